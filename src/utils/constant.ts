@@ -1,0 +1,22 @@
+/** Process-wide values mirrored from the device store, read without waiting. */
+export class Constant {
+  /** The signed-in user's id; "" or absent means nobody is signed in. */
+  static userID: string | undefined = undefined;
+  static patientCode: string | undefined = undefined;
+  static currencySymbol = '';
+  static currency = '';
+
+  static readonly gradientBG: readonly string[] = [
+    'assets/images/spec_blue_bg.png',
+    'assets/images/spec_green_bg.png',
+    'assets/images/spec_bluelight_bg.png',
+    'assets/images/spec_orange_bg.png',
+    'assets/images/spec_brown_bg.png',
+    'assets/images/spec_greenblue_bg.png',
+    'assets/images/spec_red_bg.png',
+    'assets/images/spec_pinkred_bg.png',
+  ];
+
+  static readonly fixFourDigit = 1317;
+  static readonly fixSixDigit = 161613;
+}
