@@ -1,0 +1,92 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildServer } from '../sandbox/server';
+import { findChromium } from './chromium';
+
+const artifacts = join(__dirname, 'artifacts');
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+export interface Journey {
+  page: Page;
+  /** Where the sandbox serving this journey listens, e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** JSON helpers against the sandbox (doctor desk, hosted side). */
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+}
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Chromium's own sandbox stays on unless we run as root, where it cannot start.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+async function json(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** One journey: a fresh sandbox with an in-memory database on a free port and a phone-sized page. */
+export function journey(name: string, body: (j: Journey) => Promise<void>): void {
+  test(name, async (t: TestContext) => {
+    const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: join(__dirname, '..', 'dist') });
+    await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+    const origin = sandbox.ctx.origin();
+    const context = await (await sharedBrowser()).newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+    try {
+      await body({
+        page,
+        origin,
+        post: (path, payload) =>
+          fetch(origin + path, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(payload ?? {}),
+          }).then(json),
+        get: (path) => fetch(origin + path).then(json),
+      });
+    } catch (error) {
+      mkdirSync(artifacts, { recursive: true });
+      const file = join(artifacts, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
+      await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+      t.diagnostic(`screenshot: ${file}`);
+      t.diagnostic(consoleLines.slice(-30).join('\n'));
+      throw error;
+    } finally {
+      await context.close();
+      await sandbox.close();
+    }
+  });
+}
+
+process.on('beforeExit', () => {
+  void browser?.then((b) => b.close());
+});

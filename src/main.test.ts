@@ -1,0 +1,64 @@
+import { runStartup, type StartupSteps } from './main';
+import { setLogSink } from './utils/log';
+
+function recordingSteps(failing: (keyof StartupSteps)[] = []) {
+  const calls: string[] = [];
+  const step =
+    (name: keyof StartupSteps, answer?: unknown) =>
+    async (): Promise<never> => {
+      calls.push(name);
+      if (failing.includes(name)) throw new Error(`${name} is down`);
+      return answer as never;
+    };
+  const steps: StartupSteps = {
+    initHostedApp: step('initHostedApp'),
+    initLocalisation: step('initLocalisation'),
+    registerBackgroundHandler: () => void calls.push('registerBackgroundHandler'),
+    launchedFromNotification: step('launchedFromNotification', true),
+    setupInteractedMessage: step('setupInteractedMessage'),
+    setForegroundPresentation: step('setForegroundPresentation'),
+    startOneSignal: step('startOneSignal'),
+    fetchChatInstances: () => void calls.push('fetchChatInstances'),
+    lockPortrait: step('lockPortrait'),
+    registerProviders: () => void calls.push('registerProviders'),
+  };
+  return { calls, steps };
+}
+
+describe('start-up', () => {
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    setLogSink((line) => lines.push(line));
+  });
+  afterAll(() => setLogSink(undefined));
+
+  it('runs the steps in order and registers the holders last', async () => {
+    const { calls, steps } = recordingSteps();
+    await runStartup(steps);
+    expect(calls).toEqual([
+      'initHostedApp',
+      'initLocalisation',
+      'registerBackgroundHandler',
+      'launchedFromNotification',
+      'setupInteractedMessage',
+      'setForegroundPresentation',
+      'startOneSignal',
+      'fetchChatInstances',
+      'lockPortrait',
+      'registerProviders',
+    ]);
+    expect(lines).toContain('notificationAppLaunchDetails ====> true');
+  });
+
+  it.each<(keyof StartupSteps)[]>([
+    ['initHostedApp'],
+    ['setupInteractedMessage', 'setForegroundPresentation'],
+    ['startOneSignal', 'lockPortrait'],
+  ])('goes on to open the app when %s fails', async (...failing) => {
+    const { calls, steps } = recordingSteps(failing);
+    await runStartup(steps);
+    expect(calls[calls.length - 1]).toBe('registerProviders');
+    for (const name of failing) expect(lines.some((l) => l.includes(`${name} is down`))).toBe(true);
+  });
+});
