@@ -1,7 +1,19 @@
 // Real HTTP for tests: jest-expo's fetch is a stub, so undici's implementation goes on the global.
-import { fetch, FormData, Headers, Request, Response, File } from 'undici';
+// React Native's jest set-up swaps `performance` for a stub without markResourceTiming, which undici
+// calls when a connection fails; give it a no-op first (require, since imports would be hoisted above).
+const perf = globalThis.performance as unknown as { markResourceTiming?: () => void } | undefined;
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 
-Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, File });
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const undici = require('undici') as typeof import('undici');
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  FormData: undici.FormData,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  Response: undici.Response,
+  File: undici.File,
+});
 
 // The native module behind AsyncStorage cannot run here; its in-memory stand-in is the narrowest seam.
 jest.mock('@react-native-async-storage/async-storage', () =>

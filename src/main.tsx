@@ -8,6 +8,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { routes } from './pages/routes';
 import { registerProviders } from './provider/providers';
+import { LanguageBuilder, initLocalisation } from './utils/i18n';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList } from './utils/navigation';
 
@@ -70,17 +71,28 @@ export function MyApp() {
   }, []);
   if (!ready) return null;
   return (
-    <SafeAreaProvider>
-      <StatusBar style="light" />
-      <StatusBarBackdrop />
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}>
-        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'fade' }}>
-          {routes.map((route) => (
-            <Stack.Screen key={route.name} name={route.name} component={route.component} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>
+    <LanguageBuilder>
+      {(language) => (
+        <SafeAreaProvider key={language}>
+          <StatusBar style="light" />
+          <StatusBarBackdrop />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, animation: 'fade' }}
+            >
+              {routes.map((route) => (
+                <Stack.Screen key={route.name} name={route.name} component={route.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      )}
+    </LanguageBuilder>
   );
 }
 
@@ -89,7 +101,7 @@ const noop = async () => undefined;
 export async function main(): Promise<void> {
   await runStartup({
     initHostedApp: noop,
-    initLocalisation: noop,
+    initLocalisation,
     registerBackgroundHandler: () => undefined,
     launchedFromNotification: async () => false,
     setupInteractedMessage: noop,

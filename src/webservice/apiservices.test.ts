@@ -1,0 +1,460 @@
+import { AppointmentModel } from '../model/appointmentmodel';
+import { JsonRecord } from '../model/decode';
+import { DoctorModel } from '../model/doctormodel';
+import { FeedbackModel } from '../model/feedbackmodel';
+import { GeneralSettingModel } from '../model/generalsettingmodel';
+import { GetCompanyModel } from '../model/getcompanymodel';
+import { GetPrescriptionModel } from '../model/getprescriptionmodel';
+import { LoginRegisterModel } from '../model/loginregistermodel';
+import { NotificationModel } from '../model/notificationmodel';
+import { PagesModel } from '../model/pagesmodel';
+import { PaymentOptionModel } from '../model/paymentoptionmodel';
+import { PayTmModel } from '../model/paytmmodel';
+import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
+import { ProfileModel } from '../model/profilemodel';
+import { fixtures, FixtureName } from '../model/records.fixture';
+import { SpecialityModel } from '../model/specialitymodel';
+import { SubscriptionModel } from '../model/subscriptionmodel';
+import { SuccessModel } from '../model/successmodel';
+import { TimeSlotModel } from '../model/timeslotmodel';
+import { Constant } from '../utils/constant';
+import { setLogSink } from '../utils/log';
+import { useSandboxAt } from '../utils/settings';
+import { ApiService } from './apiservices';
+import { RecordingServer, startRecordingServer } from './recordingserver';
+import { ServiceError } from './serviceerror';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+// What the service answers on each path: a realistic answer of that path's record.
+const answers: Record<string, FixtureName> = {
+  login: 'LoginRegisterModel',
+  registration: 'LoginRegisterModel',
+  forgot_password: 'SuccessModel',
+  profile: 'ProfileModel',
+  updateprofile: 'ProfileModel',
+  get_company: 'GetCompanyModel',
+  genaral_setting: 'GeneralSettingModel',
+  get_pages: 'PagesModel',
+  get_specialities: 'SpecialityModel',
+  get_doctor: 'DoctorModel',
+  searchDoctor: 'DoctorModel',
+  doctor_detail: 'DoctorModel',
+  review_list: 'FeedbackModel',
+  getTimeSlotByDoctorId: 'TimeSlotModel',
+  make_appoinment: 'SuccessModel',
+  upcoming_appoinment: 'AppointmentModel',
+  get_all_appoinment: 'AppointmentModel',
+  appoinment_detail: 'AppointmentModel',
+  getPrescription: 'GetPrescriptionModel',
+  add_review: 'SuccessModel',
+  get_medicine_history: 'AppointmentModel',
+  get_prescription_detail: 'PrescriptionDetailModel',
+  get_patient_appoinment: 'NotificationModel',
+  updateNotificationStatus: 'SuccessModel',
+  get_package: 'SubscriptionModel',
+  get_payment_option: 'PaymentOptionModel',
+  add_transaction: 'SuccessModel',
+  get_payment_token: 'PayTmModel',
+};
+
+let server: RecordingServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  setLogSink((line) => lines.push(line));
+});
+afterAll(async () => {
+  setLogSink(undefined);
+  await server.close();
+});
+beforeEach(() => {
+  useSandboxAt(server.origin);
+  Constant.userID = '12';
+  server.answer = (request) => ({ body: fixtures[answers[request.path.replace('/public/api/', '')]] });
+});
+
+const last = () => server.requests[server.requests.length - 1];
+
+type Call = (api: ApiService) => Promise<JsonRecord>;
+
+describe('form and no-body operations', () => {
+  it.each<[string, Call, string, string | undefined, string, new () => JsonRecord]>([
+    [
+      'patientLogin',
+      (api) => api.patientLogin('asha@example.com', 's3cret pass', '4', 'Asha Kumar', 'fb-1', 'tok-1', '1'),
+      'login',
+      FORM,
+      'email=asha%40example.com&password=s3cret+pass&type=4&full_name=Asha+Kumar&firebase_id=fb-1&device_token=tok-1&device_type=1',
+      LoginRegisterModel,
+    ],
+    [
+      'forgotPassword',
+      (api) => api.forgotPassword('asha@example.com'),
+      'forgot_password',
+      FORM,
+      'email=asha%40example.com',
+      SuccessModel,
+    ],
+    ['patientProfile', (api) => api.patientProfile(), 'profile', FORM, 'user_id=12', ProfileModel],
+    [
+      'updateBMIDetails',
+      (api) => api.updateBMIDetails('12', 'Dust, pollen', '165', '58', '21.3'),
+      'updateprofile',
+      FORM,
+      'user_id=12&allergies_to_medicine=Dust%2C+pollen&current_height=165&current_weight=58&BMI=21.3',
+      SuccessModel,
+    ],
+    ['companies', (api) => api.companies(), 'get_company', FORM, '', GetCompanyModel],
+    ['genaralSetting', (api) => api.genaralSetting(), 'genaral_setting', undefined, '', GeneralSettingModel],
+    ['getPages', (api) => api.getPages(), 'get_pages', FORM, '', PagesModel],
+    ['specialities', (api) => api.specialities(), 'get_specialities', FORM, '', SpecialityModel],
+    ['doctor', (api) => api.doctor(), 'get_doctor', FORM, '', DoctorModel],
+    [
+      'searchDoctor',
+      (api) => api.searchDoctor('Meera Rao'),
+      'searchDoctor',
+      FORM,
+      'name=Meera+Rao',
+      DoctorModel,
+    ],
+    ['doctorDetail', (api) => api.doctorDetail('7'), 'doctor_detail', FORM, 'id=7', DoctorModel],
+    ['reviewByDoctor', (api) => api.reviewByDoctor(7), 'review_list', FORM, 'doctor_id=7', FeedbackModel],
+    [
+      'timeSlotByDoctorId',
+      (api) => api.timeSlotByDoctorId('7', '2023-03-07'),
+      'getTimeSlotByDoctorId',
+      FORM,
+      'doctor_id=7&date=2023-03-07',
+      TimeSlotModel,
+    ],
+    [
+      'makeAppoinment',
+      (api) =>
+        api.makeAppoinment(
+          '7',
+          '2023-03-07',
+          '09:00',
+          '41',
+          '09:30',
+          'Chest pain',
+          'None',
+          'Since last week',
+        ),
+      'make_appoinment',
+      FORM,
+      'doctor_id=7&patient_id=12&date=2023-03-07&startTime=09%3A00&appointment_slots_id=41&endTime=09%3A30' +
+        '&symptoms=Chest+pain&medicines_taken=None&description=Since+last+week&payment_type=1',
+      SuccessModel,
+    ],
+    [
+      'upcomingAppointment',
+      (api) => api.upcomingAppointment(),
+      'upcoming_appoinment',
+      FORM,
+      'user_id=12',
+      AppointmentModel,
+    ],
+    [
+      'allAppointment',
+      (api) => api.allAppointment(),
+      'get_all_appoinment',
+      FORM,
+      'user_id=12',
+      AppointmentModel,
+    ],
+    [
+      'appointmentDetails',
+      (api) => api.appointmentDetails('31'),
+      'appoinment_detail',
+      FORM,
+      'id=31',
+      AppointmentModel,
+    ],
+    [
+      'prescription',
+      (api) => api.prescription('31'),
+      'getPrescription',
+      FORM,
+      'appointment_id=31',
+      GetPrescriptionModel,
+    ],
+    [
+      'addreview',
+      (api) => api.addreview('12', '7', 'Very kind', '5'),
+      'add_review',
+      FORM,
+      'type=1&patient_id=12&doctor_id=7&review=Very+kind&rating=5',
+      SuccessModel,
+    ],
+    [
+      'medicineHistory',
+      (api) => api.medicineHistory(),
+      'get_medicine_history',
+      FORM,
+      'patient_id=12',
+      AppointmentModel,
+    ],
+    [
+      'prescriptionHistory',
+      (api) => api.prescriptionHistory(),
+      'get_prescription_detail',
+      FORM,
+      'patient_id=12',
+      PrescriptionDetailModel,
+    ],
+    [
+      'getPatientNotification',
+      (api) => api.getPatientNotification(),
+      'get_patient_appoinment',
+      FORM,
+      'patient_id=12',
+      NotificationModel,
+    ],
+    [
+      'updateNotificationStatus',
+      (api) => api.updateNotificationStatus('77'),
+      'updateNotificationStatus',
+      FORM,
+      'id=77&status=0',
+      SuccessModel,
+    ],
+    [
+      'subscriptionPackage',
+      (api) => api.subscriptionPackage(),
+      'get_package',
+      FORM,
+      'user_id=12',
+      SubscriptionModel,
+    ],
+    ['getPaymentOption', (api) => api.getPaymentOption(), 'get_payment_option', FORM, '', PaymentOptionModel],
+    [
+      'addTransacation',
+      (api) => api.addTransacation('12', 2, '499'),
+      'add_transaction',
+      FORM,
+      'patient_id=12&package_id=2&amount=499',
+      SuccessModel,
+    ],
+    [
+      'getPaytmToken',
+      (api) =>
+        api.getPaytmToken(
+          'MID123',
+          'ORD1',
+          '12_ORD1',
+          '499.00',
+          'WEBSTAGING',
+          'http://cb.test/?ORDER_ID=ORD1',
+        ),
+      'get_payment_token',
+      FORM,
+      'MID=MID123&order_id=ORD1&CUST_ID=12_ORD1&CHANNEL_ID=WAP&TXN_AMOUNT=499.00&WEBSITE=WEBSTAGING' +
+        '&CALLBACK_URL=http%3A%2F%2Fcb.test%2F%3FORDER_ID%3DORD1&INDUSTRY_TYPE_ID=Retail',
+      PayTmModel,
+    ],
+  ])(
+    '%s posts to its path with its exact body and decodes the answer',
+    async (_, call, path, type, body, Model) => {
+      const record = await call(new ApiService());
+      const request = last();
+      expect(request.method).toBe('POST');
+      expect(request.path).toBe(`/public/api/${path}`);
+      expect(request.contentType).toBe(type);
+      expect(request.body.toString('utf8')).toBe(body);
+      expect(record).toBeInstanceOf(Model);
+      expect(record.toJson()).toEqual(fixtures[answers[path]]);
+    },
+  );
+
+  it('sends the text as the service decodes it', async () => {
+    await new ApiService().searchDoctor('Dr. Zoë Müller & Söhne + 東京');
+    expect(new URLSearchParams(last().body.toString('utf8')).get('name')).toBe(
+      'Dr. Zoë Müller & Söhne + 東京',
+    );
+  });
+
+  it('signed out: sends the bare user_id, and an empty one before payment', async () => {
+    Constant.userID = undefined;
+    await new ApiService().patientProfile();
+    expect(last().body.toString('utf8')).toBe('user_id');
+    await new ApiService().upcomingAppointment();
+    expect(last().body.toString('utf8')).toBe('user_id');
+    await new ApiService().updateDataForPayment('Asha', 'asha@example.com', '99');
+    expect(last().parts[0]).toEqual({ name: 'user_id', value: '', mimeType: 'text/plain' });
+  });
+
+  it('takes the user id at call time, not when the client was made', async () => {
+    const api = new ApiService();
+    Constant.userID = '99';
+    await api.allAppointment();
+    expect(last().body.toString('utf8')).toBe('user_id=99');
+  });
+
+  it('takes the base address from the settings', () => {
+    expect(new ApiService().baseUrl).toBe(`${server.origin}/public/api/`);
+  });
+});
+
+describe('multipart operations', () => {
+  const text = (name: string, value: string) => ({ name, value, mimeType: 'text/plain' });
+
+  it('patientRegistration always sends the insurance fields empty', async () => {
+    const record = await new ApiService().patientRegistration(
+      'asha@example.com',
+      'pw 1',
+      'Asha Kumar',
+      '+91 98765',
+      'tok-1',
+      'fb-1',
+    );
+    expect(record).toBeInstanceOf(LoginRegisterModel);
+    expect(last().path).toBe('/public/api/registration');
+    expect(last().contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last().parts).toEqual([
+      text('full_name', 'Asha Kumar'),
+      text('email', 'asha@example.com'),
+      text('password', 'pw 1'),
+      text('mobile_number', '+91 98765'),
+      text('insurance_company_id', ''),
+      text('insurance_no', ''),
+      text('insurance_card_pic', ''),
+      text('firebase_id', 'fb-1'),
+      text('device_token', 'tok-1'),
+    ]);
+  });
+
+  it.each([
+    ['neither picture', undefined, undefined],
+    ['only the profile picture', undefined, 'file:///cache/ImagePicker/me-1.jpg'],
+    ['both pictures', '/storage/DCIM/card 2.png', 'file:///cache/ImagePicker/me-1.jpg'],
+  ])('updatePersonalDetails with %s', async (_, cardUri, profileUri) => {
+    const picture = (uri: string | undefined) =>
+      uri ? { uri, mimeType: 'image/jpeg', blob: new Blob([`bytes of ${uri}`]) } : undefined;
+    const record = await new ApiService().updatePersonalDetails(
+      '12',
+      'asha@example.com',
+      'Asha Kumar',
+      '99',
+      'INS-1',
+      picture(cardUri),
+      picture(profileUri),
+    );
+    expect(record).toBeInstanceOf(SuccessModel);
+    const file = (name: string, uri: string | undefined) =>
+      uri
+        ? { name, fileName: uri.split('/').pop(), mimeType: 'image/jpeg', value: `bytes of ${uri}` }
+        : text(name, '');
+    expect(last().path).toBe('/public/api/updateprofile');
+    expect(last().parts).toEqual([
+      text('user_id', '12'),
+      text('email', 'asha@example.com'),
+      text('full_name', 'Asha Kumar'),
+      text('mobile_number', '99'),
+      text('insurance_company_id', ''),
+      text('insurance_no', 'INS-1'),
+      file('insurance_card_pic', cardUri),
+      file('profile_img', profileUri),
+    ]);
+  });
+
+  it('updateDataForPayment sends the user and the three details, and decodes a profile', async () => {
+    const record = await new ApiService().updateDataForPayment('Asha Kumar', 'asha@example.com', '99');
+    expect(record).toBeInstanceOf(ProfileModel);
+    expect(last().parts).toEqual([
+      text('user_id', '12'),
+      text('full_name', 'Asha Kumar'),
+      text('email', 'asha@example.com'),
+      text('mobile_number', '99'),
+    ]);
+  });
+});
+
+describe('failures', () => {
+  async function failure(run: () => Promise<unknown>): Promise<ServiceError> {
+    const error = await run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ServiceError);
+    return error as ServiceError;
+  }
+
+  it('reports a network error when nothing listens', async () => {
+    // React Native's jest setup replaces `performance` with a stub, and undici calls its
+    // markResourceTiming on a failed connection; a fresh undici with the method present avoids that.
+    Object.assign(performance, { markResourceTiming: () => undefined });
+    jest.isolateModules(() => {
+      // a fresh module instance is the point, which an import cannot give
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      globalThis.fetch = require('undici').fetch;
+    });
+    const gone = await startRecordingServer();
+    await gone.close();
+    useSandboxAt(gone.origin);
+    const error = await failure(() => new ApiService().doctor());
+    expect(error.kind).toBe('network');
+    expect(error.message).toContain('doctor');
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, body: { status: 500, message: 'boom' } }, 'http', 500],
+    [
+      'HTTP 404 with a page',
+      { status: 404, body: '<html>missing</html>', contentType: 'text/html' },
+      'http',
+      404,
+    ],
+    ['a body that is not JSON', { body: '<html>ok</html>', contentType: 'text/html' }, 'decode', undefined],
+    ['an empty body', { body: '' }, 'decode', undefined],
+    ['a JSON array', { body: [fixtures.DoctorModel] }, 'decode', undefined],
+    ['a JSON text', { body: '"ok"' }, 'decode', undefined],
+    ['a status sent as text', { body: { ...fixtures.DoctorModel, status: '200' } }, 'decode', undefined],
+    [
+      'a doctor fee with a fraction',
+      { body: { status: 200, result: [{ id: 7, fees: 12.5 }] } },
+      'decode',
+      undefined,
+    ],
+  ])('fails with a typed error on %s', async (_, answer, kind, status) => {
+    server.answer = () => answer;
+    const error = await failure(() => new ApiService().doctor());
+    expect(error.kind).toBe(kind);
+    expect(error.status).toBe(status);
+  });
+
+  it('names the failing field of an answer that does not decode', async () => {
+    server.answer = () => ({ body: { status: 200, result: [{ id: 7, fees: 12.5 }] } });
+    const error = await failure(() => new ApiService().doctor());
+    expect(error.message).toContain('result[0].fees');
+  });
+
+  it('returns a refusal in the envelope as an ordinary record', async () => {
+    server.answer = () => ({ body: { status: 400, message: 'Slot already booked', result: [] } });
+    const record = await new ApiService().makeAppoinment(
+      '7',
+      '2023-03-07',
+      '09:00',
+      '41',
+      '09:30',
+      '',
+      '',
+      '',
+    );
+    expect(record).toBeInstanceOf(SuccessModel);
+    expect(record.status).toBe(400);
+    expect(record.message).toBe('Slot already booked');
+  });
+
+  it('logs the address before and the status, reason and data after', async () => {
+    lines.length = 0;
+    await new ApiService().doctorDetail('7');
+    expect(
+      lines.some((l) => l.startsWith('doctorDetail url :===> ') && l.endsWith('/public/api/doctor_detail')),
+    ).toBe(true);
+    expect(lines).toContain('doctorDetail statuscode :===> 200');
+    expect(lines).toContain('doctorDetail Message :===> OK');
+    expect(lines.some((l) => l.startsWith('doctorDetail data :===> {"status":200'))).toBe(true);
+  });
+});
