@@ -2,13 +2,15 @@ import { registerRootComponent } from 'expo';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routes } from './pages/routes';
 import { registerProviders } from './provider/providers';
 import { LanguageBuilder, initLocalisation } from './utils/i18n';
+import { useAppFonts } from './utils/theme';
+import { MessageHost } from './widgets/messagehost';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList } from './utils/navigation';
 
@@ -65,7 +67,7 @@ function StatusBarBackdrop() {
 }
 
 export function MyApp() {
-  const [ready] = useState(true);
+  const ready = useAppFonts();
   useEffect(() => {
     log('MyApp ===> ', 'mounted');
   }, []);
@@ -90,6 +92,7 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <MessageHost />
         </SafeAreaProvider>
       )}
     </LanguageBuilder>

@@ -1,0 +1,17 @@
+import { linkingLauncher } from './linking';
+import type { DeviceFacilities } from './types';
+import { systemBrowser } from './webbrowser';
+
+const defaults: DeviceFacilities = { launcher: linkingLauncher, browser: systemBrowser };
+let current: DeviceFacilities = defaults;
+
+export function device(): DeviceFacilities {
+  return current;
+}
+
+/** Tests swap single facilities for fakes; undefined puts the platform ones back. */
+export function setDevice(patch: Partial<DeviceFacilities> | undefined): void {
+  current = patch === undefined ? defaults : { ...current, ...patch };
+}
+
+export type { DeviceFacilities, OutsideBrowser, UrlLauncher } from './types';

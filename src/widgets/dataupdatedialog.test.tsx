@@ -1,0 +1,175 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { registry } from '../provider/registry';
+import { UpdateProfileProvider } from '../provider/updateprofileprovider';
+import { Constant } from '../utils/constant';
+import { setLogSink } from '../utils/log';
+import { SharedPre } from '../utils/sharedpre';
+import { Utils } from '../utils/utils';
+import { UNREACHABLE_MESSAGE } from './dataupdatedialog';
+import { messageStore } from './messagestore';
+import { type Answer, ok, startClinic } from './testclinic';
+
+registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
+
+type Needs = { nameNeeded: boolean; emailNeeded: boolean; mobileNeeded: boolean };
+const ALL: Needs = { nameNeeded: true, emailNeeded: true, mobileNeeded: true };
+
+function show(needs: Needs) {
+  const results: (boolean | undefined)[] = [];
+  render(Utils.dataUpdateDialog({ ...needs, onResult: (r) => results.push(r) }));
+  return results;
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(label), text);
+}
+
+async function submit() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+}
+
+let clinic: Awaited<ReturnType<typeof startClinic>> | undefined;
+async function clinicAnswering(...answers: Answer[]) {
+  clinic = await startClinic(answers);
+  return clinic;
+}
+
+beforeEach(async () => {
+  registry.reset();
+  messageStore.reset();
+  await AsyncStorage.clear();
+  setLogSink(() => undefined);
+  Constant.userID = '5';
+});
+
+afterEach(async () => {
+  await clinic?.close();
+  clinic = undefined;
+  setLogSink(undefined);
+  Constant.userID = undefined;
+});
+
+describe('the update-details dialog', () => {
+  it.each([
+    [ALL, ['Full Name', 'Email Address', 'Mobile Number']],
+    [{ nameNeeded: true, emailNeeded: false, mobileNeeded: true }, ['Full Name', 'Mobile Number']],
+    [{ nameNeeded: false, emailNeeded: true, mobileNeeded: false }, ['Email Address']],
+  ])('asks only for what is needed, name, e-mail, mobile in that order: %j', (needs, fields) => {
+    show(needs);
+    expect(screen.getByText('Complete Your Profile')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.placeholder)).toEqual(fields);
+  });
+
+  it('gives each field its keyboard', () => {
+    show(ALL);
+    expect(screen.getByPlaceholderText('Email Address').props.keyboardType).toBe('email-address');
+    expect(screen.getByPlaceholderText('Mobile Number').props.keyboardType).toBe('number-pad');
+  });
+
+  it.each([
+    ['everything empty', ALL, {}, 'Enter your name'],
+    [
+      'only blanks for the name',
+      ALL,
+      { 'Full Name': '   ', 'Email Address': 'a@b.example' },
+      'Enter your name',
+    ],
+    ['no e-mail', ALL, { 'Full Name': 'Ann', 'Mobile Number': '555' }, 'Enter email'],
+    ['no mobile', ALL, { 'Full Name': 'Ann', 'Email Address': 'bad' }, 'Enter mobile number'],
+    [
+      'a malformed e-mail',
+      ALL,
+      { 'Full Name': 'Ann', 'Email Address': 'ann@', 'Mobile Number': '5' },
+      'Enter valid email',
+    ],
+    [
+      'an e-mail with a blank',
+      { ...ALL, nameNeeded: false },
+      { 'Email Address': 'a n@b.example', 'Mobile Number': '5' },
+      'Enter valid email',
+    ],
+  ])('stops at the first failed check: %s', async (_label, needs, typed, toast) => {
+    const server = await clinicAnswering(ok('never'));
+    const results = show(needs);
+    for (const [label, text] of Object.entries(typed)) type(label, text);
+    await submit();
+    expect(messageStore.getState().toast?.text).toBe(toast);
+    expect(server.received).toHaveLength(0);
+    expect(results).toEqual([]);
+  });
+
+  it('with only the mobile needed it sends all three, stores the mobile and answers true', async () => {
+    const server = await clinicAnswering(ok('Profile updated'));
+    const results = show({ nameNeeded: false, emailNeeded: false, mobileNeeded: true });
+    type('Mobile Number', ' 5550100 ');
+    await submit();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(server.received[0].fields).toEqual({
+      user_id: '5',
+      full_name: '',
+      email: '',
+      mobile_number: '5550100',
+    });
+    expect(await SharedPre.read('usermobile')).toBe('5550100');
+    expect(await SharedPre.read('username')).toBeUndefined();
+    expect(await SharedPre.read('useremail')).toBeUndefined();
+  });
+
+  it('shows the spinner instead of Submit while the update runs, and Cancel waits for it', async () => {
+    let release = () => undefined as void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const server = await clinicAnswering({ ...ok('done'), hold });
+    const results = show({ nameNeeded: true, emailNeeded: true, mobileNeeded: false });
+    type('Full Name', 'Ann Lee');
+    type('Email Address', 'ann@c.example');
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    expect(screen.getByTestId('updateSpinner')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(results).toEqual([]);
+    release();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(screen.queryByTestId('updateSpinner')).toBeNull();
+    expect(await SharedPre.read('username')).toBe('Ann Lee');
+    expect(await SharedPre.read('useremail')).toBe('ann@c.example');
+  });
+
+  it('stays open without a message when the clinic answers another status', async () => {
+    await clinicAnswering({
+      status: 200,
+      body: JSON.stringify({ status: 400, message: 'Email already used' }),
+    });
+    const results = show({ nameNeeded: false, emailNeeded: true, mobileNeeded: false });
+    type('Email Address', 'ann@c.example');
+    await submit();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy());
+    expect(results).toEqual([]);
+    expect(messageStore.getState().snackbar).toBeUndefined();
+    expect(await SharedPre.read('useremail')).toBeUndefined();
+  });
+
+  it('after an earlier success, a failed request neither counts as success nor spins for ever', async () => {
+    await clinicAnswering(ok('first'), { status: 502, body: 'bad gateway' });
+    await registry.get(UpdateProfileProvider).getUpdateDataForPayment('x', 'y', 'z');
+    const results = show({ nameNeeded: true, emailNeeded: false, mobileNeeded: false });
+    type('Full Name', 'Ann');
+    await submit();
+    await waitFor(() => expect(messageStore.getState().snackbar?.text).toBe(UNREACHABLE_MESSAGE));
+    expect(results).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    expect(registry.get(UpdateProfileProvider).updateLoading).toBe(false);
+    expect(await SharedPre.read('username')).toBeUndefined();
+  });
+
+  it('Cancel answers false and a tap outside answers nothing', () => {
+    const results = show(ALL);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(results).toEqual([false, undefined]);
+  });
+});

@@ -1,0 +1,280 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  type KeyboardTypeOptions,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useProvider } from '../provider/registry';
+import { UpdateProfileProvider } from '../provider/updateprofileprovider';
+import { translate } from '../utils/i18n';
+import { SharedPre } from '../utils/sharedpre';
+import { Colors, inter } from '../utils/theme';
+import { messageStore } from './messagestore';
+import { MyText } from './mytext';
+import { MyTextFormField } from './mytextformfield';
+
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+export function isValidEmail(email: string): boolean {
+  return EMAIL.test(email) && !email.includes('..');
+}
+
+/** Shown when the update did not reach the clinic at all. */
+export const UNREACHABLE_MESSAGE = 'Could not reach the clinic. Please try again.';
+
+export interface DataUpdateDialogProps {
+  emailNeeded: boolean;
+  mobileNeeded: boolean;
+  nameNeeded: boolean;
+  /** true after a successful update, false after "Cancel", undefined when dismissed by a tap outside. */
+  onResult: (result: boolean | undefined) => void;
+}
+
+function OutlinedField({
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: KeyboardTypeOptions;
+}) {
+  const [focused, setFocused] = useState(false);
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const gradientId = `outline${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const [from, to] = focused ? [Colors.primary, Colors.primaryDark] : [Colors.primaryDark, Colors.primary];
+  const opacity = focused ? 1 : 0.5;
+  return (
+    <View style={styles.field} onLayout={(e) => setSize(e.nativeEvent.layout)}>
+      {size ? (
+        <Svg style={StyleSheet.absoluteFill} width={size.width} height={size.height} pointerEvents="none">
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor={from} stopOpacity={opacity} />
+              <Stop offset="1" stopColor={to} stopOpacity={opacity} />
+            </LinearGradient>
+          </Defs>
+          <Rect
+            x={0.5}
+            y={0.5}
+            width={Math.max(size.width - 1, 0)}
+            height={Math.max(size.height - 1, 0)}
+            rx={4}
+            fill="none"
+            stroke={`url(#${gradientId})`}
+            strokeWidth={1}
+          />
+        </Svg>
+      ) : null}
+      <MyTextFormField
+        value={value}
+        onChangeText={onChangeText}
+        hintText={label}
+        keyboardType={keyboardType}
+        mMaxLine={1}
+        placeholderTextColor={Colors.grey}
+        cursorColor={Colors.alertRed}
+        selectionColor={Colors.alertRed}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+/**
+ * Asks for the contact details a payment needs and sends them. Drawn as a sheet over the
+ * whole screen, so the caller renders it at the root of its page.
+ */
+export function DataUpdateDialog({ emailNeeded, mobileNeeded, nameNeeded, onResult }: DataUpdateDialogProps) {
+  const provider = useProvider(UpdateProfileProvider, { listen: true });
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const updating = provider.updateLoading;
+
+  const submit = async () => {
+    if (provider.updateLoading) return;
+    const n = name.trim();
+    const e = email.trim();
+    const m = mobile.trim();
+    let problem: string | undefined;
+    if (nameNeeded && n === '') problem = 'Enter your name';
+    else if (emailNeeded && e === '') problem = 'Enter email';
+    else if (mobileNeeded && m === '') problem = 'Enter mobile number';
+    else if (emailNeeded && !isValidEmail(e)) problem = 'Enter valid email';
+    if (problem) {
+      messageStore.showToast(problem);
+      return;
+    }
+    provider.setUpdateLoading(true);
+    const answered = await provider.getUpdateDataForPayment(n, e, m);
+    provider.setUpdateLoading(false);
+    // after a transport failure the held answer is the old one: it must not count as this update's
+    if (!answered) {
+      messageStore.showSnackbar(UNREACHABLE_MESSAGE);
+      return;
+    }
+    if (provider.updateDataModel.status !== 200) return;
+    if (nameNeeded) await SharedPre.save('username', n);
+    if (emailNeeded) await SharedPre.save('useremail', e);
+    if (mobileNeeded) await SharedPre.save('usermobile', m);
+    if (mounted.current) onResult(true);
+  };
+
+  const cancel = () => {
+    if (!provider.updateLoading) onResult(false);
+  };
+
+  const dismiss = () => {
+    if (!provider.updateLoading) onResult(undefined);
+  };
+
+  return (
+    <View style={styles.overlay} testID="dataUpdateDialog">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.sheetHolder}
+      >
+        <View style={styles.sheet}>
+          <MyText
+            text="update_profile"
+            multilanguage
+            fontsize={16}
+            fontweight="bold"
+            color={Colors.black}
+            maxline={1}
+            overflow="ellipsis"
+            style={{ fontFamily: inter('700') }}
+          />
+          <MyText
+            text="update_profile_desc"
+            multilanguage
+            fontsize={13}
+            color={Colors.grey}
+            maxline={3}
+            overflow="ellipsis"
+            style={styles.desc}
+          />
+          {nameNeeded ? (
+            <OutlinedField
+              label={translate('full_name')}
+              value={name}
+              onChangeText={setName}
+              keyboardType="default"
+            />
+          ) : null}
+          {emailNeeded ? (
+            <OutlinedField
+              label={translate('email_address')}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+            />
+          ) : null}
+          {mobileNeeded ? (
+            <OutlinedField
+              label={translate('mobile_number')}
+              value={mobile}
+              onChangeText={setMobile}
+              keyboardType="number-pad"
+            />
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={cancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              accessibilityState={{ disabled: updating }}
+              style={[styles.button, styles.cancel]}
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </Pressable>
+            {updating ? (
+              <View style={styles.spinner} testID="updateSpinner">
+                <ActivityIndicator color={Colors.primary} accessibilityLabel="Updating" />
+              </View>
+            ) : (
+              <Pressable
+                onPress={() => {
+                  void submit();
+                }}
+                accessibilityRole="button"
+                accessibilityLabel="Submit"
+                style={[styles.button, styles.submit]}
+              >
+                <Text style={styles.submitText}>Submit</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  sheetHolder: { width: '100%' },
+  sheet: {
+    padding: 23,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  desc: { marginTop: 5, fontFamily: inter('400') },
+  field: {
+    minHeight: 45,
+    marginTop: 25,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  input: { fontFamily: inter('600'), fontSize: 14, color: Colors.black, paddingVertical: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 25 },
+  button: {
+    height: 50,
+    minWidth: 75,
+    borderRadius: 5,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { borderWidth: 1, borderColor: Colors.grey, marginRight: 12 },
+  cancelText: { color: Colors.grey, fontFamily: inter('500'), fontSize: 14 },
+  submit: { backgroundColor: Colors.primary },
+  submitText: { color: Colors.black, fontFamily: inter('700'), fontSize: 14 },
+  spinner: { width: 100, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

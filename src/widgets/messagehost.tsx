@@ -1,0 +1,113 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, roboto } from '../utils/theme';
+import { messageStore } from './messagestore';
+
+/**
+ * Mounted once by the app frame, above the navigator: draws the toast, the snackbar and the
+ * app's single modal progress dialog from the message store.
+ */
+export function MessageHost() {
+  const { toast, snackbar, progress } = useSyncExternalStore(
+    messageStore.subscribe,
+    messageStore.getState,
+    messageStore.getState,
+  );
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {snackbar ? (
+        <View key={snackbar.id} style={styles.snackbarLayer} pointerEvents="none" testID="snackbar">
+          <View style={styles.snackbarBox}>
+            <Text
+              style={styles.snackbarText}
+              numberOfLines={5}
+              ellipsizeMode="tail"
+              accessibilityLiveRegion="polite"
+            >
+              {snackbar.text}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {toast ? (
+        <View key={toast.id} style={styles.toastLayer} pointerEvents="none" testID="toast">
+          <Text style={styles.toastText} accessibilityLiveRegion="polite">
+            {toast.text}
+          </Text>
+        </View>
+      ) : null}
+      {/* Neither the back button nor a tap outside closes it: the screen hides it when its request ends. */}
+      <Modal visible={progress} transparent animationType="none" onRequestClose={() => undefined}>
+        <View style={styles.progressBackdrop} testID="progress">
+          <View style={styles.progressDialog}>
+            <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastLayer: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 64,
+    alignItems: 'center',
+  },
+  toastText: {
+    backgroundColor: Colors.white,
+    color: Colors.black,
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+    textAlign: 'center',
+    elevation: 3,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  snackbarLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 8,
+    backgroundColor: Colors.transparent,
+  },
+  snackbarBox: {
+    minHeight: 50,
+    padding: 10,
+    borderRadius: 5,
+    backgroundColor: Colors.alertRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  snackbarText: {
+    color: Colors.white,
+    fontSize: 14,
+    fontFamily: roboto('500'),
+    textAlign: 'center',
+  },
+  progressBackdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  progressDialog: {
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+    elevation: 6,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
