@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { SandboxContext } from '../context';
+import { localDate, minutesOf, weekDayOf } from './clock';
+import { apiRoute, ClientError, ok, paged } from './envelope';
+import {
+  averageRating,
+  DOCTOR_SQL,
+  doctorRecord,
+  periodRecord,
+  REVIEW_SQL,
+  reviewRecord,
+  specialityRecord,
+} from './records';
+
+type Row = Record<string, unknown>;
+
+export function findDoctor(ctx: SandboxContext, id: number): Row | undefined {
+  return ctx.db.prepare(`${DOCTOR_SQL} WHERE d.id = ? AND d.status = 1`).get(id) as Row | undefined;
+}
+
+export function requireDoctor(ctx: SandboxContext, id: number): Row {
+  const doctor = findDoctor(ctx, id);
+  if (!doctor) throw new ClientError('The doctor was not found.');
+  return doctor;
+}
+
+function likePattern(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Whether a slot that starts at `startTime` on `date` is already behind us. */
+export function hasPassed(date: string, startTime: string, now: Date = new Date()): boolean {
+  const today = localDate(now);
+  if (date !== today) return date < today;
+  return minutesOf(startTime) <= now.getHours() * 60 + now.getMinutes();
+}
+
+export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  apiRoute(app, ctx, 'get_specialities', () =>
+    paged(
+      'Specialities loaded.',
+      (ctx.db.prepare('SELECT * FROM specialities WHERE status = 1 ORDER BY id').all() as Row[]).map((r) =>
+        specialityRecord(ctx, r),
+      ),
+    ),
+  );
+
+  apiRoute(app, ctx, 'get_doctor', () =>
+    ok(
+      'Doctors loaded.',
+      (ctx.db.prepare(`${DOCTOR_SQL} WHERE d.status = 1 ORDER BY d.id`).all() as Row[]).map((r) =>
+        doctorRecord(ctx, r),
+      ),
+    ),
+  );
+
+  apiRoute(app, ctx, 'searchDoctor', (body) => {
+    const name = body.optional('name')?.trim() ?? '';
+    const rows = ctx.db
+      .prepare(
+        `${DOCTOR_SQL} WHERE d.status = 1 AND (d.full_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')
+         ORDER BY d.full_name`,
+      )
+      .all(likePattern(name), likePattern(name)) as Row[];
+    return ok(
+      rows.length ? 'Doctors found.' : 'No doctor matches this search.',
+      rows.map((r) => doctorRecord(ctx, r)),
+    );
+  });
+
+  apiRoute(app, ctx, 'doctor_detail', (body) =>
+    ok('Doctor loaded.', [doctorRecord(ctx, requireDoctor(ctx, body.requiredInt('id')))]),
+  );
+
+  apiRoute(app, ctx, 'review_list', (body) => {
+    const doctor = requireDoctor(ctx, body.requiredInt('doctor_id'));
+    const average = averageRating(doctor.review, doctor.total_rating);
+    const rows = ctx.db
+      .prepare(`${REVIEW_SQL} WHERE r.doctor_id = ? AND r.status = 1 ORDER BY r.updated_at DESC, r.id DESC`)
+      .all(doctor.id) as Row[];
+    return ok(
+      'Reviews loaded.',
+      rows.map((r) => reviewRecord(ctx, r, average)),
+    );
+  });
+
+  apiRoute(app, ctx, 'getTimeSlotByDoctorId', (body) => {
+    const doctor = requireDoctor(ctx, body.requiredInt('doctor_id'));
+    const date = body.requiredDate('date');
+    const schedules = ctx.db
+      .prepare(
+        'SELECT * FROM schedules WHERE doctor_id = ? AND week_day = ? AND status = 1 ORDER BY start_time',
+      )
+      .all(doctor.id, weekDayOf(date)) as Row[];
+    // Slots booked for that day (by anyone) and slots already past are not offered.
+    const freeSlots = ctx.db.prepare(
+      `SELECT * FROM slots s WHERE s.schedule_id = ?
+         AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.appointment_slots_id = s.id AND a.date = ? AND a.status <> 3)
+       ORDER BY s.start_time`,
+    );
+    const periods = schedules.map((schedule) =>
+      periodRecord(
+        schedule,
+        (freeSlots.all(schedule.id, date) as Row[]).filter((s) => !hasPassed(date, String(s.start_time))),
+      ),
+    );
+    return ok(periods.length ? 'Time slots loaded.' : 'The doctor does not work on this day.', periods);
+  });
+}

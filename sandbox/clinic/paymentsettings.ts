@@ -1,0 +1,43 @@
+// Sandbox credentials of the payment gateways. They are settings (environment variables) with
+// sandbox defaults, never live keys written into the code.
+export const GATEWAYS = [
+  'inapppurchage',
+  'paypal',
+  'razorpay',
+  'flutterwave',
+  'payumoney',
+  'paytm',
+  'stripe',
+  'cash',
+] as const;
+
+export type Gateway = (typeof GATEWAYS)[number];
+
+export interface GatewayKeys {
+  key_1: string;
+  key_2: string;
+  key_3: string;
+}
+
+const DEFAULTS: Record<Gateway, GatewayKeys> = {
+  inapppurchage: { key_1: 'sandbox-store', key_2: '', key_3: '' },
+  paypal: { key_1: 'sandbox-paypal-client-id', key_2: 'sandbox-paypal-secret', key_3: '' },
+  razorpay: { key_1: 'rzp_test_sandbox', key_2: '', key_3: '' },
+  flutterwave: { key_1: 'FLWPUBK_TEST-sandbox', key_2: '', key_3: '' },
+  payumoney: { key_1: '', key_2: 'sandboxkey', key_3: 'sandboxsalt' },
+  paytm: { key_1: 'SANDBOXMID0001', key_2: '', key_3: '' },
+  stripe: { key_1: 'pk_test_sandbox', key_2: 'sk_test_sandbox', key_3: '' },
+  cash: { key_1: '', key_2: '', key_3: '' },
+};
+
+/** SANDBOX_<GATEWAY>_KEY_<n> overrides a default, e.g. SANDBOX_STRIPE_KEY_2. */
+export function gatewayKeys(gateway: Gateway, env: NodeJS.ProcessEnv = process.env): GatewayKeys {
+  const read = (n: 1 | 2 | 3) =>
+    env[`SANDBOX_${gateway.toUpperCase()}_KEY_${n}`] ?? DEFAULTS[gateway][`key_${n}`];
+  return { key_1: read(1), key_2: read(2), key_3: read(3) };
+}
+
+/** The key the sandbox signs Paytm checksums with. */
+export function paytmChecksumKey(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SANDBOX_PAYTM_CHECKSUM_KEY || 'sandbox-paytm-checksum-key';
+}

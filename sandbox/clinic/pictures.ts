@@ -1,0 +1,42 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { SandboxContext } from '../context';
+import { ClientError } from './clienterror';
+import { MAX_PICTURE_BYTES, type UploadedFile } from './requestbody';
+
+export const UPLOAD_PREFIX = '/public/uploads/';
+export const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|gif)$/;
+
+/** The picture's kind from its first bytes; the client's name and type are not trusted. */
+export function pictureKind(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  const head = data.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return undefined;
+}
+
+export function uploadsDir(ctx: SandboxContext): string {
+  return path.join(ctx.dataDir, 'uploads');
+}
+
+/** Stores an uploaded picture under a generated name and answers the path it is served at. */
+export function savePicture(ctx: SandboxContext, file: UploadedFile): string {
+  if (file.data.length > MAX_PICTURE_BYTES)
+    throw new ClientError('The picture is too large; the limit is 5 MB.');
+  const kind = pictureKind(file.data);
+  if (!kind) throw new ClientError('The picture must be a JPEG, PNG, WebP or GIF image.');
+  const name = `${randomUUID()}.${kind}`;
+  const dir = uploadsDir(ctx);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, name), file.data);
+  return UPLOAD_PREFIX + name;
+}

@@ -1,0 +1,319 @@
+// The app's own service client against the sandbox: every operation of the catalogue must be
+// accepted and its answer must decode with the app's strict records.
+import { Constant } from '../src/utils/constant';
+import { setLogSink } from '../src/utils/log';
+import { useSandboxAt } from '../src/utils/settings';
+import { ApiService } from '../src/webservice/apiservices';
+import { DEMO_PATIENT } from './db/seed';
+import { nextWeekday, startSandbox, type TestSandbox } from './testsandbox';
+
+let s: TestSandbox;
+const logLines: string[] = [];
+beforeAll(async () => {
+  s = await startSandbox();
+  useSandboxAt(s.origin);
+  setLogSink((line) => logLines.push(line));
+});
+afterAll(async () => {
+  Constant.userID = undefined;
+  setLogSink(undefined);
+  await s.close();
+});
+
+const api = () => new ApiService();
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+interface Envelope {
+  status?: number;
+  message?: string;
+}
+
+function expectOk(model: Envelope, what: string): void {
+  expect([what, model.status, typeof model.message]).toEqual([what, 200, 'string']);
+}
+
+describe('the app’s ApiService against the sandbox', () => {
+  it('reads the settings, pages, companies, specialities and doctors', async () => {
+    const settings = await api().genaralSetting();
+    expectOk(settings, 'genaralSetting');
+    const pairs = Object.fromEntries((settings.result ?? []).map((r) => [r.key, r.value]));
+    expect(pairs).toMatchObject({ currency: 'USD', currency_code: '$' });
+
+    const pages = await api().getPages();
+    expectOk(pages, 'getPages');
+    expect((pages.result ?? []).map((p) => p.page_name).join(' ')).toMatch(/privacy.*terms/);
+
+    const companies = await api().companies();
+    expectOk(companies, 'companies');
+    expect(companies.result).toHaveLength(4);
+    expect(companies.more_page).toBe(false);
+
+    const specialities = await api().specialities();
+    expectOk(specialities, 'specialities');
+    expect((specialities.result ?? []).length).toBeGreaterThanOrEqual(10);
+
+    const doctors = await api().doctor();
+    expectOk(doctors, 'doctor');
+    expect(doctors.result).toHaveLength(12);
+    expect(doctors.result?.[0].password).toBeUndefined();
+
+    const found = await api().searchDoctor('Amelia Hart');
+    expect(found.result?.map((d) => d.full_name)).toEqual(['Amelia Hart']);
+
+    const detail = await api().doctorDetail('1');
+    expectOk(detail, 'doctorDetail');
+    expect(detail.result?.[0].firebase_id).toBe('doc-1');
+
+    const reviews = await api().reviewByDoctor(1);
+    expectOk(reviews, 'reviewByDoctor');
+    expect((reviews.result ?? []).length).toBeGreaterThan(0);
+  });
+
+  it('signs up, signs in both ways, resets and edits the profile', async () => {
+    Constant.userID = '';
+    const registered = await api().patientRegistration(
+      'contract@corvane.test',
+      'Contract#1',
+      'Casey Contract',
+      '+1 555 4242',
+      'push-token',
+      'fb-contract',
+    );
+    expectOk(registered, 'patientRegistration');
+    const me = String(registered.result?.[0].id);
+    expect(registered.result?.[0].is_buy).toBe(0);
+
+    const twice = await api().patientRegistration(
+      'contract@corvane.test',
+      'Contract#1',
+      'Casey',
+      '',
+      'push-token',
+      'fb-x',
+    );
+    expect(twice.status).toBe(400);
+
+    expectOk(
+      await api().patientLogin('contract@corvane.test', 'Contract#1', '4', '', 'fb-contract', 'push-2', '1'),
+      'patientLogin 4',
+    );
+    expect(
+      (await api().patientLogin('contract@corvane.test', 'wrong', '4', '', 'fb-contract', 'push-2', '1'))
+        .status,
+    ).toBe(400);
+    const google = await api().patientLogin(
+      'g-contract@corvane.test',
+      '',
+      '2',
+      'Gale Contract',
+      'fb-google',
+      'push-3',
+      '1',
+    );
+    expectOk(google, 'patientLogin 2');
+    expect(google.result?.[0].full_name).toBe('Gale Contract');
+
+    expectOk(await api().forgotPassword('contract@corvane.test'), 'forgotPassword');
+
+    Constant.userID = me;
+    const profile = await api().patientProfile();
+    expectOk(profile, 'patientProfile');
+    expect(profile.result?.[0].patients_qrcode_img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/qrcode\//);
+
+    const picture = { uri: 'file:///data/user/0/cache/me.png', mimeType: 'image/png', blob: new Blob([PNG]) };
+    expectOk(
+      await api().updatePersonalDetails(
+        me,
+        'contract@corvane.test',
+        'Casey C',
+        '+1 555 4243',
+        'INS-1',
+        undefined,
+        picture,
+      ),
+      'updatePersonalDetails',
+    );
+    expectOk(await api().updateBMIDetails(me, 'Nuts', '172', '70', '23.7'), 'updateBMIDetails');
+    const forPayment = await api().updateDataForPayment(
+      'Casey Contract',
+      'contract@corvane.test',
+      '+1 555 4244',
+    );
+    expectOk(forPayment, 'updateDataForPayment');
+    expect(forPayment.result?.[0]).toMatchObject({
+      full_name: 'Casey Contract',
+      mobile_number: '+1 555 4244',
+      insurance_no: 'INS-1',
+      allergies_to_medicine: 'Nuts',
+      BMI: '23.7',
+      profile_img: expect.stringMatching(/\/public\/uploads\/[0-9a-f-]{36}\.png$/),
+    });
+
+    Constant.userID = undefined;
+    expect((await api().patientProfile()).status).toBe(400);
+    expect((await api().updateDataForPayment('A', 'a@corvane.test', '1')).status).toBe(400);
+  });
+
+  it('buys a plan, books a slot and follows the appointment to its prescription and review', async () => {
+    Constant.userID = '';
+    const registered = await api().patientRegistration(
+      'journey@corvane.test',
+      'Journey#1',
+      'Jo Journey',
+      '+1 555 1000',
+      'tok',
+      'fb-journey',
+    );
+    const me = String(registered.result?.[0].id);
+    Constant.userID = me;
+
+    const plans = await api().subscriptionPackage();
+    expectOk(plans, 'subscriptionPackage');
+    expect(plans.result?.some((p) => p.price === 0)).toBe(true);
+    const plan = plans.result!.find((p) => p.name === 'Family')!;
+
+    const options = await api().getPaymentOption();
+    expectOk(options, 'getPaymentOption');
+    const paytm = options.result!.paytm!;
+    expect(paytm.visibility).toBe('1');
+    expect(options.result!.stripe!.key_1).toBeTruthy();
+
+    const token = await api().getPaytmToken(
+      paytm.key_1!,
+      'ORD42',
+      `${me}_ORD42`,
+      `${plan.price}.00`,
+      'WEBSTAGING',
+      `${s.origin}/gateways/paytm/callback?ORDER_ID=ORD42`,
+    );
+    expectOk(token, 'getPaytmToken');
+    expect(token.result?.paytmChecksum).toBeTruthy();
+    expect(token.result?.verifySignature).toBe(true);
+
+    expectOk(await api().addTransacation(me, String(plan.id), String(plan.price)), 'addTransacation');
+    expect((await api().subscriptionPackage()).result?.find((p) => p.id === plan.id)?.is_buy).toBe(1);
+
+    const date = nextWeekday(4);
+    const slots = await api().timeSlotByDoctorId('9', date);
+    expectOk(slots, 'timeSlotByDoctorId');
+    const slot = slots.result![0].slot![0];
+    const booked = await api().makeAppoinment(
+      '9',
+      date,
+      slot.start_time!,
+      slot.appointment_slots_id!,
+      slot.end_time!,
+      'Trouble sleeping',
+      '',
+      '',
+    );
+    expectOk(booked, 'makeAppoinment');
+    const again = await api().makeAppoinment(
+      '9',
+      date,
+      slot.start_time!,
+      slot.appointment_slots_id!,
+      slot.end_time!,
+      '',
+      '',
+      '',
+    );
+    expect(again.status).toBe(400);
+
+    const upcoming = await api().upcomingAppointment();
+    expectOk(upcoming, 'upcomingAppointment');
+    const appointment = upcoming.result![0];
+    expect(appointment.date?.getDate()).toBe(Number(date.slice(8)));
+    const id = String(appointment.id);
+
+    // The doctor acts at the desk.
+    const desk = (path: string, body: unknown) =>
+      fetch(`${s.origin}/desk/api/appointments/${id}/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await desk('status', { status: 'approved' });
+    await desk('findings', { doctor_symptoms: 'Poor sleep', doctor_diagnosis: 'Insomnia' });
+    await desk('prescription', {
+      medicines: [{ name: 'Melatonin', form: 'Tablet', power: '3 mg', when_to_take: 'At bedtime' }],
+    });
+    await desk('status', { status: 'completed' });
+
+    expectOk(await api().allAppointment(), 'allAppointment');
+    const detail = await api().appointmentDetails(id);
+    expectOk(detail, 'appointmentDetails');
+    expect(detail.result?.[0]).toMatchObject({
+      status: 5,
+      doctor_diagnosis: 'Insomnia',
+      doctor_firebase_id: 'doc-9',
+    });
+
+    const prescription = await api().prescription(id);
+    expectOk(prescription, 'prescription');
+    expect(prescription.result?.[0]).toMatchObject({
+      name: 'Melatonin',
+      power: '3 mg',
+      when_to_take: 'At bedtime',
+    });
+
+    const history = await api().medicineHistory();
+    expectOk(history, 'medicineHistory');
+    expect(history.result?.map((a) => String(a.id))).toEqual([id]);
+    const prescriptions = await api().prescriptionHistory();
+    expectOk(prescriptions, 'prescriptionHistory');
+    expect(prescriptions.result?.[0].prescription?.[0].name).toBe('Melatonin');
+
+    const notifications = await api().getPatientNotification();
+    expectOk(notifications, 'getPatientNotification');
+    expect(notifications.result).toHaveLength(2);
+    expectOk(
+      await api().updateNotificationStatus(String(notifications.result![0].id)),
+      'updateNotificationStatus',
+    );
+    expect((await api().getPatientNotification()).result).toHaveLength(1);
+
+    expectOk(await api().addreview(me, '9', 'Helpful', '4'), 'addreview');
+    const reviews = await api().reviewByDoctor(9);
+    expect(reviews.result?.[0]).toMatchObject({ patient_name: 'Jo Journey', rating: 4 });
+  });
+
+  it('serves the demo patient’s seeded records', async () => {
+    const login = await api().patientLogin(
+      DEMO_PATIENT.email,
+      DEMO_PATIENT.password,
+      '4',
+      '',
+      'fb-demo',
+      'tok',
+      '1',
+    );
+    Constant.userID = String(login.result?.[0].id);
+    expect(login.result?.[0].is_buy).toBe(1);
+    const all = await api().allAppointment();
+    expect(new Set(all.result?.map((a) => a.status))).toEqual(new Set([1, 2, 3, 4, 5]));
+    const upcoming = await api().upcomingAppointment();
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    expect(upcoming.result!.length).toBeGreaterThan(0);
+    expect(upcoming.result!.every((a) => a.date!.getTime() >= today.getTime())).toBe(true);
+    expect((await api().prescriptionHistory()).result!.some((p) => (p.prescription ?? []).length > 0)).toBe(
+      true,
+    );
+    expect((await api().getPatientNotification()).result!.length).toBeGreaterThan(0);
+  });
+
+  it('wrote no password or gateway secret to the app’s log along the way', () => {
+    expect(logLines.length).toBeGreaterThan(0);
+    const all = logLines.join('\n');
+    for (const secret of [
+      'Contract#1',
+      'Journey#1',
+      DEMO_PATIENT.password,
+      'sk_test_sandbox',
+      'sandboxsalt',
+    ]) {
+      expect([secret, all.includes(secret)]).toEqual([secret, false]);
+    }
+  });
+});

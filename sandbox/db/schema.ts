@@ -1,0 +1,243 @@
+import type { Migration } from './migrate';
+
+// Pictures are kept as paths ("/static/…", "/public/uploads/…") and turned into full addresses when
+// answered, so the data survives a change of port.
+export const migrations: readonly Migration[] = [
+  {
+    id: '001-clinic',
+    sql: `
+CREATE TABLE settings (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE pages (
+  id INTEGER PRIMARY KEY,
+  page_name TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  path TEXT NOT NULL,
+  icon TEXT NOT NULL
+);
+
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE specialities (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  image TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE doctors (
+  id INTEGER PRIMARY KEY,
+  firebase_id TEXT NOT NULL UNIQUE,
+  specialties_id INTEGER NOT NULL REFERENCES specialities(id),
+  user_name TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  mobile_number TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  profile_img TEXT NOT NULL,
+  about_us TEXT NOT NULL,
+  address TEXT NOT NULL,
+  latitude TEXT NOT NULL,
+  longitude TEXT NOT NULL,
+  instagram_url TEXT NOT NULL DEFAULT '',
+  facebook_url TEXT NOT NULL DEFAULT '',
+  twitter_url TEXT NOT NULL DEFAULT '',
+  services TEXT NOT NULL,
+  working_time TEXT NOT NULL,
+  health_care TEXT NOT NULL,
+  reference_code TEXT NOT NULL,
+  total_points INTEGER NOT NULL DEFAULT 0,
+  fees INTEGER NOT NULL,
+  wallet_amount INTEGER NOT NULL DEFAULT 0,
+  device_type INTEGER NOT NULL DEFAULT 1,
+  type INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE schedules (
+  id INTEGER PRIMARY KEY,
+  doctor_id INTEGER NOT NULL REFERENCES doctors(id),
+  week_day TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  time_duration TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX schedules_doctor ON schedules(doctor_id, week_day);
+
+CREATE TABLE slots (
+  id INTEGER PRIMARY KEY,
+  schedule_id INTEGER NOT NULL REFERENCES schedules(id),
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL
+);
+CREATE INDEX slots_schedule ON slots(schedule_id);
+
+CREATE TABLE patients (
+  id INTEGER PRIMARY KEY,
+  firebase_id TEXT NOT NULL DEFAULT '',
+  patient_code TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL DEFAULT '',
+  full_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  mobile_number TEXT NOT NULL DEFAULT '',
+  profile_img TEXT NOT NULL DEFAULT '',
+  instagram_url TEXT NOT NULL DEFAULT '',
+  facebook_url TEXT NOT NULL DEFAULT '',
+  twitter_url TEXT NOT NULL DEFAULT '',
+  biodata TEXT NOT NULL DEFAULT '',
+  insurance_company_id TEXT NOT NULL DEFAULT '',
+  insurance_no TEXT NOT NULL DEFAULT '',
+  insurance_card_pic TEXT NOT NULL DEFAULT '',
+  allergies_to_medicine TEXT NOT NULL DEFAULT '',
+  current_height TEXT NOT NULL DEFAULT '',
+  current_weight TEXT NOT NULL DEFAULT '',
+  BMI TEXT NOT NULL DEFAULT '',
+  reference_code TEXT NOT NULL DEFAULT '',
+  total_points INTEGER NOT NULL DEFAULT 0,
+  device_type INTEGER NOT NULL DEFAULT 1,
+  device_token TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 4,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE packages (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  total_booking INTEGER NOT NULL,
+  image TEXT NOT NULL,
+  android_product_package TEXT NOT NULL,
+  ios_product_package TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- One row per sale; the patient holds a package while bookings_left > 0.
+CREATE TABLE purchases (
+  id INTEGER PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  package_id INTEGER NOT NULL REFERENCES packages(id),
+  amount INTEGER NOT NULL,
+  bookings_left INTEGER NOT NULL CHECK (bookings_left >= 0),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX purchases_patient ON purchases(patient_id);
+
+CREATE TABLE appointments (
+  id INTEGER PRIMARY KEY,
+  doctor_id INTEGER NOT NULL REFERENCES doctors(id),
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  appointment_slots_id INTEGER NOT NULL REFERENCES slots(id),
+  purchase_id INTEGER REFERENCES purchases(id),
+  date TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  symptoms TEXT NOT NULL DEFAULT '',
+  doctor_symptoms TEXT NOT NULL DEFAULT '',
+  doctor_diagnosis TEXT NOT NULL DEFAULT '',
+  medicines_taken TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 5),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX appointments_patient ON appointments(patient_id, date);
+-- A slot is taken on a day unless the doctor turned the request down.
+CREATE UNIQUE INDEX appointments_slot_taken ON appointments(appointment_slots_id, date) WHERE status <> 3;
+
+CREATE TABLE medicines (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  form TEXT NOT NULL,
+  power TEXT NOT NULL,
+  UNIQUE (name, form, power)
+);
+
+CREATE TABLE prescriptions (
+  id INTEGER PRIMARY KEY,
+  appointment_id INTEGER NOT NULL REFERENCES appointments(id),
+  medicine_id INTEGER NOT NULL REFERENCES medicines(id),
+  amount TEXT NOT NULL DEFAULT '',
+  how_may TEXT NOT NULL DEFAULT '',
+  how_long TEXT NOT NULL DEFAULT '',
+  when_to_take TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX prescriptions_appointment ON prescriptions(appointment_id);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  doctor_id INTEGER NOT NULL REFERENCES doctors(id),
+  review TEXT NOT NULL,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (patient_id, doctor_id)
+);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  doctor_id INTEGER NOT NULL REFERENCES doctors(id),
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  appointment_id INTEGER NOT NULL DEFAULT 0,
+  type INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX notifications_patient ON notifications(patient_id, status);
+
+CREATE TABLE payment_gateways (
+  id INTEGER PRIMARY KEY,
+  gateway TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  visibility TEXT NOT NULL,
+  is_live TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- Mail that a real clinic would send; the desk shows it instead.
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  to_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE password_resets (
+  token_hash TEXT PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+`,
+  },
+];

@@ -1,0 +1,182 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+
+import type { LiveHub } from './documents';
+import { fail, RuleError } from './errors';
+import { isPlainObject, type DocumentStore } from './store';
+
+const USERS = FirestoreConstants.pathUserCollection;
+const ROOMS = FirestoreConstants.pathMessageCollection;
+
+/** Chat ids of the seeded doctors, the only people the desk speaks for. */
+export function doctorChatIds(db: Database.Database): string[] {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctors'").get();
+  if (!table) return [];
+  return (
+    db.prepare("SELECT firebase_id FROM doctors WHERE firebase_id <> '' ORDER BY id").all() as {
+      firebase_id: string;
+    }[]
+  ).map((r) => r.firebase_id);
+}
+
+/** The writes the doctor-side app makes for one message: open the conversation, last message, then the message. */
+export function doctorSend(
+  store: DocumentStore,
+  doctorId: string,
+  peerId: string,
+  content: string,
+  type: number,
+  now: () => number = Date.now,
+): { convId: string; messageId: string } {
+  const convId = FirestoreConstants.groupChatId(doctorId, peerId);
+  const roomPath = `${ROOMS}/${convId}`;
+  const room = store.get(roomPath);
+  if (room && isPlainObject(room.lastMessage)) {
+    store.commit([{ op: 'update', path: roomPath, data: { convid: convId, users: [doctorId, peerId] } }]);
+  } else {
+    store.commit([
+      {
+        op: 'set',
+        path: roomPath,
+        data: {
+          convid: convId,
+          users: [doctorId, peerId],
+          lastMessage: {
+            content: '',
+            idFrom: doctorId,
+            idTo: peerId,
+            read: false,
+            timestamp: String(now()),
+            type: 0,
+          },
+        },
+      },
+    ]);
+  }
+  const messageId = String(now());
+  store.commit([
+    {
+      op: 'update',
+      path: roomPath,
+      data: {
+        lastMessage: { idFrom: doctorId, idTo: peerId, timestamp: messageId, content, read: false, type },
+      },
+    },
+  ]);
+  store.commit([
+    {
+      op: 'set',
+      path: `${roomPath}/${convId}/${messageId}`,
+      data: { idFrom: doctorId, idTo: peerId, timestamp: String(now()), content, read: false, type },
+    },
+  ]);
+  return { convId, messageId };
+}
+
+export function deskChatRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  store: DocumentStore,
+  hub: LiveHub,
+): void {
+  const isDoctor = (chatId: string) => doctorChatIds(db).includes(chatId);
+
+  app.get('/desk/chat/doctors', async () => ({
+    doctors: doctorChatIds(db).map((chatId) => ({ chatId, user: store.get(`${USERS}/${chatId}`) ?? null })),
+  }));
+
+  app.get<{ Params: { chatId: string } }>('/desk/chat/:chatId/conversations', async (request, reply) => {
+    const { chatId } = request.params;
+    if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
+    const rooms = store.query(ROOMS, 'users', 'array-contains', chatId);
+    return {
+      conversations: rooms.map((room) => {
+        const users = Array.isArray(room.data.users) ? (room.data.users as unknown[]) : [];
+        const peerId = String(users.find((u) => u !== chatId) ?? '');
+        return {
+          convId: room.id,
+          peerId,
+          peer: peerId ? (store.get(`${USERS}/${peerId}`) ?? null) : null,
+          lastMessage: room.data.lastMessage ?? null,
+        };
+      }),
+    };
+  });
+
+  app.get<{ Params: { chatId: string; convId: string }; Querystring: { limit?: string } }>(
+    '/desk/chat/:chatId/conversations/:convId/messages',
+    async (request, reply) => {
+      const { chatId, convId } = request.params;
+      const room = isDoctor(chatId) ? store.get(`${ROOMS}/${convId}`) : undefined;
+      const users = Array.isArray(room?.users) ? (room.users as unknown[]) : [];
+      if (!users.includes(chatId)) return fail(reply, 404, 'not-found', 'No such conversation.');
+      const limit = Math.min(Math.max(Number(request.query.limit) || 50, 1), 500);
+      return { messages: store.ordered(`${ROOMS}/${convId}/${convId}`, 'timestamp', true, limit) };
+    },
+  );
+
+  app.post<{ Params: { chatId: string }; Body: { peerId?: unknown; content?: unknown; type?: unknown } }>(
+    '/desk/chat/:chatId/send',
+    async (request, reply) => {
+      const { chatId } = request.params;
+      if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
+      const { peerId, content } = request.body ?? {};
+      const type = request.body?.type ?? 0;
+      if (typeof peerId !== 'string' || !/^[A-Za-z0-9_]{1,128}$/.test(peerId) || peerId === chatId) {
+        return fail(reply, 400, 'invalid-argument', 'peerId is a chat id.');
+      }
+      if (typeof content !== 'string' || content.trim() === '')
+        return fail(reply, 400, 'invalid-argument', 'Nothing to send.');
+      if (type !== 0 && type !== 1 && type !== 2)
+        return fail(reply, 400, 'invalid-argument', 'type is 0, 1 or 2.');
+      try {
+        const sent = doctorSend(store, chatId, peerId, content, type);
+        const doctor = store.get(`${USERS}/${chatId}`);
+        const peer = store.get(`${USERS}/${peerId}`);
+        const pushToken = typeof peer?.pushToken === 'string' ? peer.pushToken : '';
+        if (pushToken) {
+          const name = typeof doctor?.name === 'string' ? doctor.name : '';
+          hub.deliver(pushToken, {
+            token: pushToken,
+            notification: { title: `New Message from ${name}:`, body: content },
+            data: { type: 'chat', fromFId: chatId, toFId: peerId, username: name },
+          });
+        }
+        return sent;
+      } catch (error) {
+        if (error instanceof RuleError) return fail(reply, error.status, error.code, error.message);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Params: { chatId: string }; Body: { convId?: unknown } }>(
+    '/desk/chat/:chatId/read',
+    async (request, reply) => {
+      const { chatId } = request.params;
+      const convId = request.body?.convId;
+      const room =
+        isDoctor(chatId) && typeof convId === 'string' ? store.get(`${ROOMS}/${convId}`) : undefined;
+      const users = Array.isArray(room?.users) ? (room.users as unknown[]) : [];
+      if (!users.includes(chatId)) return fail(reply, 404, 'not-found', 'No such conversation.');
+      const collection = `${ROOMS}/${convId}/${convId}`;
+      const unread = store.list(collection).filter((m) => m.data.idTo === chatId && m.data.read === false);
+      if (unread.length > 0)
+        store.commit(unread.map((m) => ({ op: 'update' as const, path: m.path, data: { read: true } })));
+      store.commit([
+        {
+          op: 'update',
+          path: `${ROOMS}/${convId}`,
+          data: {
+            'lastMessage.content': '',
+            'lastMessage.timestamp': String(Date.now()),
+            'lastMessage.read': true,
+          },
+        },
+      ]);
+      return { marked: unread.length };
+    },
+  );
+}

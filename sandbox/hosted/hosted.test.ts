@@ -1,0 +1,381 @@
+import { createSign } from 'node:crypto';
+
+import { signedInClient, anonymousClient } from '../../src/platform/hosted/sandbox/testclients';
+import { HostedError } from '../../src/platform/hosted/types';
+import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
+import { sandboxGoogleSignIn } from '../../src/platform/google/sandboxgoogle';
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { startSandbox, type TestSandbox } from '../testsandbox';
+
+const USERS = FirestoreConstants.pathUserCollection;
+const ROOMS = FirestoreConstants.pathMessageCollection;
+
+let sandbox: TestSandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+const post = (path: string, body: unknown, token?: string) =>
+  fetch(`${sandbox.origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HostedError) return error.code;
+    throw error;
+  }
+  return 'resolved';
+}
+
+describe('identity', () => {
+  it('signs up, then signs in with the same password', async () => {
+    const client = anonymousClient(sandbox.origin);
+    const created = await client.identity.createUserWithEmailAndPassword('Ann.Lee@Example.test', 'secret-1');
+    expect(created).toMatchObject({
+      email: 'ann.lee@example.test',
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+    });
+    const again = anonymousClient(sandbox.origin);
+    expect((await again.identity.signInWithEmailAndPassword('ann.lee@example.test', 'secret-1')).uid).toBe(
+      created.uid,
+    );
+    expect(again.identity.currentUser()?.uid).toBe(created.uid);
+    await again.identity.signOut();
+    expect(again.identity.currentUser()).toBeNull();
+  });
+
+  it.each([
+    [
+      'an address in use',
+      (c: ReturnType<typeof anonymousClient>) =>
+        c.identity.createUserWithEmailAndPassword('ann.lee@example.test', 'other-pass'),
+      'auth/email-already-in-use',
+    ],
+    [
+      'a wrong password',
+      (c: ReturnType<typeof anonymousClient>) =>
+        c.identity.signInWithEmailAndPassword('ann.lee@example.test', 'wrong-pass'),
+      'auth/invalid-credential',
+    ],
+    [
+      'an unknown address',
+      (c: ReturnType<typeof anonymousClient>) =>
+        c.identity.signInWithEmailAndPassword('nobody@example.test', 'secret-1'),
+      'auth/invalid-credential',
+    ],
+    [
+      'a short password',
+      (c: ReturnType<typeof anonymousClient>) =>
+        c.identity.createUserWithEmailAndPassword('new@example.test', '12345'),
+      'auth/weak-password',
+    ],
+    [
+      'a malformed address',
+      (c: ReturnType<typeof anonymousClient>) =>
+        c.identity.createUserWithEmailAndPassword('new@example', 'secret-1'),
+      'auth/invalid-email',
+    ],
+  ])('refuses %s with its code', async (_case, attempt, code) => {
+    expect(await codeOf(attempt(anonymousClient(sandbox.origin)))).toBe(code);
+  });
+
+  it('keeps only a salted scrypt hash of the password', () => {
+    const row = sandbox.ctx.db
+      .prepare('SELECT password_hash FROM hosted_accounts WHERE email = ?')
+      .get('ann.lee@example.test') as {
+      password_hash: string;
+    };
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(row.password_hash).not.toContain('secret-1');
+  });
+
+  it('signs in with a sandbox Google account chosen in the chooser', async () => {
+    const chooser = sandboxGoogleSignIn(sandbox.origin);
+    await post('/hosted/google/autopick', { pick: 'tomas.reyes@sandbox.test' });
+    const picked = await chooser.signIn();
+    if (picked.type !== 'success') throw new Error('expected an account');
+    expect(picked.account).toMatchObject({ email: 'tomas.reyes@sandbox.test', displayName: 'Tomas Reyes' });
+    const client = anonymousClient(sandbox.origin);
+    const user = await client.identity.signInWithGoogleCredential(
+      picked.account.idToken,
+      picked.account.accessToken,
+    );
+    expect(user).toMatchObject({ email: 'tomas.reyes@sandbox.test', displayName: 'Tomas Reyes' });
+    // a token pair is good once
+    expect(
+      await codeOf(
+        client.identity.signInWithGoogleCredential(picked.account.idToken, picked.account.accessToken),
+      ),
+    ).toBe('auth/invalid-credential');
+    await post('/hosted/google/autopick', { pick: 'cancel' });
+    setGoogleSignIn(chooser);
+    expect(await googleSignIn().signIn()).toEqual({ type: 'cancelled' });
+    await post('/hosted/google/autopick', { pick: null });
+  });
+});
+
+describe('access checks', () => {
+  it('lets a user write its own user document and read others, but not write them', async () => {
+    const a = await signedInClient(sandbox.origin);
+    const b = await signedInClient(sandbox.origin);
+    await a.documents.set(`${USERS}/${a.uid}`, { userid: a.uid, name: 'A' });
+    expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual({ userid: a.uid, name: 'A' });
+    expect(await codeOf(b.documents.update(`${USERS}/${a.uid}`, { name: 'hijacked' }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(b.documents.set(`${USERS}/${a.uid}`, { name: 'hijacked' }))).toBe(
+      'permission-denied',
+    );
+    expect((await a.documents.get(`${USERS}/${a.uid}`)).data?.name).toBe('A');
+  });
+
+  it('keeps a conversation and its messages to its two members', async () => {
+    const a = await signedInClient(sandbox.origin);
+    const b = await signedInClient(sandbox.origin);
+    const outsider = await signedInClient(sandbox.origin);
+    const id = FirestoreConstants.groupChatId(a.uid, b.uid);
+    await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
+    await a.documents.set(`${ROOMS}/${id}/${id}/1`, {
+      idFrom: a.uid,
+      idTo: b.uid,
+      content: 'x',
+      read: false,
+      type: 0,
+      timestamp: '1',
+    });
+
+    expect(await codeOf(outsider.documents.get(`${ROOMS}/${id}`))).toBe('permission-denied');
+    expect(await codeOf(outsider.documents.get(`${ROOMS}/${id}/${id}/1`))).toBe('permission-denied');
+    expect(await codeOf(outsider.documents.update(`${ROOMS}/${id}`, { users: [outsider.uid, b.uid] }))).toBe(
+      'permission-denied',
+    );
+    const listed = await outsider.documents.query(ROOMS, 'users', 'array-contains', a.uid);
+    expect(listed.docs).toEqual([]);
+    const watched = await new Promise<string>((resolve) =>
+      outsider.documents.watch(
+        `${ROOMS}/${id}/${id}`,
+        { orderBy: 'timestamp', descending: true, limit: 5 },
+        () => resolve('snapshot'),
+        (e) => resolve((e as HostedError).code),
+      ),
+    );
+    expect(watched).toBe('permission-denied');
+    // members cannot speak for each other either
+    expect(
+      await codeOf(b.documents.set(`${ROOMS}/${id}/${id}/2`, { idFrom: a.uid, idTo: b.uid, read: false })),
+    ).toBe('permission-denied');
+    expect((await b.documents.query(ROOMS, 'users', 'array-contains', b.uid)).docs.map((d) => d.id)).toEqual([
+      id,
+    ]);
+    for (const c of [a, b, outsider]) c.socket.close();
+  });
+
+  it('refuses requests without a session and paths that are not documents', async () => {
+    expect(await codeOf(anonymousClient(sandbox.origin).documents.get(`${USERS}/x`))).toBe('unauthenticated');
+    const a = await signedInClient(sandbox.origin);
+    expect(await codeOf(a.documents.get(`${USERS}/../secrets`))).toBe('invalid-argument');
+    expect(await codeOf(a.documents.get(USERS))).toBe('invalid-argument');
+    expect(await codeOf(a.documents.set('other/doc', { a: 1 }))).toBe('permission-denied');
+  });
+});
+
+describe('files', () => {
+  it.each(['../escape', 'images/../../x', 'images//x', '/abs', 'images/a b', ''])(
+    'refuses the path %j',
+    async (path) => {
+      const a = await signedInClient(sandbox.origin);
+      const task = a.files.upload(path, new Uint8Array([1, 2, 3]), 'image/png');
+      expect(await codeOf(task.done)).toBe('storage/invalid-argument');
+    },
+  );
+
+  it('refuses a file over the size limit and another user overwriting a picture', async () => {
+    const a = await signedInClient(sandbox.origin);
+    const b = await signedInClient(sandbox.origin);
+    const big = await post('/hosted/files/upload?path=images/big', {}, a.session.token);
+    expect(big.status).toBe(400);
+    const tooBig = await fetch(`${sandbox.origin}/hosted/files/upload?path=images/big`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/png', Authorization: `Bearer ${a.session.token}` },
+      body: new Blob([Buffer.alloc(10 * 1024 * 1024 + 1)]),
+    });
+    expect(tooBig.status).toBe(413);
+    await a.files.upload('images/mine', new Uint8Array([1, 2]), 'image/png').done;
+    expect(await codeOf(b.files.upload('images/mine', new Uint8Array([9]), 'image/png').done)).toBe(
+      'storage/unauthorized',
+    );
+    const kept = await fetch(await a.files.downloadUrl('images/mine'));
+    expect(new Uint8Array(await kept.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it('serves a non-picture as a download, never as a page', async () => {
+    const a = await signedInClient(sandbox.origin);
+    await a.files.upload('images/page', new TextEncoder().encode('<script>alert(1)</script>'), 'text/html')
+      .done;
+    const response = await fetch(await a.files.downloadUrl('images/page'));
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+    expect(response.headers.get('content-disposition')).toBe('attachment');
+    const wrongToken = (await a.files.downloadUrl('images/page')).replace(/token=.*/, 'token=guess');
+    expect((await fetch(wrongToken)).status).toBe(404);
+  });
+});
+
+describe('push sink', () => {
+  async function accessToken(): Promise<string> {
+    const account = (await (await fetch(`${sandbox.origin}/hosted/oauth2/service-account`)).json()) as {
+      client_email: string;
+      private_key: string;
+      token_uri: string;
+    };
+    const now = Math.floor(Date.now() / 1000);
+    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const unsigned = `${part({ alg: 'RS256', typ: 'JWT' })}.${part({
+      iss: account.client_email,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: account.token_uri,
+      iat: now,
+      exp: now + 3600,
+    })}`;
+    const signature = createSign('RSA-SHA256')
+      .update(unsigned)
+      .sign(account.private_key)
+      .toString('base64url');
+    const form = new URLSearchParams({
+      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      assertion: `${unsigned}.${signature}`,
+    });
+    const answer = await fetch(account.token_uri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    expect(answer.status).toBe(200);
+    return ((await answer.json()) as { access_token: string }).access_token;
+  }
+
+  const body = (token: string) => ({
+    message: {
+      token,
+      notification: { title: 'New Message from Ann:', body: 'hi' },
+      data: {
+        type: 'chat',
+        fromFId: 'a',
+        toFId: 'b',
+        username: 'Ann',
+        click_action: 'FLUTTER_NOTIFICATION_CLICK',
+      },
+      android: { priority: 'high' },
+      apns: { payload: { aps: { category: 'CorvanePatient' } } },
+      webpush: { fcm_options: { link: 'http://127.0.0.1/' } },
+    },
+  });
+
+  it('keeps a message sent with a valid access token and hands it to the device', async () => {
+    const device = anonymousClient(sandbox.origin);
+    const deviceToken = await device.messaging.getToken();
+    expect(await device.messaging.getToken()).toBe(deviceToken);
+    const arrived = new Promise<unknown>((resolve) => device.messaging.onMessage(resolve));
+    await device.messaging.listening();
+    const answer = await post(
+      '/hosted/push/v1/projects/sandbox-project/messages:send',
+      body(deviceToken),
+      await accessToken(),
+    );
+    expect(answer.status).toBe(200);
+    const first = await arrived;
+    expect(first).toMatchObject({
+      data: { type: 'chat', fromFId: 'a' },
+      notification: { title: 'New Message from Ann:', body: 'hi' },
+    });
+    const kept = (await (await fetch(`${sandbox.origin}/hosted/push/messages`)).json()) as {
+      messages: { accepted: boolean; body: unknown }[];
+    };
+    expect(kept.messages.at(-1)).toMatchObject({ accepted: true, body: body(deviceToken) });
+    device.socket.close();
+  });
+
+  it.each([
+    ['no bearer token', undefined, 401],
+    ['a made-up bearer token', 'ya29.made-up', 401],
+  ])('refuses %s', async (_case, token, status) => {
+    expect((await post('/hosted/push/v1/projects/p/messages:send', body('x'), token)).status).toBe(status);
+  });
+
+  it('refuses an empty device token but keeps the attempt', async () => {
+    const answer = await post('/hosted/push/v1/projects/p/messages:send', body(''), await accessToken());
+    expect(answer.status).toBe(400);
+    const kept = (await (await fetch(`${sandbox.origin}/hosted/push/messages`)).json()) as {
+      messages: { accepted: boolean; token: string }[];
+    };
+    expect(kept.messages.at(-1)).toMatchObject({ accepted: false, token: '' });
+  });
+});
+
+describe('desk chat', () => {
+  it('gives seeded doctors a user document and answers as the doctor with the documents the doctor app writes', async () => {
+    const { doctors } = (await (await fetch(`${sandbox.origin}/desk/chat/doctors`)).json()) as {
+      doctors: { chatId: string; user: Record<string, unknown> }[];
+    };
+    expect(doctors.length).toBeGreaterThan(0);
+    const doctorId = doctors[0].chatId;
+    expect(doctors[0].user).toMatchObject({
+      userid: doctorId,
+      isOnline: true,
+      profileurl: expect.stringContaining(sandbox.origin),
+    });
+
+    const patient = await signedInClient(sandbox.origin);
+    const sent = (await (
+      await post(`/desk/chat/${doctorId}/send`, { peerId: patient.uid, content: 'How are you feeling?' })
+    ).json()) as {
+      convId: string;
+      messageId: string;
+    };
+    expect(sent.convId).toBe(FirestoreConstants.groupChatId(doctorId, patient.uid));
+    const room = (await patient.documents.get(`${ROOMS}/${sent.convId}`)).data;
+    expect(room).toStrictEqual({
+      convid: sent.convId,
+      users: [doctorId, patient.uid],
+      lastMessage: {
+        idFrom: doctorId,
+        idTo: patient.uid,
+        timestamp: sent.messageId,
+        content: 'How are you feeling?',
+        read: false,
+        type: 0,
+      },
+    });
+    const message = await patient.documents.get(`${ROOMS}/${sent.convId}/${sent.convId}/${sent.messageId}`);
+    expect(message.data).toStrictEqual({
+      idFrom: doctorId,
+      idTo: patient.uid,
+      timestamp: expect.stringMatching(/^\d{13}$/),
+      content: 'How are you feeling?',
+      read: false,
+      type: 0,
+    });
+    const { conversations } = (await (
+      await fetch(`${sandbox.origin}/desk/chat/${doctorId}/conversations`)
+    ).json()) as {
+      conversations: { convId: string; peerId: string }[];
+    };
+    expect(conversations).toContainEqual(
+      expect.objectContaining({ convId: sent.convId, peerId: patient.uid }),
+    );
+    patient.socket.close();
+  });
+
+  it('speaks only for seeded doctors', async () => {
+    const answer = await post('/desk/chat/not-a-doctor/send', { peerId: 'x', content: 'hi' });
+    expect(answer.status).toBe(404);
+  });
+});

@@ -1,0 +1,59 @@
+import formbody from '@fastify/formbody';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+
+import type { SandboxContext } from '../context';
+import { migrate } from '../db/migrate';
+
+import { deskChatRoutes } from './deskchat';
+import { documentRoutes, LiveHub } from './documents';
+import { fileRoutes } from './files';
+import { googleRoutes, GoogleTokens } from './google';
+import { Accounts, identityRoutes } from './identity';
+import { hostedMigrations } from './migrations';
+import { pushRoutes } from './push';
+import { Rules } from './rules';
+import { seedHosted as seedWith } from './seed';
+import { DocumentStore } from './store';
+
+const stores = new WeakMap<SandboxContext['db'], DocumentStore>();
+
+function storeOf(ctx: SandboxContext): DocumentStore {
+  let store = stores.get(ctx.db);
+  if (!store) stores.set(ctx.db, (store = new DocumentStore(ctx.db)));
+  return store;
+}
+
+/** Doctors' chat identities and user documents; idempotent, so it may run after the clinic seed too. */
+export function seedHosted(ctx: SandboxContext): void {
+  migrate(ctx.db, hostedMigrations);
+  seedWith(ctx, storeOf(ctx));
+}
+
+/** The hosted services' stand-ins under /hosted/… and the desk's chat under /desk/chat/…. */
+export async function registerHosted(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  migrate(ctx.db, hostedMigrations);
+  const store = storeOf(ctx);
+  const accounts = new Accounts(ctx.db);
+  const rules = new Rules(store);
+  const hub = new LiveHub(store, rules);
+  const google = new GoogleTokens(ctx.db, ctx);
+
+  if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+  await app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
+    identityRoutes(scope, accounts, google);
+    googleRoutes(scope, ctx, google);
+    documentRoutes(scope, store, rules, accounts, hub);
+    pushRoutes(scope, ctx, ctx.db, hub);
+    deskChatRoutes(scope, ctx.db, store, hub);
+    // raw picture bodies: this parser stays inside the files scope
+    await scope.register(async (files) => fileRoutes(files, ctx, ctx.db, accounts));
+  });
+
+  // doctors' pictures are addresses on this sandbox, known once it listens
+  app.addHook('onListen', (done) => {
+    seedHosted(ctx);
+    done();
+  });
+}

@@ -1,0 +1,83 @@
+import type { Migration } from '../db/migrate';
+
+export const hostedMigrations: readonly Migration[] = [
+  {
+    id: 'hosted-001-identity',
+    sql: `
+      CREATE TABLE hosted_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT,
+        display_name TEXT,
+        photo_url TEXT,
+        phone_number TEXT,
+        provider TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE hosted_sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES hosted_accounts(uid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE hosted_google_tokens (
+        token_hash TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );`,
+  },
+  {
+    id: 'hosted-002-documents',
+    sql: `
+      CREATE TABLE hosted_documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX hosted_documents_parent ON hosted_documents(parent, id);`,
+  },
+  {
+    id: 'hosted-003-files',
+    sql: `
+      CREATE TABLE hosted_files (
+        path TEXT PRIMARY KEY,
+        owner_uid TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        download_token TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );`,
+  },
+  {
+    id: 'hosted-004-push',
+    sql: `
+      CREATE TABLE hosted_devices (
+        installation_id TEXT PRIMARY KEY,
+        token TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE hosted_service_accounts (
+        client_email TEXT PRIMARY KEY,
+        project_id TEXT NOT NULL,
+        client_id TEXT NOT NULL,
+        private_key_id TEXT NOT NULL,
+        private_key TEXT NOT NULL,
+        public_key TEXT NOT NULL
+      );
+      CREATE TABLE hosted_oauth_tokens (
+        token_hash TEXT PRIMARY KEY,
+        client_email TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE hosted_push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        project TEXT NOT NULL,
+        token TEXT NOT NULL,
+        body TEXT NOT NULL,
+        accepted INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      );`,
+  },
+];

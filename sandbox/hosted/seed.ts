@@ -1,0 +1,78 @@
+import type { SandboxContext } from '../context';
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+
+import { ensureServiceAccount } from './push';
+import type { DocumentStore } from './store';
+
+interface DoctorRow {
+  firebase_id: string;
+  full_name: string;
+  user_name: string;
+  email: string;
+  mobile_number: string;
+  profile_img: string;
+  about_us: string;
+}
+
+function pictureAddress(origin: string, picture: string): string {
+  if (!picture) return '';
+  return /^https?:\/\//.test(picture) ? picture : `${origin}/${picture.replace(/^\/+/, '')}`;
+}
+
+/**
+ * Gives every seeded doctor a chat identity and a user document, as the doctor-side app would
+ * have done at its sign-up. Safe to run again: only missing doctors are added.
+ */
+export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
+  ensureServiceAccount(ctx.db, 'sandbox-project');
+  const hasDoctors = ctx.db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctors'")
+    .get();
+  if (!hasDoctors) return;
+  const doctors = ctx.db
+    .prepare(
+      "SELECT firebase_id, full_name, user_name, email, mobile_number, profile_img, about_us FROM doctors WHERE firebase_id <> '' ORDER BY id",
+    )
+    .all() as DoctorRow[];
+  const known = ctx.db.prepare('SELECT 1 FROM hosted_accounts WHERE uid = ?');
+  const insert = ctx.db.prepare(
+    `INSERT OR IGNORE INTO hosted_accounts (uid, email, password_hash, display_name, photo_url, phone_number, provider, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'desk', ?)`,
+  );
+  for (const doctor of doctors) {
+    if (!known.get(doctor.firebase_id)) {
+      // no password: the desk speaks for doctors server-side and nobody signs in as one
+      const picture = pictureAddress(ctx.origin(), doctor.profile_img);
+      insert.run(
+        doctor.firebase_id,
+        doctor.email.toLowerCase(),
+        null,
+        doctor.full_name,
+        picture,
+        doctor.mobile_number,
+        Date.now(),
+      );
+    }
+    const path = `${FirestoreConstants.pathUserCollection}/${doctor.firebase_id}`;
+    if (store.get(path)) continue;
+    store.commit([
+      {
+        op: 'set',
+        path,
+        data: {
+          biodata: doctor.about_us.slice(0, 140),
+          chattingWith: null,
+          createdAt: String(Date.now()),
+          email: doctor.email,
+          isOnline: true,
+          mobileNumber: doctor.mobile_number,
+          name: doctor.full_name,
+          profileurl: pictureAddress(ctx.origin(), doctor.profile_img),
+          pushToken: '',
+          userid: doctor.firebase_id,
+          username: doctor.user_name || doctor.full_name,
+        },
+      },
+    ]);
+  }
+}

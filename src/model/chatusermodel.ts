@@ -1,0 +1,51 @@
+import type { DocumentData } from '../platform/hosted/types';
+import { getSettings } from '../utils/settings';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A user document of the chat store, read leniently: what is missing or not text becomes "". */
+export class ChatUserModel {
+  biodata = '';
+  chattingWith = '';
+  pushToken = '';
+  createdAt = '';
+  email = '';
+  name = '';
+  profileurl = '';
+  userid = '';
+  username = '';
+
+  constructor(fields: Partial<ChatUserModel> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromDocument(data: DocumentData | undefined): ChatUserModel {
+    const d = data ?? {};
+    const picture = text(d.profileurl);
+    return new ChatUserModel({
+      biodata: text(d.biodata),
+      chattingWith: text(d.chattingWith),
+      pushToken: text(d.pushToken),
+      createdAt: text(d.createdAt),
+      email: text(d.email),
+      name: text(d.name),
+      profileurl: typeof d.profileurl === 'string' ? picture : getSettings().placeholderImageUrl,
+      userid: text(d.userid),
+      username: text(d.username),
+    });
+  }
+
+  toJson(): Record<string, string> {
+    return {
+      biodata: this.biodata,
+      chattingWith: this.chattingWith,
+      pushToken: this.pushToken,
+      createdAt: this.createdAt,
+      email: this.email,
+      name: this.name,
+      profileurl: this.profileurl,
+      userid: this.userid,
+      username: this.username,
+    };
+  }
+}

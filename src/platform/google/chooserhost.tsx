@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setGoogleChooser, type SandboxGooglePerson } from './sandboxgoogle';
+
+interface Pending {
+  people: SandboxGooglePerson[];
+  answer: (person: SandboxGooglePerson | null) => void;
+}
+
+/** The sandbox's Google account chooser: mounted once in the app frame, shown while a sign-in waits. */
+export function GoogleChooserHost() {
+  const [pending, setPending] = useState<Pending | undefined>();
+
+  useEffect(() => {
+    setGoogleChooser(
+      (people) =>
+        new Promise((resolve) =>
+          setPending({
+            people,
+            answer: (person) => {
+              setPending(undefined);
+              resolve(person);
+            },
+          }),
+        ),
+    );
+    return () => setGoogleChooser(undefined);
+  }, []);
+
+  if (!pending) return null;
+  return (
+    <Modal transparent animationType="fade" onRequestClose={() => pending.answer(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityRole="menu">
+          <Text style={styles.title}>Choose an account</Text>
+          {pending.people.map((person) => (
+            <Pressable
+              key={person.email}
+              accessibilityRole="button"
+              accessibilityLabel={`Continue as ${person.displayName}`}
+              onPress={() => pending.answer(person)}
+              style={styles.row}
+            >
+              <Text style={styles.name}>{person.displayName}</Text>
+              <Text style={styles.email}>{person.email}</Text>
+            </Pressable>
+          ))}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => pending.answer(null)}
+            style={styles.row}
+          >
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingVertical: 8 },
+  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  name: { fontSize: 16, color: '#000000' },
+  email: { fontSize: 13, color: '#677294' },
+  cancel: { fontSize: 16, color: '#BE0E4D' },
+});

@@ -1,0 +1,93 @@
+import { keyValueStore } from '../../store';
+import { ServiceError } from '../../../webservice/serviceerror';
+import { HostedError, type HostedUser } from '../types';
+
+const SESSION_KEY = 'hosted_session';
+
+/** The sandbox session shared by every sandbox adapter: who is signed in and the token that proves it. */
+export class SandboxSession {
+  token: string | undefined;
+  user: HostedUser | null = null;
+  private restored: Promise<void> | undefined;
+
+  constructor(readonly baseUrl: string) {}
+
+  async keep(token: string, user: HostedUser): Promise<void> {
+    this.token = token;
+    this.user = user;
+    await keyValueStore().setItem(SESSION_KEY, token);
+  }
+
+  async clear(): Promise<void> {
+    this.token = undefined;
+    this.user = null;
+    await keyValueStore().removeItem(SESSION_KEY);
+  }
+
+  /** Picks up the session of an earlier run, as the hosted SDK does with its own persistence. */
+  restore(): Promise<void> {
+    this.restored ??= (async () => {
+      try {
+        const token = await keyValueStore().getItem(SESSION_KEY);
+        if (!token || this.token) return;
+        const answer = await request<{ user: HostedUser }>(
+          this,
+          'GET',
+          '/hosted/identity/me',
+          undefined,
+          token,
+        );
+        this.token = token;
+        this.user = answer.user;
+      } catch (error) {
+        // a session the sandbox no longer knows is simply gone
+        if (error instanceof HostedError) await keyValueStore().removeItem(SESSION_KEY);
+      }
+    })();
+    return this.restored;
+  }
+}
+
+interface ErrorBody {
+  error?: { code?: unknown; message?: unknown } | unknown;
+}
+
+/** One JSON call to the sandbox: refusals become HostedError with their code, transport failures ServiceError. */
+export async function request<T>(
+  session: SandboxSession,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token: string | undefined = session.token,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return send<T>(`${session.baseUrl}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+export async function send<T>(url: string, init: RequestInit): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    throw new ServiceError('network', error instanceof Error ? error.message : String(error));
+  }
+  let parsed: unknown;
+  try {
+    parsed = await response.json();
+  } catch {
+    throw new ServiceError(response.ok ? 'decode' : 'http', `Unreadable answer from ${url}`, response.status);
+  }
+  if (response.ok) return parsed as T;
+  const error = (parsed as ErrorBody)?.error;
+  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
+    const { code, message } = error as { code: string; message?: unknown };
+    throw new HostedError(code, typeof message === 'string' ? message : code);
+  }
+  throw new ServiceError('http', `HTTP ${response.status} from ${url}`, response.status);
+}

@@ -1,0 +1,105 @@
+import { keyValueStore } from '../../store';
+import { log } from '../../../utils/log';
+import type { LocalNotifications, Messaging, PushMessage } from '../types';
+import { send, type SandboxSession } from './client';
+import type { SandboxSocket } from './socket';
+
+const INSTALLATION_KEY = 'hosted_installation';
+
+function randomId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(24);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return [...bytes].map((b) => alphabet[b % alphabet.length]).join('');
+}
+
+function toPushMessage(raw: Record<string, unknown>): PushMessage {
+  const data = (raw.data ?? {}) as Record<string, string>;
+  const notification = raw.notification as PushMessage['notification'];
+  // the sink keeps the FCM body; a device sees the notification with its Android part, as FCM delivers it
+  return {
+    messageId: typeof raw.messageId === 'string' ? raw.messageId : undefined,
+    data,
+    notification: notification ? { ...notification, android: notification.android ?? {} } : undefined,
+  };
+}
+
+/** Device tokens per installation from the sandbox; pushes sent to this token arrive over the live socket. */
+export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket) {
+  const foreground = new Set<(m: PushMessage) => void>();
+  let token: Promise<string> | undefined;
+  let markReady: () => void = () => undefined;
+  let ready = new Promise<void>((resolve) => (markReady = resolve));
+
+  const getToken = () =>
+    (token ??= (async () => {
+      let installationId = await keyValueStore().getItem(INSTALLATION_KEY);
+      if (!installationId) {
+        installationId = randomId();
+        await keyValueStore().setItem(INSTALLATION_KEY, installationId);
+      }
+      const answer = await send<{ token: string }>(`${session.baseUrl}/hosted/messaging/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ installationId }),
+      });
+      return answer.token;
+    })().catch((error: unknown) => {
+      token = undefined;
+      throw error;
+    }));
+
+  return {
+    setAutoInitEnabled: async () => undefined,
+    getToken,
+    onMessage: (listener) => {
+      foreground.add(listener);
+      if (foreground.size === 1) {
+        void getToken()
+          .then((deviceToken) =>
+            socket.subscribe(
+              'push',
+              () => ({ op: 'device', deviceToken }),
+              (frame) => {
+                if (frame.op === 'device-ready') return markReady();
+                if (frame.op !== 'push') return;
+                const message = toPushMessage(frame.message as Record<string, unknown>);
+                foreground.forEach((l) => l(message));
+              },
+            ),
+          )
+          .catch((error: unknown) => log('sandbox push subscription ===> ', error));
+      }
+      return () => {
+        foreground.delete(listener);
+        if (foreground.size === 0) {
+          socket.unsubscribe('push');
+          ready = new Promise<void>((resolve) => (markReady = resolve));
+        }
+      };
+    },
+    /** Resolves once the sandbox delivers this device's pushes to the foreground listeners. */
+    listening: () => ready,
+    getInitialMessage: async () => null,
+    // a browser tab has no notification that opens it
+    onMessageOpenedApp: () => () => undefined,
+    setBackgroundMessageHandler: () => log('sandbox messaging ===> ', 'no background context here'),
+    setForegroundPresentationOptions: async (options) => log('sandbox presentation options ===> ', options),
+  } satisfies Messaging & { listening(): Promise<void> };
+}
+
+/** Local notifications in the sandbox are kept and logged; tests and the desk read `shown`. */
+export function sandboxLocalNotifications() {
+  const shown: Parameters<LocalNotifications['show']>[0][] = [];
+  return {
+    shown,
+    getLaunchDetails: async () => ({ didNotificationLaunchApp: false }),
+    createAndroidChannel: async (channel) => log('sandbox channel ===> ', channel.id),
+    initialise: async (settings) => log('sandbox local notifications ===> ', settings.androidIcon),
+    show: async (notification) => {
+      shown.push(notification);
+      log('sandbox local notification ===> ', notification.title);
+    },
+  } satisfies LocalNotifications & { shown: unknown[] };
+}

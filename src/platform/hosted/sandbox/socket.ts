@@ -1,0 +1,120 @@
+import { ServiceError } from '../../../webservice/serviceerror';
+
+type Frame = Record<string, unknown>;
+type Handler = (frame: Frame) => void;
+
+/** The slice of the WebSocket API we use; the browser's, React Native's and the ws package's all fit. */
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+export type SocketFactory = (url: string) => SocketLike;
+
+export const defaultSocketFactory: SocketFactory = (url) => {
+  const Impl = (globalThis as { WebSocket?: new (url: string) => SocketLike }).WebSocket;
+  if (!Impl) throw new ServiceError('network', 'WebSocket is not available');
+  return new Impl(url);
+};
+
+const OPEN = 1;
+
+/**
+ * One WebSocket to the sandbox for live queries and pushes. Each subscriber gives the frame it
+ * needs re-sent after a reconnect; a drop is reported to subscribers that have not heard anything yet.
+ */
+export class SandboxSocket {
+  private socket: SocketLike | undefined;
+  private subscribers = new Map<string, { hello: () => Frame; handler: Handler; heard: boolean }>();
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = 500;
+  private next = 0;
+
+  constructor(
+    private readonly url: string,
+    private readonly factory: SocketFactory = defaultSocketFactory,
+  ) {}
+
+  newId(): string {
+    this.next += 1;
+    return `q${this.next}`;
+  }
+
+  subscribe(id: string, hello: () => Frame, handler: Handler): void {
+    this.subscribers.set(id, { hello, handler, heard: false });
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(hello()));
+    else this.connect();
+  }
+
+  unsubscribe(id: string, goodbye?: Frame): void {
+    this.subscribers.delete(id);
+    if (goodbye && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(goodbye));
+    if (this.subscribers.size === 0) this.close();
+  }
+
+  close(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.onclose = null;
+      socket.onerror = null;
+      socket.close();
+    }
+  }
+
+  private connect(): void {
+    if (this.socket) return;
+    let socket: SocketLike;
+    try {
+      socket = this.factory(this.url);
+    } catch (error) {
+      this.dropped(ServiceError.from(error));
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryDelay = 500;
+      for (const sub of this.subscribers.values()) socket.send(JSON.stringify(sub.hello()));
+    };
+    socket.onmessage = (event) => {
+      let frame: Frame;
+      try {
+        frame = JSON.parse(String(event.data)) as Frame;
+      } catch {
+        return;
+      }
+      const id = typeof frame.id === 'string' ? frame.id : frame.op === 'push' ? 'push' : '';
+      const sub = this.subscribers.get(id);
+      if (!sub) return;
+      sub.heard = true;
+      sub.handler(frame);
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      this.socket = undefined;
+      this.dropped(new ServiceError('network', 'The live connection to the sandbox closed'));
+    };
+  }
+
+  private dropped(error: ServiceError): void {
+    // nobody waits for ever: a subscriber still without any answer gets the failure
+    for (const [id, sub] of [...this.subscribers]) {
+      if (!sub.heard) {
+        this.subscribers.delete(id);
+        sub.handler({ op: 'error', id, code: 'unavailable', message: error.message, transport: true });
+      }
+    }
+    if (this.subscribers.size === 0 || this.retry) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      if (this.subscribers.size > 0) this.connect();
+    }, this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, 5000);
+  }
+}

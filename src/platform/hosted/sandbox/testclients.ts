@@ -1,0 +1,48 @@
+// Test helpers: sandbox clients signed in as fresh users, and awaiting a live query's snapshot.
+import { WebSocket } from 'ws';
+
+import type { QuerySnapshot } from '../types';
+import { createSandboxServices, type SandboxServices } from '.';
+import type { SocketLike } from './socket';
+
+const wsFactory = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+let counter = 0;
+
+export interface SignedInClient extends SandboxServices {
+  uid: string;
+  email: string;
+}
+
+export async function signedInClient(origin: string, password = 'secret-pass'): Promise<SignedInClient> {
+  counter += 1;
+  const services = createSandboxServices(origin, wsFactory);
+  const email = `chat${counter}.${Date.now()}@example.test`;
+  const user = await services.identity.createUserWithEmailAndPassword(email, password);
+  return { ...services, uid: user.uid, email };
+}
+
+export function anonymousClient(origin: string): SandboxServices {
+  return createSandboxServices(origin, wsFactory);
+}
+
+/** Resolves with the first snapshot of the live query that satisfies `until`. */
+export function snapshotWhere(
+  client: SandboxServices,
+  collection: string,
+  limit: number,
+  until: (snap: QuerySnapshot) => boolean,
+): Promise<QuerySnapshot> {
+  return new Promise((resolve, reject) => {
+    const stop = client.documents.watch(
+      collection,
+      { orderBy: 'timestamp', descending: true, limit },
+      (snap) => {
+        if (!until(snap)) return;
+        stop();
+        resolve(snap);
+      },
+      reject,
+    );
+  });
+}

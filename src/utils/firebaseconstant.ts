@@ -1,0 +1,13 @@
+/** Collection names of the chat store, shared with the doctor-side app. */
+export class FirestoreConstants {
+  static readonly pathUserCollection = 'users_corvane';
+  static readonly pathMessageCollection = 'chatrooms_corvane';
+
+  /**
+   * Both sides must compute the same conversation id: the greater chat id (UTF-16 code unit
+   * order, a prefix sorting first) goes first.
+   */
+  static groupChatId(currentUserId: string, peerId: string): string {
+    return currentUserId > peerId ? `${currentUserId}-${peerId}` : `${peerId}-${currentUserId}`;
+  }
+}
