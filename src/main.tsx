@@ -8,50 +8,23 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { routes } from './pages/routes';
 import { registerProviders } from './provider/providers';
+import { runStartup } from './startup';
+import { lockPortrait } from './platform/device/orientation';
+import { hostedServices, initHostedApp } from './platform/hosted';
+import { oneSignal } from './platform/onesignal';
+import type { OneSignalNotification } from './platform/onesignal/types';
+import { GoogleChooserHost } from './platform/google/chooserhost';
+import { userIdLoaded } from './pages/splash';
+import { getSettings } from './utils/settings';
+import {
+  PushNotificationService,
+  _firebaseMessagingBackgroundHandler,
+} from './webservice/pushnotificationservice';
 import { LanguageBuilder, initLocalisation } from './utils/i18n';
 import { useAppFonts } from './utils/theme';
 import { MessageHost } from './widgets/messagehost';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList } from './utils/navigation';
-
-/** The start-up steps, each behind an interface of ours so tests can drive the order and the failures. */
-export interface StartupSteps {
-  initHostedApp(): Promise<void>;
-  initLocalisation(): Promise<void>;
-  registerBackgroundHandler(): void;
-  launchedFromNotification(): Promise<boolean>;
-  setupInteractedMessage(): Promise<void>;
-  setForegroundPresentation(): Promise<void>;
-  startOneSignal(): Promise<void>;
-  fetchChatInstances(): void;
-  lockPortrait(): Promise<void>;
-  registerProviders(): void;
-}
-
-/** A hosted-service step that fails is logged and start-up goes on: the app must open. */
-async function tolerant(label: string, step: () => Promise<unknown> | unknown): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    log(`${label} failed ===> `, error);
-  }
-}
-
-export async function runStartup(steps: StartupSteps): Promise<void> {
-  await tolerant('initHostedApp', () => steps.initHostedApp());
-  await steps.initLocalisation();
-  await tolerant('registerBackgroundHandler', () => steps.registerBackgroundHandler());
-  await tolerant('notificationAppLaunchDetails', async () => {
-    log('notificationAppLaunchDetails ====> ', await steps.launchedFromNotification());
-  });
-  await tolerant('setupInteractedMessage', () => steps.setupInteractedMessage());
-  await tolerant('setForegroundNotificationPresentationOptions', () => steps.setForegroundPresentation());
-  // OneSignal is started without waiting for it.
-  void tolerant('OneSignal', () => steps.startOneSignal());
-  await tolerant('chat instances', () => steps.fetchChatInstances());
-  await tolerant('lockOrientation', () => steps.lockPortrait());
-  steps.registerProviders();
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,7 +42,10 @@ function StatusBarBackdrop() {
 export function MyApp() {
   const ready = useAppFonts();
   useEffect(() => {
-    log('MyApp ===> ', 'mounted');
+    // Started here, awaited by the splash decision.
+    void userIdLoaded();
+    oneSignal().addClickListener(_handleNotificationOpened);
+    void configLocalNotification();
   }, []);
   if (!ready) return null;
   return (
@@ -93,26 +69,74 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
+          <GoogleChooserHost />
         </SafeAreaProvider>
       )}
     </LanguageBuilder>
   );
 }
 
-const noop = async () => undefined;
+/** A tapped clinic notification: its data is read and logged; no screen is opened for it. */
+function _handleNotificationOpened(event: { notification: OneSignalNotification }): void {
+  const data = event.notification.additionalData;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const type = typeof data.type === 'number' ? data.type : Number(data.type ?? 0) || 0;
+  log('notification opened ===> ', {
+    type,
+    employee_id: text(data.employee_id),
+    client_id: text(data.client_id),
+    appointment_id: text(data.appointment_id),
+  });
+}
+
+function configLocalNotification(): Promise<void> {
+  return hostedServices()
+    .localNotifications.initialise({
+      androidIcon: 'app_icon',
+      ios: {
+        requestAlert: true,
+        requestSound: true,
+        requestBadge: true,
+        present: { alert: true, sound: true, badge: true, banner: true, list: true },
+      },
+    })
+    .catch((error: unknown) => log('configLocalNotification failed ===> ', error));
+}
+
+/** OneSignal: verbose log, initialise, ask for permission, then the three observers. */
+async function startOneSignal(): Promise<void> {
+  const client = oneSignal();
+  client.setLogLevel(6);
+  client.initialize(getSettings().oneSignalAppId);
+  await client.requestPermission(false);
+  client.addPermissionObserver((granted) => log('OneSignal permission ===> ', granted));
+  client.addPushSubscriptionObserver((change) =>
+    log('OneSignal subscription optedIn ===> ', change.current.optedIn),
+  );
+  client.addForegroundWillDisplayListener((event) => {
+    event.preventDefault();
+    event.display();
+  });
+}
 
 export async function main(): Promise<void> {
+  let chat: ReturnType<typeof hostedServices> | undefined;
   await runStartup({
-    initHostedApp: noop,
+    initHostedApp,
     initLocalisation,
-    registerBackgroundHandler: () => undefined,
-    launchedFromNotification: async () => false,
-    setupInteractedMessage: noop,
-    setForegroundPresentation: noop,
-    startOneSignal: noop,
-    fetchChatInstances: () => undefined,
-    lockPortrait: noop,
-    registerProviders,
+    registerBackgroundHandler: () =>
+      hostedServices().messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
+    launchedFromNotification: async () =>
+      (await hostedServices().localNotifications.getLaunchDetails()).didNotificationLaunchApp,
+    setupInteractedMessage: () => new PushNotificationService().setupInteractedMessage(),
+    setForegroundPresentation: () =>
+      hostedServices().messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+    startOneSignal,
+    fetchChatInstances: () => {
+      chat = hostedServices();
+    },
+    lockPortrait,
+    registerProviders: () => registerProviders(chat ?? hostedServices()),
   });
   registerRootComponent(MyApp);
 }

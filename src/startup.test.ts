@@ -1,4 +1,4 @@
-import { runStartup, type StartupSteps } from './main';
+import { runStartup, type StartupSteps } from './startup';
 import { setLogSink } from './utils/log';
 
 function recordingSteps(failing: (keyof StartupSteps)[] = []) {

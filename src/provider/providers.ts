@@ -1,5 +1,12 @@
+import { hostedServices } from '../platform/hosted';
+import type { Documents, Files } from '../platform/hosted/types';
+import { ChatProvider } from './chatprovider';
+import { ForgotPasswordProvider } from './forgotpasswordprovider';
+import { GeneralProvider } from './generalprovider';
+import { HomeProvider } from './homeprovider';
 import { MedicalTestProvider } from './medicaltestprovider';
 import { registry } from './registry';
+import { UpdateProfileProvider } from './updateprofileprovider';
 
 /**
  * The app-wide holders in their fixed order: GeneralProvider, NotificationProvider, HomeProvider,
@@ -8,6 +15,15 @@ import { registry } from './registry';
  * BookAppointmentProvider, ForgotPasswordProvider, SubscriptionProvider, PaymentProvider, ChatProvider.
  * Each feature adds its line in that place when it lands.
  */
-export function registerProviders(): void {
+/** `chat` carries the document and file instances start-up fetched; absent, they are looked up on first use. */
+export function registerProviders(chat?: { documents: Documents; files: Files }): void {
+  registry.register(GeneralProvider, () => new GeneralProvider());
+  registry.register(HomeProvider, () => new HomeProvider());
+  registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
   registry.register(MedicalTestProvider, () => new MedicalTestProvider());
+  registry.register(ForgotPasswordProvider, () => new ForgotPasswordProvider());
+  registry.register(ChatProvider, () => {
+    const stores = chat ?? hostedServices();
+    return new ChatProvider(stores.documents, stores.files);
+  });
 }

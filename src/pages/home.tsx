@@ -1,0 +1,203 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { HomeProvider } from '../provider/homeprovider';
+import { useProvider } from '../provider/registry';
+import { Constant } from '../utils/constant';
+import { Navigator } from '../utils/navigation';
+import { getSettings } from '../utils/settings';
+import { Colors } from '../utils/theme';
+import { MyNetworkImage } from '../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
+import { MyText } from '../widgets/mytext';
+import { ChatBubbleIcon } from './accounticons';
+import { homeTabPages } from './tabplaceholder';
+
+const TABS = [
+  { label: 'Home', icon: 'home.svg', selectedIcon: 'home_selected.svg', title: 'home' },
+  {
+    label: 'Appointments',
+    icon: 'appointment.svg',
+    selectedIcon: 'appointment_selected.svg',
+    title: 'appointments',
+  },
+  { label: 'Chat', icon: undefined, selectedIcon: undefined, title: 'chat' },
+  { label: 'History', icon: 'history.svg', selectedIcon: 'history_selected.svg', title: 'history' },
+] as const;
+
+const CHAT_SELECTED = '#0EBE5A';
+const TAB_TEXT = '#677294';
+
+/** The bell's number: the last notification answer's items, 0 while loading or when refused. */
+export function badgeCount(home: HomeProvider): number {
+  if (home.loading || home.notificationModel.status !== 200) return 0;
+  return home.notificationModel.result?.length ?? 0;
+}
+
+/** The top bar's picture: the profile's own, else the placeholder address. */
+export function profilePicture(home: HomeProvider): string {
+  const placeholder = getSettings().placeholderImageUrl;
+  if (home.loading || home.profileModel.status !== 200) return placeholder;
+  return home.profileModel.result?.[0]?.profile_img ?? placeholder;
+}
+
+function Badge({ count }: { count: number }) {
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    slide.setValue(0);
+    Animated.timing(slide, { toValue: 1, duration: 300, useNativeDriver: false }).start();
+  }, [count, slide]);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] });
+  return (
+    <Animated.View
+      style={[styles.badge, { opacity: slide, transform: [{ translateX }] }]}
+      testID="home-badge"
+    >
+      <MyText text={String(count)} fontsize={8} color={Colors.white} />
+    </Animated.View>
+  );
+}
+
+/** The tabbed home screen inside the shell. */
+export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
+  const home = useProvider(HomeProvider, { listen: true });
+  const [tab, setTab] = useState(0);
+  const appBarTitle = TABS[tab].title;
+
+  useEffect(() => {
+    void (async () => {
+      await home.getPatientNotification();
+      await home.getPatientProfile();
+    })();
+  }, [home]);
+
+  const openProfile = () => {
+    if (Constant.userID === '') Navigator.push('Login');
+    else Navigator.push('Profile');
+  };
+
+  const Page = homeTabPages[tab];
+  return (
+    <View style={styles.page} testID="home">
+      <View style={styles.bar}>
+        <Pressable
+          onPress={onToggleDrawer}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          hitSlop={12}
+          style={styles.barButton}
+          testID="home-drawer"
+        >
+          <MySvgAssetsImg imagePath="drawer.svg" width={22} height={13} fit="contain" />
+        </Pressable>
+        <MyText
+          text={appBarTitle}
+          multilanguage
+          fontsize={20}
+          color={Colors.white}
+          textalign="center"
+          style={styles.title}
+          testID="home-title"
+        />
+        <Pressable
+          onPress={() => Navigator.push('Notifications')}
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          style={styles.barButton}
+          testID="home-bell"
+        >
+          <MySvgAssetsImg imagePath="notification.svg" width={22} height={22} fit="contain" />
+          <Badge count={badgeCount(home)} />
+        </Pressable>
+        <Pressable
+          onPress={openProfile}
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          style={styles.avatar}
+          testID="home-profile"
+        >
+          <View style={styles.avatarClip}>
+            <MyNetworkImage imageUrl={profilePicture(home)} height={30} width={30} fit="cover" />
+          </View>
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <Page key={tab} />
+      </View>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map((item, index) => {
+          const selected = index === tab;
+          return (
+            <Pressable
+              key={item.label}
+              onPress={() => setTab(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              accessibilityHint={item.label}
+              style={styles.tab}
+              testID={`home-tab-${index}`}
+            >
+              {item.icon ? (
+                <MySvgAssetsImg
+                  imagePath={selected ? item.selectedIcon : item.icon}
+                  width={21}
+                  height={21}
+                  fit="contain"
+                />
+              ) : (
+                <ChatBubbleIcon size={25} color={selected ? CHAT_SELECTED : Colors.grey} />
+              )}
+              <MyText
+                text={item.label}
+                fontsize={12}
+                color={selected ? Colors.primaryDark : TAB_TEXT}
+                style={styles.tabLabel}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 10 },
+  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  badge: {
+    position: 'absolute',
+    left: 4,
+    bottom: 4,
+    minWidth: 14,
+    padding: 5,
+    borderRadius: 10,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    marginLeft: 6,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarClip: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
+  body: { flex: 1 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    elevation: 5,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  tabLabel: { lineHeight: 18 },
+});

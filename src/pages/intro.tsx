@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Constant } from '../utils/constant';
+import { Navigator } from '../utils/navigation';
+import { Colors } from '../utils/theme';
+import { Utils } from '../utils/utils';
+import { MyAssetsImg } from '../widgets/myassetsimg';
+import { MyText } from '../widgets/mytext';
+
+const PAGES = [
+  { title: 'intro1title', text: 'intro1desc', picture: 'intro1.png' },
+  { title: 'intro2title', text: 'intro2desc', picture: 'intro2.png' },
+  { title: 'intro3title', text: 'intro3desc', picture: 'intro3.png' },
+] as const;
+
+const LAST = PAGES.length - 1;
+
+/** The three introduction pages, shown once per installation. */
+export function Intro() {
+  const { width, height } = useWindowDimensions();
+  const [page, setPage] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const [offset] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    // The pager is driven frame by frame so the 500 ms curve is ours on every platform.
+    const id = offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
+    return () => {
+      offset.stopAnimation();
+      offset.removeListener(id);
+    };
+  }, [offset]);
+
+  const moveTo = (target: number, easing: (t: number) => number) => {
+    offset.stopAnimation();
+    offset.setValue(page * width);
+    setPage(target);
+    Animated.timing(offset, {
+      toValue: target * width,
+      duration: 500,
+      easing,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const next = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (next !== page && next >= 0 && next <= LAST) setPage(next);
+  };
+
+  const finish = async () => {
+    await Utils.setFirstTime();
+    Navigator.replace(Constant.userID === '' ? 'Login' : 'MySideDrawer');
+  };
+
+  const next = () => {
+    if (page >= LAST) void finish();
+    else moveTo(page + 1, Easing.in(Easing.ease));
+  };
+
+  const pictureHeight = height * 0.4;
+  return (
+    <View style={styles.page} testID="intro">
+      <View style={styles.panel} />
+      <View style={styles.dots} pointerEvents="none">
+        {PAGES.map((item, index) => (
+          <View key={item.title} style={[styles.dot, index === page ? styles.dotCurrent : null]} />
+        ))}
+      </View>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwiped}
+        onScrollEndDrag={onSwiped}
+        scrollEventThrottle={16}
+        style={StyleSheet.absoluteFill}
+        testID="intro-pager"
+      >
+        {PAGES.map((item, index) => (
+          <View key={item.title} style={{ width, height }} testID={`intro-page-${index}`}>
+            <View style={[styles.pictureBox, { height: pictureHeight }]}>
+              <MyAssetsImg
+                imagePath={item.picture}
+                height={Math.max(0, pictureHeight - 60)}
+                width={Math.max(0, width - 60)}
+                fit="contain"
+                accessibilityLabel={item.title}
+              />
+            </View>
+            <View style={styles.words}>
+              <MyText
+                text={item.title}
+                multilanguage
+                fontsize={30}
+                color={Colors.primary}
+                fontweight="600"
+                textalign="center"
+                maxline={4}
+              />
+              <View style={styles.gap30} />
+              <MyText
+                text={item.text}
+                multilanguage
+                fontsize={14}
+                color={Colors.grey}
+                textalign="center"
+                maxline={8}
+              />
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      {page > 0 ? (
+        <Pressable
+          style={styles.previous}
+          onPress={() => moveTo(page - 1, Easing.out(Easing.ease))}
+          accessibilityRole="button"
+          accessibilityLabel="Previous"
+          testID="intro-previous"
+        >
+          <MyAssetsImg imagePath="previous_icon.png" height={21} width={21} fit="contain" />
+        </Pressable>
+      ) : null}
+      <View style={styles.bottom} pointerEvents="box-none">
+        {page < LAST ? (
+          <Pressable
+            style={styles.next}
+            onPress={next}
+            accessibilityRole="button"
+            accessibilityLabel="Next"
+            testID="intro-next"
+          >
+            <MyAssetsImg imagePath="next_icon.png" height={21} width={21} fit="contain" />
+          </Pressable>
+        ) : null}
+        <View style={styles.gap8} />
+        <Pressable
+          onPress={() => void finish()}
+          accessibilityRole="button"
+          accessibilityLabel={page < LAST ? 'skip' : 'finish'}
+          testID="intro-finish"
+          style={styles.finish}
+        >
+          <MyText
+            text={page < LAST ? 'skip' : 'finish'}
+            multilanguage
+            fontsize={16}
+            color={Colors.black}
+            fontweight="500"
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '60%',
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  dots: {
+    position: 'absolute',
+    top: '40%',
+    marginTop: 30,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  dot: { width: 7, height: 7, borderRadius: 10, backgroundColor: Colors.grey, marginHorizontal: 3 },
+  dotCurrent: { width: 28, backgroundColor: Colors.primary },
+  pictureBox: { padding: 30, alignItems: 'center', justifyContent: 'center' },
+  words: { flex: 1, paddingHorizontal: 25, paddingVertical: 10, paddingTop: 50 },
+  gap30: { height: 30 },
+  gap8: { height: 8 },
+  previous: { position: 'absolute', top: 40, left: 10, width: 45, height: 45, padding: 12 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
+  next: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: Colors.primaryDark,
+    padding: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  finish: { padding: 15 },
+});

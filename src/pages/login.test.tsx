@@ -1,0 +1,256 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { TestSandbox } from '../../sandbox/testsandbox';
+import { PagesModel } from '../model/pagesmodel';
+import { hostedServices, setHostedServices } from '../platform/hosted';
+import { Constant } from '../utils/constant';
+import { FirestoreConstants } from '../utils/firebaseconstant';
+import { translate } from '../utils/i18n';
+import { overrideSettings } from '../utils/settings';
+import { SharedPre } from '../utils/sharedpre';
+import { COULD_NOT_REACH, SHORT_PASSWORD, WRONG_CREDENTIALS, consentUrls } from './accountsteps';
+import { Login } from './login';
+import { currentRoute, freshRun, messages, renderStack, withSandbox } from './screentesting';
+
+let sandbox: TestSandbox;
+let emptyAnswers: Server;
+let emptyOrigin: string;
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+  // A clinic that answers every request with status 200 and no account.
+  emptyAnswers = createServer((_request, response) => {
+    response.setHeader('content-type', 'application/json');
+    response.end(JSON.stringify({ status: 200, message: 'ok', result: [] }));
+  });
+  await new Promise<void>((resolve) => emptyAnswers.listen(0, '127.0.0.1', resolve));
+  emptyOrigin = `http://127.0.0.1:${(emptyAnswers.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await sandbox.close();
+  await new Promise((resolve) => emptyAnswers.close(resolve));
+});
+beforeEach(() => freshRun(sandbox.origin));
+
+/** A patient known to both the hosted identity and the clinic, then signed out again. */
+async function existingPatient(email: string, password: string): Promise<string> {
+  const { identity } = hostedServices();
+  const user = await identity.createUserWithEmailAndPassword(email, password);
+  const form = new FormData();
+  const fields = {
+    full_name: 'Lee Patient',
+    email,
+    password,
+    mobile_number: '5550101',
+    firebase_id: user.uid,
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const answer = await sandbox.api('registration', form);
+  expect(answer.status).toBe(200);
+  await identity.signOut();
+  return user.uid;
+}
+
+async function openLogin() {
+  renderStack('Login', { Login });
+  await screen.findByTestId('login-consent');
+}
+
+async function fillAndSubmit(email: string, password: string, tick = true) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  if (tick) fireEvent.press(screen.getByTestId('login-consent-tick'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-button'));
+  });
+}
+
+describe('consent', () => {
+  it.each([
+    [
+      'both words in one page name',
+      [{ page_name: 'Privacy-And-TERMS', url: 'https://x/pt' }],
+      'https://x/pt',
+      'https://x/pt',
+    ],
+    [
+      'a later page overrides an earlier match',
+      [
+        { page_name: 'privacy', url: 'https://x/p1' },
+        { page_name: 'terms', url: 'https://x/t' },
+        { page_name: 'privacy-2', url: 'https://x/p2' },
+      ],
+      'https://x/p2',
+      'https://x/t',
+    ],
+    ['no page matches', [{ page_name: 'about', url: 'https://x/a' }, { title: 'nameless' }], '', ''],
+  ])('%s', (_case, result, privacy, terms) => {
+    expect(consentUrls(PagesModel.fromJson({ status: 200, result }))).toEqual({ privacy, terms });
+  });
+
+  it('a refused pages answer gives two empty links', () => {
+    const model = PagesModel.fromJson({
+      status: 400,
+      result: [{ page_name: 'privacy', url: 'https://x/p' }],
+    });
+    expect(consentUrls(model)).toEqual({ privacy: '', terms: '' });
+  });
+
+  it('links the sandbox pages and gates both buttons until ticked', async () => {
+    await openLogin();
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(messages.snackbar()).toBe(translate('pleasetickthecondition'));
+    fireEvent.press(screen.getByTestId('login-google'));
+    expect(messages.snackbar()).toBe(translate('pleasetickthecondition'));
+    expect(messages.progress()).toBe(false);
+  });
+
+  it('offers a retry when the pages cannot be loaded', async () => {
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    renderStack('Login', { Login });
+    await screen.findByTestId('login-consent-failed');
+    overrideSettings({ serviceBaseUrl: `${sandbox.origin}/public/api/` });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-consent-retry'));
+    });
+    await screen.findByTestId('login-consent');
+  });
+});
+
+describe('e-mail sign-in checks', () => {
+  it.each([
+    ['empty e-mail', '', 'secret1', 'Enter Email'],
+    ['empty password', 'lee@corvane.test', '', 'Enter Password'],
+    ['a trailing blank in the e-mail', 'lee@corvane.test ', 'secret1', 'Enter Valid Email'],
+    ['a malformed e-mail', 'lee@', 'secret1', 'Enter Valid Email'],
+    ['a 5-character password', 'lee@corvane.test', '12345', SHORT_PASSWORD],
+  ])('%s gives its toast', async (_case, email, password, toast) => {
+    await openLogin();
+    await fillAndSubmit(email, password);
+    expect(messages.toast()).toBe(toast);
+    expect(messages.progress()).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', 'kim@corvane.test', 'kim@corvane.test', 'wrong-pass'],
+    ['an unknown address', 'kai@corvane.test', 'nobody@corvane.test', 'secret1'],
+  ])('%s is refused with the reason and the fields kept', async (_case, known, email, password) => {
+    await existingPatient(known, 'secret1');
+    await openLogin();
+    await fillAndSubmit(email, password);
+    await waitFor(() => expect(messages.snackbar()).toBe(WRONG_CREDENTIALS));
+    expect(messages.progress()).toBe(false);
+    expect(screen.getByTestId('login-email').props.value).toBe(email);
+    expect(screen.getByTestId('login-password').props.value).toBe(password);
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it('a 6-character password with blanks around it signs in trimmed and stores the account', async () => {
+    const uid = await existingPatient('ana@corvane.test', 'abc123');
+    await openLogin();
+    await fillAndSubmit('ana@corvane.test', ' abc123 ');
+    await screen.findByTestId('screen:MySideDrawer');
+    expect(await SharedPre.read('useremail')).toBe('ana@corvane.test');
+    expect(await SharedPre.read('username')).toBe('Lee Patient');
+    expect(await SharedPre.read('usertype')).toBe('4');
+    expect(await SharedPre.read('firebaseid')).toBe(uid);
+    expect(Constant.userID).toBe(await SharedPre.read('userid'));
+    expect(Constant.patientCode).toMatch(/^CP/);
+    expect(messages.progress()).toBe(false);
+  });
+
+  it('writes the user document the first time and only refreshes its push token later', async () => {
+    const uid = await existingPatient('bo@corvane.test', 'secret1');
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await openLogin();
+    await fillAndSubmit('bo@corvane.test', 'secret1');
+    await screen.findByTestId('screen:MySideDrawer');
+    const docs = hostedServices().documents;
+    await waitFor(async () => expect((await docs.get(path)).exists).toBe(true));
+    const first = (await docs.get(path)).data;
+    expect(first).toMatchObject({
+      userid: uid,
+      email: 'bo@corvane.test',
+      isOnline: true,
+      biodata: '',
+      chattingWith: null,
+      mobileNumber: '',
+    });
+    expect(first?.pushToken).toEqual(expect.any(String));
+    expect(first?.pushToken).not.toBe('');
+
+    // another installation: the push token changes, nothing else does
+    await act(async () => {
+      screen.unmount();
+    });
+    await freshRun(sandbox.origin);
+    await openLogin();
+    await fillAndSubmit('bo@corvane.test', 'secret1');
+    await screen.findByTestId('screen:MySideDrawer');
+    const again = hostedServices().documents;
+    await waitFor(async () => expect((await again.get(path)).data?.pushToken).not.toBe(first?.pushToken));
+    const { pushToken: _newToken, ...rest } = (await again.get(path)).data ?? {};
+    const { pushToken: _oldToken, ...before } = first ?? {};
+    expect(rest).toEqual(before);
+  });
+
+  it('a service refusal is toasted with its message', async () => {
+    // known to the hosted identity only: the clinic refuses
+    const { identity } = hostedServices();
+    await identity.createUserWithEmailAndPassword('ghost@corvane.test', 'secret1');
+    await identity.signOut();
+    setHostedServices(undefined);
+    await openLogin();
+    await fillAndSubmit('ghost@corvane.test', 'secret1');
+    await waitFor(() => expect(messages.toast()).toBe('The e-mail address or password is incorrect.'));
+    expect(messages.progress()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+  });
+
+  it('status 200 with no account stays on the screen without a message', async () => {
+    await existingPatient('cy@corvane.test', 'secret1');
+    await openLogin();
+    overrideSettings({ serviceBaseUrl: `${emptyOrigin}/public/api/` });
+    await fillAndSubmit('cy@corvane.test', 'secret1');
+    await waitFor(() => expect(messages.progress()).toBe(false));
+    await waitFor(async () => expect(await hostedServices().identity.currentUser()).not.toBeNull());
+    expect(messages.toast()).toBeUndefined();
+    expect(messages.snackbar()).toBeUndefined();
+    expect(currentRoute()).toBe('Login');
+    expect(await SharedPre.read('userid')).toBeUndefined();
+  });
+
+  it('a clinic out of reach closes the progress and says so', async () => {
+    await existingPatient('di@corvane.test', 'secret1');
+    await openLogin();
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    await fillAndSubmit('di@corvane.test', 'secret1');
+    await waitFor(() => expect(messages.snackbar()).toBe(COULD_NOT_REACH));
+    expect(messages.progress()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('Google sign-in', () => {
+  it('signs in with the chosen account as type "2"', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByTestId('login-consent-tick'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-google'));
+    });
+    await screen.findByTestId('screen:MySideDrawer');
+    expect(await SharedPre.read('usertype')).toBe('2');
+    const uid = await SharedPre.read('firebaseid');
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));
+    const doc = await hostedServices().documents.get(path);
+    expect(doc.data).toMatchObject({ biodata: "Hey! there I'm using CorvanePatient app.", userid: uid });
+    expect(doc.data).not.toHaveProperty('isOnline');
+  });
+});

@@ -1,0 +1,98 @@
+// Test support for the screens: a real sandbox on a free port, fresh holders and store, and a
+// navigation stack where the routes not under test are labelled stand-ins.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { startSandbox, type TestSandbox } from '../../sandbox/testsandbox';
+import { setGoogleSignIn } from '../platform/google';
+import { setHostedServices } from '../platform/hosted';
+import { registerProviders } from '../provider/providers';
+import { registry } from '../provider/registry';
+import { Constant } from '../utils/constant';
+import { setLogSink } from '../utils/log';
+import { navigationRef, type RootStackParamList } from '../utils/navigation';
+import { useSandboxAt as pointAtSandbox } from '../utils/settings';
+import { messageStore } from '../widgets/messagestore';
+import { forgetUserIdLoad } from './splash';
+
+export const ROUTES = [
+  'Splash',
+  'Intro',
+  'Login',
+  'Registration',
+  'ForgotPassword',
+  'MySideDrawer',
+  'AboutPrivacyTerms',
+  'Notifications',
+  'Profile',
+  'Subscription',
+] as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function standIn(name: string): ComponentType<object> {
+  return function StandIn() {
+    return <Text testID={`screen:${name}`}>{name}</Text>;
+  };
+}
+
+/** Renders the stack starting at `initial`, with real screens where given. */
+export function renderStack(
+  initial: string,
+  screens: Partial<Record<(typeof ROUTES)[number], ComponentType<object>>>,
+  params?: object,
+) {
+  return render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {ROUTES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name] ?? standIn(name)}
+            initialParams={name === initial ? params : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** The route on top of the stack. */
+export function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+let registered = false;
+
+/** Each case: empty store, fresh holders, clean messages, nobody known as signed in. */
+export async function freshRun(origin: string): Promise<void> {
+  setLogSink(() => undefined);
+  pointAtSandbox(origin);
+  setHostedServices(undefined);
+  setGoogleSignIn(undefined);
+  if (!registered) {
+    registerProviders();
+    registered = true;
+  }
+  registry.reset();
+  messageStore.reset();
+  forgetUserIdLoad();
+  await AsyncStorage.clear();
+  Constant.userID = undefined;
+  Constant.patientCode = undefined;
+}
+
+export async function withSandbox(): Promise<TestSandbox> {
+  return startSandbox();
+}
+
+export const messages = {
+  toast: () => messageStore.getState().toast?.text,
+  snackbar: () => messageStore.getState().snackbar?.text,
+  progress: () => messageStore.getState().progress,
+};

@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { TestSandbox } from '../../sandbox/testsandbox';
+import { NotificationModel } from '../model/notificationmodel';
+import { hostedServices } from '../platform/hosted';
+import { HomeProvider } from '../provider/homeprovider';
+import { registry } from '../provider/registry';
+import { Constant } from '../utils/constant';
+import { translate } from '../utils/i18n';
+import { SharedPre } from '../utils/sharedpre';
+import { Utils } from '../utils/utils';
+import { badgeCount } from './home';
+import { currentRoute, freshRun, renderStack, withSandbox } from './screentesting';
+import { MySideDrawer } from './sidedrawer';
+import { Splash } from './splash';
+
+let sandbox: TestSandbox;
+let pageTitles: string[];
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+  const pages = await sandbox.api('get_pages');
+  pageTitles = (pages.result as { title: string }[]).map((page) => page.title);
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+
+async function openShell() {
+  renderStack('MySideDrawer', { MySideDrawer });
+  fireEvent.press(await screen.findByTestId('home-drawer'));
+  await screen.findByTestId(`drawer-page-${pageTitles.length - 1}`);
+}
+
+describe('side menu', () => {
+  it.each([
+    ['a Google account', '2', false],
+    ['an e-mail account', '4', true],
+  ])('%s (type %s): password row shown %s', async (_case, type, shown) => {
+    Constant.userID = sandbox.demoId;
+    await SharedPre.save('usertype', type);
+    await openShell();
+    await waitFor(() => expect(screen.queryByTestId('drawer-forgot') !== null).toBe(shown));
+    expect(within(screen.getByTestId('drawer-sign')).getByText(translate('logout'))).toBeTruthy();
+  });
+
+  it('lists the web pages in answer order and opens one with its title and address', async () => {
+    Constant.userID = sandbox.demoId;
+    await openShell();
+    pageTitles.forEach((title, index) => {
+      expect(within(screen.getByTestId(`drawer-page-${index}`)).getByText(title)).toBeTruthy();
+    });
+    fireEvent.press(screen.getByTestId('drawer-page-0'));
+    await waitFor(() => expect(currentRoute()).toBe('AboutPrivacyTerms'));
+  });
+
+  it('signed out: the last row reads "login", the picture and "subscription" lead to the sign-in screen', async () => {
+    Constant.userID = '';
+    await openShell();
+    expect(within(screen.getByTestId('drawer-sign')).getByText(translate('login'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-profile'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    act(() => screen.unmount());
+
+    await openShell();
+    fireEvent.press(screen.getByTestId('drawer-subscription'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+  });
+
+  it('signed in: "subscription" opens the plans on top', async () => {
+    Constant.userID = sandbox.demoId;
+    await openShell();
+    fireEvent.press(screen.getByTestId('drawer-subscription'));
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+  });
+});
+
+describe('top bar', () => {
+  it('the badge counts the notifications only once they have arrived with status 200', () => {
+    const home = new HomeProvider();
+    home.notificationModel = NotificationModel.fromJson({ status: 200, result: [{}, {}, {}] });
+    expect(badgeCount(home)).toBe(3);
+    home.loading = true;
+    expect(badgeCount(home)).toBe(0);
+    home.loading = false;
+    home.notificationModel = NotificationModel.fromJson({ status: 401, result: [{}] });
+    expect(badgeCount(home)).toBe(0);
+  });
+
+  it("shows the demo patient's notification count", async () => {
+    Constant.userID = sandbox.demoId;
+    const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
+    const count = (answer.result as unknown[]).length;
+    await openShell();
+    await waitFor(() => expect(registry.get(HomeProvider).profileModel.status).toBe(200));
+    expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  it('forgets the user but keeps "seen" and the settings; the next start opens the sign-in screen', async () => {
+    const { identity } = hostedServices();
+    await identity.createUserWithEmailAndPassword('out@corvane.test', 'secret1');
+    await Utils.saveUserCreds('77', 'Out', 'out@corvane.test', '555', 'pic', '0', '4', 'fb-out');
+    await SharedPre.save('seen', '1');
+    await SharedPre.save('currency', 'USD');
+    await openShell();
+
+    fireEvent.press(screen.getByTestId('drawer-sign'));
+    await screen.findByTestId('logout-dialog');
+    fireEvent.press(screen.getByTestId('logout-no'));
+    await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+    expect(Constant.userID).toBe('77');
+
+    fireEvent.press(screen.getByTestId('home-drawer'));
+    fireEvent.press(await screen.findByTestId('drawer-sign'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('logout-yes'));
+    });
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(Constant.userID).toBe('');
+    expect(identity.currentUser()).toBeNull();
+    for (const key of [
+      'userid',
+      'username',
+      'useremail',
+      'usermobile',
+      'userimage',
+      'userpremium',
+      'usertype',
+      'firebaseid',
+    ]) {
+      expect(await SharedPre.read(key)).toBeUndefined();
+    }
+    expect(await SharedPre.read('seen')).toBe('1');
+    expect(await SharedPre.read('currency')).toBe('USD');
+
+    // the next run
+    act(() => screen.unmount());
+    await freshRunKeepingStore();
+    renderStack('Splash', { Splash });
+    await screen.findByTestId('screen:Login');
+  });
+});
+
+/** A new process: fresh holders and no user id in memory, the device store as it was. */
+async function freshRunKeepingStore() {
+  const kept = await Promise.all(['seen', 'currency', 'userid'].map((key) => SharedPre.read(key)));
+  await freshRun(sandbox.origin);
+  const keys = ['seen', 'currency', 'userid'];
+  for (let i = 0; i < keys.length; i += 1) {
+    const value = kept[i];
+    if (value !== undefined) await SharedPre.save(keys[i], value);
+  }
+}

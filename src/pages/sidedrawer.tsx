@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { googleSignIn } from '../platform/google';
+import { hostedServices } from '../platform/hosted';
+import { GeneralProvider } from '../provider/generalprovider';
+import { registry, useProvider } from '../provider/registry';
+import { Constant } from '../utils/constant';
+import { log } from '../utils/log';
+import { Navigator } from '../utils/navigation';
+import { SharedPre } from '../utils/sharedpre';
+import { Colors } from '../utils/theme';
+import { Utils } from '../utils/utils';
+import { MyAssetsImg } from '../widgets/myassetsimg';
+import { MyNetworkImage } from '../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
+import { MyText } from '../widgets/mytext';
+import { Home } from './home';
+
+const SHELL = '#0EBE5A';
+
+/**
+ * Sign-out in its fixed order: nobody signed in, out of the hosted identity and Google, the user
+ * keys gone. A failing sign-out of either service is logged; the device forgets the user anyway.
+ */
+export async function signOut(): Promise<void> {
+  Constant.userID = '';
+  try {
+    await hostedServices().identity.signOut();
+  } catch (error) {
+    log('signOut Exception ===> ', error);
+  }
+  try {
+    await googleSignIn().signOut();
+  } catch (error) {
+    log('googleSignOut Exception ===> ', error);
+  }
+  await Utils.setUserId();
+}
+
+interface RowProps {
+  icon: React.ReactNode;
+  text: string;
+  multilanguage: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function MenuRow({ icon, text, multilanguage, onPress, testID }: RowProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      testID={testID}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <MyText
+        text={text}
+        multilanguage={multilanguage}
+        fontsize={14}
+        color={Colors.white}
+        fontweight="600"
+        maxline={2}
+        overflow="ellipsis"
+        style={styles.rowText}
+      />
+      <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
+      <View style={styles.rowTail} />
+    </Pressable>
+  );
+}
+
+/** The shell: the side menu behind the tabbed home screen. */
+export function MySideDrawer() {
+  const generalProvider = useProvider(GeneralProvider, { listen: true });
+  const { width } = useWindowDimensions();
+  const [userType, setUserType] = useState<string | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [slide] = useState(() => new Animated.Value(0));
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      const stored = await SharedPre.read('usertype');
+      log('userType ======> ', stored);
+      if (shown.current) setUserType(stored);
+      await registry.get(GeneralProvider).getPages();
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggle = () => {
+    const opening = !menuOpen;
+    setMenuOpen(opening);
+    Animated.timing(slide, {
+      toValue: opening ? 1 : 0,
+      duration: opening ? 250 : 400,
+      easing: opening ? Easing.inOut(Easing.ease) : Easing.bounce,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  /** Every row first closes the menu, then acts. */
+  const rowTap = (action: () => void) => {
+    if (menuOpen) toggle();
+    action();
+  };
+
+  const signedOut = Constant.userID === '';
+  const pages = generalProvider.pagesModel;
+  const pageRows = !generalProvider.loading && pages.status === 200 && pages.result ? pages.result : [];
+
+  const confirmSignOut = async () => {
+    await signOut();
+    if (!shown.current) return;
+    setConfirming(false);
+    Navigator.reset('Login');
+  };
+
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8] });
+  const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
+  const radius = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 12] });
+
+  return (
+    <View style={styles.shell} testID="sidedrawer">
+      <View
+        style={[styles.menu, { width: width * 0.8 }]}
+        testID="drawer-menu"
+        accessibilityElementsHidden={!menuOpen}
+        importantForAccessibility={menuOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <View style={styles.gap70} />
+        {userType === '4' ? (
+          <MenuRow
+            icon={<MySvgAssetsImg imagePath="reset_pw.svg" width={24} height={24} fit="contain" />}
+            text="forgot_password"
+            multilanguage
+            onPress={() => rowTap(() => Navigator.push('ForgotPassword', { from: 'Drawer' }))}
+            testID="drawer-forgot"
+          />
+        ) : null}
+        <MenuRow
+          icon={<MyAssetsImg imagePath="subscription.png" width={24} height={24} fit="contain" />}
+          text="subscription"
+          multilanguage
+          onPress={() =>
+            rowTap(() => {
+              if (Constant.userID === '') Navigator.replace('Login');
+              else Navigator.push('Subscription', { from: 'drawer' });
+            })
+          }
+          testID="drawer-subscription"
+        />
+        <FlatList
+          style={styles.pages}
+          data={pageRows}
+          keyExtractor={(item, index) => `${index}:${item.url ?? ''}`}
+          renderItem={({ item, index }) => (
+            <MenuRow
+              icon={<MyNetworkImage imageUrl={item.icon ?? ''} width={24} height={24} fit="contain" />}
+              text={item.title ?? ''}
+              multilanguage={false}
+              onPress={() =>
+                rowTap(() =>
+                  Navigator.push('AboutPrivacyTerms', { title: item.title ?? '', url: item.url ?? '' }),
+                )
+              }
+              testID={`drawer-page-${index}`}
+            />
+          )}
+        />
+        <MenuRow
+          icon={<MySvgAssetsImg imagePath="logout.svg" width={24} height={24} fit="contain" />}
+          text={signedOut ? 'login' : 'logout'}
+          multilanguage
+          onPress={() =>
+            rowTap(() => {
+              if (Constant.userID === '') Navigator.replace('Login');
+              else setConfirming(true);
+            })
+          }
+          testID="drawer-sign"
+        />
+      </View>
+      <Animated.View style={[styles.front, { borderRadius: radius, transform: [{ translateX }, { scale }] }]}>
+        <Home onToggleDrawer={() => toggle()} />
+        {menuOpen ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => toggle()}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            testID="drawer-close"
+          />
+        ) : null}
+      </Animated.View>
+      <Modal visible={confirming} transparent animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="logout-dialog">
+            <MyText
+              text="CorvanePatient"
+              fontsize={25}
+              color={Colors.black}
+              fontweight="600"
+              textalign="center"
+            />
+            <View style={styles.gap15} />
+            <MyText
+              text="are_you_sure_want_to_logout"
+              multilanguage
+              fontsize={18}
+              color={Colors.black}
+              textalign="center"
+            />
+            <View style={styles.dialogButtons}>
+              <Pressable
+                onPress={() => setConfirming(false)}
+                accessibilityRole="button"
+                accessibilityLabel="no"
+                style={[styles.dialogButton, { backgroundColor: Colors.lightBorder }]}
+                testID="logout-no"
+              >
+                <MyText text="no" multilanguage fontsize={16} color={Colors.black} fontweight="600" />
+              </Pressable>
+              <Pressable
+                onPress={() => void confirmSignOut()}
+                accessibilityRole="button"
+                accessibilityLabel="yes"
+                style={[styles.dialogButton, { backgroundColor: Colors.primaryDark }]}
+                testID="logout-yes"
+              >
+                <MyText text="yes" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: SHELL, overflow: 'hidden' },
+  menu: { position: 'absolute', top: 0, bottom: 0, left: 0, padding: 20 },
+  gap70: { height: 70 },
+  gap15: { height: 15 },
+  pages: { flex: 1 },
+  row: { minHeight: 60, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', borderRadius: 2 },
+  rowPressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  rowIcon: { width: 24, height: 24, marginRight: 15 },
+  rowText: { flex: 1, marginRight: 15 },
+  rowTail: { width: 60 },
+  front: { flex: 1, overflow: 'hidden' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  dialogButton: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 4, marginLeft: 12 },
+});

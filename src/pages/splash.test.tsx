@@ -1,0 +1,97 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { TestSandbox } from '../../sandbox/testsandbox';
+import { GeneralSettingModel } from '../model/generalsettingmodel';
+import { SharedPre } from '../utils/sharedpre';
+import { useSandboxAt } from '../utils/settings';
+import { COULD_NOT_REACH } from './accountsteps';
+import { currentRoute, freshRun, renderStack, withSandbox } from './screentesting';
+import { Splash, splashDestination, storeGeneralSettings } from './splash';
+
+let sandbox: TestSandbox;
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+
+describe('splash decision', () => {
+  it.each([
+    ['first run', undefined, '', 'Intro'],
+    ['introduction not finished', '0', '42', 'Intro'],
+    ['signed out after the introduction', '1', '', 'Login'],
+    ['a stored user', '1', '42', 'MySideDrawer'],
+  ])('%s goes to the right screen', (_case, seen, userID, expected) => {
+    expect(splashDestination(seen, userID)).toBe(expected);
+  });
+
+  it.each([
+    ['first run', {}, 'Intro'],
+    ['a stored user', { seen: '1', userid: '42' }, 'MySideDrawer'],
+    ['signed out', { seen: '1' }, 'Login'],
+  ])(
+    '%s: waits for the stored user id and the settings, then replaces itself',
+    async (_case, stored, expected) => {
+      for (const [key, value] of Object.entries(stored)) await SharedPre.save(key, value);
+      renderStack('Splash', { Splash });
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(screen.getByLabelText('CorvanePatient')).toBeTruthy();
+      await screen.findByTestId(`screen:${expected}`);
+      expect(currentRoute()).toBe(expected);
+      // the settings of the sandbox are on the device
+      expect(await SharedPre.read('currency')).toBe('USD');
+    },
+  );
+});
+
+describe('general settings on the device', () => {
+  it('stores each item under its key, in answer order, the later of two equal keys winning', async () => {
+    const model = GeneralSettingModel.fromJson({
+      status: 200,
+      message: 'ok',
+      result: [
+        { id: 1, key: 'currency', value: 'EUR' },
+        { id: 2, key: 'currency_code', value: '$' },
+        { id: 3, key: 'currency', value: 'USD' },
+        { id: 4, value: 'orphan' },
+      ],
+    });
+    await storeGeneralSettings(model);
+    expect(await SharedPre.read('currency')).toBe('USD');
+    expect(await SharedPre.read('currency_code')).toBe('$');
+    expect(await SharedPre.read('')).toBe('orphan');
+  });
+
+  it('an answer without results writes nothing', async () => {
+    await storeGeneralSettings(GeneralSettingModel.fromJson({ status: 401, message: 'no' }));
+    expect(await SharedPre.read('currency')).toBeUndefined();
+  });
+});
+
+describe('clinic out of reach', () => {
+  it('shows the failure with a retry, and the retry goes on once the clinic answers', async () => {
+    await SharedPre.save('seen', '1');
+    await SharedPre.save('userid', '7');
+    useSandboxAt('http://127.0.0.1:9'); // nothing listens on the discard port
+    renderStack('Splash', { Splash });
+    await screen.findByTestId('splash-failure');
+    expect(screen.getByText(COULD_NOT_REACH)).toBeTruthy();
+    expect(currentRoute()).toBe('Splash');
+
+    useSandboxAt(sandbox.origin);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Try again'));
+    });
+    await screen.findByTestId('screen:MySideDrawer');
+  });
+
+  it('goes on with the settings stored by an earlier start', async () => {
+    await SharedPre.save('seen', '1');
+    await SharedPre.save('currency', 'USD');
+    useSandboxAt('http://127.0.0.1:9');
+    renderStack('Splash', { Splash });
+    await screen.findByTestId('screen:Login');
+    await waitFor(() => expect(screen.queryByTestId('splash-failure')).toBeNull());
+  });
+});
