@@ -17,5 +17,6 @@ Object.assign(globalThis, {
 
 // The native module behind AsyncStorage cannot run here; its in-memory stand-in is the narrowest seam.
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
