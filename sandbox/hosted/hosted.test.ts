@@ -5,7 +5,9 @@ import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
 import { sandboxGoogleSignIn } from '../../src/platform/google/sandboxgoogle';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { DEMO_PATIENT } from '../db/seed';
 import { startSandbox, type TestSandbox } from '../testsandbox';
+import { DEMO_PATIENT_UID } from './seed';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -86,6 +88,17 @@ describe('identity', () => {
     ],
   ])('refuses %s with its code', async (_case, attempt, code) => {
     expect(await codeOf(attempt(anonymousClient(sandbox.origin)))).toBe(code);
+  });
+
+  it('knows the demo patient with the password of its clinic account', async () => {
+    const client = anonymousClient(sandbox.origin);
+    const user = await client.identity.signInWithEmailAndPassword(DEMO_PATIENT.email, DEMO_PATIENT.password);
+    expect(user.uid).toBe(DEMO_PATIENT_UID);
+    expect(
+      await codeOf(
+        anonymousClient(sandbox.origin).identity.signInWithEmailAndPassword(DEMO_PATIENT.email, 'nope'),
+      ),
+    ).toBe('auth/invalid-credential');
   });
 
   it('keeps only a salted scrypt hash of the password', () => {

@@ -2,6 +2,7 @@ import {
   createHash,
   randomBytes,
   scrypt as scryptCb,
+  scryptSync,
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
@@ -26,6 +27,13 @@ function scrypt(password: string, salt: Buffer): Promise<Buffer> {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scrypt(password, salt);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/** The same stored form, computed synchronously for seeding. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 

@@ -1,6 +1,8 @@
 import type { SandboxContext } from '../context';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 
+import { DEMO_PATIENT } from '../db/seed';
+import { hashPasswordSync } from './identity';
 import { ensureServiceAccount } from './push';
 import type { DocumentStore } from './store';
 
@@ -29,6 +31,7 @@ export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctors'")
     .get();
   if (!hasDoctors) return;
+  seedDemoIdentity(ctx);
   const doctors = ctx.db
     .prepare(
       "SELECT firebase_id, full_name, user_name, email, mobile_number, profile_img, about_us FROM doctors WHERE firebase_id <> '' ORDER BY id",
@@ -75,4 +78,22 @@ export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
       },
     ]);
   }
+}
+
+/** Fixed, like a hosted uid: 28 letters and digits. */
+export const DEMO_PATIENT_UID = 'DemoPatient0000000000000001a';
+
+/**
+ * The demo patient signs in to the hosted identity first, so it needs an account there with the
+ * same address and password as its clinic account. Only added when missing.
+ */
+function seedDemoIdentity(ctx: SandboxContext): void {
+  const email = DEMO_PATIENT.email.toLowerCase();
+  if (ctx.db.prepare('SELECT 1 FROM hosted_accounts WHERE email = ?').get(email)) return;
+  ctx.db
+    .prepare(
+      `INSERT INTO hosted_accounts (uid, email, password_hash, display_name, photo_url, phone_number, provider, created_at)
+       VALUES (?, ?, ?, ?, '', '', 'password', ?)`,
+    )
+    .run(DEMO_PATIENT_UID, email, hashPasswordSync(DEMO_PATIENT.password), DEMO_PATIENT.name, Date.now());
 }
