@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, type TestContext } from 'node:test';
+import { after, test, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -48,10 +48,16 @@ async function json(response: Response): Promise<unknown> {
 /** One journey: a fresh sandbox with an in-memory database on a free port and a phone-sized page. */
 export function journey(name: string, body: (j: Journey) => Promise<void>): void {
   test(name, async (t: TestContext) => {
-    const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: join(__dirname, '..', 'dist') });
+    const sandbox = await buildServer({
+      dbPath: ':memory:',
+      seed: true,
+      webDir: join(__dirname, '..', 'dist'),
+    });
     await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
     const origin = sandbox.ctx.origin();
-    const context = await (await sharedBrowser()).newContext({
+    const context = await (
+      await sharedBrowser()
+    ).newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -87,6 +93,9 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
   });
 }
 
-process.on('beforeExit', () => {
-  void browser?.then((b) => b.close());
+// An open browser keeps the process alive, so each journey file closes it when its tests are done.
+after(async () => {
+  const open = browser;
+  browser = undefined;
+  if (open) await (await open).close();
 });

@@ -18,7 +18,8 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   const tick = page.getByRole('checkbox');
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  if (!(await tick.isChecked())) await tick.click();
+  assert.equal(await tick.isChecked(), true);
   await page.getByTestId('login-button').click();
 }
 
@@ -72,9 +73,7 @@ journey('a new patient signs up, signs out and signs in again', async ({ page, o
   await page.getByTestId('home').waitFor();
 });
 
-journey('the demo patient is told why a wrong password fails, then signs in', async ({ page, origin, post }) => {
-  // The demo patient needs a chat identity beside the clinic account; a sandbox that seeds it refuses this.
-  await post('/hosted/identity/signUp', { email: 'demo@corvane.test', password: 'Demo@1234' }).catch(() => undefined);
+journey('the demo patient is told why a wrong password fails, then signs in', async ({ page, origin }) => {
   await toLogin(page, origin);
   await signIn(page, 'demo@corvane.test', 'not-the-password');
   await page.getByTestId('snackbar').getByText(WRONG_CREDENTIALS).waitFor();

@@ -134,6 +134,7 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
               accessibilityRole="tab"
               accessibilityLabel={item.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityHint={item.label}
               style={styles.tab}
               testID={`home-tab-${index}`}

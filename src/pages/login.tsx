@@ -277,6 +277,7 @@ export function Login() {
                 onPress={() => setTick((value) => !value)}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: tick }}
+                aria-checked={tick}
                 accessibilityLabel="I agree with the Privacy Policy and Terms and Conditions"
                 hitSlop={8}
                 style={[styles.checkbox, tick && styles.checkboxOn]}

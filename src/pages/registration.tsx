@@ -14,7 +14,7 @@ import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField, digitsOnly } from '../widgets/mytextformfield';
 import { EyeIcon, EyeOffIcon } from './accounticons';
-import { type PickedPicture, pickInsurancePicture } from './insurancepicture';
+import { device as deviceFacilities, type PickedPicture } from '../platform/device';
 import {
   COULD_NOT_REACH,
   SHORT_PASSWORD,
@@ -189,7 +189,7 @@ export function Registration() {
 
   const pick = async (from: 'gallery' | 'camera') => {
     setPickDialog(false);
-    const picked = await pickInsurancePicture(from);
+    const picked = await deviceFacilities().picker.pick(from);
     if (picked && open.current) setInsurancePicture(picked);
   };
 

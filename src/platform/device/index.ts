@@ -1,8 +1,13 @@
+import { expoImagePicker } from './imagepicker';
 import { linkingLauncher } from './linking';
 import type { DeviceFacilities } from './types';
 import { systemBrowser } from './webbrowser';
 
-const defaults: DeviceFacilities = { launcher: linkingLauncher, browser: systemBrowser };
+const defaults: DeviceFacilities = {
+  launcher: linkingLauncher,
+  browser: systemBrowser,
+  picker: expoImagePicker,
+};
 let current: DeviceFacilities = defaults;
 
 export function device(): DeviceFacilities {
@@ -14,4 +19,4 @@ export function setDevice(patch: Partial<DeviceFacilities> | undefined): void {
   current = patch === undefined ? defaults : { ...current, ...patch };
 }
 
-export type { DeviceFacilities, OutsideBrowser, UrlLauncher } from './types';
+export type { DeviceFacilities, ImagePicker, OutsideBrowser, PickedPicture, UrlLauncher } from './types';

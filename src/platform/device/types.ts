@@ -9,8 +9,21 @@ export interface OutsideBrowser {
   open(url: string): Promise<void>;
 }
 
-/** Every device facility the app uses; the image picker, date picker, orientation and status bar join here. */
+export interface PickedPicture {
+  uri: string;
+  /** The base name the forms show and send. */
+  name: string;
+  mimeType?: string;
+}
+
+/** One picture from the gallery or the camera; undefined when the patient chose none. */
+export interface ImagePicker {
+  pick(from: 'gallery' | 'camera'): Promise<PickedPicture | undefined>;
+}
+
+/** Every device facility the app uses; the date picker and status bar join here. */
 export interface DeviceFacilities {
   launcher: UrlLauncher;
   browser: OutsideBrowser;
+  picker: ImagePicker;
 }
