@@ -10,8 +10,7 @@ import { Utils, textOf } from '../utils/utils';
 import { assetSource } from '../widgets/fit';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
-import { MyTextFormField } from '../widgets/mytextformfield';
-import { MailIcon } from './accounticons';
+import { EmailField } from './accountfields';
 import { COULD_NOT_REACH, isValidEmail } from './accountsteps';
 
 /** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
@@ -69,19 +68,7 @@ export function ForgotPassword() {
             color={Colors.secondaryText}
             textalign="center"
           />
-          <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
-            <MyTextFormField
-              value={email}
-              onChangeText={setEmail}
-              hintText="Email Address*"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              mMaxLine={1}
-              style={styles.input}
-              testID="forgot-email"
-            />
-            <MailIcon />
-          </View>
+          <EmailField value={email} onChangeText={setEmail} testID="forgot-email" withIcon spaced />
           <Pressable
             onPress={() => void validateFormData()}
             accessibilityRole="button"
@@ -123,14 +110,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
   },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    paddingHorizontal: 12,
-    marginVertical: 20,
-  },
-  input: { flex: 1, paddingVertical: 10 },
   button: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   bottomLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 25 },
 });

@@ -13,8 +13,7 @@ import { Utils, textOf } from '../utils/utils';
 import { assetSource } from '../widgets/fit';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
-import { MyTextFormField } from '../widgets/mytextformfield';
-import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
+import { EmailField, PasswordField } from './accountfields';
 import {
   COULD_NOT_REACH,
   SHORT_PASSWORD,
@@ -37,7 +36,6 @@ export function Login() {
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [tick, setTick] = useState(false);
   const [consentText, setConsentText] = useState<string | undefined>(undefined);
   const [pagesFailed, setPagesFailed] = useState(false);
@@ -237,40 +235,13 @@ export function Login() {
             color={Colors.secondaryText}
             style={styles.subtitle}
           />
-          <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
-            <MyTextFormField
-              value={email}
-              onChangeText={setEmail}
-              hintText="Email Address*"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              mMaxLine={1}
-              style={styles.input}
-              testID="login-email"
-            />
-            <MailIcon />
-          </View>
-          <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
-            <MyTextFormField
-              value={password}
-              onChangeText={setPassword}
-              hintText="Password*"
-              obscureText={!passwordVisible}
-              autoCapitalize="none"
-              mMaxLine={1}
-              style={styles.input}
-              testID="login-password"
-            />
-            <Pressable
-              onPress={() => setPasswordVisible((visible) => !visible)}
-              accessibilityRole="button"
-              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-              hitSlop={10}
-              testID="login-eye"
-            >
-              {passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
-            </Pressable>
-          </View>
+          <EmailField value={email} onChangeText={setEmail} testID="login-email" withIcon />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            testID="login-password"
+            eyeTestID="login-eye"
+          />
           {consentText !== undefined ? (
             <View style={styles.consent} testID="login-consent">
               <Pressable
@@ -377,14 +348,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   subtitle: { marginTop: 5, marginBottom: 20 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    paddingHorizontal: 12,
-    marginBottom: 15,
-  },
-  input: { flex: 1, paddingVertical: 10 },
   consent: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   checkbox: {
     width: 22,

@@ -13,7 +13,7 @@ import { Utils } from '../utils/utils';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField, digitsOnly } from '../widgets/mytextformfield';
-import { EyeIcon, EyeOffIcon } from './accounticons';
+import { AccountField, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { device as deviceFacilities, type PickedPicture } from '../platform/device';
 import {
   COULD_NOT_REACH,
@@ -60,7 +60,6 @@ export function Registration() {
   const [insuranceName, setInsuranceName] = useState('');
   const [insuranceNumber, setInsuranceNumber] = useState('');
   const [insurancePicture, setInsurancePicture] = useState<PickedPicture | undefined>(undefined);
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [pickDialog, setPickDialog] = useState(false);
   const device = useRef({ token: '', type: '' });
   const open = useRef(true);
@@ -203,7 +202,7 @@ export function Registration() {
       {Utils.myAppBarWithBack('signup', true)}
       <View style={styles.sheet}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Field>
+          <AccountField>
             <MyTextFormField
               value={fullName}
               onChangeText={setFullName}
@@ -213,41 +212,15 @@ export function Registration() {
               style={styles.input}
               testID="registration-name"
             />
-          </Field>
-          <Field>
-            <MyTextFormField
-              value={email}
-              onChangeText={setEmail}
-              hintText="Email Address*"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              mMaxLine={1}
-              style={styles.input}
-              testID="registration-email"
-            />
-          </Field>
-          <Field>
-            <MyTextFormField
-              value={password}
-              onChangeText={setPassword}
-              hintText="Password*"
-              obscureText={!passwordVisible}
-              autoCapitalize="none"
-              mMaxLine={1}
-              style={styles.input}
-              testID="registration-password"
-            />
-            <Pressable
-              onPress={() => setPasswordVisible((visible) => !visible)}
-              accessibilityRole="button"
-              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-              hitSlop={10}
-              testID="registration-eye"
-            >
-              {passwordVisible ? <EyeOffIcon /> : <EyeIcon />}
-            </Pressable>
-          </Field>
-          <Field>
+          </AccountField>
+          <EmailField value={email} onChangeText={setEmail} testID="registration-email" />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            testID="registration-password"
+            eyeTestID="registration-eye"
+          />
+          <AccountField>
             <MyTextFormField
               value={mobile}
               onChangeText={setMobile}
@@ -258,8 +231,8 @@ export function Registration() {
               style={styles.input}
               testID="registration-mobile"
             />
-          </Field>
-          <Field>
+          </AccountField>
+          <AccountField>
             <MyTextFormField
               value={insuranceName}
               onChangeText={setInsuranceName}
@@ -268,8 +241,8 @@ export function Registration() {
               style={styles.input}
               testID="registration-insurance-name"
             />
-          </Field>
-          <Field>
+          </AccountField>
+          <AccountField>
             <MyTextFormField
               value={insuranceNumber}
               onChangeText={setInsuranceNumber}
@@ -278,8 +251,8 @@ export function Registration() {
               style={styles.input}
               testID="registration-insurance-number"
             />
-          </Field>
-          <Field>
+          </AccountField>
+          <AccountField>
             <MyTextFormField
               value={insurancePicture?.name ?? ''}
               onChangeText={() => undefined}
@@ -298,7 +271,7 @@ export function Registration() {
             >
               <MySvgAssetsImg imagePath="upload.svg" height={20} width={20} fit="contain" />
             </Pressable>
-          </Field>
+          </AccountField>
           <Pressable
             onPress={validateFormData}
             accessibilityRole="button"
@@ -354,10 +327,6 @@ function DialogButton({ text, onPress }: { text: string; onPress: () => void }) 
   );
 }
 
-function Field({ children }: { children: React.ReactNode }) {
-  return <View style={[styles.field, Utils.textFieldBGWithBorder()]}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.primary },
   sheet: {
@@ -368,14 +337,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 20 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 50,
-    paddingHorizontal: 12,
-    marginBottom: 15,
-  },
-  input: { flex: 1, paddingVertical: 10 },
+  input: fieldStyles.input,
   button: { height: 45, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
   bottomLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', padding: 20 },
   backdrop: {

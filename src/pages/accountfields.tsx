@@ -1,0 +1,93 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Utils } from '../utils/utils';
+import { MyTextFormField } from '../widgets/mytextformfield';
+import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
+
+// The boxed fields the sign-in, sign-up and password-reset forms share.
+
+export function AccountField({ children, spaced }: { children: ReactNode; spaced?: boolean }) {
+  return (
+    <View style={[styles.field, spaced && styles.spaced, Utils.textFieldBGWithBorder()]}>{children}</View>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}
+
+export function EmailField({
+  value,
+  onChangeText,
+  testID,
+  withIcon,
+  spaced,
+}: FieldProps & { withIcon?: boolean; spaced?: boolean }) {
+  return (
+    <AccountField spaced={spaced}>
+      <MyTextFormField
+        value={value}
+        onChangeText={onChangeText}
+        hintText="Email Address*"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        mMaxLine={1}
+        style={styles.input}
+        testID={testID}
+      />
+      {withIcon ? <MailIcon /> : null}
+    </AccountField>
+  );
+}
+
+/** A hidden password with the eye that shows it. */
+export function PasswordField({
+  value,
+  onChangeText,
+  testID,
+  eyeTestID,
+}: FieldProps & { eyeTestID: string }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <AccountField>
+      <MyTextFormField
+        value={value}
+        onChangeText={onChangeText}
+        hintText="Password*"
+        obscureText={!visible}
+        autoCapitalize="none"
+        mMaxLine={1}
+        style={styles.input}
+        testID={testID}
+      />
+      <Pressable
+        onPress={() => setVisible((shown) => !shown)}
+        accessibilityRole="button"
+        accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+        hitSlop={10}
+        testID={eyeTestID}
+      >
+        {visible ? <EyeOffIcon /> : <EyeIcon />}
+      </Pressable>
+    </AccountField>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  input: { flex: 1, paddingVertical: 10 },
+});
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 12,
+    marginBottom: 15,
+  },
+  spaced: { marginTop: 20, marginBottom: 20 },
+  input: fieldStyles.input,
+});
