@@ -34,11 +34,11 @@ export function badgeCount(home: HomeProvider): number {
   return home.notificationModel.result?.length ?? 0;
 }
 
-/** The top bar's picture: the profile's own, else the placeholder address. */
+/** The top bar's picture: the profile's own, else the placeholder address (an empty address is none). */
 export function profilePicture(home: HomeProvider): string {
   const placeholder = getSettings().placeholderImageUrl;
   if (home.loading || home.profileModel.status !== 200) return placeholder;
-  return home.profileModel.result?.[0]?.profile_img ?? placeholder;
+  return home.profileModel.result?.[0]?.profile_img || placeholder;
 }
 
 function Badge({ count }: { count: number }) {

@@ -2,14 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { TestSandbox } from '../../sandbox/testsandbox';
 import { NotificationModel } from '../model/notificationmodel';
+import { ProfileModel } from '../model/profilemodel';
 import { hostedServices } from '../platform/hosted';
 import { HomeProvider } from '../provider/homeprovider';
 import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
+import { getSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { Utils } from '../utils/utils';
-import { badgeCount } from './home';
+import { badgeCount, profilePicture } from './home';
 import { currentRoute, freshRun, renderStack, withSandbox } from './screentesting';
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from './splash';
@@ -84,6 +86,22 @@ describe('top bar', () => {
     home.loading = false;
     home.notificationModel = NotificationModel.fromJson({ status: 401, result: [{}] });
     expect(badgeCount(home)).toBe(0);
+  });
+
+  it.each([
+    [
+      'its own picture',
+      { status: 200, result: [{ profile_img: 'http://x.test/me.png' }] },
+      'http://x.test/me.png',
+    ],
+    ['an empty address', { status: 200, result: [{ profile_img: '' }] }, 'placeholder'],
+    ['no picture at all', { status: 200, result: [{}] }, 'placeholder'],
+    ['a refused answer', { status: 400, result: [{ profile_img: 'http://x.test/me.png' }] }, 'placeholder'],
+  ])('the profile picture for %s', (_, answer, expected) => {
+    const home = new HomeProvider();
+    home.profileModel = ProfileModel.fromJson(answer);
+    const placeholder = getSettings().placeholderImageUrl;
+    expect(profilePicture(home)).toBe(expected === 'placeholder' ? placeholder : expected);
   });
 
   it("shows the demo patient's notification count", async () => {
