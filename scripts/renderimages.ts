@@ -242,7 +242,7 @@ const jobs: Job[] = [
   appImage('ic_google.png', 108, 108),
   ...tileColours.map(([name, from, to]) =>
     appImage(`spec_${name}_bg.png`, 255, 270, {
-      source: join(art, 'spec_bg.svg'),
+      source: join(art, 'tile_bg.svg'),
       vars: { from, to },
       palette: false,
       budget: 40 * KB,
@@ -271,8 +271,8 @@ const jobs: Job[] = [
     budget: 20 * KB,
   })),
   ...specialities.map((slug): Job => ({
-    source: join(sandboxArt, 'specialities', `${slug}.svg`),
-    out: join(statics, 'specialities', `${slug}.png`),
+    source: join(sandboxArt, 'disciplines', `${slug}.svg`),
+    out: join(statics, 'disciplines', `${slug}.png`),
     width: 128,
     height: 128,
     palette: true,

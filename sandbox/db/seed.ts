@@ -134,7 +134,7 @@ function seedAll(db: Database.Database, today: string): void {
     insert(
       'INSERT INTO specialities (name, image, created_at, updated_at) VALUES (?, ?, ?, ?)',
       name,
-      `/static/specialities/${slug}.png`,
+      `/static/disciplines/${slug}.png`,
       CREATED,
       CREATED,
     ),
