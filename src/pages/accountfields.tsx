@@ -1,7 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Colors } from '../utils/theme';
 import { Utils } from '../utils/utils';
+import { MyText } from '../widgets/mytext';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
 
@@ -76,6 +78,32 @@ export function PasswordField({
   );
 }
 
+/** The line under a form that leads to the other form: a grey question and a green link. */
+export function AccountLinkLine({
+  question,
+  link,
+  onPress,
+  testID,
+  lineTestID,
+  style,
+}: {
+  question: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+  lineTestID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.linkLine, style]} testID={lineTestID}>
+      <MyText text={question} fontsize={14} color={Colors.secondaryText} />
+      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={link.trim()} testID={testID}>
+        <MyText text={link} fontsize={14} color={Colors.primary} fontweight="700" />
+      </Pressable>
+    </View>
+  );
+}
+
 export const fieldStyles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10 },
 });
@@ -89,5 +117,6 @@ const styles = StyleSheet.create({
     marginBottom: 15,
   },
   spaced: { marginTop: 20, marginBottom: 20 },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   input: fieldStyles.input,
 });

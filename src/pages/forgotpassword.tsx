@@ -10,7 +10,7 @@ import { Utils, textOf } from '../utils/utils';
 import { assetSource } from '../widgets/fit';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
-import { EmailField } from './accountfields';
+import { AccountLinkLine, EmailField } from './accountfields';
 import { COULD_NOT_REACH, isValidEmail } from './accountsteps';
 
 /** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
@@ -79,17 +79,14 @@ export function ForgotPassword() {
             <MyText text="send" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
           </Pressable>
           {openedFrom !== 'Drawer' ? (
-            <View style={styles.bottomLine} testID="forgot-bottom-line">
-              <MyText text="Already have an account ?" fontsize={14} color={Colors.secondaryText} />
-              <Pressable
-                onPress={() => Navigator.back()}
-                accessibilityRole="link"
-                accessibilityLabel="LOGIN"
-                testID="forgot-login"
-              >
-                <MyText text={' Login'.toUpperCase()} fontsize={14} color={Colors.primary} fontweight="700" />
-              </Pressable>
-            </View>
+            <AccountLinkLine
+              question="Already have an account ?"
+              link={' Login'.toUpperCase()}
+              onPress={() => Navigator.back()}
+              testID="forgot-login"
+              lineTestID="forgot-bottom-line"
+              style={styles.bottomLine}
+            />
           ) : null}
         </View>
       </ScrollView>
@@ -111,5 +108,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
   },
   button: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
-  bottomLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 25 },
+  bottomLine: { marginTop: 25 },
 });

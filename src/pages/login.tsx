@@ -13,7 +13,7 @@ import { Utils, textOf } from '../utils/utils';
 import { assetSource } from '../widgets/fit';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
-import { EmailField, PasswordField } from './accountfields';
+import { AccountLinkLine, EmailField, PasswordField } from './accountfields';
 import {
   COULD_NOT_REACH,
   SHORT_PASSWORD,
@@ -316,17 +316,13 @@ export function Login() {
               <MyAssetsImg imagePath="ic_google.png" height={35} width={35} fit="contain" />
             </Pressable>
           </View>
-          <View style={styles.bottomLine}>
-            <MyText text="Don't have an Account ?" fontsize={14} color={Colors.secondaryText} />
-            <Pressable
-              onPress={goToRegistration}
-              accessibilityRole="link"
-              accessibilityLabel="SIGN-UP NOW"
-              testID="login-signup"
-            >
-              <MyText text=" SIGN-UP NOW" fontsize={14} color={Colors.primary} fontweight="700" />
-            </Pressable>
-          </View>
+          <AccountLinkLine
+            question="Don't have an Account ?"
+            link=" SIGN-UP NOW"
+            onPress={goToRegistration}
+            testID="login-signup"
+            style={styles.bottomLine}
+          />
         </View>
       </ScrollView>
     </ImageBackground>
@@ -375,5 +371,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
+  bottomLine: { marginTop: 20 },
 });

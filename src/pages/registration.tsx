@@ -13,7 +13,7 @@ import { Utils } from '../utils/utils';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField, digitsOnly } from '../widgets/mytextformfield';
-import { AccountField, EmailField, PasswordField, fieldStyles } from './accountfields';
+import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { device as deviceFacilities, type PickedPicture } from '../platform/device';
 import {
   COULD_NOT_REACH,
@@ -282,17 +282,13 @@ export function Registration() {
             <MyText text="signup" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
           </Pressable>
         </ScrollView>
-        <View style={styles.bottomLine}>
-          <MyText text="Already have an Account ?" fontsize={14} color={Colors.secondaryText} />
-          <Pressable
-            onPress={goToLogin}
-            accessibilityRole="link"
-            accessibilityLabel="LOGIN"
-            testID="registration-login"
-          >
-            <MyText text={' Login'.toUpperCase()} fontsize={14} color={Colors.primary} fontweight="700" />
-          </Pressable>
-        </View>
+        <AccountLinkLine
+          question="Already have an Account ?"
+          link={' Login'.toUpperCase()}
+          onPress={goToLogin}
+          testID="registration-login"
+          style={styles.bottomLine}
+        />
       </View>
       <Modal visible={pickDialog} transparent animationType="fade" onRequestClose={() => undefined}>
         <View style={styles.backdrop}>
@@ -339,7 +335,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 20 },
   input: fieldStyles.input,
   button: { height: 45, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  bottomLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', padding: 20 },
+  bottomLine: { padding: 20 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
