@@ -5,7 +5,7 @@ import { setLogSink } from '../src/utils/log';
 import { useSandboxAt } from '../src/utils/settings';
 import { ApiService } from '../src/webservice/apiservices';
 import { DEMO_PATIENT } from './db/seed';
-import { nextWeekday, startSandbox, type TestSandbox } from './testsandbox';
+import { nextWeekday, startSandbox, type TestSandbox } from '../test/support/testsandbox';
 
 let s: TestSandbox;
 const logLines: string[] = [];

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 
 import { DEMO_PATIENT } from '../db/seed';
-import { newPatient, startSandbox, type TestSandbox } from '../testsandbox';
+import { newPatient, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { uploadsDir } from './pictures';
 
 let s: TestSandbox;

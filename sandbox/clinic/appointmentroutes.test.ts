@@ -1,5 +1,5 @@
 import { moveAppointment } from '../desk/deskactions';
-import { newPatient, nextWeekday, startSandbox, type TestSandbox } from '../testsandbox';
+import { newPatient, nextWeekday, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { DEMO_PATIENT } from '../db/seed';
-import { nextWeekday, startSandbox, type TestSandbox } from '../testsandbox';
+import { nextWeekday, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { newPatient, nextWeekday, startSandbox, type TestSandbox } from '../testsandbox';
+import { newPatient, nextWeekday, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {

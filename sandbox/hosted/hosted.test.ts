@@ -1,12 +1,12 @@
 import { createSign } from 'node:crypto';
 
-import { signedInClient, anonymousClient } from '../../src/platform/hosted/sandbox/testclients';
+import { signedInClient, anonymousClient } from '../../test/support/testclients';
 import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
 import { sandboxGoogleSignIn } from '../../src/platform/google/sandboxgoogle';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { DEMO_PATIENT } from '../db/seed';
-import { startSandbox, type TestSandbox } from '../testsandbox';
+import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { DEMO_PATIENT_UID } from './seed';
 
 const USERS = FirestoreConstants.pathUserCollection;

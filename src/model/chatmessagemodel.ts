@@ -1,5 +1,5 @@
 import type { DocumentData } from '../platform/hosted/types';
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 
 /** One message document: every field must be there with its type. */
 export class ChatMessageModel {

@@ -3,7 +3,7 @@
 // the whole answer with a ServiceError naming the field path.
 import { z } from 'zod';
 
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 
 export type Json = Record<string, unknown>;
 type Shape = Record<string, z.ZodType>;

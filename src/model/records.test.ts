@@ -1,4 +1,4 @@
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 import { AppointmentModel } from './appointmentmodel';
 import { formatCalendarDate, JsonRecord, parseCalendarDate } from './decode';
 import { DoctorModel } from './doctormodel';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AboutPrivacyTerms } from './aboutprivacyterms';
-import { renderStack } from './screentesting';
+import { renderStack } from '../../test/support/screentesting';
 import { CANNOT_OPEN } from './webpage';
 
 // The native web view cannot run here: a stand-in that keeps its props is the narrowest seam.

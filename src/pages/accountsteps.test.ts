@@ -1,5 +1,5 @@
 import { AuthCodes, HostedError } from '../platform/hosted/types';
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 import {
   COULD_NOT_REACH,
   EMAIL_IN_USE,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestSandbox } from '../../sandbox/testsandbox';
+import type { TestSandbox } from '../../test/support/testsandbox';
 import { Navigator } from '../utils/navigation';
 import { overrideSettings } from '../utils/settings';
 import { COULD_NOT_REACH } from './accountsteps';
 import { ForgotPassword } from './forgotpassword';
 import { Login } from './login';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from './screentesting';
+import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
 let sandbox: TestSandbox;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Constant } from '../utils/constant';
 import { SharedPre } from '../utils/sharedpre';
 import { Intro } from './intro';
-import { currentRoute, freshRun, renderStack } from './screentesting';
+import { currentRoute, freshRun, renderStack } from '../../test/support/screentesting';
 
 beforeEach(() => freshRun('http://127.0.0.1:9'));
 

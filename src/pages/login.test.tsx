@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestSandbox } from '../../sandbox/testsandbox';
+import type { TestSandbox } from '../../test/support/testsandbox';
 import { PagesModel } from '../model/pagesmodel';
 import { hostedServices, setHostedServices } from '../platform/hosted';
 import { Constant } from '../utils/constant';
@@ -13,7 +13,7 @@ import { overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { COULD_NOT_REACH, SHORT_PASSWORD, WRONG_CREDENTIALS, consentUrls } from './accountsteps';
 import { Login } from './login';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from './screentesting';
+import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
 let sandbox: TestSandbox;
 let emptyAnswers: Server;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { newPatient, type TestSandbox } from '../../sandbox/testsandbox';
+import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
 import { hostedServices } from '../platform/hosted';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
@@ -8,7 +8,7 @@ import { overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { COULD_NOT_REACH, EMAIL_IN_USE, SHORT_PASSWORD } from './accountsteps';
 import { Registration } from './registration';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from './screentesting';
+import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
 let sandbox: TestSandbox;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestSandbox } from '../../sandbox/testsandbox';
+import type { TestSandbox } from '../../test/support/testsandbox';
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { hostedServices } from '../platform/hosted';
@@ -12,7 +12,7 @@ import { getSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { Utils } from '../utils/utils';
 import { badgeCount, profilePicture } from './home';
-import { currentRoute, freshRun, renderStack, withSandbox } from './screentesting';
+import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from './splash';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestSandbox } from '../../sandbox/testsandbox';
+import type { TestSandbox } from '../../test/support/testsandbox';
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { SharedPre } from '../utils/sharedpre';
 import { useSandboxAt } from '../utils/settings';
 import { COULD_NOT_REACH } from './accountsteps';
-import { currentRoute, freshRun, renderStack, withSandbox } from './screentesting';
+import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { Splash, splashDestination, storeGeneralSettings } from './splash';
 
 let sandbox: TestSandbox;

@@ -1,5 +1,5 @@
-import { startSandbox, type TestSandbox } from '../../sandbox/testsandbox';
-import { signedInClient, snapshotWhere, type SignedInClient } from '../platform/hosted/sandbox/testclients';
+import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { signedInClient, snapshotWhere, type SignedInClient } from '../../test/support/testclients';
 import type { QuerySnapshot } from '../platform/hosted/types';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 

@@ -1,5 +1,5 @@
 import { setLogSink } from '../utils/log';
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 import { Provider } from './provider';
 import { Registry } from './registry';
 

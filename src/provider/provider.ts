@@ -1,5 +1,5 @@
 import { log } from '../utils/log';
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 
 type Listener = () => void;
 

@@ -1,6 +1,6 @@
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
-import { ok, startClinic } from '../widgets/testclinic';
+import { ok, startClinic } from '../../test/support/testclinic';
 import { UpdateProfileProvider } from './updateprofileprovider';
 
 describe('UpdateProfileProvider.getUpdateDataForPayment', () => {

@@ -1,7 +1,7 @@
 import { ProfileModel } from '../model/profilemodel';
 import { log } from '../utils/log';
 import { ApiService } from '../webservice/apiservices';
-import { ServiceError } from '../webservice/serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 import { Provider } from './provider';
 
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */

@@ -21,8 +21,8 @@ import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService } from './apiservices';
-import { RecordingServer, startRecordingServer } from './recordingserver';
-import { ServiceError } from './serviceerror';
+import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
+import { ServiceError } from '../utils/serviceerror';
 
 const FORM = 'application/x-www-form-urlencoded';
 

@@ -23,7 +23,7 @@ import { Constant } from '../utils/constant';
 import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { buildMultipart, encodeForm, FormPairs, MultipartPairs, PictureFile } from './form';
-import { ServiceError } from './serviceerror';
+import { ServiceError } from '../utils/serviceerror';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 

@@ -1,5 +1,5 @@
 import { buildMultipart, encodeForm, encodeFormComponent, MultipartPairs, pictureFileName } from './form';
-import { RecordingServer, startRecordingServer } from './recordingserver';
+import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
 
 describe('encodeForm', () => {
   it.each([

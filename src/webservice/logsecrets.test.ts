@@ -4,7 +4,7 @@ import { __forTests, setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService } from './apiservices';
 import { encodeFormComponent } from './form';
-import { RecordingServer, startRecordingServer } from './recordingserver';
+import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
 
 const PASSWORD = 'Known-Passw0rd! 42';
 const STORED_HASH = '$2b$10$knownStoredHashValue0123456789abcdef';

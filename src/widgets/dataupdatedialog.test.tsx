@@ -10,7 +10,7 @@ import { SharedPre } from '../utils/sharedpre';
 import { Utils } from '../utils/utils';
 import { UNREACHABLE_MESSAGE } from './dataupdatedialog';
 import { messageStore } from './messagestore';
-import { type Answer, ok, startClinic } from './testclinic';
+import { type Answer, ok, startClinic } from '../../test/support/testclinic';
 
 registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
 

@@ -1,4 +1,4 @@
-import { ServiceError } from '../../webservice/serviceerror';
+import { ServiceError } from '../../utils/serviceerror';
 import type { FileData } from './types';
 
 /** The bytes of an upload; a local file address (a picked picture) is read through fetch. */

@@ -1,6 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 
-import { ServiceError } from '../../../webservice/serviceerror';
+import { ServiceError } from '../../../utils/serviceerror';
 import { HostedError } from '../types';
 
 const TRANSPORT = new Set([

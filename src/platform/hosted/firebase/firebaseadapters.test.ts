@@ -1,9 +1,9 @@
 // The Firebase adapters must write exactly what the sandbox adapters write; the SDK modules are
 // replaced at their function boundary and every call is recorded.
 import { ChatProvider } from '../../../provider/chatprovider';
-import { startSandbox, type TestSandbox } from '../../../../sandbox/testsandbox';
+import { startSandbox, type TestSandbox } from '../../../../test/support/testsandbox';
 import { FirestoreConstants } from '../../../utils/firebaseconstant';
-import { signedInClient } from '../sandbox/testclients';
+import { signedInClient } from '../../../../test/support/testclients';
 import type { DocumentData, Documents } from '../types';
 
 type Recorded = { op: string; path: string; data: DocumentData };

@@ -1,5 +1,5 @@
 import { keyValueStore } from '../../store';
-import { ServiceError } from '../../../webservice/serviceerror';
+import { ServiceError } from '../../../utils/serviceerror';
 import { HostedError, type HostedUser } from '../types';
 
 const SESSION_KEY = 'hosted_session';

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 
-import { ServiceError } from '../../../webservice/serviceerror';
-import { anonymousClient } from './testclients';
+import { ServiceError } from '../../../utils/serviceerror';
+import { anonymousClient } from '../../../../test/support/testclients';
 
 /** An address nothing listens on. */
 async function deadOrigin(): Promise<string> {

@@ -1,4 +1,4 @@
-import { ServiceError } from '../../../webservice/serviceerror';
+import { ServiceError } from '../../../utils/serviceerror';
 import {
   HostedError,
   type DocumentData,

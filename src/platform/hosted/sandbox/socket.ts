@@ -1,4 +1,4 @@
-import { ServiceError } from '../../../webservice/serviceerror';
+import { ServiceError } from '../../../utils/serviceerror';
 
 type Frame = Record<string, unknown>;
 type Handler = (frame: Frame) => void;

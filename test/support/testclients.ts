@@ -1,9 +1,9 @@
 // Test helpers: sandbox clients signed in as fresh users, and awaiting a live query's snapshot.
 import { WebSocket } from 'ws';
 
-import type { QuerySnapshot } from '../types';
-import { createSandboxServices, type SandboxServices } from '.';
-import type { SocketLike } from './socket';
+import type { QuerySnapshot } from '../../src/platform/hosted/types';
+import { createSandboxServices, type SandboxServices } from '../../src/platform/hosted/sandbox';
+import type { SocketLike } from '../../src/platform/hosted/sandbox/socket';
 
 const wsFactory = (url: string) => new WebSocket(url) as unknown as SocketLike;
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Response as ServerResponse } from 'undici';
 
 // aliased: the name reads like a React hook to the linter, but it only sets the service address
-import { useSandboxAt as pointAppAt } from '../utils/settings';
+import { useSandboxAt as pointAppAt } from '../../src/utils/settings';
 
 // undici reports a failed fetch's timing through performance.markResourceTiming, which jest's
 // performance object lacks (undici reads it once, when loaded): give it one and load a fresh fetch.

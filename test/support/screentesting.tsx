@@ -7,17 +7,17 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { startSandbox, type TestSandbox } from '../../sandbox/testsandbox';
-import { setGoogleSignIn } from '../platform/google';
-import { setHostedServices } from '../platform/hosted';
-import { registerProviders } from '../provider/providers';
-import { registry } from '../provider/registry';
-import { Constant } from '../utils/constant';
-import { setLogSink } from '../utils/log';
-import { navigationRef, type RootStackParamList } from '../utils/navigation';
-import { useSandboxAt as pointAtSandbox } from '../utils/settings';
-import { messageStore } from '../widgets/messagestore';
-import { forgetUserIdLoad } from './splash';
+import { startSandbox, type TestSandbox } from './testsandbox';
+import { setGoogleSignIn } from '../../src/platform/google';
+import { setHostedServices } from '../../src/platform/hosted';
+import { registerProviders } from '../../src/provider/providers';
+import { registry } from '../../src/provider/registry';
+import { Constant } from '../../src/utils/constant';
+import { setLogSink } from '../../src/utils/log';
+import { navigationRef, type RootStackParamList } from '../../src/utils/navigation';
+import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
+import { messageStore } from '../../src/widgets/messagestore';
+import { forgetUserIdLoad } from '../../src/pages/splash';
 
 export const ROUTES = [
   'Splash',

@@ -1,6 +1,6 @@
 // Starts a fresh seeded sandbox on a free loopback port for one test file.
-import { DEMO_PATIENT } from './db/seed';
-import { buildServer, type Sandbox } from './server';
+import { DEMO_PATIENT } from '../../sandbox/db/seed';
+import { buildServer, type Sandbox } from '../../sandbox/server';
 
 export interface Envelope {
   status: number;
