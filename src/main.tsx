@@ -2,11 +2,11 @@ import { registerRootComponent } from 'expo';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { routes } from './pages/routes';
+import { linking, screens } from './pages/routes';
 import { registerProviders } from './provider/providers';
 import { runStartup } from './startup';
 import { lockPortrait } from './platform/device/orientation';
@@ -24,7 +24,7 @@ import { LanguageBuilder, initLocalisation } from './utils/i18n';
 import { useAppFonts } from './utils/theme';
 import { MessageHost } from './widgets/messagehost';
 import { log } from './utils/log';
-import { navigationRef, type RootStackParamList } from './utils/navigation';
+import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,14 +57,15 @@ export function MyApp() {
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
+            linking={linking}
             documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
           >
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={{ headerShown: false, animation: 'fade' }}
             >
-              {routes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.component} />
+              {(Object.keys(screens) as RouteName[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -3,13 +3,11 @@ import { setLogSink } from './utils/log';
 
 function recordingSteps(failing: (keyof StartupSteps)[] = []) {
   const calls: string[] = [];
-  const step =
-    (name: keyof StartupSteps, answer?: unknown) =>
-    async (): Promise<never> => {
-      calls.push(name);
-      if (failing.includes(name)) throw new Error(`${name} is down`);
-      return answer as never;
-    };
+  const step = (name: keyof StartupSteps, answer?: unknown) => async (): Promise<never> => {
+    calls.push(name);
+    if (failing.includes(name)) throw new Error(`${name} is down`);
+    return answer as never;
+  };
   const steps: StartupSteps = {
     initHostedApp: step('initHostedApp'),
     initLocalisation: step('initLocalisation'),

@@ -20,7 +20,7 @@ beforeEach(() => freshRun(sandbox.origin));
 async function openFrom(from: 'Login' | 'Drawer') {
   renderStack('Login', { Login, ForgotPassword });
   await screen.findByTestId('login');
-  act(() => Navigator.push('ForgotPassword', { from }));
+  act(() => Navigator.push('ForgotPassword', { openedFrom: from }));
   await screen.findByTestId('forgotpassword');
 }
 

@@ -16,7 +16,7 @@ import { COULD_NOT_REACH, isValidEmail } from './accountsteps';
 /** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
 export function ForgotPassword() {
   const route = useRoute<RouteProp<RootStackParamList, 'ForgotPassword'>>();
-  const openedFrom = route.params?.from ?? 'Login';
+  const openedFrom = route.params?.openedFrom ?? 'Login';
   const { width, height } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const open = useRef(true);

@@ -291,7 +291,7 @@ export function Login() {
             <MyText text="login" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
           </Pressable>
           <Pressable
-            onPress={() => Navigator.push('ForgotPassword', { from: 'Login' })}
+            onPress={() => Navigator.push('ForgotPassword', { openedFrom: 'Login' })}
             accessibilityRole="link"
             accessibilityLabel="forgot_password"
             testID="login-forgot"

@@ -1,21 +1,86 @@
-import type { ComponentType } from 'react';
+import {
+  getStateFromPath as getStateFromPathDefault,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { type ComponentType, lazy, Suspense } from 'react';
 
-import type { RootStackParamList } from '../utils/navigation';
-import { AboutPrivacyTerms } from './aboutprivacyterms';
-import { ForgotPassword } from './forgotpassword';
+import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
+import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './intro';
 import { Login } from './login';
-import { Registration } from './registration';
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from './splash';
 
+type Screens = { [K in RouteName]: ComponentType<ScreenProps<K>> };
+
+/**
+ * A screen off the first road: its code is fetched the first time it opens (Metro splits it into a
+ * chunk of its own on the web), so new screens do not grow the first load.
+ */
+function lazyScreen<K extends RouteName>(
+  load: () => Promise<ComponentType<ScreenProps<K>>>,
+): ComponentType<ScreenProps<K>> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: ScreenProps<K>) {
+    return (
+      <Suspense fallback={<LoadSpinner />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
 /** Every screen of the stack; route names are the screen names. */
-export const routes: { name: keyof RootStackParamList & string; component: ComponentType<object> }[] = [
-  { name: 'Splash', component: Splash },
-  { name: 'Intro', component: Intro },
-  { name: 'Login', component: Login },
-  { name: 'Registration', component: Registration },
-  { name: 'ForgotPassword', component: ForgotPassword },
-  { name: 'MySideDrawer', component: MySideDrawer },
-  { name: 'AboutPrivacyTerms', component: AboutPrivacyTerms },
-];
+export const screens: Screens = {
+  Splash,
+  Intro,
+  Login,
+  MySideDrawer,
+  Registration: lazyScreen(async () => (await import('./registration')).Registration),
+  ForgotPassword: lazyScreen(async () => (await import('./forgotpassword')).ForgotPassword),
+  AboutPrivacyTerms: lazyScreen(async () => (await import('./aboutprivacyterms')).AboutPrivacyTerms),
+  ViewAll: lazyScreen(async () => (await import('./viewall')).ViewAll),
+  DoctorDetails: lazyScreen(async () => (await import('./doctordetails')).DoctorDetails),
+  AllFeedback: lazyScreen(async () => (await import('./allfeedback')).AllFeedback),
+  BookAppointment: lazyScreen(async () => (await import('./bookappointment')).BookAppointment),
+  Profile: lazyScreen(async () => (await import('./profile')).Profile),
+  EditProfile: lazyScreen(async () => (await import('./editprofile')).EditProfile),
+  Notifications: lazyScreen(async () => (await import('./notifications')).Notifications),
+  Subscription: lazyScreen(async () => (await import('./subscription')).Subscription),
+};
+
+/** Web addresses of the screens, so the browser's Back and Forward move between them. */
+const paths: Required<PathConfigMap<RootStackParamList>> = {
+  Splash: '',
+  Intro: 'intro',
+  Login: 'login',
+  Registration: 'signup',
+  ForgotPassword: 'forgot-password',
+  MySideDrawer: 'home',
+  AboutPrivacyTerms: 'page',
+  ViewAll: 'list',
+  DoctorDetails: 'doctor/:doctorId',
+  AllFeedback: { path: 'doctor/:doctorId/reviews', parse: { doctorId: Number } },
+  BookAppointment: 'doctor/:doctorID/book',
+  Profile: 'profile',
+  EditProfile: 'profile/edit',
+  Notifications: 'notifications',
+  Subscription: 'plans',
+};
+
+let started = false;
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: paths },
+  // Every run starts at the splash, which loads the settings and the signed-in user first; a
+  // reload therefore starts afresh, and later history moves (Back, Forward) open their screen.
+  getStateFromPath: (path, options) => {
+    if (!started) {
+      started = true;
+      return undefined;
+    }
+    return getStateFromPathDefault(path, options);
+  },
+};

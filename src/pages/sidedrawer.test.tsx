@@ -81,9 +81,9 @@ describe('top bar', () => {
     const home = new HomeProvider();
     home.notificationModel = NotificationModel.fromJson({ status: 200, result: [{}, {}, {}] });
     expect(badgeCount(home)).toBe(3);
-    home.loading = true;
+    const loading = jest.spyOn(home, 'loading', 'get').mockReturnValue(true);
     expect(badgeCount(home)).toBe(0);
-    home.loading = false;
+    loading.mockRestore();
     home.notificationModel = NotificationModel.fromJson({ status: 401, result: [{}] });
     expect(badgeCount(home)).toBe(0);
   });

@@ -150,7 +150,7 @@ export function MySideDrawer() {
             icon={<MySvgAssetsImg imagePath="reset_pw.svg" width={24} height={24} fit="contain" />}
             text="forgot_password"
             multilanguage
-            onPress={() => rowTap(() => Navigator.push('ForgotPassword', { from: 'Drawer' }))}
+            onPress={() => rowTap(() => Navigator.push('ForgotPassword', { openedFrom: 'Drawer' }))}
             testID="drawer-forgot"
           />
         ) : null}
@@ -161,7 +161,7 @@ export function MySideDrawer() {
           onPress={() =>
             rowTap(() => {
               if (Constant.userID === '') Navigator.replace('Login');
-              else Navigator.push('Subscription', { from: 'drawer' });
+              else Navigator.push('Subscription', { openedFrom: 'drawer' });
             })
           }
           testID="drawer-subscription"

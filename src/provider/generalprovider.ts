@@ -6,22 +6,26 @@ import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
 /** Sign-in and sign-up answers, the clinic's web pages and the general settings. */
-export class GeneralProvider extends Provider {
+interface GeneralLoads {
+  getGeneralsetting: GeneralSettingModel;
+  getPages: PagesModel;
+  loginPatient: LoginRegisterModel;
+  registerPatient: LoginRegisterModel;
+}
+
+export class GeneralProvider extends Provider<GeneralLoads> {
   generalSettingModel = new GeneralSettingModel();
   loginRegisterModel = new LoginRegisterModel();
   pagesModel = new PagesModel();
-  /** One flag for all four loads. */
-  loading = false;
-
-  private setLoading = (loading: boolean): void => {
-    this.loading = loading;
-  };
+  /** True while any of the four loads is in flight. */
+  get loading(): boolean {
+    return this.isLoading();
+  }
 
   /** Each load resolves true when an answer arrived, false when the request failed in transport. */
   getGeneralsetting(): Promise<boolean> {
     return this.runLoad(
       'getGeneralsetting',
-      this.setLoading,
       () => new ApiService().genaralSetting(),
       (record) => {
         this.generalSettingModel = record;
@@ -32,7 +36,6 @@ export class GeneralProvider extends Provider {
   getPages(): Promise<boolean> {
     return this.runLoad(
       'getPages',
-      this.setLoading,
       () => new ApiService().getPages(),
       (record) => {
         this.pagesModel = record;
@@ -53,7 +56,6 @@ export class GeneralProvider extends Provider {
     log('loginPatient type ===> ', type);
     return this.runLoad(
       'loginPatient',
-      this.setLoading,
       () =>
         new ApiService().patientLogin(email, password, type, fullName, firebaseId, deviceToken, deviceType),
       (record) => {
@@ -79,7 +81,6 @@ export class GeneralProvider extends Provider {
     log('registerPatient insurancePicture ===> ', insurancePicture);
     return this.runLoad(
       'registerPatient',
-      this.setLoading,
       () =>
         new ApiService().patientRegistration(
           email,

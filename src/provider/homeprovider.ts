@@ -3,21 +3,24 @@ import { ProfileModel } from '../model/profilemodel';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
+interface HomeLoads {
+  getPatientProfile: ProfileModel;
+  getPatientNotification: NotificationModel;
+}
+
 /** The shell's top bar and the dashboard's data; the dashboard adds its loads beside these. */
-export class HomeProvider extends Provider {
+export class HomeProvider extends Provider<HomeLoads> {
   profileModel = new ProfileModel();
   notificationModel = new NotificationModel();
-  /** One flag for every load of the holder. */
-  loading = false;
 
-  protected setLoading = (loading: boolean): void => {
-    this.loading = loading;
-  };
+  /** True while any load of the holder is in flight. */
+  get loading(): boolean {
+    return this.isLoading();
+  }
 
   getPatientProfile(): Promise<boolean> {
     return this.runLoad(
       'getPatientProfile',
-      this.setLoading,
       () => new ApiService().patientProfile(),
       (record) => {
         this.profileModel = record;
@@ -28,7 +31,6 @@ export class HomeProvider extends Provider {
   getPatientNotification(): Promise<boolean> {
     return this.runLoad(
       'getPatientNotification',
-      this.setLoading,
       () => new ApiService().getPatientNotification(),
       (record) => {
         this.notificationModel = record;

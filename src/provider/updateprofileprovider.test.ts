@@ -30,7 +30,7 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
       ]);
       expect(holder.updateDataModel.status).toBe(200);
       expect(holder.updateDataModel.result?.[0].full_name).toBe('Ann Lee');
-      expect(holder.failure).toBeUndefined();
+      expect(holder.loadState('getUpdateDataForPayment').error).toBeUndefined();
       expect(flags[0]).toBe(true);
       expect(flags.at(-1)).toBe(false);
       expect(lines).toContain('getUpdateDataForPayment status :==> 200');
@@ -60,7 +60,7 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
       const previous = holder.updateDataModel;
       await expect(holder.getUpdateDataForPayment('a', 'b', 'c')).resolves.toBe(false);
       expect(holder.updateDataModel).toBe(previous);
-      expect(holder.failure?.kind).toBe(kind);
+      expect(holder.loadState('getUpdateDataForPayment').error?.kind).toBe(kind);
       expect(holder.updateLoading).toBe(false);
       expect(lines.some((l) => l.startsWith('Update Exception ===> '))).toBe(true);
     } finally {
@@ -72,9 +72,8 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
     const clinic = await startClinic([]);
     await clinic.close();
     const holder = new UpdateProfileProvider();
-    holder.setUpdateLoading(true);
     await expect(holder.getUpdateDataForPayment('a', 'b', 'c')).resolves.toBe(false);
-    expect(holder.failure?.kind).toBe('network');
+    expect(holder.loadState('getUpdateDataForPayment').error?.kind).toBe('network');
     expect(holder.updateLoading).toBe(false);
     expect(holder.updateDataModel.status).toBeUndefined();
   });

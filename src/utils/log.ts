@@ -4,7 +4,8 @@
 
 type Sink = (line: string) => void;
 
-const SECRET_KEY = /(pass(word)?|secret|salt|token|credential|private|api[_-]?key|^key(_\d+)?$|_key$|checksum|signature|authorization|hash)/i;
+const SECRET_KEY =
+  /(pass(word)?|secret|salt|token|credential|private|api[_-]?key|^key(_\d+)?$|_key$|checksum|signature|authorization|hash)/i;
 const MASK = '[redacted]';
 const knownSecrets = new Set<string>();
 
@@ -32,7 +33,10 @@ function maskKnown(text: string): string {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
   // form bodies and query strings: name=value pairs under a secret-looking name
-  out = out.replace(/([A-Za-z_]*(?:pass(?:word)?|secret|salt|token|credential|key|hash|checksum)[A-Za-z_0-9]*)=([^&\s]*)/gi, `$1=${MASK}`);
+  out = out.replace(
+    /([A-Za-z_]*(?:pass(?:word)?|secret|salt|token|credential|key|hash|checksum)[A-Za-z_0-9]*)=([^&\s]*)/gi,
+    `$1=${MASK}`,
+  );
   // JSON text: "name": "value"
   out = out.replace(
     /"([A-Za-z_]*(?:pass(?:word)?|secret|salt|token|credential|key|hash|checksum)[A-Za-z_0-9]*)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]]+)/gi,

@@ -1,20 +1,48 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Route names are the screen names; params are added as the screens land. */
+/**
+ * Every route of the stack with its params; route names are the screen names. No index
+ * signature: a wrong name or missing params fail the typecheck.
+ */
 export type RootStackParamList = {
   Splash: undefined;
   Intro: undefined;
   Login: undefined;
   Registration: undefined;
-  ForgotPassword: { from: string } | undefined;
+  ForgotPassword: { openedFrom: 'Login' | 'Drawer' };
   MySideDrawer: undefined;
   AboutPrivacyTerms: { title: string; url: string };
-  Notifications: undefined;
+  ViewAll: { title: string; viewType: string; searchedText: string };
+  DoctorDetails: { doctorId: string };
+  AllFeedback: { doctorId: number };
+  BookAppointment: { doctorID: string; doctorName: string };
   Profile: undefined;
-  ViewAll: { title: string; mode: string; search: string };
-  Subscription: { from: string } | undefined;
-  [route: string]: object | undefined;
+  EditProfile: undefined;
+  Notifications: undefined;
+  Subscription: SubscriptionParams;
 };
+
+/** The plans screen's params: where it was opened from and the booking waiting for a package, if any. */
+export interface SubscriptionParams {
+  openedFrom?: 'Appointment' | 'drawer';
+  doctorId?: string;
+  doctorName?: string;
+  date?: string;
+  startTime?: string;
+  slotId?: string;
+  endTime?: string;
+  symptoms?: string;
+  medicinesTaken?: string;
+  description?: string;
+}
+
+export type RouteName = keyof RootStackParamList;
+
+/** Routes without params take none; routes with params must be given them. */
+export type RouteArgs<K extends RouteName> = undefined extends RootStackParamList[K]
+  ? [params?: RootStackParamList[K]]
+  : [params: RootStackParamList[K]];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -23,15 +51,17 @@ function whenReady(action: () => void): void {
 }
 
 export const Navigator = {
-  push(name: string, params?: object): void {
-    whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
+  push<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, args[0])));
   },
-  replace(name: string, params?: object): void {
-    whenReady(() => navigationRef.dispatch(StackActions.replace(name, params)));
+  replace<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    whenReady(() => navigationRef.dispatch(StackActions.replace(name, args[0])));
   },
   /** Removes every screen below and shows this one alone. */
-  reset(name: string, params?: object): void {
-    whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
+  reset<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
+    whenReady(() =>
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] })),
+    );
   },
   back(): void {
     whenReady(() => {
@@ -39,3 +69,6 @@ export const Navigator = {
     });
   },
 };
+
+/** What each screen of the stack is given. */
+export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;

@@ -20,7 +20,9 @@ import { TimeSlotModel } from '../model/timeslotmodel';
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
-import { ApiService } from './apiservices';
+import http from 'node:http';
+
+import { ApiService, setRequestTimeLimit } from './apiservices';
 import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
 import { ServiceError } from '../utils/serviceerror';
 
@@ -396,6 +398,25 @@ describe('failures', () => {
     const error = await failure(() => new ApiService().doctor());
     expect(error.kind).toBe('network');
     expect(error.message).toContain('doctor');
+  });
+
+  it('fails as a network failure when the clinic never answers', async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const hanging = http.createServer(() => undefined);
+    hanging.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const { port } = hanging.address() as import('node:net').AddressInfo;
+    useSandboxAt(`http://127.0.0.1:${port}`);
+    setRequestTimeLimit(300);
+    try {
+      const error = await failure(() => new ApiService().genaralSetting());
+      expect(error.kind).toBe('network');
+      expect(error.message).toContain('no answer within 300 ms');
+    } finally {
+      setRequestTimeLimit(undefined);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => hanging.close(resolve));
+    }
   });
 
   it.each([

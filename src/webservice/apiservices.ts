@@ -27,6 +27,15 @@ import { ServiceError } from '../utils/serviceerror';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
+/** A clinic that never answers must not leave a spinner up: past this the request fails as a network failure. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** Tests shorten the limit to try a clinic that hangs. */
+let timeLimitMs = REQUEST_TIME_LIMIT_MS;
+export function setRequestTimeLimit(ms: number | undefined): void {
+  timeLimitMs = ms ?? REQUEST_TIME_LIMIT_MS;
+}
+
 type Body =
   | { kind: 'form'; pairs: FormPairs }
   | { kind: 'none'; contentType: boolean }
@@ -76,13 +85,19 @@ export class ApiService {
 
     let response: Response;
     let text: string;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeLimitMs);
+    init.signal = abort.signal;
     try {
       response = await fetch(url, init);
       text = await response.text();
     } catch (error) {
-      const failure = new ServiceError('network', `${label}: ${messageOf(error)}`);
+      const reason = abort.signal.aborted ? `no answer within ${timeLimitMs} ms` : messageOf(error);
+      const failure = new ServiceError('network', `${label}: ${reason}`);
       log(`${label} Exception :===> `, failure);
       throw failure;
+    } finally {
+      clearTimeout(timer);
     }
 
     let data: unknown;

@@ -126,9 +126,7 @@ export function DataUpdateDialog({ emailNeeded, mobileNeeded, nameNeeded, onResu
       messageStore.showToast(problem);
       return;
     }
-    provider.setUpdateLoading(true);
     const answered = await provider.getUpdateDataForPayment(n, e, m);
-    provider.setUpdateLoading(false);
     // after a transport failure the held answer is the old one: it must not count as this update's
     if (!answered) {
       messageStore.showSnackbar(UNREACHABLE_MESSAGE);

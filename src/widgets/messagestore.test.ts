@@ -1,4 +1,4 @@
-import { MESSAGE_MILLIS, messageStore } from './messagestore';
+import { MESSAGE_MILLIS, messageStore, withProgress } from './messagestore';
 
 describe('messageStore', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -35,10 +35,33 @@ describe('messageStore', () => {
     expect(messageStore.getState().toast).toBeUndefined();
   });
 
-  it('the progress dialog is one flag: showing twice needs one hide', () => {
+  it('the progress dialog counts: showing twice needs two hides, and extra hides do not go below none', () => {
     messageStore.showProgress();
     messageStore.showProgress();
     messageStore.hideProgress();
+    expect(messageStore.getState().progress).toBe(true);
+    messageStore.hideProgress();
+    messageStore.hideProgress();
+    expect(messageStore.getState().progress).toBe(false);
+    messageStore.showProgress();
+    expect(messageStore.getState().progress).toBe(true);
+  });
+});
+
+describe('withProgress', () => {
+  afterEach(() => messageStore.reset());
+
+  it('keeps the dialog up until the last of two overlapping operations settles, failures included', async () => {
+    let finishFirst!: () => void;
+    let failSecond!: (error: Error) => void;
+    const first = withProgress(() => new Promise<void>((resolve) => (finishFirst = resolve)));
+    const second = withProgress(() => new Promise<void>((_, reject) => (failSecond = reject)));
+    expect(messageStore.getState().progress).toBe(true);
+    finishFirst();
+    await first;
+    expect(messageStore.getState().progress).toBe(true);
+    failSecond(new Error('refused'));
+    await expect(second).rejects.toThrow('refused');
     expect(messageStore.getState().progress).toBe(false);
   });
 });

@@ -21,6 +21,7 @@ class MessageStore {
   private state: MessageState = { toast: undefined, snackbar: undefined, progress: false };
   private listeners = new Set<Listener>();
   private nextId = 1;
+  private progressCount = 0;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private snackbarTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -62,20 +63,37 @@ class MessageStore {
     if (this.state.snackbar) this.set({ snackbar: undefined });
   }
 
+  /**
+   * The progress dialog is shared: each show is matched by one hide, and the dialog stays up until
+   * the last operation that raised it has finished.
+   */
   showProgress(): void {
+    this.progressCount += 1;
     if (!this.state.progress) this.set({ progress: true });
   }
 
   hideProgress(): void {
-    if (this.state.progress) this.set({ progress: false });
+    this.progressCount = Math.max(0, this.progressCount - 1);
+    if (this.progressCount === 0 && this.state.progress) this.set({ progress: false });
   }
 
   /** Tests start from a clean screen. */
   reset(): void {
     clearTimeout(this.toastTimer);
     clearTimeout(this.snackbarTimer);
+    this.progressCount = 0;
     this.set({ toast: undefined, snackbar: undefined, progress: false });
   }
 }
 
 export const messageStore = new MessageStore();
+
+/** Runs an operation under the progress dialog; the dialog closes when it settles, whatever the outcome. */
+export async function withProgress<T>(operation: () => Promise<T>): Promise<T> {
+  messageStore.showProgress();
+  try {
+    return await operation();
+  } finally {
+    messageStore.hideProgress();
+  }
+}

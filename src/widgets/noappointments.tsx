@@ -32,7 +32,9 @@ export function NoAppointments() {
             style={styles.click}
             accessibilityRole="link"
             accessibilityLabel="Click Here"
-            onPress={() => Navigator.push('ViewAll', { title: 'speciality', mode: 'Speciality', search: '' })}
+            onPress={() =>
+              Navigator.push('ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' })
+            }
           >
             {' Click Here'}
           </Text>

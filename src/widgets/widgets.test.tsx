@@ -113,6 +113,8 @@ describe('empty-state panels', () => {
     render(<NoAppointments />);
     expect(screen.getByText("You don't have any appointments yet")).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Click Here' }));
-    expect(push.mock.calls).toEqual([['ViewAll', { title: 'speciality', mode: 'Speciality', search: '' }]]);
+    expect(push.mock.calls).toEqual([
+      ['ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' }],
+    ]);
   });
 });

@@ -14,23 +14,14 @@ import { registerProviders } from '../../src/provider/providers';
 import { registry } from '../../src/provider/registry';
 import { Constant } from '../../src/utils/constant';
 import { setLogSink } from '../../src/utils/log';
-import { navigationRef, type RootStackParamList } from '../../src/utils/navigation';
+import { navigationRef, type RootStackParamList, type RouteName } from '../../src/utils/navigation';
+import { screens } from '../../src/pages/routes';
 import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
 import { forgetUserIdLoad } from '../../src/pages/splash';
 
-export const ROUTES = [
-  'Splash',
-  'Intro',
-  'Login',
-  'Registration',
-  'ForgotPassword',
-  'MySideDrawer',
-  'AboutPrivacyTerms',
-  'Notifications',
-  'Profile',
-  'Subscription',
-] as const;
+/** Every route of the app: the ones not under test are labelled stand-ins. */
+export const ROUTES = Object.keys(screens) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,8 +33,8 @@ function standIn(name: string): ComponentType<object> {
 
 /** Renders the stack starting at `initial`, with real screens where given. */
 export function renderStack(
-  initial: string,
-  screens: Partial<Record<(typeof ROUTES)[number], ComponentType<object>>>,
+  initial: RouteName,
+  shown: Partial<Record<RouteName, ComponentType<object>>>,
   params?: object,
 ) {
   return render(
@@ -53,7 +44,7 @@ export function renderStack(
           <Stack.Screen
             key={name}
             name={name}
-            component={screens[name] ?? standIn(name)}
+            component={shown[name] ?? standIn(name)}
             initialParams={name === initial ? params : undefined}
           />
         ))}

@@ -1,0 +1,80 @@
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Colors } from '../utils/theme';
+import type { ServiceError } from '../utils/serviceerror';
+import { MyText } from './mytext';
+
+/** The language key that says why a request failed: no network, a failing service, or an unreadable answer. */
+export function failureTextKey(error: ServiceError | undefined): string {
+  switch (error?.kind) {
+    case 'network':
+      return 'error_network';
+    case 'http':
+      return 'error_http';
+    case 'decode':
+      return 'error_decode';
+    default:
+      return 'error_unexpected';
+  }
+}
+
+export interface LoadFailureProps {
+  /** A language key naming what could not be loaded, e.g. "failed_doctors". */
+  what: string;
+  error: ServiceError | undefined;
+  onRetry: () => void;
+  /** Light text for dark backgrounds (the splash). */
+  light?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The one failure panel: what failed, why, and a retry that repeats the same load. */
+export function LoadFailure({ what, error, onRetry, light = false, style, testID }: LoadFailureProps) {
+  const text = light ? Colors.white : Colors.black;
+  return (
+    <View style={[styles.panel, style]} testID={testID} accessibilityRole="alert">
+      <MyText text={what} multilanguage fontsize={15} fontweight="600" color={text} textalign="center" />
+      <MyText
+        text={failureTextKey(error)}
+        multilanguage
+        fontsize={13}
+        color={light ? Colors.white : Colors.secondaryText}
+        textalign="center"
+        style={styles.reason}
+      />
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="try_again"
+        testID={testID ? `${testID}-retry` : undefined}
+        style={[styles.retry, light && styles.retryLight]}
+      >
+        <MyText text="try_again" multilanguage fontsize={14} fontweight="600" color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The spinner a section shows while its first answer is on its way. */
+export function LoadSpinner({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.spinner} testID={testID}>
+      <ActivityIndicator color={Colors.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'center', padding: 16, gap: 6 },
+  reason: { marginBottom: 6 },
+  retry: {
+    minHeight: 40,
+    paddingHorizontal: 22,
+    borderRadius: 20,
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  retryLight: { backgroundColor: Colors.primaryDark },
+  spinner: { padding: 20, alignItems: 'center', justifyContent: 'center' },
+});
