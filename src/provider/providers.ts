@@ -1,12 +1,17 @@
 import { hostedServices } from '../platform/hosted';
 import type { Documents, Files } from '../platform/hosted/types';
+import { BookAppointmentProvider } from './bookappointmentprovider';
 import { ChatProvider } from './chatprovider';
+import { DoctorDetailProvider } from './doctordetailprovider';
+import { FeedbackProvider } from './feedbackprovider';
 import { ForgotPasswordProvider } from './forgotpasswordprovider';
 import { GeneralProvider } from './generalprovider';
 import { HomeProvider } from './homeprovider';
 import { MedicalTestProvider } from './medicaltestprovider';
+import { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
 import { UpdateProfileProvider } from './updateprofileprovider';
+import { ViewAllProvider } from './viewallprovider';
 
 /**
  * The app-wide holders in their fixed order: GeneralProvider, NotificationProvider, HomeProvider,
@@ -19,8 +24,13 @@ import { UpdateProfileProvider } from './updateprofileprovider';
 export function registerProviders(chat?: { documents: Documents; files: Files }): void {
   registry.register(GeneralProvider, () => new GeneralProvider());
   registry.register(HomeProvider, () => new HomeProvider());
+  registry.register(ViewAllProvider, () => new ViewAllProvider());
+  registry.register(ProfileProvider, () => new ProfileProvider());
   registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
+  registry.register(DoctorDetailProvider, () => new DoctorDetailProvider());
+  registry.register(FeedbackProvider, () => new FeedbackProvider());
   registry.register(MedicalTestProvider, () => new MedicalTestProvider());
+  registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());
   registry.register(ForgotPasswordProvider, () => new ForgotPasswordProvider());
   registry.register(ChatProvider, () => {
     const stores = chat ?? hostedServices();

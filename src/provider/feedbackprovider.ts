@@ -1,0 +1,4 @@
+import { Provider } from './provider';
+
+/** Its records and loads land with its screens. */
+export class FeedbackProvider extends Provider {}
