@@ -16,6 +16,9 @@ export interface Settings {
   sandboxUrl: string;
   /** The hosted project's options; undefined means "use the sandbox adapters". */
   hosted: HostedOptions | undefined;
+  /** Google's OAuth client ids for the phones' account chooser: the web one is the id token's audience. */
+  googleWebClientId: string;
+  googleIosClientId: string;
   oneSignalAppId: string;
   pushProjectId: string;
   /** Service-account credential (JSON text) for chat pushes; never logged. */
@@ -60,6 +63,8 @@ function readSettings(): Settings {
     serviceBaseUrl: or(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, `${sandboxUrl}/public/api/`),
     sandboxUrl,
     hosted: readHosted(),
+    googleWebClientId: env(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
+    googleIosClientId: env(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
     oneSignalAppId: or(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
     pushProjectId: or(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'sandbox-project'),
     pushServiceAccount: env(process.env.EXPO_PUBLIC_PUSH_SERVICE_ACCOUNT),

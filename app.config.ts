@@ -1,0 +1,78 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Google sign-in on iOS returns to the app through a URL scheme, the iOS client id reversed. A build
+// without that id gets an inert placeholder so the config (and every export) still resolves.
+const GOOGLE_SCHEME_PREFIX = 'com.googleusercontent.apps.';
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+const GOOGLE_SCHEME_PLACEHOLDER = `${GOOGLE_SCHEME_PREFIX}not-configured`;
+
+export function googleIosUrlScheme(iosClientId: string | undefined): string {
+  const id = (iosClientId ?? '').trim();
+  if (!id) return GOOGLE_SCHEME_PLACEHOLDER;
+  const prefix = id.endsWith(GOOGLE_CLIENT_SUFFIX) ? id.slice(0, -GOOGLE_CLIENT_SUFFIX.length) : '';
+  if (!/^[A-Za-z0-9-]+$/.test(prefix))
+    throw new Error(`EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID must look like "<id>${GOOGLE_CLIENT_SUFFIX}"`);
+  return GOOGLE_SCHEME_PREFIX + prefix;
+}
+
+// The top-level splash entry predates the config types; it stays as the project always had it.
+type AppConfig = ExpoConfig & {
+  splash: { image: string; resizeMode: 'cover' | 'contain'; backgroundColor: string };
+};
+
+export default (): AppConfig => ({
+  name: 'CorvanePatient',
+  slug: 'corvanepatient',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/app_icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F6F6F6',
+  primaryColor: '#05AC73',
+  splash: {
+    image: './assets/images/splash.png',
+    resizeMode: 'cover',
+    backgroundColor: '#05AC73',
+  },
+  androidStatusBar: {
+    backgroundColor: '#04895C',
+    barStyle: 'light-content',
+  },
+  android: {
+    package: 'com.corvane.patient',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/app_icon.png',
+      backgroundColor: '#05AC73',
+    },
+    permissions: ['CAMERA', 'READ_EXTERNAL_STORAGE', 'POST_NOTIFICATIONS'],
+  },
+  ios: {
+    bundleIdentifier: 'com.corvane.patient',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription:
+        'CorvanePatient uses the camera to photograph your insurance card and chat pictures.',
+      NSPhotoLibraryUsageDescription:
+        'CorvanePatient lets you choose pictures for your profile, insurance card and chats.',
+    },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/app_icon.png',
+    name: 'CorvanePatient',
+    themeColor: '#04895C',
+    backgroundColor: '#F6F6F6',
+  },
+  plugins: [
+    'expo-font',
+    'expo-screen-orientation',
+    'expo-notifications',
+    'expo-image-picker',
+    'expo-web-browser',
+    [
+      '@react-native-google-signin/google-signin',
+      { iosUrlScheme: googleIosUrlScheme(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID) },
+    ],
+  ],
+});

@@ -1,0 +1,93 @@
+// Builds the Android and iOS bundles the way a release does, into a throw-away folder, and fails when
+// either does not build. Two builds: with nothing set (the sandbox build), and with every hosted
+// and Google setting given a placeholder, which is the only build that carries the Firebase adapters.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const PLATFORMS = ['android', 'ios'] as const;
+
+const HOSTED_PLACEHOLDERS: Record<string, string> = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'placeholder-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'placeholder-project',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'placeholder-project.appspot.com',
+  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '000000000000-web.apps.googleusercontent.com',
+  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '000000000000-ios.apps.googleusercontent.com',
+};
+
+interface Build {
+  name: string;
+  env: Record<string, string>;
+}
+
+interface Metadata {
+  fileMetadata: Partial<Record<(typeof PLATFORMS)[number], { bundle: string }>>;
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (code) => resolve({ code, output }));
+    child.on('error', (error) => resolve({ code: 1, output: String(error) }));
+  });
+}
+
+/** Exports both platforms; answers a one-line summary, or throws with the export's own output. */
+async function exportBuild(build: Build, work: string): Promise<string> {
+  const out = join(work, build.name);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...build.env,
+    EXPO_OFFLINE: '1',
+    CI: process.env.CI ?? '1',
+  };
+  // Metro caches transformed files without regard to the inlined settings, so a build with other
+  // settings gets a cache of its own and leaves the shared one as it found it.
+  if (Object.keys(build.env).length > 0) env.TMPDIR = mkdtempSync(join(work, `${build.name}-cache-`));
+  const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', out];
+  const { code, output } = await run(args, env);
+  if (code !== 0)
+    throw new Error(
+      `The ${build.name} native export failed:\n${output.trim().split('\n').slice(-60).join('\n')}`,
+    );
+
+  const metadata = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata;
+  const sizes = PLATFORMS.map((platform) => {
+    const bundle = metadata.fileMetadata[platform]?.bundle;
+    const file = bundle ? join(out, bundle) : '';
+    if (!file || !existsSync(file)) throw new Error(`The ${build.name} export wrote no ${platform} bundle`);
+    // The phones' Google sign-in is the native SDK's, not a stand-in.
+    if (!readFileSync(file).includes('RNGoogleSignin'))
+      throw new Error(`The ${build.name} ${platform} bundle does not carry the Google sign-in SDK`);
+    return `${platform} ${(statSync(file).size / 1e6).toFixed(1)} MB`;
+  });
+  return `${build.name}: ${sizes.join(', ')}`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'nativeexport-'));
+  const builds: Build[] = [
+    { name: 'sandbox', env: {} },
+    { name: 'hosted', env: HOSTED_PLACEHOLDERS },
+  ];
+  try {
+    const lines = await Promise.all(builds.map((build) => exportBuild(build, work)));
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(`Native bundles built (${seconds} s): ${lines.join('; ')}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
