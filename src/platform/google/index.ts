@@ -1,13 +1,12 @@
 import { getSettings } from '../../utils/settings';
-import { nativeGoogleSignInShim } from './nativeshim';
-import { sandboxGoogleSignIn } from './sandboxgoogle';
+import { createPlatform } from '../index';
 import type { GoogleSignIn } from './types';
 
 let current: GoogleSignIn | undefined;
 
-/** The Google account chooser, chosen once from the settings like the hosted services. */
+/** The Google account chooser of the platform start-up chose, like the hosted services. */
 export function googleSignIn(): GoogleSignIn {
-  current ??= getSettings().hosted ? nativeGoogleSignInShim : sandboxGoogleSignIn(getSettings().sandboxUrl);
+  current ??= createPlatform(getSettings()).google;
   return current;
 }
 
