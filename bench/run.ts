@@ -125,9 +125,8 @@ const ratio = (value: number, floor: number) => {
 
 async function mainBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_FIREBASE_')),
-  );
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
   const en = JSON.parse(readFileSync(join(root, 'assets', 'locales', 'en.json'), 'utf8')) as Record<
     string,
     string
@@ -140,7 +139,11 @@ async function mainBench(): Promise<void> {
   try {
     exportWeb({ projectRoot: join(__dirname, 'blank'), outDir: builds[0].dir, env, clear: true });
     exportWeb({ outDir: builds[1].dir, env, clear: true });
-    exportWeb({ outDir: builds[2].dir, env: { ...env, ...HOSTED_OPTIONS }, clear: true });
+    exportWeb({
+      outDir: builds[2].dir,
+      env: { ...env, ...HOSTED_OPTIONS } as NodeJS.ProcessEnv,
+      clear: true,
+    });
 
     const bytes = builds.map((build) => initialScripts(build.dir));
     const hostedFirstLoad = FIREBASE_MARKERS.filter((marker) => bytes[2].source.includes(marker));
