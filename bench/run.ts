@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
-import { exportWeb } from '../scripts/webbuild';
+import { exportWeb, type Env } from '../scripts/webbuild';
 
 const root = join(__dirname, '..');
 const ROUNDS = 9;
@@ -125,7 +125,7 @@ const ratio = (value: number, floor: number) => {
 
 async function mainBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: Env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
   const en = JSON.parse(readFileSync(join(root, 'assets', 'locales', 'en.json'), 'utf8')) as Record<
     string,
@@ -141,7 +141,7 @@ async function mainBench(): Promise<void> {
     exportWeb({ outDir: builds[1].dir, env, clear: true });
     exportWeb({
       outDir: builds[2].dir,
-      env: { ...env, ...HOSTED_OPTIONS } as NodeJS.ProcessEnv,
+      env: { ...env, ...HOSTED_OPTIONS },
       clear: true,
     });
 

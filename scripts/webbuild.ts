@@ -9,6 +9,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
+/** Environment variables, as process.env holds them. */
+export type Env = Record<string, string | undefined>;
 const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
 /** Where a build keeps the fingerprint of its settings (a hash: the values may be secret). */
 export const SETTINGS_STAMP = '.settings-stamp';
@@ -25,10 +27,7 @@ function newest(path: string): number {
 }
 
 /** The EXPO_PUBLIC_* settings a production build of `projectRoot` would see, as the bundler reads them. */
-export function publicSettings(
-  projectRoot: string,
-  env: NodeJS.ProcessEnv = process.env,
-): Record<string, string> {
+export function publicSettings(projectRoot: string, env: Env = process.env): Record<string, string> {
   const fromFiles = parseProjectEnv(projectRoot, { mode: 'production', silent: true, systemEnv: env }).env;
   const merged: Record<string, string> = {};
   for (const [name, value] of Object.entries({ ...fromFiles, ...env })) {
@@ -50,12 +49,12 @@ function stampOf(outDir: string): string | undefined {
 }
 
 /** True when `outDir` was built with other settings than the current ones (or holds no record of them). */
-export function settingsChanged(outDir = join(root, 'dist'), env: NodeJS.ProcessEnv = process.env): boolean {
+export function settingsChanged(outDir = join(root, 'dist'), env: Env = process.env): boolean {
   return stampOf(outDir) !== settingsFingerprint(publicSettings(root, env));
 }
 
 /** True when dist/ is missing, older than anything it is built from, or built with other settings. */
-export function webBuildIsStale(env: NodeJS.ProcessEnv = process.env): boolean {
+export function webBuildIsStale(env: Env = process.env): boolean {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return true;
   if (settingsChanged(join(root, 'dist'), env)) return true;
@@ -66,7 +65,7 @@ export function webBuildIsStale(env: NodeJS.ProcessEnv = process.env): boolean {
 export interface ExportOptions {
   projectRoot?: string;
   outDir?: string;
-  env?: NodeJS.ProcessEnv;
+  env?: Env;
   /** Clear the bundler's cache first; by default, when the settings differ from the last build's. */
   clear?: boolean;
 }
@@ -112,19 +111,25 @@ export function finishPage(html: string, outDir: string): string {
   return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
 }
 
-/** One `expo export` for the web; prints a line or two, or the bundler's whole output when it fails. */
-export function exportWeb(options: ExportOptions = {}): void {
+/** The `expo export` command line for a build, and the settings fingerprint it will record. */
+export function exportPlan(options: ExportOptions = {}) {
   const projectRoot = options.projectRoot ?? root;
   const outDir = options.outDir ?? join(projectRoot, 'dist');
   const env = options.env ?? process.env;
   const fingerprint = settingsFingerprint(publicSettings(projectRoot, env));
   const clear = options.clear ?? stampOf(outDir) !== fingerprint;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  return { projectRoot, outDir, env, fingerprint, clear, args };
+}
+
+/** One `expo export` for the web; prints a line or two, or the bundler's whole output when it fails. */
+export function exportWeb(options: ExportOptions = {}): void {
+  const { projectRoot, outDir, env, fingerprint, clear, args } = exportPlan(options);
   const started = Date.now();
   const run = spawnSync('npx', args, {
     cwd: projectRoot,
     encoding: 'utf8',
-    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' } as NodeJS.ProcessEnv,
     maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) {

@@ -52,8 +52,8 @@ export function createPlatform(settings: Settings): Platform {
   const hostedOptions = process.env.EXPO_PUBLIC_FIREBASE_API_KEY ? settings.hosted : undefined;
   if (hostedOptions) {
     // Messaging and local notifications go through expo-notifications, not the hosted SDK.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const notifications =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./hosted/firebase/messaging') as typeof import('./hosted/firebase/messaging');
     const loader = chunkLoader(() =>
       import('./hosted/firebase').then((m) => m.createFirebaseServices(hostedOptions)),
