@@ -5,8 +5,8 @@
 import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
 /** Environment variables, as process.env holds them. */
@@ -14,6 +14,8 @@ export type Env = Record<string, string | undefined>;
 const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
 /** Where a build keeps the fingerprint of its settings (a hash: the values may be secret). */
 export const SETTINGS_STAMP = '.settings-stamp';
+// The bundler's cache is shared by every build on this machine, so it keeps a fingerprint of its own.
+const CACHE_STAMP = join(root, 'node_modules', '.cache', 'corvane-web-settings');
 
 function newest(path: string): number {
   const info = statSync(path);
@@ -43,10 +45,11 @@ export function settingsFingerprint(settings: Record<string, string>): string {
   return createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
-function stampOf(outDir: string): string | undefined {
-  const file = join(outDir, SETTINGS_STAMP);
+function read(file: string): string | undefined {
   return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
 }
+
+const stampOf = (outDir: string) => read(join(outDir, SETTINGS_STAMP));
 
 /** True when `outDir` was built with other settings than the current ones (or holds no record of them). */
 export function settingsChanged(outDir = join(root, 'dist'), env: Env = process.env): boolean {
@@ -68,6 +71,8 @@ export interface ExportOptions {
   env?: Env;
   /** Clear the bundler's cache first; by default, when the settings differ from the last build's. */
   clear?: boolean;
+  /** The file that remembers which settings the bundler's cache was filled with. */
+  cacheStamp?: string;
 }
 
 function filesUnder(dir: string): string[] {
@@ -117,14 +122,15 @@ export function exportPlan(options: ExportOptions = {}) {
   const outDir = options.outDir ?? join(projectRoot, 'dist');
   const env = options.env ?? process.env;
   const fingerprint = settingsFingerprint(publicSettings(projectRoot, env));
-  const clear = options.clear ?? stampOf(outDir) !== fingerprint;
+  const cacheStamp = options.cacheStamp ?? CACHE_STAMP;
+  const clear = options.clear ?? (stampOf(outDir) !== fingerprint || read(cacheStamp) !== fingerprint);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
-  return { projectRoot, outDir, env, fingerprint, clear, args };
+  return { projectRoot, outDir, env, fingerprint, clear, args, cacheStamp };
 }
 
 /** One `expo export` for the web; prints a line or two, or the bundler's whole output when it fails. */
 export function exportWeb(options: ExportOptions = {}): void {
-  const { projectRoot, outDir, env, fingerprint, clear, args } = exportPlan(options);
+  const { projectRoot, outDir, env, fingerprint, clear, args, cacheStamp } = exportPlan(options);
   const started = Date.now();
   const run = spawnSync('npx', args, {
     cwd: projectRoot,
@@ -139,6 +145,8 @@ export function exportWeb(options: ExportOptions = {}): void {
   const index = join(outDir, 'index.html');
   writeFileSync(index, finishPage(readFileSync(index, 'utf8'), outDir));
   writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
+  mkdirSync(dirname(cacheStamp), { recursive: true });
+  writeFileSync(cacheStamp, `${fingerprint}\n`);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `Web app built into ${relative(process.cwd(), outDir) || '.'} in ${seconds} s${clear ? ' (cache cleared: settings changed)' : ''}.`,

@@ -46,8 +46,10 @@ let platform: Platform | undefined;
 export function MyApp() {
   const ready = useAppFonts();
   useEffect(() => {
-    // The first screen is on its way: now the adapters it does not need may be fetched.
-    if (ready) platform?.warmUp();
+    // The first screen is drawn: the adapters it does not need are fetched once the page is idle.
+    if (!ready) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+    idle(() => platform?.warmUp(), { timeout: 2000 });
   }, [ready]);
   useEffect(() => {
     // Started here, awaited by the splash decision.

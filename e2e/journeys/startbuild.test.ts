@@ -13,24 +13,26 @@ const root = join(__dirname, '..', '..');
 test('a change of settings, in the environment or in .env, rebuilds with the cache cleared', () => {
   const project = mkdtempSync(join(tmpdir(), 'corvane-settings-'));
   const outDir = join(project, 'dist');
+  const cacheStamp = join(project, 'cache-stamp');
   try {
     mkdirSync(outDir);
     const env: Env = { PATH: process.env.PATH, NODE_ENV: 'production' };
     const built = (extra: Env = {}) => {
-      const plan = exportPlan({ projectRoot: project, outDir, env: { ...env, ...extra } });
+      const plan = exportPlan({ projectRoot: project, outDir, cacheStamp, env: { ...env, ...extra } });
       writeFileSync(join(outDir, SETTINGS_STAMP), plan.fingerprint);
+      writeFileSync(cacheStamp, plan.fingerprint);
       return plan;
     };
     writeFileSync(join(project, '.env'), 'EXPO_PUBLIC_SERVICE_BASE_URL=https://one.test/public/api/\n');
     assert.equal(built().clear, true, 'a build without a record of its settings clears the cache');
     assert.equal(
-      exportPlan({ projectRoot: project, outDir, env }).clear,
+      exportPlan({ projectRoot: project, outDir, cacheStamp, env }).clear,
       false,
       'same settings: the cache is kept',
     );
 
     writeFileSync(join(project, '.env'), 'EXPO_PUBLIC_SERVICE_BASE_URL=https://two.test/public/api/\n');
-    const afterFile = exportPlan({ projectRoot: project, outDir, env });
+    const afterFile = exportPlan({ projectRoot: project, outDir, cacheStamp, env });
     assert.equal(afterFile.clear, true, 'a changed .env clears the cache');
     assert.ok(afterFile.args.includes('--clear'));
     built();
@@ -38,12 +40,17 @@ test('a change of settings, in the environment or in .env, rebuilds with the cac
     const withKey = exportPlan({
       projectRoot: project,
       outDir,
+      cacheStamp,
       env: { ...env, EXPO_PUBLIC_FIREBASE_API_KEY: 'x' },
     });
     assert.equal(withKey.clear, true, 'a setting from the environment clears the cache');
+    // a build elsewhere with other settings filled the shared cache: this one must not reuse it
+    writeFileSync(cacheStamp, 'another build');
+    assert.equal(exportPlan({ projectRoot: project, outDir, cacheStamp, env }).clear, true);
+    built();
     // other variables are not settings of the app
     assert.equal(
-      exportPlan({ projectRoot: project, outDir, env: { ...env, HOME: '/elsewhere' } }).clear,
+      exportPlan({ projectRoot: project, outDir, cacheStamp, env: { ...env, HOME: '/elsewhere' } }).clear,
       false,
     );
   } finally {
