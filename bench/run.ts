@@ -1,27 +1,89 @@
-// Measured figures, written to bench/results.md: web bundle size, sandbox start-up, service throughput,
-// and (when present) the chat write→snapshot latency.
+// Measured figures, written to bench/results.md. The start-up figures are ratios against a blank
+// Expo app of the same SDK (bench/blank), built in the same run: the web app as the sandbox serves
+// it, and the web app built for a hosted project (the five hosted options set to stand-in values).
+// Then sandbox start-up, service throughput and (when present) the chat write→snapshot latency.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
-import { ensureWebBuild } from '../scripts/webbuild';
+import { exportWeb, type Env } from '../scripts/webbuild';
 
 const root = join(__dirname, '..');
+const ROUNDS = 9;
+const GOAL = 2.5;
 
-function bundleFigures(): string[] {
-  ensureWebBuild();
-  const dir = join(root, 'dist', '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  const raw = files.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
-  return [`| web JavaScript (${files.length} file(s)) | ${(raw / 1024).toFixed(0)} KiB, ${(gzip / 1024).toFixed(0)} KiB gzipped |`];
+/** Stand-in hosted options of the documented forms; nothing is ever sent with them. */
+const HOSTED_OPTIONS = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA0000000000000000000000000000000',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-000000',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-000000.appspot.com',
+};
+const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com', '@firebase/app'];
+
+interface Build {
+  name: string;
+  dir: string;
+  /** The first text its first screen shows. */
+  text: string;
+}
+
+/** The scripts the page itself loads (not the chunks fetched later), and their gzip size. */
+function initialScripts(dir: string): { files: string[]; gzip: number; source: string } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const sources = files.map((file) => readFileSync(join(dir, file), 'utf8'));
+  const gzip = sources.reduce((sum, source) => sum + gzipSync(source).length, 0);
+  return { files, gzip, source: sources.join('\n') };
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Navigation start to the first screen's text on the page: median of fresh first runs over loopback. */
+async function firstScreen(browser: Browser, build: Build): Promise<number> {
+  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: build.dir });
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  const times: number[] = [];
+  try {
+    // one round first, so every build meets a warm server and disk
+    for (let round = 0; round <= ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+      const page = await context.newPage();
+      // a text script: the runner's compiler would decorate a function with helpers the page lacks
+      await page.addInitScript(`(() => {
+        const text = ${JSON.stringify(build.text)};
+        new MutationObserver((_, observer) => {
+          if (document.body && document.body.innerText.includes(text)) {
+            window.__shown = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      })();`);
+      await page.goto(sandbox.ctx.origin() + '/');
+      const shown = await page.waitForFunction(
+        () => (window as unknown as { __shown?: number }).__shown,
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      if (round > 0) times.push(Number(await shown.jsonValue()));
+      await context.close();
+    }
+  } finally {
+    await sandbox.close();
+  }
+  return median(times);
 }
 
 async function serverFigures(): Promise<string[]> {
@@ -55,11 +117,94 @@ function chatFigure(): string[] {
   return [`| chat write → second client's snapshot (loopback) | ${line} |`];
 }
 
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const ratio = (value: number, floor: number) => {
+  const r = value / floor;
+  return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
+};
+
 async function mainBench(): Promise<void> {
-  const rows = ['| measure | figure |', '|---|---|', ...bundleFigures(), ...(await serverFigures()), ...chatFigure()];
-  const text = `# Benchmarks\n\nMeasured ${new Date().toISOString().slice(0, 10)} with \`npm run bench\`.\n\n${rows.join('\n')}\n`;
-  writeFileSync(join(__dirname, 'results.md'), text);
-  console.log(text);
+  const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const env: Env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
+  const en = JSON.parse(readFileSync(join(root, 'assets', 'locales', 'en.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const builds: Build[] = [
+    { name: 'blank', dir: join(work, 'blank'), text: 'Open up App.tsx to start working on your app!' },
+    { name: 'sandbox', dir: join(work, 'sandbox'), text: en.intro1title },
+    { name: 'hosted', dir: join(work, 'hosted'), text: en.intro1title },
+  ];
+  try {
+    exportWeb({ projectRoot: join(__dirname, 'blank'), outDir: builds[0].dir, env, clear: true });
+    exportWeb({ outDir: builds[1].dir, env, clear: true });
+    exportWeb({
+      outDir: builds[2].dir,
+      env: { ...env, ...HOSTED_OPTIONS },
+      clear: true,
+    });
+
+    const bytes = builds.map((build) => initialScripts(build.dir));
+    const hostedFirstLoad = FIREBASE_MARKERS.filter((marker) => bytes[2].source.includes(marker));
+
+    const executablePath = findChromium();
+    let times: number[] | undefined;
+    if (executablePath) {
+      const browser = await chromium.launch({
+        executablePath,
+        headless: true,
+        chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+        ],
+      });
+      try {
+        times = [];
+        for (const build of builds) times.push(await firstScreen(browser, build));
+      } finally {
+        await browser.close();
+      }
+    }
+
+    const [blankBytes, sandboxBytes, hostedBytes] = bytes.map((b) => b.gzip);
+    const startRows = [
+      '| figure | blank app | sandbox build | ratio | hosted-project build | ratio |',
+      '|---|---|---|---|---|---|',
+      `| initial JavaScript, gzip | ${kb(blankBytes)} | ${kb(sandboxBytes)} | ${ratio(sandboxBytes, blankBytes)} | ${kb(hostedBytes)} | ${ratio(hostedBytes, blankBytes)} |`,
+      times
+        ? `| navigation start → first screen's text (median of ${ROUNDS}, headless Chromium, loopback) | ${times[0].toFixed(0)} ms | ${times[1].toFixed(0)} ms | ${ratio(times[1], times[0])} | ${times[2].toFixed(0)} ms | ${ratio(times[2], times[0])} |`
+        : "| navigation start → first screen's text | no Chromium found | | | | |",
+    ];
+    const notes = [
+      `Initial JavaScript is what the page loads before anything runs (${bytes[1].files.length} file(s) for the sandbox build); chunks fetched later are not counted.`,
+      `Hosted-project first load ${hostedFirstLoad.length === 0 ? 'carries no Firebase code' : `CARRIES Firebase code (${hostedFirstLoad.join(', ')})`}. Goal: every ratio at or under ${GOAL}×.`,
+    ];
+    const rows = ['| measure | figure |', '|---|---|', ...(await serverFigures()), ...chatFigure()];
+    const text = [
+      '# Benchmarks',
+      '',
+      `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench\`.`,
+      '',
+      '## Start-up against a blank Expo app (same SDK, built in the same run)',
+      '',
+      ...startRows,
+      '',
+      ...notes,
+      '',
+      '## Sandbox',
+      '',
+      ...rows,
+      '',
+    ].join('\n');
+    writeFileSync(join(__dirname, 'results.md'), text);
+    console.log(text);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 void mainBench();

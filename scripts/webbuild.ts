@@ -1,9 +1,21 @@
+// Builds the static web app into dist/ (offline, so it works on a closed network) and finishes the
+// page: a static launch picture drawn before any JavaScript runs, and preloads for the faces and
+// the first pictures. A change of any EXPO_PUBLIC_* setting, from the environment or a .env file,
+// rebuilds with the bundler's cache cleared: the cache does not know those values.
+import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+/** Environment variables, as process.env holds them. */
+export type Env = Record<string, string | undefined>;
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+/** Where a build keeps the fingerprint of its settings (a hash: the values may be secret). */
+export const SETTINGS_STAMP = '.settings-stamp';
+// The bundler's cache is shared by every build on this machine, so it keeps a fingerprint of its own.
+const CACHE_STAMP = join(root, 'node_modules', '.cache', 'corvane-web-settings');
 
 function newest(path: string): number {
   const info = statSync(path);
@@ -16,24 +28,137 @@ function newest(path: string): number {
   return latest;
 }
 
-/** True when dist/ is missing or older than anything it is built from. */
-export function webBuildIsStale(): boolean {
+/** The EXPO_PUBLIC_* settings a production build of `projectRoot` would see, as the bundler reads them. */
+export function publicSettings(projectRoot: string, env: Env = process.env): Record<string, string> {
+  const fromFiles = parseProjectEnv(projectRoot, { mode: 'production', silent: true, systemEnv: env }).env;
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries({ ...fromFiles, ...env })) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) merged[name] = value;
+  }
+  return merged;
+}
+
+export function settingsFingerprint(settings: Record<string, string>): string {
+  const lines = Object.keys(settings)
+    .sort()
+    .map((name) => `${name}=${settings[name]}`);
+  return createHash('sha256').update(lines.join('\n')).digest('hex');
+}
+
+function read(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : undefined;
+}
+
+const stampOf = (outDir: string) => read(join(outDir, SETTINGS_STAMP));
+
+/** True when `outDir` was built with other settings than the current ones (or holds no record of them). */
+export function settingsChanged(outDir = join(root, 'dist'), env: Env = process.env): boolean {
+  return stampOf(outDir) !== settingsFingerprint(publicSettings(root, env));
+}
+
+/** True when dist/ is missing, older than anything it is built from, or built with other settings. */
+export function webBuildIsStale(env: Env = process.env): boolean {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return true;
+  if (settingsChanged(join(root, 'dist'), env)) return true;
   const built = statSync(index).mtimeMs;
   return sources.some((source) => existsSync(join(root, source)) && newest(join(root, source)) > built);
 }
 
-/** Builds the static web app into dist/ when needed; offline, so it works on a closed network. */
+export interface ExportOptions {
+  projectRoot?: string;
+  outDir?: string;
+  env?: Env;
+  /** Clear the bundler's cache first; by default, when the settings differ from the last build's. */
+  clear?: boolean;
+  /** The file that remembers which settings the bundler's cache was filled with. */
+  cacheStamp?: string;
+}
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+// Faces the first screens draw with and the pictures they show first, by the start of their file name.
+const FIRST_FACES = ['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_600SemiBold', 'Roboto_700Bold'];
+const FIRST_PICTURES = ['splash', 'intro1'];
+
+function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {
+  const found = filesUnder(join(outDir, 'assets')).find((file) => {
+    const name = file.split('/').pop() ?? '';
+    return name.startsWith(`${stem}.`) && ext.test(name);
+  });
+  return found && `/${relative(outDir, found).split('\\').join('/')}`;
+}
+
+/**
+ * The finished page: preloads for the first faces and pictures while the JavaScript loads, and the
+ * launch picture drawn by the page itself until the app draws into #root.
+ */
+export function finishPage(html: string, outDir: string): string {
+  const links: string[] = [];
+  for (const face of FIRST_FACES) {
+    const href = builtFile(outDir, face, /\.ttf$/);
+    if (href) links.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  }
+  for (const picture of FIRST_PICTURES) {
+    const href = builtFile(outDir, picture, /\.(png|jpe?g)$/);
+    if (href) links.push(`<link rel="preload" href="${href}" as="image">`);
+  }
+  const splash = builtFile(outDir, 'splash', /\.png$/);
+  const launch = splash
+    ? `<style id="launch">#root:empty{background:#05AC73 url("${splash}") center/cover no-repeat}</style>`
+    : '';
+  const head = [launch, ...links].filter(Boolean).join('\n    ');
+  return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
+}
+
+/** The `expo export` command line for a build, and the settings fingerprint it will record. */
+export function exportPlan(options: ExportOptions = {}) {
+  const projectRoot = options.projectRoot ?? root;
+  const outDir = options.outDir ?? join(projectRoot, 'dist');
+  const env = options.env ?? process.env;
+  const fingerprint = settingsFingerprint(publicSettings(projectRoot, env));
+  const cacheStamp = options.cacheStamp ?? CACHE_STAMP;
+  const clear = options.clear ?? (stampOf(outDir) !== fingerprint || read(cacheStamp) !== fingerprint);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  return { projectRoot, outDir, env, fingerprint, clear, args, cacheStamp };
+}
+
+/** One `expo export` for the web; prints a line or two, or the bundler's whole output when it fails. */
+export function exportWeb(options: ExportOptions = {}): void {
+  const { projectRoot, outDir, env, fingerprint, clear, args, cacheStamp } = exportPlan(options);
+  const started = Date.now();
+  const run = spawnSync('npx', args, {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' } as NodeJS.ProcessEnv,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) {
+    process.stderr.write(`${run.stdout ?? ''}${run.stderr ?? ''}`);
+    throw new Error('The web build failed (see the output above).');
+  }
+  const index = join(outDir, 'index.html');
+  writeFileSync(index, finishPage(readFileSync(index, 'utf8'), outDir));
+  writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
+  mkdirSync(dirname(cacheStamp), { recursive: true });
+  writeFileSync(cacheStamp, `${fingerprint}\n`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `Web app built into ${relative(process.cwd(), outDir) || '.'} in ${seconds} s${clear ? ' (cache cleared: settings changed)' : ''}.`,
+  );
+}
+
+/** Builds the static web app into dist/ when it is missing, out of date or built with other settings. */
 export function ensureWebBuild(): void {
   if (!webBuildIsStale()) return;
   console.log('Building the web app into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-  });
-  if (result.status !== 0) throw new Error('The web build failed (see the output above).');
+  exportWeb();
 }
 
-if (require.main === module) ensureWebBuild();
+// `npm run build:web`: always builds; clears the cache when the settings changed.
+if (require.main === module) exportWeb();

@@ -10,7 +10,9 @@ import { linking, screens } from './pages/routes';
 import { registerProviders } from './provider/providers';
 import { runStartup } from './startup';
 import { lockPortrait } from './platform/device/orientation';
+import { createPlatform, type Platform } from './platform';
 import { hostedServices, initHostedApp } from './platform/hosted';
+import { installPlatform } from './platform/install';
 import { oneSignal } from './platform/onesignal';
 import type { OneSignalNotification } from './platform/onesignal/types';
 import { GoogleChooserHost } from './platform/google/chooserhost';
@@ -20,8 +22,8 @@ import {
   PushNotificationService,
   _firebaseMessagingBackgroundHandler,
 } from './webservice/pushnotificationservice';
-import { LanguageBuilder, initLocalisation } from './utils/i18n';
-import { useAppFonts } from './utils/theme';
+import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n';
+import { loadAppFonts, useAppFonts } from './utils/theme';
 import { MessageHost } from './widgets/messagehost';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
@@ -39,8 +41,16 @@ function StatusBarBackdrop() {
   return top > 0 ? <View style={{ height: top, backgroundColor: '#04895C' }} /> : null;
 }
 
+let platform: Platform | undefined;
+
 export function MyApp() {
   const ready = useAppFonts();
+  useEffect(() => {
+    // The first screen is drawn: the adapters it does not need are fetched once the page is idle.
+    if (!ready) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+    idle(() => platform?.warmUp(), { timeout: 2000 });
+  }, [ready]);
   useEffect(() => {
     // Started here, awaited by the splash decision.
     void userIdLoaded();
@@ -121,10 +131,17 @@ async function startOneSignal(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // One platform for every facility, chosen once from the settings.
+  platform = createPlatform(getSettings());
+  installPlatform(platform);
+  // Work start-up does not order runs beside its steps: the faces and the stored user id.
+  let languageKnown: (code: string) => void = () => undefined;
+  void loadAppFonts(new Promise<string>((resolve) => (languageKnown = resolve)));
+  void userIdLoaded();
   let chat: ReturnType<typeof hostedServices> | undefined;
   await runStartup({
     initHostedApp,
-    initLocalisation,
+    initLocalisation: () => initLocalisation().finally(() => languageKnown(currentLanguage())),
     registerBackgroundHandler: () =>
       hostedServices().messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
     launchedFromNotification: async () =>

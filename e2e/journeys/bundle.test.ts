@@ -1,16 +1,60 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { exportWeb } from '../../scripts/webbuild';
+
+const MARKERS = [
+  'firestore.googleapis.com',
+  'identitytoolkit.googleapis.com',
+  '@firebase/app',
+  'FirebaseError',
+];
+const scripts = (dir: string) => join(dir, '_expo', 'static', 'js', 'web');
+const firebaseIn = (source: string) => MARKERS.filter((marker) => source.includes(marker));
+
+/** The scripts the page loads itself, before anything runs. */
+function firstLoad(dir: string): string {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*src="([^"]+)"/g)]
+    .map((m) => readFileSync(join(dir, m[1]), 'utf8'))
+    .join('\n');
+}
+
 // The sandbox build must not carry the hosted SDK: it is loaded only when the hosted project is set.
 test('the sandbox web build carries no Firebase code', () => {
-  const dir = join(__dirname, '..', '..', 'dist', '_expo', 'static', 'js', 'web');
-  const bundle = readdirSync(dir)
+  const dir = join(__dirname, '..', '..', 'dist');
+  const all = readdirSync(scripts(dir))
     .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .map((f) => readFileSync(join(scripts(dir), f), 'utf8'))
     .join('\n');
-  for (const marker of ['firestore.googleapis.com', 'identitytoolkit.googleapis.com', '@firebase/app', 'FirebaseError']) {
-    assert.equal(bundle.includes(marker), false, `found ${marker} in the web bundle`);
+  assert.deepEqual(firebaseIn(all), []);
+});
+
+test('a hosted-project build fetches Firebase in a chunk of its own, not in the first load', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-hosted-'));
+  try {
+    exportWeb({
+      outDir: dir,
+      clear: true,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyA0000000000000000000000000000000',
+        EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+        EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'test-0000000',
+        EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'test-0000000.appspot.com',
+      },
+    });
+    assert.deepEqual(firebaseIn(firstLoad(dir)), []);
+    const chunks = readdirSync(scripts(dir)).map((f) => readFileSync(join(scripts(dir), f), 'utf8'));
+    assert.ok(
+      chunks.some((source) => firebaseIn(source).length > 0),
+      'no chunk holds the hosted adapters',
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });

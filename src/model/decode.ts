@@ -1,26 +1,30 @@
 // Strict decoding shared by every record: a field must already have its JSON type (nothing is
 // converted), missing or null leaves it absent, unknown keys are dropped, and any mismatch fails
 // the whole answer with a ServiceError naming the field path.
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { ServiceError } from '../utils/serviceerror';
 
 export type Json = Record<string, unknown>;
-type Shape = Record<string, z.ZodType>;
+type Schema = v.GenericSchema;
+type Shape = Record<string, Schema>;
 
 /** What a record class holds: every field may be absent (the empty record). */
-export type Fields<S extends Shape> = { [K in keyof S]?: z.output<S[K]> };
+export type Fields<S extends Shape> = { [K in keyof S]?: v.InferOutput<S[K]> };
 
-function absentWhenNull<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((value): z.output<T> | undefined => value ?? undefined);
+function absentWhenNull<T extends Schema>(schema: T) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value): v.InferOutput<T> | undefined => value ?? undefined),
+  );
 }
 
 /** A JSON number without a fraction. */
-export const int = absentWhenNull(z.int());
+export const int = absentWhenNull(v.pipe(v.number(), v.safeInteger()));
 /** A JSON string. */
-export const text = absentWhenNull(z.string());
+export const text = absentWhenNull(v.string());
 /** A JSON boolean. */
-export const bool = absentWhenNull(z.boolean());
+export const bool = absentWhenNull(v.boolean());
 
 // ISO 8601 day, optionally with a time and a zone ("2023-03-07", "2023-03-07T10:30:00Z", "2023-03-07 10:30+05:30").
 const ISO_DATE =
@@ -67,21 +71,25 @@ export function formatCalendarDate(date: Date): string {
 }
 
 /** A JSON string holding an ISO day, read into a Date. */
-export const calendarDate = absentWhenNull(z.string()).transform((value, ctx): Date | undefined => {
-  if (value === undefined) return undefined;
-  const date = parseCalendarDate(value);
-  if (!date) {
-    ctx.issues.push({ code: 'custom', message: `not an ISO 8601 date: "${value}"`, input: value });
-    return z.NEVER;
-  }
-  return date;
-});
+export const calendarDate = v.pipe(
+  v.nullish(v.string()),
+  v.rawTransform(({ dataset, addIssue, NEVER }): Date | undefined => {
+    const value = dataset.value;
+    if (value === undefined || value === null) return undefined;
+    const date = parseCalendarDate(value);
+    if (!date) {
+      addIssue({ message: `not an ISO 8601 date: "${value}"` });
+      return NEVER;
+    }
+    return date;
+  }),
+);
 
 /** Any JSON value, kept as it came (null included). */
-export const raw = z.unknown();
+export const raw = v.unknown();
 
 // Lists that toJson writes as [] when absent.
-const listSchemas = new WeakSet<z.ZodType>();
+const listSchemas = new WeakSet<Schema>();
 
 /** The base every record class extends: the class remembers its label and shape. */
 export abstract class JsonRecord {
@@ -136,35 +144,58 @@ export function defineRecord<S extends Shape>(label: string, shape: S): RecordCl
   return Record as unknown as RecordClass<S>;
 }
 
-const itemSchemas = new WeakMap<object, z.ZodType>();
+const itemSchemas = new WeakMap<object, v.GenericSchema<unknown, unknown>>();
+
+const isObject = (input: unknown): input is Json =>
+  typeof input === 'object' && input !== null && !Array.isArray(input);
+
+function received(input: unknown): string {
+  if (input === null) return 'null';
+  if (Array.isArray(input)) return 'Array';
+  return typeof input === 'string' ? `"${input}"` : typeof input;
+}
 
 /** The schema that reads one JSON object into an instance of `cls`. */
-export function recordSchema<T>(cls: RecordCtor<T>): z.ZodType<T> {
+export function recordSchema<T>(cls: RecordCtor<T>): v.GenericSchema<unknown, T> {
   let schema = itemSchemas.get(cls);
   if (!schema) {
     const Ctor = cls as unknown as new (fields: unknown) => T;
-    schema = z.object(cls.shape).transform((fields) => new Ctor(fields));
+    const keys = Object.keys(cls.shape);
+    schema = v.pipe(
+      v.custom<Json>(
+        isObject,
+        (issue) => `Invalid type: Expected Object but received ${received(issue.input)}`,
+      ),
+      // A missing key is read like null, so each field's own rule (absent, [] or a failure) applies.
+      v.transform((input: Json): Json => {
+        const filled: Json = {};
+        for (const key of keys) filled[key] = input[key];
+        return filled;
+      }),
+      v.object(cls.shape),
+      v.transform((fields) => new Ctor(fields)),
+    );
     itemSchemas.set(cls, schema);
   }
-  return schema as z.ZodType<T>;
+  return schema as v.GenericSchema<unknown, T>;
 }
 
 /** Builds `cls` from a JSON value, or throws ServiceError('decode') naming the failing field. */
 export function decode<T>(cls: RecordCtor<T>, json: unknown): T {
-  const parsed = recordSchema(cls).safeParse(json);
-  if (parsed.success) return parsed.data;
-  const issue = parsed.error.issues[0];
+  const parsed = v.safeParse(recordSchema(cls), json, { abortEarly: true });
+  if (parsed.success) return parsed.output;
+  const issue = parsed.issues[0];
   throw new ServiceError('decode', `${cls.label}: ${fieldPath(issue.path)}: ${issue.message}`);
 }
 
-function fieldPath(path: readonly PropertyKey[]): string {
-  if (path.length === 0) return '(answer)';
+function fieldPath(path: readonly { key: unknown }[] | undefined): string {
+  if (!path || path.length === 0) return '(answer)';
   return path
-    .map((part, i) => (typeof part === 'number' ? `[${part}]` : `${i === 0 ? '' : '.'}${String(part)}`))
+    .map(({ key }, i) => (typeof key === 'number' ? `[${key}]` : `${i === 0 ? '' : '.'}${String(key)}`))
     .join('');
 }
 
-function markList<T extends z.ZodType>(schema: T): T {
+function markList<T extends Schema>(schema: T): T {
   listSchemas.add(schema);
   return schema;
 }
@@ -172,49 +203,51 @@ function markList<T extends z.ZodType>(schema: T): T {
 /** A list of records; absent or null reads as []. */
 export function list<T>(cls: RecordCtor<T>) {
   return markList(
-    z
-      .array(recordSchema(cls))
-      .nullish()
-      .transform((items): T[] => items ?? []),
+    v.pipe(
+      v.nullish(v.array(recordSchema(cls))),
+      v.transform((items): T[] => items ?? []),
+    ),
   );
 }
 
 /** A list of records read lazily, for an item that holds items of its own kind. */
 export function lazyList<T>(cls: () => RecordCtor<T>) {
   return markList(
-    z
-      .lazy(() => z.array(recordSchema(cls())))
-      .nullish()
-      .transform((items): T[] => items ?? []),
+    v.pipe(
+      v.nullish(v.lazy(() => v.array(recordSchema(cls())))),
+      v.transform((items): T[] => items ?? []),
+    ),
   );
 }
 
 /** A list of records that must be present. */
 export function requiredList<T>(cls: RecordCtor<T>) {
-  return markList(z.array(recordSchema(cls)));
+  return markList(v.array(recordSchema(cls)));
 }
 
 /** A list of raw JSON values kept unchanged; absent or null reads as []. */
 export const rawList = markList(
-  z
-    .array(raw)
-    .nullish()
-    .transform((items): unknown[] => items ?? []),
+  v.pipe(
+    v.nullish(v.array(raw)),
+    v.transform((items): unknown[] => items ?? []),
+  ),
 );
 
 /** One nested record; absent or null reads as the empty record. */
 export function objectOrEmpty<T>(cls: RecordCtor<T>) {
   const Ctor = cls as unknown as new () => T;
-  return recordSchema(cls)
-    .nullish()
-    .transform((value): T => value ?? new Ctor());
+  return v.pipe(
+    v.nullish(recordSchema(cls)),
+    v.transform((value): T => value ?? new Ctor()),
+  );
 }
 
 /** One nested record; absent or null reads as if an empty JSON object had come. */
 export function objectOrDecodedEmpty<T>(cls: RecordCtor<T>) {
-  return recordSchema(cls)
-    .nullish()
-    .transform((value): T => value ?? decode(cls, {}));
+  return v.pipe(
+    v.nullish(recordSchema(cls)),
+    v.transform((value): T => value ?? decode(cls, {})),
+  );
 }
 
 /** One nested record that must be present. */
@@ -223,11 +256,11 @@ export function requiredObject<T>(cls: RecordCtor<T>) {
 }
 
 /** The envelope every answer shares: status, message, then the payload. */
-export function envelope<R extends z.ZodType>(result: R) {
+export function envelope<R extends Schema>(result: R) {
   return { status: int, message: text, result };
 }
 
 /** The envelope with the four paging fields after `result`. */
-export function pagedEnvelope<R extends z.ZodType>(result: R) {
+export function pagedEnvelope<R extends Schema>(result: R) {
   return { ...envelope(result), total_rows: int, total_page: int, current_page: int, more_page: bool };
 }

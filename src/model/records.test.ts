@@ -120,7 +120,7 @@ describe.each(records)('%s', (name, Model, rule) => {
   });
 
   it('rejects a result of the wrong shape', () => {
-    const wrong = rule === 'list' || rule === 'required list' ? [{}, 'text', 3] : [[], 'text'];
+    const wrong = rule === 'list' || rule === 'required list' ? [{}, 'text', 3, [[]]] : [[], 'text', [{}]];
     for (const result of wrong) {
       // a raw list keeps any element, but the list itself must still be a list
       if (name === 'SuccessModel' && result !== 'text' && result !== 3) continue;

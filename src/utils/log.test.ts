@@ -27,6 +27,46 @@ describe('log redaction', () => {
     expect(lines[0]).not.toContain('rzp_test_KEY42');
   });
 
+  it.each([
+    [
+      'a JSON web token in free text',
+      'session eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMiJ9.c2lnbmF0dXJlLXZhbHVl',
+      'eyJhbGciOiJIUzI1NiJ9',
+    ],
+    [
+      'a private key in a credential text',
+      'cfg -----BEGIN PRIVATE KEY-----\nMIIEvQIBADANBg\n-----END PRIVATE KEY-----',
+      'MIIEvQIBADANBg',
+    ],
+    [
+      'a card gateway key in a message',
+      { description: 'charge with sk_live_51Hxyzabc' },
+      'sk_live_51Hxyzabc',
+    ],
+    [
+      'a setting whose name says it is a secret',
+      { result: [{ key: 'paypal_secret', value: 'EKpaypal998' }] },
+      'EKpaypal998',
+    ],
+  ])('masks %s by what it is', (_, value, secret) => {
+    log('label :==> ', value);
+    expect(lines[0]).not.toContain(secret);
+    expect(lines[0]).toContain('[redacted]');
+  });
+
+  it('shows the names of general settings, which travel under "key"', () => {
+    const settings = {
+      result: [
+        { id: 1, key: 'currency_code', value: '$' },
+        { id: 2, key: 'app_name', value: 'Corvane' },
+      ],
+    };
+    log('genaral_setting data :===> ', settings);
+    log('form ===> ', 'key=currency_code&lang=en');
+    expect(lines[0]).toBe(`genaral_setting data :===> ${JSON.stringify(settings)}`);
+    expect(lines[1]).toBe('form ===> key=currency_code&lang=en');
+  });
+
   it('keeps ordinary values readable', () => {
     log('getDoctor status :==> ', 200);
     log('user ==> ', { email: 'a@b.c', full_name: 'Ann' });

@@ -4,8 +4,21 @@
 
 type Sink = (line: string) => void;
 
-const SECRET_KEY =
-  /(pass(word)?|secret|salt|token|credential|private|api[_-]?key|^key(_\d+)?$|_key$|checksum|signature|authorization|hash)/i;
+// Names that say the value is a secret. A bare "key" is not one: general settings travel as
+// { key: "currency_code", value: "$" }, where the key is the setting's name and says what the value is.
+const SECRET_NAME =
+  /^(key_\d+)$|pass(word|wd)?|secret|salt|token|credential|private|api[_-]?key|_key$|checksum|signature|authorization|hash/i;
+const isSecretName = (name: string) => SECRET_NAME.test(name);
+// Values that are secrets whatever they travel under.
+const SECRET_VALUES: RegExp[] = [
+  /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(-----END [A-Z ]*PRIVATE KEY-----|$)/g,
+  /\beyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g, // signed web tokens
+  /\b(sk|rk|pk)_(live|test)_[A-Za-z0-9]{6,}/g, // card gateway keys
+  /\brzp_(live|test)_[A-Za-z0-9]{6,}/g,
+  /\bFLW(SECK|PUBK)(_TEST)?-[A-Za-z0-9-]{6,}/g,
+  /\bExponentPushToken\[[^\]]+\]/g,
+  /\bya29\.[A-Za-z0-9._-]{6,}/g, // Google access tokens
+];
 const MASK = '[redacted]';
 const knownSecrets = new Set<string>();
 
@@ -32,15 +45,14 @@ function maskKnown(text: string): string {
   for (const secret of knownSecrets) {
     if (out.includes(secret)) out = out.split(secret).join(MASK);
   }
-  // form bodies and query strings: name=value pairs under a secret-looking name
-  out = out.replace(
-    /([A-Za-z_]*(?:pass(?:word)?|secret|salt|token|credential|key|hash|checksum)[A-Za-z_0-9]*)=([^&\s]*)/gi,
-    `$1=${MASK}`,
+  for (const pattern of SECRET_VALUES) out = out.replace(pattern, MASK);
+  // form bodies and query strings: name=value pairs under a secret's name
+  out = out.replace(/([A-Za-z_][A-Za-z_0-9]*)=([^&\s]*)/g, (pair, name: string) =>
+    isSecretName(name) ? `${name}=${MASK}` : pair,
   );
-  // JSON text: "name": "value"
-  out = out.replace(
-    /"([A-Za-z_]*(?:pass(?:word)?|secret|salt|token|credential|key|hash|checksum)[A-Za-z_0-9]*)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]]+)/gi,
-    `"$1":"${MASK}"`,
+  // JSON text: "name": value
+  out = out.replace(/"([A-Za-z_][A-Za-z_0-9]*)"\s*:\s*("(?:[^"\\]|\\.)*"|[^,}\]]+)/g, (pair, name: string) =>
+    isSecretName(name) ? `"${name}":"${MASK}"` : pair,
   );
   // bearer credentials in headers
   out = out.replace(/(Bearer\s+)[A-Za-z0-9._~+/=-]+/g, `$1${MASK}`);
@@ -54,9 +66,13 @@ function redact(value: unknown, depth = 0): unknown {
   if (value instanceof Error) return maskKnown(`${value.name}: ${value.message}`);
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   if (typeof FormData !== 'undefined' && value instanceof FormData) return '[form data]';
+  const fields = value as Record<string, unknown>;
+  // a { key, value } setting whose name says it holds a secret
+  const secretSetting = typeof fields.key === 'string' && isSecretName(fields.key);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEY.test(k) && v !== undefined && v !== null && v !== '' ? MASK : redact(v, depth + 1);
+  for (const [k, v] of Object.entries(fields)) {
+    const secret = isSecretName(k) || (secretSetting && k === 'value');
+    out[k] = secret && v !== undefined && v !== null && v !== '' ? MASK : redact(v, depth + 1);
   }
   return out;
 }

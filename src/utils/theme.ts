@@ -1,18 +1,21 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} from '@expo-google-fonts/inter';
-import {
-  Roboto_400Regular,
-  Roboto_400Regular_Italic,
-  Roboto_500Medium,
-  Roboto_600SemiBold,
-  Roboto_700Bold,
-  Roboto_700Bold_Italic,
-} from '@expo-google-fonts/roboto';
-import { useFonts } from 'expo-font';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
+import { NotoSansDevanagari_500Medium } from '@expo-google-fonts/noto-sans-devanagari/500Medium';
+import { NotoSansDevanagari_600SemiBold } from '@expo-google-fonts/noto-sans-devanagari/600SemiBold';
+import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { currentLanguage } from './i18n';
+import { log } from './log';
 
 export const Colors = {
   primary: '#05AC73',
@@ -57,48 +60,113 @@ function step(weight: FontWeight | undefined): Step {
   return value as Step;
 }
 
-const ROBOTO: Record<Step, string> = {
-  400: 'Roboto_400Regular',
-  500: 'Roboto_500Medium',
-  600: 'Roboto_600SemiBold',
-  700: 'Roboto_700Bold',
+type FaceSet = Record<Step, [family: string, file: number]>;
+
+// Only the four weights the screens draw with; no italic faces are shipped (the system slants).
+const ROBOTO: FaceSet = {
+  400: ['Roboto_400Regular', Roboto_400Regular],
+  500: ['Roboto_500Medium', Roboto_500Medium],
+  600: ['Roboto_600SemiBold', Roboto_600SemiBold],
+  700: ['Roboto_700Bold', Roboto_700Bold],
 };
 
-const INTER: Record<Step, string> = {
-  400: 'Inter_400Regular',
-  500: 'Inter_500Medium',
-  600: 'Inter_600SemiBold',
-  700: 'Inter_700Bold',
+const INTER: FaceSet = {
+  400: ['Inter_400Regular', Inter_400Regular],
+  500: ['Inter_500Medium', Inter_500Medium],
+  600: ['Inter_600SemiBold', Inter_600SemiBold],
+  700: ['Inter_700Bold', Inter_700Bold],
 };
 
-/** The "Roboto" family name for a weight and style (italic exists for regular and bold only). */
-export function roboto(weight?: FontWeight, style?: FontStyle): string {
+/** Devanagari for the Hindi table: phones without such a font would draw its texts as boxes. */
+const DEVANAGARI: FaceSet = {
+  400: ['NotoSansDevanagari_400Regular', NotoSansDevanagari_400Regular],
+  500: ['NotoSansDevanagari_500Medium', NotoSansDevanagari_500Medium],
+  600: ['NotoSansDevanagari_600SemiBold', NotoSansDevanagari_600SemiBold],
+  700: ['NotoSansDevanagari_700Bold', NotoSansDevanagari_700Bold],
+};
+
+const usesDevanagari = (language: string) => language === 'hi';
+
+/**
+ * The "Roboto" family name for a weight (the style is drawn by the system). In Hindi the Devanagari
+ * face draws the texts; on the web the family is a list, so the browser takes each glyph from the
+ * first face that has it, also in styles made before the language was known.
+ */
+export function roboto(weight?: FontWeight, _style?: FontStyle): string {
   const s = step(weight);
-  if (style === 'italic') return s >= 600 ? 'Roboto_700Bold_Italic' : 'Roboto_400Regular_Italic';
-  return ROBOTO[s];
+  if (Platform.OS === 'web') return `${ROBOTO[s][0]}, ${DEVANAGARI[s][0]}`;
+  return usesDevanagari(currentLanguage()) ? DEVANAGARI[s][0] : ROBOTO[s][0];
 }
 
 /** The "Inter" family name for a weight: the update-details dialog's typeface. */
 export function inter(weight?: FontWeight): string {
-  return INTER[step(weight)];
+  const s = step(weight);
+  return Platform.OS === 'web' ? `${INTER[s][0]}, ${DEVANAGARI[s][0]}` : INTER[s][0];
+}
+
+function faces(set: FaceSet): Record<string, number> {
+  return Object.fromEntries(Object.values(set));
+}
+
+/** The faces a language needs first: Roboto, and the Devanagari faces for Hindi. */
+export function firstFaces(language: string): Record<string, number> {
+  return { ...faces(ROBOTO), ...(usesDevanagari(language) ? faces(DEVANAGARI) : {}) };
+}
+
+/** Faces no first screen draws with (the update-details dialog's). */
+export function laterFaces(): Record<string, number> {
+  return faces(INTER);
+}
+
+const loading = new Map<string, Promise<void>>();
+
+/**
+ * Loads faces without holding anything up: texts draw at once in the system face and take the
+ * loaded one when it arrives (font-display: swap on the web). A face that fails is logged and the
+ * system face stays.
+ */
+export function loadFaces(set: Record<string, number>): Promise<void> {
+  return Promise.all(
+    Object.entries(set).map(([family, file]) => {
+      let load = loading.get(family);
+      if (!load) {
+        load = Font.loadAsync({ [family]: { uri: file, display: Font.FontDisplay.SWAP } }).catch(
+          (error: unknown) => log(`font ${family} ===> `, error),
+        );
+        loading.set(family, load);
+      }
+      return load;
+    }),
+  ).then(() => undefined);
+}
+
+let firstLoad: Promise<void> | undefined;
+
+/**
+ * Start-up: Roboto at once, and the Devanagari faces as soon as the saved language turns out to be
+ * Hindi; this runs beside the start-up steps and nothing waits for it on the web.
+ */
+export function loadAppFonts(language: Promise<string>): Promise<void> {
+  firstLoad ??= Promise.all([
+    loadFaces(faces(ROBOTO)),
+    language.then((code) => (usesDevanagari(code) ? loadFaces(faces(DEVANAGARI)) : undefined)),
+  ]).then(() => undefined);
+  return firstLoad;
 }
 
 /**
- * Loads every face the app draws with. True once they are ready, and also when loading failed:
- * the app then falls back to the system font instead of waiting for ever.
+ * Whether the frame may draw. On the web, at once: texts swap to their face when it arrives. On a
+ * phone the faces are files inside the app that register within milliseconds, and a text drawn
+ * before then would keep the system face, so the frame waits for them there.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({
-    Roboto_400Regular,
-    Roboto_400Regular_Italic,
-    Roboto_500Medium,
-    Roboto_600SemiBold,
-    Roboto_700Bold,
-    Roboto_700Bold_Italic,
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
-  return loaded || error != null;
+  const [ready, setReady] = useState(Platform.OS === 'web' || firstLoad === undefined);
+  useEffect(() => {
+    let open = true;
+    if (!ready) void firstLoad?.finally(() => open && setReady(true));
+    return () => {
+      open = false;
+    };
+  }, [ready]);
+  return ready;
 }

@@ -186,12 +186,19 @@ describe('choosing the adapter', () => {
       googleWebClientId: IOS.webClientId,
       googleIosClientId: IOS.iosClientId,
     });
+    // the platform is chosen on the hosted key being set at build time
+    process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'k';
     setGoogleSignIn(undefined);
-    await expect(googleSignIn().signIn()).resolves.toMatchObject({
-      type: 'success',
-      account: { email: person.user.email },
-    });
-    expect(sdk.signIn).toHaveBeenCalledTimes(1);
+    try {
+      await expect(googleSignIn().signIn()).resolves.toMatchObject({
+        type: 'success',
+        account: { email: person.user.email },
+      });
+      expect(sdk.signIn).toHaveBeenCalledTimes(1);
+    } finally {
+      delete process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
+      setGoogleSignIn(undefined);
+    }
   });
 });
 

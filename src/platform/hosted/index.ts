@@ -1,32 +1,34 @@
+import { Platform } from 'react-native';
+
 import { log } from '../../utils/log';
 import { getSettings } from '../../utils/settings';
-import { createSandboxServices } from './sandbox';
+import { createPlatform } from '../index';
 import type { HostedServices } from './types';
 
 export type { HostedServices } from './types';
 
 let services: HostedServices | undefined;
 
-function create(): HostedServices {
-  const settings = getSettings();
-  // The literal variable lets the bundler fold this branch away, so sandbox builds carry no Firebase SDK.
-  if (process.env.EXPO_PUBLIC_FIREBASE_API_KEY && settings.hosted) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createFirebaseServices } = require('./firebase') as typeof import('./firebase');
-    return createFirebaseServices(settings.hosted);
-  }
-  return createSandboxServices(settings.sandboxUrl);
-}
-
-/** The hosted services, chosen once from the settings: the hosted project's, or the sandbox's. */
+/** The hosted services of the platform start-up chose: the hosted project's, or the sandbox's. */
 export function hostedServices(): HostedServices {
-  services ??= create();
+  services ??= createPlatform(getSettings()).hosted;
   return services;
 }
 
-/** Brings the hosted app up (named "CorvanePatient") and restores a kept session; safe to call again. */
+/** A hosted front whose adapters may still be on their way (see platform/index.ts). */
+interface Deferred {
+  adaptersLoaded(): boolean;
+}
+
+/**
+ * Brings the hosted app up (named "CorvanePatient") and restores a kept session; safe to call again.
+ * On the web the hosted project's adapters come in their own chunk once the first screen is drawn:
+ * until then there is nothing to bring up here, and every hosted call waits for them itself.
+ */
 export async function initHostedApp(): Promise<void> {
   const current = hostedServices();
+  const deferred = (current as Partial<Deferred>).adaptersLoaded;
+  if (Platform.OS === 'web' && deferred && !deferred()) return;
   try {
     await current.identity.authStateReady();
   } catch (error) {

@@ -1,14 +1,15 @@
-import { recordingOneSignal } from './recording';
+import { getSettings } from '../../utils/settings';
+import { createPlatform } from '../index';
 import type { OneSignalClient } from './types';
 
 let current: OneSignalClient | undefined;
 
 /**
- * OneSignal. The native SDK is not part of this build, so both the hosted and the sandbox setting
- * get the recording stand-in, which logs every call.
+ * OneSignal of the platform start-up chose. The native SDK is not part of this build, so both the
+ * hosted and the sandbox platform get the recording stand-in, which logs every call.
  */
 export function oneSignal(): OneSignalClient {
-  current ??= recordingOneSignal();
+  current ??= createPlatform(getSettings()).oneSignal;
   return current;
 }
 

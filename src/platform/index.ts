@@ -1,0 +1,194 @@
+// The one place that decides, from the settings, whether every outside facility is the hosted
+// project's or the sandbox's. The hosted adapters are loaded through import(), so on the web they
+// come in a chunk of their own that is fetched once the first screen is drawn (`warmUp`).
+import { Platform as ReactNative } from 'react-native';
+
+import type { Settings } from '../utils/settings';
+import { ServiceError } from '../utils/serviceerror';
+import { sandboxGoogleSignIn } from './google/sandboxgoogle';
+import type { GoogleSignIn } from './google/types';
+import { createSandboxServices } from './hosted/sandbox';
+import type {
+  Files,
+  HostedServices,
+  Identity,
+  LocalNotifications,
+  Messaging,
+  UploadProgress,
+} from './hosted/types';
+import { recordingOneSignal } from './onesignal/recording';
+import type { OneSignalClient } from './onesignal/types';
+
+export type PlatformKind = 'hosted' | 'sandbox';
+
+export interface Platform {
+  kind: PlatformKind;
+  hosted: HostedServices;
+  google: GoogleSignIn;
+  /** The native OneSignal SDK is not part of this build: both kinds record and log its calls. */
+  oneSignal: OneSignalClient;
+  /** Starts fetching adapters that are not loaded yet; start-up calls it once the first screen is drawn. */
+  warmUp(): void;
+  /** True once nothing is left to fetch. */
+  loaded(): boolean;
+}
+
+type LoadedHosted = Pick<HostedServices, 'identity' | 'documents' | 'files'>;
+
+/** Facilities built at their first use, so a platform made for one of them builds only that one. */
+function lazily<T extends object>(build: { [K in keyof T]: () => T[K] }): T {
+  const out = {} as T;
+  for (const key of Object.keys(build) as (keyof T)[]) {
+    let value: T[typeof key] | undefined;
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      get: () => (value ??= build[key]()),
+    });
+  }
+  return out;
+}
+
+export function createPlatform(settings: Settings): Platform {
+  // The literal variable lets the bundler drop this branch, so sandbox builds carry no hosted SDK.
+  const hostedOptions = process.env.EXPO_PUBLIC_FIREBASE_API_KEY ? settings.hosted : undefined;
+  if (hostedOptions) {
+    // Messaging and local notifications go through expo-notifications, not the hosted SDK.
+    const notifications =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./hosted/firebase/messaging') as typeof import('./hosted/firebase/messaging');
+    const loader = chunkLoader(() =>
+      import('./hosted/firebase').then((m) => m.createFirebaseServices(hostedOptions)),
+    );
+    const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal'>>({
+      hosted: () =>
+        deferredHosted(
+          loader.get,
+          notifications.firebaseMessaging(),
+          notifications.firebaseLocalNotifications(),
+          loader.loaded,
+        ),
+      google: () => {
+        // Loaded only here: on phones this is the native SDK's adapter, which cannot load where no SDK is linked.
+        const { deviceGoogleSignIn } =
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          require('./google/devicegoogle') as typeof import('./google/devicegoogle');
+        return deviceGoogleSignIn({
+          webClientId: settings.googleWebClientId,
+          iosClientId: settings.googleIosClientId,
+          os: ReactNative.OS,
+        });
+      },
+      oneSignal: () => recordingOneSignal(),
+    });
+    return Object.assign(facilities, {
+      kind: 'hosted' as const,
+      warmUp: () => void loader.get().catch(() => undefined),
+      loaded: loader.loaded,
+    });
+  }
+  const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal'>>({
+    hosted: () => createSandboxServices(settings.sandboxUrl),
+    google: () => sandboxGoogleSignIn(settings.sandboxUrl),
+    oneSignal: () => recordingOneSignal(),
+  });
+  return Object.assign(facilities, { kind: 'sandbox' as const, warmUp: () => undefined, loaded: () => true });
+}
+
+/** One fetch of a chunk shared by every caller; a failed fetch is a network failure and may be tried again. */
+export function chunkLoader<T>(load: () => Promise<T>) {
+  let pending: Promise<T> | undefined;
+  let done = false;
+  return {
+    get: (): Promise<T> =>
+      (pending ??= load().then(
+        (value) => {
+          done = true;
+          return value;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error instanceof ServiceError
+            ? error
+            : new ServiceError('network', `hosted adapters: ${String(error)}`);
+        },
+      )),
+    loaded: () => done,
+  };
+}
+
+/** The hosted services in front of adapters that are still on their way: each call waits for them. */
+export function deferredHosted(
+  load: () => Promise<LoadedHosted>,
+  messaging: Messaging,
+  localNotifications: LocalNotifications,
+  loaded: () => boolean = () => false,
+): HostedServices & { adaptersLoaded(): boolean } {
+  let ready: LoadedHosted | undefined;
+  const get = () =>
+    load().then((services) => {
+      ready = services;
+      return services;
+    });
+  const identity: Identity = {
+    createUserWithEmailAndPassword: async (email, password) =>
+      (await get()).identity.createUserWithEmailAndPassword(email, password),
+    signInWithEmailAndPassword: async (email, password) =>
+      (await get()).identity.signInWithEmailAndPassword(email, password),
+    signInWithGoogleCredential: async (idToken, accessToken) =>
+      (await get()).identity.signInWithGoogleCredential(idToken, accessToken),
+    // nobody is known to be signed in before the adapters are here; authStateReady waits for them
+    currentUser: () => ready?.identity.currentUser() ?? null,
+    authStateReady: async () => (await get()).identity.authStateReady(),
+    signOut: async () => (await get()).identity.signOut(),
+  };
+  const files: Files = {
+    upload: (path, data, contentType) => {
+      const listeners = new Set<(progress: UploadProgress) => void>();
+      const done = get().then(({ files: real }) => {
+        const task = real.upload(path, data, contentType);
+        task.onProgress((progress) => listeners.forEach((listener) => listener(progress)));
+        return task.done;
+      });
+      return {
+        path,
+        done,
+        onProgress: (listener) => {
+          listeners.add(listener);
+          return () => void listeners.delete(listener);
+        },
+      };
+    },
+    downloadUrl: async (path) => (await get()).files.downloadUrl(path),
+  };
+  return {
+    identity,
+    documents: {
+      get: async (path) => (await get()).documents.get(path),
+      set: async (path, data) => (await get()).documents.set(path, data),
+      update: async (path, fields) => (await get()).documents.update(path, fields),
+      query: async (collection, field, op, value) =>
+        (await get()).documents.query(collection, field, op, value),
+      runTransaction: async (body) => (await get()).documents.runTransaction(body),
+      watch: (collection, live, onNext, onError) => {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        get().then(
+          ({ documents }) => {
+            if (!stopped) stop = documents.watch(collection, live, onNext, onError);
+          },
+          (error: Error) => {
+            if (!stopped) onError(error);
+          },
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
+    files,
+    messaging,
+    localNotifications,
+    adaptersLoaded: loaded,
+  };
+}
