@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { HomeProvider } from '../provider/homeprovider';
 import { useProvider } from '../provider/registry';
+import { useLoad } from '../provider/useload';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
@@ -60,7 +61,10 @@ function Badge({ count }: { count: number }) {
 
 /** The tabbed home screen inside the shell. */
 export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
-  const home = useProvider(HomeProvider, { listen: true });
+  const home = useProvider(HomeProvider);
+  // Both loads fill the top bar; a failed one leaves the bell at 0 and the placeholder picture.
+  useLoad(home, 'getPatientNotification');
+  useLoad(home, 'getPatientProfile');
   const [tab, setTab] = useState(0);
   const appBarTitle = TABS[tab].title;
 
