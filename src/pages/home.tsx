@@ -12,6 +12,7 @@ import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { ChatBubbleIcon } from './accounticons';
+import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './tabplaceholder';
 
 const TABS = [
@@ -46,7 +47,8 @@ function Badge({ count }: { count: number }) {
   const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
     slide.setValue(0);
-    Animated.timing(slide, { toValue: 1, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }).start();
+    return () => slide.stopAnimation();
   }, [count, slide]);
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] });
   return (

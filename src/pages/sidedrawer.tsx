@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
 
+import type { PagesModelResult } from '../model/pagesmodel';
 import { signOut } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
@@ -25,6 +26,7 @@ import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { Home } from './home';
+import { NATIVE_DRIVER } from './motion';
 
 const SHELL = '#0EBE5A';
 
@@ -81,6 +83,8 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
     })();
   }, [generalProvider, mounted]);
 
+  useEffect(() => () => slide.stopAnimation(), [slide]);
+
   const toggle = () => {
     const opening = !menuOpen;
     setMenuOpen(opening);
@@ -88,7 +92,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
       toValue: opening ? 1 : 0,
       duration: opening ? 250 : 400,
       easing: opening ? Easing.inOut(Easing.ease) : Easing.bounce,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   };
 
@@ -100,7 +104,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
 
   const signedOut = Constant.userID === '';
   // No page rows while the pages load or when the answer holds none.
-  const pageRows =
+  const pageRows: PagesModelResult[] =
     pages.status !== 'loading' && pages.data?.status === 200 && pages.data.result ? pages.data.result : [];
 
   const confirmSignOut = async () => {
@@ -112,7 +116,8 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8] });
   const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
-  const radius = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 12] });
+  // The corners round with the menu open; a corner radius cannot ride on the native driver.
+  const radius = menuOpen ? 12 : 0;
 
   return (
     <View style={styles.shell} testID="sidedrawer">
@@ -153,12 +158,11 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
             testID="drawer-pages-failure"
           />
         ) : null}
-        <FlatList
-          style={styles.pages}
-          data={pageRows}
-          keyExtractor={(item, index) => `${index}:${item.url ?? ''}`}
-          renderItem={({ item, index }) => (
+        {/* A handful of rows: a plain scrolling column, no virtualised list. */}
+        <ScrollView style={styles.pages}>
+          {pageRows.map((item, index) => (
             <MenuRow
+              key={`${index}:${item.url ?? ''}`}
               icon={<MyNetworkImage imageUrl={item.icon ?? ''} width={24} height={24} fit="contain" />}
               text={item.title ?? ''}
               multilanguage={false}
@@ -169,8 +173,8 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
               }
               testID={`drawer-page-${index}`}
             />
-          )}
-        />
+          ))}
+        </ScrollView>
         <MenuRow
           icon={<MySvgAssetsImg imagePath="logout.svg" width={24} height={24} fit="contain" />}
           text={signedOut ? 'login' : 'logout'}

@@ -1,6 +1,7 @@
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
-import { useSandboxAt } from '../utils/settings';
+// aliased: the name reads like a React hook to the linter, but it only sets the service address
+import { useSandboxAt as pointAppAt } from '../utils/settings';
 import { type Answer, type RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
 import { UpdateProfileProvider } from './updateprofileprovider';
 
@@ -11,7 +12,7 @@ const ok = (message: string): Answer => ({
 /** A recording clinic that answers from a queue (500 once the queue is empty). */
 async function clinicAnswering(...answers: Answer[]): Promise<RecordingServer> {
   const server = await startRecordingServer(() => answers.shift() ?? { status: 500, body: '{}' });
-  useSandboxAt(server.origin);
+  pointAppAt(server.origin);
   return server;
 }
 

@@ -7,7 +7,8 @@ import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { setLogSink } from '../utils/log';
-import { useSandboxAt } from '../utils/settings';
+// aliased: the name reads like a React hook to the linter, but it only sets the service address
+import { useSandboxAt as pointAppAt } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { Utils } from '../utils/utils';
 import { DataUpdateDialog, type DataUpdateOutcome } from './dataupdatedialog';
@@ -41,7 +42,7 @@ let clinic: RecordingServer | undefined;
 /** A recording clinic answering from a queue; an answer may wait for a promise. */
 async function clinicAnswering(...answers: (Answer | Promise<Answer>)[]) {
   clinic = await startRecordingServer(() => answers.shift() ?? { status: 500, body: '{}' });
-  useSandboxAt(clinic.origin);
+  pointAppAt(clinic.origin);
   return clinic;
 }
 
