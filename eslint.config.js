@@ -6,16 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: [
-      'dist/**',
-      'node_modules/**',
-      '.expo/**',
-      'sandbox/data/**',
-      'e2e/artifacts/**',
-      'coverage/**',
-      // deliberate layer violations, linted by src/layers.test.ts under the paths they pretend to
-      'test/lintfixtures/**',
-    ],
+    ignores: ['dist/**', 'node_modules/**', '.expo/**', 'sandbox/data/**', 'e2e/artifacts/**', 'coverage/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

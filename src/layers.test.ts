@@ -3,8 +3,9 @@ import path from 'path';
 
 import { ESLint } from 'eslint';
 
-// Each fixture holds one deliberate crossing of a layer and says which rule must catch it; it
-// is linted as if it stood at the path its first line names, so its imports resolve as there.
+// Each fixture holds one deliberate crossing of a layer and says which rule must catch it; it is
+// linted as if it stood at the path its first line names, so its imports resolve as there. (The
+// fixtures are .txt files, so the typecheck and the lint run of the tree leave them alone.)
 const ROOT = path.join(__dirname, '..');
 const FIXTURES = path.join(ROOT, 'test', 'lintfixtures');
 
@@ -34,7 +35,7 @@ const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 
 describe('layer rules', () => {
-  it.each(fixtures().map((f) => [f.name, f] as const))('%s', async (_name, fixture) => {
+  it.each(fixtures().map((f) => [f.name.replace(/\.txt$/, ''), f] as const))('%s', async (_name, fixture) => {
     const [result] = await eslint.lintText(fixture.code, { filePath: path.join(ROOT, fixture.lintAs) });
     const layerRules = result.messages
       .map((m) => m.ruleId)

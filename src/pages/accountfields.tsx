@@ -15,6 +15,7 @@ import { assetSource } from '../widgets/fit';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
+import { EMAIL_KEYBOARD } from './emailkeyboard';
 
 // The boxed fields the sign-in, sign-up and password-reset forms share.
 
@@ -43,8 +44,9 @@ export function EmailField({
         value={value}
         onChangeText={onChangeText}
         hintText="Email Address*"
-        keyboardType="email-address"
+        keyboardType={EMAIL_KEYBOARD}
         autoCapitalize="none"
+        autoComplete="email"
         mMaxLine={1}
         style={styles.input}
         testID={testID}
