@@ -3,6 +3,7 @@
 import type { PagesModel } from '../model/pagesmodel';
 import type { AccountResult } from '../provider/account';
 import { isValidEmail } from '../utils/pureutils';
+import { Navigator } from '../utils/navigation';
 import { Utils } from '../utils/utils';
 import { failureTextKey } from '../widgets/loadfailure';
 
@@ -76,4 +77,14 @@ export function tellAccountResult(result: AccountResult): void {
     default:
       return;
   }
+}
+
+/** The end of every account road on screen: the shell in place of every screen, or the reason. */
+export function afterAccountRoad(result: AccountResult, clearTextFormField: () => void): void {
+  if (result.kind === 'signedIn') {
+    clearTextFormField();
+    Navigator.reset('MySideDrawer');
+    return;
+  }
+  tellAccountResult(result);
 }

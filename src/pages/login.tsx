@@ -16,7 +16,7 @@ import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
-import { consentUrls, signInProblem, tellAccountResult } from './accountsteps';
+import { afterAccountRoad, consentUrls, signInProblem } from './accountsteps';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
@@ -57,13 +57,7 @@ export function Login(_props: ScreenProps<'Login'>) {
   /** One sign-in at a time: taps while a road runs are ignored. */
   const signIn = useSingleFlight(async (road: () => Promise<AccountResult>) => {
     const result = await road();
-    if (!mounted()) return;
-    if (result.kind === 'signedIn') {
-      clearTextFormField();
-      Navigator.reset('MySideDrawer');
-      return;
-    }
-    tellAccountResult(result);
+    if (mounted()) afterAccountRoad(result, clearTextFormField);
   });
 
   const loginButton = () => {

@@ -15,7 +15,7 @@ import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField, digitsOnly } from '../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
-import { signUpProblem, tellAccountResult } from './accountsteps';
+import { afterAccountRoad, signUpProblem } from './accountsteps';
 
 /** The sign-up form. */
 export function Registration(_props: ScreenProps<'Registration'>) {
@@ -58,13 +58,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
       insurancePicture: insurancePicture?.name,
     };
     const result = await withProgress(() => generalProvider.signUp(values, device.current));
-    if (!mounted()) return;
-    if (result.kind === 'signedIn') {
-      clearTextFormField();
-      Navigator.reset('MySideDrawer');
-      return;
-    }
-    tellAccountResult(result);
+    if (mounted()) afterAccountRoad(result, clearTextFormField);
   });
 
   const validateFormData = () => {
