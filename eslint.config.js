@@ -19,4 +19,46 @@ module.exports = defineConfig([
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off' },
   },
+  // The app's layers: screens and widgets reach the hosted services and the device store only
+  // through holders; records know no screens; holders no screens or widgets; app code never
+  // reaches the sandbox, test support or Node's own modules.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/pages', './src/widgets'],
+              from: ['./src/platform/hosted', './src/platform/store', './src/utils/sharedpre.ts'],
+              message: 'Screens and widgets reach the hosted services and the store through a holder.',
+            },
+            {
+              target: './src',
+              from: ['./sandbox', './test'],
+              message: 'App code never imports the sandbox or test support.',
+            },
+            {
+              target: './src/model',
+              from: ['./src/pages', './src/widgets'],
+              message: 'Records know no screen code.',
+            },
+            {
+              target: './src/provider',
+              from: ['./src/pages', './src/widgets'],
+              message: 'Holders know no screens or widgets.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['node:*'], message: 'App code runs on phones and the web: no Node modules.' }],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,15 +1,13 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { log } from '../utils/log';
-import type { RootStackParamList } from '../utils/navigation';
+import type { ScreenProps } from '../utils/navigation';
 import { PROGRESS_COLOUR, WebPageFrame, isWebAddress, percent } from './webpage';
 
 /** One of the clinic's web pages in a web view: web addresses only, no bridge, no file access. */
-export function AboutPrivacyTerms() {
-  const route = useRoute<RouteProp<RootStackParamList, 'AboutPrivacyTerms'>>();
+export function AboutPrivacyTerms({ route }: ScreenProps<'AboutPrivacyTerms'>) {
   const { title, url } = route.params;
   const [progress, setProgress] = useState(0);
   const [atTop, setAtTop] = useState(true);

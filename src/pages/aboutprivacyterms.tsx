@@ -1,14 +1,12 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { createElement, useEffect, useState } from 'react';
 
 import { log } from '../utils/log';
-import type { RootStackParamList } from '../utils/navigation';
+import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { WebPageFrame } from './webpage';
 
 /** One of the clinic's web pages; on the web an isolated frame (no scripts of ours reach it, nor it us). */
-export function AboutPrivacyTerms() {
-  const route = useRoute<RouteProp<RootStackParamList, 'AboutPrivacyTerms'>>();
+export function AboutPrivacyTerms({ route }: ScreenProps<'AboutPrivacyTerms'>) {
   const { title, url } = route.params;
   const [progress, setProgress] = useState(0);
 

@@ -1,11 +1,21 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Colors } from '../utils/theme';
 import { Utils } from '../utils/utils';
+import { assetSource } from '../widgets/fit';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
+import { EMAIL_KEYBOARD } from './emailkeyboard';
 
 // The boxed fields the sign-in, sign-up and password-reset forms share.
 
@@ -34,8 +44,9 @@ export function EmailField({
         value={value}
         onChangeText={onChangeText}
         hintText="Email Address*"
-        keyboardType="email-address"
+        keyboardType={EMAIL_KEYBOARD}
         autoCapitalize="none"
+        autoComplete="email"
         mMaxLine={1}
         style={styles.input}
         testID={testID}
@@ -104,6 +115,33 @@ export function AccountLinkLine({
   );
 }
 
+/**
+ * A screen over a background picture that covers the screen's own size: the picture is drawn at the
+ * window's width and height, never at its own (a 1080-px picture would widen the web page).
+ */
+export function PictureBackground({
+  picture,
+  children,
+  testID,
+}: {
+  picture: string;
+  children: ReactNode;
+  testID: string;
+}) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID={testID}>
+      <Image
+        source={assetSource(picture)}
+        resizeMode="cover"
+        style={[styles.picture, { width, height }]}
+        testID={`${testID}-background`}
+      />
+      {children}
+    </View>
+  );
+}
+
 export const fieldStyles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10 },
 });
@@ -117,6 +155,8 @@ const styles = StyleSheet.create({
     marginBottom: 15,
   },
   spaced: { marginTop: 20, marginBottom: 20 },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Colors.primary },
+  picture: { position: 'absolute', top: 0, left: 0 },
   linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   input: fieldStyles.input,
 });

@@ -1,40 +1,36 @@
-import { AuthCodes, HostedError } from '../platform/hosted/types';
-import { ServiceError } from '../utils/serviceerror';
-import {
-  COULD_NOT_REACH,
-  EMAIL_IN_USE,
-  INVALID_EMAIL,
-  SIGN_IN_REFUSED,
-  WEAK_PASSWORD,
-  WRONG_CREDENTIALS,
-  signInRefusalText,
-  signUpRefusalText,
-} from './accountsteps';
+import { PagesModel } from '../model/pagesmodel';
+import { consentUrls } from './accountsteps';
 import { isWebAddress } from './webpage';
 
-describe('why a request failed, in words', () => {
+describe('consent links', () => {
   it.each([
-    ['wrong password', new HostedError(AuthCodes.wrongPassword), WRONG_CREDENTIALS],
-    ['unknown address', new HostedError(AuthCodes.userNotFound), WRONG_CREDENTIALS],
     [
-      'either, as newer identity services say it',
-      new HostedError(AuthCodes.invalidCredential),
-      WRONG_CREDENTIALS,
+      'both words in one page name',
+      [{ page_name: 'Privacy-And-TERMS', url: 'https://x/pt' }],
+      'https://x/pt',
+      'https://x/pt',
     ],
-    ['malformed address', new HostedError(AuthCodes.invalidEmail), INVALID_EMAIL],
-    ['another refusal', new HostedError('auth/user-disabled'), SIGN_IN_REFUSED],
-    ['no connection', new ServiceError('network', 'down'), COULD_NOT_REACH],
-  ])('sign-in: %s', (_case, error, text) => {
-    expect(signInRefusalText(error)).toBe(text);
+    [
+      'a later page overrides an earlier match',
+      [
+        { page_name: 'privacy', url: 'https://x/p1' },
+        { page_name: 'terms', url: 'https://x/t' },
+        { page_name: 'privacy-2', url: 'https://x/p2' },
+      ],
+      'https://x/p2',
+      'https://x/t',
+    ],
+    ['no page matches', [{ page_name: 'about', url: 'https://x/a' }, { title: 'nameless' }], '', ''],
+  ])('%s', (_case, result, privacy, terms) => {
+    expect(consentUrls(PagesModel.fromJson({ status: 200, result }))).toEqual({ privacy, terms });
   });
 
-  it.each([
-    ['weak password', new HostedError(AuthCodes.weakPassword), WEAK_PASSWORD],
-    ['address in use with another password', new HostedError(AuthCodes.emailAlreadyInUse), EMAIL_IN_USE],
-    ['malformed address', new HostedError(AuthCodes.invalidEmail), INVALID_EMAIL],
-    ['no connection', new ServiceError('network', 'down'), COULD_NOT_REACH],
-  ])('sign-up: %s', (_case, error, text) => {
-    expect(signUpRefusalText(error)).toBe(text);
+  it('a refused pages answer gives two empty links', () => {
+    const model = PagesModel.fromJson({
+      status: 400,
+      result: [{ page_name: 'privacy', url: 'https://x/p' }],
+    });
+    expect(consentUrls(model)).toEqual({ privacy: '', terms: '' });
   });
 });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { TestSandbox } from '../../test/support/testsandbox';
 import { Navigator } from '../utils/navigation';
 import { overrideSettings } from '../utils/settings';
-import { COULD_NOT_REACH } from './accountsteps';
+import { translate } from '../utils/i18n';
 import { ForgotPassword } from './forgotpassword';
 import { Login } from './login';
 import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
@@ -19,7 +19,8 @@ beforeEach(() => freshRun(sandbox.origin));
 /** Opens the reset screen on top of the sign-in screen, as its link does. */
 async function openFrom(from: 'Login' | 'Drawer') {
   renderStack('Login', { Login, ForgotPassword });
-  await screen.findByTestId('login');
+  // the sign-in screen has finished loading its pages before the reset screen opens over it
+  await screen.findByTestId('login-consent');
   act(() => Navigator.push('ForgotPassword', { openedFrom: from }));
   await screen.findByTestId('forgotpassword');
 }
@@ -56,7 +57,7 @@ describe('password reset', () => {
     await openFrom('Login');
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     await send('demo@corvane.test');
-    await waitFor(() => expect(messages.snackbar()).toBe(COULD_NOT_REACH));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
     expect(messages.progress()).toBe(false);
     expect(currentRoute()).toBe('ForgotPassword');
     expect(screen.getByTestId('forgot-email').props.value).toBe('demo@corvane.test');

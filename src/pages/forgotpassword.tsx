@@ -1,60 +1,53 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ForgotPasswordProvider } from '../provider/forgotpasswordprovider';
-import { registry } from '../provider/registry';
-import { Navigator, type RootStackParamList } from '../utils/navigation';
+import { useProvider } from '../provider/registry';
+import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { Utils, textOf } from '../utils/utils';
-import { assetSource } from '../widgets/fit';
+import { useMounted } from '../utils/usemounted';
+import { useSingleFlight } from '../utils/usesingleflight';
+import { Utils } from '../utils/utils';
+import { failureTextKey } from '../widgets/loadfailure';
+import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
-import { AccountLinkLine, EmailField } from './accountfields';
-import { COULD_NOT_REACH, isValidEmail } from './accountsteps';
+import { AccountLinkLine, EmailField, PictureBackground } from './accountfields';
+import { resetProblem } from './accountsteps';
 
 /** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
-export function ForgotPassword() {
-  const route = useRoute<RouteProp<RootStackParamList, 'ForgotPassword'>>();
+export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
   const openedFrom = route.params?.openedFrom ?? 'Login';
+  const provider = useProvider(ForgotPasswordProvider);
   const { width, height } = useWindowDimensions();
   const [email, setEmail] = useState('');
-  const open = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const validateFormData = async () => {
-    const mail = email.trim();
-    if (mail.length === 0) return Utils.showToast('Enter email');
-    if (!isValidEmail(mail)) return Utils.showToast('Enter valid email');
-    const provider = registry.get(ForgotPasswordProvider);
-    Utils.showProgress();
-    const arrived = await provider.getForgotPassword(mail);
-    Utils.hideProgress();
-    if (!open.current) return;
-    if (!arrived) {
-      Utils.showSnackbar(COULD_NOT_REACH, false);
+  const send = useSingleFlight(async (mail: string) => {
+    const result = await withProgress(() => provider.resetPassword(mail));
+    if (!mounted()) return;
+    if (result.kind === 'unreachable') {
+      // The address stays for another try.
+      Utils.showSnackbar(failureTextKey(result.error), true);
       return;
     }
-    Utils.showSnackbar(textOf(provider.successModel.message), false);
-    if (provider.successModel.status === 200) {
+    Utils.showSnackbar(result.message, false);
+    if (result.kind === 'sent') {
       setEmail('');
       Navigator.back();
     }
+  });
+
+  const validateFormData = () => {
+    if (send.busy) return;
+    const mail = email.trim();
+    const problem = resetProblem(mail);
+    if (problem) return Utils.showToast(problem);
+    send.run(mail);
   };
 
   return (
-    <ImageBackground
-      source={assetSource('login_bg.png')}
-      style={styles.page}
-      resizeMode="cover"
-      testID="forgotpassword"
-    >
+    <PictureBackground picture="login_bg.png" testID="forgotpassword">
       {Utils.myAppBarWithBack('forgot_password_title', true)}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.picture}>
@@ -70,7 +63,7 @@ export function ForgotPassword() {
           />
           <EmailField value={email} onChangeText={setEmail} testID="forgot-email" withIcon spaced />
           <Pressable
-            onPress={() => void validateFormData()}
+            onPress={validateFormData}
             accessibilityRole="button"
             accessibilityLabel="send"
             testID="forgot-send"
@@ -90,12 +83,11 @@ export function ForgotPassword() {
           ) : null}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.primary },
   scroll: { flexGrow: 1 },
   picture: { alignItems: 'center' },
   sheet: {

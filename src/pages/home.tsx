@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { HomeProvider } from '../provider/homeprovider';
 import { useProvider } from '../provider/registry';
+import { useLoad } from '../provider/useload';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
@@ -11,6 +12,7 @@ import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { ChatBubbleIcon } from './accounticons';
+import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './tabplaceholder';
 
 const TABS = [
@@ -45,7 +47,8 @@ function Badge({ count }: { count: number }) {
   const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
     slide.setValue(0);
-    Animated.timing(slide, { toValue: 1, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }).start();
+    return () => slide.stopAnimation();
   }, [count, slide]);
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] });
   return (
@@ -60,7 +63,10 @@ function Badge({ count }: { count: number }) {
 
 /** The tabbed home screen inside the shell. */
 export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
-  const home = useProvider(HomeProvider, { listen: true });
+  const home = useProvider(HomeProvider);
+  // Both loads fill the top bar; a failed one leaves the bell at 0 and the placeholder picture.
+  useLoad(home, 'getPatientNotification');
+  useLoad(home, 'getPatientProfile');
   const [tab, setTab] = useState(0);
   const appBarTitle = TABS[tab].title;
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Constant } from '../utils/constant';
-import { Navigator } from '../utils/navigation';
+import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { Utils } from '../utils/utils';
 import { MyAssetsImg } from '../widgets/myassetsimg';
@@ -27,11 +27,13 @@ const PAGES = [
 const LAST = PAGES.length - 1;
 
 /** The three introduction pages, shown once per installation. */
-export function Intro() {
+export function Intro(_props: ScreenProps<'Intro'>) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
   const [offset] = useState(() => new Animated.Value(0));
+  // While the buttons move the pager, its scroll reports are ours, not a swipe.
+  const animating = useRef(false);
 
   useEffect(() => {
     // The pager is driven frame by frame so the 500 ms curve is ours on every platform.
@@ -46,16 +48,21 @@ export function Intro() {
     offset.stopAnimation();
     offset.setValue(page * width);
     setPage(target);
+    animating.current = true;
     Animated.timing(offset, {
       toValue: target * width,
       duration: 500,
       easing,
       useNativeDriver: false,
-    }).start();
+    }).start(() => {
+      animating.current = false;
+    });
   };
 
+  // Every scroll report counts, not only the end of a fling: the web's scroll view sends no
+  // momentum events, and a swipe there must make the swiped page current all the same.
   const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
+    if (width <= 0 || animating.current) return;
     const next = Math.round(event.nativeEvent.contentOffset.x / width);
     if (next !== page && next >= 0 && next <= LAST) setPage(next);
   };
@@ -84,8 +91,8 @@ export function Intro() {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        onScroll={onSwiped}
         onMomentumScrollEnd={onSwiped}
-        onScrollEndDrag={onSwiped}
         scrollEventThrottle={16}
         style={StyleSheet.absoluteFill}
         testID="intro-pager"

@@ -1,39 +1,44 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  type Answering,
+  type RecordingServer,
+  startRecordingServer,
+} from '../../test/support/recordingserver';
 import type { TestSandbox } from '../../test/support/testsandbox';
-import { PagesModel } from '../model/pagesmodel';
 import { hostedServices, setHostedServices } from '../platform/hosted';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { translate } from '../utils/i18n';
 import { overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
-import { COULD_NOT_REACH, SHORT_PASSWORD, WRONG_CREDENTIALS, consentUrls } from './accountsteps';
+import { setRequestTimeLimit } from '../webservice/apiservices';
+import { SHORT_PASSWORD } from './accountsteps';
 import { Login } from './login';
 import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
 let sandbox: TestSandbox;
-let emptyAnswers: Server;
-let emptyOrigin: string;
+let clinic: RecordingServer | undefined;
 
 beforeAll(async () => {
   sandbox = await withSandbox();
-  // A clinic that answers every request with status 200 and no account.
-  emptyAnswers = createServer((_request, response) => {
-    response.setHeader('content-type', 'application/json');
-    response.end(JSON.stringify({ status: 200, message: 'ok', result: [] }));
-  });
-  await new Promise<void>((resolve) => emptyAnswers.listen(0, '127.0.0.1', resolve));
-  emptyOrigin = `http://127.0.0.1:${(emptyAnswers.address() as AddressInfo).port}`;
 });
-afterAll(async () => {
-  await sandbox.close();
-  await new Promise((resolve) => emptyAnswers.close(resolve));
-});
+afterAll(() => sandbox.close());
 beforeEach(() => freshRun(sandbox.origin));
+afterEach(async () => {
+  setRequestTimeLimit(undefined);
+  await clinic?.close();
+  clinic = undefined;
+});
+
+/** From here on the clinic is a recording server; the hosted identity stays the sandbox's. */
+async function clinicAnswering(answer: Answering): Promise<RecordingServer> {
+  clinic = await startRecordingServer(answer);
+  overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
+  return clinic;
+}
+
+const logins = (server: RecordingServer) => server.requests.filter((r) => r.path.endsWith('/login'));
 
 /** A patient known to both the hosted identity and the clinic, then signed out again. */
 async function existingPatient(email: string, password: string): Promise<string> {
@@ -69,36 +74,6 @@ async function fillAndSubmit(email: string, password: string, tick = true) {
 }
 
 describe('consent', () => {
-  it.each([
-    [
-      'both words in one page name',
-      [{ page_name: 'Privacy-And-TERMS', url: 'https://x/pt' }],
-      'https://x/pt',
-      'https://x/pt',
-    ],
-    [
-      'a later page overrides an earlier match',
-      [
-        { page_name: 'privacy', url: 'https://x/p1' },
-        { page_name: 'terms', url: 'https://x/t' },
-        { page_name: 'privacy-2', url: 'https://x/p2' },
-      ],
-      'https://x/p2',
-      'https://x/t',
-    ],
-    ['no page matches', [{ page_name: 'about', url: 'https://x/a' }, { title: 'nameless' }], '', ''],
-  ])('%s', (_case, result, privacy, terms) => {
-    expect(consentUrls(PagesModel.fromJson({ status: 200, result }))).toEqual({ privacy, terms });
-  });
-
-  it('a refused pages answer gives two empty links', () => {
-    const model = PagesModel.fromJson({
-      status: 400,
-      result: [{ page_name: 'privacy', url: 'https://x/p' }],
-    });
-    expect(consentUrls(model)).toEqual({ privacy: '', terms: '' });
-  });
-
   it('links the sandbox pages and gates both buttons until ticked', async () => {
     await openLogin();
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
@@ -112,10 +87,12 @@ describe('consent', () => {
   it('offers a retry when the pages cannot be loaded', async () => {
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     renderStack('Login', { Login });
-    await screen.findByTestId('login-consent-failed');
+    await screen.findByTestId('login-pages');
+    expect(screen.getByText(translate('failed_pages'))).toBeTruthy();
+    expect(screen.getByText(translate('error_network'))).toBeTruthy();
     overrideSettings({ serviceBaseUrl: `${sandbox.origin}/public/api/` });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('login-consent-retry'));
+      fireEvent.press(screen.getByTestId('login-pages-retry'));
     });
     await screen.findByTestId('login-consent');
   });
@@ -142,7 +119,7 @@ describe('e-mail sign-in checks', () => {
     await existingPatient(known, 'secret1');
     await openLogin();
     await fillAndSubmit(email, password);
-    await waitFor(() => expect(messages.snackbar()).toBe(WRONG_CREDENTIALS));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('wrong_credentials')));
     expect(messages.progress()).toBe(false);
     expect(screen.getByTestId('login-email').props.value).toBe(email);
     expect(screen.getByTestId('login-password').props.value).toBe(password);
@@ -216,7 +193,7 @@ describe('e-mail sign-in', () => {
   it('status 200 with no account stays on the screen without a message', async () => {
     await existingPatient('cy@corvane.test', 'secret1');
     await openLogin();
-    overrideSettings({ serviceBaseUrl: `${emptyOrigin}/public/api/` });
+    await clinicAnswering(() => ({ body: { status: 200, message: 'ok', result: [] } }));
     await fillAndSubmit('cy@corvane.test', 'secret1');
     await waitFor(() => expect(messages.progress()).toBe(false));
     await waitFor(async () => expect(await hostedServices().identity.currentUser()).not.toBeNull());
@@ -226,14 +203,51 @@ describe('e-mail sign-in', () => {
     expect(await SharedPre.read('userid')).toBeUndefined();
   });
 
-  it('a clinic out of reach closes the progress and says so', async () => {
-    await existingPatient('di@corvane.test', 'secret1');
+  it('a clinic out of reach comes after the identity and the user document, and nothing is stored', async () => {
+    const uid = await existingPatient('di@corvane.test', 'secret1');
     await openLogin();
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     await fillAndSubmit('di@corvane.test', 'secret1');
-    await waitFor(() => expect(messages.snackbar()).toBe(COULD_NOT_REACH));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
     expect(messages.progress()).toBe(false);
     expect(currentRoute()).toBe('Login');
+    // identity, then the user document, then the clinic; the store only after the clinic's answer
+    expect(hostedServices().identity.currentUser()?.uid).toBe(uid);
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));
+    expect(await SharedPre.read('userid')).toBeUndefined();
+    expect(Constant.userID).toBeUndefined();
+  });
+
+  it.each([
+    ['an HTTP 500', { status: 500, body: 'down', contentType: 'text/plain' }, 'error_http'],
+    ['an answer that does not decode', { body: '<html>maintenance</html>' }, 'error_decode'],
+  ])('%s is told apart from no network', async (_case, answer, key) => {
+    await existingPatient(`fail-${key}@corvane.test`, 'secret1');
+    await openLogin();
+    await clinicAnswering(() => answer);
+    await fillAndSubmit(`fail-${key}@corvane.test`, 'secret1');
+    await waitFor(() => expect(messages.snackbar()).toBe(translate(key)));
+    expect(messages.progress()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+  });
+
+  it('a clinic that never answers ends at the time limit; taps meanwhile send no second login', async () => {
+    await existingPatient('hang@corvane.test', 'secret1');
+    await openLogin();
+    const server = await clinicAnswering(() => new Promise(() => undefined));
+    setRequestTimeLimit(300);
+    await fillAndSubmit('hang@corvane.test', 'secret1');
+    await waitFor(() => expect(logins(server)).toHaveLength(1));
+    expect(messages.progress()).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-button'));
+      fireEvent.press(screen.getByTestId('login-google'));
+    });
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
+    expect(messages.progress()).toBe(false);
+    expect(logins(server)).toHaveLength(1);
+    expect(screen.getByTestId('login-email').props.value).toBe('hang@corvane.test');
   });
 });
 

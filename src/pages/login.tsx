@@ -1,72 +1,48 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { googleSignIn } from '../platform/google';
-import { hostedServices } from '../platform/hosted';
+import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
-import { Constant } from '../utils/constant';
-import { log } from '../utils/log';
-import { Navigator } from '../utils/navigation';
+import { useLoad } from '../provider/useload';
+import { Navigator, type ScreenProps } from '../utils/navigation';
+import { privacyTandCText } from '../utils/pureutils';
 import { Colors } from '../utils/theme';
-import { Utils, textOf } from '../utils/utils';
-import { assetSource } from '../widgets/fit';
+import { useMounted } from '../utils/usemounted';
+import { useSingleFlight } from '../utils/usesingleflight';
+import { Utils } from '../utils/utils';
+import { LoadFailure } from '../widgets/loadfailure';
+import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
-import { AccountLinkLine, EmailField, PasswordField } from './accountfields';
-import {
-  COULD_NOT_REACH,
-  SHORT_PASSWORD,
-  consentUrls,
-  emailUserDocument,
-  fetchDeviceToken,
-  googleUserDocument,
-  isRefusal,
-  isValidEmail,
-  refreshUserDocument,
-  signInRefusalText,
-  storeAccount,
-} from './accountsteps';
-
-export const PAGES_NOT_LOADED = 'The Privacy Policy and Terms could not be loaded.';
+import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
+import { afterAccountRoad, consentUrls, signInProblem } from './accountsteps';
 
 /** Sign-in with e-mail and password or a Google account. */
-export function Login() {
+export function Login(_props: ScreenProps<'Login'>) {
   const generalProvider = useProvider(GeneralProvider);
+  const pages = useLoad(generalProvider, 'getPages');
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [tick, setTick] = useState(false);
-  const [consentText, setConsentText] = useState<string | undefined>(undefined);
-  const [pagesFailed, setPagesFailed] = useState(false);
-  const device = useRef({ token: '', type: '' });
-  const open = useRef(true);
-
-  const getData = async () => {
-    const arrived = await generalProvider.getPages();
-    if (!arrived) {
-      // Without the pages the consent cannot be given: offer a retry instead of dead buttons.
-      if (open.current) setPagesFailed(true);
-      return;
-    }
-    const { privacy, terms } = consentUrls(generalProvider.pagesModel);
-    const text = await Utils.getPrivacyTandCText(privacy, terms);
-    setTimeout(() => {
-      if (open.current) setConsentText(text);
-    }, 0);
-  };
+  const device = useRef(NO_DEVICE_TOKEN);
+  const mounted = useMounted();
 
   useEffect(() => {
-    open.current = true;
-    void fetchDeviceToken().then((token) => {
-      device.current = { token, type: '1' };
+    void fetchDeviceToken().then((tokens) => {
+      device.current = tokens;
     });
-    void getData();
-    return () => {
-      open.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void generalProvider.getPages();
+  }, [generalProvider]);
+
+  // The consent exists once the pages have arrived; an older answer serves while a newer one loads.
+  const consentText = pages.data
+    ? (() => {
+        const { privacy, terms } = consentUrls(pages.data);
+        return privacyTandCText(privacy, terms);
+      })()
+    : undefined;
 
   const clearTextFormField = () => {
     setEmail('');
@@ -78,142 +54,25 @@ export function Login() {
     return tick;
   };
 
-  const checkAndNavigate = async () => {
-    Utils.hideProgress();
-    const model = generalProvider.loginRegisterModel;
-    if (model.status !== 200 || !model.result) {
-      Utils.showToast(model.message ?? '');
-      return;
-    }
-    const first = model.result[0];
-    if (!first) return;
-    await storeAccount(first);
-    Constant.patientCode = textOf(first.patient_id);
-    clearTextFormField();
-    Navigator.reset('MySideDrawer');
-  };
-
-  /** The service's half of both paths; false when it could not be reached. */
-  const loginPatient = async (...args: Parameters<GeneralProvider['loginPatient']>): Promise<boolean> => {
-    const arrived = await generalProvider.loginPatient(...args);
-    if (!arrived) {
-      Utils.hideProgress();
-      if (open.current) Utils.showSnackbar(COULD_NOT_REACH, false);
-    }
-    return arrived;
-  };
-
-  const firebaseLogin = async (mail: string, pass: string) => {
-    if (!open.current) return;
-    Utils.showProgress();
-    const { identity } = hostedServices();
-    let user;
-    try {
-      user = await identity.signInWithEmailAndPassword(mail, pass);
-    } catch (error) {
-      Utils.hideProgress();
-      log('signInWithEmailAndPassword Exception ===> ', error);
-      // The fields keep their texts; the patient is told why.
-      if (open.current) Utils.showSnackbar(signInRefusalText(error), false);
-      return;
-    }
-    Utils.hideProgress();
-    const uid = user.uid;
-    try {
-      await refreshUserDocument(uid, emailUserDocument(user, device.current.token), device.current.token);
-    } catch (error) {
-      log('user document Exception ===> ', error);
-      if (open.current) Utils.showSnackbar(signInRefusalText(error), false);
-      return;
-    }
-    const arrived = await loginPatient(
-      mail,
-      pass,
-      '4',
-      user.displayName ?? '',
-      uid,
-      device.current.token,
-      device.current.type,
-    );
-    if (!arrived) return;
-    const model = generalProvider.loginRegisterModel;
-    if (model.status !== 200 || !model.result) {
-      Utils.hideProgress();
-      if (open.current) Utils.showToast(model.message ?? '');
-      return;
-    }
-    if (model.result.length === 0) {
-      Utils.hideProgress();
-      return;
-    }
-    await checkAndNavigate();
-  };
-
-  const validateFormData = () => {
-    // The checks see the texts as typed; what is sent is trimmed.
-    if (email.length === 0) return Utils.showToast('Enter Email');
-    if (password.length === 0) return Utils.showToast('Enter Password');
-    if (!isValidEmail(email)) return Utils.showToast('Enter Valid Email');
-    if (password.length < 6) return Utils.showToast(SHORT_PASSWORD);
-    void firebaseLogin(email.trim(), password.trim());
-  };
+  /** One sign-in at a time: taps while a road runs are ignored. */
+  const signIn = useSingleFlight(async (road: () => Promise<AccountResult>) => {
+    const result = await road();
+    if (mounted()) afterAccountRoad(result, clearTextFormField);
+  });
 
   const loginButton = () => {
-    if (consentGiven()) validateFormData();
-  };
-
-  const gmailLogin = async () => {
-    let account;
-    try {
-      const chosen = await googleSignIn().signIn();
-      if (chosen.type !== 'success') return;
-      account = chosen.account;
-    } catch (error) {
-      log('googleSignIn Exception ===> ', error);
-      return;
-    }
-    if (!open.current) return;
-    Utils.showProgress();
-    try {
-      const user = await hostedServices().identity.signInWithGoogleCredential(
-        account.idToken,
-        account.accessToken,
-      );
-      const uid = user.uid ?? '';
-      const google = {
-        email: account.email,
-        displayName: account.displayName ?? '',
-        photoUrl: account.photoUrl ?? '',
-      };
-      await refreshUserDocument(
-        uid,
-        googleUserDocument(google, user, device.current.token),
-        device.current.token,
-      );
-      if (!open.current) {
-        Utils.hideProgress();
-        return;
-      }
-      const arrived = await loginPatient(
-        account.email,
-        '',
-        '2',
-        google.displayName,
-        uid,
-        device.current.token,
-        device.current.type,
-      );
-      if (!arrived) return;
-      await checkAndNavigate();
-    } catch (error) {
-      Utils.hideProgress();
-      log('Google sign-in Exception ===> ', error);
-      if (open.current && !isRefusal(error)) Utils.showSnackbar(COULD_NOT_REACH, false);
-    }
+    if (signIn.busy || !consentGiven()) return;
+    // The checks see the texts as typed; what is sent is trimmed.
+    const problem = signInProblem(email, password);
+    if (problem) return Utils.showToast(problem);
+    const [mail, pass] = [email.trim(), password.trim()];
+    signIn.run(() => withProgress(() => generalProvider.signInWithEmail(mail, pass, device.current)));
   };
 
   const socialLogin = () => {
-    if (consentGiven()) void gmailLogin();
+    if (signIn.busy || !consentGiven()) return;
+    // The progress dialog comes up once an account has been chosen.
+    signIn.run(() => generalProvider.signInWithGoogle(device.current, withProgress));
   };
 
   const goToRegistration = () => {
@@ -221,9 +80,8 @@ export function Login() {
     Navigator.push('Registration');
   };
 
-  const background = assetSource('login_bg.png');
   return (
-    <ImageBackground source={background} style={styles.page} resizeMode="cover" testID="login">
+    <PictureBackground picture="login_bg.png" testID="login">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <MyAssetsImg imagePath="login_icon.png" height={180} width={width} fit="contain" />
         <View style={styles.sheet}>
@@ -259,27 +117,9 @@ export function Login() {
               <View style={styles.consentText}>{Utils.htmlTexts(consentText)}</View>
             </View>
           ) : null}
-          {pagesFailed ? (
-            <View style={styles.consent} testID="login-consent-failed">
-              <MyText
-                text={PAGES_NOT_LOADED}
-                fontsize={13}
-                color={Colors.alertRed}
-                style={styles.consentText}
-              />
-              <Pressable
-                onPress={() => {
-                  setPagesFailed(false);
-                  void getData();
-                }}
-                accessibilityRole="button"
-                accessibilityLabel="Try again"
-                testID="login-consent-retry"
-                style={styles.retry}
-              >
-                <MyText text="Try again" fontsize={13} color={Colors.primaryDark} fontweight="600" />
-              </Pressable>
-            </View>
+          {pages.status === 'failed' && !pages.data ? (
+            // Without the pages the consent cannot be given: a retry instead of dead buttons.
+            <LoadFailure what="failed_pages" error={pages.error} onRetry={pages.retry} testID="login-pages" />
           ) : null}
           <Pressable
             onPress={loginButton}
@@ -325,12 +165,11 @@ export function Login() {
           />
         </View>
       </ScrollView>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.primary },
   scroll: { flexGrow: 1 },
   sheet: {
     flexGrow: 1,
@@ -357,7 +196,6 @@ const styles = StyleSheet.create({
   },
   checkboxOn: { backgroundColor: Colors.primary },
   consentText: { flex: 1 },
-  retry: { paddingHorizontal: 10, paddingVertical: 6 },
   button: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginTop: 15 },
   link: { alignSelf: 'center', padding: 12 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 5 },

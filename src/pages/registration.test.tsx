@@ -6,7 +6,8 @@ import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
-import { COULD_NOT_REACH, EMAIL_IN_USE, SHORT_PASSWORD } from './accountsteps';
+import { translate } from '../utils/i18n';
+import { SHORT_PASSWORD } from './accountsteps';
 import { Registration } from './registration';
 import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
@@ -92,7 +93,7 @@ describe('sign-up', () => {
     await identity.signOut();
 
     await submit({ ...good, email, password: 'other-pass' });
-    await waitFor(() => expect(messages.snackbar()).toBe(EMAIL_IN_USE));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('email_in_use')));
     expect(messages.progress()).toBe(false);
     expect(currentRoute()).toBe('Registration');
     expect(screen.getByTestId('registration-email').props.value).toBe(email);
@@ -112,11 +113,16 @@ describe('sign-up', () => {
     expect(currentRoute()).toBe('Registration');
   });
 
-  it('a clinic out of reach closes the progress and says so', async () => {
+  it('a clinic out of reach comes after the identity and the user document; nothing is stored', async () => {
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     await submit({ ...good, email: 'offline@corvane.test' });
-    await waitFor(() => expect(messages.snackbar()).toBe(COULD_NOT_REACH));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
     expect(messages.progress()).toBe(false);
     expect(await SharedPre.read('userid')).toBeUndefined();
+    const uid = hostedServices().identity.currentUser()?.uid;
+    expect(uid).toEqual(expect.any(String));
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));
+    expect(screen.getByTestId('registration-email').props.value).toBe('offline@corvane.test');
   });
 });

@@ -1,57 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { hostedServices } from '../platform/hosted';
-import { AuthCodes, HostedError, type HostedUser } from '../platform/hosted/types';
+import { device as deviceFacilities, type PickedPicture } from '../platform/device';
+import { NO_DEVICE_TOKEN, fetchDeviceToken } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
-import { FirestoreConstants } from '../utils/firebaseconstant';
-import { log } from '../utils/log';
-import { Navigator } from '../utils/navigation';
+import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
+import { useMounted } from '../utils/usemounted';
+import { useSingleFlight } from '../utils/usesingleflight';
 import { Utils } from '../utils/utils';
+import { withProgress } from '../widgets/messagestore';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField, digitsOnly } from '../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
-import { device as deviceFacilities, type PickedPicture } from '../platform/device';
-import {
-  COULD_NOT_REACH,
-  SHORT_PASSWORD,
-  fetchDeviceToken,
-  isValidEmail,
-  signUpRefusalText,
-  storeAccount,
-  unawaited,
-} from './accountsteps';
-
-/** What `profileurl` holds for a new patient until a picture is chosen in the profile editor. */
-export const SIGN_UP_PROFILE_URL = '';
-
-/**
- * A new account, or the existing one when an earlier sign-up created it with the same password.
- * Rejects with the refusal when neither works, so the screen can say why.
- */
-export async function createUserWithEmailAndPassword(email: string, password: string): Promise<HostedUser> {
-  const { identity } = hostedServices();
-  try {
-    return await identity.createUserWithEmailAndPassword(email, password);
-  } catch (error) {
-    if (error instanceof HostedError && error.code === AuthCodes.emailAlreadyInUse) {
-      try {
-        return await identity.signInWithEmailAndPassword(email, password);
-      } catch (signInError) {
-        log('signInWithEmailAndPassword Exception ===> ', signInError);
-        // Same address, another password: report it as the address being taken.
-        throw signInError instanceof HostedError ? new HostedError(AuthCodes.emailAlreadyInUse) : signInError;
-      }
-    }
-    throw error;
-  }
-}
+import { afterAccountRoad, signUpProblem } from './accountsteps';
 
 /** The sign-up form. */
-export function Registration() {
+export function Registration(_props: ScreenProps<'Registration'>) {
   const generalProvider = useProvider(GeneralProvider);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -61,17 +28,13 @@ export function Registration() {
   const [insuranceNumber, setInsuranceNumber] = useState('');
   const [insurancePicture, setInsurancePicture] = useState<PickedPicture | undefined>(undefined);
   const [pickDialog, setPickDialog] = useState(false);
-  const device = useRef({ token: '', type: '' });
-  const open = useRef(true);
+  const device = useRef(NO_DEVICE_TOKEN);
+  const mounted = useMounted();
 
   useEffect(() => {
-    open.current = true;
-    void fetchDeviceToken().then((token) => {
-      device.current = { token, type: '1' };
+    void fetchDeviceToken().then((tokens) => {
+      device.current = tokens;
     });
-    return () => {
-      open.current = false;
-    };
   }, []);
 
   const clearTextFormField = () => {
@@ -84,112 +47,31 @@ export function Registration() {
     setInsurancePicture(undefined);
   };
 
-  const checkAndNavigate = async () => {
-    Utils.hideProgress();
-    const model = generalProvider.loginRegisterModel;
-    if (model.status !== 200) {
-      Utils.showToast(model.message ?? '');
-      return;
-    }
-    const first = model.result?.[0];
-    if (!first) return;
-    await storeAccount(first);
-    clearTextFormField();
-    if (open.current) Navigator.reset('MySideDrawer');
-  };
-
-  const normalRegister = async (
-    values: { name: string; mail: string; pass: string; phone: string },
-    uid: string,
-  ) => {
-    const arrived = await generalProvider.registerPatient(
-      values.name,
-      values.mail,
-      values.pass,
-      values.phone,
-      device.current.token,
-      '',
-      insuranceNumber.trim(),
-      uid,
-      insurancePicture?.name,
-    );
-    if (!arrived) {
-      Utils.hideProgress();
-      if (open.current) Utils.showSnackbar(COULD_NOT_REACH, false);
-      return;
-    }
-    const model = generalProvider.loginRegisterModel;
-    if (model.status === 200 && model.result) {
-      if (model.result.length === 0) {
-        Utils.hideProgress();
-        return;
-      }
-      await checkAndNavigate();
-      return;
-    }
-    Utils.hideProgress();
-    if (open.current) Utils.showToast(model.message ?? '');
-  };
-
-  const firebaseRegister = async (values: { name: string; mail: string; pass: string; phone: string }) => {
-    let user: HostedUser;
-    try {
-      user = await createUserWithEmailAndPassword(values.mail, values.pass);
-    } catch (error) {
-      log('createUserWithEmailAndPassword Exception ===> ', error);
-      Utils.hideProgress();
-      if (open.current) Utils.showSnackbar(signUpRefusalText(error), false);
-      return;
-    }
-    const uid = user.uid;
-    const { documents } = hostedServices();
-    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
-    try {
-      const found = await documents.query(FirestoreConstants.pathUserCollection, 'userid', '==', uid);
-      const fields = {
-        email: values.mail,
-        name: values.name,
-        profileurl: SIGN_UP_PROFILE_URL,
-        userid: uid,
-        isOnline: true,
-        createdAt: String(Date.now()),
-        biodata: '',
-        username: values.name,
-        mobileNumber: values.phone,
-        chattingWith: null,
-        pushToken: device.current.token,
-      };
-      if (found.docs.length > 0) unawaited('updateUserDocument', documents.update(path, fields));
-      else unawaited('setUserDocument', documents.set(path, fields));
-    } catch (error) {
-      log('user document Exception ===> ', error);
-      Utils.hideProgress();
-      if (open.current) Utils.showSnackbar(COULD_NOT_REACH, false);
-      return;
-    }
-    await normalRegister(values, uid);
-  };
-
-  const validateFormData = () => {
-    if (fullName.length === 0) return Utils.showToast('Enter fullname');
-    if (email.length === 0) return Utils.showToast('Enter email');
-    if (password.length === 0) return Utils.showToast('Enter password');
-    if (mobile.length === 0) return Utils.showToast('Enter mobile number');
-    if (!isValidEmail(email)) return Utils.showToast('Enter valid email');
-    if (password.length < 6) return Utils.showToast(SHORT_PASSWORD);
-    Utils.showProgress();
-    void firebaseRegister({
+  /** One sign-up at a time: taps while it runs are ignored. */
+  const register = useSingleFlight(async () => {
+    const values = {
       name: fullName.trim(),
       mail: email.trim(),
       pass: password.trim(),
       phone: mobile.trim(),
-    });
+      insuranceNumber: insuranceNumber.trim(),
+      insurancePicture: insurancePicture?.name,
+    };
+    const result = await withProgress(() => generalProvider.signUp(values, device.current));
+    if (mounted()) afterAccountRoad(result, clearTextFormField);
+  });
+
+  const validateFormData = () => {
+    if (register.busy) return;
+    const problem = signUpProblem({ fullName, email, password, mobile });
+    if (problem) return Utils.showToast(problem);
+    register.run();
   };
 
   const pick = async (from: 'gallery' | 'camera') => {
     setPickDialog(false);
     const picked = await deviceFacilities().picker.pick(from);
-    if (picked && open.current) setInsurancePicture(picked);
+    if (picked && mounted()) setInsurancePicture(picked);
   };
 
   const goToLogin = () => {

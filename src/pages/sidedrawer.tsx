@@ -1,51 +1,34 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
 
-import { googleSignIn } from '../platform/google';
-import { hostedServices } from '../platform/hosted';
+import type { PagesModelResult } from '../model/pagesmodel';
+import { signOut } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
-import { registry, useProvider } from '../provider/registry';
+import { useProvider } from '../provider/registry';
+import { useLoad } from '../provider/useload';
 import { Constant } from '../utils/constant';
-import { log } from '../utils/log';
-import { Navigator } from '../utils/navigation';
-import { SharedPre } from '../utils/sharedpre';
+import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { Utils } from '../utils/utils';
+import { useMounted } from '../utils/usemounted';
+import { readUserType } from '../utils/userstore';
+import { LoadFailure } from '../widgets/loadfailure';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { Home } from './home';
+import { NATIVE_DRIVER } from './motion';
 
 const SHELL = '#0EBE5A';
-
-/**
- * Sign-out in its fixed order: nobody signed in, out of the hosted identity and Google, the user
- * keys gone. A failing sign-out of either service is logged; the device forgets the user anyway.
- */
-export async function signOut(): Promise<void> {
-  Constant.userID = '';
-  try {
-    await hostedServices().identity.signOut();
-  } catch (error) {
-    log('signOut Exception ===> ', error);
-  }
-  try {
-    await googleSignIn().signOut();
-  } catch (error) {
-    log('googleSignOut Exception ===> ', error);
-  }
-  await Utils.setUserId();
-}
 
 interface RowProps {
   icon: React.ReactNode;
@@ -82,27 +65,25 @@ function MenuRow({ icon, text, multilanguage, onPress, testID }: RowProps) {
 }
 
 /** The shell: the side menu behind the tabbed home screen. */
-export function MySideDrawer() {
-  const generalProvider = useProvider(GeneralProvider, { listen: true });
+export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
+  const generalProvider = useProvider(GeneralProvider);
+  const pages = useLoad(generalProvider, 'getPages');
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
-  const shown = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
-      const stored = await SharedPre.read('usertype');
-      log('userType ======> ', stored);
-      if (shown.current) setUserType(stored);
-      await registry.get(GeneralProvider).getPages();
+      const stored = await readUserType();
+      if (mounted()) setUserType(stored);
+      await generalProvider.getPages();
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [generalProvider, mounted]);
+
+  useEffect(() => () => slide.stopAnimation(), [slide]);
 
   const toggle = () => {
     const opening = !menuOpen;
@@ -111,7 +92,7 @@ export function MySideDrawer() {
       toValue: opening ? 1 : 0,
       duration: opening ? 250 : 400,
       easing: opening ? Easing.inOut(Easing.ease) : Easing.bounce,
-      useNativeDriver: false,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   };
 
@@ -122,19 +103,21 @@ export function MySideDrawer() {
   };
 
   const signedOut = Constant.userID === '';
-  const pages = generalProvider.pagesModel;
-  const pageRows = !generalProvider.loading && pages.status === 200 && pages.result ? pages.result : [];
+  // No page rows while the pages load or when the answer holds none.
+  const pageRows: PagesModelResult[] =
+    pages.status !== 'loading' && pages.data?.status === 200 && pages.data.result ? pages.data.result : [];
 
   const confirmSignOut = async () => {
     await signOut();
-    if (!shown.current) return;
+    if (!mounted()) return;
     setConfirming(false);
     Navigator.reset('Login');
   };
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8] });
   const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
-  const radius = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 12] });
+  // The corners round with the menu open; a corner radius cannot ride on the native driver.
+  const radius = menuOpen ? 12 : 0;
 
   return (
     <View style={styles.shell} testID="sidedrawer">
@@ -166,12 +149,20 @@ export function MySideDrawer() {
           }
           testID="drawer-subscription"
         />
-        <FlatList
-          style={styles.pages}
-          data={pageRows}
-          keyExtractor={(item, index) => `${index}:${item.url ?? ''}`}
-          renderItem={({ item, index }) => (
+        {pages.status === 'failed' ? (
+          <LoadFailure
+            what="failed_pages"
+            error={pages.error}
+            onRetry={pages.retry}
+            light
+            testID="drawer-pages-failure"
+          />
+        ) : null}
+        {/* A handful of rows: a plain scrolling column, no virtualised list. */}
+        <ScrollView style={styles.pages}>
+          {pageRows.map((item, index) => (
             <MenuRow
+              key={`${index}:${item.url ?? ''}`}
               icon={<MyNetworkImage imageUrl={item.icon ?? ''} width={24} height={24} fit="contain" />}
               text={item.title ?? ''}
               multilanguage={false}
@@ -182,8 +173,8 @@ export function MySideDrawer() {
               }
               testID={`drawer-page-${index}`}
             />
-          )}
-        />
+          ))}
+        </ScrollView>
         <MenuRow
           icon={<MySvgAssetsImg imagePath="logout.svg" width={24} height={24} fit="contain" />}
           text={signedOut ? 'login' : 'logout'}

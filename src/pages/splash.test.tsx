@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { type Answering, startRecordingServer } from '../../test/support/recordingserver';
+
 import type { TestSandbox } from '../../test/support/testsandbox';
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { SharedPre } from '../utils/sharedpre';
-import { useSandboxAt } from '../utils/settings';
-import { COULD_NOT_REACH } from './accountsteps';
+import { overrideSettings, useSandboxAt } from '../utils/settings';
+import { setRequestTimeLimit } from '../webservice/apiservices';
+import { GeneralProvider } from '../provider/generalprovider';
+import { translate } from '../utils/i18n';
 import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
-import { Splash, splashDestination, storeGeneralSettings } from './splash';
+import { Splash, splashDestination } from './splash';
 
 let sandbox: TestSandbox;
 
@@ -57,14 +61,16 @@ describe('general settings on the device', () => {
         { id: 4, value: 'orphan' },
       ],
     });
-    await storeGeneralSettings(model);
+    await new GeneralProvider().storeGeneralSettings(model);
     expect(await SharedPre.read('currency')).toBe('USD');
     expect(await SharedPre.read('currency_code')).toBe('$');
     expect(await SharedPre.read('')).toBe('orphan');
   });
 
   it('an answer without results writes nothing', async () => {
-    await storeGeneralSettings(GeneralSettingModel.fromJson({ status: 401, message: 'no' }));
+    await new GeneralProvider().storeGeneralSettings(
+      GeneralSettingModel.fromJson({ status: 401, message: 'no' }),
+    );
     expect(await SharedPre.read('currency')).toBeUndefined();
   });
 });
@@ -76,12 +82,13 @@ describe('clinic out of reach', () => {
     useSandboxAt('http://127.0.0.1:9'); // nothing listens on the discard port
     renderStack('Splash', { Splash });
     await screen.findByTestId('splash-failure');
-    expect(screen.getByText(COULD_NOT_REACH)).toBeTruthy();
+    expect(screen.getByText(translate('failed_settings'))).toBeTruthy();
+    expect(screen.getByText(translate('error_network'))).toBeTruthy();
     expect(currentRoute()).toBe('Splash');
 
     useSandboxAt(sandbox.origin);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Try again'));
+      fireEvent.press(screen.getByTestId('splash-failure-retry'));
     });
     await screen.findByTestId('screen:MySideDrawer');
   });
@@ -93,5 +100,30 @@ describe('clinic out of reach', () => {
     renderStack('Splash', { Splash });
     await screen.findByTestId('screen:Login');
     await waitFor(() => expect(screen.queryByTestId('splash-failure')).toBeNull());
+  });
+});
+
+describe('a clinic that fails or hangs', () => {
+  afterEach(() => setRequestTimeLimit(undefined));
+
+  it.each<[string, Answering, string]>([
+    ['never answers', () => new Promise(() => undefined), 'error_network'],
+    ['answers HTTP 500', () => ({ status: 500, body: 'down', contentType: 'text/plain' }), 'error_http'],
+  ])('one that %s shows the panel with its reason, and the retry goes on', async (_case, answer, key) => {
+    const clinic = await startRecordingServer(answer);
+    try {
+      overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
+      setRequestTimeLimit(300);
+      renderStack('Splash', { Splash });
+      await screen.findByTestId('splash-failure');
+      expect(screen.getByText(translate(key))).toBeTruthy();
+      overrideSettings({ serviceBaseUrl: `${sandbox.origin}/public/api/` });
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('splash-failure-retry'));
+      });
+      await screen.findByTestId('screen:Intro');
+    } finally {
+      await clinic.close();
+    }
   });
 });

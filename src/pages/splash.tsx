@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
-import type { GeneralSettingModel } from '../model/generalsettingmodel';
 import { GeneralProvider } from '../provider/generalprovider';
-import { registry } from '../provider/registry';
+import { useProvider } from '../provider/registry';
+import { useLoad } from '../provider/useload';
 import { Constant } from '../utils/constant';
 import { log } from '../utils/log';
-import { Navigator } from '../utils/navigation';
-import { SharedPre } from '../utils/sharedpre';
+import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
+import { useMounted } from '../utils/usemounted';
+import { readSeen } from '../utils/userstore';
 import { Utils } from '../utils/utils';
-import { MyText } from '../widgets/mytext';
-import { COULD_NOT_REACH } from './accountsteps';
+import { LoadFailure } from '../widgets/loadfailure';
 
 const splashPicture = require('../../assets/images/splash.png');
 
@@ -43,51 +43,33 @@ export function splashDestination(seen: string | undefined, userID: string | und
   return userID === '' ? 'Login' : 'MySideDrawer';
 }
 
-/** Every setting goes to the store under its own key, one after another, in answer order. */
-export async function storeGeneralSettings(model: GeneralSettingModel): Promise<void> {
-  for (const item of model.result ?? []) {
-    await SharedPre.save(String(item.key ?? ''), String(item.value ?? ''));
-  }
-}
-
-// The settings the app itself reads: either one on the device means an earlier start stored them.
-const READ_SETTINGS = ['currency_code', 'currency'];
-
-async function settingsStoredBefore(): Promise<boolean> {
-  for (const key of READ_SETTINGS) {
-    if ((await SharedPre.read(key)) !== undefined) return true;
-  }
-  return false;
-}
-
 /** First screen of every run: the splash picture while the general settings load, then the first-run check. */
-export function Splash() {
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-
-  const start = useCallback(async () => {
-    const generalProvider = registry.get(GeneralProvider);
-    const arrived = await generalProvider.getGeneralsetting();
-    if (arrived) {
-      await storeGeneralSettings(generalProvider.generalSettingModel);
-    } else if (!(await settingsStoredBefore())) {
-      // Nothing to go on with: say so and offer a retry instead of a splash that never ends.
-      if (shown.current) setFailed(true);
-      return;
-    }
-    await userIdLoaded();
-    const seen = await SharedPre.read('seen');
-    log('seen ===> ', seen);
-    if (shown.current) Navigator.replace(splashDestination(seen, Constant.userID));
-  }, []);
+export function Splash(_props: ScreenProps<'Splash'>) {
+  const general = useProvider(GeneralProvider);
+  const settings = useLoad(general, 'getGeneralsetting');
+  const mounted = useMounted();
+  const [nothingStored, setNothingStored] = useState(false);
 
   useEffect(() => {
-    shown.current = true;
-    void start();
-    return () => {
-      shown.current = false;
-    };
-  }, [start]);
+    void general.getGeneralsetting();
+  }, [general]);
+
+  // The first-run check runs once the settings have arrived (or failed), never while they load.
+  useEffect(() => {
+    if (settings.status !== 'ready' && settings.status !== 'failed') return;
+    const failed = settings.status === 'failed';
+    void (async () => {
+      if (!failed) await general.storeGeneralSettings();
+      else if (!(await general.settingsStoredBefore())) {
+        // Nothing to go on with: the failure panel and its retry instead of a splash that never ends.
+        if (mounted()) setNothingStored(true);
+        return;
+      }
+      await userIdLoaded();
+      const seen = await readSeen();
+      if (mounted()) Navigator.replace(splashDestination(seen, Constant.userID));
+    })();
+  }, [settings.status, general, mounted]);
 
   return (
     <View style={styles.page} testID="splash">
@@ -97,28 +79,15 @@ export function Splash() {
         resizeMode="cover"
         accessibilityLabel="CorvanePatient"
       />
-      {failed ? (
-        <View style={styles.failure} testID="splash-failure">
-          <MyText
-            text={COULD_NOT_REACH}
-            fontsize={15}
-            color={Colors.white}
-            textalign="center"
-            fontweight="500"
-          />
-          <Pressable
-            onPress={() => {
-              setFailed(false);
-              void start();
-            }}
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            testID="splash-retry"
-            style={styles.retry}
-          >
-            <MyText text="Try again" fontsize={16} color={Colors.primaryDark} fontweight="600" />
-          </Pressable>
-        </View>
+      {settings.status === 'failed' && nothingStored ? (
+        <LoadFailure
+          what="failed_settings"
+          error={settings.error}
+          onRetry={settings.retry}
+          light
+          style={styles.failure}
+          testID="splash-failure"
+        />
       ) : null}
     </View>
   );
@@ -132,16 +101,7 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     bottom: 60,
-    padding: 16,
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    alignItems: 'center',
-  },
-  retry: {
-    marginTop: 14,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-    borderRadius: 4,
-    backgroundColor: Colors.white,
   },
 });

@@ -1,6 +1,14 @@
 import { SuccessModel } from '../model/successmodel';
+import { textOf } from '../utils/pureutils';
+import type { ServiceError } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
+
+/** How a reset request ended: the clinic's message (sent or refused, shown as it stands), or not delivered. */
+export type ResetResult =
+  | { kind: 'sent'; message: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unreachable'; error: ServiceError | undefined };
 
 /** The password-reset request and its last answer. */
 export class ForgotPasswordProvider extends Provider<{ getForgotPassword: SuccessModel }> {
@@ -19,5 +27,12 @@ export class ForgotPasswordProvider extends Provider<{ getForgotPassword: Succes
         this.successModel = record;
       },
     );
+  }
+
+  async resetPassword(email: string): Promise<ResetResult> {
+    const arrived = await this.getForgotPassword(email);
+    if (!arrived) return { kind: 'unreachable', error: this.loadState('getForgotPassword').error };
+    const message = textOf(this.successModel.message);
+    return this.successModel.status === 200 ? { kind: 'sent', message } : { kind: 'refused', message };
   }
 }

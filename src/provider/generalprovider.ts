@@ -2,7 +2,16 @@ import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
 import { log } from '../utils/log';
+import { SharedPre } from '../utils/sharedpre';
 import { ApiService } from '../webservice/apiservices';
+import {
+  type AccountResult,
+  type DeviceTokens,
+  signInWithEmail,
+  signInWithGoogle,
+  signUp,
+  type SignUpValues,
+} from './account';
 import { Provider } from './provider';
 
 /** Sign-in and sign-up answers, the clinic's web pages and the general settings. */
@@ -95,4 +104,42 @@ export class GeneralProvider extends Provider<GeneralLoads> {
       },
     );
   }
+
+  // ---- the account roads (hosted identity, user document, clinic, store) ----
+
+  signInWithEmail(email: string, password: string, device: DeviceTokens): Promise<AccountResult> {
+    return signInWithEmail(this, email, password, device);
+  }
+
+  /** `chosen` wraps the steps after the account chooser (the screen's progress dialog). */
+  signInWithGoogle(
+    device: DeviceTokens,
+    chosen?: <T>(rest: () => Promise<T>) => Promise<T>,
+  ): Promise<AccountResult> {
+    return signInWithGoogle(this, device, chosen);
+  }
+
+  signUp(values: SignUpValues, device: DeviceTokens): Promise<AccountResult> {
+    return signUp(this, values, device);
+  }
+
+  // ---- the general settings on the device ----
+
+  /** Every setting of the last answer under its own key, one after another, in answer order. */
+  async storeGeneralSettings(model: GeneralSettingModel = this.generalSettingModel): Promise<void> {
+    for (const item of model.result ?? []) {
+      await SharedPre.save(String(item.key ?? ''), String(item.value ?? ''));
+    }
+  }
+
+  /** Whether an earlier start stored the settings the app itself reads. */
+  async settingsStoredBefore(): Promise<boolean> {
+    for (const key of READ_SETTINGS) {
+      if ((await SharedPre.read(key)) !== undefined) return true;
+    }
+    return false;
+  }
 }
+
+// The settings the app itself reads: either one on the device means an earlier start stored them.
+const READ_SETTINGS = ['currency_code', 'currency'];

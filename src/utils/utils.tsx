@@ -1,302 +1,32 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
-import { device } from '../platform/device';
-import { DataUpdateDialog, type DataUpdateDialogProps, isValidEmail } from '../widgets/dataupdatedialog';
-import { HtmlText } from '../widgets/htmltext';
 import { messageStore } from '../widgets/messagestore';
-import { MyAppBarWithBack } from '../widgets/myappbarwithback';
-import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
-import { MyText } from '../widgets/mytext';
-import { Constant } from './constant';
-import { translate } from './i18n';
-import { log } from './log';
-import { Navigator } from './navigation';
-import { SharedPre } from './sharedpre';
+import * as pure from './pureutils';
 import { Colors } from './theme';
+import * as store from './userstore';
+import * as visual from './visualutils';
 
-/** The eight keys of the signed-in user, in the order they are written. */
-export const USER_KEYS = [
-  'userid',
-  'username',
-  'useremail',
-  'usermobile',
-  'userimage',
-  'userpremium',
-  'usertype',
-  'firebaseid',
-] as const;
+export { escapeHtml, formatPattern, isValidEmail, parsePattern, textOf } from './pureutils';
+export { USER_KEYS } from './userstore';
 
-/** Sign-out removes them in this order. */
-const SIGN_OUT_ORDER = [
-  'userid',
-  'username',
-  'userimage',
-  'useremail',
-  'usermobile',
-  'userpremium',
-  'usertype',
-  'firebaseid',
-] as const;
-
-/** The text form of a record value: an absent one is the four letters "null". */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
-// ---- date patterns -------------------------------------------------------------------------
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-interface DateFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  milli: number;
-}
-
-type FieldName = keyof DateFields;
-
-const PARSED: Record<string, { field: FieldName; min: number; max: number }> = {
-  yyyy: { field: 'year', min: 4, max: 4 },
-  MM: { field: 'month', min: 1, max: 2 },
-  dd: { field: 'day', min: 1, max: 2 },
-  HH: { field: 'hour', min: 1, max: 2 },
-  mm: { field: 'minute', min: 1, max: 2 },
-  ss: { field: 'second', min: 1, max: 2 },
-  SSS: { field: 'milli', min: 1, max: 3 },
-};
-
-/** Runs of one letter are fields, anything else is literal ("yyyy-MM-ddTHH" → yyyy,-,MM,-,dd,T,HH). */
-function patternParts(pattern: string): string[] {
-  return pattern.match(/([a-zA-Z])\1*|[^a-zA-Z]/g) ?? [];
-}
-
-/** Reads the pattern's fields from the start of the text; whatever follows them is ignored. */
-export function parsePattern(text: string, pattern: string): DateFields {
-  const fields: DateFields = { year: 1970, month: 1, day: 1, hour: 0, minute: 0, second: 0, milli: 0 };
-  const fail = () => new Error(`Cannot read "${text}" as ${pattern}`);
-  let at = 0;
-  for (const part of patternParts(pattern)) {
-    const spec = PARSED[part];
-    if (spec) {
-      const digits = new RegExp(`^\\d{${spec.min},${spec.max}}`).exec(text.slice(at));
-      if (!digits) throw fail();
-      fields[spec.field] = Number(digits[0]);
-      at += digits[0].length;
-    } else {
-      if (text.slice(at, at + part.length) !== part) throw fail();
-      at += part.length;
-    }
-  }
-  const { year, month, day, hour, minute, second } = fields;
-  const probe = new Date(year, month - 1, day);
-  if (
-    month < 1 ||
-    month > 12 ||
-    probe.getDate() !== day ||
-    probe.getMonth() !== month - 1 ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw fail();
-  }
-  return fields;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-export function formatPattern(f: DateFields, pattern: string): string {
-  return patternParts(pattern)
-    .map((part) => {
-      switch (part) {
-        case 'yyyy':
-          return pad(f.year, 4);
-        case 'MMMM':
-          return MONTHS[f.month - 1];
-        case 'MM':
-          return pad(f.month);
-        case 'dd':
-          return pad(f.day);
-        case 'HH':
-          return pad(f.hour);
-        case 'hh':
-          return pad(f.hour % 12 === 0 ? 12 : f.hour % 12);
-        case 'mm':
-          return pad(f.minute);
-        case 'ss':
-          return pad(f.second);
-        case 'a':
-          return f.hour < 12 ? 'AM' : 'PM';
-        default:
-          return part;
-      }
-    })
-    .join('');
-}
-
-function reformat(text: string, from: string, to: string): string {
-  return formatPattern(parsePattern(text, from), to);
-}
-
-// ---- time ago ------------------------------------------------------------------------------
-
-const DAY = 86_400_000;
-
-function timeAgo(then: Date, now: Date): string {
-  const diff = now.getTime() - then.getTime();
-  const days = Math.trunc(diff / DAY);
-  const hours = Math.trunc(diff / 3_600_000) % 24;
-  const minutes = Math.trunc(diff / 60_000) % 60;
-  const seconds = Math.trunc(diff / 1000) % 60;
-  const say = (n: number, unit: string) => `${n}${unit}ago`;
-  if (days > 360) return say(Math.trunc(days / 360), ' yrs ');
-  if (days > 6 && days < 31) return say(Math.trunc(days / 7), ' week ');
-  if (days >= 31 && days <= 360) return say(Math.trunc(days / 30), ' months ');
-  if (days === 1) return say(1, ' day ');
-  if (days >= 2 && days <= 6) return say(days, ' days ');
-  if (hours > 0 && hours < 24) return say(hours, hours === 1 ? ' hr ' : ' hrs ');
-  if (minutes > 0 && minutes < 60) return say(minutes, minutes === 1 ? ' min ' : ' mins ');
-  if (seconds > 0 && seconds < 60) return say(seconds, seconds === 1 ? ' sec ' : ' secs ');
-  return '';
-}
-
-// ---- body-mass index -----------------------------------------------------------------------
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A positive finite number from a text, else undefined ("", "-", "abc", "0" all give undefined). */
-function positiveNumber(text: string): number | undefined {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const value = Number(t);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
-}
-
-// ---- consent text --------------------------------------------------------------------------
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-/** A link only for a web address; anything else is shown as its plain label. */
-function consentLink(address: string, label: string): string {
-  const url = address.trim();
-  return /^https?:\/\/[^\s]+$/i.test(url) ? `<a href="${escapeHtml(url)}">${label}</a>` : label;
-}
-
-// ---- bars ----------------------------------------------------------------------------------
-
-function BackBar({ title, multilanguage }: { title: string; multilanguage: boolean }) {
-  return (
-    <View style={styles.primaryBar}>
-      <Pressable
-        onPress={() => Navigator.back()}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={12}
-        style={({ pressed }) => [styles.barBack, pressed && styles.barBackPressed]}
-      >
-        <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
-      </Pressable>
-      <MyText
-        text={title}
-        multilanguage={multilanguage}
-        fontsize={16}
-        fontweight="bold"
-        color={Colors.white}
-        textalign="center"
-        maxline={1}
-        overflow="ellipsis"
-        style={styles.barTitle}
-      />
-      <View style={styles.barBack} />
-    </View>
-  );
-}
-
-/** Static helpers shared by the screens. */
+/**
+ * The static helpers the screens share, under the names they use: a thin face over the pure
+ * functions (pureutils), the store operations (userstore) and the visual utilities (visualutils).
+ */
 export class Utils {
   // ---- the device store ----
+  static getUserId = store.getUserId;
+  static saveUserCreds = store.saveUserCreds;
+  static setUserId = store.setUserId;
+  static setFirstTime = store.setFirstTime;
+  static getCurrencySymbol = store.getCurrencySymbol;
 
-  static async getUserId(): Promise<void> {
-    Constant.userID = (await SharedPre.read('userid')) ?? '';
-    log('Constant userID ==> ', Constant.userID);
-  }
+  // ---- messages and progress ----
+  static showToast = visual.showToast;
+  static showSnackbar = visual.showSnackbar;
 
-  static async saveUserCreds(
-    userID: unknown,
-    userName: unknown,
-    userEmail: unknown,
-    userMobile: unknown,
-    userImage: unknown,
-    userPremium: unknown,
-    userType: unknown,
-    firebaseId: unknown,
-  ): Promise<void> {
-    if (userID === undefined || userID === null) {
-      for (const key of USER_KEYS) await SharedPre.remove(key);
-    } else {
-      const values = [userID, userName, userEmail, userMobile, userImage, userPremium, userType, firebaseId];
-      for (let i = 0; i < USER_KEYS.length; i += 1) await SharedPre.save(USER_KEYS[i], textOf(values[i]));
-    }
-    Constant.userID = await SharedPre.read('userid');
-    log('setUserId userID ==> ', Constant.userID);
-  }
-
-  /** Sign-out: the user keys go, "seen", the general settings and the language stay. */
-  static async setUserId(): Promise<void> {
-    for (const key of SIGN_OUT_ORDER) await SharedPre.remove(key);
-    await SharedPre.read('userid');
-    Constant.userID = '';
-    log('setUserId userID ==> ', Constant.userID);
-  }
-
-  static async setFirstTime(): Promise<void> {
-    await SharedPre.save('seen', '1');
-    log('setFirstTime seen ==> ', await SharedPre.read('seen'));
-  }
-
-  static async getCurrencySymbol(): Promise<void> {
-    Constant.currencySymbol = (await SharedPre.read('currency_code')) ?? '';
-    Constant.currency = (await SharedPre.read('currency')) ?? '';
-    log('Constant currencySymbol ==> ', Constant.currencySymbol);
-    log('Constant currency ==> ', Constant.currency);
-  }
-
-  // ---- messages ----
-
-  static showToast(message: unknown): void {
-    messageStore.showToast(String(message));
-  }
-
-  /** One at a time: the snackbar showing is removed first. */
-  static showSnackbar(message: string, multilanguage: boolean): void {
-    messageStore.showSnackbar(multilanguage ? translate(message) : message);
-  }
-
+  /** Prefer withProgress, which closes the dialog whatever happens. */
   static showProgress(): void {
     messageStore.showProgress();
   }
@@ -305,163 +35,52 @@ export class Utils {
     messageStore.hideProgress();
   }
 
-  // ---- dates and times ----
-
-  /** "14:30" → "02:30 PM" */
-  static formateTime(time: string): string {
-    return reformat(time, 'HH:mm', 'hh:mm a');
-  }
-
-  /** "09:05" → "09:05\nAM" */
-  static formateTimeSetInColumn(time: string): string {
-    return reformat(time, 'HH:mm', 'hh:mm\na');
-  }
-
-  /** "2023-03-07" → "March 07, 2023" */
-  static formateDate(date: string): string {
-    return reformat(date, 'yyyy-MM-dd', 'MMMM dd, yyyy');
-  }
-
-  /** "2023-03-07" → "March 07" */
-  static formateInMMMMDD(date: string): string {
-    return reformat(date, 'yyyy-MM-dd', 'MMMM dd');
-  }
-
-  /** "2023-03-07 10:11:12.000" → "2023-03-07" */
-  static formateFullDate(dateTime: string): string {
-    return reformat(dateTime, 'yyyy-MM-dd HH:mm:ss.SSS', 'yyyy-MM-dd');
-  }
-
-  /** "3 days ago" and the like; "" for a time stamp that cannot be read or lies ahead. */
-  static covertTimeToText(timestamp: string, now: Date = new Date()): string {
-    try {
-      const f = parsePattern(String(timestamp), 'yyyy-MM-ddTHH:mm:ss');
-      return timeAgo(new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second), now);
-    } catch (error) {
-      log('ConvTimeE Exception ==> ', error);
-      return '';
-    }
-  }
-
-  // ---- body-mass index ----
-
-  /** The BMI as an HTML fragment; "" when either value is missing or not a positive number. */
-  static calculateBMI(weight: string, height: string): string {
-    const w = (weight ?? '').trim();
-    if (w === '' || w === '-') return '';
-    const kg = positiveNumber(w);
-    const cm = positiveNumber(height ?? '');
-    if (kg === undefined || cm === undefined) return '';
-    const bmi = kg / ((cm / 100) * (cm / 100));
-    if (!Number.isFinite(bmi)) return '';
-    let message: string;
-    if (bmi < 18.5) message = 'You are in the underweight BMI range!';
-    else if (bmi < 25) message = 'You are in the healthy weight BMI range!';
-    else if (bmi < 30) message = 'You are in the overweight BMI range!';
-    else message = 'You are in the obese BMI range!';
-    return `<p>BMI is : <b><font color='#000'>${bmi.toFixed(2)}</font></b> and ${message} </p>`;
-  }
-
-  // ---- HTML, links, dialler ----
-
-  static htmlTexts(html: string): ReactElement {
-    return <HtmlText html={html} />;
-  }
+  // ---- dates, times and texts ----
+  static formateTime = pure.formateTime;
+  static formateTimeSetInColumn = pure.formateTimeSetInColumn;
+  static formateDate = pure.formateDate;
+  static formateInMMMMDD = pure.formateInMMMMDD;
+  static formateFullDate = pure.formateFullDate;
+  static covertTimeToText = pure.covertTimeToText;
+  static calculateBMI = pure.calculateBMI;
+  static generateRandomOrderID = pure.generateRandomOrderID;
+  static isValidEmail = pure.isValidEmail;
 
   static async getPrivacyTandCText(privacyUrl: string, termsUrl: string): Promise<string> {
-    return (
-      `<p> By continuing , I understand and agree with ${consentLink(privacyUrl, 'Privacy Policy')}` +
-      ` and ${consentLink(termsUrl, 'Terms and Conditions')} of CorvanePatient.</p>`
-    );
+    return pure.privacyTandCText(privacyUrl, termsUrl);
   }
 
-  /** 1317, a digit below 9, 161613, a number below 9999999: 12 to 18 digits, not for security. */
-  static generateRandomOrderID(): string {
-    const digit = Math.floor(Math.random() * 9);
-    const tail = Math.floor(Math.random() * 9999999);
-    return `${Constant.fixFourDigit}${digit}${Constant.fixSixDigit}${tail}`;
-  }
-
-  static async launchPhoneDialer(phoneNumber: string): Promise<void> {
-    const url = `tel:${phoneNumber}`;
-    try {
-      if (!(await device().launcher.canOpen(url))) throw new Error('no handler');
-      await device().launcher.open(url);
-    } catch {
-      throw new Error('Cannot dial');
-    }
-  }
-
-  static isValidEmail(email: string): boolean {
-    return isValidEmail(email);
-  }
-
-  // ---- sign-in gate ----
-
-  /** Only an explicit "" means signed out; a user id never loaded lets the patient through. */
-  static checkLoginUser(): boolean {
-    if (Constant.userID === '') {
-      Navigator.push('Login');
-      return false;
-    }
-    return true;
-  }
+  // ---- HTML, dialler, sign-in gate, dialogs ----
+  static htmlTexts = visual.htmlTexts;
+  static launchPhoneDialer = visual.launchPhoneDialer;
+  static checkLoginUser = visual.checkLoginUser;
 
   /** The sheet asking for missing contact details before a payment; render it over the screen. */
-  static dataUpdateDialog(props: DataUpdateDialogProps): ReactElement {
-    return <DataUpdateDialog {...props} />;
+  static dataUpdateDialog(props: visual.PaymentDetailsDialogProps): ReactElement {
+    return <visual.PaymentDetailsDialog {...props} />;
   }
 
   // ---- bars ----
-
-  static myAppBarWithBack(title: string, multilanguage: boolean): ReactElement {
-    return <BackBar title={title} multilanguage={multilanguage} />;
-  }
-
-  static appBarCommon(title: string): ReactElement {
-    return (
-      <View style={styles.commonBar}>
-        <MyAppBarWithBack title={title} />
-      </View>
-    );
-  }
+  static myAppBarWithBack = visual.myAppBarWithBack;
+  static appBarCommon = visual.appBarCommon;
 
   // ---- box styles ----
-
-  static setBackground(color: string, radius: number): ViewStyle {
-    return { backgroundColor: color, borderRadius: radius };
-  }
-
-  static setBGWithBorder(color: string, borderColor: string, radius: number, border: number): ViewStyle {
-    return { backgroundColor: color, borderColor, borderWidth: border, borderRadius: radius };
-  }
+  static setBackground = visual.setBackground;
+  static setBGWithBorder = visual.setBGWithBorder;
 
   static r10BGWithBorder(): ViewStyle {
-    return Utils.setBGWithBorder(Colors.white, Colors.lightBorder, 10, 0.5);
+    return visual.setBGWithBorder(Colors.white, Colors.lightBorder, 10, 0.5);
   }
 
   static textFieldBGWithBorder(): ViewStyle {
-    return Utils.setBGWithBorder(Colors.white, Colors.fieldBorder, 4, 0.2);
+    return visual.setBGWithBorder(Colors.white, Colors.fieldBorder, 4, 0.2);
   }
 
   static primaryButton(): ViewStyle {
-    return Utils.setBackground(Colors.primary, 4);
+    return visual.setBackground(Colors.primary, 4);
   }
 
   static primaryDarkButton(): ViewStyle {
-    return Utils.setBackground(Colors.primaryDark, 4);
+    return visual.setBackground(Colors.primaryDark, 4);
   }
 }
-
-const styles = StyleSheet.create({
-  primaryBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.primary,
-  },
-  barBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barBackPressed: { backgroundColor: Colors.whiteHalf, borderRadius: 24 },
-  barTitle: { flex: 1 },
-  commonBar: { height: 60 },
-});

@@ -5,12 +5,15 @@ import { TextInput } from 'react-native';
 import { registry } from '../provider/registry';
 import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { Constant } from '../utils/constant';
+import { translate } from '../utils/i18n';
 import { setLogSink } from '../utils/log';
+// aliased: the name reads like a React hook to the linter, but it only sets the service address
+import { useSandboxAt as pointAppAt } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { Utils } from '../utils/utils';
-import { UNREACHABLE_MESSAGE } from './dataupdatedialog';
+import { DataUpdateDialog, type DataUpdateOutcome } from './dataupdatedialog';
 import { messageStore } from './messagestore';
-import { type Answer, ok, startClinic } from '../../test/support/testclinic';
+import { type Answer, type RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
 
 registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
 
@@ -31,11 +34,20 @@ async function submit() {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
 }
 
-let clinic: Awaited<ReturnType<typeof startClinic>> | undefined;
-async function clinicAnswering(...answers: Answer[]) {
-  clinic = await startClinic(answers);
+const ok = (message: string): Answer => ({
+  body: { status: 200, message, result: [{ id: 5, full_name: 'Ann Lee' }] },
+});
+
+let clinic: RecordingServer | undefined;
+/** A recording clinic answering from a queue; an answer may wait for a promise. */
+async function clinicAnswering(...answers: (Answer | Promise<Answer>)[]) {
+  clinic = await startRecordingServer(() => answers.shift() ?? { status: 500, body: '{}' });
+  pointAppAt(clinic.origin);
   return clinic;
 }
+
+const fieldsOf = (server: RecordingServer, index: number) =>
+  Object.fromEntries(server.requests[index].parts.map((part) => [part.name, part.value]));
 
 beforeEach(async () => {
   registry.reset();
@@ -97,7 +109,7 @@ describe('the update-details dialog', () => {
     for (const [label, text] of Object.entries(typed)) type(label, text);
     await submit();
     expect(messageStore.getState().toast?.text).toBe(toast);
-    expect(server.received).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     expect(results).toEqual([]);
   });
 
@@ -107,7 +119,7 @@ describe('the update-details dialog', () => {
     type('Mobile Number', ' 5550100 ');
     await submit();
     await waitFor(() => expect(results).toEqual([true]));
-    expect(server.received[0].fields).toEqual({
+    expect(fieldsOf(server, 0)).toEqual({
       user_id: '5',
       full_name: '',
       email: '',
@@ -120,13 +132,13 @@ describe('the update-details dialog', () => {
 
   it('shows the spinner instead of Submit while the update runs, and Cancel waits for it', async () => {
     let release = () => undefined as void;
-    const hold = new Promise<void>((resolve) => (release = resolve));
-    const server = await clinicAnswering({ ...ok('done'), hold });
+    const held = new Promise<Answer>((resolve) => (release = () => resolve(ok('done'))));
+    const server = await clinicAnswering(held);
     const results = show({ nameNeeded: true, emailNeeded: true, mobileNeeded: false });
     type('Full Name', 'Ann Lee');
     type('Email Address', 'ann@c.example');
     await submit();
-    await waitFor(() => expect(server.received).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByTestId('updateSpinner')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -140,10 +152,7 @@ describe('the update-details dialog', () => {
   });
 
   it('stays open without a message when the clinic answers another status', async () => {
-    await clinicAnswering({
-      status: 200,
-      body: JSON.stringify({ status: 400, message: 'Email already used' }),
-    });
+    await clinicAnswering({ body: { status: 400, message: 'Email already used' } });
     const results = show({ nameNeeded: false, emailNeeded: true, mobileNeeded: false });
     type('Email Address', 'ann@c.example');
     await submit();
@@ -154,12 +163,12 @@ describe('the update-details dialog', () => {
   });
 
   it('after an earlier success, a failed request neither counts as success nor spins for ever', async () => {
-    await clinicAnswering(ok('first'), { status: 502, body: 'bad gateway' });
+    await clinicAnswering(ok('first'), { status: 502, body: 'bad gateway', contentType: 'text/plain' });
     await registry.get(UpdateProfileProvider).getUpdateDataForPayment('x', 'y', 'z');
     const results = show({ nameNeeded: true, emailNeeded: false, mobileNeeded: false });
     type('Full Name', 'Ann');
     await submit();
-    await waitFor(() => expect(messageStore.getState().snackbar?.text).toBe(UNREACHABLE_MESSAGE));
+    await waitFor(() => expect(messageStore.getState().snackbar?.text).toBe(translate('error_http')));
     expect(results).toEqual([]);
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
     expect(registry.get(UpdateProfileProvider).updateLoading).toBe(false);
@@ -171,5 +180,49 @@ describe('the update-details dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(results).toEqual([false, undefined]);
+  });
+});
+
+describe('the dialog takes its operation from its caller', () => {
+  it.each<[string, DataUpdateOutcome, (boolean | undefined)[]]>([
+    ['kept', { kind: 'saved' }, [true]],
+    ['refused', { kind: 'refused' }, []],
+  ])('an update that was %s', async (_label, outcome, expected) => {
+    const sent: unknown[] = [];
+    const results: (boolean | undefined)[] = [];
+    render(
+      <DataUpdateDialog
+        nameNeeded={false}
+        emailNeeded
+        mobileNeeded={false}
+        updating={false}
+        submit={async (values) => {
+          sent.push(values);
+          return outcome;
+        }}
+        onResult={(r) => results.push(r)}
+      />,
+    );
+    type('Email Address', ' ann@c.example ');
+    await submit();
+    expect(sent).toEqual([{ name: '', email: 'ann@c.example', mobile: '' }]);
+    expect(results).toEqual(expected);
+  });
+
+  it('while the caller says an update runs, Submit is a spinner and Cancel does nothing', () => {
+    const results: (boolean | undefined)[] = [];
+    render(
+      <DataUpdateDialog
+        nameNeeded
+        emailNeeded={false}
+        mobileNeeded={false}
+        updating
+        submit={async () => ({ kind: 'saved' })}
+        onResult={(r) => results.push(r)}
+      />,
+    );
+    expect(screen.getByTestId('updateSpinner')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(results).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,24 +11,19 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useProvider } from '../provider/registry';
-import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { translate } from '../utils/i18n';
-import { SharedPre } from '../utils/sharedpre';
+import { isValidEmail } from '../utils/pureutils';
+import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
+import { useMounted } from '../utils/usemounted';
+import { failureTextKey } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
 import { MyTextFormField } from './mytextformfield';
 
-const EMAIL =
-  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
-
-export function isValidEmail(email: string): boolean {
-  return EMAIL.test(email) && !email.includes('..');
-}
-
-/** Shown when the update did not reach the clinic at all. */
-export const UNREACHABLE_MESSAGE = 'Could not reach the clinic. Please try again.';
+/** What became of one update: kept, refused by the clinic (the dialog stays), or not delivered. */
+export type DataUpdateOutcome =
+  { kind: 'saved' } | { kind: 'refused' } | { kind: 'unreachable'; error: ServiceError | undefined };
 
 export interface DataUpdateDialogProps {
   emailNeeded: boolean;
@@ -36,6 +31,10 @@ export interface DataUpdateDialogProps {
   nameNeeded: boolean;
   /** true after a successful update, false after "Cancel", undefined when dismissed by a tap outside. */
   onResult: (result: boolean | undefined) => void;
+  /** The caller's update: sends the trimmed values and keeps the needed ones once accepted. */
+  submit: (values: { name: string; email: string; mobile: string }) => Promise<DataUpdateOutcome>;
+  /** True while an update runs: the spinner stands in for "Submit" and "Cancel" waits. */
+  updating: boolean;
 }
 
 function OutlinedField({
@@ -97,23 +96,21 @@ function OutlinedField({
  * Asks for the contact details a payment needs and sends them. Drawn as a sheet over the
  * whole screen, so the caller renders it at the root of its page.
  */
-export function DataUpdateDialog({ emailNeeded, mobileNeeded, nameNeeded, onResult }: DataUpdateDialogProps) {
-  const provider = useProvider(UpdateProfileProvider, { listen: true });
+export function DataUpdateDialog({
+  emailNeeded,
+  mobileNeeded,
+  nameNeeded,
+  onResult,
+  submit,
+  updating,
+}: DataUpdateDialogProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const updating = provider.updateLoading;
-
-  const submit = async () => {
-    if (provider.updateLoading) return;
+  const send = async () => {
+    if (updating) return;
     const n = name.trim();
     const e = email.trim();
     const m = mobile.trim();
@@ -126,25 +123,20 @@ export function DataUpdateDialog({ emailNeeded, mobileNeeded, nameNeeded, onResu
       messageStore.showToast(problem);
       return;
     }
-    const answered = await provider.getUpdateDataForPayment(n, e, m);
-    // after a transport failure the held answer is the old one: it must not count as this update's
-    if (!answered) {
-      messageStore.showSnackbar(UNREACHABLE_MESSAGE);
+    const outcome = await submit({ name: n, email: e, mobile: m });
+    if (outcome.kind === 'unreachable') {
+      messageStore.showSnackbar(translate(failureTextKey(outcome.error)));
       return;
     }
-    if (provider.updateDataModel.status !== 200) return;
-    if (nameNeeded) await SharedPre.save('username', n);
-    if (emailNeeded) await SharedPre.save('useremail', e);
-    if (mobileNeeded) await SharedPre.save('usermobile', m);
-    if (mounted.current) onResult(true);
+    if (outcome.kind === 'saved' && mounted()) onResult(true);
   };
 
   const cancel = () => {
-    if (!provider.updateLoading) onResult(false);
+    if (!updating) onResult(false);
   };
 
   const dismiss = () => {
-    if (!provider.updateLoading) onResult(undefined);
+    if (!updating) onResult(undefined);
   };
 
   return (
@@ -220,7 +212,7 @@ export function DataUpdateDialog({ emailNeeded, mobileNeeded, nameNeeded, onResu
             ) : (
               <Pressable
                 onPress={() => {
-                  void submit();
+                  void send();
                 }}
                 accessibilityRole="button"
                 accessibilityLabel="Submit"

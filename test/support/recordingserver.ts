@@ -27,10 +27,13 @@ export interface Answer {
   contentType?: string;
 }
 
+/** An answer may wait (a clinic that is slow, or one that never answers). */
+export type Answering = (request: ReceivedRequest) => Answer | Promise<Answer>;
+
 export interface RecordingServer {
   origin: string;
   requests: ReceivedRequest[];
-  answer: (request: ReceivedRequest) => Answer;
+  answer: Answering;
   close(): Promise<void>;
 }
 
@@ -64,7 +67,7 @@ function parseMultipart(contentType: string, body: Buffer): Promise<ReceivedPart
 }
 
 export async function startRecordingServer(
-  answer: (request: ReceivedRequest) => Answer = () => ({ body: { status: 200, message: 'ok' } }),
+  answer: Answering = () => ({ body: { status: 200, message: 'ok' } }),
 ): Promise<RecordingServer> {
   const requests: ReceivedRequest[] = [];
   const state = { answer };
@@ -83,7 +86,7 @@ export async function startRecordingServer(
         parts,
       };
       requests.push(received);
-      const reply = state.answer(received);
+      const reply = await state.answer(received);
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
       res.end(text);

@@ -14,7 +14,12 @@ import { registerProviders } from '../../src/provider/providers';
 import { registry } from '../../src/provider/registry';
 import { Constant } from '../../src/utils/constant';
 import { setLogSink } from '../../src/utils/log';
-import { navigationRef, type RootStackParamList, type RouteName } from '../../src/utils/navigation';
+import {
+  navigationRef,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+} from '../../src/utils/navigation';
 import { screens } from '../../src/pages/routes';
 import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
@@ -25,6 +30,9 @@ export const ROUTES = Object.keys(screens) as RouteName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The real screens a test renders, each typed as its route. */
+export type ShownScreens = Partial<{ [K in RouteName]: ComponentType<ScreenProps<K>> }>;
+
 function standIn(name: string): ComponentType<object> {
   return function StandIn() {
     return <Text testID={`screen:${name}`}>{name}</Text>;
@@ -32,11 +40,7 @@ function standIn(name: string): ComponentType<object> {
 }
 
 /** Renders the stack starting at `initial`, with real screens where given. */
-export function renderStack(
-  initial: RouteName,
-  shown: Partial<Record<RouteName, ComponentType<object>>>,
-  params?: object,
-) {
+export function renderStack(initial: RouteName, shown: ShownScreens, params?: object) {
   return render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -44,7 +48,7 @@ export function renderStack(
           <Stack.Screen
             key={name}
             name={name}
-            component={shown[name] ?? standIn(name)}
+            component={(shown[name] as ComponentType<object> | undefined) ?? standIn(name)}
             initialParams={name === initial ? params : undefined}
           />
         ))}

@@ -1,0 +1,382 @@
+// The account roads of sign-in and sign-up, in their fixed order: the hosted identity, the chat
+// user document, the clinic, then the device store. Screens only map the result to a message or a
+// navigation.
+import type { LoginRegisterModel, LoginRegisterModelResult } from '../model/loginregistermodel';
+import { googleSignIn } from '../platform/google';
+import { hostedServices } from '../platform/hosted';
+import { AuthCodes, type DocumentData, HostedError, type HostedUser } from '../platform/hosted/types';
+import { Constant } from '../utils/constant';
+import { FirestoreConstants } from '../utils/firebaseconstant';
+import { log } from '../utils/log';
+import { textOf } from '../utils/pureutils';
+import { ServiceError } from '../utils/serviceerror';
+import { saveUserCreds, setUserId } from '../utils/userstore';
+import type { GeneralProvider } from './generalprovider';
+
+/** How a sign-in or sign-up ended. */
+export type AccountResult =
+  | { kind: 'signedIn' }
+  /** The clinic refused: its own message, shown as it stands. */
+  | { kind: 'refused'; message: string }
+  /** The hosted identity refused: a language key saying why. */
+  | { kind: 'denied'; reason: string }
+  /** The clinic answered 200 without an account: nothing is stored and nothing said. */
+  | { kind: 'noAccount' }
+  | { kind: 'unreachable'; error: ServiceError }
+  | { kind: 'cancelled' };
+
+/** What the device sends along: its push token and the device type "1" once the token arrived. */
+export interface DeviceTokens {
+  token: string;
+  type: string;
+}
+
+export const NO_DEVICE_TOKEN: DeviceTokens = { token: '', type: '' };
+
+/** This device's push token; "" when it cannot be had (the sign-in goes on without one). */
+export async function fetchDeviceToken(): Promise<DeviceTokens> {
+  try {
+    const token = await hostedServices().messaging.getToken();
+    return { token: token ?? '', type: '1' };
+  } catch (error) {
+    log('getToken Exception ===> ', error);
+    return { token: '', type: '1' };
+  }
+}
+
+// ---- why the identity refused ----
+
+function codeOf(error: unknown): string | undefined {
+  return error instanceof HostedError ? error.code : undefined;
+}
+
+export function signInRefusalKey(error: HostedError): string {
+  switch (codeOf(error)) {
+    case AuthCodes.wrongPassword:
+    case AuthCodes.invalidCredential:
+    case AuthCodes.userNotFound:
+      return 'wrong_credentials';
+    case AuthCodes.invalidEmail:
+      return 'invalid_email_address';
+    default:
+      return 'sign_in_refused';
+  }
+}
+
+export function signUpRefusalKey(error: HostedError): string {
+  switch (codeOf(error)) {
+    case AuthCodes.weakPassword:
+      return 'weak_password';
+    case AuthCodes.invalidEmail:
+      return 'invalid_email_address';
+    case AuthCodes.wrongPassword:
+    case AuthCodes.invalidCredential:
+    case AuthCodes.emailAlreadyInUse:
+      return 'email_in_use';
+    default:
+      return 'sign_up_refused';
+  }
+}
+
+/** A failed hosted step: a refusal, the connection, or a fault of ours (logged and rethrown). */
+function hostedFailure(
+  label: string,
+  error: unknown,
+  reasonOf: (error: HostedError) => string,
+): AccountResult {
+  log(`${label} Exception ===> `, error);
+  if (error instanceof ServiceError) return { kind: 'unreachable', error };
+  if (error instanceof HostedError) return { kind: 'denied', reason: reasonOf(error) };
+  throw error;
+}
+
+// ---- the chat user document ----
+
+const users = FirestoreConstants.pathUserCollection;
+
+/** Fire-and-forget writes of the chat store: a failure is only logged. */
+function unawaited(label: string, write: Promise<unknown>): void {
+  write.catch((error: unknown) => {
+    log(`${label} Exception ===> `, error);
+    if (error instanceof Error && error.stack) log(`${label} stack ===> `, error.stack);
+  });
+}
+
+/** The chat-store user document of a first e-mail sign-in. */
+export function emailUserDocument(user: HostedUser, pushToken: string, now = Date.now()): DocumentData {
+  return {
+    biodata: '',
+    chattingWith: null,
+    createdAt: String(now),
+    email: user.email ?? '',
+    isOnline: true,
+    mobileNumber: '',
+    name: user.displayName ?? '',
+    profileurl: user.photoURL ?? '',
+    pushToken,
+    userid: user.uid,
+    username: user.displayName ?? '',
+  };
+}
+
+export interface GoogleProfile {
+  email: string;
+  displayName: string;
+  photoUrl: string;
+}
+
+/** The chat-store user document of a first Google sign-in. */
+export function googleUserDocument(
+  account: GoogleProfile,
+  user: HostedUser,
+  pushToken: string,
+  now = Date.now(),
+): DocumentData {
+  return {
+    biodata: "Hey! there I'm using CorvanePatient app.",
+    chattingWith: null,
+    createdAt: String(now),
+    email: account.email,
+    mobileNumber: user.phoneNumber ?? '',
+    name: account.displayName,
+    profileurl: account.photoUrl,
+    pushToken,
+    userid: user.uid ?? '',
+    username: account.displayName,
+  };
+}
+
+/** What `profileurl` holds for a new patient until a picture is chosen in the profile editor. */
+export const SIGN_UP_PROFILE_URL = '';
+
+/** The chat-store user document of a sign-up. */
+export function signUpUserDocument(
+  values: { name: string; mail: string; phone: string },
+  uid: string,
+  pushToken: string,
+  now = Date.now(),
+): DocumentData {
+  return {
+    email: values.mail,
+    name: values.name,
+    profileurl: SIGN_UP_PROFILE_URL,
+    userid: uid,
+    isOnline: true,
+    createdAt: String(now),
+    biodata: '',
+    username: values.name,
+    mobileNumber: values.phone,
+    chattingWith: null,
+    pushToken,
+  };
+}
+
+/**
+ * The lookup is awaited (its failure goes to the caller); the write is not. At sign-in an existing
+ * document only gets the new push token; at sign-up it gets all the fields.
+ */
+async function writeUserDocument(uid: string, fresh: DocumentData, existing: DocumentData): Promise<void> {
+  const { documents } = hostedServices();
+  const found = await documents.query(users, 'userid', '==', uid);
+  if (found.docs.length > 0)
+    unawaited('updateDataInFirestore', documents.update(`${users}/${uid}`, existing));
+  else unawaited('setUserDocument', documents.set(`${users}/${uid}`, fresh));
+}
+
+// ---- the clinic and the store ----
+
+/** The account answer's first record onto the device, each value as text ("null" when absent). */
+async function storeAccount(account: LoginRegisterModelResult): Promise<void> {
+  await saveUserCreds(
+    textOf(account.id),
+    account.full_name,
+    account.email,
+    account.mobile_number,
+    account.profile_img,
+    account.is_buy,
+    account.type,
+    account.firebase_id,
+  );
+  Constant.userID = textOf(account.id);
+}
+
+/** The one finishing step of every road: a refusal, no account, or the account stored. */
+async function checkAndKeep(model: LoginRegisterModel, withPatientCode: boolean): Promise<AccountResult> {
+  if (model.status !== 200 || !model.result) return { kind: 'refused', message: model.message ?? '' };
+  const first = model.result[0];
+  if (!first) return { kind: 'noAccount' };
+  await storeAccount(first);
+  if (withPatientCode) Constant.patientCode = textOf(first.patient_id);
+  return { kind: 'signedIn' };
+}
+
+function unreachable(general: GeneralProvider, key: 'loginPatient' | 'registerPatient'): AccountResult {
+  const error = general.loadState(key).error ?? new ServiceError('network', `${key}: no answer`);
+  return { kind: 'unreachable', error };
+}
+
+// ---- the roads ----
+
+export async function signInWithEmail(
+  general: GeneralProvider,
+  email: string,
+  password: string,
+  device: DeviceTokens,
+): Promise<AccountResult> {
+  let user: HostedUser;
+  try {
+    user = await hostedServices().identity.signInWithEmailAndPassword(email, password);
+  } catch (error) {
+    return hostedFailure('signInWithEmailAndPassword', error, signInRefusalKey);
+  }
+  try {
+    await writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token });
+  } catch (error) {
+    return hostedFailure('user document', error, signInRefusalKey);
+  }
+  const arrived = await general.loginPatient(
+    email,
+    password,
+    '4',
+    user.displayName ?? '',
+    user.uid,
+    device.token,
+    device.type,
+  );
+  if (!arrived) return unreachable(general, 'loginPatient');
+  return checkAndKeep(general.loginRegisterModel, true);
+}
+
+/**
+ * The account chooser first; `chosen` runs once an account was picked (the screen raises its
+ * progress dialog there), before the hosted identity is asked.
+ */
+export async function signInWithGoogle(
+  general: GeneralProvider,
+  device: DeviceTokens,
+  chosen: <T>(rest: () => Promise<T>) => Promise<T> = (rest) => rest(),
+): Promise<AccountResult> {
+  let picked;
+  try {
+    picked = await googleSignIn().signIn();
+  } catch (error) {
+    log('googleSignIn Exception ===> ', error);
+    return error instanceof ServiceError ? { kind: 'unreachable', error } : { kind: 'cancelled' };
+  }
+  if (picked.type !== 'success') return { kind: 'cancelled' };
+  const account = picked.account;
+  return chosen(async () => {
+    let user: HostedUser;
+    try {
+      user = await hostedServices().identity.signInWithGoogleCredential(account.idToken, account.accessToken);
+    } catch (error) {
+      return hostedFailure('signInWithCredential', error, signInRefusalKey);
+    }
+    const uid = user.uid ?? '';
+    const google: GoogleProfile = {
+      email: account.email,
+      displayName: account.displayName ?? '',
+      photoUrl: account.photoUrl ?? '',
+    };
+    try {
+      await writeUserDocument(uid, googleUserDocument(google, user, device.token), {
+        pushToken: device.token,
+      });
+    } catch (error) {
+      return hostedFailure('user document', error, signInRefusalKey);
+    }
+    const arrived = await general.loginPatient(
+      account.email,
+      '',
+      '2',
+      google.displayName,
+      uid,
+      device.token,
+      device.type,
+    );
+    if (!arrived) return unreachable(general, 'loginPatient');
+    return checkAndKeep(general.loginRegisterModel, true);
+  });
+}
+
+/**
+ * A new hosted account, or the existing one when an earlier sign-up created it with the same
+ * password. Rejects with the refusal when neither works.
+ */
+export async function createUserWithEmailAndPassword(email: string, password: string): Promise<HostedUser> {
+  const { identity } = hostedServices();
+  try {
+    return await identity.createUserWithEmailAndPassword(email, password);
+  } catch (error) {
+    if (error instanceof HostedError && error.code === AuthCodes.emailAlreadyInUse) {
+      try {
+        return await identity.signInWithEmailAndPassword(email, password);
+      } catch (signInError) {
+        log('signInWithEmailAndPassword Exception ===> ', signInError);
+        // Same address, another password: report it as the address being taken.
+        throw signInError instanceof HostedError ? new HostedError(AuthCodes.emailAlreadyInUse) : signInError;
+      }
+    }
+    throw error;
+  }
+}
+
+export interface SignUpValues {
+  name: string;
+  mail: string;
+  pass: string;
+  phone: string;
+  insuranceNumber: string;
+  insurancePicture: string | undefined;
+}
+
+export async function signUp(
+  general: GeneralProvider,
+  values: SignUpValues,
+  device: DeviceTokens,
+): Promise<AccountResult> {
+  let user: HostedUser;
+  try {
+    user = await createUserWithEmailAndPassword(values.mail, values.pass);
+  } catch (error) {
+    return hostedFailure('createUserWithEmailAndPassword', error, signUpRefusalKey);
+  }
+  const fields = signUpUserDocument(values, user.uid, device.token);
+  try {
+    await writeUserDocument(user.uid, fields, fields);
+  } catch (error) {
+    return hostedFailure('user document', error, signUpRefusalKey);
+  }
+  const arrived = await general.registerPatient(
+    values.name,
+    values.mail,
+    values.pass,
+    values.phone,
+    device.token,
+    '',
+    values.insuranceNumber,
+    user.uid,
+    values.insurancePicture,
+  );
+  if (!arrived) return unreachable(general, 'registerPatient');
+  return checkAndKeep(general.loginRegisterModel, false);
+}
+
+/**
+ * Sign-out in its fixed order: nobody signed in, out of the hosted identity and Google, the user
+ * keys gone. A failing sign-out of either service is logged; the device forgets the user anyway.
+ */
+export async function signOut(): Promise<void> {
+  Constant.userID = '';
+  try {
+    await hostedServices().identity.signOut();
+  } catch (error) {
+    log('signOut Exception ===> ', error);
+  }
+  try {
+    await googleSignIn().signOut();
+  } catch (error) {
+    log('googleSignOut Exception ===> ', error);
+  }
+  await setUserId();
+}

@@ -1,0 +1,37 @@
+import { SharedPre } from '../utils/sharedpre';
+import type { ServiceError } from '../utils/serviceerror';
+import type { UpdateProfileProvider } from './updateprofileprovider';
+
+export interface ContactNeeds {
+  nameNeeded: boolean;
+  emailNeeded: boolean;
+  mobileNeeded: boolean;
+}
+
+export interface ContactValues {
+  name: string;
+  email: string;
+  mobile: string;
+}
+
+/** What became of an update of the contact details a payment needs. */
+export type ContactUpdate =
+  { kind: 'saved' } | { kind: 'refused' } | { kind: 'unreachable'; error: ServiceError | undefined };
+
+/**
+ * Sends all three values; on an accepted answer the needed ones are kept on the device. A
+ * transport failure keeps the previous answer in the holder, so it never counts as this update's.
+ */
+export async function updateContactDetails(
+  holder: UpdateProfileProvider,
+  needs: ContactNeeds,
+  values: ContactValues,
+): Promise<ContactUpdate> {
+  const answered = await holder.getUpdateDataForPayment(values.name, values.email, values.mobile);
+  if (!answered) return { kind: 'unreachable', error: holder.loadState('getUpdateDataForPayment').error };
+  if (holder.updateDataModel.status !== 200) return { kind: 'refused' };
+  if (needs.nameNeeded) await SharedPre.save('username', values.name);
+  if (needs.emailNeeded) await SharedPre.save('useremail', values.email);
+  if (needs.mobileNeeded) await SharedPre.save('usermobile', values.mobile);
+  return { kind: 'saved' };
+}

@@ -1,0 +1,250 @@
+// The pure half of Utils: text forms, date and time formatters, time-ago, BMI, consent text,
+// order id and e-mail validation. Nothing here draws, stores or reaches the network.
+import { Constant } from './constant';
+import { log } from './log';
+
+/** The text form of a record value: an absent one is the four letters "null". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+/** The common e-mail syntax check; a blank anywhere (also a trailing one) fails it. */
+export function isValidEmail(email: string): boolean {
+  return EMAIL.test(email) && !email.includes('..');
+}
+
+// ---- date patterns -------------------------------------------------------------------------
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+interface DateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  milli: number;
+}
+
+type FieldName = keyof DateFields;
+
+const PARSED: Record<string, { field: FieldName; min: number; max: number }> = {
+  yyyy: { field: 'year', min: 4, max: 4 },
+  MM: { field: 'month', min: 1, max: 2 },
+  dd: { field: 'day', min: 1, max: 2 },
+  HH: { field: 'hour', min: 1, max: 2 },
+  mm: { field: 'minute', min: 1, max: 2 },
+  ss: { field: 'second', min: 1, max: 2 },
+  SSS: { field: 'milli', min: 1, max: 3 },
+};
+
+/** Runs of one letter are fields, anything else is literal ("yyyy-MM-ddTHH" → yyyy,-,MM,-,dd,T,HH). */
+function patternParts(pattern: string): string[] {
+  return pattern.match(/([a-zA-Z])\1*|[^a-zA-Z]/g) ?? [];
+}
+
+/** Reads the pattern's fields from the start of the text; whatever follows them is ignored. */
+export function parsePattern(text: string, pattern: string): DateFields {
+  const fields: DateFields = { year: 1970, month: 1, day: 1, hour: 0, minute: 0, second: 0, milli: 0 };
+  const fail = () => new Error(`Cannot read "${text}" as ${pattern}`);
+  let at = 0;
+  for (const part of patternParts(pattern)) {
+    const spec = PARSED[part];
+    if (spec) {
+      const digits = new RegExp(`^\\d{${spec.min},${spec.max}}`).exec(text.slice(at));
+      if (!digits) throw fail();
+      fields[spec.field] = Number(digits[0]);
+      at += digits[0].length;
+    } else {
+      if (text.slice(at, at + part.length) !== part) throw fail();
+      at += part.length;
+    }
+  }
+  const { year, month, day, hour, minute, second } = fields;
+  const probe = new Date(year, month - 1, day);
+  if (
+    month < 1 ||
+    month > 12 ||
+    probe.getDate() !== day ||
+    probe.getMonth() !== month - 1 ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw fail();
+  }
+  return fields;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+export function formatPattern(f: DateFields, pattern: string): string {
+  return patternParts(pattern)
+    .map((part) => {
+      switch (part) {
+        case 'yyyy':
+          return pad(f.year, 4);
+        case 'MMMM':
+          return MONTHS[f.month - 1];
+        case 'MM':
+          return pad(f.month);
+        case 'dd':
+          return pad(f.day);
+        case 'HH':
+          return pad(f.hour);
+        case 'hh':
+          return pad(f.hour % 12 === 0 ? 12 : f.hour % 12);
+        case 'mm':
+          return pad(f.minute);
+        case 'ss':
+          return pad(f.second);
+        case 'a':
+          return f.hour < 12 ? 'AM' : 'PM';
+        default:
+          return part;
+      }
+    })
+    .join('');
+}
+
+function reformat(text: string, from: string, to: string): string {
+  return formatPattern(parsePattern(text, from), to);
+}
+
+/** "14:30" → "02:30 PM" */
+export function formateTime(time: string): string {
+  return reformat(time, 'HH:mm', 'hh:mm a');
+}
+
+/** "09:05" → "09:05\nAM" */
+export function formateTimeSetInColumn(time: string): string {
+  return reformat(time, 'HH:mm', 'hh:mm\na');
+}
+
+/** "2023-03-07" → "March 07, 2023" */
+export function formateDate(date: string): string {
+  return reformat(date, 'yyyy-MM-dd', 'MMMM dd, yyyy');
+}
+
+/** "2023-03-07" → "March 07" */
+export function formateInMMMMDD(date: string): string {
+  return reformat(date, 'yyyy-MM-dd', 'MMMM dd');
+}
+
+/** "2023-03-07 10:11:12.000" → "2023-03-07" */
+export function formateFullDate(dateTime: string): string {
+  return reformat(dateTime, 'yyyy-MM-dd HH:mm:ss.SSS', 'yyyy-MM-dd');
+}
+
+// ---- time ago ------------------------------------------------------------------------------
+
+const DAY = 86_400_000;
+
+function timeAgo(then: Date, now: Date): string {
+  const diff = now.getTime() - then.getTime();
+  const days = Math.trunc(diff / DAY);
+  const hours = Math.trunc(diff / 3_600_000) % 24;
+  const minutes = Math.trunc(diff / 60_000) % 60;
+  const seconds = Math.trunc(diff / 1000) % 60;
+  const say = (n: number, unit: string) => `${n}${unit}ago`;
+  if (days > 360) return say(Math.trunc(days / 360), ' yrs ');
+  if (days > 6 && days < 31) return say(Math.trunc(days / 7), ' week ');
+  if (days >= 31 && days <= 360) return say(Math.trunc(days / 30), ' months ');
+  if (days === 1) return say(1, ' day ');
+  if (days >= 2 && days <= 6) return say(days, ' days ');
+  if (hours > 0 && hours < 24) return say(hours, hours === 1 ? ' hr ' : ' hrs ');
+  if (minutes > 0 && minutes < 60) return say(minutes, minutes === 1 ? ' min ' : ' mins ');
+  if (seconds > 0 && seconds < 60) return say(seconds, seconds === 1 ? ' sec ' : ' secs ');
+  return '';
+}
+
+/** "3 days ago" and the like; "" for a time stamp that cannot be read or lies ahead. */
+export function covertTimeToText(timestamp: string, now: Date = new Date()): string {
+  try {
+    const f = parsePattern(String(timestamp), 'yyyy-MM-ddTHH:mm:ss');
+    return timeAgo(new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second), now);
+  } catch (error) {
+    log('ConvTimeE Exception ==> ', error);
+    return '';
+  }
+}
+
+// ---- body-mass index -----------------------------------------------------------------------
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A positive finite number from a text, else undefined ("", "-", "abc", "0" all give undefined). */
+function positiveNumber(text: string): number | undefined {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return undefined;
+  const value = Number(t);
+  return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** The BMI as an HTML fragment; "" when either value is missing or not a positive number. */
+export function calculateBMI(weight: string, height: string): string {
+  const w = (weight ?? '').trim();
+  if (w === '' || w === '-') return '';
+  const kg = positiveNumber(w);
+  const cm = positiveNumber(height ?? '');
+  if (kg === undefined || cm === undefined) return '';
+  const bmi = kg / ((cm / 100) * (cm / 100));
+  if (!Number.isFinite(bmi)) return '';
+  let message: string;
+  if (bmi < 18.5) message = 'You are in the underweight BMI range!';
+  else if (bmi < 25) message = 'You are in the healthy weight BMI range!';
+  else if (bmi < 30) message = 'You are in the overweight BMI range!';
+  else message = 'You are in the obese BMI range!';
+  return `<p>BMI is : <b><font color='#000'>${bmi.toFixed(2)}</font></b> and ${message} </p>`;
+}
+
+// ---- consent text --------------------------------------------------------------------------
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A link only for a web address; anything else is shown as its plain label. */
+function consentLink(address: string, label: string): string {
+  const url = address.trim();
+  return /^https?:\/\/[^\s]+$/i.test(url) ? `<a href="${escapeHtml(url)}">${label}</a>` : label;
+}
+
+/** The consent sentence with the privacy and terms links. */
+export function privacyTandCText(privacyUrl: string, termsUrl: string): string {
+  return (
+    `<p> By continuing , I understand and agree with ${consentLink(privacyUrl, 'Privacy Policy')}` +
+    ` and ${consentLink(termsUrl, 'Terms and Conditions')} of CorvanePatient.</p>`
+  );
+}
+
+// ---- order id ------------------------------------------------------------------------------
+
+/** 1317, a digit below 9, 161613, a number below 9999999: 12 to 18 digits, not for security. */
+export function generateRandomOrderID(): string {
+  const digit = Math.floor(Math.random() * 9);
+  const tail = Math.floor(Math.random() * 9999999);
+  return `${Constant.fixFourDigit}${digit}${Constant.fixSixDigit}${tail}`;
+}

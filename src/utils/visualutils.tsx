@@ -1,0 +1,131 @@
+// The visual half of Utils: messages, the progress dialog, bars, HTML fragments, the update-details
+// dialog wired to its holder, the sign-in gate, the dialler and the box styles.
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { device } from '../platform/device';
+import { updateContactDetails } from '../provider/contactdetails';
+import { useProvider } from '../provider/registry';
+import { UpdateProfileProvider } from '../provider/updateprofileprovider';
+import { DataUpdateDialog, type DataUpdateDialogProps } from '../widgets/dataupdatedialog';
+import { HtmlText } from '../widgets/htmltext';
+import { messageStore } from '../widgets/messagestore';
+import { MyAppBarWithBack } from '../widgets/myappbarwithback';
+import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
+import { MyText } from '../widgets/mytext';
+import { Constant } from './constant';
+import { translate } from './i18n';
+import { Navigator } from './navigation';
+import { Colors } from './theme';
+
+export function showToast(message: unknown): void {
+  messageStore.showToast(String(message));
+}
+
+/** One at a time: the snackbar showing is removed first. */
+export function showSnackbar(message: string, multilanguage: boolean): void {
+  messageStore.showSnackbar(multilanguage ? translate(message) : message);
+}
+
+export function htmlTexts(html: string): ReactElement {
+  return <HtmlText html={html} />;
+}
+
+export async function launchPhoneDialer(phoneNumber: string): Promise<void> {
+  const url = `tel:${phoneNumber}`;
+  try {
+    if (!(await device().launcher.canOpen(url))) throw new Error('no handler');
+    await device().launcher.open(url);
+  } catch {
+    throw new Error('Cannot dial');
+  }
+}
+
+/** Only an explicit "" means signed out; a user id never loaded lets the patient through. */
+export function checkLoginUser(): boolean {
+  if (Constant.userID === '') {
+    Navigator.push('Login');
+    return false;
+  }
+  return true;
+}
+
+export type PaymentDetailsDialogProps = Omit<DataUpdateDialogProps, 'submit' | 'updating'>;
+
+/** The update-details dialog with its operation: the payment-data update of UpdateProfileProvider. */
+export function PaymentDetailsDialog(props: PaymentDetailsDialogProps) {
+  const holder = useProvider(UpdateProfileProvider, { listen: true });
+  return (
+    <DataUpdateDialog
+      {...props}
+      updating={holder.updateLoading}
+      submit={(values) => updateContactDetails(holder, props, values)}
+    />
+  );
+}
+
+function BackBar({ title, multilanguage }: { title: string; multilanguage: boolean }) {
+  return (
+    <View style={styles.primaryBar}>
+      <Pressable
+        onPress={() => Navigator.back()}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={12}
+        style={({ pressed }) => [styles.barBack, pressed && styles.barBackPressed]}
+      >
+        <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+      </Pressable>
+      <MyText
+        text={title}
+        multilanguage={multilanguage}
+        fontsize={16}
+        fontweight="bold"
+        color={Colors.white}
+        textalign="center"
+        maxline={1}
+        overflow="ellipsis"
+        style={styles.barTitle}
+      />
+      <View style={styles.barBack} />
+    </View>
+  );
+}
+
+export function myAppBarWithBack(title: string, multilanguage: boolean): ReactElement {
+  return <BackBar title={title} multilanguage={multilanguage} />;
+}
+
+export function appBarCommon(title: string): ReactElement {
+  return (
+    <View style={styles.commonBar}>
+      <MyAppBarWithBack title={title} />
+    </View>
+  );
+}
+
+export function setBackground(color: string, radius: number): ViewStyle {
+  return { backgroundColor: color, borderRadius: radius };
+}
+
+export function setBGWithBorder(
+  color: string,
+  borderColor: string,
+  radius: number,
+  border: number,
+): ViewStyle {
+  return { backgroundColor: color, borderColor, borderWidth: border, borderRadius: radius };
+}
+
+const styles = StyleSheet.create({
+  primaryBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+  },
+  barBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barBackPressed: { backgroundColor: Colors.whiteHalf, borderRadius: 24 },
+  barTitle: { flex: 1 },
+  commonBar: { height: 60 },
+});
