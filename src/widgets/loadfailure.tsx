@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { translate } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import type { ServiceError } from '../utils/serviceerror';
 import { MyText } from './mytext';
@@ -46,7 +47,7 @@ export function LoadFailure({ what, error, onRetry, light = false, style, testID
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
-        accessibilityLabel="try_again"
+        accessibilityLabel={translate('try_again')}
         testID={testID ? `${testID}-retry` : undefined}
         style={[styles.retry, light && styles.retryLight]}
       >
