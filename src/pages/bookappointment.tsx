@@ -10,7 +10,7 @@ import { useProvider } from '../provider/registry';
 import { useLoad } from '../provider/useload';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
-import { Navigator, type RootStackParamList } from '../utils/navigation';
+import { navigationRef, Navigator, type RootStackParamList } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
@@ -108,7 +108,10 @@ function NoteField({
 }
 
 export function BookAppointment() {
-  const { doctorID, doctorName } = useRoute<RouteProp<RootStackParamList, 'BookAppointment'>>().params;
+  const params = useRoute<RouteProp<RootStackParamList, 'BookAppointment'>>().params;
+  const doctorID = params.doctorID;
+  // a web address carries only the doctor's id
+  const doctorName = params.doctorName ?? '';
   const holder = useProvider(BookAppointmentProvider, { listen: true });
   const profile = useProvider(ProfileProvider);
   const home = useProvider(HomeProvider);
@@ -224,7 +227,9 @@ export function BookAppointment() {
     clearTextFormField();
     setThanks(false);
     void home.getUpcomingAppointment();
-    Navigator.back();
+    // opened by its web address there is no screen below: the shell is where the patient returns
+    if (navigationRef.canGoBack()) Navigator.back();
+    else Navigator.reset('MySideDrawer');
   };
 
   const periods = periodsOf(holder);
