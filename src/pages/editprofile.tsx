@@ -115,6 +115,21 @@ function IconButton({
   );
 }
 
+/** Each tab's own "save", half the screen wide. */
+function SaveButton({ onPress, width, testID }: { onPress: () => void; width: number; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={translate('save')}
+      style={[styles.save, Utils.primaryButton(), { width }]}
+      testID={testID}
+    >
+      <MyText text="save" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
+    </Pressable>
+  );
+}
+
 export function EditProfile() {
   const holder = useProvider(UpdateProfileProvider);
   const profileLoad = useLoad(holder, 'getPatientProfile');
@@ -394,15 +409,7 @@ export function EditProfile() {
           />
         }
       />
-      <Pressable
-        onPress={() => savePersonal.run()}
-        accessibilityRole="button"
-        accessibilityLabel={translate('save')}
-        style={[styles.save, Utils.primaryButton(), { width: width / 2 }]}
-        testID="edit-save-personal"
-      >
-        <MyText text="save" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
-      </Pressable>
+      <SaveButton onPress={() => savePersonal.run()} width={width / 2} testID="edit-save-personal" />
     </ScrollView>
   );
 
@@ -437,15 +444,7 @@ export function EditProfile() {
           <MyText text="BMI is..." fontsize={16} color={Colors.hintText} />
         )}
       </View>
-      <Pressable
-        onPress={() => saveBMI.run()}
-        accessibilityRole="button"
-        accessibilityLabel={translate('save')}
-        style={[styles.save, Utils.primaryButton(), { width: width / 2 }]}
-        testID="edit-save-bmi"
-      >
-        <MyText text="save" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
-      </Pressable>
+      <SaveButton onPress={() => saveBMI.run()} width={width / 2} testID="edit-save-bmi" />
     </ScrollView>
   );
 
