@@ -1,6 +1,533 @@
-import type { ScreenProps } from '../utils/navigation';
-import { PendingScreen } from '../widgets/pendingscreen';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  type KeyboardTypeOptions,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-export function EditProfile(_props: ScreenProps<'EditProfile'>) {
-  return <PendingScreen title="edit_profile" testID="screen-editprofile" />;
+import type { GetCompanyModel } from '../model/getcompanymodel';
+import { device, type PickedPicture } from '../platform/device';
+import { HomeProvider } from '../provider/homeprovider';
+import { registry, useProvider } from '../provider/registry';
+import { UpdateProfileProvider } from '../provider/updateprofileprovider';
+import { useLoad } from '../provider/useload';
+import { translate } from '../utils/i18n';
+import { log } from '../utils/log';
+import { Colors } from '../utils/theme';
+import { useMounted } from '../utils/usemounted';
+import { useSingleFlight } from '../utils/usesingleflight';
+import { Utils } from '../utils/utils';
+import type { PictureFile } from '../webservice/form';
+import { dayKey } from '../widgets/datestrip';
+import { failureTextKey, LoadFailure, LoadSpinner } from '../widgets/loadfailure';
+import { withProgress } from '../widgets/messagestore';
+import { MyNetworkImage } from '../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
+import { MyText } from '../widgets/mytext';
+import { MyTextFormField } from '../widgets/mytextformfield';
+import { NoData } from '../widgets/nodata';
+import { PictureDialog } from '../widgets/picturedialog';
+import { TabPages } from '../widgets/tabpages';
+import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile';
+
+type PickType = 'ProfilePic' | 'InsImage';
+type Company = NonNullable<GetCompanyModel['result']>[number];
+
+/** Pictures are asked of the picker at most this size, at full quality. */
+const PICK_LIMITS = { maxWidth: 1000, maxHeight: 1000, quality: 1 };
+const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
+const LAST_BIRTH_DATE = new Date(2100, 0, 1);
+const PICTURE_ONLY = '';
+const decimalsOnly = (next: string) => next.replace(/[^0-9.]/g, '');
+
+/** A picked picture as the service client sends it: the file named by its base name. */
+function pictureFile(picked: PickedPicture | undefined): PictureFile | undefined {
+  return picked && { uri: picked.uri, mimeType: picked.mimeType, blob: picked.blob, fileName: picked.name };
 }
+
+/** Fills a field only while it is still empty: what the patient typed is never overwritten. */
+const fillEmpty = (value: string) => (current: string) => (current === '' ? value : current);
+
+function Field({
+  value,
+  onChangeText,
+  hint,
+  keyboardType,
+  readOnly,
+  formatter,
+  trailing,
+  testID,
+}: {
+  value: string;
+  onChangeText?: (text: string) => void;
+  hint: string;
+  keyboardType?: KeyboardTypeOptions;
+  readOnly?: boolean;
+  formatter?: (next: string) => string;
+  trailing?: ReactNode;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
+      <MyTextFormField
+        value={value}
+        onChangeText={onChangeText ?? (() => undefined)}
+        hintText={hint}
+        keyboardType={keyboardType}
+        mInputFormatters={formatter ? [formatter] : undefined}
+        mMaxLine={1}
+        mReadOnly={readOnly}
+        autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
+        style={styles.input}
+        testID={testID}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={10}
+      testID={testID}
+    >
+      <MySvgAssetsImg imagePath={icon} width={22} height={22} fit="contain" />
+    </Pressable>
+  );
+}
+
+/** Each tab's own "save", half the screen wide. */
+function SaveButton({ onPress, width, testID }: { onPress: () => void; width: number; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={translate('save')}
+      style={[styles.save, Utils.primaryButton(), { width }]}
+      testID={testID}
+    >
+      <MyText text="save" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
+    </Pressable>
+  );
+}
+
+export function EditProfile() {
+  const holder = useProvider(UpdateProfileProvider);
+  const profileLoad = useLoad(holder, 'getPatientProfile');
+  const companyLoad = useLoad(holder, 'getCompany');
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [birthDate, setBirthDate] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [insuranceNo, setInsuranceNo] = useState('');
+  // kept for the record, never shown
+  const [, setInsuranceCompanyName] = useState('');
+  const [insuranceImageName, setInsuranceImageName] = useState('');
+  const [allergies, setAllergies] = useState('');
+  const [weight, setWeight] = useState('');
+  const [height, setHeight] = useState('');
+  const [profilePicture, setProfilePicture] = useState<PickedPicture | undefined>(undefined);
+  const [insurancePicture, setInsurancePicture] = useState<PickedPicture | undefined>(undefined);
+  const [company, setCompany] = useState<Company | undefined>(undefined);
+  const [companyOpen, setCompanyOpen] = useState(false);
+  const [pickFor, setPickFor] = useState<PickType | undefined>(undefined);
+
+  // The current weight and height follow their fields; the BMI sent is worked out from both.
+  const bmiText = weight !== '' && height !== '' ? Utils.calculateBMI(weight, height) : '';
+
+  const fillPersonal = useCallback((record: ProfileRecord, nameAsIs: boolean) => {
+    setFullName(fillEmpty(nameAsIs ? (record.full_name ?? '') : shownName(record.full_name)));
+    setEmail(fillEmpty(record.email ?? ''));
+    setMobile(fillEmpty(record.mobile_number ?? ''));
+    setInsuranceNo(fillEmpty(record.insurance_no ?? ''));
+    setInsuranceCompanyName(fillEmpty(record.insurance_company_name ?? ''));
+    setInsuranceImageName(fillEmpty(lastPart(record.insurance_card_pic ?? '')));
+  }, []);
+
+  const fillMeasures = useCallback(
+    (record: ProfileRecord) => {
+      setAllergies(fillEmpty(record.allergies_to_medicine ?? ''));
+      setWeight(fillEmpty(record.current_weight ?? ''));
+      setHeight(fillEmpty(record.current_height ?? ''));
+      const companyId = record.insurance_company_id ?? '';
+      const known = holder.companyModel.result?.find((c) => String(c.id) === companyId);
+      if (known) setCompany((current) => current ?? known);
+    },
+    [holder],
+  );
+
+  const getData = useCallback(async () => {
+    await holder.getPatientProfile();
+    const record = usableRecord(holder.profileModel);
+    if (!record || !mounted()) return;
+    fillPersonal(record, false);
+    await holder.getCompany();
+    if (mounted()) fillMeasures(record);
+  }, [holder, mounted, fillPersonal, fillMeasures]);
+
+  // after the first frame, so the spinners are drawn first
+  useEffect(() => {
+    const timer = setTimeout(() => void getData(), 0);
+    return () => clearTimeout(timer);
+  }, [getData]);
+
+  /** After a personal update: the new record into the device store, the forms and the chat document. */
+  const updatedata = async () => {
+    await holder.getPatientProfile();
+    const record = holder.profileModel.result?.[0];
+    // no record: the store keeps the signed-in user as it is (storing nothing would sign the patient out)
+    if (!record) return;
+    await Utils.saveUserCreds(
+      record.id,
+      record.full_name,
+      record.email,
+      record.mobile_number,
+      record.profile_img,
+      record.is_buy,
+      record.type,
+      record.firebase_id,
+    );
+    if (!mounted()) return;
+    if (usableRecord(holder.profileModel)) {
+      fillPersonal(record, true);
+      fillMeasures(record);
+    }
+    // the shell's top bar shows the new picture and name
+    void registry.get(HomeProvider).getPatientProfile();
+    await holder.updateUserDocument(record);
+  };
+
+  const validatePersonalData = async () => {
+    const name = fullName.trim();
+    const mail = email.trim();
+    const phone = mobile.trim();
+    if (name === '') return Utils.showToast('Enter full name');
+    if (mail === '') return Utils.showToast('Enter email');
+    if (phone === '') return Utils.showToast('Enter mobile number');
+    if (!Utils.isValidEmail(email)) return Utils.showToast('Enter valid email');
+    const answered = await withProgress(() =>
+      holder.getUpdatePersonalDetails(
+        mail,
+        name,
+        phone,
+        insuranceNo.trim(),
+        pictureFile(insurancePicture),
+        pictureFile(profilePicture),
+      ),
+    );
+    if (!answered) {
+      // nothing typed or picked is lost: the patient can save again
+      if (mounted())
+        Utils.showSnackbar(failureTextKey(holder.loadState('getUpdatePersonalDetails').error), true);
+      return;
+    }
+    if (holder.updatePersonalModel.status === 200) await updatedata();
+    if (mounted()) Utils.showSnackbar(holder.updatePersonalModel.message ?? '', false);
+  };
+
+  const validateBMIData = async () => {
+    const answered = await withProgress(() =>
+      holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()),
+    );
+    if (!answered) {
+      if (mounted()) Utils.showSnackbar(failureTextKey(holder.loadState('getUpdateBMI').error), true);
+      return;
+    }
+    if (holder.updateBMIModel.status === 200) await holder.getPatientProfile();
+    if (mounted()) Utils.showSnackbar(holder.updateBMIModel.message ?? '', false);
+  };
+
+  const savePersonal = useSingleFlight(validatePersonalData);
+  const saveBMI = useSingleFlight(validateBMIData);
+
+  const pick = async (from: 'gallery' | 'camera') => {
+    const kind = pickFor;
+    setPickFor(undefined);
+    const picked = await device().picker.pick(from, PICK_LIMITS);
+    if (!picked || !mounted()) return;
+    if (kind === 'ProfilePic') setProfilePicture(picked);
+    else if (kind === 'InsImage') {
+      setInsurancePicture(picked);
+      setInsuranceImageName(picked.name);
+    }
+  };
+
+  const openDatePicker = async () => {
+    const picked = await device().datePicker.pickDate({
+      value: new Date(),
+      first: FIRST_BIRTH_DATE,
+      last: LAST_BIRTH_DATE,
+    });
+    log('openDatePicker ===> ', picked);
+    if (picked && mounted()) setBirthDate(dayKey(picked));
+  };
+
+  const record = usableRecord(holder.profileModel);
+  const waiting = !record && (profileLoad.status === 'idle' || profileLoad.loading);
+
+  /** What a tab shows instead of its form: the spinner, the failure with a retry, or the empty panel. */
+  const instead = (tab: string): ReactNode | undefined => {
+    if (waiting) return <LoadSpinner testID={`edit-loading-${tab}`} />;
+    if (profileLoad.status === 'failed' && !record) {
+      return (
+        <LoadFailure
+          what="failed_profile"
+          error={profileLoad.error}
+          onRetry={() => void getData()}
+          testID={`edit-failure-${tab}`}
+        />
+      );
+    }
+    if (!record) return <NoData text={PICTURE_ONLY} />;
+    return undefined;
+  };
+
+  const companies = holder.companyModel.result ?? [];
+  let chooser: ReactNode;
+  if (companyLoad.loading || companyLoad.status === 'idle')
+    chooser = <View style={[styles.field, Utils.textFieldBGWithBorder()]} />;
+  else if (companyLoad.status === 'failed') {
+    chooser = (
+      <LoadFailure
+        what="failed_companies"
+        error={companyLoad.error}
+        onRetry={companyLoad.retry}
+        testID="edit-company-failure"
+      />
+    );
+  } else {
+    chooser = (
+      <Pressable
+        onPress={() => setCompanyOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={translate('company')}
+        style={[styles.field, Utils.textFieldBGWithBorder()]}
+        testID="edit-company"
+      >
+        <MyText
+          text={company ? String(company.name) : translate('company')}
+          fontsize={16}
+          color={company ? Colors.black : Colors.hintText}
+          style={styles.input}
+        />
+        <MyText text="▾" fontsize={16} color={Colors.secondaryText} />
+      </Pressable>
+    );
+  }
+
+  const personal = instead('personal') ?? (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <View style={styles.pictureBox}>
+        <View style={styles.picture}>
+          <MyNetworkImage
+            imageUrl={profilePicture?.uri ?? record?.profile_img ?? ''}
+            height={80}
+            width={80}
+            fit="cover"
+            accessibilityLabel="Profile picture"
+          />
+        </View>
+        <Pressable
+          onPress={() => setPickFor('ProfilePic')}
+          accessibilityRole="button"
+          accessibilityLabel="Change profile picture"
+          style={styles.cameraButton}
+          testID="edit-picture-button"
+        >
+          <MySvgAssetsImg imagePath="edit_camera.svg" width={18} height={18} fit="contain" />
+        </Pressable>
+      </View>
+      <Field value={fullName} onChangeText={setFullName} hint="Full Name*" testID="edit-name" />
+      <Field
+        value={email}
+        onChangeText={setEmail}
+        hint="Email Address*"
+        keyboardType="email-address"
+        testID="edit-email"
+      />
+      <Field
+        value={birthDate}
+        hint="Birth Date"
+        readOnly
+        testID="edit-birth"
+        trailing={
+          <IconButton
+            icon="calendar.svg"
+            label="Birth Date"
+            onPress={() => void openDatePicker()}
+            testID="edit-birth-pick"
+          />
+        }
+      />
+      <Field
+        value={mobile}
+        onChangeText={setMobile}
+        hint="Phone Number*"
+        keyboardType="phone-pad"
+        testID="edit-mobile"
+      />
+      {chooser}
+      <Field
+        value={insuranceNo}
+        onChangeText={setInsuranceNo}
+        hint="Insurance Number"
+        testID="edit-insurance-no"
+      />
+      <Field
+        value={insuranceImageName}
+        hint="Insurance Image"
+        readOnly
+        testID="edit-insurance-image"
+        trailing={
+          <IconButton
+            icon="upload.svg"
+            label="Insurance Image"
+            onPress={() => setPickFor('InsImage')}
+            testID="edit-insurance-upload"
+          />
+        }
+      />
+      <SaveButton onPress={() => savePersonal.run()} width={width / 2} testID="edit-save-personal" />
+    </ScrollView>
+  );
+
+  const bmi = instead('bmi') ?? (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Field
+        value={allergies}
+        onChangeText={setAllergies}
+        hint="Allergies to Medicine"
+        testID="edit-allergies"
+      />
+      <Field
+        value={weight}
+        onChangeText={setWeight}
+        hint="Weight (in Kilograms)"
+        keyboardType="decimal-pad"
+        formatter={decimalsOnly}
+        testID="edit-weight"
+      />
+      <Field
+        value={height}
+        onChangeText={setHeight}
+        hint="Height (In Centimeters)"
+        keyboardType="decimal-pad"
+        formatter={decimalsOnly}
+        testID="edit-height"
+      />
+      <View style={[styles.bmiBox, Utils.r10BGWithBorder()]} testID="edit-bmi">
+        {bmiText !== '' ? (
+          Utils.htmlTexts(bmiText)
+        ) : (
+          <MyText text="BMI is..." fontsize={16} color={Colors.hintText} />
+        )}
+      </View>
+      <SaveButton onPress={() => saveBMI.run()} width={width / 2} testID="edit-save-bmi" />
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.page} testID="editprofile">
+      {Utils.myAppBarWithBack('edit_profile', true)}
+      <View style={styles.sheet}>
+        <TabPages tabs={['personal', 'bmi']} pages={[personal, bmi]} testID="edit-tabs" />
+      </View>
+      <PictureDialog
+        visible={pickFor !== undefined}
+        note={pickFor === 'InsImage' ? 'pick_ins_image_note' : 'pick_profile_image_note'}
+        onPick={(from) => void pick(from)}
+        onCancel={() => setPickFor(undefined)}
+        testID="edit-pick-dialog"
+      />
+      <Modal
+        visible={companyOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setCompanyOpen(false)}
+      >
+        <Pressable style={styles.backdrop} onPress={() => setCompanyOpen(false)} accessibilityLabel="Close">
+          <View style={styles.menu} testID="edit-company-menu">
+            <FlatList
+              data={companies}
+              keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
+              renderItem={({ item, index }) => (
+                <Pressable
+                  onPress={() => {
+                    setCompany(item);
+                    setCompanyOpen(false);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={String(item.name)}
+                  style={styles.menuRow}
+                  testID={`edit-company-${index}`}
+                >
+                  <MyText text={String(item.name)} fontsize={15} color={Colors.black} />
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary },
+  sheet: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  form: { padding: 20, gap: 14 },
+  field: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  input: { flex: 1 },
+  pictureBox: { alignSelf: 'center', width: 80, height: 80 },
+  picture: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    overflow: 'hidden',
+    backgroundColor: Colors.pageBackground,
+  },
+  cameraButton: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  bmiBox: { minHeight: 118, padding: 12, justifyContent: 'center' },
+  save: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  menu: { maxHeight: 360, borderRadius: 10, backgroundColor: Colors.white, paddingVertical: 6 },
+  menuRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+});

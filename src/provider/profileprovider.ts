@@ -1,4 +1,22 @@
+import { ProfileModel } from '../model/profilemodel';
+import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
-/** Its records and loads land with its screens. */
-export class ProfileProvider extends Provider {}
+/** The signed-in patient's account record, for the profile screen and the booking screen. */
+export class ProfileProvider extends Provider<{ getPatientProfile: ProfileModel }> {
+  profileModel = new ProfileModel();
+
+  get loading(): boolean {
+    return this.isLoading('getPatientProfile');
+  }
+
+  getPatientProfile(): Promise<boolean> {
+    return this.runLoad(
+      'getPatientProfile',
+      () => new ApiService().patientProfile(),
+      (record) => {
+        this.profileModel = record;
+      },
+    );
+  }
+}

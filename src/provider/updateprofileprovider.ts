@@ -1,17 +1,99 @@
+import { GetCompanyModel } from '../model/getcompanymodel';
 import { ProfileModel } from '../model/profilemodel';
+import { SuccessModel } from '../model/successmodel';
+import { hostedServices } from '../platform/hosted';
+import { Constant } from '../utils/constant';
+import { FirestoreConstants } from '../utils/firebaseconstant';
+import { log } from '../utils/log';
 import { ApiService } from '../webservice/apiservices';
+import type { PictureFile } from '../webservice/form';
 import { Provider } from './provider';
 
+interface UpdateProfileLoads {
+  getPatientProfile: ProfileModel;
+  getCompany: GetCompanyModel;
+  getUpdatePersonalDetails: SuccessModel;
+  getUpdateBMI: SuccessModel;
+  getUpdateDataForPayment: ProfileModel;
+}
+
+type ProfileRecord = NonNullable<ProfileModel['result']>[number];
+
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */
-export class UpdateProfileProvider extends Provider<{ getUpdateDataForPayment: ProfileModel }> {
+export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
+  profileModel = new ProfileModel();
   /** The answer of the payment-data update. */
   updateDataModel: ProfileModel = new ProfileModel();
+  updatePersonalModel = new SuccessModel();
+  updateBMIModel = new SuccessModel();
+  companyModel = new GetCompanyModel();
 
-  // The edit-profile screen's records and loads (profile, companies, personal and body-measure
-  // updates) belong here as well.
+  /** True while a load of the edit-profile screen is in flight (the payment-data update has its own flag). */
+  get loading(): boolean {
+    return this.isLoading('getPatientProfile', 'getCompany', 'getUpdatePersonalDetails', 'getUpdateBMI');
+  }
 
   get updateLoading(): boolean {
     return this.isLoading('getUpdateDataForPayment');
+  }
+
+  getCompany(): Promise<boolean> {
+    return this.runLoad(
+      'getCompany',
+      () => new ApiService().companies(),
+      (record) => {
+        this.companyModel = record;
+      },
+    );
+  }
+
+  getPatientProfile(): Promise<boolean> {
+    return this.runLoad(
+      'getPatientProfile',
+      () => new ApiService().patientProfile(),
+      (record) => {
+        this.profileModel = record;
+      },
+    );
+  }
+
+  getUpdateBMI(allergies: string, height: string, weight: string, bmi: string): Promise<boolean> {
+    return this.runLoad(
+      'getUpdateBMI',
+      () => new ApiService().updateBMIDetails(Constant.userID ?? '', allergies, height, weight, bmi),
+      (record) => {
+        this.updateBMIModel = record;
+      },
+    );
+  }
+
+  /** A picture not picked (or picked without a path) goes as an empty text part. */
+  getUpdatePersonalDetails(
+    email: string,
+    fullName: string,
+    mobile: string,
+    insuranceNo: string,
+    insurancePicture: PictureFile | undefined,
+    profilePicture: PictureFile | undefined,
+  ): Promise<boolean> {
+    const usable = (picture: PictureFile | undefined) =>
+      picture && picture.uri !== '' ? picture : undefined;
+    return this.runLoad(
+      'getUpdatePersonalDetails',
+      () =>
+        new ApiService().updatePersonalDetails(
+          Constant.userID ?? '',
+          email,
+          fullName,
+          mobile,
+          insuranceNo,
+          usable(insurancePicture),
+          usable(profilePicture),
+        ),
+      (record) => {
+        this.updatePersonalModel = record;
+      },
+    );
   }
 
   /**
@@ -28,5 +110,33 @@ export class UpdateProfileProvider extends Provider<{ getUpdateDataForPayment: P
       },
       'Update Exception',
     );
+  }
+
+  /**
+   * Copies the new name, picture and contact data into the chat user document of the user signed
+   * in to the hosted identity, so the doctors' side sees them. Skipped when nobody is signed in
+   * there; a failure is only logged (the clinic already holds the change).
+   */
+  async updateUserDocument(record: ProfileRecord, now: number = Date.now()): Promise<void> {
+    const services = hostedServices();
+    const uid = services.identity.currentUser()?.uid;
+    if (!uid) {
+      log('updatedata ===> ', 'no hosted user, document not updated');
+      return;
+    }
+    try {
+      await services.documents.update(`${FirestoreConstants.pathUserCollection}/${uid}`, {
+        biodata: record.biodata ?? '',
+        chattingWith: '',
+        createdAt: String(now),
+        email: record.email ?? '',
+        name: record.full_name ?? '',
+        profileurl: record.profile_img ?? '',
+        username: '',
+        mobileNumber: record.mobile_number ?? '',
+      });
+    } catch (error) {
+      log('updatedata Exception ===> ', error);
+    }
   }
 }

@@ -1,7 +1,8 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import { log } from '../../utils/log';
-import type { ImagePicker, PickedPicture } from './types';
+import { fitWithin } from './resizepicture';
+import type { ImagePicker, PickedPicture, PickLimits } from './types';
 
 export function baseName(uri: string): string {
   return uri.split(/[\\/]/).pop()?.split('?')[0] ?? '';
@@ -9,20 +10,33 @@ export function baseName(uri: string): string {
 
 /** Gallery or camera through expo-image-picker (a file chooser on the web). */
 export const expoImagePicker = {
-  async pick(from: 'gallery' | 'camera'): Promise<PickedPicture | undefined> {
+  async pick(from: 'gallery' | 'camera', limits?: PickLimits): Promise<PickedPicture | undefined> {
     try {
       if (from === 'camera') {
         const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) return undefined;
       }
-      const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+      const options: ExpoImagePicker.ImagePickerOptions = {
+        mediaTypes: ['images'],
+        quality: limits?.quality ?? 1,
+      };
       const answer =
         from === 'camera'
           ? await ExpoImagePicker.launchCameraAsync(options)
           : await ExpoImagePicker.launchImageLibraryAsync(options);
       const asset = answer.canceled ? undefined : answer.assets[0];
       if (!asset) return undefined;
-      return { uri: asset.uri, name: asset.fileName ?? baseName(asset.uri), mimeType: asset.mimeType };
+      const picked: PickedPicture = {
+        uri: asset.uri,
+        name: asset.fileName ?? baseName(asset.uri),
+        mimeType: asset.mimeType,
+      };
+      // The web hands over the file itself; it is scaled down there when a limit asks for it.
+      if (asset.file) {
+        const fitted = limits ? await fitWithin(asset.file, asset.width, asset.height, limits) : undefined;
+        return fitted ? { ...picked, ...fitted } : { ...picked, blob: asset.file };
+      }
+      return picked;
     } catch (error) {
       log('pickPicture Exception ===> ', error);
       return undefined;

@@ -1,3 +1,4 @@
+import { platformDatePicker } from './datepicker';
 import { expoImagePicker } from './imagepicker';
 import { linkingLauncher } from './linking';
 import type { DeviceFacilities } from './types';
@@ -7,6 +8,7 @@ const defaults: DeviceFacilities = {
   launcher: linkingLauncher,
   browser: systemBrowser,
   picker: expoImagePicker,
+  datePicker: platformDatePicker,
 };
 let current: DeviceFacilities = defaults;
 
@@ -19,4 +21,13 @@ export function setDevice(patch: Partial<DeviceFacilities> | undefined): void {
   current = patch === undefined ? defaults : { ...current, ...patch };
 }
 
-export type { DeviceFacilities, ImagePicker, OutsideBrowser, PickedPicture, UrlLauncher } from './types';
+export type {
+  DatePicker,
+  DatePickRequest,
+  DeviceFacilities,
+  ImagePicker,
+  OutsideBrowser,
+  PickedPicture,
+  PickLimits,
+  UrlLauncher,
+} from './types';

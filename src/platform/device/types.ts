@@ -14,16 +14,38 @@ export interface PickedPicture {
   /** The base name the forms show and send. */
   name: string;
   mimeType?: string;
+  /** The bytes, where the platform hands them over instead of a file address (the web). */
+  blob?: Blob;
+}
+
+/** The largest picture a form wants, in pixels, and the encoding quality from 0 to 1. */
+export interface PickLimits {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
 }
 
 /** One picture from the gallery or the camera; undefined when the patient chose none. */
 export interface ImagePicker {
-  pick(from: 'gallery' | 'camera'): Promise<PickedPicture | undefined>;
+  pick(from: 'gallery' | 'camera', limits?: PickLimits): Promise<PickedPicture | undefined>;
 }
 
-/** Every device facility the app uses; the date picker and status bar join here. */
+export interface DatePickRequest {
+  /** The day shown selected when the picker opens. */
+  value: Date;
+  first: Date;
+  last: Date;
+}
+
+/** The platform's date dialog: the chosen day (local midnight), or undefined when cancelled. */
+export interface DatePicker {
+  pickDate(request: DatePickRequest): Promise<Date | undefined>;
+}
+
+/** Every device facility the app uses; the status bar joins here. */
 export interface DeviceFacilities {
   launcher: UrlLauncher;
   browser: OutsideBrowser;
   picker: ImagePicker;
+  datePicker: DatePicker;
 }

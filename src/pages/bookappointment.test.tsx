@@ -1,0 +1,302 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { newPatient, nextWeekday, type TestSandbox } from '../../test/support/testsandbox';
+import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import { ProfileModel } from '../model/profilemodel';
+import { SuccessModel } from '../model/successmodel';
+import { BookAppointmentProvider } from '../provider/bookappointmentprovider';
+import { HomeProvider } from '../provider/homeprovider';
+import { ProfileProvider } from '../provider/profileprovider';
+import { registry } from '../provider/registry';
+import { Constant } from '../utils/constant';
+import { translate } from '../utils/i18n';
+import { navigationRef, Navigator } from '../utils/navigation';
+import { getSettings, overrideSettings } from '../utils/settings';
+import { BookAppointment } from './bookappointment';
+
+let sandbox: TestSandbox;
+let patients = 0;
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+
+const MONDAY = nextWeekday(1);
+const SATURDAY = nextWeekday(6);
+/** Doctor 12 works Monday to Friday only. */
+const WEEKDAY_DOCTOR = '12';
+
+/** A patient of our own, optionally holding the twelve-booking package. */
+async function patient(withPackage: boolean): Promise<string> {
+  patients += 1;
+  const id = await newPatient(sandbox, `booker${patients}@corvane.test`);
+  if (withPackage) {
+    const bought = await sandbox.api('add_transaction', { patient_id: id, package_id: '3', amount: '99' });
+    expect(bought.status).toBe(200);
+  }
+  return id;
+}
+
+function open(doctorID = '1', doctorName = 'Amelia Hart') {
+  renderStack('BookAppointment', { BookAppointment }, { doctorID, doctorName });
+  return screen.findByTestId('bookappointment');
+}
+
+/** Opened on top of another screen, as the doctor cards do, so "done" has somewhere to go back to. */
+async function openOnTop(doctorID = '1', doctorName = 'Amelia Hart') {
+  renderStack('DoctorDetails', { BookAppointment }, { doctorId: doctorID });
+  await screen.findByTestId('screen:DoctorDetails');
+  act(() => Navigator.push('BookAppointment', { doctorID, doctorName }));
+  await screen.findByTestId('bookappointment');
+}
+
+async function pickDay(date: string) {
+  fireEvent.press(screen.getByTestId(`date-cell-${date}`));
+  await waitFor(() => expect(registry.get(BookAppointmentProvider).loading).toBe(false));
+}
+
+async function pickSlot(period: number, slot: number) {
+  fireEvent.press(await screen.findByTestId(`period-${period}`));
+  fireEvent.press(await screen.findByTestId(`slot-${slot}`));
+}
+
+async function make() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('book-make'));
+  });
+}
+
+function params() {
+  return navigationRef.getCurrentRoute()?.params;
+}
+
+describe('booking: choosing a day, a period and a slot', () => {
+  it('asks for a day, then for a time, before anything is sent', async () => {
+    Constant.userID = sandbox.demoId;
+    await open();
+    await make();
+    expect(messages.toast()).toBe('Select appointment date');
+    await pickDay(MONDAY);
+    await make();
+    expect(messages.toast()).toBe('Select appointment time');
+    expect(currentRoute()).toBe('BookAppointment');
+  });
+
+  it('a new day with fewer periods shows an empty slot grid and forgets the old slot', async () => {
+    Constant.userID = await patient(false);
+    await open(WEEKDAY_DOCTOR, 'Felix Moreau');
+    await pickDay(MONDAY);
+    await pickSlot(1, 0);
+    expect(screen.getByTestId('slot-0').props.accessibilityState).toEqual({ selected: true });
+
+    await pickDay(SATURDAY);
+    expect(screen.queryByTestId('period-0')).toBeNull();
+    expect(screen.queryByTestId('slot-0')).toBeNull();
+    expect(screen.getByLabelText('No data')).toBeTruthy();
+    // nothing highlighted, so nothing would be sent
+    await make();
+    expect(messages.toast()).toBe('Select appointment time');
+  });
+
+  it('another period clears the slot chosen in the first', async () => {
+    Constant.userID = await patient(false);
+    await open();
+    await pickDay(MONDAY);
+    await pickSlot(0, 2);
+    fireEvent.press(screen.getByTestId('period-1'));
+    const slots = within(screen.getByTestId('slot'));
+    expect(slots.queryAllByRole('button').filter((b) => b.props.accessibilityState?.selected)).toEqual([]);
+    await make();
+    expect(messages.toast()).toBe('Select appointment time');
+  });
+
+  it('a period whose slots are all taken shows "no_time_slots"', async () => {
+    const other = await patient(true);
+    const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '2', date: MONDAY });
+    const morning = (day.result as { slot: { appointment_slots_id: string; start_time: string }[] }[])[0];
+    for (const slot of morning.slot) {
+      const booked = await sandbox.api('make_appoinment', {
+        doctor_id: '2',
+        patient_id: other,
+        date: MONDAY,
+        startTime: slot.start_time,
+        appointment_slots_id: slot.appointment_slots_id,
+        endTime: '',
+        payment_type: '1',
+      });
+      expect(booked.status).toBe(200);
+    }
+    Constant.userID = await patient(false);
+    await open('2', 'Rowan Ellis');
+    await pickDay(MONDAY);
+    fireEvent.press(await screen.findByTestId('period-0'));
+    expect(screen.getByText(translate('no_time_slots'))).toBeTruthy();
+    expect(screen.queryByTestId('slot-0')).toBeNull();
+  });
+
+  it('slots that cannot be loaded show the failure with a retry that works', async () => {
+    Constant.userID = sandbox.demoId;
+    await open();
+    const working = getSettings().serviceBaseUrl;
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    await pickDay(MONDAY);
+    expect(await screen.findByTestId('slots-failure')).toBeTruthy();
+    expect(screen.queryByTestId('periods-loading')).toBeNull();
+    overrideSettings({ serviceBaseUrl: working });
+    fireEvent.press(screen.getByTestId('slots-failure-retry'));
+    expect(await screen.findByTestId('period-0')).toBeTruthy();
+  });
+
+  it('the 500-day strip keeps only a window of day cells, however far it is scrolled', async () => {
+    Constant.userID = sandbox.demoId;
+    await open();
+    const strip = screen.getByTestId('date-strip');
+    const today = new Date();
+    const cellOf = (offset: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+      return `date-cell-${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 90 } } });
+    fireEvent(strip, 'contentSizeChange', 500 * 60, 90);
+    for (const day of [50, 200, 493]) {
+      fireEvent.scroll(strip, {
+        nativeEvent: {
+          contentOffset: { x: day * 60, y: 0 },
+          contentSize: { width: 500 * 60, height: 90 },
+          layoutMeasurement: { width: 390, height: 90 },
+          zoomScale: 1,
+        },
+      });
+      await waitFor(() => expect(screen.getByTestId(cellOf(day))).toBeTruthy());
+      expect(screen.queryAllByTestId(/^date-cell-/).length).toBeLessThanOrEqual(30);
+    }
+    // the strip ends 499 days after today
+    expect(screen.getByTestId(cellOf(499))).toBeTruthy();
+    expect(screen.queryByTestId(cellOf(500))).toBeNull();
+  });
+});
+
+describe('booking: what "make_an_appointment" does', () => {
+  it.each([
+    ['without a package (is_buy 0)', 0],
+    ['with a profile that has no is_buy', undefined],
+  ])('%s opens the plans with the pending booking', async (_case, isBuy) => {
+    Constant.userID = await patient(false);
+    if (isBuy === undefined) {
+      registry.get(ProfileProvider).profileModel = ProfileModel.fromJson({
+        status: 200,
+        message: 'ok',
+        result: [{ id: Number(Constant.userID), full_name: 'No Flag' }],
+      });
+    }
+    await open('1', 'Amelia Hart');
+    await pickDay(MONDAY);
+    await pickSlot(0, 1);
+    const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '1', date: MONDAY });
+    const slot = (day.result as { slot: Record<string, string>[] }[])[0].slot[1];
+    fireEvent.changeText(screen.getByTestId('book-symptoms'), '  cough  ');
+    fireEvent.changeText(screen.getByTestId('book-medicines'), '   ');
+    await make();
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+    expect(params()).toEqual({
+      openedFrom: 'Appointment',
+      doctorId: '1',
+      doctorName: 'Amelia Hart',
+      date: MONDAY,
+      startTime: slot.start_time,
+      slotId: slot.appointment_slots_id,
+      endTime: slot.end_time,
+      symptoms: 'cough',
+      medicinesTaken: '',
+      description: '',
+    });
+  });
+
+  it('a profile that answered with no record makes the button do nothing after the checks', async () => {
+    // the clinic knows no such patient: it answers, without a record
+    Constant.userID = '987654';
+    await open();
+    await pickDay(MONDAY);
+    await pickSlot(0, 0);
+    await make();
+    expect(currentRoute()).toBe('BookAppointment');
+    expect(messages.snackbar()).toBeUndefined();
+    expect(messages.progress()).toBe(false);
+  });
+
+  it('with a package the booking is sent; "done" goes back, reloads the upcoming strip and clears the choice', async () => {
+    Constant.userID = await patient(true);
+    await openOnTop('3', 'Priya Castell');
+    await pickDay(MONDAY);
+    await pickSlot(1, 3);
+    fireEvent.changeText(screen.getByTestId('book-symptoms'), '  headache ');
+    await make();
+    expect(await screen.findByTestId('thanks-dialog')).toBeTruthy();
+    expect(screen.getByText('You booked an appointment with Priya Castell.')).toBeTruthy();
+    expect(messages.progress()).toBe(false);
+
+    fireEvent.press(screen.getByTestId('thanks-done'));
+    await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));
+    const home = registry.get(HomeProvider);
+    await waitFor(() => expect(home.loadState('getUpcomingAppointment').status).toBe('ready'));
+    const upcoming = home.appointmentModel.result ?? [];
+    expect(upcoming.map((a) => [a.doctor_id, a.startTime, a.symptoms])).toEqual([[3, '15:30', 'headache']]);
+
+    // the booked slot is gone from the doctor's day, and the next booking screen starts afresh
+    act(() => Navigator.push('BookAppointment', { doctorID: '3', doctorName: 'Priya Castell' }));
+    await screen.findByTestId('bookappointment');
+    expect(screen.queryByTestId('period-0')).toBeNull();
+    expect(screen.getByTestId(`date-cell-${MONDAY}`).props.accessibilityState).toEqual({ selected: false });
+    await pickDay(MONDAY);
+    fireEvent.press(await screen.findByTestId('period-1'));
+    expect(within(screen.getByTestId('slot')).queryByLabelText('03:30 PM')).toBeNull();
+  });
+
+  it('a slot taken meanwhile: the clinic says so and every choice and text stays', async () => {
+    Constant.userID = await patient(true);
+    await open('4', 'Jonah Whitfield');
+    await pickDay(MONDAY);
+    await pickSlot(0, 0);
+    fireEvent.changeText(screen.getByTestId('book-description'), 'first visit');
+    const slot = (
+      (await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '4', date: MONDAY })).result as {
+        slot: Record<string, string>[];
+      }[]
+    )[0].slot[0];
+    await sandbox.api('make_appoinment', {
+      doctor_id: '4',
+      patient_id: sandbox.demoId,
+      date: MONDAY,
+      startTime: slot.start_time,
+      appointment_slots_id: slot.appointment_slots_id,
+      endTime: slot.end_time,
+      payment_type: '1',
+    });
+    await make();
+    await waitFor(() =>
+      expect(messages.snackbar()).toBe('This time slot is already booked. Please choose another one.'),
+    );
+    expect(screen.queryByTestId('thanks-dialog')).toBeNull();
+    expect(screen.getByTestId('slot-0').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('book-description').props.value).toBe('first visit');
+  });
+
+  it('a booking that never reaches the clinic says so; an older answer of 200 does not pass for it', async () => {
+    Constant.userID = await patient(true);
+    await open('5', 'Sofia Marren');
+    await pickDay(MONDAY);
+    await pickSlot(0, 0);
+    registry.get(BookAppointmentProvider).successModel = SuccessModel.fromJson({
+      status: 200,
+      message: 'old',
+    });
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    await make();
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
+    expect(screen.queryByTestId('thanks-dialog')).toBeNull();
+    expect(messages.progress()).toBe(false);
+    expect(screen.getByTestId('slot-0').props.accessibilityState).toEqual({ selected: true });
+  });
+});
