@@ -80,6 +80,7 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
             color={Colors.secondaryText}
             maxline={1}
             overflow="ellipsis"
+            testID="speciality"
           />
           <View style={styles.dot} />
           <MyText text={status.label} fontsize={12} fontweight="500" color={status.color} testID="status" />
