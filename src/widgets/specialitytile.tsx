@@ -68,9 +68,17 @@ export function SpecialityTile({ speciality, position, variant, testID }: Specia
 }
 
 const styles = StyleSheet.create({
-  stripTile: { width: 85, height: 90 },
-  gridTile: { flex: 1, height: 120 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 6 },
+  stripTile: { width: 85, height: 90, borderRadius: 10, overflow: 'hidden' },
+  gridTile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden' },
+  // explicit size: the web draws the background picture at the size the style names
+  fill: {
+    width: '100%',
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 6,
+  },
   round: { borderRadius: 10 },
   name: { alignSelf: 'stretch' },
 });
