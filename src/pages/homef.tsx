@@ -1,12 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel, DoctorModelResult } from '../model/doctormodel';
 import type { ProfileModel } from '../model/profilemodel';
@@ -18,11 +11,12 @@ import { Colors } from '../utils/theme';
 import { textOf } from '../utils/utils';
 import { AppointmentCard } from '../widgets/appointmentcard';
 import { DoctorCard } from '../widgets/doctorcard';
+import { LoadList } from '../widgets/loadlist';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoAppointments } from '../widgets/noappointments';
-import { NoDataPicture, sectionOf, SectionState } from '../widgets/sectionstate';
+import { NoDataPicture, sectionOf } from '../widgets/sectionstate';
 import { SpecialityTile } from '../widgets/specialitytile';
 
 const PAGE_PADDING = 16;
@@ -50,23 +44,13 @@ function Heading({ title, onSeeAll, testID }: { title: string; onSeeAll: () => v
 }
 
 function SpecialityStrip({ home }: { home: HomeProvider }) {
-  const view = useLoad(home, 'getSpecialities');
-  const { show, items } = sectionOf(view);
-  if (show !== 'content')
-    return (
-      <SectionState
-        show={show}
-        view={view}
-        what="failed_specialities"
-        empty={<NoDataPicture />}
-        testID="home-specialities"
-      />
-    );
   return (
-    <FlatList
+    <LoadList
       horizontal
-      data={items}
-      keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
+      view={useLoad(home, 'getSpecialities')}
+      what="failed_specialities"
+      empty={<NoDataPicture />}
+      stateID="home-specialities"
       renderItem={({ item, index }) => (
         <SpecialityTile
           speciality={item}
@@ -75,7 +59,7 @@ function SpecialityStrip({ home }: { home: HomeProvider }) {
           testID={`home-speciality-${index}`}
         />
       )}
-      ItemSeparatorComponent={() => <View style={styles.tileGap} />}
+      ItemSeparatorComponent={TileGap}
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       testID="home-specialities"
@@ -84,33 +68,25 @@ function SpecialityStrip({ home }: { home: HomeProvider }) {
 }
 
 function UpcomingStrip({ home }: { home: HomeProvider }) {
-  const view = useLoad(home, 'getUpcomingAppointment');
-  const { show, items } = sectionOf(view);
-  if (show !== 'content')
-    return (
-      <SectionState
-        show={show}
-        view={view}
-        what="failed_appointments"
-        empty={<NoAppointments />}
-        testID="home-upcoming"
-      />
-    );
   return (
-    <FlatList
+    <LoadList
       horizontal
-      data={items}
-      keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
+      view={useLoad(home, 'getUpcomingAppointment')}
+      what="failed_appointments"
+      empty={<NoAppointments />}
+      stateID="home-upcoming"
       renderItem={({ item, index }) => (
         <AppointmentCard appointment={item} variant="strip" testID={`home-appointment-${index}`} />
       )}
-      ItemSeparatorComponent={() => <View style={styles.tileGap} />}
+      ItemSeparatorComponent={TileGap}
       showsHorizontalScrollIndicator={false}
       style={styles.upcoming}
       testID="home-upcoming"
     />
   );
 }
+
+const TileGap = () => <View style={styles.tileGap} />;
 
 /** The doctors grid's state: a search shows its spinner while it runs, older results answer another text. */
 function doctorGrid(view: LoadView<DoctorModel>, searching: boolean) {
@@ -162,7 +138,6 @@ export function HomeF() {
       searchedText: isSearching ? searchText : '',
     });
 
-  const grid = doctorGrid(doctors, isSearching);
   const cardWidth = Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2);
   const header: ReactNode = (
     <View>
@@ -232,25 +207,18 @@ export function HomeF() {
   );
 
   return (
-    <FlatList
-      key="home"
-      data={grid.items}
+    <LoadList
+      view={doctors}
+      section={doctorGrid(doctors, isSearching)}
+      what={isSearching ? 'failed_search' : 'failed_doctors'}
+      empty={<NoDataPicture />}
+      stateID="home-doctors"
       numColumns={2}
-      keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
       renderItem={({ item, index }) => (
         <DoctorCard doctor={item} width={cardWidth} testID={`home-doctor-${index}`} />
       )}
       columnWrapperStyle={styles.gridRow}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        <SectionState
-          show={grid.show}
-          view={doctors}
-          what={isSearching ? 'failed_search' : 'failed_doctors'}
-          empty={<NoDataPicture />}
-          testID="home-doctors"
-        />
-      }
       keyboardShouldPersistTaps="handled"
       onLayout={(event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width)}
       style={styles.page}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel } from '../model/doctormodel';
 import { useProvider } from '../provider/registry';
@@ -9,24 +9,25 @@ import { ViewAllProvider } from '../provider/viewallprovider';
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { textOf, Utils } from '../utils/utils';
+import { Utils } from '../utils/utils';
 import { AppointmentCard } from '../widgets/appointmentcard';
 import { DoctorCard } from '../widgets/doctorcard';
+import { LoadList } from '../widgets/loadlist';
 import { NoAppointments } from '../widgets/noappointments';
-import { NoDataPicture, sectionOf, SectionState } from '../widgets/sectionstate';
+import { NoDataPicture } from '../widgets/sectionstate';
 import { SpecialityTile } from '../widgets/specialitytile';
 
 const PADDING = 16;
 
 function Specialities({ holder }: { holder: ViewAllProvider }) {
-  const view = useOpeningLoad(holder, 'getSpecialities', () => holder.getSpecialities());
-  const { show, items } = sectionOf(view);
   return (
-    <FlatList
+    <LoadList
       key="specialities"
-      data={items}
+      view={useOpeningLoad(holder, 'getSpecialities', () => holder.getSpecialities())}
+      what="failed_specialities"
+      empty={<NoDataPicture />}
+      stateID="viewall"
       numColumns={3}
-      keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
       renderItem={({ item, index }) => (
         <SpecialityTile
           speciality={item}
@@ -36,15 +37,6 @@ function Specialities({ holder }: { holder: ViewAllProvider }) {
         />
       )}
       columnWrapperStyle={styles.tileRow}
-      ListEmptyComponent={
-        <SectionState
-          show={show}
-          view={view}
-          what="failed_specialities"
-          empty={<NoDataPicture />}
-          testID="viewall"
-        />
-      }
       contentContainerStyle={styles.content}
       testID="viewall-list"
     />
@@ -52,50 +44,41 @@ function Specialities({ holder }: { holder: ViewAllProvider }) {
 }
 
 function Appointments({ holder }: { holder: ViewAllProvider }) {
-  const view = useOpeningLoad(holder, 'getUpcomingAppointment', () => holder.getUpcomingAppointment());
-  const { show, items } = sectionOf(view);
   return (
-    <FlatList
+    <LoadList
       key="appointments"
-      data={items}
-      keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
+      view={useOpeningLoad(holder, 'getUpcomingAppointment', () => holder.getUpcomingAppointment())}
+      what="failed_appointments"
+      empty={<NoAppointments />}
+      stateID="viewall"
       renderItem={({ item, index }) => (
         <AppointmentCard appointment={item} variant="list" testID={`viewall-appointment-${index}`} />
       )}
-      ItemSeparatorComponent={() => <View style={styles.cardGap} />}
-      ListEmptyComponent={
-        <SectionState
-          show={show}
-          view={view}
-          what="failed_appointments"
-          empty={<NoAppointments />}
-          testID="viewall"
-        />
-      }
+      ItemSeparatorComponent={CardGap}
       contentContainerStyle={styles.content}
       testID="viewall-list"
     />
   );
 }
 
+const CardGap = () => <View style={styles.cardGap} />;
+
 function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: string }) {
   const { width } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(width);
-  const { show, items } = sectionOf(view);
   const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
   return (
-    <FlatList
+    <LoadList
       key="doctors"
-      data={items}
+      view={view}
+      what={failed}
+      empty={<NoDataPicture />}
+      stateID="viewall"
       numColumns={2}
-      keyExtractor={(item, index) => `${textOf(item.id)}-${index}`}
       renderItem={({ item, index }) => (
         <DoctorCard doctor={item} width={cardWidth} testID={`viewall-doctor-${index}`} />
       )}
       columnWrapperStyle={styles.doctorRow}
-      ListEmptyComponent={
-        <SectionState show={show} view={view} what={failed} empty={<NoDataPicture />} testID="viewall" />
-      }
       onLayout={(event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width)}
       contentContainerStyle={styles.content}
       testID="viewall-list"

@@ -7,9 +7,9 @@ import { NoData } from './nodata';
 /** What a list section draws: a spinner, the failure panel, its empty state, or its items. */
 export type SectionShow = 'spinner' | 'failed' | 'empty' | 'content';
 
-interface Listed {
+export interface Listed {
   status?: number;
-  result?: unknown[];
+  result?: { id?: number }[];
 }
 
 type Items<T extends Listed> = NonNullable<T['result']>;
