@@ -22,9 +22,8 @@ import { SpecialityTile } from '../widgets/specialitytile';
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
 
-/** "Hi, " and the patient's name, or "Hi, Guest User" until a profile with a name is in. */
-export function greeting(profile: Pick<LoadView<ProfileModel>, 'loading' | 'data'>): string {
-  const model = profile.data;
+/** "Hi, " and the patient's name, or "Hi, Guest User" until a profile with a name is in (so while it loads). */
+export function greeting(model: ProfileModel | undefined): string {
   if (model === undefined || model.status !== 200) return 'Hi, Guest User';
   const first = model.result?.[0];
   const name = textOf(first?.full_name);
@@ -143,7 +142,7 @@ export function HomeF() {
     <View>
       <View style={styles.greeting}>
         <MyText
-          text={greeting(profile)}
+          text={greeting(profile.data)}
           fontsize={20}
           fontweight="bold"
           color={Colors.black}
