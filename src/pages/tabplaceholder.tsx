@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { HomeF } from './homef';
+
 /** Stands in for a tab page whose feature has not landed yet: an empty page under the tab's title. */
 function TabPlaceholder({ testID }: { testID: string }) {
   return <View style={styles.page} testID={testID} />;
@@ -24,7 +26,7 @@ export function HistoryFPlaceholder() {
 
 /** The four tab pages in tab order: dashboard, appointments, chat, history. */
 export const homeTabPages: ComponentType[] = [
-  HomeFPlaceholder,
+  HomeF,
   AppointmentFPlaceholder,
   InboxPlaceholder,
   HistoryFPlaceholder,

@@ -1,4 +1,26 @@
+import { DoctorModel } from '../model/doctormodel';
+import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
-/** Its records and loads land with its screens. */
-export class DoctorDetailProvider extends Provider {}
+interface DoctorDetailLoads {
+  getDoctorDetail: DoctorModel;
+}
+
+/** The doctor screen's record; the doctor is the first element of its result. */
+export class DoctorDetailProvider extends Provider<DoctorDetailLoads> {
+  doctorModel = new DoctorModel();
+
+  get loading(): boolean {
+    return this.isLoading();
+  }
+
+  getDoctorDetail(doctorId: string): Promise<boolean> {
+    return this.runLoad(
+      'getDoctorDetail',
+      () => new ApiService().doctorDetail(doctorId),
+      (record) => {
+        this.doctorModel = record;
+      },
+    );
+  }
+}

@@ -1,4 +1,26 @@
+import { FeedbackModel } from '../model/feedbackmodel';
+import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
-/** Its records and loads land with its screens. */
-export class FeedbackProvider extends Provider {}
+interface FeedbackLoads {
+  getReviewByDoctor: FeedbackModel;
+}
+
+/** The reviews screen's record, one element per review. */
+export class FeedbackProvider extends Provider<FeedbackLoads> {
+  feedbackModel = new FeedbackModel();
+
+  get loading(): boolean {
+    return this.isLoading();
+  }
+
+  getReviewByDoctor(doctorId: number): Promise<boolean> {
+    return this.runLoad(
+      'getReviewByDoctor',
+      () => new ApiService().reviewByDoctor(doctorId),
+      (record) => {
+        this.feedbackModel = record;
+      },
+    );
+  }
+}

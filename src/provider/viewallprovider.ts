@@ -1,4 +1,4 @@
-import { Provider } from './provider';
+import { DoctorListsProvider } from './doctorlistsprovider';
 
-/** Its records and loads land with its screens. */
-export class ViewAllProvider extends Provider {}
+/** The list screen's records: the same four lists as the dashboard, kept apart from it. */
+export class ViewAllProvider extends DoctorListsProvider {}

@@ -1,0 +1,127 @@
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { AppointmentModelResult } from '../model/appointmentmodel';
+import { formatCalendarDate } from '../model/decode';
+import { log } from '../utils/log';
+import { getSettings } from '../utils/settings';
+import { Colors } from '../utils/theme';
+import { textOf, Utils } from '../utils/utils';
+import { MyNetworkImage } from './mynetworkimage';
+import { MyText } from './mytext';
+
+/** The status words are shown as they stand (not looked up), each in its own colour. */
+const STATUS: Record<string, { label: string; color: string }> = {
+  '1': { label: 'pending', color: '#FF8B00' },
+  '2': { label: 'approved', color: '#0EBE5A' },
+  '3': { label: 'rejected', color: '#FF0000' },
+  '4': { label: 'absent', color: '#677294' },
+  '5': { label: 'completed', color: '#60BF04' },
+};
+
+export function statusLabel(status: number | undefined): { label: string; color: string } {
+  return STATUS[textOf(status)] ?? { label: '-', color: Colors.black };
+}
+
+/** A formatter's result, or "-" for a part that is missing or does not read in its pattern. */
+function shown(value: string | undefined, format: (text: string) => string): string {
+  if (value === undefined) return '-';
+  try {
+    return format(value);
+  } catch {
+    return '-';
+  }
+}
+
+/** "March 07, 2023 at 02:30 PM - 03:00 PM"; a missing or unreadable part shows "-" in its place. */
+export function appointmentWhen(a: Pick<AppointmentModelResult, 'date' | 'startTime' | 'endTime'>): string {
+  const day = shown(a.date ? formatCalendarDate(a.date) : undefined, Utils.formateDate);
+  return `${day} at ${shown(a.startTime, Utils.formateTime)} - ${shown(a.endTime, Utils.formateTime)}`;
+}
+
+function openAppointment(appointment: AppointmentModelResult): void {
+  // The appointment screen has not landed yet: the tap is logged until it does.
+  log('AppointmentDetails appointmentId ==> ', textOf(appointment.id));
+}
+
+export interface AppointmentCardProps {
+  appointment: AppointmentModelResult;
+  /** "strip": the dashboard's horizontal strip; "list": full width in a list. */
+  variant: 'strip' | 'list';
+  testID?: string;
+}
+
+/** One appointment: the doctor's picture over the corner, the doctor, speciality, status and time. */
+export function AppointmentCard({ appointment, variant, testID }: AppointmentCardProps) {
+  const { width } = useWindowDimensions();
+  const status = statusLabel(appointment.status);
+  const speciality = appointment.specialities_name ?? (variant === 'strip' ? '-' : '');
+  const size = variant === 'strip' ? { minWidth: width * 0.5, maxWidth: width * 0.9 } : styles.full;
+  return (
+    <Pressable
+      onPress={() => openAppointment(appointment)}
+      accessibilityRole="button"
+      accessibilityLabel={appointment.doctor_name ?? '-'}
+      style={[styles.frame, size]}
+      testID={testID}
+    >
+      <View style={styles.card}>
+        <MyText
+          text={appointment.doctor_name ?? '-'}
+          fontsize={15}
+          fontweight="bold"
+          color={Colors.black}
+          maxline={1}
+          overflow="ellipsis"
+        />
+        <View style={styles.row}>
+          <MyText
+            text={speciality}
+            fontsize={12}
+            color={Colors.secondaryText}
+            maxline={1}
+            overflow="ellipsis"
+            testID="speciality"
+          />
+          <View style={styles.dot} />
+          <MyText text={status.label} fontsize={12} fontweight="500" color={status.color} testID="status" />
+        </View>
+        <MyText
+          text={appointmentWhen(appointment)}
+          fontsize={12}
+          color={Colors.secondaryText}
+          maxline={1}
+          overflow="ellipsis"
+          testID="when"
+        />
+      </View>
+      <View style={styles.picture}>
+        <MyNetworkImage
+          imageUrl={appointment.doctor_image || getSettings().placeholderImageUrl}
+          height={61}
+          width={54}
+          fit="cover"
+          accessibilityLabel={appointment.doctor_name}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingTop: 8, paddingLeft: 8 },
+  full: { alignSelf: 'stretch' },
+  card: {
+    minHeight: 82,
+    marginTop: 4,
+    paddingLeft: 66,
+    paddingRight: 12,
+    paddingVertical: 10,
+    gap: 4,
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
+  picture: { position: 'absolute', top: 0, left: 0, borderRadius: 10, overflow: 'hidden' },
+});

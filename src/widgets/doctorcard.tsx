@@ -1,0 +1,92 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { DoctorModelResult } from '../model/doctormodel';
+import { translate } from '../utils/i18n';
+import { Navigator } from '../utils/navigation';
+import { getSettings } from '../utils/settings';
+import { Colors } from '../utils/theme';
+import { textOf, Utils } from '../utils/utils';
+import { MyNetworkImage } from './mynetworkimage';
+import { MyText } from './mytext';
+
+export function openDoctor(doctor: DoctorModelResult): void {
+  Navigator.push('DoctorDetails', { doctorId: textOf(doctor.id) });
+}
+
+/** Booking needs a signed-in patient; the sign-in gate opens the login screen otherwise. */
+export function bookDoctor(doctor: DoctorModelResult): void {
+  if (!Utils.checkLoginUser()) return;
+  Navigator.push('BookAppointment', { doctorID: textOf(doctor.id), doctorName: doctor.full_name ?? '' });
+}
+
+export interface DoctorCardProps {
+  doctor: DoctorModelResult;
+  /** The card's width: the picture spans it. */
+  width: number;
+  testID?: string;
+}
+
+/** A doctor in a grid: picture, name and speciality, and "book_now" over the bottom edge. */
+export function DoctorCard({ doctor, width, testID }: DoctorCardProps) {
+  const name = doctor.full_name ?? '-';
+  return (
+    <View style={[styles.frame, { width }]} testID={testID}>
+      <Pressable
+        onPress={() => openDoctor(doctor)}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={styles.card}
+        testID={testID ? `${testID}-open` : undefined}
+      >
+        <MyNetworkImage
+          imageUrl={doctor.profile_img || getSettings().placeholderImageUrl}
+          height={145}
+          width={width}
+          fit="cover"
+          accessibilityLabel={name}
+        />
+        <View style={styles.texts}>
+          <MyText
+            text={name}
+            fontsize={14}
+            fontweight="600"
+            color={Colors.black}
+            textalign="center"
+            maxline={1}
+            overflow="ellipsis"
+          />
+          <MyText
+            text={doctor.specialities_name ?? '-'}
+            fontsize={12}
+            color={Colors.secondaryText}
+            textalign="center"
+            maxline={1}
+            overflow="ellipsis"
+          />
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={() => bookDoctor(doctor)}
+        accessibilityRole="button"
+        accessibilityLabel={translate('book_now')}
+        style={[Utils.primaryButton(), styles.book]}
+        testID={testID ? `${testID}-book` : undefined}
+      >
+        <MyText text="book_now" multilanguage fontsize={13} fontweight="600" color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'center', paddingBottom: 2 },
+  card: {
+    alignSelf: 'stretch',
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: Colors.white,
+    paddingBottom: 22,
+  },
+  texts: { paddingHorizontal: 8, paddingTop: 8, gap: 2 },
+  book: { marginTop: -16, minHeight: 32, paddingHorizontal: 18, justifyContent: 'center' },
+});

@@ -1,0 +1,84 @@
+import { ImageBackground, Pressable, StyleSheet } from 'react-native';
+
+import type { SpecialityModelResult } from '../model/specialitymodel';
+import { Constant } from '../utils/constant';
+import { Navigator } from '../utils/navigation';
+import { Colors } from '../utils/theme';
+import { assetSource } from './fit';
+import { MyNetworkImage } from './mynetworkimage';
+import { MyText } from './mytext';
+
+/** The tile background at a position: the eight pictures repeat every eight tiles. */
+export function tileBackground(position: number): string {
+  return Constant.gradientBG[position % Constant.gradientBG.length];
+}
+
+/** A speciality opens the list of the doctors a search for its name finds. */
+export function openSpeciality(speciality: SpecialityModelResult): void {
+  const name = speciality.name ?? '';
+  Navigator.push('ViewAll', { title: name, viewType: 'BySearch', searchedText: name });
+}
+
+export interface SpecialityTileProps {
+  speciality: SpecialityModelResult;
+  position: number;
+  /** "strip": the dashboard's 85-wide tile; "grid": a tile of the three-column list. */
+  variant: 'strip' | 'grid';
+  testID?: string;
+}
+
+export function SpecialityTile({ speciality, position, variant, testID }: SpecialityTileProps) {
+  const strip = variant === 'strip';
+  const background = tileBackground(position);
+  const name = speciality.name ?? (strip ? '' : '-');
+  return (
+    <Pressable
+      onPress={() => openSpeciality(speciality)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={strip ? styles.stripTile : styles.gridTile}
+      testID={testID}
+    >
+      <ImageBackground
+        source={assetSource(background)}
+        resizeMode="stretch"
+        style={styles.fill}
+        imageStyle={styles.round}
+        testID={testID ? `${testID}-bg:${background}` : undefined}
+      >
+        <MyNetworkImage
+          imageUrl={speciality.image ?? ''}
+          height={strip ? 38 : 40}
+          width={strip ? 38 : 40}
+          fit="contain"
+        />
+        <MyText
+          text={name}
+          fontsize={strip ? 12 : 13}
+          fontweight="500"
+          color={Colors.white}
+          textalign="center"
+          maxline={strip ? 1 : 2}
+          overflow="ellipsis"
+          style={styles.name}
+        />
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  stripTile: { width: 85, height: 90, borderRadius: 10, overflow: 'hidden' },
+  gridTile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden' },
+  // explicit size: the web draws the background picture at the size the style names
+  fill: {
+    width: '100%',
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 6,
+  },
+  round: { borderRadius: 10 },
+  name: { alignSelf: 'stretch' },
+});

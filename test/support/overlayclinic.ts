@@ -1,0 +1,104 @@
+// Test helper: a clinic in front of the real sandbox. The paths a test names answer as it says
+// (an answer the sandbox never gives, a held answer, a dropped connection); every other request
+// goes through to the sandbox unchanged.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { useSandboxAt as pointAppAt } from '../../src/utils/settings';
+
+export interface Reply {
+  /** The JSON answer; left out, the sandbox's own answer goes back. */
+  json?: unknown;
+  /** HTTP status, 200 unless given. */
+  http?: number;
+  /** The answer waits until this settles, so a test can look at a screen mid-request. */
+  hold?: Promise<void>;
+  /** The connection is cut without an answer: a transport failure. */
+  drop?: boolean;
+}
+
+/** A reply, or a function of the sandbox's own answer to the same request. */
+export type Override = Reply | ((sandboxAnswer: () => Promise<Record<string, unknown>>) => Promise<Reply>);
+
+export interface Overlay {
+  origin: string;
+  /** The service paths asked for, in arrival order ("get_doctor", "profile" …). */
+  received: string[];
+  set(path: string, override: Override | undefined): void;
+  close(): Promise<void>;
+}
+
+/** Starts the overlay on a free port and points the app at it. */
+export async function startOverlay(
+  sandboxOrigin: string,
+  overrides: Record<string, Override> = {},
+): Promise<Overlay> {
+  const table = new Map(Object.entries(overrides));
+  const received: string[] = [];
+  const forward = async (req: IncomingMessage, body: Buffer) => {
+    const type = req.headers['content-type'];
+    const response = await fetch(sandboxOrigin + (req.url ?? '/'), {
+      method: req.method,
+      headers: type ? { 'content-type': type } : undefined,
+      body: req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(body),
+    });
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      bytes: Buffer.from(await response.arrayBuffer()),
+    };
+  };
+  const server: Server = createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    const path = (req.url ?? '').replace(/^\/public\/api\//, '').replace(/\?.*$/, '');
+    if (req.url?.startsWith('/public/api/')) received.push(path);
+    const override = table.get(path);
+    try {
+      if (override === undefined) {
+        const real = await forward(req, body);
+        res.writeHead(real.status, real.type ? { 'content-type': real.type } : {}).end(real.bytes);
+        return;
+      }
+      const reply =
+        typeof override === 'function'
+          ? await override(async () => JSON.parse((await forward(req, body)).bytes.toString('utf8')))
+          : override;
+      if (reply.hold) await reply.hold;
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
+      const json = reply.json ?? JSON.parse((await forward(req, body)).bytes.toString('utf8'));
+      res.writeHead(reply.http ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(json));
+    } catch {
+      req.socket.destroy();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  pointAppAt(origin);
+  return {
+    origin,
+    received,
+    set: (path, override) => {
+      if (override === undefined) table.delete(path);
+      else table.set(path, override);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A promise the test releases by hand. */
+export function gate(): { promise: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
