@@ -27,6 +27,18 @@ export function fieldOf(error: { instancePath?: string; params?: Record<string, 
   return (error.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') || 'body';
 }
 
+/** The hosted services answer refusals with codes, as the hosted SDKs report them. */
+const HOSTED_CODES: Record<number, string> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  413: 'resource-exhausted',
+  415: 'invalid-argument',
+  421: 'permission-denied',
+  429: 'resource-exhausted',
+};
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -47,7 +59,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       // never a stack or a database message
       message = 'Something went wrong in the sandbox. Please try again.';
     }
-    reply.code(code).send({ status: code, message });
+    // the route's own answer schema describes its answers, not this one
+    reply.code(code).type('application/json; charset=utf-8').serializer(JSON.stringify);
+    if (request.url.startsWith('/hosted/')) {
+      return reply.send({ error: { code: HOSTED_CODES[code] ?? 'internal', message } });
+    }
+    return reply.send({ status: code, message });
   });
 }
 

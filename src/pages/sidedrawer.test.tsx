@@ -14,6 +14,8 @@ import { Utils } from '../utils/utils';
 import { badgeCount, profilePicture } from './home';
 import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { MySideDrawer } from './sidedrawer';
+import { DEMO_PATIENT } from '../../sandbox/db/seed';
+import { ApiService } from '../webservice/apiservices';
 import { Splash } from './splash';
 
 let sandbox: TestSandbox;
@@ -108,6 +110,8 @@ describe('top bar', () => {
     Constant.userID = sandbox.demoId;
     const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
     const count = (answer.result as unknown[]).length;
+    // the clinic answers the demo patient's records to the demo patient's session only
+    await new ApiService().patientLogin(DEMO_PATIENT.email, DEMO_PATIENT.password, '4', '', '', '', '1');
     await openShell();
     await waitFor(() => expect(registry.get(HomeProvider).profileModel.status).toBe(200));
     expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy();

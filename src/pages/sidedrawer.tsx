@@ -25,6 +25,7 @@ import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
 import { Home } from './home';
+import { forgetSessionToken } from '../webservice/apiservices';
 
 const SHELL = '#0EBE5A';
 
@@ -34,6 +35,7 @@ const SHELL = '#0EBE5A';
  */
 export async function signOut(): Promise<void> {
   Constant.userID = '';
+  await forgetSessionToken();
   try {
     await hostedServices().identity.signOut();
   } catch (error) {

@@ -18,8 +18,8 @@ export interface Settings {
   hosted: HostedOptions | undefined;
   oneSignalAppId: string;
   pushProjectId: string;
-  /** Service-account credential (JSON text) for chat pushes; never logged. */
-  pushServiceAccount: string;
+  /** The push relay that sends chat pushes; it holds the service-account credential, the app never does. */
+  pushRelayUrl: string;
   webPushLink: string;
   placeholderImageUrl: string;
   paypalReturnUrl: string;
@@ -62,7 +62,7 @@ function readSettings(): Settings {
     hosted: readHosted(),
     oneSignalAppId: or(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
     pushProjectId: or(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'sandbox-project'),
-    pushServiceAccount: env(process.env.EXPO_PUBLIC_PUSH_SERVICE_ACCOUNT),
+    pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/hosted/push/relay`),
     webPushLink: or(process.env.EXPO_PUBLIC_WEB_PUSH_LINK, `${sandboxUrl}/`),
     placeholderImageUrl: or(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, `${sandboxUrl}/static/placeholder.png`),
     paypalReturnUrl: or(process.env.EXPO_PUBLIC_PAYPAL_RETURN_URL, `${sandboxUrl}/gateways/paypal/return`),
@@ -96,5 +96,11 @@ export function overrideSettings(patch: Partial<Settings>): void {
 /** Points every address at one sandbox origin (tests and journeys). */
 export function useSandboxAt(origin: string): void {
   const base = origin.replace(/\/+$/, '');
-  current = { ...readSettings(), sandboxUrl: base, serviceBaseUrl: `${base}/public/api/`, placeholderImageUrl: `${base}/static/placeholder.png` };
+  current = {
+    ...readSettings(),
+    sandboxUrl: base,
+    serviceBaseUrl: `${base}/public/api/`,
+    placeholderImageUrl: `${base}/static/placeholder.png`,
+    pushRelayUrl: `${base}/hosted/push/relay`,
+  };
 }

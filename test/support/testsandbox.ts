@@ -36,7 +36,7 @@ function headersOf(init: RequestInit): Record<string, string> {
 function injectingFetch(sandbox: Sandbox, origin: string) {
   return async (input: string, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(input, origin);
-    const headers = { host: url.host, ...headersOf(init) };
+    const headers: Record<string, string> = { host: url.host, ...headersOf(init) };
     let payload: Buffer | string | undefined;
     if (init.body instanceof FormData || init.body instanceof Blob) {
       const encoded = new Response(init.body);
@@ -55,7 +55,7 @@ function injectingFetch(sandbox: Sandbox, origin: string) {
       for (const one of Array.isArray(v) ? v : [v]) if (one !== undefined) responseHeaders.append(k, String(one));
     }
     const empty = answer.statusCode === 204 || answer.statusCode === 304;
-    return new Response(empty ? null : answer.rawPayload, { status: answer.statusCode, headers: responseHeaders });
+    return new Response(empty ? null : new Uint8Array(answer.rawPayload), { status: answer.statusCode, headers: responseHeaders });
   };
 }
 
