@@ -39,6 +39,8 @@ export interface BuildOptions {
 
 export interface Sandbox {
   app: FastifyInstance;
+  /** Every route as registered, for tests that try them all. */
+  routes: { method: string; url: string }[];
   ctx: SandboxContext;
   close(): Promise<void>;
 }
@@ -87,6 +89,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   const app = Fastify({
     logger: opts.logger ? { serializers: logSerializers } : false,
     bodyLimit: BODY_LIMIT,
+  });
+  const routes: Sandbox['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   let origin = '';
   const ctx: SandboxContext = {
@@ -154,6 +160,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
 
   return {
     app,
+    routes,
     ctx,
     async close() {
       try {

@@ -19,7 +19,9 @@ export class Sessions<Subject extends string | number> {
     const token = newToken();
     const now = this.now();
     this.db
-      .prepare(`INSERT INTO ${this.table} (token_hash, ${this.column}, created_at, expires_at) VALUES (?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO ${this.table} (token_hash, ${this.column}, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+      )
       .run(sha256(token), subject, now, now + SESSION_IDLE_MS);
     return token;
   }
@@ -29,7 +31,9 @@ export class Sessions<Subject extends string | number> {
     if (!token) return undefined;
     const hash = sha256(token);
     const row = this.db
-      .prepare(`SELECT ${this.column} AS subject, created_at, expires_at FROM ${this.table} WHERE token_hash = ?`)
+      .prepare(
+        `SELECT ${this.column} AS subject, created_at, expires_at FROM ${this.table} WHERE token_hash = ?`,
+      )
       .get(hash) as { subject: Subject; created_at: number; expires_at: number } | undefined;
     const now = this.now();
     if (!row) return undefined;

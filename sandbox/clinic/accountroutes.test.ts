@@ -89,7 +89,11 @@ describe('registration and sign-in', () => {
   it('finds or creates the account on a Google sign-in, without a password', async () => {
     const email = 'mei.arden@sandbox.test';
     const uid = await hostedGoogleSignIn(email);
-    const google = (fullName = '') => ({ ...loginForm(email, '', '2'), firebase_id: uid, full_name: fullName });
+    const google = (fullName = '') => ({
+      ...loginForm(email, '', '2'),
+      firebase_id: uid,
+      full_name: fullName,
+    });
     const first = await s.api('login', google('Gail Green'));
     const again = await s.api('login', google());
     const [a, b] = [first, again].map((x) => (x.result as { id: number; full_name: string }[])[0]);
@@ -219,11 +223,13 @@ describe('password reset', () => {
     expect(link).not.toBeNull();
 
     const reset = (password: string) =>
-      s.fetch(`${s.origin}/public/reset-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: link![1], password }).toString(),
-      }).then((r) => r.text());
+      s
+        .fetch(`${s.origin}/public/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token: link![1], password }).toString(),
+        })
+        .then((r) => r.text());
     expect(await reset('New#Pass99')).toContain('has been changed');
     expect(await reset('Again#Pass99')).toContain('expired or was already used');
     expect((await s.api('login', loginForm(DEMO_PATIENT.email, 'New#Pass99'))).status).toBe(200);

@@ -8,7 +8,13 @@ import { ACCOUNT_LIMIT, RESET_MAIL_WINDOW_MS, RESET_MAILS_PER_ADDRESS, SIGN_IN_L
 import { localStamp } from './clock';
 import { apiRoute, clinicSessions, ClientError, ok, paged } from './envelope';
 import { Field, form, LONG, parseOptionalId } from './fields';
-import { findPatientByEmail, isUniqueViolation, newPatientCode, requirePatient, type PatientRow } from './patients';
+import {
+  findPatientByEmail,
+  isUniqueViolation,
+  newPatientCode,
+  requirePatient,
+  type PatientRow,
+} from './patients';
 import { deletePicture, savePicture } from './pictures';
 import { accountRecord, pictureUrl, profileRecord, text } from './records';
 import { list, Records } from './recordschemas';
@@ -129,9 +135,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
             now,
             now,
           );
-        return signedIn(ctx, 'Your account has been created.', requirePatient(ctx, Number(info.lastInsertRowid)));
+        return signedIn(
+          ctx,
+          'Your account has been created.',
+          requirePatient(ctx, Number(info.lastInsertRowid)),
+        );
       } catch (e) {
-        if (isUniqueViolation(e)) throw new ClientError('An account with this e-mail address already exists.');
+        if (isUniqueViolation(e))
+          throw new ClientError('An account with this e-mail address already exists.');
         throw e;
       }
     },
@@ -166,7 +177,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
                 `INSERT INTO patients (firebase_id, patient_code, user_name, full_name, email, password_hash, type,
                    created_at, updated_at) VALUES (?, ?, ?, ?, ?, NULL, 2, ?, ?)`,
               )
-              .run(firebaseId, newPatientCode(ctx), email.split('@')[0], body.full_name?.trim() ?? '', email, now, now);
+              .run(
+                firebaseId,
+                newPatientCode(ctx),
+                email.split('@')[0],
+                body.full_name?.trim() ?? '',
+                email,
+                now,
+                now,
+              );
             patient = requirePatient(ctx, Number(info.lastInsertRowid));
           } catch (e) {
             if (!isUniqueViolation(e)) throw e;
@@ -183,7 +202,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
           `UPDATE patients SET firebase_id = CASE WHEN ? <> '' THEN ? ELSE firebase_id END,
              device_token = ?, device_type = ?, updated_at = ? WHERE id = ?`,
         )
-        .run(firebaseId, firebaseId, body.device_token ?? '', parseOptionalId(body.device_type) ?? 1, localStamp(), patient.id);
+        .run(
+          firebaseId,
+          firebaseId,
+          body.device_token ?? '',
+          parseOptionalId(body.device_type) ?? 1,
+          localStamp(),
+          patient.id,
+        );
       return signedIn(ctx, 'You are signed in.', requirePatient(ctx, patient.id));
     },
   );
@@ -192,7 +218,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     app,
     ctx,
     'profile',
-    { body: form({ user_id: Field.id() }), result: list(Records.profile), access: { patientField: 'user_id' } },
+    {
+      body: form({ user_id: Field.id() }),
+      result: list(Records.profile),
+      access: { patientField: 'user_id' },
+    },
     (_body, call) => ok('Profile loaded.', [profileRecord(ctx, requirePatient(ctx, call.patientId))]),
   );
 
@@ -239,10 +269,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       if (columns.length > 0) {
         try {
           ctx.db
-            .prepare(`UPDATE patients SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+            .prepare(
+              `UPDATE patients SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+            )
             .run(...columns.map((c) => changes[c]), localStamp(), patient.id);
         } catch (e) {
-          if (isUniqueViolation(e)) throw new ClientError('An account with this e-mail address already exists.');
+          if (isUniqueViolation(e))
+            throw new ClientError('An account with this e-mail address already exists.');
           throw e;
         }
         replaced.forEach((old) => deletePicture(ctx, old));
@@ -255,7 +288,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     app,
     ctx,
     'forgot_password',
-    { body: form({ email: Field.email() }), result: list(Records.booked), access: 'open', rateLimit: ACCOUNT_LIMIT },
+    {
+      body: form({ email: Field.email() }),
+      result: list(Records.booked),
+      access: 'open',
+      rateLimit: ACCOUNT_LIMIT,
+    },
     (body) => {
       const patient = findPatientByEmail(ctx, body.email.trim());
       const recent = patient
@@ -269,7 +307,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       if (patient && recent < RESET_MAILS_PER_ADDRESS) {
         const token = newToken(24);
         ctx.db
-          .prepare('INSERT INTO password_resets (token_hash, patient_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO password_resets (token_hash, patient_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+          )
           .run(sha256(token), patient.id, Date.now() + RESET_MINUTES * 60_000, Date.now());
         const link = `${ctx.origin()}/public/reset-password?token=${token}`;
         ctx.db
@@ -289,19 +329,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     },
   );
 
+  apiRoute(app, ctx, 'get_company', { body: form({}), result: list(Records.company), access: 'open' }, () =>
+    paged(
+      'Insurance companies loaded.',
+      ctx.db.prepare('SELECT * FROM companies WHERE status = 1 ORDER BY id').all() as Record<
+        string,
+        unknown
+      >[],
+    ),
+  );
   apiRoute(
     app,
     ctx,
-    'get_company',
-    { body: form({}), result: list(Records.company), access: 'open' },
-    () =>
-      paged(
-        'Insurance companies loaded.',
-        ctx.db.prepare('SELECT * FROM companies WHERE status = 1 ORDER BY id').all() as Record<string, unknown>[],
-      ),
-  );
-  apiRoute(app, ctx, 'genaral_setting', { body: form({}), result: list(Records.setting), access: 'open' }, () =>
-    ok('Settings loaded.', ctx.db.prepare('SELECT * FROM settings ORDER BY id').all()),
+    'genaral_setting',
+    { body: form({}), result: list(Records.setting), access: 'open' },
+    () => ok('Settings loaded.', ctx.db.prepare('SELECT * FROM settings ORDER BY id').all()),
   );
   apiRoute(app, ctx, 'get_pages', { body: form({}), result: list(Records.page), access: 'open' }, () =>
     ok(
@@ -318,7 +360,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
   const html = { 200: Type.String() };
   app.get(
     '/public/reset-password',
-    { schema: { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }), response: html } },
+    {
+      schema: {
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: html,
+      },
+    },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       const token = (request.query as { token?: string }).token ?? '';

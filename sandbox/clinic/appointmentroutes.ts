@@ -101,9 +101,9 @@ function appointments(ctx: SandboxContext, where: string, order: string, ...para
 }
 
 function prescriptionLines(ctx: SandboxContext, appointmentId: number) {
-  return (
-    ctx.db.prepare(`${PRESCRIPTION_SQL} WHERE x.appointment_id = ? ORDER BY x.id`).all(appointmentId) as Row[]
-  );
+  return ctx.db
+    .prepare(`${PRESCRIPTION_SQL} WHERE x.appointment_id = ? ORDER BY x.id`)
+    .all(appointmentId) as Row[];
 }
 
 /** The appointment, when it is the patient's own. */
@@ -227,7 +227,12 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxCont
     (_body, call) =>
       ok(
         'Medical history loaded.',
-        appointments(ctx, 'a.patient_id = ? AND a.status = 5', 'a.date DESC, a.start_time DESC', call.patientId),
+        appointments(
+          ctx,
+          'a.patient_id = ? AND a.status = 5',
+          'a.date DESC, a.start_time DESC',
+          call.patientId,
+        ),
       ),
   );
 
@@ -277,7 +282,11 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxCont
     app,
     ctx,
     'updateNotificationStatus',
-    { body: form({ id: Field.id(), status: Field.required(2) }), result: list(Records.booked), access: 'session' },
+    {
+      body: form({ id: Field.id(), status: Field.required(2) }),
+      result: list(Records.booked),
+      access: 'session',
+    },
     (body, call) => {
       const id = parseId(body.id);
       const status = body.status.trim();

@@ -41,7 +41,8 @@ export async function registerClinic(app: FastifyInstance, ctx: SandboxContext):
     async (request, reply) => {
       const { name } = request.params as { name: string };
       // only names we generated; anything else (../, other folders) is simply not found
-      if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ status: 404, message: 'Picture not found.' });
+      if (!UPLOAD_NAME.test(name))
+        return reply.code(404).send({ status: 404, message: 'Picture not found.' });
       try {
         const data = await readFile(path.join(uploadsDir(ctx), name));
         return reply

@@ -40,13 +40,18 @@ export function hasPassed(date: string, startTime: string, now: Date = new Date(
 
 export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const none = form({});
-  apiRoute(app, ctx, 'get_specialities', { body: none, result: list(Records.speciality), access: 'open' }, () =>
-    paged(
-      'Specialities loaded.',
-      (ctx.db.prepare('SELECT * FROM specialities WHERE status = 1 ORDER BY id').all() as Row[]).map((r) =>
-        specialityRecord(ctx, r),
+  apiRoute(
+    app,
+    ctx,
+    'get_specialities',
+    { body: none, result: list(Records.speciality), access: 'open' },
+    () =>
+      paged(
+        'Specialities loaded.',
+        (ctx.db.prepare('SELECT * FROM specialities WHERE status = 1 ORDER BY id').all() as Row[]).map((r) =>
+          specialityRecord(ctx, r),
+        ),
       ),
-    ),
   );
 
   apiRoute(app, ctx, 'get_doctor', { body: none, result: list(Records.doctor), access: 'open' }, () =>
@@ -108,7 +113,11 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
     app,
     ctx,
     'getTimeSlotByDoctorId',
-    { body: form({ doctor_id: Field.id(), date: Field.date() }), result: list(Records.period), access: 'open' },
+    {
+      body: form({ doctor_id: Field.id(), date: Field.date() }),
+      result: list(Records.period),
+      access: 'open',
+    },
     (body) => {
       const doctor = requireDoctor(ctx, parseId(body.doctor_id));
       const date = body.date;

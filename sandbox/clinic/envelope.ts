@@ -20,7 +20,8 @@ const sessionsByDb = new WeakMap<SandboxContext['db'], Sessions<number>>();
 
 export function clinicSessions(ctx: SandboxContext): Sessions<number> {
   let sessions = sessionsByDb.get(ctx.db);
-  if (!sessions) sessionsByDb.set(ctx.db, (sessions = new Sessions<number>(ctx.db, 'clinic_sessions', 'patient_id')));
+  if (!sessions)
+    sessionsByDb.set(ctx.db, (sessions = new Sessions<number>(ctx.db, 'clinic_sessions', 'patient_id')));
   return sessions;
 }
 

@@ -56,8 +56,10 @@ export function refusalFor(error: SchemaError, body: unknown): string {
   const blank = value === undefined || (typeof value === 'string' && value.trim() === '');
   if (error.keyword === 'required' || (blank && (error.keyword === 'pattern' || error.keyword === 'format')))
     return `The field ${field} is required.`;
-  if (error.keyword === 'pattern' && error.params?.pattern === EMAIL) return 'Please enter a valid e-mail address.';
-  if (error.keyword === 'pattern') return `The field ${field} ${SHAPES[String(error.params?.pattern)] ?? 'is not valid'}.`;
+  if (error.keyword === 'pattern' && error.params?.pattern === EMAIL)
+    return 'Please enter a valid e-mail address.';
+  if (error.keyword === 'pattern')
+    return `The field ${field} ${SHAPES[String(error.params?.pattern)] ?? 'is not valid'}.`;
   if (error.keyword === 'format') return `The field ${field} must be a date written as yyyy-MM-dd.`;
   if (error.keyword === 'maxLength')
     return `The field ${field} may have at most ${String(error.params?.limit)} characters.`;

@@ -42,7 +42,8 @@ export async function readMultipartBody(request: FastifyRequest): Promise<void> 
   } catch (e) {
     if (e instanceof HttpError) throw e;
     const status = (e as { statusCode?: number }).statusCode;
-    if (status === 413) throw new HttpError(413, 'The picture or the form is too large; a picture may have 5 MB.');
+    if (status === 413)
+      throw new HttpError(413, 'The picture or the form is too large; a picture may have 5 MB.');
     throw new HttpError(400, 'The form data could not be read.');
   }
   request.body = texts;

@@ -155,7 +155,9 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: SandboxContext): v
       const userId = parseOptionalId(body.user_id);
       if (userId !== undefined) requireSelf(call, userId);
       const held = userId === undefined ? new Set<number>() : heldPackages(ctx, userId);
-      const rows = ctx.db.prepare('SELECT * FROM packages WHERE status = 1 ORDER BY price, id').all() as Row[];
+      const rows = ctx.db
+        .prepare('SELECT * FROM packages WHERE status = 1 ORDER BY price, id')
+        .all() as Row[];
       return paged(
         'Packages loaded.',
         rows.map((r) => packageRecord(ctx, r, held.has(Number(r.id)))),

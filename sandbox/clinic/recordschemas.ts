@@ -58,11 +58,16 @@ export const Records = {
   ),
   prescription,
   prescriptionDetail: record('', 'symptoms diagnosis date', { prescription: Type.Array(prescription) }),
-  package: record('id price status is_buy', 'name total_booking image android_product_package ios_product_package created_at updated_at'),
+  package: record(
+    'id price status is_buy',
+    'name total_booking image android_product_package ios_product_package created_at updated_at',
+  ),
   booked: record('id', ''),
 };
 
-const gateway = Type.Optional(record('id', 'name visibility is_live key_1 key_2 key_3 created_at updated_at'));
+const gateway = Type.Optional(
+  record('id', 'name visibility is_live key_1 key_2 key_3 created_at updated_at'),
+);
 
 /** One object in `result`: the payment options and the Paytm checksum; refusals send {}. */
 export const ObjectResults = {

@@ -87,13 +87,17 @@ export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): P
   await app.register(async (desk) => {
     desk.addHook('onRequest', deskOnly(ctx));
 
-    desk.get('/desk/api/doctors', { schema: { response: answerOf(Type.Array(Records.doctor)) } }, async () => ({
-      status: 200,
-      message: 'Doctors loaded.',
-      result: (ctx.db.prepare(`${DOCTOR_SQL} ORDER BY d.id`).all() as Record<string, unknown>[]).map((r) =>
-        doctorRecord(ctx, r),
-      ),
-    }));
+    desk.get(
+      '/desk/api/doctors',
+      { schema: { response: answerOf(Type.Array(Records.doctor)) } },
+      async () => ({
+        status: 200,
+        message: 'Doctors loaded.',
+        result: (ctx.db.prepare(`${DOCTOR_SQL} ORDER BY d.id`).all() as Record<string, unknown>[]).map((r) =>
+          doctorRecord(ctx, r),
+        ),
+      }),
+    );
 
     desk.get(
       '/desk/api/appointments',
@@ -201,7 +205,12 @@ export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): P
         },
       },
       async (request, reply) => {
-        const body = request.body as { patient_id: string; doctor_id: string; appointment_id?: string; title: string };
+        const body = request.body as {
+          patient_id: string;
+          doctor_id: string;
+          appointment_id?: string;
+          title: string;
+        };
         return answer(
           reply,
           () =>

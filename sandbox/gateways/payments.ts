@@ -29,7 +29,11 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
     async (request) => {
       const patientId = clinicSessions(ctx).subject(bearerToken(request.headers.authorization));
       if (patientId === undefined) throw new HttpError(401, 'Sign in to pay.');
-      const { gateway, amount, outcome } = request.body as { gateway: string; amount: number; outcome?: string };
+      const { gateway, amount, outcome } = request.body as {
+        gateway: string;
+        amount: number;
+        outcome?: string;
+      };
       const reference = `sbx_${newToken(18)}`;
       const status = outcome ?? 'paid';
       ctx.db

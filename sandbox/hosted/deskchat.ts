@@ -14,7 +14,11 @@ import { isPlainObject, type DocumentStore } from './store';
 const ChatId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' });
 const ConvId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,257}$' });
 const Data = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
-const Stored = Type.Object({ id: Type.String(), path: Type.String(), data: Type.Record(Type.String(), Type.Unknown()) });
+const Stored = Type.Object({
+  id: Type.String(),
+  path: Type.String(),
+  data: Type.Record(Type.String(), Type.Unknown()),
+});
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -99,7 +103,9 @@ export function deskChatRoutes(
     {
       onRequest: guard,
       schema: {
-        response: { 200: Type.Object({ doctors: Type.Array(Type.Object({ chatId: Type.String(), user: Data })) }) },
+        response: {
+          200: Type.Object({ doctors: Type.Array(Type.Object({ chatId: Type.String(), user: Data })) }),
+        },
       },
     },
     async () => ({
@@ -116,7 +122,12 @@ export function deskChatRoutes(
         response: {
           200: Type.Object({
             conversations: Type.Array(
-              Type.Object({ convId: Type.String(), peerId: Type.String(), peer: Data, lastMessage: Type.Unknown() }),
+              Type.Object({
+                convId: Type.String(),
+                peerId: Type.String(),
+                peer: Data,
+                lastMessage: Type.Unknown(),
+              }),
             ),
           }),
           '4xx': HostedFailure,
@@ -124,22 +135,22 @@ export function deskChatRoutes(
       },
     },
     async (request, reply) => {
-    const { chatId } = request.params;
-    if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
-    const rooms = store.query(ROOMS, 'users', 'array-contains', chatId);
-    return {
-      conversations: rooms.map((room) => {
-        const users = Array.isArray(room.data.users) ? (room.data.users as unknown[]) : [];
-        const peerId = String(users.find((u) => u !== chatId) ?? '');
-        return {
-          convId: room.id,
-          peerId,
-          peer: peerId ? (store.get(`${USERS}/${peerId}`) ?? null) : null,
-          lastMessage: room.data.lastMessage ?? null,
-        };
-      }),
-    };
-  },
+      const { chatId } = request.params;
+      if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
+      const rooms = store.query(ROOMS, 'users', 'array-contains', chatId);
+      return {
+        conversations: rooms.map((room) => {
+          const users = Array.isArray(room.data.users) ? (room.data.users as unknown[]) : [];
+          const peerId = String(users.find((u) => u !== chatId) ?? '');
+          return {
+            convId: room.id,
+            peerId,
+            peer: peerId ? (store.get(`${USERS}/${peerId}`) ?? null) : null,
+            lastMessage: room.data.lastMessage ?? null,
+          };
+        }),
+      };
+    },
   );
 
   app.get<{ Params: { chatId: string; convId: string }; Querystring: { limit?: number } }>(

@@ -134,7 +134,10 @@ export function documentRoutes(
     {
       schema: {
         body: Type.Object({ path: DocPath }),
-        response: { 200: Type.Object({ exists: Type.Boolean(), data: Type.Union([Data, Type.Null()]) }), ...refusals },
+        response: {
+          200: Type.Object({ exists: Type.Boolean(), data: Type.Union([Data, Type.Null()]) }),
+          ...refusals,
+        },
       },
     },
     guarded<{ path: string }>((uid, body) => {
@@ -182,11 +185,13 @@ export function documentRoutes(
         response: { 200: Docs, ...refusals },
       },
     },
-    guarded<{ collection: string; field: string; op: '==' | 'array-contains'; value: unknown }>((uid, body) => {
-      rules.checkCollection(uid, body.collection);
-      const docs = store.query(body.collection, checkFieldPath(body.field), body.op, body.value);
-      return { docs: wire(rules.visible(uid, docs)) };
-    }),
+    guarded<{ collection: string; field: string; op: '==' | 'array-contains'; value: unknown }>(
+      (uid, body) => {
+        rules.checkCollection(uid, body.collection);
+        const docs = store.query(body.collection, checkFieldPath(body.field), body.op, body.value);
+        return { docs: wire(rules.visible(uid, docs)) };
+      },
+    ),
   );
 
   app.get('/hosted/ws', { websocket: true }, (socket: WebSocket) => {
@@ -202,7 +207,9 @@ export function documentRoutes(
       const reject = (code: string, message: string) =>
         socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
-      const uid = accounts.sessions.subject(typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined);
+      const uid = accounts.sessions.subject(
+        typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined,
+      );
       if (msg.op === 'device') {
         // pushes reach only the signed-in owner of the device token
         if (!uid) return reject('unauthenticated', 'Sign in first.');

@@ -45,7 +45,8 @@ function sharedWith(store: DocumentStore, owner: string, uid: string, path: stri
       store
         .list(`${ROOMS}/${room.id}/${room.id}`)
         .some(
-          (m) => m.data.idFrom === owner && typeof m.data.content === 'string' && m.data.content.includes(address),
+          (m) =>
+            m.data.idFrom === owner && typeof m.data.content === 'string' && m.data.content.includes(address),
         ),
     );
 }

@@ -150,7 +150,9 @@ describe('access checks', () => {
     await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
     const peerView = { userid: a.uid, name: 'A', profileurl: 'p.png' };
     expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual(peerView);
-    expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs.map((d) => d.data)).toEqual([peerView]);
+    expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs.map((d) => d.data)).toEqual([
+      peerView,
+    ]);
     expect(await codeOf(a.documents.set(`${USERS}/${a.uid}`, { ...mine, userid: b.uid }))).toBe(
       'invalid-argument',
     );
@@ -257,7 +259,9 @@ describe('files', () => {
 describe('push sink', () => {
   // the key never leaves the sandbox's database; a relay deployed with it signs like this
   async function accessToken(): Promise<string> {
-    const row = sandbox.ctx.db.prepare('SELECT client_email, private_key FROM hosted_service_accounts').get() as {
+    const row = sandbox.ctx.db
+      .prepare('SELECT client_email, private_key FROM hosted_service_accounts')
+      .get() as {
       client_email: string;
       private_key: string;
     };

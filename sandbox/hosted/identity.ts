@@ -87,12 +87,16 @@ export function recentGoogleSignIn(db: Database.Database, uid: string, email: st
 
 /** A clinic password reset: the hosted identity gets the same password and loses its sessions. */
 export function resetHostedPassword(db: Database.Database, email: string, passwordHash: string): void {
-  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hosted_accounts'").get();
+  const hasTable = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hosted_accounts'")
+    .get();
   if (!hasTable) return;
   const row = db.prepare('SELECT uid FROM hosted_accounts WHERE email = ? COLLATE NOCASE').get(email) as
     { uid: string } | undefined;
   if (!row) return;
-  db.prepare("UPDATE hosted_accounts SET password_hash = ?, provider = CASE WHEN provider = 'desk' THEN provider ELSE 'password' END WHERE uid = ?").run(passwordHash, row.uid);
+  db.prepare(
+    "UPDATE hosted_accounts SET password_hash = ?, provider = CASE WHEN provider = 'desk' THEN provider ELSE 'password' END WHERE uid = ?",
+  ).run(passwordHash, row.uid);
   db.prepare('DELETE FROM hosted_sessions WHERE uid = ?').run(row.uid);
 }
 

@@ -91,7 +91,10 @@ const Message = Type.Object(
   {
     token: Type.Optional(Type.String({ maxLength: 512 })),
     notification: Type.Optional(
-      Type.Object({ title: Type.Optional(Type.String({ maxLength: 1000 })), body: Type.Optional(Type.String({ maxLength: 5000 })) }),
+      Type.Object({
+        title: Type.Optional(Type.String({ maxLength: 1000 })),
+        body: Type.Optional(Type.String({ maxLength: 5000 })),
+      }),
     ),
     data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
   },
@@ -148,16 +151,14 @@ export function pushRoutes(
         .prepare('SELECT token FROM hosted_devices WHERE installation_id = ?')
         .get(installationId) as { token: string } | undefined;
       if (found) {
-        if (uid) db.prepare('UPDATE hosted_devices SET uid = ? WHERE installation_id = ?').run(uid, installationId);
+        if (uid)
+          db.prepare('UPDATE hosted_devices SET uid = ? WHERE installation_id = ?').run(uid, installationId);
         return { token: found.token };
       }
       const token = `sbx:${newToken(30)}`;
-      db.prepare('INSERT INTO hosted_devices (installation_id, token, uid, created_at) VALUES (?, ?, ?, ?)').run(
-        installationId,
-        token,
-        uid,
-        Date.now(),
-      );
+      db.prepare(
+        'INSERT INTO hosted_devices (installation_id, token, uid, created_at) VALUES (?, ?, ?, ?)',
+      ).run(installationId, token, uid, Date.now());
       return { token };
     },
   );
@@ -167,8 +168,18 @@ export function pushRoutes(
     '/hosted/oauth2/token',
     {
       schema: {
-        body: Type.Object({ grant_type: Type.String({ maxLength: 100 }), assertion: Type.String({ maxLength: 8192 }) }),
-        response: { 200: Type.Object({ access_token: Type.String(), expires_in: Type.Integer(), token_type: Type.String() }), '4xx': FcmFailure },
+        body: Type.Object({
+          grant_type: Type.String({ maxLength: 100 }),
+          assertion: Type.String({ maxLength: 8192 }),
+        }),
+        response: {
+          200: Type.Object({
+            access_token: Type.String(),
+            expires_in: Type.Integer(),
+            token_type: Type.String(),
+          }),
+          '4xx': FcmFailure,
+        },
       },
     },
     async (request, reply) => {
@@ -210,9 +221,15 @@ export function pushRoutes(
       const token = message.token ?? '';
       const accepted = isDevice(token) && dataOk(message.data);
       keep({ project, token, body: request.body, accepted });
-      if (!dataOk(message.data)) return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
+      if (!dataOk(message.data))
+        return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
       if (!accepted) {
-        return fcmError(reply, 400, 'The registration token is not a valid FCM registration token', 'INVALID_ARGUMENT');
+        return fcmError(
+          reply,
+          400,
+          'The registration token is not a valid FCM registration token',
+          'INVALID_ARGUMENT',
+        );
       }
       const name = `projects/${project}/messages/${randomUUID()}`;
       hub.deliver(token, { ...message, messageId: name });
@@ -231,7 +248,9 @@ export function pushRoutes(
     async (request, reply) => {
       const uid = accounts.caller(request);
       if (!uid) return fcmError(reply, 401, 'Sign in first.', 'UNAUTHENTICATED');
-      const { message } = request.body as { message: Record<string, unknown> & { data?: Record<string, unknown> } };
+      const { message } = request.body as {
+        message: Record<string, unknown> & { data?: Record<string, unknown> };
+      };
       const to = message.data?.toFId;
       if (message.data?.fromFId !== uid || typeof to !== 'string' || !rules.arePeers(uid, to)) {
         return fcmError(reply, 403, 'Pushes go from the sender to a conversation peer.', 'PERMISSION_DENIED');
@@ -241,8 +260,10 @@ export function pushRoutes(
       const accepted = isDevice(token) && dataOk(message.data);
       const forwarded = { message: { ...message, token } };
       keep({ project: 'relay', token, body: forwarded, accepted });
-      if (!dataOk(message.data)) return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
-      if (!accepted) return fcmError(reply, 400, 'The receiver has no device to push to.', 'INVALID_ARGUMENT');
+      if (!dataOk(message.data))
+        return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
+      if (!accepted)
+        return fcmError(reply, 400, 'The receiver has no device to push to.', 'INVALID_ARGUMENT');
       const name = `projects/relay/messages/${randomUUID()}`;
       hub.deliver(token, { ...forwarded.message, messageId: name });
       return { name };

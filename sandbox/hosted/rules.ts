@@ -1,13 +1,7 @@
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 
 import { denied, invalid } from './errors';
-import {
-  DocumentStore,
-  isPlainObject,
-  segments,
-  type DocumentData,
-  type StoredDocument,
-} from './store';
+import { DocumentStore, isPlainObject, segments, type DocumentData, type StoredDocument } from './store';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -55,7 +49,9 @@ export class Rules {
   /** Whether the two share a conversation. */
   arePeers(uid: string, other: string): boolean {
     if (uid === other) return false;
-    return this.store.query(ROOMS, 'users', 'array-contains', uid).some((room) => members(room.data).includes(other));
+    return this.store
+      .query(ROOMS, 'users', 'array-contains', uid)
+      .some((room) => members(room.data).includes(other));
   }
 
   canRead(uid: string, path: string, data: DocumentData | undefined): boolean {

@@ -64,14 +64,20 @@ function readSettings(): Settings {
     pushProjectId: or(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'sandbox-project'),
     pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/hosted/push/relay`),
     webPushLink: or(process.env.EXPO_PUBLIC_WEB_PUSH_LINK, `${sandboxUrl}/`),
-    placeholderImageUrl: or(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL, `${sandboxUrl}/static/placeholder.png`),
+    placeholderImageUrl: or(
+      process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
+      `${sandboxUrl}/static/placeholder.png`,
+    ),
     paypalReturnUrl: or(process.env.EXPO_PUBLIC_PAYPAL_RETURN_URL, `${sandboxUrl}/gateways/paypal/return`),
     paypalCancelUrl: or(process.env.EXPO_PUBLIC_PAYPAL_CANCEL_URL, `${sandboxUrl}/gateways/paypal/cancel`),
     flutterwaveRedirectUrl: or(
       process.env.EXPO_PUBLIC_FLUTTERWAVE_REDIRECT_URL,
       `${sandboxUrl}/gateways/flutterwave/redirect`,
     ),
-    paytmCallbackLiveUrl: or(process.env.EXPO_PUBLIC_PAYTM_CALLBACK_LIVE_URL, `${sandboxUrl}/gateways/paytm/callback`),
+    paytmCallbackLiveUrl: or(
+      process.env.EXPO_PUBLIC_PAYTM_CALLBACK_LIVE_URL,
+      `${sandboxUrl}/gateways/paytm/callback`,
+    ),
     paytmCallbackStagingUrl: or(
       process.env.EXPO_PUBLIC_PAYTM_CALLBACK_STAGING_URL,
       `${sandboxUrl}/gateways/paytm/callback`,

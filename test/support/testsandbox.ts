@@ -52,10 +52,14 @@ function injectingFetch(sandbox: Sandbox, origin: string) {
     });
     const responseHeaders = new Headers();
     for (const [k, v] of Object.entries(answer.headers)) {
-      for (const one of Array.isArray(v) ? v : [v]) if (one !== undefined) responseHeaders.append(k, String(one));
+      for (const one of Array.isArray(v) ? v : [v])
+        if (one !== undefined) responseHeaders.append(k, String(one));
     }
     const empty = answer.statusCode === 204 || answer.statusCode === 304;
-    return new Response(empty ? null : new Uint8Array(answer.rawPayload), { status: answer.statusCode, headers: responseHeaders });
+    return new Response(empty ? null : new Uint8Array(answer.rawPayload), {
+      status: answer.statusCode,
+      headers: responseHeaders,
+    });
   };
 }
 
@@ -74,11 +78,14 @@ async function prepare(sandbox: Sandbox, origin: string, send: TestSandbox['fetc
       headers['content-type'] = 'application/x-www-form-urlencoded';
       named = body.user_id || body.patient_id || undefined;
     }
-    const token = options.token === null ? undefined : (options.token ?? (named ? tokens.get(named) : latest));
+    const token =
+      options.token === null ? undefined : (options.token ?? (named ? tokens.get(named) : latest));
     if (token) headers.authorization = `Bearer ${token}`;
     init.headers = headers;
     const answer = (await (await send(`${origin}/public/api/${path}`, init)).json()) as Envelope;
-    const account = Array.isArray(answer.result) ? (answer.result[0] as { id?: number } | undefined) : undefined;
+    const account = Array.isArray(answer.result)
+      ? (answer.result[0] as { id?: number } | undefined)
+      : undefined;
     if (typeof answer.session_token === 'string' && account?.id !== undefined) {
       tokens.set(String(account.id), answer.session_token);
       latest = answer.session_token;
