@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function json(path: string, init: RequestInit & { body?: string } = {}) {
+async function json(path: string, init: RequestInit = {}) {
   const response = await s.fetch(`${s.origin}${path}`, init);
   return {
     code: response.status,

@@ -1,5 +1,7 @@
 import { createSign } from 'node:crypto';
 
+import { WebSocket } from 'ws';
+
 import { signedInClient, anonymousClient } from '../../test/support/testclients';
 import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
@@ -332,6 +334,35 @@ describe('push sink', () => {
     };
     expect(kept.messages.at(-1)).toMatchObject({ accepted: true, body: body(deviceToken) });
     device.socket.close();
+  });
+
+  it('gives a device subscription only to the signed-in owner of the token', async () => {
+    const owner = await signedInClient(sandbox.origin);
+    const deviceToken = await owner.messaging.getToken();
+    await owner.documents.set(`${USERS}/${owner.uid}`, { userid: owner.uid, pushToken: deviceToken });
+    const eavesdropper = await signedInClient(sandbox.origin);
+    const answer = (frame: object) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const socket = new WebSocket(`${sandbox.origin.replace(/^http/, 'ws')}/hosted/ws`);
+        socket.on('open', () => socket.send(JSON.stringify(frame)));
+        socket.on('message', (raw) => {
+          resolve(JSON.parse(String(raw)) as Record<string, unknown>);
+          socket.close();
+        });
+        socket.on('error', reject);
+      });
+    expect(await answer({ op: 'device', deviceToken })).toMatchObject({
+      op: 'error',
+      code: 'unauthenticated',
+    });
+    expect(
+      await answer({ op: 'device', deviceToken, sessionToken: eavesdropper.session.token }),
+    ).toMatchObject({ op: 'error', code: 'permission-denied' });
+    expect(await answer({ op: 'device', deviceToken, sessionToken: owner.session.token })).toEqual({
+      op: 'device-ready',
+      id: 'push',
+    });
+    for (const c of [owner, eavesdropper]) c.socket.close();
   });
 
   it.each([

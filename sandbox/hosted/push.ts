@@ -10,7 +10,6 @@ import { newToken, sha256 } from '../crypto';
 import { deskOnly } from '../desk/deskkey';
 import { bearerToken } from '../sessions';
 import type { LiveHub } from './documents';
-import { fail } from './errors';
 import { HostedFailure, type Accounts } from './identity';
 import type { Rules } from './rules';
 import type { DocumentStore } from './store';
