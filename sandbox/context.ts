@@ -7,4 +7,6 @@ export interface SandboxContext {
   dataDir: string;
   /** The origin clients reach the sandbox at (e.g. http://127.0.0.1:8080), known once listening. */
   origin(): string;
+  /** SANDBOX_DESK_KEY: guards the desk, and lets the sandbox listen beyond loopback. */
+  deskKey: string | undefined;
 }

@@ -4,6 +4,9 @@ import { Constant } from '../src/utils/constant';
 import { setLogSink } from '../src/utils/log';
 import { useSandboxAt } from '../src/utils/settings';
 import { ApiService } from '../src/webservice/apiservices';
+import { secureStore } from '../src/platform/securestore';
+import { sandboxGoogleSignIn } from '../src/platform/google/sandboxgoogle';
+import { anonymousClient } from '../test/support/testclients';
 import { DEMO_PATIENT } from './db/seed';
 import { nextWeekday, startSandbox, type TestSandbox } from '../test/support/testsandbox';
 
@@ -101,12 +104,19 @@ describe('the app’s ApiService against the sandbox', () => {
       (await api().patientLogin('contract@corvane.test', 'wrong', '4', '', 'fb-contract', 'push-2', '1'))
         .status,
     ).toBe(400);
+    // a Google sign-in at the clinic follows the hosted one, as on the sign-in screen
+    const chosen = await sandboxGoogleSignIn(s.origin).signIn();
+    if (chosen.type !== 'success') throw new Error('expected a Google account');
+    const hosted = await anonymousClient(s.origin).identity.signInWithGoogleCredential(
+      chosen.account.idToken,
+      chosen.account.accessToken,
+    );
     const google = await api().patientLogin(
-      'g-contract@corvane.test',
+      chosen.account.email,
       '',
       '2',
       'Gale Contract',
-      'fb-google',
+      hosted.uid ?? '',
       'push-3',
       '1',
     );
@@ -115,7 +125,13 @@ describe('the app’s ApiService against the sandbox', () => {
 
     expectOk(await api().forgotPassword('contract@corvane.test'), 'forgotPassword');
 
+    // the client now holds the Google patient's session: another patient's records stay closed
     Constant.userID = me;
+    expect((await api().patientProfile()).status).toBe(401);
+    expectOk(
+      await api().patientLogin('contract@corvane.test', 'Contract#1', '4', '', 'fb-contract', 'push-2', '1'),
+      'patientLogin 4 again',
+    );
     const profile = await api().patientProfile();
     expectOk(profile, 'patientProfile');
     expect(profile.result?.[0].patients_qrcode_img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/qrcode\//);
@@ -190,6 +206,17 @@ describe('the app’s ApiService against the sandbox', () => {
     expect(token.result?.paytmChecksum).toBeTruthy();
     expect(token.result?.verifySignature).toBe(true);
 
+    // the gateway sheet settles the payment first; the sale then rests on it
+    expect((await api().addTransacation(me, String(plan.id), String(plan.price))).status).toBe(400);
+    const paid = await fetch(`${s.origin}/gateways/sandbox/payments`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await secureStore().get('clinic_session_token')}`,
+      },
+      body: JSON.stringify({ gateway: 'paytm', amount: plan.price }),
+    });
+    expect(paid.status).toBe(200);
     expectOk(await api().addTransacation(me, String(plan.id), String(plan.price)), 'addTransacation');
     expect((await api().subscriptionPackage()).result?.find((p) => p.id === plan.id)?.is_buy).toBe(1);
 

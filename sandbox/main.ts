@@ -1,18 +1,26 @@
 import { DEMO_PATIENT } from './db/seed';
-import { buildServer } from './server';
+import { buildServer, refusalToListen } from './server';
 
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
+  const refusal = refusalToListen(host, process.env.SANDBOX_DESK_KEY);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
   const sandbox = await buildServer({ seed: true, logger: process.env.SANDBOX_LOG === '1' });
   await sandbox.app.listen({ host, port });
-  console.log(`CorvanePatient sandbox at http://${host}:${port}/`);
-  console.log(
-    `Demo patient: ${DEMO_PATIENT.email} / ${DEMO_PATIENT.password}   Doctor desk: http://${host}:${port}/desk`,
-  );
+  const origin = sandbox.ctx.origin();
+  console.log(`CorvanePatient sandbox at ${origin}/`);
+  console.log(`Demo patient: ${DEMO_PATIENT.email} / ${DEMO_PATIENT.password}   Doctor desk: ${origin}/desk`);
 
+  let stopping = false;
   const stop = async () => {
-    await sandbox.close();
+    if (stopping) return;
+    stopping = true;
+    // close removes the temporary data folder of an in-memory database, even if closing fails
+    await sandbox.close().catch((e: unknown) => console.error(e));
     process.exit(0);
   };
   process.once('SIGINT', stop);

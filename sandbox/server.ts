@@ -1,21 +1,31 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerClinic } from './clinic/clinic';
-import { MAX_PICTURE_BYTES } from './clinic/requestbody';
 import type { SandboxContext } from './context';
 import { migrate } from './db/migrate';
 import { migrations } from './db/schema';
 import { seed as seedDatabase } from './db/seed';
 import { registerDesk } from './desk/desk';
+import { registerGateways } from './gateways/payments';
 import { registerHosted } from './hosted';
+import {
+  HttpError,
+  installErrorHandler,
+  installHostCheck,
+  installSecurityHeaders,
+  isLoopbackHost,
+  logSerializers,
+} from './http';
+import { BODY_LIMIT, MAX_FIELD_BYTES, MAX_PICTURE_BYTES, TOO_MANY } from './limits';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -23,10 +33,14 @@ export interface BuildOptions {
   seed?: boolean;
   webDir?: string;
   logger?: boolean;
+  /** Defaults to SANDBOX_DESK_KEY. */
+  deskKey?: string;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
+  /** Every route as registered, for tests that try them all. */
+  routes: { method: string; url: string }[];
   ctx: SandboxContext;
   close(): Promise<void>;
 }
@@ -34,6 +48,25 @@ export interface Sandbox {
 const ROOT = path.resolve(__dirname, '..');
 // GET paths that belong to the services, never to the web build's index.html fallback.
 const SERVICE_PREFIXES = ['/public', '/hosted', '/desk', '/gateways', '/static'];
+
+/** Without a desk key the sandbox answers only this machine: the desk and the outbox are open then. */
+export function refusalToListen(host: string, deskKey: string | undefined): string | undefined {
+  if (deskKey || isLoopbackHost(host)) return undefined;
+  return `Refusing to listen on ${host} without SANDBOX_DESK_KEY: set a desk key to open the sandbox beyond this machine.`;
+}
+
+/** Names this machine is reached by beyond loopback: its own addresses and SANDBOX_HOSTS. */
+function ownHostNames(): string[] {
+  const names = Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined)
+    .map((i) => (i.family === 'IPv6' ? `[${i.address}]` : i.address));
+  const extra = (process.env.SANDBOX_HOSTS ?? '')
+    .split(',')
+    .map((h: string) => h.trim().toLowerCase())
+    .filter(Boolean);
+  return [...names, ...extra];
+}
 
 export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   const dbPath = opts.dbPath ?? process.env.SANDBOX_DB ?? path.join(ROOT, 'sandbox', 'data', 'sandbox.db');
@@ -53,11 +86,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   migrate(db, migrations);
   if (opts.seed) seedDatabase(db);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_PICTURE_BYTES * 3 });
+  const app = Fastify({
+    logger: opts.logger ? { serializers: logSerializers } : false,
+    bodyLimit: BODY_LIMIT,
+  });
+  const routes: Sandbox['routes'] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
   let origin = '';
   const ctx: SandboxContext = {
     db,
     dataDir,
+    deskKey: (opts.deskKey ?? process.env.SANDBOX_DESK_KEY) || undefined,
     origin: () => {
       if (origin) return origin;
       const address = app.server.address();
@@ -69,32 +110,30 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
     },
   };
 
-  await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES } });
+  installErrorHandler(app);
+  const hostNames = ownHostNames();
+  installHostCheck(app, () => hostNames);
+  installSecurityHeaders(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(TOO_MANY.statusCode, TOO_MANY.message),
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, fieldSize: MAX_FIELD_BYTES, files: 4, fields: 40, parts: 44 },
+  });
   // Some clients state a JSON type on an empty body; treat that as no fields rather than an error.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = String(body);
-    if (!textBody.trim()) return done(null, {});
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
-    }
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (!String(body).trim()) return done(null, {});
+    json(request, String(body), (error, value) =>
+      error ? done(new HttpError(400, 'The request body is not valid JSON.'), undefined) : done(null, value),
+    );
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (code === 500) request.log.error(error);
-    // Never a stack trace; client mistakes get the framework's one-line reason.
-    reply.code(code).send({
-      status: code,
-      message: code === 500 ? 'Something went wrong in the sandbox. Please try again.' : error.message,
-    });
-  });
-
-  registerClinic(app, ctx);
-  registerDesk(app, ctx);
+  await registerClinic(app, ctx);
+  await registerDesk(app, ctx);
+  registerGateways(app, ctx);
   await registerHosted(app, ctx);
 
   await app.register(fastifyStatic, {
@@ -121,11 +160,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
 
   return {
     app,
+    routes,
     ctx,
     async close() {
-      await app.close();
-      db.close();
-      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+      try {
+        await app.close();
+        db.close();
+      } finally {
+        if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -1,17 +1,32 @@
 import { readdirSync } from 'node:fs';
 
 import { DEMO_PATIENT } from '../db/seed';
-import { newPatient, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { newPatient, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { uploadsDir } from './pictures';
 
 let s: TestSandbox;
 beforeAll(async () => {
-  s = await startSandbox();
+  s = await routeSandbox();
 });
 afterAll(() => s.close());
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600', 'hex');
+
+/** Signs a sandbox Google account in to the hosted identity, as the app does first; answers its uid. */
+async function hostedGoogleSignIn(email: string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await s.fetch(`${s.origin}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
+  const tokens = await post('/hosted/google/authorize', { email });
+  const signedIn = await post('/hosted/identity/signInWithGoogle', tokens);
+  return (signedIn.user as { uid: string }).uid;
+}
 
 function loginForm(email: string, password: string, type = '4') {
   return {
@@ -72,16 +87,32 @@ describe('registration and sign-in', () => {
   });
 
   it('finds or creates the account on a Google sign-in, without a password', async () => {
-    const first = await s.api('login', {
-      ...loginForm('google@corvane.test', '', '2'),
-      full_name: 'Gail Green',
+    const email = 'mei.arden@sandbox.test';
+    const uid = await hostedGoogleSignIn(email);
+    const google = (fullName = '') => ({
+      ...loginForm(email, '', '2'),
+      firebase_id: uid,
+      full_name: fullName,
     });
-    const again = await s.api('login', loginForm('google@corvane.test', '', '2'));
+    const first = await s.api('login', google('Gail Green'));
+    const again = await s.api('login', google());
     const [a, b] = [first, again].map((x) => (x.result as { id: number; full_name: string }[])[0]);
     expect(a.id).toBe(b.id);
     expect(b.full_name).toBe('Gail Green');
     // No password was ever set, so an e-mail sign-in cannot get in.
-    expect((await s.api('login', loginForm('google@corvane.test', 'anything'))).status).toBe(400);
+    expect((await s.api('login', loginForm(email, 'anything'))).status).toBe(400);
+  });
+
+  it.each([
+    ['a chat id that is no Google account', () => 'fb-made-up'],
+    ['the Google account of another address', () => hostedGoogleSignIn('tomas.reyes@sandbox.test')],
+  ])('refuses a Google sign-in with %s', async (_case, chatId) => {
+    const answer = await s.api('login', {
+      ...loginForm(DEMO_PATIENT.email, '', '2'),
+      firebase_id: await chatId(),
+    });
+    expect(answer).toMatchObject({ status: 400, message: expect.stringContaining('could not be confirmed') });
+    expect(answer.session_token).toBeUndefined();
   });
 });
 
@@ -132,7 +163,7 @@ describe('profile updates', () => {
     expect(profile.profile_img).toMatch(new RegExp(`^${s.origin}/public/uploads/[0-9a-f-]{36}\\.png$`));
     expect(profile.insurance_card_pic).toBe('');
     expect(readdirSync(uploadsDir(s.ctx)).some((f) => f.includes('evil'))).toBe(false);
-    const served = await fetch(profile.profile_img);
+    const served = await s.fetch(profile.profile_img);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
 
@@ -151,16 +182,17 @@ describe('profile updates', () => {
       'card.jpg',
       'JPEG, PNG, WebP or GIF',
     ],
-    ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'big.jpg', 'limit is 5 MB'],
+    ['a picture over 5 MB', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 'big.jpg', 'too large'],
   ])(
     'refuses %s',
-    async (_name, data, filename, message) => {
+    async (name, data, filename, message) => {
       const id = await newPatient(s, `refuse-${filename}@corvane.test`);
       const form = new FormData();
       form.append('user_id', id);
       form.append('insurance_card_pic', new Blob([data]), filename);
       const answer = await s.api('updateprofile', form);
-      expect(answer.status).toBe(400);
+      // a refused picture is the clinic's answer; a body over the limit is refused by the server
+      expect(answer.status).toBe(name.includes('5 MB') ? 413 : 400);
       expect(answer.message).toContain(message);
       // Sending 5 MB through a multipart body can be slow on a busy machine.
     },
@@ -170,7 +202,7 @@ describe('profile updates', () => {
   it.each(['../../etc/passwd', 'x.png', '..%2F..%2Fsandbox.db'])(
     'does not serve %s from the uploads',
     async (name) => {
-      expect((await fetch(`${s.origin}/public/uploads/${name}`)).status).toBe(404);
+      expect((await s.fetch(`${s.origin}/public/uploads/${name}`)).status).toBe(404);
     },
   );
 });
@@ -182,7 +214,7 @@ describe('password reset', () => {
     expect(known).toEqual(unknown);
     expect(known.status).toBe(200);
 
-    const mail = (await (await fetch(`${s.origin}/desk/api/outbox`)).json()).result as {
+    const mail = (await (await s.fetch(`${s.origin}/desk/api/outbox`)).json()).result as {
       to_email: string;
       body: string;
     }[];
@@ -191,11 +223,13 @@ describe('password reset', () => {
     expect(link).not.toBeNull();
 
     const reset = (password: string) =>
-      fetch(`${s.origin}/public/reset-password`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ token: link![1], password }).toString(),
-      }).then((r) => r.text());
+      s
+        .fetch(`${s.origin}/public/reset-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token: link![1], password }).toString(),
+        })
+        .then((r) => r.text());
     expect(await reset('New#Pass99')).toContain('has been changed');
     expect(await reset('Again#Pass99')).toContain('expired or was already used');
     expect((await s.api('login', loginForm(DEMO_PATIENT.email, 'New#Pass99'))).status).toBe(200);

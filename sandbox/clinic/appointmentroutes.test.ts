@@ -1,9 +1,15 @@
 import { moveAppointment } from '../desk/deskactions';
-import { newPatient, nextWeekday, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import {
+  newPatient,
+  nextWeekday,
+  payAtGateway,
+  routeSandbox,
+  type TestSandbox,
+} from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {
-  s = await startSandbox();
+  s = await routeSandbox();
 });
 afterAll(() => s.close());
 
@@ -44,6 +50,7 @@ async function buy(patientId: string, packageName: string) {
     price: number;
   }[];
   const pack = packs.find((p) => p.name === packageName)!;
+  if (pack.price > 0) await payAtGateway(s, patientId, pack.price);
   return s.api('add_transaction', {
     patient_id: patientId,
     package_id: String(pack.id),
@@ -152,6 +159,7 @@ describe('booking', () => {
     expect(
       (await s.api('add_transaction', { patient_id: me, package_id: String(family.id), amount: '1' })).status,
     ).toBe(400);
+    await payAtGateway(s, me, family.price);
     expect(
       (
         await s.api('add_transaction', {
@@ -217,10 +225,11 @@ describe('notifications', () => {
     const before = await list();
     expect(before.length).toBeGreaterThan(0);
     expect(before.every((n) => n.status === 1)).toBe(true);
-    expect((await s.api('updateNotificationStatus', { id: String(before[0].id), status: '0' })).status).toBe(
-      200,
-    );
+    const mine = { token: s.tokenOf(s.demoId) };
+    expect(
+      (await s.api('updateNotificationStatus', { id: String(before[0].id), status: '0' }, mine)).status,
+    ).toBe(200);
     expect((await list()).map((n) => n.id)).not.toContain(before[0].id);
-    expect((await s.api('updateNotificationStatus', { id: '99999', status: '0' })).status).toBe(400);
+    expect((await s.api('updateNotificationStatus', { id: '99999', status: '0' }, mine)).status).toBe(400);
   });
 });

@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 
 import type { SandboxContext } from '../context';
 import { localDate, localStamp, weekDayOf } from './clock';
-import { apiRoute, ClientError, ok } from './envelope';
+import { apiRoute, ClientError, NOT_YOURS, ok, SignInRefusal } from './envelope';
 import { hasPassed, requireDoctor } from './doctorroutes';
-import { isUniqueViolation, requirePatient } from './patients';
+import { Field, form, LONG, parseId } from './fields';
+import { isUniqueViolation } from './patients';
 import {
   APPOINTMENT_SQL,
   appointmentRecord,
   NOTIFICATION_SQL,
   notificationRecord,
   PRESCRIPTION_SQL,
-  prescriptionRecord,
   text,
 } from './records';
-import type { RequestBody } from './requestbody';
+import { list, Records } from './recordschemas';
 
 type Row = Record<string, unknown>;
 
@@ -22,11 +23,24 @@ export const STATUS = { pending: 1, approved: 2, rejected: 3, absent: 4, complet
 
 const SLOT_TAKEN = 'This time slot is already booked. Please choose another one.';
 
-function makeAppointment(body: RequestBody, ctx: SandboxContext) {
-  const doctor = requireDoctor(ctx, body.requiredInt('doctor_id'));
-  const patient = requirePatient(ctx, body.requiredInt('patient_id'));
-  const date = body.requiredDate('date');
-  const slotId = body.requiredInt('appointment_slots_id');
+const Booking = form({
+  doctor_id: Field.id(),
+  patient_id: Field.id(),
+  date: Field.date(),
+  startTime: Field.text(20),
+  appointment_slots_id: Field.id(),
+  endTime: Field.text(20),
+  symptoms: Field.text(LONG),
+  medicines_taken: Field.text(LONG),
+  description: Field.text(LONG),
+  payment_type: Field.text(20),
+});
+
+function makeAppointment(body: Static<typeof Booking>, ctx: SandboxContext, patientId: number) {
+  const doctor = requireDoctor(ctx, parseId(body.doctor_id));
+  const patient = { id: patientId };
+  const date = body.date;
+  const slotId = parseId(body.appointment_slots_id);
   const slot = ctx.db
     .prepare(
       `SELECT s.id, s.start_time, s.end_time, c.doctor_id, c.week_day FROM slots s
@@ -64,9 +78,9 @@ function makeAppointment(body: RequestBody, ctx: SandboxContext) {
         date,
         slot.start_time,
         slot.end_time,
-        body.optional('description')?.trim() ?? '',
-        body.optional('symptoms')?.trim() ?? '',
-        body.optional('medicines_taken')?.trim() ?? '',
+        body.description?.trim() ?? '',
+        body.symptoms?.trim() ?? '',
+        body.medicines_taken?.trim() ?? '',
         now,
         now,
       ).lastInsertRowid;
@@ -87,15 +101,31 @@ function appointments(ctx: SandboxContext, where: string, order: string, ...para
 }
 
 function prescriptionLines(ctx: SandboxContext, appointmentId: number) {
-  return (
-    ctx.db.prepare(`${PRESCRIPTION_SQL} WHERE x.appointment_id = ? ORDER BY x.id`).all(appointmentId) as Row[]
-  ).map(prescriptionRecord);
+  return ctx.db
+    .prepare(`${PRESCRIPTION_SQL} WHERE x.appointment_id = ? ORDER BY x.id`)
+    .all(appointmentId) as Row[];
 }
 
-function addReview(body: RequestBody, ctx: SandboxContext) {
-  const patient = requirePatient(ctx, body.requiredInt('patient_id'));
-  const doctor = requireDoctor(ctx, body.requiredInt('doctor_id'));
-  const rawRating = body.optional('rating')?.trim() ?? '';
+/** The appointment, when it is the patient's own. */
+function ownAppointment(ctx: SandboxContext, id: number, patientId: number): void {
+  const row = ctx.db.prepare('SELECT patient_id FROM appointments WHERE id = ?').get(id) as
+    { patient_id: number } | undefined;
+  if (!row) throw new ClientError('The appointment was not found.');
+  if (row.patient_id !== patientId) throw new SignInRefusal(NOT_YOURS);
+}
+
+const Review = form({
+  type: Field.text(20),
+  patient_id: Field.id(),
+  doctor_id: Field.id(),
+  review: Field.text(LONG),
+  rating: Field.text(20),
+});
+
+function addReview(body: Static<typeof Review>, ctx: SandboxContext, patientId: number) {
+  const patient = { id: patientId };
+  const doctor = requireDoctor(ctx, parseId(body.doctor_id));
+  const rawRating = body.rating?.trim() ?? '';
   if (!/^[1-5]$/.test(rawRating)) throw new ClientError('Please choose a rating from 1 to 5 stars.');
   const completed = ctx.db
     .prepare('SELECT 1 FROM appointments WHERE patient_id = ? AND doctor_id = ? AND status = ?')
@@ -109,100 +139,166 @@ function addReview(body: RequestBody, ctx: SandboxContext) {
        ON CONFLICT (patient_id, doctor_id) DO UPDATE SET review = excluded.review, rating = excluded.rating,
          updated_at = excluded.updated_at`,
     )
-    .run(patient.id, doctor.id, body.optional('review')?.trim() ?? '', Number(rawRating), now, now);
+    .run(patient.id, doctor.id, body.review?.trim() ?? '', Number(rawRating), now, now);
   return ok('Thank you for your review.', []);
 }
 
 export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  apiRoute(app, ctx, 'make_appoinment', makeAppointment);
+  const appointmentList = list(Records.appointment);
+  const byUser = form({ user_id: Field.id() });
+  const byPatient = form({ patient_id: Field.id() });
 
-  apiRoute(app, ctx, 'upcoming_appoinment', (body) => {
-    const patient = requirePatient(ctx, body.requiredInt('user_id'));
-    return ok(
-      'Upcoming appointments loaded.',
-      appointments(
-        ctx,
-        'a.patient_id = ? AND a.status IN (1, 2) AND a.date >= ?',
-        'a.date, a.start_time',
-        patient.id,
-        localDate(),
+  apiRoute(
+    app,
+    ctx,
+    'make_appoinment',
+    { body: Booking, result: list(Records.booked), access: { patientField: 'patient_id' } },
+    (body, call) => makeAppointment(body, ctx, call.patientId),
+  );
+
+  apiRoute(
+    app,
+    ctx,
+    'upcoming_appoinment',
+    { body: byUser, result: appointmentList, access: { patientField: 'user_id' } },
+    (_body, call) =>
+      ok(
+        'Upcoming appointments loaded.',
+        appointments(
+          ctx,
+          'a.patient_id = ? AND a.status IN (1, 2) AND a.date >= ?',
+          'a.date, a.start_time',
+          call.patientId,
+          localDate(),
+        ),
       ),
-    );
-  });
+  );
 
-  apiRoute(app, ctx, 'get_all_appoinment', (body) => {
-    const patient = requirePatient(ctx, body.requiredInt('user_id'));
-    return ok(
-      'Appointments loaded.',
-      appointments(ctx, 'a.patient_id = ?', 'a.date DESC, a.start_time DESC', patient.id),
-    );
-  });
+  apiRoute(
+    app,
+    ctx,
+    'get_all_appoinment',
+    { body: byUser, result: appointmentList, access: { patientField: 'user_id' } },
+    (_body, call) =>
+      ok(
+        'Appointments loaded.',
+        appointments(ctx, 'a.patient_id = ?', 'a.date DESC, a.start_time DESC', call.patientId),
+      ),
+  );
 
-  apiRoute(app, ctx, 'appoinment_detail', (body) => {
-    const found = appointments(ctx, 'a.id = ?', 'a.id', body.requiredInt('id'));
-    if (found.length === 0) throw new ClientError('The appointment was not found.');
-    return ok('Appointment loaded.', found);
-  });
+  apiRoute(
+    app,
+    ctx,
+    'appoinment_detail',
+    { body: form({ id: Field.id() }), result: appointmentList, access: 'session' },
+    (body, call) => {
+      const id = parseId(body.id);
+      ownAppointment(ctx, id, call.patientId);
+      return ok('Appointment loaded.', appointments(ctx, 'a.id = ?', 'a.id', id));
+    },
+  );
 
-  apiRoute(app, ctx, 'getPrescription', (body) => {
-    const id = body.requiredInt('appointment_id');
-    if (!ctx.db.prepare('SELECT 1 FROM appointments WHERE id = ?').get(id)) {
-      throw new ClientError('The appointment was not found.');
-    }
-    const lines = prescriptionLines(ctx, id);
-    return ok(lines.length ? 'Prescription loaded.' : 'No prescription yet.', lines);
-  });
+  apiRoute(
+    app,
+    ctx,
+    'getPrescription',
+    { body: form({ appointment_id: Field.id() }), result: list(Records.prescription), access: 'session' },
+    (body, call) => {
+      const id = parseId(body.appointment_id);
+      ownAppointment(ctx, id, call.patientId);
+      const lines = prescriptionLines(ctx, id);
+      return ok(lines.length ? 'Prescription loaded.' : 'No prescription yet.', lines);
+    },
+  );
 
-  apiRoute(app, ctx, 'add_review', addReview);
+  apiRoute(
+    app,
+    ctx,
+    'add_review',
+    { body: Review, result: list(Records.booked), access: { patientField: 'patient_id' } },
+    (body, call) => addReview(body, ctx, call.patientId),
+  );
 
-  apiRoute(app, ctx, 'get_medicine_history', (body) => {
-    const patient = requirePatient(ctx, body.requiredInt('patient_id'));
-    return ok(
-      'Medical history loaded.',
-      appointments(ctx, 'a.patient_id = ? AND a.status = 5', 'a.date DESC, a.start_time DESC', patient.id),
-    );
-  });
+  apiRoute(
+    app,
+    ctx,
+    'get_medicine_history',
+    { body: byPatient, result: appointmentList, access: { patientField: 'patient_id' } },
+    (_body, call) =>
+      ok(
+        'Medical history loaded.',
+        appointments(
+          ctx,
+          'a.patient_id = ? AND a.status = 5',
+          'a.date DESC, a.start_time DESC',
+          call.patientId,
+        ),
+      ),
+  );
 
-  apiRoute(app, ctx, 'get_prescription_detail', (body) => {
-    const patient = requirePatient(ctx, body.requiredInt('patient_id'));
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, doctor_symptoms, doctor_diagnosis, date FROM appointments
-         WHERE patient_id = ? AND status = 5 ORDER BY date DESC, start_time DESC`,
-      )
-      .all(patient.id) as Row[];
-    return ok(
-      'Prescriptions loaded.',
-      rows.map((r) => ({
-        symptoms: text(r.doctor_symptoms),
-        diagnosis: text(r.doctor_diagnosis),
-        date: text(r.date),
-        prescription: prescriptionLines(ctx, Number(r.id)),
-      })),
-    );
-  });
+  apiRoute(
+    app,
+    ctx,
+    'get_prescription_detail',
+    { body: byPatient, result: list(Records.prescriptionDetail), access: { patientField: 'patient_id' } },
+    (_body, call) => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, doctor_symptoms, doctor_diagnosis, date FROM appointments
+           WHERE patient_id = ? AND status = 5 ORDER BY date DESC, start_time DESC`,
+        )
+        .all(call.patientId) as Row[];
+      return ok(
+        'Prescriptions loaded.',
+        rows.map((r) => ({
+          symptoms: r.doctor_symptoms,
+          diagnosis: r.doctor_diagnosis,
+          date: r.date,
+          prescription: prescriptionLines(ctx, Number(r.id)),
+        })),
+      );
+    },
+  );
 
-  apiRoute(app, ctx, 'get_patient_appoinment', (body) => {
-    const patient = requirePatient(ctx, body.requiredInt('patient_id'));
-    const rows = ctx.db
-      .prepare(
-        `${NOTIFICATION_SQL} WHERE n.patient_id = ? AND n.status = 1 ORDER BY n.created_at DESC, n.id DESC`,
-      )
-      .all(patient.id) as Row[];
-    return ok(
-      'Notifications loaded.',
-      rows.map((r) => notificationRecord(ctx, r)),
-    );
-  });
+  apiRoute(
+    app,
+    ctx,
+    'get_patient_appoinment',
+    { body: byPatient, result: list(Records.notification), access: { patientField: 'patient_id' } },
+    (_body, call) => {
+      const rows = ctx.db
+        .prepare(
+          `${NOTIFICATION_SQL} WHERE n.patient_id = ? AND n.status = 1 ORDER BY n.created_at DESC, n.id DESC`,
+        )
+        .all(call.patientId) as Row[];
+      return ok(
+        'Notifications loaded.',
+        rows.map((r) => notificationRecord(ctx, r)),
+      );
+    },
+  );
 
-  apiRoute(app, ctx, 'updateNotificationStatus', (body) => {
-    const id = body.requiredInt('id');
-    const status = body.required('status');
-    if (status !== '0' && status !== '1') throw new ClientError('The field status must be 0 or 1.');
-    const info = ctx.db
-      .prepare('UPDATE notifications SET status = ?, updated_at = ? WHERE id = ?')
-      .run(Number(status), localStamp(), id);
-    if (info.changes === 0) throw new ClientError('The notification was not found.');
-    return ok('Notification updated.', []);
-  });
+  apiRoute(
+    app,
+    ctx,
+    'updateNotificationStatus',
+    {
+      body: form({ id: Field.id(), status: Field.required(2) }),
+      result: list(Records.booked),
+      access: 'session',
+    },
+    (body, call) => {
+      const id = parseId(body.id);
+      const status = body.status.trim();
+      if (status !== '0' && status !== '1') throw new ClientError('The field status must be 0 or 1.');
+      const owner = ctx.db.prepare('SELECT patient_id FROM notifications WHERE id = ?').get(id) as
+        { patient_id: number } | undefined;
+      if (!owner) throw new ClientError('The notification was not found.');
+      if (owner.patient_id !== call.patientId) throw new SignInRefusal(NOT_YOURS);
+      ctx.db
+        .prepare('UPDATE notifications SET status = ?, updated_at = ? WHERE id = ?')
+        .run(Number(status), localStamp(), id);
+      return ok('Notification updated.', []);
+    },
+  );
 }

@@ -1,9 +1,9 @@
 import { DEMO_PATIENT } from '../db/seed';
-import { nextWeekday, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { nextWeekday, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {
-  s = await startSandbox();
+  s = await routeSandbox();
 });
 afterAll(() => s.close());
 
@@ -231,13 +231,13 @@ describe('request shapes and refusals', () => {
     ['an empty form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' }],
     ['a JSON content type and no body', { headers: { 'content-type': 'application/json' } }],
   ])('takes %s', async (_name, init: RequestInit) => {
-    const response = await fetch(`${s.origin}/public/api/genaral_setting`, { method: 'POST', ...init });
+    const response = await s.fetch(`${s.origin}/public/api/genaral_setting`, { method: 'POST', ...init });
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ status: 200 });
   });
 
   it('reads a bare field name as an empty value and names the missing field', async () => {
-    const response = await fetch(`${s.origin}/public/api/profile`, {
+    const response = await s.fetch(`${s.origin}/public/api/profile`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'user_id',
@@ -251,9 +251,12 @@ describe('request shapes and refusals', () => {
   });
 
   it('decodes form values with blanks and non-ASCII letters', async () => {
-    const response = await fetch(`${s.origin}/public/api/updateprofile`, {
+    const response = await s.fetch(`${s.origin}/public/api/updateprofile`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${s.tokenOf(s.demoId)}`,
+      },
       body: `user_id=${s.demoId}&allergies_to_medicine=${encodeURIComponent('Pénicilline et pollen').replace(/%20/g, '+')}`,
     });
     expect(
@@ -263,7 +266,6 @@ describe('request shapes and refusals', () => {
 
   it.each([
     ['profile', { user_id: 'null' }, 'user_id must be a whole number'],
-    ['profile', { user_id: '999999' }, 'No patient account'],
     ['doctor_detail', {}, 'The field id is required'],
     ['getTimeSlotByDoctorId', { doctor_id: '1', date: '07/03/2023' }, 'yyyy-MM-dd'],
     ['getTimeSlotByDoctorId', { doctor_id: '1', date: '2023-02-30' }, 'yyyy-MM-dd'],
@@ -284,13 +286,13 @@ describe('request shapes and refusals', () => {
     ['GET', '/public/api/login'],
     ['GET', '/desk/api/nothing'],
   ])('answers %s %s with a 404 JSON envelope', async (method, path) => {
-    const response = await fetch(s.origin + path, { method });
+    const response = await s.fetch(s.origin + path, { method });
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ status: 404, message: expect.stringContaining(path) });
   });
 
   it('answers a malformed JSON body with a one-line message and no stack', async () => {
-    const response = await fetch(`${s.origin}/public/api/profile`, {
+    const response = await s.fetch(`${s.origin}/public/api/profile`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"user_id":',
@@ -309,10 +311,10 @@ describe('pictures', () => {
     expect(pages.some((p) => p.page_name.includes('privacy'))).toBe(true);
     expect(pages.some((p) => p.page_name.includes('terms'))).toBe(true);
     for (const page of pages) {
-      const html = await fetch(page.url);
+      const html = await s.fetch(page.url);
       expect([page.url, html.status]).toEqual([page.url, 200]);
       expect(html.headers.get('content-type')).toContain('text/html');
-      expect((await fetch(page.icon)).status).toBe(200);
+      expect((await s.fetch(page.icon)).status).toBe(200);
     }
   });
 
@@ -320,13 +322,13 @@ describe('pictures', () => {
     const profile = (
       (await s.api('profile', { user_id: s.demoId })).result as { patients_qrcode_img: string }[]
     )[0];
-    const response = await fetch(profile.patients_qrcode_img);
+    const response = await s.fetch(profile.patients_qrcode_img);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(
       Buffer.from(await response.arrayBuffer())
         .subarray(1, 4)
         .toString(),
     ).toBe('PNG');
-    expect((await fetch(`${s.origin}/public/qrcode/CP000000.png`)).status).toBe(404);
+    expect((await s.fetch(`${s.origin}/public/qrcode/CP000000.png`)).status).toBe(404);
   });
 });

@@ -3,11 +3,13 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
 
 import type { SandboxContext } from '../context';
 import { registerAccountRoutes } from './accountroutes';
 import { registerAppointmentRoutes } from './appointmentroutes';
 import { registerDoctorRoutes } from './doctorroutes';
+import { readMultipartBody } from './multipart';
 import { UPLOAD_NAME, uploadsDir } from './pictures';
 import { registerPlanRoutes } from './planroutes';
 
@@ -18,30 +20,54 @@ const TYPES: Record<string, string> = {
   gif: 'image/gif',
 };
 
+const NotFound = Type.Object({ status: Type.Integer(), message: Type.String() });
+const Name = (maxLength: number) => Type.Object({ name: Type.String({ maxLength }) });
+
 /** The clinic service under /public/api, and the pictures it hands out addresses for. */
-export function registerClinic(app: FastifyInstance, ctx: SandboxContext): void {
-  registerAccountRoutes(app, ctx);
-  registerDoctorRoutes(app, ctx);
-  registerAppointmentRoutes(app, ctx);
-  registerPlanRoutes(app, ctx);
-
-  app.get<{ Params: { name: string } }>('/public/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    // Only names we generated; anything else (../, other folders) is simply not found.
-    if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ status: 404, message: 'Picture not found.' });
-    try {
-      const data = await readFile(path.join(uploadsDir(ctx), name));
-      return reply.type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream').send(data);
-    } catch {
-      return reply.code(404).send({ status: 404, message: 'Picture not found.' });
-    }
+export async function registerClinic(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  await app.register(async (clinic) => {
+    clinic.addHook('preValidation', async (request) => {
+      if (request.method === 'POST') await readMultipartBody(request);
+    });
+    registerAccountRoutes(clinic, ctx);
+    registerDoctorRoutes(clinic, ctx);
+    registerAppointmentRoutes(clinic, ctx);
+    registerPlanRoutes(clinic, ctx);
   });
 
-  app.get<{ Params: { code: string } }>('/public/qrcode/:code', async (request, reply) => {
-    const code = request.params.code.replace(/\.png$/, '');
-    const patient = ctx.db.prepare('SELECT patient_code FROM patients WHERE patient_code = ?').get(code);
-    if (!patient) return reply.code(404).send({ status: 404, message: 'QR code not found.' });
-    const png = await QRCode.toBuffer(code, { type: 'png', width: 256, margin: 1 });
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-  });
+  app.get(
+    '/public/uploads/:name',
+    { schema: { params: Name(60), response: { 404: NotFound } } },
+    async (request, reply) => {
+      const { name } = request.params as { name: string };
+      // only names we generated; anything else (../, other folders) is simply not found
+      if (!UPLOAD_NAME.test(name))
+        return reply.code(404).send({ status: 404, message: 'Picture not found.' });
+      try {
+        const data = await readFile(path.join(uploadsDir(ctx), name));
+        return reply
+          .type(TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream')
+          .header('Content-Disposition', `inline; filename="${name}"`)
+          .send(data);
+      } catch {
+        return reply.code(404).send({ status: 404, message: 'Picture not found.' });
+      }
+    },
+  );
+
+  app.get(
+    '/public/qrcode/:name',
+    { schema: { params: Name(40), response: { 404: NotFound } } },
+    async (request, reply) => {
+      const code = (request.params as { name: string }).name.replace(/\.png$/, '');
+      const patient = ctx.db.prepare('SELECT patient_code FROM patients WHERE patient_code = ?').get(code);
+      if (!patient) return reply.code(404).send({ status: 404, message: 'QR code not found.' });
+      const png = await QRCode.toBuffer(code, { type: 'png', width: 256, margin: 1 });
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .header('Content-Disposition', `inline; filename="${code}.png"`)
+        .send(png);
+    },
+  );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { localDate, minutesOf, weekDayOf } from './clock';
 import { apiRoute, ClientError, ok, paged } from './envelope';
+import { Field, form, parseId } from './fields';
 import {
   averageRating,
   DOCTOR_SQL,
@@ -12,6 +13,7 @@ import {
   reviewRecord,
   specialityRecord,
 } from './records';
+import { list, Records } from './recordschemas';
 
 type Row = Record<string, unknown>;
 
@@ -37,16 +39,22 @@ export function hasPassed(date: string, startTime: string, now: Date = new Date(
 }
 
 export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  apiRoute(app, ctx, 'get_specialities', () =>
-    paged(
-      'Specialities loaded.',
-      (ctx.db.prepare('SELECT * FROM specialities WHERE status = 1 ORDER BY id').all() as Row[]).map((r) =>
-        specialityRecord(ctx, r),
+  const none = form({});
+  apiRoute(
+    app,
+    ctx,
+    'get_specialities',
+    { body: none, result: list(Records.speciality), access: 'open' },
+    () =>
+      paged(
+        'Specialities loaded.',
+        (ctx.db.prepare('SELECT * FROM specialities WHERE status = 1 ORDER BY id').all() as Row[]).map((r) =>
+          specialityRecord(ctx, r),
+        ),
       ),
-    ),
   );
 
-  apiRoute(app, ctx, 'get_doctor', () =>
+  apiRoute(app, ctx, 'get_doctor', { body: none, result: list(Records.doctor), access: 'open' }, () =>
     ok(
       'Doctors loaded.',
       (ctx.db.prepare(`${DOCTOR_SQL} WHERE d.status = 1 ORDER BY d.id`).all() as Row[]).map((r) =>
@@ -55,56 +63,82 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
     ),
   );
 
-  apiRoute(app, ctx, 'searchDoctor', (body) => {
-    const name = body.optional('name')?.trim() ?? '';
-    const rows = ctx.db
-      .prepare(
-        `${DOCTOR_SQL} WHERE d.status = 1 AND (d.full_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')
-         ORDER BY d.full_name`,
-      )
-      .all(likePattern(name), likePattern(name)) as Row[];
-    return ok(
-      rows.length ? 'Doctors found.' : 'No doctor matches this search.',
-      rows.map((r) => doctorRecord(ctx, r)),
-    );
-  });
-
-  apiRoute(app, ctx, 'doctor_detail', (body) =>
-    ok('Doctor loaded.', [doctorRecord(ctx, requireDoctor(ctx, body.requiredInt('id')))]),
+  apiRoute(
+    app,
+    ctx,
+    'searchDoctor',
+    { body: form({ name: Field.text(100) }), result: list(Records.doctor), access: 'open' },
+    (body) => {
+      const name = body.name?.trim() ?? '';
+      const rows = ctx.db
+        .prepare(
+          `${DOCTOR_SQL} WHERE d.status = 1 AND (d.full_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')
+           ORDER BY d.full_name`,
+        )
+        .all(likePattern(name), likePattern(name)) as Row[];
+      return ok(
+        rows.length ? 'Doctors found.' : 'No doctor matches this search.',
+        rows.map((r) => doctorRecord(ctx, r)),
+      );
+    },
   );
 
-  apiRoute(app, ctx, 'review_list', (body) => {
-    const doctor = requireDoctor(ctx, body.requiredInt('doctor_id'));
-    const average = averageRating(doctor.review, doctor.total_rating);
-    const rows = ctx.db
-      .prepare(`${REVIEW_SQL} WHERE r.doctor_id = ? AND r.status = 1 ORDER BY r.updated_at DESC, r.id DESC`)
-      .all(doctor.id) as Row[];
-    return ok(
-      'Reviews loaded.',
-      rows.map((r) => reviewRecord(ctx, r, average)),
-    );
-  });
+  apiRoute(
+    app,
+    ctx,
+    'doctor_detail',
+    { body: form({ id: Field.id() }), result: list(Records.doctor), access: 'open' },
+    (body) => ok('Doctor loaded.', [doctorRecord(ctx, requireDoctor(ctx, parseId(body.id)))]),
+  );
 
-  apiRoute(app, ctx, 'getTimeSlotByDoctorId', (body) => {
-    const doctor = requireDoctor(ctx, body.requiredInt('doctor_id'));
-    const date = body.requiredDate('date');
-    const schedules = ctx.db
-      .prepare(
-        'SELECT * FROM schedules WHERE doctor_id = ? AND week_day = ? AND status = 1 ORDER BY start_time',
-      )
-      .all(doctor.id, weekDayOf(date)) as Row[];
-    // Slots booked for that day (by anyone) and slots already past are not offered.
-    const freeSlots = ctx.db.prepare(
-      `SELECT * FROM slots s WHERE s.schedule_id = ?
-         AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.appointment_slots_id = s.id AND a.date = ? AND a.status <> 3)
-       ORDER BY s.start_time`,
-    );
-    const periods = schedules.map((schedule) =>
-      periodRecord(
-        schedule,
-        (freeSlots.all(schedule.id, date) as Row[]).filter((s) => !hasPassed(date, String(s.start_time))),
-      ),
-    );
-    return ok(periods.length ? 'Time slots loaded.' : 'The doctor does not work on this day.', periods);
-  });
+  apiRoute(
+    app,
+    ctx,
+    'review_list',
+    { body: form({ doctor_id: Field.id() }), result: list(Records.review), access: 'open' },
+    (body) => {
+      const doctor = requireDoctor(ctx, parseId(body.doctor_id));
+      const average = averageRating(doctor.review, doctor.total_rating);
+      const rows = ctx.db
+        .prepare(`${REVIEW_SQL} WHERE r.doctor_id = ? AND r.status = 1 ORDER BY r.updated_at DESC, r.id DESC`)
+        .all(doctor.id) as Row[];
+      return ok(
+        'Reviews loaded.',
+        rows.map((r) => reviewRecord(ctx, r, average)),
+      );
+    },
+  );
+
+  apiRoute(
+    app,
+    ctx,
+    'getTimeSlotByDoctorId',
+    {
+      body: form({ doctor_id: Field.id(), date: Field.date() }),
+      result: list(Records.period),
+      access: 'open',
+    },
+    (body) => {
+      const doctor = requireDoctor(ctx, parseId(body.doctor_id));
+      const date = body.date;
+      const schedules = ctx.db
+        .prepare(
+          'SELECT * FROM schedules WHERE doctor_id = ? AND week_day = ? AND status = 1 ORDER BY start_time',
+        )
+        .all(doctor.id, weekDayOf(date)) as Row[];
+      // slots booked for that day (by anyone) and slots already past are not offered
+      const freeSlots = ctx.db.prepare(
+        `SELECT * FROM slots s WHERE s.schedule_id = ?
+           AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.appointment_slots_id = s.id AND a.date = ? AND a.status <> 3)
+         ORDER BY s.start_time`,
+      );
+      const periods = schedules.map((schedule) =>
+        periodRecord(
+          schedule,
+          (freeSlots.all(schedule.id, date) as Row[]).filter((s) => !hasPassed(date, String(s.start_time))),
+        ),
+      );
+      return ok(periods.length ? 'Time slots loaded.' : 'The doctor does not work on this day.', periods);
+    },
+  );
 }

@@ -1,20 +1,47 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static, TObject, TSchema } from 'typebox';
 
 import type { SandboxContext } from '../context';
+import { bearerToken, Sessions } from '../sessions';
 import { ClientError } from './clienterror';
-import { readRequestBody, type RequestBody } from './requestbody';
+import { refusalFor } from './fields';
+import { uploadedFile, type UploadedFile } from './multipart';
+import { envelope } from './recordschemas';
 
 export { ClientError };
 
-export type ApiHandler = (
-  body: RequestBody,
-  ctx: SandboxContext,
-  request: FastifyRequest,
-) => Promise<unknown> | unknown;
+/** A request that names a patient other than the signed-in one, or no sign-in at all: envelope 401. */
+export class SignInRefusal extends ClientError {}
 
-export interface ApiRouteOptions {
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+export const NOT_YOURS = 'This belongs to another account.';
+
+const sessionsByDb = new WeakMap<SandboxContext['db'], Sessions<number>>();
+
+export function clinicSessions(ctx: SandboxContext): Sessions<number> {
+  let sessions = sessionsByDb.get(ctx.db);
+  if (!sessions)
+    sessionsByDb.set(ctx.db, (sessions = new Sessions<number>(ctx.db, 'clinic_sessions', 'patient_id')));
+  return sessions;
+}
+
+export interface Call {
+  request: FastifyRequest;
+  /** The patient whose session token came with the request, if any. */
+  signedIn: number | undefined;
+  /** The signed-in patient; routes that need a session only run with one. */
+  patientId: number;
+  file(name: string): UploadedFile | undefined;
+}
+
+export interface RouteSpec<B extends TObject> {
+  body: B;
+  result: TSchema;
+  /** open: anyone; session: a signed-in patient; the field named here must be that patient. */
+  access: 'open' | 'session' | { patientField: keyof Static<B> & string };
   /** The record carries one object in `result` (payment options, Paytm token), so refusals do too. */
   objectResult?: boolean;
+  rateLimit?: { max: number; timeWindow: number };
 }
 
 export function ok(message: string, result: unknown, extra: Record<string, unknown> = {}) {
@@ -31,23 +58,58 @@ export function paged(message: string, result: unknown[]) {
   });
 }
 
-export function apiRoute(
+/** The signed-in patient must be the one the request names. */
+export function requireSelf(call: Call, patientId: number): void {
+  if (call.signedIn === undefined) throw new SignInRefusal(SIGN_IN_AGAIN);
+  if (call.signedIn !== patientId) throw new SignInRefusal(NOT_YOURS);
+}
+
+/**
+ * One clinic operation: POST /public/api/<path>. Refusals are HTTP 200 on purpose, with the
+ * envelope status 400 (or 401 for a missing or foreign sign-in): the app shows `message` only for
+ * answers it can decode.
+ */
+export function apiRoute<B extends TObject>(
   app: FastifyInstance,
   ctx: SandboxContext,
   path: string,
-  handler: ApiHandler,
-  options: ApiRouteOptions = {},
+  spec: RouteSpec<B>,
+  handler: (body: Static<B>, call: Call) => Promise<unknown> | unknown,
 ): void {
-  app.post(`/public/api/${path}`, async (request, reply) => {
-    try {
-      const body = await readRequestBody(request);
-      return await handler(body, ctx, request);
-    } catch (e) {
-      if (e instanceof ClientError) {
-        // HTTP 200 on purpose: the app shows `message` only for answers it can decode.
-        return reply.send({ status: 400, message: e.message, result: options.objectResult ? {} : [] });
-      }
-      throw e;
-    }
+  const refuse = (status: number, message: string) => ({
+    status,
+    message,
+    result: spec.objectResult ? {} : [],
   });
+  app.post(
+    `/public/api/${path}`,
+    {
+      schema: { body: spec.body, response: { 200: envelope(spec.result) } },
+      attachValidation: true,
+      config: spec.rateLimit ? { rateLimit: spec.rateLimit } : {},
+    },
+    async (request) => {
+      const invalid = request.validationError?.validation?.[0];
+      if (invalid) return refuse(400, refusalFor(invalid, request.body));
+      const body = request.body as Static<B>;
+      const signedIn = clinicSessions(ctx).subject(bearerToken(request.headers.authorization));
+      const call: Call = {
+        request,
+        signedIn,
+        patientId: signedIn ?? 0,
+        file: (name) => uploadedFile(request, name),
+      };
+      try {
+        if (spec.access === 'session' && signedIn === undefined) throw new SignInRefusal(SIGN_IN_AGAIN);
+        if (typeof spec.access === 'object') {
+          requireSelf(call, Number(String(body[spec.access.patientField]).trim()));
+        }
+        return await handler(body, call);
+      } catch (e) {
+        if (e instanceof SignInRefusal) return refuse(401, e.message);
+        if (e instanceof ClientError) return refuse(400, e.message);
+        throw e;
+      }
+    },
+  );
 }

@@ -8,6 +8,7 @@ export type PatientRow = Record<string, unknown> & {
   id: number;
   email: string;
   password_hash: string | null;
+  status: number;
 };
 
 export function findPatient(ctx: SandboxContext, id: number): PatientRow | undefined {
@@ -34,5 +35,6 @@ export function newPatientCode(ctx: SandboxContext): string {
 }
 
 export function isUniqueViolation(e: unknown): boolean {
-  return (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (e as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

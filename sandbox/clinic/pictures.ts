@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { SandboxContext } from '../context';
 import { ClientError } from './clienterror';
-import { MAX_PICTURE_BYTES, type UploadedFile } from './requestbody';
+import { MAX_PICTURE_BYTES } from '../limits';
+import type { UploadedFile } from './multipart';
 
 export const UPLOAD_PREFIX = '/public/uploads/';
 export const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|gif)$/;
@@ -39,4 +40,11 @@ export function savePicture(ctx: SandboxContext, file: UploadedFile): string {
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, name), file.data);
   return UPLOAD_PREFIX + name;
+}
+
+/** Removes a picture we stored once nothing points at it any more; seeded and outside addresses stay. */
+export function deletePicture(ctx: SandboxContext, stored: unknown): void {
+  if (typeof stored !== 'string' || !stored.startsWith(UPLOAD_PREFIX)) return;
+  const name = stored.slice(UPLOAD_PREFIX.length);
+  if (UPLOAD_NAME.test(name)) rmSync(path.join(uploadsDir(ctx), name), { force: true });
 }

@@ -1,14 +1,16 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
 
 import type { SandboxContext } from '../context';
 import { localStamp } from './clock';
-import { apiRoute, ClientError, ok, paged } from './envelope';
+import { apiRoute, ClientError, ok, paged, requireSelf } from './envelope';
+import { Field, form, parseId, parseOptionalId } from './fields';
 import { GATEWAYS, gatewayKeys, paytmChecksumKey } from './paymentsettings';
-import { requirePatient } from './patients';
-import { int, packageRecord, text } from './records';
-import type { RequestBody } from './requestbody';
+import { isUniqueViolation } from './patients';
+import { packageRecord } from './records';
+import { list, ObjectResults, Records } from './recordschemas';
 
 type Row = Record<string, unknown>;
 
@@ -19,42 +21,69 @@ function heldPackages(ctx: SandboxContext, patientId: number): Set<number> {
   return new Set(rows.map((r) => r.package_id));
 }
 
-function packages(body: RequestBody, ctx: SandboxContext) {
-  // Signed-out visitors send an empty user id and see the plans as not bought.
-  const userId = body.optionalInt('user_id');
-  const held = userId === undefined ? new Set<number>() : heldPackages(ctx, requirePatient(ctx, userId).id);
-  const rows = ctx.db.prepare('SELECT * FROM packages WHERE status = 1 ORDER BY price, id').all() as Row[];
-  return paged(
-    'Packages loaded.',
-    rows.map((r) => packageRecord(ctx, r, held.has(int(r.id)))),
-  );
+const Sale = form({
+  patient_id: Field.id(),
+  package_id: Field.id(),
+  amount: Field.amount(),
+  // not sent by every client: without it the patient's oldest unused payment of that amount counts
+  reference: Field.text(100),
+});
+
+/**
+ * The payment the sale rests on: recorded as paid by the sandbox gateway, for this patient and
+ * amount, and not yet behind another sale.
+ */
+function paymentFor(ctx: SandboxContext, patientId: number, amount: number, reference: string | undefined) {
+  const row = (
+    reference
+      ? ctx.db.prepare('SELECT * FROM gateway_payments WHERE reference = ?').get(reference)
+      : ctx.db
+          .prepare(
+            `SELECT * FROM gateway_payments g WHERE patient_id = ? AND amount = ? AND status = 'paid'
+             AND NOT EXISTS (SELECT 1 FROM purchases p WHERE p.reference = g.reference) ORDER BY created_at, reference LIMIT 1`,
+          )
+          .get(patientId, amount)
+  ) as { reference: string; patient_id: number; amount: number; status: string } | undefined;
+  if (!row || row.patient_id !== patientId || row.status !== 'paid' || row.amount !== amount) {
+    throw new ClientError('No payment of this amount was found for this package.');
+  }
+  return row.reference;
 }
 
-/** "49", "49.0" and "49.00" all say 49. */
-function parseAmount(value: string): number {
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(value))
-    throw new ClientError('The field amount must be an amount of money.');
-  return Number(value);
-}
-
-function addTransaction(body: RequestBody, ctx: SandboxContext) {
-  const patient = requirePatient(ctx, body.requiredInt('patient_id'));
-  const packageId = body.requiredInt('package_id');
-  const amount = parseAmount(body.required('amount'));
+function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientId: number) {
+  const packageId = parseId(body.package_id);
+  const amount = Number(body.amount.trim());
   const pack = ctx.db.prepare('SELECT * FROM packages WHERE id = ? AND status = 1').get(packageId) as
     Row | undefined;
   if (!pack) throw new ClientError('The package was not found.');
-  if (amount !== int(pack.price))
+  if (amount !== Number(pack.price))
     throw new ClientError('The amount paid does not match the price of the package.');
   return ctx.db.transaction(() => {
-    if (heldPackages(ctx, patient.id).size > 0) {
+    if (heldPackages(ctx, patientId).size > 0) {
       throw new ClientError('You already hold a consultation package with bookings left.');
     }
-    ctx.db
-      .prepare(
-        'INSERT INTO purchases (patient_id, package_id, amount, bookings_left, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(patient.id, packageId, int(pack.price), int(pack.total_booking), localStamp());
+    let reference: string | null = null;
+    if (amount === 0) {
+      const taken = ctx.db
+        .prepare(
+          'SELECT 1 FROM purchases u JOIN packages k ON k.id = u.package_id WHERE u.patient_id = ? AND k.price = 0',
+        )
+        .get(patientId);
+      if (taken) throw new ClientError('The free package can be taken once.');
+    } else {
+      reference = paymentFor(ctx, patientId, amount, body.reference?.trim() || undefined);
+    }
+    try {
+      ctx.db
+        .prepare(
+          `INSERT INTO purchases (patient_id, package_id, amount, bookings_left, reference, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(patientId, packageId, Number(pack.price), Number(pack.total_booking), reference, localStamp());
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new ClientError('This payment has already been used.');
+      throw e;
+    }
     return ok('Your package is active. You can book your appointments now.', []);
   })();
 }
@@ -65,15 +94,7 @@ function paymentOptions(ctx: SandboxContext) {
   for (const gateway of GATEWAYS) {
     const row = rows.find((r) => r.gateway === gateway);
     if (!row) continue;
-    result[gateway] = {
-      id: int(row.id),
-      name: text(row.name),
-      visibility: text(row.visibility),
-      is_live: text(row.is_live),
-      ...gatewayKeys(gateway),
-      created_at: text(row.created_at),
-      updated_at: text(row.updated_at),
-    };
+    result[gateway] = { ...row, ...gatewayKeys(gateway) };
   }
   return ok('Payment options loaded.', result);
 }
@@ -101,16 +122,21 @@ export function verifyPaytmChecksum(values: Record<string, string>, checksum: st
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
-function paymentToken(body: RequestBody) {
+const PaytmRequest = form({
+  MID: Field.required(),
+  order_id: Field.required(),
+  CUST_ID: Field.required(),
+  CHANNEL_ID: Field.text(),
+  TXN_AMOUNT: Field.amount(),
+  WEBSITE: Field.text(),
+  CALLBACK_URL: Field.text(1000),
+  INDUSTRY_TYPE_ID: Field.text(),
+});
+
+function paymentToken(body: Static<typeof PaytmRequest>) {
   const values: Record<string, string> = {};
-  for (const field of ['MID', 'order_id', 'CUST_ID', 'TXN_AMOUNT'] as const)
-    values[field] = body.required(field);
-  for (const field of ['CHANNEL_ID', 'WEBSITE', 'CALLBACK_URL', 'INDUSTRY_TYPE_ID'] as const) {
-    values[field] = body.optional(field)?.trim() ?? '';
-  }
+  for (const field of PAYTM_FIELDS) values[field] = body[field]?.trim() ?? '';
   if (values.MID !== gatewayKeys('paytm').key_1) throw new ClientError('The merchant id is not known.');
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(values.TXN_AMOUNT))
-    throw new ClientError('The field TXN_AMOUNT must be an amount of money.');
   const checksum = paytmChecksum(values);
   return ok('Checksum created.', {
     paytmChecksum: checksum,
@@ -119,8 +145,44 @@ function paymentToken(body: RequestBody) {
 }
 
 export function registerPlanRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  apiRoute(app, ctx, 'get_package', packages);
-  apiRoute(app, ctx, 'add_transaction', addTransaction);
-  apiRoute(app, ctx, 'get_payment_option', () => paymentOptions(ctx), { objectResult: true });
-  apiRoute(app, ctx, 'get_payment_token', paymentToken, { objectResult: true });
+  apiRoute(
+    app,
+    ctx,
+    'get_package',
+    { body: form({ user_id: Field.optionalId() }), result: list(Records.package), access: 'open' },
+    (body, call) => {
+      // signed-out visitors send an empty user id and see the plans as not bought
+      const userId = parseOptionalId(body.user_id);
+      if (userId !== undefined) requireSelf(call, userId);
+      const held = userId === undefined ? new Set<number>() : heldPackages(ctx, userId);
+      const rows = ctx.db
+        .prepare('SELECT * FROM packages WHERE status = 1 ORDER BY price, id')
+        .all() as Row[];
+      return paged(
+        'Packages loaded.',
+        rows.map((r) => packageRecord(ctx, r, held.has(Number(r.id)))),
+      );
+    },
+  );
+  apiRoute(
+    app,
+    ctx,
+    'add_transaction',
+    { body: Sale, result: list(Records.booked), access: { patientField: 'patient_id' } },
+    (body, call) => addTransaction(body, ctx, call.patientId),
+  );
+  apiRoute(
+    app,
+    ctx,
+    'get_payment_option',
+    { body: form({}), result: ObjectResults.paymentOptions, access: 'session', objectResult: true },
+    () => paymentOptions(ctx),
+  );
+  apiRoute(
+    app,
+    ctx,
+    'get_payment_token',
+    { body: PaytmRequest, result: ObjectResults.paytmToken, access: 'session', objectResult: true },
+    paymentToken,
+  );
 }

@@ -240,4 +240,31 @@ CREATE TABLE password_resets (
 );
 `,
   },
+  {
+    id: '002-sessions-and-payments',
+    sql: `
+CREATE TABLE clinic_sessions (
+  token_hash TEXT PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX clinic_sessions_patient ON clinic_sessions(patient_id);
+
+-- Payments the sandbox gateway took; a sale rests on one of them, and each carries one sale.
+CREATE TABLE gateway_payments (
+  reference TEXT PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  gateway TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+ALTER TABLE purchases ADD COLUMN reference TEXT REFERENCES gateway_payments(reference);
+CREATE UNIQUE INDEX purchases_reference ON purchases(reference) WHERE reference IS NOT NULL;
+
+ALTER TABLE password_resets ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX password_resets_patient ON password_resets(patient_id, created_at);
+`,
+  },
 ];

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 import { addDays, localDate, weekDayOf, WEEK_DAYS } from '../clinic/clock';
-import { hashPasswordSync } from '../clinic/passwords';
+import { hashPasswordSync } from '../crypto';
 
 export const DEMO_PATIENT = {
   email: 'demo@corvane.test',

@@ -1,13 +1,13 @@
-import { newPatient, nextWeekday, startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { newPatient, nextWeekday, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {
-  s = await startSandbox();
+  s = await routeSandbox();
 });
 afterAll(() => s.close());
 
 async function desk(path: string, body?: unknown) {
-  const response = await fetch(`${s.origin}/desk/api/${path}`, {
+  const response = await s.fetch(`${s.origin}/desk/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -165,7 +165,7 @@ describe('doctor desk', () => {
   });
 
   it('has a page for people', async () => {
-    const response = await fetch(`${s.origin}/desk`);
+    const response = await s.fetch(`${s.origin}/desk`);
     expect(response.headers.get('content-type')).toContain('text/html');
     expect(await response.text()).toContain('Doctor desk');
   });

@@ -1,10 +1,13 @@
-import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type TSchema } from 'typebox';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-import type { SandboxContext } from '../context';
 import { ClientError } from '../clinic/clienterror';
+import { Field, LONG, parseId, parseOptionalId } from '../clinic/fields';
 import { DOCTOR_SQL, doctorRecord } from '../clinic/records';
+import { Records } from '../clinic/recordschemas';
+import type { SandboxContext } from '../context';
+import { sameSecret } from '../crypto';
+import { checkSameOrigin } from '../http';
 import {
   listAppointments,
   moveAppointment,
@@ -15,42 +18,34 @@ import {
   type MedicineLine,
   type Move,
 } from './deskactions';
-import { DESK_PAGE } from './deskpage';
+import { DESK_COOKIE, deskOnly, hasDeskKey } from './deskkey';
+import { DESK_PAGE, DESK_SCRIPT, KEY_PAGE } from './deskpage';
 
-type Body = Record<string, unknown>;
+const answerOf = (result: TSchema) => ({
+  200: Type.Object({ status: Type.Integer(), message: Type.String(), result }),
+  '4xx': Type.Object({ status: Type.Integer(), message: Type.String() }),
+});
 
-function idParam(value: string | undefined): number {
-  if (!value || !/^\d{1,15}$/.test(value))
-    throw new ClientError('The appointment id must be a whole number.');
-  return Number(value);
-}
-
-function intField(body: Body, name: string, required: boolean): number | undefined {
-  const value = body[name];
-  if (value === undefined || value === null || value === '') {
-    if (required) throw new ClientError(`The field ${name} is required.`);
-    return undefined;
-  }
-  const n = Number(value);
-  if (!Number.isInteger(n)) throw new ClientError(`The field ${name} must be a whole number.`);
-  return n;
-}
-
-function textField(body: Body, name: string): string | undefined {
-  const value = body[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** Off unless SANDBOX_DESK_KEY is set, for a sandbox that is reachable beyond this machine. */
-function checkKey(request: FastifyRequest): void {
-  const key = process.env.SANDBOX_DESK_KEY;
-  if (!key) return;
-  const given = Buffer.from(String(request.headers['x-desk-key'] ?? ''));
-  const expected = Buffer.from(key);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    throw Object.assign(new Error('The desk key is missing or wrong.'), { statusCode: 401 });
-  }
-}
+const IdParams = Type.Object({ id: Field.id() });
+const Medicine = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  form: Type.Optional(Type.String({ maxLength: 200 })),
+  power: Type.Optional(Type.String({ maxLength: 200 })),
+  amount: Type.Optional(Type.String({ maxLength: 200 })),
+  how_may: Type.Optional(Type.String({ maxLength: 200 })),
+  how_long: Type.Optional(Type.String({ maxLength: 200 })),
+  when_to_take: Type.Optional(Type.String({ maxLength: 200 })),
+  note: Type.Optional(Type.String({ maxLength: LONG })),
+});
+const Outbox = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    to_email: Type.String(),
+    subject: Type.String(),
+    body: Type.String(),
+    created_at: Type.String(),
+  }),
+);
 
 async function answer(reply: FastifyReply, run: () => unknown, message: string) {
   try {
@@ -62,87 +57,175 @@ async function answer(reply: FastifyReply, run: () => unknown, message: string) 
 }
 
 /** The doctor's side of the clinic, for demos and journeys. */
-export function registerDesk(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get('/desk', async (_request, reply) => reply.type('text/html; charset=utf-8').send(DESK_PAGE));
+export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const html = { schema: { response: { 200: Type.String(), 401: Type.String() } } };
+  app.get('/desk', html, async (request, reply) =>
+    reply.type('text/html; charset=utf-8').send(hasDeskKey(ctx, request) ? DESK_PAGE : KEY_PAGE),
+  );
+  app.get('/desk/desk.js', html, async (request, reply) =>
+    hasDeskKey(ctx, request)
+      ? reply.type('text/javascript; charset=utf-8').send(DESK_SCRIPT)
+      : reply.code(401).type('text/plain').send('The desk key is missing or wrong.'),
+  );
+  // the key form: the key then travels in a same-site cookie, never in an address
+  app.post(
+    '/desk/session',
+    { schema: { body: Type.Object({ key: Type.String({ maxLength: 200 }) }) } },
+    async (request, reply) => {
+      checkSameOrigin(request);
+      const { key } = request.body as { key: string };
+      if (ctx.deskKey && sameSecret(key, ctx.deskKey)) {
+        reply.header(
+          'Set-Cookie',
+          `${DESK_COOKIE}=${encodeURIComponent(key)}; Path=/; HttpOnly; SameSite=Strict`,
+        );
+      }
+      return reply.redirect('/desk', 303);
+    },
+  );
 
-  app.register(async (desk) => {
-    desk.addHook('onRequest', async (request) => checkKey(request));
+  await app.register(async (desk) => {
+    desk.addHook('onRequest', deskOnly(ctx));
 
-    desk.get('/desk/api/doctors', async () => ({
-      status: 200,
-      message: 'Doctors loaded.',
-      result: (ctx.db.prepare(`${DOCTOR_SQL} ORDER BY d.id`).all() as Body[]).map((r) =>
-        doctorRecord(ctx, r),
-      ),
-    }));
-
-    desk.get<{ Querystring: Body }>('/desk/api/appointments', async (request, reply) =>
-      answer(
-        reply,
-        () =>
-          listAppointments(ctx, {
-            doctorId: intField(request.query, 'doctor_id', false),
-            status: intField(request.query, 'status', false),
-          }),
-        'Appointments loaded.',
-      ),
-    );
-
-    desk.post<{ Params: { id: string }; Body: Body }>(
-      '/desk/api/appointments/:id/status',
-      async (request, reply) =>
-        answer(
-          reply,
-          () => moveAppointment(ctx, idParam(request.params.id), String(request.body?.status ?? '') as Move),
-          'Appointment updated.',
+    desk.get(
+      '/desk/api/doctors',
+      { schema: { response: answerOf(Type.Array(Records.doctor)) } },
+      async () => ({
+        status: 200,
+        message: 'Doctors loaded.',
+        result: (ctx.db.prepare(`${DOCTOR_SQL} ORDER BY d.id`).all() as Record<string, unknown>[]).map((r) =>
+          doctorRecord(ctx, r),
         ),
+      }),
     );
 
-    desk.post<{ Params: { id: string }; Body: Body }>(
-      '/desk/api/appointments/:id/findings',
+    desk.get(
+      '/desk/api/appointments',
+      {
+        schema: {
+          querystring: Type.Object({ doctor_id: Field.optionalId(), status: Field.optionalId() }),
+          response: answerOf(Type.Array(Records.appointment)),
+        },
+      },
+      async (request, reply) => {
+        const query = request.query as { doctor_id?: string; status?: string };
+        return answer(
+          reply,
+          () =>
+            listAppointments(ctx, {
+              doctorId: parseOptionalId(query.doctor_id),
+              status: parseOptionalId(query.status),
+            }),
+          'Appointments loaded.',
+        );
+      },
+    );
+
+    desk.post(
+      '/desk/api/appointments/:id/status',
+      {
+        schema: {
+          params: IdParams,
+          body: Type.Object({ status: Type.String({ maxLength: 20 }) }),
+          response: answerOf(Records.appointment),
+        },
+      },
       async (request, reply) =>
         answer(
           reply,
           () =>
-            recordFindings(ctx, idParam(request.params.id), {
-              symptoms: textField(request.body ?? {}, 'doctor_symptoms'),
-              diagnosis: textField(request.body ?? {}, 'doctor_diagnosis'),
-            }),
-          'Findings recorded.',
+            moveAppointment(
+              ctx,
+              parseId((request.params as { id: string }).id),
+              (request.body as { status: string }).status as Move,
+            ),
+          'Appointment updated.',
         ),
     );
 
-    desk.post<{ Params: { id: string }; Body: Body }>(
+    desk.post(
+      '/desk/api/appointments/:id/findings',
+      {
+        schema: {
+          params: IdParams,
+          body: Type.Object({
+            doctor_symptoms: Type.Optional(Type.String({ maxLength: LONG })),
+            doctor_diagnosis: Type.Optional(Type.String({ maxLength: LONG })),
+          }),
+          response: answerOf(Records.appointment),
+        },
+      },
+      async (request, reply) => {
+        const body = request.body as { doctor_symptoms?: string; doctor_diagnosis?: string };
+        return answer(
+          reply,
+          () =>
+            recordFindings(ctx, parseId((request.params as { id: string }).id), {
+              symptoms: body.doctor_symptoms,
+              diagnosis: body.doctor_diagnosis,
+            }),
+          'Findings recorded.',
+        );
+      },
+    );
+
+    desk.post(
       '/desk/api/appointments/:id/prescription',
+      {
+        schema: {
+          params: IdParams,
+          body: Type.Object({ medicines: Type.Array(Medicine, { maxItems: 50 }) }),
+          response: answerOf(Type.Integer()),
+        },
+      },
       async (request, reply) =>
         answer(
           reply,
-          () => {
-            const medicines = request.body?.medicines;
-            if (!Array.isArray(medicines)) throw new ClientError('The field medicines must be a list.');
-            return setPrescription(ctx, idParam(request.params.id), medicines as MedicineLine[]);
-          },
+          () =>
+            setPrescription(
+              ctx,
+              parseId((request.params as { id: string }).id),
+              (request.body as { medicines: MedicineLine[] }).medicines,
+            ),
           'Prescription saved.',
         ),
     );
 
-    desk.post<{ Body: Body }>('/desk/api/notifications', async (request, reply) =>
-      answer(
-        reply,
-        () => {
-          const body = request.body ?? {};
-          return sendNotification(ctx, {
-            patientId: intField(body, 'patient_id', true) as number,
-            doctorId: intField(body, 'doctor_id', true) as number,
-            appointmentId: intField(body, 'appointment_id', false),
-            title: textField(body, 'title') ?? '',
-          });
+    desk.post(
+      '/desk/api/notifications',
+      {
+        schema: {
+          body: Type.Object({
+            patient_id: Field.id(),
+            doctor_id: Field.id(),
+            appointment_id: Field.optionalId(),
+            title: Type.String({ maxLength: 500 }),
+          }),
+          response: answerOf(Type.Integer()),
         },
-        'Notification sent.',
-      ),
+      },
+      async (request, reply) => {
+        const body = request.body as {
+          patient_id: string;
+          doctor_id: string;
+          appointment_id?: string;
+          title: string;
+        };
+        return answer(
+          reply,
+          () =>
+            sendNotification(ctx, {
+              patientId: parseId(body.patient_id),
+              doctorId: parseId(body.doctor_id),
+              appointmentId: parseOptionalId(body.appointment_id),
+              title: body.title,
+            }),
+          'Notification sent.',
+        );
+      },
     );
 
-    desk.get('/desk/api/outbox', async () => ({
+    desk.get('/desk/api/outbox', { schema: { response: answerOf(Outbox) } }, async () => ({
       status: 200,
       message: 'Outbox loaded.',
       result: readOutbox(ctx),

@@ -3,7 +3,7 @@ import type { SandboxContext } from '../context';
 import { STATUS } from '../clinic/appointmentroutes';
 import { ClientError } from '../clinic/clienterror';
 import { localStamp } from '../clinic/clock';
-import { APPOINTMENT_SQL, appointmentRecord, int, text } from '../clinic/records';
+import { APPOINTMENT_SQL, appointmentRecord, text } from '../clinic/records';
 
 type Row = Record<string, unknown>;
 
@@ -84,7 +84,7 @@ export function moveAppointment(ctx: SandboxContext, id: number, to: Move) {
     throw new ClientError('The state must be approved, rejected, absent or completed.');
   return ctx.db.transaction(() => {
     const row = requireAppointment(ctx, id);
-    const from = int(row.status);
+    const from = Number(row.status);
     if (!(ALLOWED[from] ?? []).includes(target)) {
       throw new ClientError(`A ${LABEL[from]} appointment cannot become ${to}.`);
     }
@@ -98,8 +98,8 @@ export function moveAppointment(ctx: SandboxContext, id: number, to: Move) {
         .run(row.purchase_id);
     }
     sendNotification(ctx, {
-      patientId: int(row.patient_id),
-      doctorId: int(row.doctor_id),
+      patientId: Number(row.patient_id),
+      doctorId: Number(row.doctor_id),
       appointmentId: id,
       title: titleFor(target, text(row.doctor_name), text(row.date), text(row.start_time)),
     });

@@ -1,5 +1,6 @@
 // The desk for people: plain HTML and a little script over the JSON routes. Data is written with
-// textContent only, so nothing a patient typed can run here.
+// textContent only, so nothing a patient typed can run here; the script is its own file, so the
+// page runs no inline script at all.
 export const DESK_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>CorvanePatient doctor desk</title>
@@ -27,15 +28,15 @@ pre{white-space:pre-wrap;background:#f0f0f0;padding:.5rem}#msg{font-weight:bold}
 <label>Appointment id (optional) <input id="napp" inputmode="numeric"></label><label>Text <input id="ntitle"></label>
 <button id="send">Send</button></section>
 <section><h2>Outbox</h2><div id="outbox"></div></section>
-<script>
-const STATES = {1:'pending',2:'approved',3:'rejected',4:'absent',5:'completed'};
+<script src="/desk/desk.js"></script></body></html>`;
+
+export const DESK_SCRIPT = `const STATES = {1:'pending',2:'approved',3:'rejected',4:'absent',5:'completed'};
 const NEXT = {1:['approved','rejected'],2:['completed','absent','rejected']};
 const $ = (id) => document.getElementById(id);
 function say(text){ $('msg').textContent = text; }
-const KEY = new URLSearchParams(location.search).get('key') || '';
 async function call(path, body){
-  const headers = KEY ? {'x-desk-key': KEY} : {};
-  const res = await fetch(path, body === undefined ? {headers} : {method:'POST', headers:{...headers, 'content-type':'application/json'}, body: JSON.stringify(body)});
+  // the desk key, when one is set, travels in the desk cookie
+  const res = await fetch(path, body === undefined ? {} : {method:'POST', headers:{'content-type':'application/json'}, body: JSON.stringify(body)});
   const data = await res.json();
   say(data.message || '');
   return data;
@@ -80,4 +81,12 @@ $('savemeds').onclick = async () => {
 };
 $('send').onclick = async () => { await call('/desk/api/notifications', {patient_id: $('npat').value, doctor_id: $('ndoc').value, appointment_id: $('napp').value, title: $('ntitle').value}); };
 loadDoctors().then(load).then(loadOutbox);
-</script></body></html>`;
+`;
+
+/** What the desk shows without its key: a form that sets the desk cookie. */
+export const KEY_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>CorvanePatient doctor desk</title></head><body style="font-family:system-ui,sans-serif;margin:1.5rem">
+<h1>Doctor desk</h1><form method="post" action="/desk/session">
+<label>Desk key <input type="password" name="key" required autocomplete="current-password"></label>
+<button type="submit">Open the desk</button></form></body></html>`;

@@ -1,11 +1,24 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import type { SandboxContext } from '../context';
+import { deskOnly } from '../desk/deskkey';
 
 import type { LiveHub } from './documents';
 import { fail, RuleError } from './errors';
+import { HostedFailure } from './identity';
 import { isPlainObject, type DocumentStore } from './store';
+
+const ChatId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,128}$' });
+const ConvId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,257}$' });
+const Data = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]);
+const Stored = Type.Object({
+  id: Type.String(),
+  path: Type.String(),
+  data: Type.Record(Type.String(), Type.Unknown()),
+});
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -77,60 +90,113 @@ export function doctorSend(
 
 export function deskChatRoutes(
   app: FastifyInstance,
+  ctx: SandboxContext,
   db: Database.Database,
   store: DocumentStore,
   hub: LiveHub,
 ): void {
   const isDoctor = (chatId: string) => doctorChatIds(db).includes(chatId);
+  const guard = deskOnly(ctx);
 
-  app.get('/desk/chat/doctors', async () => ({
-    doctors: doctorChatIds(db).map((chatId) => ({ chatId, user: store.get(`${USERS}/${chatId}`) ?? null })),
-  }));
+  app.get(
+    '/desk/chat/doctors',
+    {
+      onRequest: guard,
+      schema: {
+        response: {
+          200: Type.Object({ doctors: Type.Array(Type.Object({ chatId: Type.String(), user: Data })) }),
+        },
+      },
+    },
+    async () => ({
+      doctors: doctorChatIds(db).map((chatId) => ({ chatId, user: store.get(`${USERS}/${chatId}`) ?? null })),
+    }),
+  );
 
-  app.get<{ Params: { chatId: string } }>('/desk/chat/:chatId/conversations', async (request, reply) => {
-    const { chatId } = request.params;
-    if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
-    const rooms = store.query(ROOMS, 'users', 'array-contains', chatId);
-    return {
-      conversations: rooms.map((room) => {
-        const users = Array.isArray(room.data.users) ? (room.data.users as unknown[]) : [];
-        const peerId = String(users.find((u) => u !== chatId) ?? '');
-        return {
-          convId: room.id,
-          peerId,
-          peer: peerId ? (store.get(`${USERS}/${peerId}`) ?? null) : null,
-          lastMessage: room.data.lastMessage ?? null,
-        };
-      }),
-    };
-  });
+  app.get<{ Params: { chatId: string } }>(
+    '/desk/chat/:chatId/conversations',
+    {
+      onRequest: guard,
+      schema: {
+        params: Type.Object({ chatId: ChatId }),
+        response: {
+          200: Type.Object({
+            conversations: Type.Array(
+              Type.Object({
+                convId: Type.String(),
+                peerId: Type.String(),
+                peer: Data,
+                lastMessage: Type.Unknown(),
+              }),
+            ),
+          }),
+          '4xx': HostedFailure,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { chatId } = request.params;
+      if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
+      const rooms = store.query(ROOMS, 'users', 'array-contains', chatId);
+      return {
+        conversations: rooms.map((room) => {
+          const users = Array.isArray(room.data.users) ? (room.data.users as unknown[]) : [];
+          const peerId = String(users.find((u) => u !== chatId) ?? '');
+          return {
+            convId: room.id,
+            peerId,
+            peer: peerId ? (store.get(`${USERS}/${peerId}`) ?? null) : null,
+            lastMessage: room.data.lastMessage ?? null,
+          };
+        }),
+      };
+    },
+  );
 
-  app.get<{ Params: { chatId: string; convId: string }; Querystring: { limit?: string } }>(
+  app.get<{ Params: { chatId: string; convId: string }; Querystring: { limit?: number } }>(
     '/desk/chat/:chatId/conversations/:convId/messages',
+    {
+      onRequest: guard,
+      schema: {
+        params: Type.Object({ chatId: ChatId, convId: ConvId }),
+        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })) }),
+        response: { 200: Type.Object({ messages: Type.Array(Stored) }), '4xx': HostedFailure },
+      },
+    },
     async (request, reply) => {
       const { chatId, convId } = request.params;
       const room = isDoctor(chatId) ? store.get(`${ROOMS}/${convId}`) : undefined;
       const users = Array.isArray(room?.users) ? (room.users as unknown[]) : [];
       if (!users.includes(chatId)) return fail(reply, 404, 'not-found', 'No such conversation.');
-      const limit = Math.min(Math.max(Number(request.query.limit) || 50, 1), 500);
+      const limit = request.query.limit ?? 50;
       return { messages: store.ordered(`${ROOMS}/${convId}/${convId}`, 'timestamp', true, limit) };
     },
   );
 
-  app.post<{ Params: { chatId: string }; Body: { peerId?: unknown; content?: unknown; type?: unknown } }>(
+  app.post<{ Params: { chatId: string }; Body: { peerId: string; content: string; type?: 0 | 1 | 2 } }>(
     '/desk/chat/:chatId/send',
+    {
+      onRequest: guard,
+      schema: {
+        params: Type.Object({ chatId: ChatId }),
+        body: Type.Object({
+          peerId: Type.String({ pattern: '^[A-Za-z0-9_]{1,128}$' }),
+          content: Type.String({ maxLength: 5000 }),
+          type: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+        }),
+        response: {
+          200: Type.Object({ convId: Type.String(), messageId: Type.String() }),
+          '4xx': HostedFailure,
+        },
+      },
+    },
     async (request, reply) => {
       const { chatId } = request.params;
       if (!isDoctor(chatId)) return fail(reply, 404, 'not-found', 'No such doctor.');
-      const { peerId, content } = request.body ?? {};
-      const type = request.body?.type ?? 0;
-      if (typeof peerId !== 'string' || !/^[A-Za-z0-9_]{1,128}$/.test(peerId) || peerId === chatId) {
-        return fail(reply, 400, 'invalid-argument', 'peerId is a chat id.');
-      }
-      if (typeof content !== 'string' || content.trim() === '')
-        return fail(reply, 400, 'invalid-argument', 'Nothing to send.');
-      if (type !== 0 && type !== 1 && type !== 2)
-        return fail(reply, 400, 'invalid-argument', 'type is 0, 1 or 2.');
+      const { peerId, content } = request.body;
+      const type = request.body.type ?? 0;
+      if (peerId === chatId) return fail(reply, 400, 'invalid-argument', 'peerId is a chat id.');
+      if (content.trim() === '') return fail(reply, 400, 'invalid-argument', 'Nothing to send.');
       try {
         const sent = doctorSend(store, chatId, peerId, content, type);
         const doctor = store.get(`${USERS}/${chatId}`);
@@ -152,13 +218,20 @@ export function deskChatRoutes(
     },
   );
 
-  app.post<{ Params: { chatId: string }; Body: { convId?: unknown } }>(
+  app.post<{ Params: { chatId: string }; Body: { convId: string } }>(
     '/desk/chat/:chatId/read',
+    {
+      onRequest: guard,
+      schema: {
+        params: Type.Object({ chatId: ChatId }),
+        body: Type.Object({ convId: ConvId }),
+        response: { 200: Type.Object({ marked: Type.Integer() }), '4xx': HostedFailure },
+      },
+    },
     async (request, reply) => {
       const { chatId } = request.params;
-      const convId = request.body?.convId;
-      const room =
-        isDoctor(chatId) && typeof convId === 'string' ? store.get(`${ROOMS}/${convId}`) : undefined;
+      const { convId } = request.body;
+      const room = isDoctor(chatId) ? store.get(`${ROOMS}/${convId}`) : undefined;
       const users = Array.isArray(room?.users) ? (room.users as unknown[]) : [];
       if (!users.includes(chatId)) return fail(reply, 404, 'not-found', 'No such conversation.');
       const collection = `${ROOMS}/${convId}/${convId}`;

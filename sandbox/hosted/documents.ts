@@ -1,12 +1,17 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { WebSocket } from 'ws';
 
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { fail, RuleError } from './errors';
-import { bearer, type Accounts } from './identity';
+import { HostedFailure, type Accounts } from './identity';
 import type { Rules } from './rules';
 import { checkFieldPath, segments, type DocumentStore, type StoredDocument, type Write } from './store';
 
 const MAX_LIMIT = 1000;
+/** A commit of several documents, each at most 1 MiB. */
+const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
 
 interface Listen {
   uid: string;
@@ -41,7 +46,7 @@ export class LiveHub {
       const docs = this.store.ordered(listen.collection, listen.orderBy, listen.descending, listen.limit);
       socket.send(JSON.stringify({ op: 'snapshot', id, docs: wire(this.rules.visible(listen.uid, docs)) }));
     } catch (error) {
-      const e = error instanceof RuleError ? error : new RuleError(500, 'internal', String(error));
+      const e = error instanceof RuleError ? error : new RuleError(500, 'internal', 'The query failed.');
       socket.send(JSON.stringify({ op: 'error', id, code: e.code, message: e.message }));
       this.listens.get(socket)?.delete(id);
     }
@@ -74,6 +79,16 @@ export class LiveHub {
   }
 }
 
+/** A device token is the caller's when its installation registered it signed in as the caller, or
+ * when the caller's own user document names it. */
+export function ownsDevice(db: Database.Database, store: DocumentStore, uid: string, token: string): boolean {
+  const row = db.prepare('SELECT uid FROM hosted_devices WHERE token = ?').get(token) as
+    { uid: string | null } | undefined;
+  if (!row) return false;
+  if (row.uid) return row.uid === uid;
+  return store.get(`${FirestoreConstants.pathUserCollection}/${uid}`)?.pushToken === token;
+}
+
 interface ClientMessage {
   op?: unknown;
   id?: unknown;
@@ -85,8 +100,16 @@ interface ClientMessage {
   deviceToken?: unknown;
 }
 
+const DocPath = Type.String({ minLength: 1, maxLength: 1500 });
+const Data = Type.Record(Type.String(), Type.Unknown());
+const Docs = Type.Object({
+  docs: Type.Array(Type.Object({ id: Type.String(), path: Type.String(), data: Data })),
+});
+const refusals = { '4xx': HostedFailure };
+
 export function documentRoutes(
   app: FastifyInstance,
+  db: Database.Database,
   store: DocumentStore,
   rules: Rules,
   accounts: Accounts,
@@ -95,11 +118,11 @@ export function documentRoutes(
   /** Runs a handler for a signed-in caller, turning rule refusals into their error bodies. */
   const guarded =
     <B>(handler: (uid: string, body: B) => unknown) =>
-    async (request: FastifyRequest<{ Body: B }>, reply: FastifyReply) => {
-      const uid = accounts.sessionUid(bearer(request));
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const uid = accounts.caller(request);
       if (!uid) return fail(reply, 401, 'unauthenticated', 'Sign in first.');
       try {
-        return (await handler(uid, (request.body ?? {}) as B)) ?? {};
+        return (await handler(uid, request.body as B)) ?? {};
       } catch (error) {
         if (error instanceof RuleError) return fail(reply, error.status, error.code, error.message);
         throw error;
@@ -108,41 +131,67 @@ export function documentRoutes(
 
   app.post(
     '/hosted/documents/get',
-    guarded<{ path?: unknown }>((uid, body) => {
-      const path = body.path as string;
-      const data = store.get(path);
-      if (!rules.canRead(uid, path, data))
+    {
+      schema: {
+        body: Type.Object({ path: DocPath }),
+        response: {
+          200: Type.Object({ exists: Type.Boolean(), data: Type.Union([Data, Type.Null()]) }),
+          ...refusals,
+        },
+      },
+    },
+    guarded<{ path: string }>((uid, body) => {
+      const data = store.get(body.path);
+      if (!rules.canRead(uid, body.path, data))
         throw new RuleError(403, 'permission-denied', 'Missing or insufficient permissions.');
-      return { exists: data !== undefined, data: data ?? null };
+      return { exists: data !== undefined, data: data ? rules.shown(uid, body.path, data) : null };
     }),
   );
 
   app.post(
     '/hosted/documents/commit',
-    guarded<{ writes?: unknown }>((uid, body) => {
-      const writes = body.writes;
-      if (!Array.isArray(writes) || writes.length === 0 || writes.length > 500) {
-        throw new RuleError(400, 'invalid-argument', 'writes is a list of 1 to 500 writes.');
-      }
-      for (const w of writes as Write[]) {
-        if (w?.op !== 'set' && w?.op !== 'update')
-          throw new RuleError(400, 'invalid-argument', 'Unknown write.');
-      }
-      store.commit(writes as Write[], (path, before, after) => rules.checkWrite(uid, path, before, after));
+    {
+      bodyLimit: COMMIT_BODY_LIMIT,
+      schema: {
+        body: Type.Object({
+          writes: Type.Array(
+            Type.Object({
+              op: Type.Union([Type.Literal('set'), Type.Literal('update')]),
+              path: DocPath,
+              data: Data,
+            }),
+            { minItems: 1, maxItems: 500 },
+          ),
+        }),
+        response: { 200: Type.Object({}), ...refusals },
+      },
+    },
+    guarded<{ writes: Write[] }>((uid, body) => {
+      store.commit(body.writes, (path, before, after) => rules.checkWrite(uid, path, before, after));
       return {};
     }),
   );
 
   app.post(
     '/hosted/documents/query',
-    guarded<{ collection?: unknown; field?: unknown; op?: unknown; value?: unknown }>((uid, body) => {
-      const collection = body.collection as string;
-      rules.checkCollection(uid, collection);
-      if (body.op !== '==' && body.op !== 'array-contains')
-        throw new RuleError(400, 'invalid-argument', 'Unknown operator.');
-      const docs = store.query(collection, checkFieldPath(body.field), body.op, body.value);
-      return { docs: wire(rules.visible(uid, docs)) };
-    }),
+    {
+      schema: {
+        body: Type.Object({
+          collection: DocPath,
+          field: Type.String({ maxLength: 300 }),
+          op: Type.Union([Type.Literal('=='), Type.Literal('array-contains')]),
+          value: Type.Unknown(),
+        }),
+        response: { 200: Docs, ...refusals },
+      },
+    },
+    guarded<{ collection: string; field: string; op: '==' | 'array-contains'; value: unknown }>(
+      (uid, body) => {
+        rules.checkCollection(uid, body.collection);
+        const docs = store.query(body.collection, checkFieldPath(body.field), body.op, body.value);
+        return { docs: wire(rules.visible(uid, docs)) };
+      },
+    ),
   );
 
   app.get('/hosted/ws', { websocket: true }, (socket: WebSocket) => {
@@ -153,16 +202,23 @@ export function documentRoutes(
       } catch {
         return;
       }
-      const id = typeof msg.id === 'string' ? msg.id : '';
+      if (typeof msg !== 'object' || msg === null) return;
+      const id = typeof msg.id === 'string' ? msg.id.slice(0, 100) : '';
+      const reject = (code: string, message: string) =>
+        socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
-      if (msg.op === 'device' && typeof msg.deviceToken === 'string') {
+      const uid = accounts.sessions.subject(
+        typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined,
+      );
+      if (msg.op === 'device') {
+        // pushes reach only the signed-in owner of the device token
+        if (!uid) return reject('unauthenticated', 'Sign in first.');
+        if (typeof msg.deviceToken !== 'string' || !ownsDevice(db, store, uid, msg.deviceToken))
+          return reject('permission-denied', 'This device token is not yours.');
         hub.watchDevice(socket, msg.deviceToken);
         return socket.send(JSON.stringify({ op: 'device-ready', id: 'push' }));
       }
       if (msg.op !== 'listen') return;
-      const reject = (code: string, message: string) =>
-        socket.send(JSON.stringify({ op: 'error', id, code, message }));
-      const uid = accounts.sessionUid(typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined);
       if (!uid) return reject('unauthenticated', 'Sign in first.');
       try {
         const collection = msg.collection as string;
@@ -179,7 +235,7 @@ export function documentRoutes(
         });
       } catch (error) {
         if (error instanceof RuleError) return reject(error.code, error.message);
-        throw error;
+        return reject('internal', 'The query failed.');
       }
     });
     socket.on('close', () => hub.drop(socket));

@@ -1,14 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import type { SandboxContext } from '../context';
-
+import { newToken } from '../crypto';
 import { fail } from './errors';
-import { bearer, type Accounts } from './identity';
+import { HostedFailure, type Accounts } from './identity';
+import type { DocumentStore } from './store';
+
+const ROOMS = FirestoreConstants.pathMessageCollection;
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
@@ -31,11 +35,30 @@ interface FileRow {
   download_token: string;
 }
 
+/** Whether a picture of `owner` at `path` was sent in a conversation between `owner` and `uid`. */
+function sharedWith(store: DocumentStore, owner: string, uid: string, path: string): boolean {
+  const address = `/hosted/files/download/${path.split('/').map(encodeURIComponent).join('/')}?`;
+  return store
+    .query(ROOMS, 'users', 'array-contains', uid)
+    .filter((room) => Array.isArray(room.data.users) && room.data.users.includes(owner))
+    .some((room) =>
+      store
+        .list(`${ROOMS}/${room.id}/${room.id}`)
+        .some(
+          (m) =>
+            m.data.idFrom === owner && typeof m.data.content === 'string' && m.data.content.includes(address),
+        ),
+    );
+}
+
+const PathQuery = Type.Object({ path: Type.String({ maxLength: 512 }) });
+
 export function fileRoutes(
   app: FastifyInstance,
   ctx: SandboxContext,
   db: Database.Database,
   accounts: Accounts,
+  store: DocumentStore,
 ): void {
   const root = resolve(ctx.dataDir, 'hosted-files');
   const onDisk = (path: string) => {
@@ -53,11 +76,17 @@ export function fileRoutes(
     done(null, body),
   );
 
-  app.post<{ Querystring: { path?: string }; Body: Buffer }>(
+  app.post<{ Querystring: { path: string }; Body: Buffer }>(
     '/hosted/files/upload',
-    { bodyLimit: MAX_FILE_BYTES },
+    {
+      bodyLimit: MAX_FILE_BYTES,
+      schema: {
+        querystring: PathQuery,
+        response: { 200: Type.Object({ path: Type.String(), size: Type.Integer() }), '4xx': HostedFailure },
+      },
+    },
     async (request, reply) => {
-      const uid = accounts.sessionUid(bearer(request));
+      const uid = accounts.caller(request);
       if (!uid) return fail(reply, 401, 'storage/unauthenticated', 'Sign in first.');
       const path = storagePath(request.query.path);
       if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Invalid storage path.');
@@ -74,7 +103,7 @@ export function fileRoutes(
       const full = onDisk(path);
       await mkdir(dirname(full), { recursive: true });
       await writeFile(full, body);
-      const token = existing?.download_token ?? randomBytes(18).toString('base64url');
+      const token = existing?.download_token ?? newToken(18);
       db.prepare(
         `INSERT INTO hosted_files (path, owner_uid, content_type, size, download_token, created_at)
          VALUES (?, ?, ?, ?, ?, ?)
@@ -91,17 +120,36 @@ export function fileRoutes(
     },
   );
 
-  app.get<{ Querystring: { path?: string } }>('/hosted/files/url', async (request, reply) => {
-    if (!accounts.sessionUid(bearer(request)))
-      return fail(reply, 401, 'storage/unauthenticated', 'Sign in first.');
-    const path = storagePath(request.query.path);
-    const file = path ? row(path) : undefined;
-    if (!file) return fail(reply, 404, 'storage/object-not-found', 'No object at this path.');
-    return { downloadUrl: address(file) };
-  });
+  app.get<{ Querystring: { path: string } }>(
+    '/hosted/files/url',
+    {
+      schema: {
+        querystring: PathQuery,
+        response: { 200: Type.Object({ downloadUrl: Type.String() }), '4xx': HostedFailure },
+      },
+    },
+    async (request, reply) => {
+      const uid = accounts.caller(request);
+      if (!uid) return fail(reply, 401, 'storage/unauthenticated', 'Sign in first.');
+      const path = storagePath(request.query.path);
+      const file = path ? row(path) : undefined;
+      // the owner and the peers it sent the picture to; to anyone else the path does not exist
+      if (!file || (file.owner_uid !== uid && !sharedWith(store, file.owner_uid, uid, file.path))) {
+        return fail(reply, 404, 'storage/object-not-found', 'No object at this path.');
+      }
+      return { downloadUrl: address(file) };
+    },
+  );
 
   app.get<{ Params: { '*': string }; Querystring: { token?: string } }>(
     '/hosted/files/download/*',
+    {
+      schema: {
+        params: Type.Object({ '*': Type.String({ maxLength: 600 }) }),
+        querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: { '4xx': HostedFailure },
+      },
+    },
     async (request, reply) => {
       const path = storagePath(request.params['*']);
       const file = path ? row(path) : undefined;
@@ -109,8 +157,14 @@ export function fileRoutes(
         return fail(reply, 404, 'storage/object-not-found', 'No object at this address.');
       }
       const bytes = await readFile(onDisk(file.path));
+      const name = file.path.split('/').pop() ?? 'file';
       reply.header('Content-Type', file.content_type).header('X-Content-Type-Options', 'nosniff');
-      if (file.content_type === 'application/octet-stream') reply.header('Content-Disposition', 'attachment');
+      // a picture shows inline but is never a page of this origin; anything else is a download
+      reply.header(
+        'Content-Disposition',
+        file.content_type === 'application/octet-stream' ? 'attachment' : `inline; filename="${name}"`,
+      );
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
       return reply.send(bytes);
     },
   );

@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { SandboxContext } from '../context';
-
+import { newToken, sha256 } from '../crypto';
+import { deskOnly } from '../desk/deskkey';
 import { fail } from './errors';
-import { sha256 } from './identity';
 
 export interface SandboxGooglePerson {
   email: string;
@@ -43,8 +42,8 @@ export class GoogleTokens {
   }
 
   issue(email: string): { idToken: string; accessToken: string } {
-    const idToken = `sgid.${randomBytes(24).toString('base64url')}`;
-    const accessToken = `sgat.${randomBytes(24).toString('base64url')}`;
+    const idToken = `sgid.${newToken(24)}`;
+    const accessToken = `sgat.${newToken(24)}`;
     const insert = this.db.prepare(
       'INSERT INTO hosted_google_tokens (token_hash, email, kind, expires_at) VALUES (?, ?, ?, ?)',
     );
@@ -73,25 +72,55 @@ export class GoogleTokens {
   }
 }
 
+const Person = Type.Object({ email: Type.String(), displayName: Type.String(), photoUrl: Type.String() });
+const Failure = Type.Object({ error: Type.Object({ code: Type.String(), message: Type.String() }) });
+const Pick = Type.Union([Type.String({ maxLength: 254 }), Type.Null()]);
+
 export function googleRoutes(app: FastifyInstance, ctx: SandboxContext, tokens: GoogleTokens): void {
   // what the chooser picks by itself; journeys and tests set it, people leave it unset
   let autoPick: string | null = null;
 
-  app.get('/hosted/google/accounts', async () => ({ accounts: sandboxGooglePeople(ctx.origin()), autoPick }));
+  app.get(
+    '/hosted/google/accounts',
+    { schema: { response: { 200: Type.Object({ accounts: Type.Array(Person), autoPick: Pick }) } } },
+    async () => ({ accounts: sandboxGooglePeople(ctx.origin()), autoPick }),
+  );
 
-  app.post<{ Body: { pick?: unknown } }>('/hosted/google/autopick', async (request, reply) => {
-    const pick = request.body?.pick;
-    if (pick !== null && pick !== 'cancel' && (typeof pick !== 'string' || !tokens.person(pick))) {
-      return fail(reply, 400, 'invalid-argument', 'pick is a sandbox account e-mail, "cancel" or null.');
-    }
-    autoPick = pick;
-    return { autoPick };
-  });
+  app.post(
+    '/hosted/google/autopick',
+    {
+      onRequest: deskOnly(ctx),
+      schema: {
+        body: Type.Object({ pick: Pick }),
+        response: { 200: Type.Object({ autoPick: Pick }), '4xx': Failure },
+      },
+    },
+    async (request, reply) => {
+      const { pick } = request.body as { pick: string | null };
+      if (pick !== null && pick !== 'cancel' && !tokens.person(pick)) {
+        return fail(reply, 400, 'invalid-argument', 'pick is a sandbox account e-mail, "cancel" or null.');
+      }
+      autoPick = pick;
+      return { autoPick };
+    },
+  );
 
-  app.post<{ Body: { email?: unknown } }>('/hosted/google/authorize', async (request, reply) => {
-    const email = typeof request.body?.email === 'string' ? request.body.email : '';
-    const person = tokens.person(email);
-    if (!person) return fail(reply, 400, 'invalid-argument', 'Not a sandbox Google account.');
-    return { ...person, ...tokens.issue(email) };
-  });
+  app.post(
+    '/hosted/google/authorize',
+    {
+      schema: {
+        body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
+        response: {
+          200: Type.Object({ ...Person.properties, idToken: Type.String(), accessToken: Type.String() }),
+          '4xx': Failure,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email } = request.body as { email: string };
+      const person = tokens.person(email);
+      if (!person) return fail(reply, 400, 'invalid-argument', 'Not a sandbox Google account.');
+      return { ...person, ...tokens.issue(email) };
+    },
+  );
 }

@@ -1,5 +1,7 @@
 import { createSign } from 'node:crypto';
 
+import { WebSocket } from 'ws';
+
 import { signedInClient, anonymousClient } from '../../test/support/testclients';
 import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
@@ -137,11 +139,25 @@ describe('identity', () => {
 });
 
 describe('access checks', () => {
-  it('lets a user write its own user document and read others, but not write them', async () => {
+  it('shows a user document whole to its owner, name and picture to peers, nothing to others', async () => {
     const a = await signedInClient(sandbox.origin);
     const b = await signedInClient(sandbox.origin);
-    await a.documents.set(`${USERS}/${a.uid}`, { userid: a.uid, name: 'A' });
-    expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual({ userid: a.uid, name: 'A' });
+    const mine = { userid: a.uid, name: 'A', profileurl: 'p.png', email: 'a@x.test', pushToken: 'sbx:t' };
+    await a.documents.set(`${USERS}/${a.uid}`, mine);
+    expect((await a.documents.get(`${USERS}/${a.uid}`)).data).toEqual(mine);
+    expect(await codeOf(b.documents.get(`${USERS}/${a.uid}`))).toBe('permission-denied');
+    expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs).toEqual([]);
+
+    const id = FirestoreConstants.groupChatId(a.uid, b.uid);
+    await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
+    const peerView = { userid: a.uid, name: 'A', profileurl: 'p.png' };
+    expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual(peerView);
+    expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs.map((d) => d.data)).toEqual([
+      peerView,
+    ]);
+    expect(await codeOf(a.documents.set(`${USERS}/${a.uid}`, { ...mine, userid: b.uid }))).toBe(
+      'invalid-argument',
+    );
     expect(await codeOf(b.documents.update(`${USERS}/${a.uid}`, { name: 'hijacked' }))).toBe(
       'permission-denied',
     );
@@ -243,12 +259,15 @@ describe('files', () => {
 });
 
 describe('push sink', () => {
+  // the key never leaves the sandbox's database; a relay deployed with it signs like this
   async function accessToken(): Promise<string> {
-    const account = (await (await fetch(`${sandbox.origin}/hosted/oauth2/service-account`)).json()) as {
+    const row = sandbox.ctx.db
+      .prepare('SELECT client_email, private_key FROM hosted_service_accounts')
+      .get() as {
       client_email: string;
       private_key: string;
-      token_uri: string;
     };
+    const account = { ...row, token_uri: `${sandbox.origin}/hosted/oauth2/token` };
     const now = Math.floor(Date.now() / 1000);
     const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const unsigned = `${part({ alg: 'RS256', typ: 'JWT' })}.${part({
@@ -293,8 +312,9 @@ describe('push sink', () => {
   });
 
   it('keeps a message sent with a valid access token and hands it to the device', async () => {
-    const device = anonymousClient(sandbox.origin);
+    const device = await signedInClient(sandbox.origin);
     const deviceToken = await device.messaging.getToken();
+    await device.documents.set(`${USERS}/${device.uid}`, { userid: device.uid, pushToken: deviceToken });
     expect(await device.messaging.getToken()).toBe(deviceToken);
     const arrived = new Promise<unknown>((resolve) => device.messaging.onMessage(resolve));
     await device.messaging.listening();
@@ -314,6 +334,35 @@ describe('push sink', () => {
     };
     expect(kept.messages.at(-1)).toMatchObject({ accepted: true, body: body(deviceToken) });
     device.socket.close();
+  });
+
+  it('gives a device subscription only to the signed-in owner of the token', async () => {
+    const owner = await signedInClient(sandbox.origin);
+    const deviceToken = await owner.messaging.getToken();
+    await owner.documents.set(`${USERS}/${owner.uid}`, { userid: owner.uid, pushToken: deviceToken });
+    const eavesdropper = await signedInClient(sandbox.origin);
+    const answer = (frame: object) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const socket = new WebSocket(`${sandbox.origin.replace(/^http/, 'ws')}/hosted/ws`);
+        socket.on('open', () => socket.send(JSON.stringify(frame)));
+        socket.on('message', (raw) => {
+          resolve(JSON.parse(String(raw)) as Record<string, unknown>);
+          socket.close();
+        });
+        socket.on('error', reject);
+      });
+    expect(await answer({ op: 'device', deviceToken })).toMatchObject({
+      op: 'error',
+      code: 'unauthenticated',
+    });
+    expect(
+      await answer({ op: 'device', deviceToken, sessionToken: eavesdropper.session.token }),
+    ).toMatchObject({ op: 'error', code: 'permission-denied' });
+    expect(await answer({ op: 'device', deviceToken, sessionToken: owner.session.token })).toEqual({
+      op: 'device-ready',
+      id: 'push',
+    });
+    for (const c of [owner, eavesdropper]) c.socket.close();
   });
 
   it.each([

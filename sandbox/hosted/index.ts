@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { migrate } from '../db/migrate';
 
-import { deskChatRoutes } from './deskchat';
+import { deskChatRoutes, doctorChatIds } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
 import { fileRoutes } from './files';
 import { googleRoutes, GoogleTokens } from './google';
@@ -35,7 +35,8 @@ export async function registerHosted(app: FastifyInstance, ctx: SandboxContext):
   migrate(ctx.db, hostedMigrations);
   const store = storeOf(ctx);
   const accounts = new Accounts(ctx.db);
-  const rules = new Rules(store);
+  // the clinic's doctors are public: anyone signed in sees their name and picture
+  const rules = new Rules(store, (uid) => doctorChatIds(ctx.db).includes(uid));
   const hub = new LiveHub(store, rules);
   const google = new GoogleTokens(ctx.db, ctx);
 
@@ -44,11 +45,11 @@ export async function registerHosted(app: FastifyInstance, ctx: SandboxContext):
     if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
     identityRoutes(scope, accounts, google);
     googleRoutes(scope, ctx, google);
-    documentRoutes(scope, store, rules, accounts, hub);
-    pushRoutes(scope, ctx, ctx.db, hub);
-    deskChatRoutes(scope, ctx.db, store, hub);
+    documentRoutes(scope, ctx.db, store, rules, accounts, hub);
+    pushRoutes(scope, ctx, ctx.db, hub, accounts, store, rules);
+    deskChatRoutes(scope, ctx, ctx.db, store, hub);
     // raw picture bodies: this parser stays inside the files scope
-    await scope.register(async (files) => fileRoutes(files, ctx, ctx.db, accounts));
+    await scope.register(async (files) => fileRoutes(files, ctx, ctx.db, accounts, store));
   });
 
   // doctors' pictures are addresses on this sandbox, known once it listens

@@ -80,4 +80,12 @@ export const hostedMigrations: readonly Migration[] = [
         received_at INTEGER NOT NULL
       );`,
   },
+  {
+    id: 'hosted-005-session-ends-and-device-owners',
+    sql: `
+      ALTER TABLE hosted_sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE hosted_sessions SET expires_at = created_at + 7 * 24 * 3600 * 1000;
+      CREATE INDEX hosted_sessions_uid ON hosted_sessions(uid);
+      ALTER TABLE hosted_devices ADD COLUMN uid TEXT;`,
+  },
 ];

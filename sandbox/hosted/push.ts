@@ -1,13 +1,18 @@
 import { createPublicKey, generateKeyPairSync, randomBytes, randomUUID, verify } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import type { SandboxContext } from '../context';
-
+import { newToken, sha256 } from '../crypto';
+import { deskOnly } from '../desk/deskkey';
+import { bearerToken } from '../sessions';
 import type { LiveHub } from './documents';
-import { fail } from './errors';
-import { bearer, sha256 } from './identity';
+import { HostedFailure, type Accounts } from './identity';
+import type { Rules } from './rules';
+import type { DocumentStore } from './store';
 
 const JWT_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TOKEN_LIFE_S = 3600;
@@ -74,66 +79,116 @@ function verifyAssertion(
   return account;
 }
 
+const FcmFailure = Type.Object({
+  error: Type.Union([
+    Type.String(),
+    Type.Object({ code: Type.Integer(), message: Type.String(), status: Type.String() }),
+  ]),
+  error_description: Type.Optional(Type.String()),
+});
+const Message = Type.Object(
+  {
+    token: Type.Optional(Type.String({ maxLength: 512 })),
+    notification: Type.Optional(
+      Type.Object({
+        title: Type.Optional(Type.String({ maxLength: 1000 })),
+        body: Type.Optional(Type.String({ maxLength: 5000 })),
+      }),
+    ),
+    data: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
+  },
+  { additionalProperties: true },
+);
+const Sent = { 200: Type.Object({ name: Type.String() }), '4xx': FcmFailure };
+
+function fcmError(reply: FastifyReply, code: number, message: string, status: string) {
+  return reply.code(code).send({ error: { code, message, status } });
+}
+
+interface Kept {
+  project: string;
+  token: string;
+  body: unknown;
+  accepted: boolean;
+}
+
 export function pushRoutes(
   app: FastifyInstance,
   ctx: SandboxContext,
   db: Database.Database,
   hub: LiveHub,
+  accounts: Accounts,
+  store: DocumentStore,
+  rules: Rules,
 ): void {
   const tokenUri = () => `${ctx.origin()}/hosted/oauth2/token`;
+  const keep = (k: Kept) =>
+    db
+      .prepare(
+        'INSERT INTO hosted_push_messages (project, token, body, accepted, received_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(k.project, k.token, JSON.stringify(k.body), k.accepted ? 1 : 0, Date.now());
+  const isDevice = (token: string) =>
+    token !== '' && db.prepare('SELECT 1 FROM hosted_devices WHERE token = ?').get(token) !== undefined;
+  const dataOk = (data: unknown) =>
+    data === undefined ||
+    (typeof data === 'object' && data !== null && Object.values(data).every((v) => typeof v === 'string'));
 
-  app.post<{ Body: { installationId?: unknown } }>('/hosted/messaging/register', async (request, reply) => {
-    const installationId = request.body?.installationId;
-    if (typeof installationId !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(installationId)) {
-      return fail(
-        reply,
-        400,
-        'messaging/invalid-argument',
-        'installationId is 8 to 64 letters, digits, "-" or "_".',
-      );
-    }
-    const found = db
-      .prepare('SELECT token FROM hosted_devices WHERE installation_id = ?')
-      .get(installationId) as { token: string } | undefined;
-    if (found) return { token: found.token };
-    const token = `sbx:${randomBytes(30).toString('base64url')}`;
-    db.prepare('INSERT INTO hosted_devices (installation_id, token, created_at) VALUES (?, ?, ?)').run(
-      installationId,
-      token,
-      Date.now(),
-    );
-    return { token };
-  });
-
-  // the credential a sandbox deployment is configured with; real deployments get theirs from the hosted project
-  app.get('/hosted/oauth2/service-account', async () => {
-    const a = db.prepare('SELECT * FROM hosted_service_accounts LIMIT 1').get() as ServiceAccountRow;
-    return {
-      type: 'service_account',
-      project_id: a.project_id,
-      private_key_id: a.private_key_id,
-      private_key: a.private_key,
-      client_email: a.client_email,
-      client_id: a.client_id,
-      auth_uri: `${ctx.origin()}/hosted/oauth2/auth`,
-      token_uri: tokenUri(),
-      auth_provider_x509_cert_url: `${ctx.origin()}/hosted/oauth2/certs`,
-      client_x509_cert_url: `${ctx.origin()}/hosted/oauth2/certs/${encodeURIComponent(a.client_email)}`,
-      universe_domain: 'sandbox.test',
-    };
-  });
-
-  app.post<{ Body: { grant_type?: unknown; assertion?: unknown } }>(
-    '/hosted/oauth2/token',
-    async (request, reply) => {
-      if (request.body?.grant_type !== JWT_GRANT || typeof request.body.assertion !== 'string') {
-        return reply.code(400).send({ error: 'unsupported_grant_type' });
+  app.post(
+    '/hosted/messaging/register',
+    {
+      schema: {
+        body: Type.Object({ installationId: Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' }) }),
+        response: { 200: Type.Object({ token: Type.String() }), '4xx': HostedFailure },
+      },
+    },
+    async (request) => {
+      const { installationId } = request.body as { installationId: string };
+      // a signed-in installation claims its token, so pushes to it reach only this account
+      const uid = accounts.caller(request) ?? null;
+      const found = db
+        .prepare('SELECT token FROM hosted_devices WHERE installation_id = ?')
+        .get(installationId) as { token: string } | undefined;
+      if (found) {
+        if (uid)
+          db.prepare('UPDATE hosted_devices SET uid = ? WHERE installation_id = ?').run(uid, installationId);
+        return { token: found.token };
       }
+      const token = `sbx:${newToken(30)}`;
+      db.prepare(
+        'INSERT INTO hosted_devices (installation_id, token, uid, created_at) VALUES (?, ?, ?, ?)',
+      ).run(installationId, token, uid, Date.now());
+      return { token };
+    },
+  );
+
+  // the FCM-compatible sink; its service-account key never leaves this database
+  app.post(
+    '/hosted/oauth2/token',
+    {
+      schema: {
+        body: Type.Object({
+          grant_type: Type.String({ maxLength: 100 }),
+          assertion: Type.String({ maxLength: 8192 }),
+        }),
+        response: {
+          200: Type.Object({
+            access_token: Type.String(),
+            expires_in: Type.Integer(),
+            token_type: Type.String(),
+          }),
+          '4xx': FcmFailure,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { grant_type: string; assertion: string };
+      if (body.grant_type !== JWT_GRANT) return reply.code(400).send({ error: 'unsupported_grant_type' });
       const rows = db.prepare('SELECT * FROM hosted_service_accounts').all() as ServiceAccountRow[];
-      const account = verifyAssertion(request.body.assertion, rows, tokenUri());
+      const account = verifyAssertion(body.assertion, rows, tokenUri());
       if (!account)
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'Invalid JWT.' });
-      const token = `ya29.sbx.${randomBytes(32).toString('base64url')}`;
+      const token = `ya29.sbx.${newToken(32)}`;
       db.prepare(
         'INSERT INTO hosted_oauth_tokens (token_hash, client_email, expires_at) VALUES (?, ?, ?)',
       ).run(sha256(token), account.client_email, Date.now() + TOKEN_LIFE_S * 1000);
@@ -141,85 +196,119 @@ export function pushRoutes(
     },
   );
 
-  app.post<{ Params: { project: string }; Body: { message?: Record<string, unknown> } }>(
+  app.post(
     '/hosted/push/v1/projects/:project/messages:send',
+    {
+      schema: {
+        params: Type.Object({ project: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) }),
+        body: Type.Object({ message: Message }),
+        response: Sent,
+      },
+    },
     async (request, reply) => {
-      const access = bearer(request);
+      const access = bearerToken(request.headers.authorization);
       const grant = access
         ? (db
             .prepare('SELECT expires_at FROM hosted_oauth_tokens WHERE token_hash = ?')
             .get(sha256(access)) as { expires_at: number } | undefined)
         : undefined;
       if (!grant || grant.expires_at < Date.now()) {
-        return reply
-          .code(401)
-          .send({
-            error: {
-              code: 401,
-              message: 'Request had invalid authentication credentials.',
-              status: 'UNAUTHENTICATED',
-            },
-          });
+        return fcmError(reply, 401, 'Request had invalid authentication credentials.', 'UNAUTHENTICATED');
       }
-      const message = request.body?.message;
-      if (typeof message !== 'object' || message === null) {
-        return reply
-          .code(400)
-          .send({ error: { code: 400, message: 'message is required.', status: 'INVALID_ARGUMENT' } });
+      const { project } = request.params as { project: string };
+      const { message } = request.body as { message: { token?: string; data?: unknown } };
+      const token = message.token ?? '';
+      const accepted = isDevice(token) && dataOk(message.data);
+      keep({ project, token, body: request.body, accepted });
+      if (!dataOk(message.data))
+        return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
+      if (!accepted) {
+        return fcmError(
+          reply,
+          400,
+          'The registration token is not a valid FCM registration token',
+          'INVALID_ARGUMENT',
+        );
       }
-      const token = typeof message.token === 'string' ? message.token : '';
-      const data = message.data;
-      const dataOk =
-        data === undefined ||
-        (typeof data === 'object' &&
-          data !== null &&
-          Object.values(data).every((v) => typeof v === 'string'));
-      const known =
-        token !== '' && db.prepare('SELECT 1 FROM hosted_devices WHERE token = ?').get(token) !== undefined;
-      const accepted = known && dataOk;
-      db.prepare(
-        'INSERT INTO hosted_push_messages (project, token, body, accepted, received_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(request.params.project, token, JSON.stringify(request.body), accepted ? 1 : 0, Date.now());
-      if (!dataOk) {
-        return reply
-          .code(400)
-          .send({
-            error: { code: 400, message: 'data values must be strings.', status: 'INVALID_ARGUMENT' },
-          });
-      }
-      if (!known) {
-        return reply.code(400).send({
-          error: {
-            code: 400,
-            message: 'The registration token is not a valid FCM registration token',
-            status: 'INVALID_ARGUMENT',
-          },
-        });
-      }
-      const name = `projects/${request.params.project}/messages/${randomUUID()}`;
+      const name = `projects/${project}/messages/${randomUUID()}`;
       hub.deliver(token, { ...message, messageId: name });
       return { name };
     },
   );
 
-  app.get('/hosted/push/messages', async () => {
-    const rows = db.prepare('SELECT * FROM hosted_push_messages ORDER BY id').all() as {
-      id: number;
-      project: string;
-      token: string;
-      body: string;
-      accepted: number;
-      received_at: number;
-    }[];
-    return {
-      messages: rows.map((r) => ({
-        id: r.id,
-        project: r.project,
-        token: r.token,
-        accepted: r.accepted === 1,
-        receivedAt: r.received_at,
-        body: JSON.parse(r.body) as unknown,
-      })),
-    };
-  });
+  /**
+   * The push relay the app sends chat pushes through: the credential stays here, the sender must be
+   * signed in as data.fromFId and the receiver must be its conversation peer, whose device token the
+   * relay looks up itself.
+   */
+  app.post(
+    '/hosted/push/relay',
+    { schema: { body: Type.Object({ message: Message }), response: Sent } },
+    async (request, reply) => {
+      const uid = accounts.caller(request);
+      if (!uid) return fcmError(reply, 401, 'Sign in first.', 'UNAUTHENTICATED');
+      const { message } = request.body as {
+        message: Record<string, unknown> & { data?: Record<string, unknown> };
+      };
+      const to = message.data?.toFId;
+      if (message.data?.fromFId !== uid || typeof to !== 'string' || !rules.arePeers(uid, to)) {
+        return fcmError(reply, 403, 'Pushes go from the sender to a conversation peer.', 'PERMISSION_DENIED');
+      }
+      const receiver = store.get(`${FirestoreConstants.pathUserCollection}/${to}`);
+      const token = typeof receiver?.pushToken === 'string' ? receiver.pushToken : '';
+      const accepted = isDevice(token) && dataOk(message.data);
+      const forwarded = { message: { ...message, token } };
+      keep({ project: 'relay', token, body: forwarded, accepted });
+      if (!dataOk(message.data))
+        return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
+      if (!accepted)
+        return fcmError(reply, 400, 'The receiver has no device to push to.', 'INVALID_ARGUMENT');
+      const name = `projects/relay/messages/${randomUUID()}`;
+      hub.deliver(token, { ...forwarded.message, messageId: name });
+      return { name };
+    },
+  );
+
+  app.get(
+    '/hosted/push/messages',
+    {
+      onRequest: deskOnly(ctx),
+      schema: {
+        response: {
+          200: Type.Object({
+            messages: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                project: Type.String(),
+                token: Type.String(),
+                accepted: Type.Boolean(),
+                receivedAt: Type.Integer(),
+                body: Type.Unknown(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async () => {
+      const rows = db.prepare('SELECT * FROM hosted_push_messages ORDER BY id').all() as {
+        id: number;
+        project: string;
+        token: string;
+        body: string;
+        accepted: number;
+        received_at: number;
+      }[];
+      return {
+        messages: rows.map((r) => ({
+          id: r.id,
+          project: r.project,
+          token: r.token,
+          accepted: r.accepted === 1,
+          receivedAt: r.received_at,
+          body: JSON.parse(r.body) as unknown,
+        })),
+      };
+    },
+  );
 }

@@ -1,17 +1,15 @@
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 
 import { denied, invalid } from './errors';
-import {
-  DocumentStore,
-  isPlainObject,
-  readField,
-  segments,
-  type DocumentData,
-  type StoredDocument,
-} from './store';
+import { DocumentStore, isPlainObject, segments, type DocumentData, type StoredDocument } from './store';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
+
+/** The hosted store's own limit for one document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** What one user sees of another's user document. */
+const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl'] as const;
 
 function members(room: DocumentData | undefined): string[] {
   const users = room?.users;
@@ -28,26 +26,52 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
   return [...keys].filter((k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]));
 }
 
+function lastMessageOf(room: DocumentData | undefined): DocumentData | undefined {
+  return room && isPlainObject(room.lastMessage) ? room.lastMessage : undefined;
+}
+
 /**
- * Who may touch what: user documents are readable by every signed-in user and writable only by
- * their owner; a conversation and its messages only by the two people it lists.
+ * Who may touch what: a user reads its own user document whole and, of its conversation peers and
+ * the clinic's doctors, only name and picture; it writes only its own. A conversation and its
+ * messages belong to the two people it lists, and each speaks only for itself.
  */
 export class Rules {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly isDoctor: (uid: string) => boolean = () => false,
+  ) {}
 
   private roomReadable(uid: string, convId: string): boolean {
     const room = this.store.get(`${ROOMS}/${convId}`);
     return room ? members(room).includes(uid) : namedIn(convId, uid);
   }
 
+  /** Whether the two share a conversation. */
+  arePeers(uid: string, other: string): boolean {
+    if (uid === other) return false;
+    return this.store
+      .query(ROOMS, 'users', 'array-contains', uid)
+      .some((room) => members(room.data).includes(other));
+  }
+
   canRead(uid: string, path: string, data: DocumentData | undefined): boolean {
     const parts = segments(path, 'document');
-    if (parts.length === 2 && parts[0] === USERS) return true;
+    if (parts.length === 2 && parts[0] === USERS)
+      return parts[1] === uid || this.isDoctor(parts[1]) || this.arePeers(uid, parts[1]);
     if (parts.length === 2 && parts[0] === ROOMS)
       return data ? members(data).includes(uid) : namedIn(parts[1], uid);
     if (parts.length === 4 && parts[0] === ROOMS && parts[2] === parts[1])
       return this.roomReadable(uid, parts[1]);
     return false;
+  }
+
+  /** The part of a readable document the caller is shown. */
+  shown(uid: string, path: string, data: DocumentData): DocumentData {
+    const parts = segments(path, 'document');
+    if (parts.length !== 2 || parts[0] !== USERS || parts[1] === uid) return data;
+    const out: DocumentData = {};
+    for (const key of PUBLIC_USER_FIELDS) if (key in data) out[key] = data[key];
+    return out;
   }
 
   /** Throws unless uid may list the collection; the caller still filters documents through canRead. */
@@ -60,13 +84,19 @@ export class Rules {
   }
 
   visible(uid: string, docs: StoredDocument[]): StoredDocument[] {
-    return docs.filter((doc) => this.canRead(uid, doc.path, doc.data));
+    return docs
+      .filter((doc) => this.canRead(uid, doc.path, doc.data))
+      .map((doc) => ({ ...doc, data: this.shown(uid, doc.path, doc.data) }));
   }
 
   checkWrite(uid: string, path: string, before: DocumentData | undefined, after: DocumentData): void {
+    if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
+      throw invalid('A document may hold at most 1 MiB.');
+    }
     const parts = segments(path, 'document');
     if (parts.length === 2 && parts[0] === USERS) {
       if (parts[1] !== uid) throw denied('A user writes only its own user document.');
+      if (after.userid !== uid) throw invalid('A user document names its own id in userid.');
       return;
     }
     if (parts.length === 2 && parts[0] === ROOMS) return this.checkRoom(uid, parts[1], before, after);
@@ -87,9 +117,21 @@ export class Rules {
     if (users.length !== 2 || !users.includes(uid)) throw denied('A conversation lists its two members.');
     if (FirestoreConstants.groupChatId(users[0], users[1]) !== convId)
       throw invalid('Conversation id does not match its users.');
-    const fromBefore = before ? readField(before, 'lastMessage.idFrom') : undefined;
-    const fromAfter = readField(after, 'lastMessage.idFrom');
-    if (fromAfter !== fromBefore && fromAfter !== uid) throw denied('A last message names its own sender.');
+    const last = lastMessageOf(after);
+    const previous = lastMessageOf(before);
+    if (JSON.stringify(last) === JSON.stringify(previous)) return;
+    const peer = users.find((u) => u !== uid);
+    if (last && last.idFrom === uid) {
+      if (last.idTo !== undefined && last.idTo !== peer) throw denied('A last message goes to the peer.');
+      return;
+    }
+    // the other party's last message: the receiver marks it read (and the app then empties its
+    // preview and stamps the time); nothing else of it may change
+    if (!last || !previous || previous.idFrom === uid) throw denied('A last message names its own sender.');
+    for (const key of changedKeys(previous, last)) {
+      const allowed = key === 'read' || key === 'timestamp' || (key === 'content' && last.content === '');
+      if (!allowed) throw denied('Only the sender changes a message.');
+    }
   }
 
   private checkMessage(

@@ -2,7 +2,7 @@ import type { SandboxContext } from '../context';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 
 import { DEMO_PATIENT } from '../db/seed';
-import { hashPasswordSync } from './identity';
+import { hashPasswordSync } from '../crypto';
 import { ensureServiceAccount } from './push';
 import type { DocumentStore } from './store';
 

@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { newPatient, nextWeekday, type TestSandbox } from '../../test/support/testsandbox';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import { newPatient, nextWeekday, type TestSandbox, payAtGateway } from '../../test/support/testsandbox';
+import {
+  actAs,
+  currentRoute,
+  freshRun,
+  messages,
+  renderStack,
+  withSandbox,
+} from '../../test/support/screentesting';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import { BookAppointmentProvider } from '../provider/bookappointmentprovider';
@@ -33,6 +40,7 @@ async function patient(withPackage: boolean): Promise<string> {
   patients += 1;
   const id = await newPatient(sandbox, `booker${patients}@corvane.test`);
   if (withPackage) {
+    await payAtGateway(sandbox, id, 99);
     const bought = await sandbox.api('add_transaction', { patient_id: id, package_id: '3', amount: '99' });
     expect(bought.status).toBe(200);
   }
@@ -74,7 +82,7 @@ function params() {
 
 describe('booking: choosing a day, a period and a slot', () => {
   it('asks for a day, then for a time, before anything is sent', async () => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     await open();
     await make();
     expect(messages.toast()).toBe('Select appointment date');
@@ -85,7 +93,7 @@ describe('booking: choosing a day, a period and a slot', () => {
   });
 
   it('a new day with fewer periods shows an empty slot grid and forgets the old slot', async () => {
-    Constant.userID = await patient(false);
+    await actAs(sandbox, await patient(false));
     await open(WEEKDAY_DOCTOR, 'Felix Moreau');
     await pickDay(MONDAY);
     await pickSlot(1, 0);
@@ -101,7 +109,7 @@ describe('booking: choosing a day, a period and a slot', () => {
   });
 
   it('another period clears the slot chosen in the first', async () => {
-    Constant.userID = await patient(false);
+    await actAs(sandbox, await patient(false));
     await open();
     await pickDay(MONDAY);
     await pickSlot(0, 2);
@@ -128,7 +136,7 @@ describe('booking: choosing a day, a period and a slot', () => {
       });
       expect(booked.status).toBe(200);
     }
-    Constant.userID = await patient(false);
+    await actAs(sandbox, await patient(false));
     await open('2', 'Rowan Ellis');
     await pickDay(MONDAY);
     fireEvent.press(await screen.findByTestId('period-0'));
@@ -137,7 +145,7 @@ describe('booking: choosing a day, a period and a slot', () => {
   });
 
   it('slots that cannot be loaded show the failure with a retry that works', async () => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     await open();
     const working = getSettings().serviceBaseUrl;
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
@@ -150,7 +158,7 @@ describe('booking: choosing a day, a period and a slot', () => {
   });
 
   it('the 500-day strip keeps only a window of day cells, however far it is scrolled', async () => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     await open();
     const strip = screen.getByTestId('date-strip');
     const today = new Date();
@@ -183,7 +191,7 @@ describe('booking: what "make_an_appointment" does', () => {
     ['without a package (is_buy 0)', 0],
     ['with a profile that has no is_buy', undefined],
   ])('%s opens the plans with the pending booking', async (_case, isBuy) => {
-    Constant.userID = await patient(false);
+    await actAs(sandbox, await patient(false));
     if (isBuy === undefined) {
       registry.get(ProfileProvider).profileModel = ProfileModel.fromJson({
         status: 200,
@@ -216,7 +224,7 @@ describe('booking: what "make_an_appointment" does', () => {
 
   it('a profile that answered with no record makes the button do nothing after the checks', async () => {
     // the clinic knows no such patient: it answers, without a record
-    Constant.userID = '987654';
+    await actAs(sandbox, '987654');
     await open();
     await pickDay(MONDAY);
     await pickSlot(0, 0);
@@ -227,7 +235,7 @@ describe('booking: what "make_an_appointment" does', () => {
   });
 
   it('with a package the booking is sent; "done" goes back, reloads the upcoming strip and clears the choice', async () => {
-    Constant.userID = await patient(true);
+    await actAs(sandbox, await patient(true));
     await openOnTop('3', 'Priya Castell');
     await pickDay(MONDAY);
     await pickSlot(1, 3);
@@ -255,7 +263,7 @@ describe('booking: what "make_an_appointment" does', () => {
   });
 
   it('a slot taken meanwhile: the clinic says so and every choice and text stays', async () => {
-    Constant.userID = await patient(true);
+    await actAs(sandbox, await patient(true));
     await open('4', 'Jonah Whitfield');
     await pickDay(MONDAY);
     await pickSlot(0, 0);
@@ -284,7 +292,7 @@ describe('booking: what "make_an_appointment" does', () => {
   });
 
   it('a booking that never reaches the clinic says so; an older answer of 200 does not pass for it', async () => {
-    Constant.userID = await patient(true);
+    await actAs(sandbox, await patient(true));
     await open('5', 'Sofia Marren');
     await pickDay(MONDAY);
     await pickSlot(0, 0);

@@ -3,10 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
 import { setDevice } from '../platform/device';
-import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { Navigator, navigationRef } from '../utils/navigation';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import {
+  actAs,
+  currentRoute,
+  freshRun,
+  messages,
+  renderStack,
+  withSandbox,
+} from '../../test/support/screentesting';
 import { DoctorDetails } from './doctordetails';
 
 // the stack hands a screen its route and navigation
@@ -23,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   await freshRun(sandbox.origin);
-  Constant.userID = sandbox.demoId;
+  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   setDevice(undefined);
@@ -167,7 +173,7 @@ describe('buttons', () => {
     ['signed in', 'BookAppointment', true, { doctorID: '1', doctorName: 'Amelia Hart' }],
   ])('"make_an_appointment" %s opens %s', async (_, route, signedIn, params) => {
     await openDoctor('1');
-    Constant.userID = signedIn ? sandbox.demoId : '';
+    await actAs(sandbox, signedIn ? sandbox.demoId : '');
     fireEvent.press(await screen.findByTestId('doctor-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
@@ -175,7 +181,7 @@ describe('buttons', () => {
 
   it('the chat button asks for no sign-in and, until the chat screen lands, leaves the page as it is', async () => {
     await openDoctor('1');
-    Constant.userID = '';
+    await actAs(sandbox, '');
     fireEvent.press(await screen.findByTestId('doctor-chat'));
     expect(currentRoute()).toBe('DoctorDetails');
   });

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { startRecordingServer } from '../../test/support/recordingserver';
 import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
-import { freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import { actAs, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 import { setDevice, type DatePickRequest, type PickLimits } from '../platform/device';
+import { sandboxGoogleSignIn } from '../platform/google/sandboxgoogle';
 import { hostedServices } from '../platform/hosted';
+import { ApiService } from '../webservice/apiservices';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { translate } from '../utils/i18n';
@@ -32,9 +34,10 @@ async function patient(changes: Record<string, string> = {}): Promise<string> {
   return id;
 }
 
-async function stored(): Promise<Record<string, string>> {
-  const answer = await sandbox.api('profile', { user_id: Constant.userID ?? '' });
-  return (answer.result as Record<string, string>[])[0];
+/** The clinic's record of the patient the app acts as, asked with the app's own session. */
+async function stored(): Promise<Record<string, unknown>> {
+  const answer = await new ApiService().patientProfile();
+  return { ...answer.result?.[0] };
 }
 
 async function open() {
@@ -53,17 +56,20 @@ async function save(button: 'edit-save-personal' | 'edit-save-bmi') {
 
 describe('edit profile: personal details', () => {
   it('a profile without a name opens with "Guest User"; saving sends it, stores it and updates the chat document', async () => {
+    // a Google account of the sandbox's chooser, signed in as the sign-in screen does: hosted first, then the clinic
+    const chosen = await sandboxGoogleSignIn(sandbox.origin).signIn();
+    if (chosen.type !== 'success') throw new Error('expected a Google account');
     const { identity, documents } = hostedServices();
-    const user = await identity.createUserWithEmailAndPassword('noname@corvane.test', 'secret-pass');
-    const path = `${FirestoreConstants.pathUserCollection}/${user.uid}`;
-    await documents.set(path, { userid: user.uid, name: '', pushToken: 'kept' });
-    const google = await sandbox.api('login', {
-      email: 'noname@corvane.test',
-      type: '2',
-      full_name: '',
-      firebase_id: user.uid,
-    });
-    Constant.userID = String((google.result as { id: number }[])[0].id);
+    const user = await identity.signInWithGoogleCredential(
+      chosen.account.idToken,
+      chosen.account.accessToken,
+    );
+    const uid = user.uid ?? '';
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await documents.set(path, { userid: uid, name: '', pushToken: 'kept' });
+    const google = await new ApiService().patientLogin(chosen.account.email, '', '2', '', uid, 'push-1', '1');
+    expect(google.status).toBe(200);
+    Constant.userID = String(google.result?.[0].id);
 
     await open();
     expect(value('edit-name')).toBe('Guest User');
@@ -81,11 +87,11 @@ describe('edit profile: personal details', () => {
     expect(await stored()).toMatchObject({ full_name: 'Guest User', mobile_number: '5550142' });
     expect(await SharedPre.read('username')).toBe('Guest User');
     expect(await SharedPre.read('usermobile')).toBe('5550142');
-    expect(Constant.userID).toBe(String((google.result as { id: number }[])[0].id));
+    expect(Constant.userID).toBe(String(google.result?.[0].id));
     const doc = (await documents.get(path)).data;
     expect(doc).toMatchObject({
       name: 'Guest User',
-      email: 'noname@corvane.test',
+      email: chosen.account.email,
       mobileNumber: '5550142',
       biodata: '',
       chattingWith: '',
@@ -100,7 +106,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('a trailing blank in the e-mail address is refused before anything is sent', async () => {
-    Constant.userID = await patient();
+    await actAs(sandbox, await patient());
     await open();
     fireEvent.changeText(screen.getByTestId('edit-email'), `${value('edit-email')} `);
     fireEvent.press(screen.getByTestId('edit-save-personal'));
@@ -109,7 +115,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('pictures: the profile picture leaves the insurance field, the card replaces it; both are sent within 1000 by 1000', async () => {
-    Constant.userID = await patient();
+    await actAs(sandbox, await patient());
     const limits: (PickLimits | undefined)[] = [];
     const next = ['face.png', 'card.png'];
     setDevice({
@@ -149,7 +155,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('cancelling the picture dialog or picking nothing changes nothing', async () => {
-    Constant.userID = await patient();
+    await actAs(sandbox, await patient());
     setDevice({ picker: { pick: async () => undefined } });
     await open();
     fireEvent.press(screen.getByTestId('edit-insurance-upload'));
@@ -162,7 +168,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('the birth date comes from the date dialog as yyyy-MM-dd; cancelling keeps it', async () => {
-    Constant.userID = await patient();
+    await actAs(sandbox, await patient());
     const asked: DatePickRequest[] = [];
     const answers = [new Date(1990, 4, 17), undefined];
     setDevice({ datePicker: { pickDate: async (request) => (asked.push(request), answers.shift()) } });
@@ -178,7 +184,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('the insurance company chooser shows the kept company and keeps a new choice', async () => {
-    Constant.userID = await patient({ insurance_company_id: '2' });
+    await actAs(sandbox, await patient({ insurance_company_id: '2' }));
     await open();
     const chooser = await screen.findByTestId('edit-company');
     expect(within(chooser).getByText('BlueRiver Insurance')).toBeTruthy();
@@ -188,7 +194,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('a save that cannot reach the clinic says so and keeps every typed value and picked picture', async () => {
-    Constant.userID = await patient();
+    await actAs(sandbox, await patient());
     setDevice({
       picker: { pick: async () => ({ uri: 'file:///picked/me.png', name: 'me.png', mimeType: 'image/png' }) },
     });
@@ -205,7 +211,7 @@ describe('edit profile: personal details', () => {
   });
 
   it('a profile that cannot be loaded shows the failure in both tabs, and retry fills the form', async () => {
-    Constant.userID = await patient({ full_name: 'Late Loader' });
+    await actAs(sandbox, await patient({ full_name: 'Late Loader' }));
     const working = getSettings().serviceBaseUrl;
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     renderStack('EditProfile', { EditProfile });
@@ -221,7 +227,7 @@ describe('edit profile: personal details', () => {
 
 describe('edit profile: body measures', () => {
   it('70 kg and 175 cm show a BMI of 22.86, healthy, and the same sentence is sent as BMI', async () => {
-    Constant.userID = await patient();
+    await actAs(sandbox, await patient());
     await open();
     bmiTab();
     expect(screen.getByText('BMI is...')).toBeTruthy();
@@ -239,7 +245,7 @@ describe('edit profile: body measures', () => {
   });
 
   it('clearing the weight empties the BMI, and the save sends weight and BMI empty with the height', async () => {
-    Constant.userID = await patient({ current_weight: '65', current_height: '170', BMI: 'old' });
+    await actAs(sandbox, await patient({ current_weight: '65', current_height: '170', BMI: 'old' }));
     await open();
     bmiTab();
     await waitFor(() => expect(value('edit-weight')).toBe('65'));

@@ -30,16 +30,19 @@ const TABS = [
 const CHAT_SELECTED = '#0EBE5A';
 const TAB_TEXT = '#677294';
 
-/** The bell's number: the last notification answer's items, 0 while loading or when refused. */
+/**
+ * The bell's number: the last notification answer's items, 0 while the notifications load or when
+ * refused. Only that load counts: the dashboard's own loads share the holder and must not blank it.
+ */
 export function badgeCount(home: HomeProvider): number {
-  if (home.loading || home.notificationModel.status !== 200) return 0;
+  if (home.isLoading('getPatientNotification') || home.notificationModel.status !== 200) return 0;
   return home.notificationModel.result?.length ?? 0;
 }
 
 /** The top bar's picture: the profile's own, else the placeholder address (an empty address is none). */
 export function profilePicture(home: HomeProvider): string {
   const placeholder = getSettings().placeholderImageUrl;
-  if (home.loading || home.profileModel.status !== 200) return placeholder;
+  if (home.isLoading('getPatientProfile') || home.profileModel.status !== 200) return placeholder;
   return home.profileModel.result?.[0]?.profile_img || placeholder;
 }
 

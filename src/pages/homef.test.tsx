@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
-import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { navigationRef } from '../utils/navigation';
-import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
+import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { HomeF } from './homef';
 
 let sandbox: TestSandbox;
@@ -17,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   await freshRun(sandbox.origin);
-  Constant.userID = sandbox.demoId;
+  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   await overlay?.close();
@@ -269,7 +268,7 @@ describe('what the dashboard opens', () => {
     ['signed in', 'BookAppointment', true, { doctorID: '1', doctorName: 'Amelia Hart' }],
   ])('"book_now" %s opens %s', async (_, route, signedIn, expected) => {
     await openDashboard();
-    Constant.userID = signedIn ? sandbox.demoId : '';
+    await actAs(sandbox, signedIn ? sandbox.demoId : '');
     fireEvent.press(await screen.findByTestId('home-doctor-0-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(params()).toEqual(expected);

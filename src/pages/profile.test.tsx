@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
-import { freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
+import { actAs, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
 import { getSettings, overrideSettings } from '../utils/settings';
@@ -39,19 +39,18 @@ describe('profile screen', () => {
     ['"Null" with a capital', 'Null Grey', 'Null Grey'],
     ['an ordinary name', 'Ann Grey', 'Ann Grey'],
   ])('%s (%j) shows %j', async (_case, fullName, shown) => {
-    Constant.userID = await patient({ full_name: fullName });
+    await actAs(sandbox, await patient({ full_name: fullName }));
     await open();
     await waitFor(() => expect(text('profile-name')).toBe(shown));
   });
 
   it('shows the record: "-" for an empty address, the card picture by its file name, the BMI from weight and height', async () => {
-    Constant.userID = await patient({
-      current_weight: '70',
-      current_height: '175',
-      allergies_to_medicine: 'Pollen',
-    });
+    await actAs(
+      sandbox,
+      await patient({ current_weight: '70', current_height: '175', allergies_to_medicine: 'Pollen' }),
+    );
     const card = new FormData();
-    card.append('user_id', Constant.userID);
+    card.append('user_id', Constant.userID ?? '');
     card.append(
       'insurance_card_pic',
       new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], {
@@ -60,7 +59,7 @@ describe('profile screen', () => {
       'card.png',
     );
     expect((await sandbox.api('updateprofile', card)).status).toBe(200);
-    const stored = (await sandbox.api('profile', { user_id: Constant.userID })).result as {
+    const stored = (await sandbox.api('profile', { user_id: Constant.userID ?? '' })).result as {
       insurance_card_pic: string;
     }[];
     expect(stored[0].insurance_card_pic).toMatch(/\/.+\/[^/]+$/);
@@ -96,7 +95,7 @@ describe('profile screen', () => {
   });
 
   it('a clinic out of reach: each tab says so, the header shows the guest, and retry loads', async () => {
-    Constant.userID = await patient({ full_name: 'Retry Person' });
+    await actAs(sandbox, await patient({ full_name: 'Retry Person' }));
     const working = getSettings().serviceBaseUrl;
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     await open();
@@ -114,12 +113,12 @@ describe('profile screen', () => {
   });
 
   it('is read again when the edit screen closes', async () => {
-    Constant.userID = await patient({ full_name: 'Before Edit' });
+    await actAs(sandbox, await patient({ full_name: 'Before Edit' }));
     await open();
     await waitFor(() => expect(text('profile-name')).toBe('Before Edit'));
     fireEvent.press(screen.getByTestId('profile-edit'));
     await screen.findByTestId('screen:EditProfile');
-    await sandbox.api('updateprofile', { user_id: Constant.userID, full_name: 'After Edit' });
+    await sandbox.api('updateprofile', { user_id: Constant.userID ?? '', full_name: 'After Edit' });
     act(() => Navigator.back());
     await waitFor(() => expect(text('profile-name')).toBe('After Edit'));
   });

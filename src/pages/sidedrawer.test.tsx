@@ -12,7 +12,7 @@ import { getSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { Utils } from '../utils/utils';
 import { badgeCount, profilePicture } from './home';
-import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
+import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from './splash';
 
@@ -38,7 +38,7 @@ describe('side menu', () => {
     ['a Google account', '2', false],
     ['an e-mail account', '4', true],
   ])('%s (type %s): password row shown %s', async (_case, type, shown) => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     await SharedPre.save('usertype', type);
     await openShell();
     await waitFor(() => expect(screen.queryByTestId('drawer-forgot') !== null).toBe(shown));
@@ -46,7 +46,7 @@ describe('side menu', () => {
   });
 
   it('lists the web pages in answer order and opens one with its title and address', async () => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     await openShell();
     pageTitles.forEach((title, index) => {
       expect(within(screen.getByTestId(`drawer-page-${index}`)).getByText(title)).toBeTruthy();
@@ -56,7 +56,7 @@ describe('side menu', () => {
   });
 
   it('signed out: the last row reads "login", the picture and "subscription" lead to the sign-in screen', async () => {
-    Constant.userID = '';
+    await actAs(sandbox, '');
     await openShell();
     expect(within(screen.getByTestId('drawer-sign')).getByText(translate('login'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('home-profile'));
@@ -69,7 +69,7 @@ describe('side menu', () => {
   });
 
   it('signed in: "subscription" opens the plans on top', async () => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     await openShell();
     fireEvent.press(screen.getByTestId('drawer-subscription'));
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
@@ -81,8 +81,12 @@ describe('top bar', () => {
     const home = new HomeProvider();
     home.notificationModel = NotificationModel.fromJson({ status: 200, result: [{}, {}, {}] });
     expect(badgeCount(home)).toBe(3);
-    const loading = jest.spyOn(home, 'loading', 'get').mockReturnValue(true);
+    const loading = jest
+      .spyOn(home, 'isLoading')
+      .mockImplementation((key) => key === 'getPatientNotification');
     expect(badgeCount(home)).toBe(0);
+    loading.mockImplementation((key) => key === 'getDoctor');
+    expect(badgeCount(home)).toBe(3);
     loading.mockRestore();
     home.notificationModel = NotificationModel.fromJson({ status: 401, result: [{}] });
     expect(badgeCount(home)).toBe(0);
@@ -105,7 +109,7 @@ describe('top bar', () => {
   });
 
   it("shows the demo patient's notification count", async () => {
-    Constant.userID = sandbox.demoId;
+    await actAs(sandbox, sandbox.demoId);
     const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
     const count = (answer.result as unknown[]).length;
     await openShell();

@@ -7,7 +7,7 @@ import { ViewAllProvider } from '../provider/viewallprovider';
 import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { navigationRef } from '../utils/navigation';
-import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
+import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { ViewAll } from './viewall';
 
 // the stack hands a screen its route and navigation
@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   await freshRun(sandbox.origin);
-  Constant.userID = sandbox.demoId;
+  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(() => overlay.close());
 
@@ -175,7 +175,7 @@ describe('doctor cards', () => {
     ['signed in', 'BookAppointment', true],
   ])('"book_now" %s opens %s', async (_, route, signedIn) => {
     await openList('available_doctors', 'Doctors');
-    Constant.userID = signedIn ? sandbox.demoId : '';
+    await actAs(sandbox, signedIn ? sandbox.demoId : '');
     fireEvent.press(await screen.findByTestId('viewall-doctor-0-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
   });

@@ -11,6 +11,7 @@ import { log } from '../utils/log';
 import { textOf } from '../utils/pureutils';
 import { ServiceError } from '../utils/serviceerror';
 import { saveUserCreds, setUserId } from '../utils/userstore';
+import { forgetSessionToken } from '../webservice/apiservices';
 import type { GeneralProvider } from './generalprovider';
 
 /** How a sign-in or sign-up ended. */
@@ -368,6 +369,7 @@ export async function signUp(
  */
 export async function signOut(): Promise<void> {
   Constant.userID = '';
+  await forgetSessionToken();
   try {
     await hostedServices().identity.signOut();
   } catch (error) {

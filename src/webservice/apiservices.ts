@@ -1,5 +1,6 @@
-// The clinic service client. Every caller creates one per request and drops it afterwards;
-// it holds no login state: the signed-in user travels only in the form fields.
+// The clinic service client. Every caller creates one per request and drops it afterwards. The
+// signed-in user travels in the form fields; a clinic that issues a session token at sign-in also
+// gets it back on every request, kept in the secure store between runs.
 import { AppointmentModel } from '../model/appointmentmodel';
 import { decode, RecordCtor } from '../model/decode';
 import { DoctorModel } from '../model/doctormodel';
@@ -22,6 +23,7 @@ import { TimeSlotModel } from '../model/timeslotmodel';
 import { Constant } from '../utils/constant';
 import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
+import { secureStore } from '../platform/securestore';
 import { buildMultipart, encodeForm, FormPairs, MultipartPairs, PictureFile } from './form';
 import { ServiceError } from '../utils/serviceerror';
 
@@ -53,6 +55,43 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+const SESSION_TOKEN_KEY = 'clinic_session_token';
+// the sign-in answers carry the token as an extra field beside the account record
+const SIGN_IN_PATHS = new Set(['login', 'registration']);
+
+let heldToken: Promise<string | null> | undefined;
+
+function sessionToken(): Promise<string | null> {
+  heldToken ??= secureStore()
+    .get(SESSION_TOKEN_KEY)
+    .then((token) => {
+      registerSecret(token);
+      return token;
+    })
+    .catch((error: unknown) => {
+      log('session token read Exception ===> ', error);
+      return null;
+    });
+  return heldToken;
+}
+
+/** Keeps the token a sign-in answer carried (and lets tests act as a patient they signed in). */
+export async function keepSessionToken(token: string): Promise<void> {
+  registerSecret(token);
+  heldToken = Promise.resolve(token);
+  await secureStore()
+    .set(SESSION_TOKEN_KEY, token)
+    .catch((error: unknown) => log('session token write Exception ===> ', error));
+}
+
+/** Sign-out: later requests carry no token, and none is left on the device. */
+export async function forgetSessionToken(): Promise<void> {
+  heldToken = Promise.resolve(null);
+  await secureStore()
+    .delete(SESSION_TOKEN_KEY)
+    .catch((error: unknown) => log('session token delete Exception ===> ', error));
+}
+
 export class ApiService {
   readonly baseUrl: string;
 
@@ -72,16 +111,19 @@ export class ApiService {
     log(`${label} args :===> `, args);
     log(`${label} url :===> `, url);
 
-    const init: RequestInit = { method: 'POST' };
+    const headers: Record<string, string> = {};
+    const init: RequestInit = { method: 'POST', headers };
     if (body.kind === 'form') {
-      init.headers = { 'Content-Type': FORM_TYPE };
+      headers['Content-Type'] = FORM_TYPE;
       init.body = encodeForm(body.pairs);
     } else if (body.kind === 'multipart') {
       // fetch writes the multipart content type with its boundary
       init.body = buildMultipart(body.pairs);
     } else if (body.contentType) {
-      init.headers = { 'Content-Type': FORM_TYPE };
+      headers['Content-Type'] = FORM_TYPE;
     }
+    const token = await sessionToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
 
     let response: Response;
     let text: string;
@@ -106,6 +148,10 @@ export class ApiService {
       data = JSON.parse(text);
     } catch {
       parsed = false;
+    }
+    const issued = (data as { session_token?: unknown } | null)?.session_token;
+    if (response.ok && SIGN_IN_PATHS.has(path) && typeof issued === 'string' && issued) {
+      await keepSessionToken(issued);
     }
     log(`${label} statuscode :===> `, response.status);
     log(`${label} Message :===> `, response.statusText);

@@ -36,10 +36,14 @@ export async function startOverlay(
   const table = new Map(Object.entries(overrides));
   const received: string[] = [];
   const forward = async (req: IncomingMessage, body: Buffer) => {
-    const type = req.headers['content-type'];
+    const headers: Record<string, string> = {};
+    for (const name of ['content-type', 'authorization']) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
     const response = await fetch(sandboxOrigin + (req.url ?? '/'), {
       method: req.method,
-      headers: type ? { 'content-type': type } : undefined,
+      headers,
       body: req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(body),
     });
     return {

@@ -23,6 +23,7 @@ import {
 import { screens } from '../../src/pages/routes';
 import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
+import { forgetSessionToken, keepSessionToken } from '../../src/webservice/apiservices';
 import { forgetUserIdLoad } from '../../src/pages/splash';
 
 /** Every route of the app: the ones not under test are labelled stand-ins. */
@@ -91,3 +92,11 @@ export const messages = {
   snackbar: () => messageStore.getState().snackbar?.text,
   progress: () => messageStore.getState().progress,
 };
+
+/** The app acts as this patient: their id in memory and the session token the sandbox gave them. */
+export async function actAs(sandbox: TestSandbox, patientId: string): Promise<void> {
+  Constant.userID = patientId;
+  const token = sandbox.tokenOf(patientId);
+  if (token) await keepSessionToken(token);
+  else await forgetSessionToken();
+}

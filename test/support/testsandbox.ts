@@ -1,6 +1,8 @@
-// Starts a fresh seeded sandbox on a free loopback port for one test file.
+// A fresh seeded sandbox per test file: answering through app.inject (routeSandbox), or listening
+// on a free loopback port where a real socket matters (startSandbox: the app's clients, WebSocket).
 import { DEMO_PATIENT } from '../../sandbox/db/seed';
-import { buildServer, type Sandbox } from '../../sandbox/server';
+import { seedHosted } from '../../sandbox/hosted';
+import { buildServer, type BuildOptions, type Sandbox } from '../../sandbox/server';
 
 export interface Envelope {
   status: number;
@@ -9,35 +11,113 @@ export interface Envelope {
   [key: string]: unknown;
 }
 
+export interface ApiOptions {
+  /** The session token to send; null sends none. By default: the token of the patient the body names. */
+  token?: string | null;
+}
+
 export interface TestSandbox extends Sandbox {
   origin: string;
+  /** fetch against this sandbox (through app.inject when it does not listen). */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
   /** POSTs a form (or a ready FormData) to /public/api/<path> and answers the decoded JSON. */
-  api(path: string, body?: Record<string, string> | FormData): Promise<Envelope>;
-  /** The demo patient's id as the app would keep it. */
+  api(path: string, body?: Record<string, string> | FormData, options?: ApiOptions): Promise<Envelope>;
+  /** The session token the sandbox gave a patient at its last sign-in or sign-up through `api`. */
+  tokenOf(patientId: string): string | undefined;
+  /** The demo patient's id as the app would keep it; it is signed in. */
   demoId: string;
 }
 
-export async function startSandbox(): Promise<TestSandbox> {
-  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: '/nonexistent' });
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = sandbox.ctx.origin();
-  const api = async (path: string, body?: Record<string, string> | FormData) => {
-    const init: RequestInit = { method: 'POST' };
-    if (body instanceof FormData) init.body = body;
-    else if (body) {
-      init.body = new URLSearchParams(body).toString();
-      init.headers = { 'content-type': 'application/x-www-form-urlencoded' };
-    }
-    const response = await fetch(`${origin}/public/api/${path}`, init);
-    return (await response.json()) as Envelope;
-  };
-  const demo = sandbox.ctx.db.prepare('SELECT id FROM patients WHERE email = ?').get(DEMO_PATIENT.email) as {
-    id: number;
-  };
-  return { ...sandbox, origin, api, demoId: String(demo.id) };
+function headersOf(init: RequestInit): Record<string, string> {
+  return Object.fromEntries(new Headers(init.headers).entries());
 }
 
-/** Registers a new patient and answers their id. */
+/** A fetch that goes through app.inject: the real routes, hooks and serializers, without a socket. */
+function injectingFetch(sandbox: Sandbox, origin: string) {
+  return async (input: string, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(input, origin);
+    const headers: Record<string, string> = { host: url.host, ...headersOf(init) };
+    let payload: Buffer | string | undefined;
+    if (init.body instanceof FormData || init.body instanceof Blob) {
+      const encoded = new Response(init.body);
+      payload = Buffer.from(await encoded.arrayBuffer());
+      headers['content-type'] ??= encoded.headers.get('content-type') ?? '';
+    } else if (typeof init.body === 'string') payload = init.body;
+    else if (init.body != null) payload = Buffer.from(await new Response(init.body).arrayBuffer());
+    const answer = await sandbox.app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: url.pathname + url.search,
+      headers,
+      payload,
+    });
+    const responseHeaders = new Headers();
+    for (const [k, v] of Object.entries(answer.headers)) {
+      for (const one of Array.isArray(v) ? v : [v])
+        if (one !== undefined) responseHeaders.append(k, String(one));
+    }
+    const empty = answer.statusCode === 204 || answer.statusCode === 304;
+    return new Response(empty ? null : new Uint8Array(answer.rawPayload), {
+      status: answer.statusCode,
+      headers: responseHeaders,
+    });
+  };
+}
+
+async function prepare(sandbox: Sandbox, origin: string, send: TestSandbox['fetch']): Promise<TestSandbox> {
+  const tokens = new Map<string, string>();
+  let latest: string | undefined;
+  const api: TestSandbox['api'] = async (path, body, options = {}) => {
+    const init: RequestInit = { method: 'POST' };
+    const headers: Record<string, string> = {};
+    let named: string | undefined;
+    if (body instanceof FormData) {
+      init.body = body;
+      named = String(body.get('user_id') ?? body.get('patient_id') ?? '') || undefined;
+    } else if (body) {
+      init.body = new URLSearchParams(body).toString();
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      named = body.user_id || body.patient_id || undefined;
+    }
+    const token =
+      options.token === null ? undefined : (options.token ?? (named ? tokens.get(named) : latest));
+    if (token) headers.authorization = `Bearer ${token}`;
+    init.headers = headers;
+    const answer = (await (await send(`${origin}/public/api/${path}`, init)).json()) as Envelope;
+    const account = Array.isArray(answer.result)
+      ? (answer.result[0] as { id?: number } | undefined)
+      : undefined;
+    if (typeof answer.session_token === 'string' && account?.id !== undefined) {
+      tokens.set(String(account.id), answer.session_token);
+      latest = answer.session_token;
+    }
+    return answer;
+  };
+  const demo = await api('login', {
+    email: DEMO_PATIENT.email,
+    password: DEMO_PATIENT.password,
+    type: '4',
+  });
+  const demoId = String((demo.result as { id: number }[])[0].id);
+  return { ...sandbox, origin, fetch: send, api, tokenOf: (id) => tokens.get(id), demoId };
+}
+
+/** Listening on a free loopback port: for the app's own clients, WebSocket and the browser. */
+export async function startSandbox(options: BuildOptions = {}): Promise<TestSandbox> {
+  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: '/nonexistent', ...options });
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  return prepare(sandbox, sandbox.ctx.origin(), (url, init) => fetch(url, init));
+}
+
+/** Routes through app.inject on a real in-memory database; no socket. */
+export async function routeSandbox(options: BuildOptions = {}): Promise<TestSandbox> {
+  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: '/nonexistent', ...options });
+  await sandbox.app.ready();
+  seedHosted(sandbox.ctx);
+  const origin = sandbox.ctx.origin();
+  return prepare(sandbox, origin, injectingFetch(sandbox, origin));
+}
+
+/** Registers a new patient and answers their id; `s.api` then sends their token for them. */
 export async function newPatient(s: TestSandbox, email: string, password = 'Secret#123'): Promise<string> {
   const form = new FormData();
   for (const [k, v] of Object.entries({
@@ -56,6 +136,17 @@ export async function newPatient(s: TestSandbox, email: string, password = 'Secr
   const answer = await s.api('registration', form);
   if (answer.status !== 200) throw new Error(`registration failed: ${answer.message}`);
   return String((answer.result as { id: number }[])[0].id);
+}
+
+/** Pays for a plan at the sandbox gateway as the patient, as the checkout's gateway sheet does. */
+export async function payAtGateway(s: TestSandbox, patientId: string, amount: number): Promise<string> {
+  const response = await s.fetch(`${s.origin}/gateways/sandbox/payments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokenOf(patientId) ?? ''}` },
+    body: JSON.stringify({ gateway: 'stripe', amount }),
+  });
+  if (response.status !== 200) throw new Error(`payment failed: ${response.status}`);
+  return ((await response.json()) as { reference: string }).reference;
 }
 
 /** The next date (from tomorrow on) that falls on the given weekday, as yyyy-MM-dd. */

@@ -60,7 +60,7 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
           .then((deviceToken) =>
             socket.subscribe(
               'push',
-              () => ({ op: 'device', deviceToken }),
+              () => ({ op: 'device', deviceToken, sessionToken: session.token }),
               (frame) => {
                 if (frame.op === 'device-ready') return markReady();
                 if (frame.op !== 'push') return;
