@@ -6,6 +6,8 @@ import { actAs, freshRun, messages, renderStack, withSandbox } from '../../test/
 import { setDevice, type DatePickRequest, type PickLimits } from '../platform/device';
 import { sandboxGoogleSignIn } from '../platform/google/sandboxgoogle';
 import { hostedServices } from '../platform/hosted';
+import { registry } from '../provider/registry';
+import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { ApiService } from '../webservice/apiservices';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
@@ -40,9 +42,13 @@ async function stored(): Promise<Record<string, unknown>> {
   return { ...answer.result?.[0] };
 }
 
+/** The screen's loads have answered: the profile, then the companies that fill the BMI tab. */
+const settled = () => waitFor(() => expect(registry.get(UpdateProfileProvider).loading).toBe(false));
+
 async function open() {
   renderStack('EditProfile', { EditProfile });
   await screen.findByTestId('edit-name');
+  await settled();
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
@@ -109,7 +115,9 @@ describe('edit profile: personal details', () => {
     await actAs(sandbox, await patient());
     await open();
     fireEvent.changeText(screen.getByTestId('edit-email'), `${value('edit-email')} `);
-    fireEvent.press(screen.getByTestId('edit-save-personal'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save-personal'));
+    });
     expect(messages.toast()).toBe('Enter valid email');
     expect(messages.progress()).toBe(false);
   });
@@ -222,6 +230,7 @@ describe('edit profile: personal details', () => {
     fireEvent.press(screen.getByTestId('edit-failure-bmi-retry'));
     fireEvent.press(screen.getByTestId('edit-tabs-tab-personal'));
     await waitFor(() => expect(value('edit-name')).toBe('Late Loader'));
+    await settled();
   });
 });
 
