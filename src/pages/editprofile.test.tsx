@@ -201,6 +201,21 @@ describe('edit profile: personal details', () => {
     expect(within(screen.getByTestId('edit-company')).getByText('Harbor Mutual')).toBeTruthy();
   });
 
+  it('a company picked is sent by its id with the personal save, and the clinic keeps it', async () => {
+    const companies = (await sandbox.api('get_company')).result as { id: number; name: string }[];
+    const harbor = String(companies.find((c) => c.name === 'Harbor Mutual')?.id);
+    await actAs(sandbox, await patient({ insurance_company_id: '2' }));
+    await open();
+    fireEvent.press(screen.getByTestId('edit-company'));
+    fireEvent.press(within(screen.getByTestId('edit-company-menu')).getByText('Harbor Mutual'));
+    await save('edit-save-personal');
+    expect(messages.snackbar()).toBe('Your profile has been updated.');
+    expect(await stored()).toMatchObject({
+      insurance_company_id: harbor,
+      insurance_company_name: 'Harbor Mutual',
+    });
+  });
+
   it('a save that cannot reach the clinic says so and keeps every typed value and picked picture', async () => {
     await actAs(sandbox, await patient());
     setDevice({
@@ -267,7 +282,7 @@ describe('edit profile: body measures', () => {
 });
 
 describe('edit profile: what the personal save sends', () => {
-  it('with no picture picked, both picture fields go as empty text parts', async () => {
+  it('with no picture and no company picked, those fields go as empty text parts', async () => {
     const profile = JSON.stringify({
       status: 200,
       message: 'ok',
@@ -292,6 +307,7 @@ describe('edit profile: what the personal save sends', () => {
         full_name: 'Ann Lee',
         email: 'ann@c.example',
         mobile_number: '555',
+        insurance_company_id: '',
         insurance_card_pic: '',
         profile_img: '',
       });
