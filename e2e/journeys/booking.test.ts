@@ -8,13 +8,21 @@ import { journey } from '../harness';
 const DEMO = { email: 'demo@corvane.test', password: 'Demo@1234' };
 
 /** A form POST to the clinic, as the app sends it. */
-async function clinic(origin: string, path: string, fields: Record<string, string>) {
+/** Asks the clinic directly; a patient's own records need the session token of their sign-in. */
+async function clinic(origin: string, path: string, fields: Record<string, string>, token?: string) {
   const response = await fetch(`${origin}/public/api/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   });
-  return (await response.json()) as { status: number; result: Record<string, unknown>[] };
+  return (await response.json()) as {
+    status: number;
+    result: Record<string, unknown>[];
+    session_token?: string;
+  };
 }
 
 /** The next Monday after today, as yyyy-MM-dd (every demo doctor works then). */
@@ -56,9 +64,9 @@ async function openMorning(page: Page, day: string) {
 journey(
   'the demo patient books a slot, edits the body measures and the picture',
   async ({ page, origin }) => {
-    const demoId = String(
-      (await clinic(origin, 'login', { email: DEMO.email, password: DEMO.password, type: '4' })).result[0].id,
-    );
+    const demo = await clinic(origin, 'login', { email: DEMO.email, password: DEMO.password, type: '4' });
+    const demoId = String(demo.result[0].id);
+    const token = demo.session_token;
     const day = nextMonday();
     await signInDemo(page, origin);
 
@@ -76,7 +84,7 @@ journey(
     await page.getByTestId('home').filter({ visible: true }).waitFor();
 
     // the upcoming strip's source now holds it (the dashboard strip itself is drawn by the dashboard)
-    const upcoming = await clinic(origin, 'upcoming_appoinment', { user_id: demoId });
+    const upcoming = await clinic(origin, 'upcoming_appoinment', { user_id: demoId }, token);
     const booked = upcoming.result.find((a) => String(a.date).startsWith(day) && a.doctor_id === 1);
     assert.ok(booked, 'the new appointment is upcoming');
     assert.equal(booked.symptoms, 'sore throat');
@@ -126,7 +134,7 @@ journey(
     await profile.getByTestId('profile-weight').filter({ hasText: /^70$/ }).waitFor();
     await profile.getByTestId('profile-bmi').filter({ hasText: '22.86' }).waitFor();
 
-    const stored = (await clinic(origin, 'profile', { user_id: demoId })).result[0];
+    const stored = (await clinic(origin, 'profile', { user_id: demoId }, token)).result[0];
     const picture = String(stored.profile_img);
     assert.match(picture, /\/public\/uploads\/[0-9a-f-]+\.png$/);
     const size = await sharp(Buffer.from(await (await fetch(picture)).arrayBuffer())).metadata();
