@@ -249,7 +249,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
         const value = body[field];
         if (value !== undefined) changes[field] = value.trim();
       }
-      // the app always sends this one empty, so empty means "leave as it is"
+      // an empty value leaves the company already held as it is
       const companyId = parseOptionalId(body.insurance_company_id);
       if (companyId !== undefined) {
         if (!ctx.db.prepare('SELECT 1 FROM companies WHERE id = ?').get(companyId)) {

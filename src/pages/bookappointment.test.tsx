@@ -199,11 +199,11 @@ describe('booking: what "make_an_appointment" does', () => {
         result: [{ id: Number(Constant.userID), full_name: 'No Flag' }],
       });
     }
+    const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '1', date: MONDAY });
+    const slot = (day.result as { slot: Record<string, string>[] }[])[0].slot[1];
     await open('1', 'Amelia Hart');
     await pickDay(MONDAY);
     await pickSlot(0, 1);
-    const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '1', date: MONDAY });
-    const slot = (day.result as { slot: Record<string, string>[] }[])[0].slot[1];
     fireEvent.changeText(screen.getByTestId('book-symptoms'), '  cough  ');
     fireEvent.changeText(screen.getByTestId('book-medicines'), '   ');
     await make();
@@ -268,19 +268,22 @@ describe('booking: what "make_an_appointment" does', () => {
     await pickDay(MONDAY);
     await pickSlot(0, 0);
     fireEvent.changeText(screen.getByTestId('book-description'), 'first visit');
-    const slot = (
-      (await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '4', date: MONDAY })).result as {
-        slot: Record<string, string>[];
-      }[]
-    )[0].slot[0];
-    await sandbox.api('make_appoinment', {
-      doctor_id: '4',
-      patient_id: sandbox.demoId,
-      date: MONDAY,
-      startTime: slot.start_time,
-      appointment_slots_id: slot.appointment_slots_id,
-      endTime: slot.end_time,
-      payment_type: '1',
+    // another patient takes the slot while the screen stays open (and keeps drawing)
+    await act(async () => {
+      const slot = (
+        (await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '4', date: MONDAY })).result as {
+          slot: Record<string, string>[];
+        }[]
+      )[0].slot[0];
+      await sandbox.api('make_appoinment', {
+        doctor_id: '4',
+        patient_id: sandbox.demoId,
+        date: MONDAY,
+        startTime: slot.start_time,
+        appointment_slots_id: slot.appointment_slots_id,
+        endTime: slot.end_time,
+        payment_type: '1',
+      });
     });
     await make();
     await waitFor(() =>

@@ -1,4 +1,3 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -10,7 +9,7 @@ import { useProvider } from '../provider/registry';
 import { useLoad } from '../provider/useload';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
-import { navigationRef, Navigator, type RootStackParamList } from '../utils/navigation';
+import { navigationRef, Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
@@ -107,8 +106,8 @@ function NoteField({
   );
 }
 
-export function BookAppointment() {
-  const params = useRoute<RouteProp<RootStackParamList, 'BookAppointment'>>().params;
+export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
+  const { params } = route;
   const doctorID = params.doctorID;
   // a web address carries only the doctor's id
   const doctorName = params.doctorName ?? '';

@@ -6,6 +6,8 @@ import { actAs, freshRun, messages, renderStack, withSandbox } from '../../test/
 import { setDevice, type DatePickRequest, type PickLimits } from '../platform/device';
 import { sandboxGoogleSignIn } from '../platform/google/sandboxgoogle';
 import { hostedServices } from '../platform/hosted';
+import { registry } from '../provider/registry';
+import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { ApiService } from '../webservice/apiservices';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
@@ -40,9 +42,13 @@ async function stored(): Promise<Record<string, unknown>> {
   return { ...answer.result?.[0] };
 }
 
+/** The screen's loads have answered: the profile, then the companies that fill the BMI tab. */
+const settled = () => waitFor(() => expect(registry.get(UpdateProfileProvider).loading).toBe(false));
+
 async function open() {
   renderStack('EditProfile', { EditProfile });
   await screen.findByTestId('edit-name');
+  await settled();
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
@@ -109,7 +115,9 @@ describe('edit profile: personal details', () => {
     await actAs(sandbox, await patient());
     await open();
     fireEvent.changeText(screen.getByTestId('edit-email'), `${value('edit-email')} `);
-    fireEvent.press(screen.getByTestId('edit-save-personal'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save-personal'));
+    });
     expect(messages.toast()).toBe('Enter valid email');
     expect(messages.progress()).toBe(false);
   });
@@ -193,6 +201,21 @@ describe('edit profile: personal details', () => {
     expect(within(screen.getByTestId('edit-company')).getByText('Harbor Mutual')).toBeTruthy();
   });
 
+  it('a company picked is sent by its id with the personal save, and the clinic keeps it', async () => {
+    const companies = (await sandbox.api('get_company')).result as { id: number; name: string }[];
+    const harbor = String(companies.find((c) => c.name === 'Harbor Mutual')?.id);
+    await actAs(sandbox, await patient({ insurance_company_id: '2' }));
+    await open();
+    fireEvent.press(screen.getByTestId('edit-company'));
+    fireEvent.press(within(screen.getByTestId('edit-company-menu')).getByText('Harbor Mutual'));
+    await save('edit-save-personal');
+    expect(messages.snackbar()).toBe('Your profile has been updated.');
+    expect(await stored()).toMatchObject({
+      insurance_company_id: harbor,
+      insurance_company_name: 'Harbor Mutual',
+    });
+  });
+
   it('a save that cannot reach the clinic says so and keeps every typed value and picked picture', async () => {
     await actAs(sandbox, await patient());
     setDevice({
@@ -222,6 +245,7 @@ describe('edit profile: personal details', () => {
     fireEvent.press(screen.getByTestId('edit-failure-bmi-retry'));
     fireEvent.press(screen.getByTestId('edit-tabs-tab-personal'));
     await waitFor(() => expect(value('edit-name')).toBe('Late Loader'));
+    await settled();
   });
 });
 
@@ -258,7 +282,7 @@ describe('edit profile: body measures', () => {
 });
 
 describe('edit profile: what the personal save sends', () => {
-  it('with no picture picked, both picture fields go as empty text parts', async () => {
+  it('with no picture and no company picked, those fields go as empty text parts', async () => {
     const profile = JSON.stringify({
       status: 200,
       message: 'ok',
@@ -283,6 +307,7 @@ describe('edit profile: what the personal save sends', () => {
         full_name: 'Ann Lee',
         email: 'ann@c.example',
         mobile_number: '555',
+        insurance_company_id: '',
         insurance_card_pic: '',
         profile_img: '',
       });

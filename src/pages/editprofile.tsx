@@ -18,6 +18,7 @@ import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { useLoad } from '../provider/useload';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
+import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
@@ -130,7 +131,7 @@ function SaveButton({ onPress, width, testID }: { onPress: () => void; width: nu
   );
 }
 
-export function EditProfile() {
+export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const holder = useProvider(UpdateProfileProvider);
   const profileLoad = useLoad(holder, 'getPatientProfile');
   const companyLoad = useLoad(holder, 'getCompany');
@@ -235,6 +236,7 @@ export function EditProfile() {
         insuranceNo.trim(),
         pictureFile(insurancePicture),
         pictureFile(profilePicture),
+        company?.id === undefined ? '' : String(company.id),
       ),
     );
     if (!answered) {

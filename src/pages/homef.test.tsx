@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
+import { HomeProvider } from '../provider/homeprovider';
+import { registry } from '../provider/registry';
 import { translate } from '../utils/i18n';
 import { navigationRef } from '../utils/navigation';
 import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
@@ -23,11 +25,16 @@ afterEach(async () => {
   overlay = undefined;
 });
 
-async function openDashboard(overrides: Record<string, Override> = {}) {
+/** Every load the dashboard started has answered. */
+const settled = () => waitFor(() => expect(registry.get(HomeProvider).isLoading()).toBe(false));
+
+/** Opens the dashboard and, unless the case holds an answer back, waits until all of it is in. */
+async function openDashboard(overrides: Record<string, Override> = {}, { holding = false } = {}) {
   overlay = await startOverlay(sandbox.origin, overrides);
   // The dashboard is a tab page: it stands where the shell would.
   renderStack('MySideDrawer', { MySideDrawer: HomeF });
   await screen.findByTestId('home-normal-view');
+  if (!holding) await settled();
 }
 
 const params = () => navigationRef.getCurrentRoute()?.params;
@@ -37,10 +44,11 @@ const specialityNames = async () =>
 describe('greeting', () => {
   it('greets a guest while the profile loads, then the patient by name', async () => {
     const held = gate();
-    await openDashboard({ profile: { hold: held.promise } });
+    await openDashboard({ profile: { hold: held.promise } }, { holding: true });
     expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hi, Guest User');
     await act(async () => held.release());
     await waitFor(() => expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hi, Dana Morgan'));
+    await settled();
   });
 
   it.each<[string, string, Override | undefined]>([
@@ -81,11 +89,12 @@ describe('sections', () => {
     '%s: a spinner while the answer is on its way, then the items',
     async (_, path, id, first) => {
       const held = gate();
-      await openDashboard({ [path]: { hold: held.promise } });
+      await openDashboard({ [path]: { hold: held.promise } }, { holding: true });
       expect(screen.getByTestId(`${id}-loading`)).toBeTruthy();
       await act(async () => held.release());
       await screen.findByTestId(first);
       expect(screen.queryByTestId(`${id}-loading`)).toBeNull();
+      await settled();
     },
   );
 
@@ -128,11 +137,12 @@ describe('sections', () => {
       await everyone.promise;
       return { json: await real() };
     };
-    await openDashboard(Object.fromEntries(paths.map((p) => [p, waitForAll])));
+    await openDashboard(Object.fromEntries(paths.map((p) => [p, waitForAll])), { holding: true });
     await waitFor(() => expect(overlay?.received).toEqual(expect.arrayContaining(paths)));
     await act(async () => everyone.release());
     await screen.findByTestId('home-doctor-0');
     await screen.findByTestId('home-appointment-0');
+    await settled();
   });
 
   it('ten specialities take the backgrounds 0 to 7, then 0 and 1', async () => {

@@ -41,7 +41,9 @@ describe('profile screen', () => {
   ])('%s (%j) shows %j', async (_case, fullName, shown) => {
     await actAs(sandbox, await patient({ full_name: fullName }));
     await open();
-    await waitFor(() => expect(text('profile-name')).toBe(shown));
+    // "Guest User" is also what shows before the record is in: wait for the record first
+    await waitFor(() => expect(text('profile-mobile')).toBe('+1 555 0000'));
+    expect(text('profile-name')).toBe(shown);
   });
 
   it('shows the record: "-" for an empty address, the card picture by its file name, the BMI from weight and height', async () => {

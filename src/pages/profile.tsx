@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
@@ -6,7 +5,7 @@ import type { ProfileModel } from '../model/profilemodel';
 import { ProfileProvider } from '../provider/profileprovider';
 import { useProvider } from '../provider/registry';
 import { useLoad } from '../provider/useload';
-import { Navigator } from '../utils/navigation';
+import { Navigator, type ScreenProps } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
 import { textOf, Utils } from '../utils/utils';
@@ -67,10 +66,9 @@ function Row({
   );
 }
 
-export function Profile() {
+export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const holder = useProvider(ProfileProvider);
   const load = useLoad(holder, 'getPatientProfile');
-  const navigation = useNavigation();
   const editing = useRef(false);
   const { width, height } = useWindowDimensions();
 

@@ -67,7 +67,10 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
     );
   }
 
-  /** A picture not picked (or picked without a path) goes as an empty text part. */
+  /**
+   * A picture not picked (or picked without a path) goes as an empty text part; the insurance
+   * company is the chosen one's id, empty when none is chosen.
+   */
   getUpdatePersonalDetails(
     email: string,
     fullName: string,
@@ -75,6 +78,7 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
     insuranceNo: string,
     insurancePicture: PictureFile | undefined,
     profilePicture: PictureFile | undefined,
+    insuranceCompanyId: string,
   ): Promise<boolean> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
@@ -89,6 +93,7 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
           insuranceNo,
           usable(insurancePicture),
           usable(profilePicture),
+          insuranceCompanyId,
         ),
       (record) => {
         this.updatePersonalModel = record;

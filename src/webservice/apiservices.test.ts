@@ -328,10 +328,16 @@ describe('multipart operations', () => {
   });
 
   it.each([
-    ['neither picture', undefined, undefined],
-    ['only the profile picture', undefined, 'file:///cache/ImagePicker/me-1.jpg'],
-    ['both pictures', '/storage/DCIM/card 2.png', 'file:///cache/ImagePicker/me-1.jpg'],
-  ])('updatePersonalDetails with %s', async (_, cardUri, profileUri) => {
+    ['neither picture nor company', undefined, undefined, undefined, ''],
+    ['only the profile picture, no company chosen', undefined, 'file:///cache/ImagePicker/me-1.jpg', '', ''],
+    [
+      'both pictures and company 3',
+      '/storage/DCIM/card 2.png',
+      'file:///cache/ImagePicker/me-1.jpg',
+      '3',
+      '3',
+    ],
+  ])('updatePersonalDetails with %s', async (_, cardUri, profileUri, companyId, sentCompany) => {
     const picture = (uri: string | undefined) =>
       uri ? { uri, mimeType: 'image/jpeg', blob: new Blob([`bytes of ${uri}`]) } : undefined;
     const record = await new ApiService().updatePersonalDetails(
@@ -342,6 +348,7 @@ describe('multipart operations', () => {
       'INS-1',
       picture(cardUri),
       picture(profileUri),
+      companyId,
     );
     expect(record).toBeInstanceOf(SuccessModel);
     const file = (name: string, uri: string | undefined) =>
@@ -354,7 +361,7 @@ describe('multipart operations', () => {
       text('email', 'asha@example.com'),
       text('full_name', 'Asha Kumar'),
       text('mobile_number', '99'),
-      text('insurance_company_id', ''),
+      text('insurance_company_id', sentCompany),
       text('insurance_no', 'INS-1'),
       file('insurance_card_pic', cardUri),
       file('profile_img', profileUri),

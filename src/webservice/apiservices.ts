@@ -240,7 +240,10 @@ export class ApiService {
     return this.post('patientProfile', 'profile', { userId }, form(['user_id', userId]), ProfileModel);
   }
 
-  /** A picture not chosen goes as an empty text part. */
+  /**
+   * A picture not chosen goes as an empty text part. The insurance company is the chosen one's
+   * id, empty text when none is chosen (the clinic then keeps the one it has).
+   */
   updatePersonalDetails(
     userId: string,
     email: string,
@@ -249,17 +252,18 @@ export class ApiService {
     insuranceNo: string,
     insuranceCardPic: PictureFile | undefined,
     profilePic: PictureFile | undefined,
+    insuranceCompanyId = '',
   ): Promise<SuccessModel> {
     return this.post(
       'updatePersonalDetails',
       'updateprofile',
-      { userId, email, fullName, mobile, insuranceNo, insuranceCardPic, profilePic },
+      { userId, email, fullName, mobile, insuranceCompanyId, insuranceNo, insuranceCardPic, profilePic },
       multipart(
         ['user_id', userId],
         ['email', email],
         ['full_name', fullName],
         ['mobile_number', mobile],
-        ['insurance_company_id', ''],
+        ['insurance_company_id', insuranceCompanyId],
         ['insurance_no', insuranceNo],
         ['insurance_card_pic', insuranceCardPic],
         ['profile_img', profilePic],

@@ -83,6 +83,10 @@ export async function freshRun(origin: string): Promise<void> {
   Constant.patientCode = undefined;
 }
 
+// The last case's toast or snackbar would keep its 2 s dismissal timer running after the file
+// ends and hold Jest open.
+afterAll(() => messageStore.reset());
+
 export async function withSandbox(): Promise<TestSandbox> {
   return startSandbox();
 }

@@ -1,0 +1,7 @@
+// Runs before every test file's own hooks (jest.config.js, setupFilesAfterEnv).
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+// The rendered tree comes down the moment a case ends, inside act. The library's own clean-up
+// first waits a turn of the event loop, and in that turn a list's cell batch (a 50 ms timer
+// after every redraw) could still land on a screen nobody looks at any more.
+afterEach(() => cleanupAsync());
