@@ -38,6 +38,20 @@ export function publicSettings(projectRoot: string, env: Env = process.env): Rec
   return merged;
 }
 
+/**
+ * Bundler options of this app's web build: Expo's whole-graph optimisation with tree shaking, which
+ * drops the exports nothing imports. They change the output, so they are part of the fingerprint.
+ */
+export const BUNDLER_OPTIONS: Record<string, string> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** The settings and bundler options a build of `projectRoot` is made with (other projects get no options). */
+function buildInputs(projectRoot: string, env: Env): Record<string, string> {
+  return { ...publicSettings(projectRoot, env), ...(projectRoot === root ? BUNDLER_OPTIONS : {}) };
+}
+
 export function settingsFingerprint(settings: Record<string, string>): string {
   const lines = Object.keys(settings)
     .sort()
@@ -53,7 +67,7 @@ const stampOf = (outDir: string) => read(join(outDir, SETTINGS_STAMP));
 
 /** True when `outDir` was built with other settings than the current ones (or holds no record of them). */
 export function settingsChanged(outDir = join(root, 'dist'), env: Env = process.env): boolean {
-  return stampOf(outDir) !== settingsFingerprint(publicSettings(root, env));
+  return stampOf(outDir) !== settingsFingerprint(buildInputs(root, env));
 }
 
 /** True when dist/ is missing, older than anything it is built from, or built with other settings. */
@@ -121,7 +135,7 @@ export function exportPlan(options: ExportOptions = {}) {
   const projectRoot = options.projectRoot ?? root;
   const outDir = options.outDir ?? join(projectRoot, 'dist');
   const env = options.env ?? process.env;
-  const fingerprint = settingsFingerprint(publicSettings(projectRoot, env));
+  const fingerprint = settingsFingerprint(buildInputs(projectRoot, env));
   const cacheStamp = options.cacheStamp ?? CACHE_STAMP;
   const clear = options.clear ?? (stampOf(outDir) !== fingerprint || read(cacheStamp) !== fingerprint);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
@@ -135,7 +149,12 @@ export function exportWeb(options: ExportOptions = {}): void {
   const run = spawnSync('npx', args, {
     cwd: projectRoot,
     encoding: 'utf8',
-    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' } as NodeJS.ProcessEnv,
+    env: {
+      ...env,
+      ...(projectRoot === root ? BUNDLER_OPTIONS : {}),
+      EXPO_OFFLINE: '1',
+      CI: env.CI ?? '1',
+    } as NodeJS.ProcessEnv,
     maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) {

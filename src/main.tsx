@@ -25,6 +25,7 @@ import {
 import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n';
 import { loadAppFonts, useAppFonts } from './utils/theme';
 import { MessageHost } from './widgets/messagehost';
+import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
 
@@ -48,8 +49,7 @@ export function MyApp() {
   useEffect(() => {
     // The first screen is drawn: the adapters it does not need are fetched once the page is idle.
     if (!ready) return;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
-    idle(() => platform?.warmUp(), { timeout: 2000 });
+    whenIdle(() => platform?.warmUp());
   }, [ready]);
   useEffect(() => {
     // Started here, awaited by the splash decision.

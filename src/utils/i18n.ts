@@ -1,12 +1,12 @@
-// Language tables and the current language. The tables ship inside the bundle, so lookups work
-// synchronously from the first render; initLocalisation only switches to the saved language.
-import { createInstance, type i18n as I18n } from 'i18next';
+// Language tables and the current language. The English table ships inside the bundle, so lookups
+// work synchronously from the first render; the Arabic and Hindi tables are fetched when their
+// language is chosen (on the web, chunks of their own), and initLocalisation waits for the saved one.
+import { createInstance, type BackendModule, type i18n as I18n } from 'i18next';
 import type { ReactNode } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import ar from '../../assets/locales/ar.json';
 import en from '../../assets/locales/en.json';
-import hi from '../../assets/locales/hi.json';
+import { laterTables } from './localetables';
 import { log } from './log';
 import { SharedPre } from './sharedpre';
 
@@ -31,27 +31,45 @@ export function normaliseKey(key: string): string {
   return key.toLowerCase().replace(/ /g, '_');
 }
 
+/** Hands i18next the table of a language it has not got yet; a code without a table gets none. */
+const tableLoader: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read: (language, _namespace, done) => {
+    const load = laterTables[language];
+    if (!load) return done(null, {});
+    load().then(
+      (table) => done(null, toTextTable(table.default)),
+      (error: unknown) => {
+        log('error while loading locale: ', error);
+        done(error instanceof Error ? error : new Error(String(error)), false);
+      },
+    );
+  },
+};
+
 export const i18n: I18n = createInstance();
 
-i18n.use(initReactI18next).init({
-  resources: {
-    en: { translation: toTextTable(en) },
-    ar: { translation: toTextTable(ar) },
-    hi: { translation: toTextTable(hi) },
-  },
-  lng: DEFAULT_LANGUAGE,
-  // A saved code without a table (none of the three) still reads in English rather than as "$" keys.
-  fallbackLng: DEFAULT_LANGUAGE,
-  initAsync: false,
-  // keys are flat lower_snake words: "." and ":" carry no meaning
-  keySeparator: false,
-  nsSeparator: false,
-  returnNull: false,
-  interpolation: { escapeValue: false },
-  parseMissingKeyHandler: (key: string) => `$${key}`,
-  react: { useSuspense: false },
-  showSupportNotice: false,
-});
+i18n
+  .use(tableLoader)
+  .use(initReactI18next)
+  .init({
+    resources: { en: { translation: toTextTable(en) } },
+    // the bundled English table is complete; other languages come through the loader
+    partialBundledLanguages: true,
+    lng: DEFAULT_LANGUAGE,
+    // A saved code without a table (none of the three) still reads in English rather than as "$" keys.
+    fallbackLng: DEFAULT_LANGUAGE,
+    initAsync: false,
+    // keys are flat lower_snake words: "." and ":" carry no meaning
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+    interpolation: { escapeValue: false },
+    parseMissingKeyHandler: (key: string) => `$${key}`,
+    react: { useSuspense: false },
+    showSupportNotice: false,
+  });
 
 /** The current language's text for a key; a key the tables lack shows as "$" + key. */
 export function translate(key: string): string {
