@@ -130,6 +130,42 @@ export function finishPage(html: string, outDir: string): string {
   return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
 }
 
+const COMMON_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)"[^>]*><\/script>/;
+
+/**
+ * The bundler puts every module that two lazily loaded chunks share into one "common" script that
+ * the page loads before anything runs, so code shared by later screens would grow the first load.
+ * Instead each lazy chunk carries the shared modules itself: a module defined twice is ignored by
+ * the module runtime, so whichever chunk comes first defines them. The page then loads only the
+ * runtime and the entry bundle. Source maps of the chunks are shifted by the lines put in front.
+ */
+export function inlineCommonChunk(html: string, outDir: string): string {
+  const found = COMMON_SCRIPT.exec(html);
+  if (!found) return html;
+  const commonFile = join(outDir, found[1]);
+  const common = readFileSync(commonFile, 'utf8')
+    .split('\n')
+    .filter((line) => !line.startsWith('//# '))
+    .join('\n')
+    .trimEnd();
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  const loadedByPage = new Set(
+    [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(outDir, m[1])),
+  );
+  const added = common.split('\n').length;
+  for (const name of readdirSync(scripts)) {
+    const file = join(scripts, name);
+    if (!name.endsWith('.js') || loadedByPage.has(file)) continue;
+    writeFileSync(file, `${common}\n${readFileSync(file, 'utf8')}`);
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+      map.mappings = ';'.repeat(added) + map.mappings;
+      writeFileSync(`${file}.map`, JSON.stringify(map));
+    }
+  }
+  return html.replace(COMMON_SCRIPT, '');
+}
+
 /** The `expo export` command line for a build, and the settings fingerprint it will record. */
 export function exportPlan(options: ExportOptions = {}) {
   const projectRoot = options.projectRoot ?? root;
@@ -162,7 +198,7 @@ export function exportWeb(options: ExportOptions = {}): void {
     throw new Error('The web build failed (see the output above).');
   }
   const index = join(outDir, 'index.html');
-  writeFileSync(index, finishPage(readFileSync(index, 'utf8'), outDir));
+  writeFileSync(index, inlineCommonChunk(finishPage(readFileSync(index, 'utf8'), outDir), outDir));
   writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
   mkdirSync(dirname(cacheStamp), { recursive: true });
   writeFileSync(cacheStamp, `${fingerprint}\n`);

@@ -3,7 +3,7 @@
 // web build fetches them as chunks (firstroad.web.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const firstRoadScreens = {
-  Login: async () => (require('./login') as typeof import('./login')).Login,
+  Login: async () => (require('./accountscreens') as typeof import('./accountscreens')).Login,
   MySideDrawer: async () => (require('./sidedrawer') as typeof import('./sidedrawer')).MySideDrawer,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,9 +1,9 @@
-// Language tables and the current language. The English table ships inside the bundle, so lookups
-// work synchronously from the first render; the Arabic and Hindi tables are fetched when their
-// language is chosen (on the web, chunks of their own), and initLocalisation waits for the saved one.
-import { createInstance, type BackendModule, type i18n as I18n } from 'i18next';
-import type { ReactNode } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
+// Language tables and the current language. A small lookup of our own: flat keys, no plurals and
+// no interpolation, which is all the tables hold. The English table ships inside the bundle, so
+// lookups work synchronously from the first render; the Arabic and Hindi tables are fetched when
+// their language is chosen (on the web, chunks of their own), and initLocalisation waits for the
+// saved one.
+import { type ReactNode, useSyncExternalStore } from 'react';
 
 import en from '../../assets/locales/en.json';
 import { laterTables } from './localetables';
@@ -31,45 +31,42 @@ export function normaliseKey(key: string): string {
   return key.toLowerCase().replace(/ /g, '_');
 }
 
-/** Hands i18next the table of a language it has not got yet; a code without a table gets none. */
-const tableLoader: BackendModule = {
-  type: 'backend',
-  init: () => undefined,
-  read: (language, _namespace, done) => {
-    const load = laterTables[language];
-    if (!load) return done(null, {});
-    load().then(
-      (table) => done(null, toTextTable(table.default)),
-      (error: unknown) => {
-        log('error while loading locale: ', error);
-        done(error instanceof Error ? error : new Error(String(error)), false);
-      },
-    );
+const tables: Record<string, TextTable> = { [DEFAULT_LANGUAGE]: toTextTable(en) };
+let language: string = DEFAULT_LANGUAGE;
+const listeners = new Set<() => void>();
+
+/** Fetches a language's table once; a code without a table (or a failed fetch) reads in English. */
+async function loadTable(code: string): Promise<void> {
+  const load = laterTables[code];
+  if (tables[code] || !load) return;
+  try {
+    tables[code] = toTextTable((await load()).default);
+  } catch (error) {
+    log('error while loading locale: ', error);
+  }
+}
+
+/** The current language and its lookup. */
+export const i18n = {
+  get language(): string {
+    return language;
+  },
+  /** Switches once the language's table is here, then redraws whoever listens. */
+  async changeLanguage(code: string): Promise<void> {
+    await loadTable(code);
+    if (code === language) return;
+    language = code;
+    listeners.forEach((listener) => listener());
+  },
+  /** A key missing from the current table falls back to English, then shows as "$" + key. */
+  t(key: string): string {
+    return tables[language]?.[key] ?? tables[DEFAULT_LANGUAGE][key] ?? `$${key}`;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
   },
 };
-
-export const i18n: I18n = createInstance();
-
-i18n
-  .use(tableLoader)
-  .use(initReactI18next)
-  .init({
-    resources: { en: { translation: toTextTable(en) } },
-    // the bundled English table is complete; other languages come through the loader
-    partialBundledLanguages: true,
-    lng: DEFAULT_LANGUAGE,
-    // A saved code without a table (none of the three) still reads in English rather than as "$" keys.
-    fallbackLng: DEFAULT_LANGUAGE,
-    initAsync: false,
-    // keys are flat lower_snake words: "." and ":" carry no meaning
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    interpolation: { escapeValue: false },
-    parseMissingKeyHandler: (key: string) => `$${key}`,
-    react: { useSuspense: false },
-    showSupportNotice: false,
-  });
 
 /** The current language's text for a key; a key the tables lack shows as "$" + key. */
 export function translate(key: string): string {
@@ -100,8 +97,7 @@ export async function setLanguage(code: string): Promise<void> {
 
 /** Redraws the calling component whenever the language changes; returns the current code. */
 export function useLanguage(): string {
-  const { i18n: bound } = useTranslation();
-  return bound.language || DEFAULT_LANGUAGE;
+  return useSyncExternalStore(i18n.subscribe, currentLanguage, currentLanguage);
 }
 
 /** Rebuilds the whole subtree under the current language (the frame wraps the app in it). */
