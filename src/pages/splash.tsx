@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { GeneralProvider } from '../provider/generalprovider';
-import { useProvider } from '../provider/registry';
+import { registry, useProvider } from '../provider/registry';
 import { useLoad } from '../provider/useload';
 import { Constant } from '../utils/constant';
 import { whenIdle } from '../utils/idle';
@@ -37,6 +37,14 @@ export function forgetUserIdLoad(): void {
   userIdLoad = undefined;
 }
 
+/**
+ * The settings load the splash waits for. The frame starts it as soon as the holders exist, so the
+ * request runs beside the first draw; the splash starts it itself when nothing has.
+ */
+export function startSettingsLoad(general: GeneralProvider = registry.get(GeneralProvider)): void {
+  if (general.loadState('getGeneralsetting').status === 'idle') void general.getGeneralsetting();
+}
+
 export type SplashRoute = 'Intro' | 'Login' | 'MySideDrawer';
 
 export function splashDestination(seen: string | undefined, userID: string | undefined): SplashRoute {
@@ -51,9 +59,7 @@ export function Splash(_props: ScreenProps<'Splash'>) {
   const mounted = useMounted();
   const [nothingStored, setNothingStored] = useState(false);
 
-  useEffect(() => {
-    void general.getGeneralsetting();
-  }, [general]);
+  useEffect(() => startSettingsLoad(general), [general]);
 
   // A patient past the introduction goes on to sign-in or the shell: their code comes while the
   // settings load.
