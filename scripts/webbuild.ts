@@ -38,6 +38,20 @@ export function publicSettings(projectRoot: string, env: Env = process.env): Rec
   return merged;
 }
 
+/**
+ * Bundler options of this app's web build: Expo's whole-graph optimisation with tree shaking, which
+ * drops the exports nothing imports. They change the output, so they are part of the fingerprint.
+ */
+export const BUNDLER_OPTIONS: Record<string, string> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** The settings and bundler options a build of `projectRoot` is made with (other projects get no options). */
+function buildInputs(projectRoot: string, env: Env): Record<string, string> {
+  return { ...publicSettings(projectRoot, env), ...(projectRoot === root ? BUNDLER_OPTIONS : {}) };
+}
+
 export function settingsFingerprint(settings: Record<string, string>): string {
   const lines = Object.keys(settings)
     .sort()
@@ -53,7 +67,7 @@ const stampOf = (outDir: string) => read(join(outDir, SETTINGS_STAMP));
 
 /** True when `outDir` was built with other settings than the current ones (or holds no record of them). */
 export function settingsChanged(outDir = join(root, 'dist'), env: Env = process.env): boolean {
-  return stampOf(outDir) !== settingsFingerprint(publicSettings(root, env));
+  return stampOf(outDir) !== settingsFingerprint(buildInputs(root, env));
 }
 
 /** True when dist/ is missing, older than anything it is built from, or built with other settings. */
@@ -116,12 +130,48 @@ export function finishPage(html: string, outDir: string): string {
   return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
 }
 
+const COMMON_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)"[^>]*><\/script>/;
+
+/**
+ * The bundler puts every module that two lazily loaded chunks share into one "common" script that
+ * the page loads before anything runs, so code shared by later screens would grow the first load.
+ * Instead each lazy chunk carries the shared modules itself: a module defined twice is ignored by
+ * the module runtime, so whichever chunk comes first defines them. The page then loads only the
+ * runtime and the entry bundle. Source maps of the chunks are shifted by the lines put in front.
+ */
+export function inlineCommonChunk(html: string, outDir: string): string {
+  const found = COMMON_SCRIPT.exec(html);
+  if (!found) return html;
+  const commonFile = join(outDir, found[1]);
+  const common = readFileSync(commonFile, 'utf8')
+    .split('\n')
+    .filter((line) => !line.startsWith('//# '))
+    .join('\n')
+    .trimEnd();
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  const loadedByPage = new Set(
+    [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(outDir, m[1])),
+  );
+  const added = common.split('\n').length;
+  for (const name of readdirSync(scripts)) {
+    const file = join(scripts, name);
+    if (!name.endsWith('.js') || loadedByPage.has(file)) continue;
+    writeFileSync(file, `${common}\n${readFileSync(file, 'utf8')}`);
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
+      map.mappings = ';'.repeat(added) + map.mappings;
+      writeFileSync(`${file}.map`, JSON.stringify(map));
+    }
+  }
+  return html.replace(COMMON_SCRIPT, '');
+}
+
 /** The `expo export` command line for a build, and the settings fingerprint it will record. */
 export function exportPlan(options: ExportOptions = {}) {
   const projectRoot = options.projectRoot ?? root;
   const outDir = options.outDir ?? join(projectRoot, 'dist');
   const env = options.env ?? process.env;
-  const fingerprint = settingsFingerprint(publicSettings(projectRoot, env));
+  const fingerprint = settingsFingerprint(buildInputs(projectRoot, env));
   const cacheStamp = options.cacheStamp ?? CACHE_STAMP;
   const clear = options.clear ?? (stampOf(outDir) !== fingerprint || read(cacheStamp) !== fingerprint);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
@@ -135,7 +185,12 @@ export function exportWeb(options: ExportOptions = {}): void {
   const run = spawnSync('npx', args, {
     cwd: projectRoot,
     encoding: 'utf8',
-    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' } as NodeJS.ProcessEnv,
+    env: {
+      ...env,
+      ...(projectRoot === root ? BUNDLER_OPTIONS : {}),
+      EXPO_OFFLINE: '1',
+      CI: env.CI ?? '1',
+    } as NodeJS.ProcessEnv,
     maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) {
@@ -143,7 +198,7 @@ export function exportWeb(options: ExportOptions = {}): void {
     throw new Error('The web build failed (see the output above).');
   }
   const index = join(outDir, 'index.html');
-  writeFileSync(index, finishPage(readFileSync(index, 'utf8'), outDir));
+  writeFileSync(index, inlineCommonChunk(finishPage(readFileSync(index, 'utf8'), outDir), outDir));
   writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
   mkdirSync(dirname(cacheStamp), { recursive: true });
   writeFileSync(cacheStamp, `${fingerprint}\n`);

@@ -16,7 +16,7 @@ import { installPlatform } from './platform/install';
 import { oneSignal } from './platform/onesignal';
 import type { OneSignalNotification } from './platform/onesignal/types';
 import { GoogleChooserHost } from './platform/google/chooserhost';
-import { userIdLoaded } from './pages/splash';
+import { startSettingsLoad, userIdLoaded } from './pages/splash';
 import { getSettings } from './utils/settings';
 import {
   PushNotificationService,
@@ -25,6 +25,7 @@ import {
 import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n';
 import { loadAppFonts, useAppFonts } from './utils/theme';
 import { MessageHost } from './widgets/messagehost';
+import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
 
@@ -42,15 +43,20 @@ function StatusBarBackdrop() {
 }
 
 let platform: Platform | undefined;
+let warmedUp = false;
+
+/**
+ * The splash has handed over to the first screen with texts: the adapters that screen does not
+ * need are fetched once the page is idle, so their code never competes with drawing it.
+ */
+function warmUpAfterSplash(): void {
+  if (warmedUp || navigationRef.getCurrentRoute()?.name === 'Splash') return;
+  warmedUp = true;
+  whenIdle(() => platform?.warmUp());
+}
 
 export function MyApp() {
   const ready = useAppFonts();
-  useEffect(() => {
-    // The first screen is drawn: the adapters it does not need are fetched once the page is idle.
-    if (!ready) return;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
-    idle(() => platform?.warmUp(), { timeout: 2000 });
-  }, [ready]);
   useEffect(() => {
     // Started here, awaited by the splash decision.
     void userIdLoaded();
@@ -68,6 +74,7 @@ export function MyApp() {
             ref={navigationRef}
             theme={theme}
             linking={linking}
+            onStateChange={warmUpAfterSplash}
             documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
           >
             <Stack.Navigator
@@ -156,5 +163,7 @@ export async function main(): Promise<void> {
     lockPortrait,
     registerProviders: () => registerProviders(chat ?? hostedServices()),
   });
+  // The holders exist: the splash's settings request goes out while the frame draws.
+  startSettingsLoad();
   registerRootComponent(MyApp);
 }

@@ -14,7 +14,7 @@ import {
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { Utils } from '../utils/utils';
+import { setFirstTime } from '../utils/userstore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
 
@@ -68,7 +68,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
   };
 
   const finish = async () => {
-    await Utils.setFirstTime();
+    await setFirstTime();
     Navigator.replace(Constant.userID === '' ? 'Login' : 'MySideDrawer');
   };
 

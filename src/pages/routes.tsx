@@ -8,8 +8,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './intro';
-import { Login } from './login';
-import { MySideDrawer } from './sidedrawer';
+import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
 import { Splash } from './splash';
 
 type Screens = { [K in RouteName]: ComponentType<ScreenProps<K>> };
@@ -31,14 +30,26 @@ function lazyScreen<K extends RouteName>(
   };
 }
 
+/**
+ * A screen right after the splash: its code comes in a chunk the splash fetches ahead (and waits
+ * for), so it is drawn at once; only a fetch still under way shows the spinner.
+ */
+function aheadScreen<K extends FirstRoadScreen>(name: K): ComponentType<ScreenProps<K>> {
+  const Lazy = lazyScreen<K>(() => loadScreen(name));
+  return function AheadScreen(props: ScreenProps<K>) {
+    const Loaded = loadedScreen(name);
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+}
+
 /** Every screen of the stack; route names are the screen names. */
 export const screens: Screens = {
   Splash,
   Intro,
-  Login,
-  MySideDrawer,
-  Registration: lazyScreen(async () => (await import('./registration')).Registration),
-  ForgotPassword: lazyScreen(async () => (await import('./forgotpassword')).ForgotPassword),
+  Login: aheadScreen('Login'),
+  MySideDrawer: aheadScreen('MySideDrawer'),
+  Registration: lazyScreen(async () => (await import('./accountscreens')).Registration),
+  ForgotPassword: lazyScreen(async () => (await import('./accountscreens')).ForgotPassword),
   AboutPrivacyTerms: lazyScreen(async () => (await import('./aboutprivacyterms')).AboutPrivacyTerms),
   ViewAll: lazyScreen(async () => (await import('./viewall')).ViewAll),
   DoctorDetails: lazyScreen(async () => (await import('./doctordetails')).DoctorDetails),

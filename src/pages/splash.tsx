@@ -2,16 +2,17 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { GeneralProvider } from '../provider/generalprovider';
-import { useProvider } from '../provider/registry';
+import { registry, useProvider } from '../provider/registry';
 import { useLoad } from '../provider/useload';
 import { Constant } from '../utils/constant';
+import { whenIdle } from '../utils/idle';
 import { log } from '../utils/log';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
-import { readSeen } from '../utils/userstore';
-import { Utils } from '../utils/utils';
+import { getUserId, readSeen } from '../utils/userstore';
 import { LoadFailure } from '../widgets/loadfailure';
+import { preloadFirstRoad, screenReady } from './screenloads';
 
 const splashPicture = require('../../assets/images/splash.png');
 
@@ -22,7 +23,7 @@ let userIdLoad: Promise<void> | undefined;
  * awaits the same promise, so its decision never runs before the load has finished.
  */
 export function userIdLoaded(): Promise<void> {
-  userIdLoad ??= Utils.getUserId().then(
+  userIdLoad ??= getUserId().then(
     () => undefined,
     (error: unknown) => {
       log('getUserId Exception ===> ', error);
@@ -34,6 +35,14 @@ export function userIdLoaded(): Promise<void> {
 /** Tests start each run afresh. */
 export function forgetUserIdLoad(): void {
   userIdLoad = undefined;
+}
+
+/**
+ * The settings load the splash waits for. The frame starts it as soon as the holders exist, so the
+ * request runs beside the first draw; the splash starts it itself when nothing has.
+ */
+export function startSettingsLoad(general: GeneralProvider = registry.get(GeneralProvider)): void {
+  if (general.loadState('getGeneralsetting').status === 'idle') void general.getGeneralsetting();
 }
 
 export type SplashRoute = 'Intro' | 'Login' | 'MySideDrawer';
@@ -50,9 +59,16 @@ export function Splash(_props: ScreenProps<'Splash'>) {
   const mounted = useMounted();
   const [nothingStored, setNothingStored] = useState(false);
 
+  useEffect(() => startSettingsLoad(general), [general]);
+
+  // A patient past the introduction goes on to sign-in or the shell: their code comes while the
+  // settings load.
   useEffect(() => {
-    void general.getGeneralsetting();
-  }, [general]);
+    readSeen().then(
+      (seen) => seen === '1' && preloadFirstRoad(),
+      () => undefined,
+    );
+  }, []);
 
   // The first-run check runs once the settings have arrived (or failed), never while they load.
   useEffect(() => {
@@ -66,8 +82,12 @@ export function Splash(_props: ScreenProps<'Splash'>) {
         return;
       }
       await userIdLoaded();
-      const seen = await readSeen();
-      if (mounted()) Navigator.replace(splashDestination(seen, Constant.userID));
+      const destination = splashDestination(await readSeen(), Constant.userID);
+      await screenReady(destination);
+      if (!mounted()) return;
+      Navigator.replace(destination);
+      // sign-in follows the introduction: its code comes once the page is idle
+      whenIdle(preloadFirstRoad);
     })();
   }, [settings.status, general, mounted]);
 

@@ -1,12 +1,12 @@
-// Language tables and the current language. The tables ship inside the bundle, so lookups work
-// synchronously from the first render; initLocalisation only switches to the saved language.
-import { createInstance, type i18n as I18n } from 'i18next';
-import type { ReactNode } from 'react';
-import { initReactI18next, useTranslation } from 'react-i18next';
+// Language tables and the current language. A small lookup of our own: flat keys, no plurals and
+// no interpolation, which is all the tables hold. The English table ships inside the bundle, so
+// lookups work synchronously from the first render; the Arabic and Hindi tables are fetched when
+// their language is chosen (on the web, chunks of their own), and initLocalisation waits for the
+// saved one.
+import { type ReactNode, useSyncExternalStore } from 'react';
 
-import ar from '../../assets/locales/ar.json';
 import en from '../../assets/locales/en.json';
-import hi from '../../assets/locales/hi.json';
+import { laterTables } from './localetables';
 import { log } from './log';
 import { SharedPre } from './sharedpre';
 
@@ -31,27 +31,42 @@ export function normaliseKey(key: string): string {
   return key.toLowerCase().replace(/ /g, '_');
 }
 
-export const i18n: I18n = createInstance();
+const tables: Record<string, TextTable> = { [DEFAULT_LANGUAGE]: toTextTable(en) };
+let language: string = DEFAULT_LANGUAGE;
+const listeners = new Set<() => void>();
 
-i18n.use(initReactI18next).init({
-  resources: {
-    en: { translation: toTextTable(en) },
-    ar: { translation: toTextTable(ar) },
-    hi: { translation: toTextTable(hi) },
+/** Fetches a language's table once; a code without a table (or a failed fetch) reads in English. */
+async function loadTable(code: string): Promise<void> {
+  const load = laterTables[code];
+  if (tables[code] || !load) return;
+  try {
+    tables[code] = toTextTable((await load()).default);
+  } catch (error) {
+    log('error while loading locale: ', error);
+  }
+}
+
+/** The current language and its lookup. */
+export const i18n = {
+  get language(): string {
+    return language;
   },
-  lng: DEFAULT_LANGUAGE,
-  // A saved code without a table (none of the three) still reads in English rather than as "$" keys.
-  fallbackLng: DEFAULT_LANGUAGE,
-  initAsync: false,
-  // keys are flat lower_snake words: "." and ":" carry no meaning
-  keySeparator: false,
-  nsSeparator: false,
-  returnNull: false,
-  interpolation: { escapeValue: false },
-  parseMissingKeyHandler: (key: string) => `$${key}`,
-  react: { useSuspense: false },
-  showSupportNotice: false,
-});
+  /** Switches once the language's table is here, then redraws whoever listens. */
+  async changeLanguage(code: string): Promise<void> {
+    await loadTable(code);
+    if (code === language) return;
+    language = code;
+    listeners.forEach((listener) => listener());
+  },
+  /** A key missing from the current table falls back to English, then shows as "$" + key. */
+  t(key: string): string {
+    return tables[language]?.[key] ?? tables[DEFAULT_LANGUAGE][key] ?? `$${key}`;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+};
 
 /** The current language's text for a key; a key the tables lack shows as "$" + key. */
 export function translate(key: string): string {
@@ -82,8 +97,7 @@ export async function setLanguage(code: string): Promise<void> {
 
 /** Redraws the calling component whenever the language changes; returns the current code. */
 export function useLanguage(): string {
-  const { i18n: bound } = useTranslation();
-  return bound.language || DEFAULT_LANGUAGE;
+  return useSyncExternalStore(i18n.subscribe, currentLanguage, currentLanguage);
 }
 
 /** Rebuilds the whole subtree under the current language (the frame wraps the app in it). */

@@ -10,10 +10,10 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { loadFace } from './fontface';
 import { currentLanguage } from './i18n';
 import { log } from './log';
 
@@ -130,9 +130,7 @@ export function loadFaces(set: Record<string, number>): Promise<void> {
     Object.entries(set).map(([family, file]) => {
       let load = loading.get(family);
       if (!load) {
-        load = Font.loadAsync({ [family]: { uri: file, display: Font.FontDisplay.SWAP } }).catch(
-          (error: unknown) => log(`font ${family} ===> `, error),
-        );
+        load = loadFace(family, file).catch((error: unknown) => log(`font ${family} ===> `, error));
         loading.set(family, load);
       }
       return load;

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import { messageStore } from '../widgets/messagestore';
+import type { PaymentDetailsDialogProps } from './paymentdialog';
+import { PaymentDialogView } from './paymentdialogview';
 import * as pure from './pureutils';
 import { Colors } from './theme';
 import * as store from './userstore';
@@ -56,8 +58,8 @@ export class Utils {
   static checkLoginUser = visual.checkLoginUser;
 
   /** The sheet asking for missing contact details before a payment; render it over the screen. */
-  static dataUpdateDialog(props: visual.PaymentDetailsDialogProps): ReactElement {
-    return <visual.PaymentDetailsDialog {...props} />;
+  static dataUpdateDialog(props: PaymentDetailsDialogProps): ReactElement {
+    return <PaymentDialogView {...props} />;
   }
 
   // ---- bars ----

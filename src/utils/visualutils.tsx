@@ -1,13 +1,9 @@
-// The visual half of Utils: messages, the progress dialog, bars, HTML fragments, the update-details
-// dialog wired to its holder, the sign-in gate, the dialler and the box styles.
+// The visual half of Utils: messages, the progress dialog, bars, HTML fragments, the sign-in gate,
+// the dialler and the box styles (the update-details dialog is in paymentdialog.tsx).
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { device } from '../platform/device';
-import { updateContactDetails } from '../provider/contactdetails';
-import { useProvider } from '../provider/registry';
-import { UpdateProfileProvider } from '../provider/updateprofileprovider';
-import { DataUpdateDialog, type DataUpdateDialogProps } from '../widgets/dataupdatedialog';
 import { HtmlText } from '../widgets/htmltext';
 import { messageStore } from '../widgets/messagestore';
 import { MyAppBarWithBack } from '../widgets/myappbarwithback';
@@ -48,20 +44,6 @@ export function checkLoginUser(): boolean {
     return false;
   }
   return true;
-}
-
-export type PaymentDetailsDialogProps = Omit<DataUpdateDialogProps, 'submit' | 'updating'>;
-
-/** The update-details dialog with its operation: the payment-data update of UpdateProfileProvider. */
-export function PaymentDetailsDialog(props: PaymentDetailsDialogProps) {
-  const holder = useProvider(UpdateProfileProvider, { listen: true });
-  return (
-    <DataUpdateDialog
-      {...props}
-      updating={holder.updateLoading}
-      submit={(values) => updateContactDetails(holder, props, values)}
-    />
-  );
 }
 
 function BackBar({ title, multilanguage }: { title: string; multilanguage: boolean }) {

@@ -9,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { translate } from '../utils/i18n';
 import { isValidEmail } from '../utils/pureutils';
@@ -20,6 +19,7 @@ import { failureTextKey } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
 import { MyTextFormField } from './mytextformfield';
+import { SvgPicture } from './svgpicture';
 
 /** What became of one update: kept, refused by the clinic (the dialog stays), or not delivered. */
 export type DataUpdateOutcome =
@@ -56,24 +56,17 @@ function OutlinedField({
   return (
     <View style={styles.field} onLayout={(e) => setSize(e.nativeEvent.layout)}>
       {size ? (
-        <Svg style={StyleSheet.absoluteFill} width={size.width} height={size.height} pointerEvents="none">
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={from} stopOpacity={opacity} />
-              <Stop offset="1" stopColor={to} stopOpacity={opacity} />
-            </LinearGradient>
-          </Defs>
-          <Rect
-            x={0.5}
-            y={0.5}
-            width={Math.max(size.width - 1, 0)}
-            height={Math.max(size.height - 1, 0)}
-            rx={4}
-            fill="none"
-            stroke={`url(#${gradientId})`}
-            strokeWidth={1}
-          />
-        </Svg>
+        <SvgPicture
+          overlay
+          width={size.width}
+          height={size.height}
+          xml={
+            `<svg><defs><linearGradient id="${gradientId}" x1="0" y1="0" x2="1" y2="0">` +
+            `<stop offset="0" stop-color="${from}" stop-opacity="${opacity}"/>` +
+            `<stop offset="1" stop-color="${to}" stop-opacity="${opacity}"/></linearGradient></defs>` +
+            `<rect x="0.5" y="0.5" width="${Math.max(size.width - 1, 0)}" height="${Math.max(size.height - 1, 0)}" rx="4" fill="none" stroke="url(#${gradientId})" stroke-width="1"/></svg>`
+          }
+        />
       ) : null}
       <MyTextFormField
         value={value}

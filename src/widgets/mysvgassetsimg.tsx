@@ -1,8 +1,7 @@
-import { SvgXml } from 'react-native-svg';
-
 import { type Fit, aspectRatioOf } from './fit';
 import { FallbackImage } from './myimage';
 import { svgIcons } from './svgicons';
+import { SvgPicture } from './svgpicture';
 
 export interface MySvgAssetsImgProps {
   imagePath: string;
@@ -30,7 +29,7 @@ export function MySvgAssetsImg({
   const xml = svgIcons[imagePath.replace(/^assets\/images\//, '')];
   if (!xml) return <FallbackImage height={height} width={width} />;
   return (
-    <SvgXml
+    <SvgPicture
       xml={color ? tintSvg(xml, color) : xml}
       width={width}
       height={height}

@@ -1,4 +1,4 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 
 import { log } from '../../utils/log';
 import { fitWithin } from './resizepicture';
@@ -8,18 +8,19 @@ export function baseName(uri: string): string {
   return uri.split(/[\\/]/).pop()?.split('?')[0] ?? '';
 }
 
-/** Gallery or camera through expo-image-picker (a file chooser on the web). */
+/**
+ * Gallery or camera through expo-image-picker (a file chooser on the web). The module is loaded at
+ * the first pick, so on the web it is a chunk of its own rather than part of the first load.
+ */
 export const expoImagePicker = {
   async pick(from: 'gallery' | 'camera', limits?: PickLimits): Promise<PickedPicture | undefined> {
     try {
+      const ExpoImagePicker = await import('expo-image-picker');
       if (from === 'camera') {
         const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) return undefined;
       }
-      const options: ExpoImagePicker.ImagePickerOptions = {
-        mediaTypes: ['images'],
-        quality: limits?.quality ?? 1,
-      };
+      const options: ImagePickerOptions = { mediaTypes: ['images'], quality: limits?.quality ?? 1 };
       const answer =
         from === 'camera'
           ? await ExpoImagePicker.launchCameraAsync(options)
