@@ -1,5 +1,5 @@
 // Builds the Android and iOS bundles the way a release does, into a throw-away folder, and fails when
-// either does not build. Two builds: with nothing set (the sandbox build), and with every hosted
+// either does not build. Two builds: with nothing set (the sandbox build, with the sandbox chooser), and with every hosted
 // and Google setting given a placeholder, which is the only build that carries the Firebase adapters.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -22,6 +22,8 @@ const HOSTED_PLACEHOLDERS: Record<string, string> = {
 interface Build {
   name: string;
   env: Record<string, string>;
+  /** The hosted build signs in with the native Google SDK; the sandbox build uses the sandbox's chooser. */
+  googleSdk: boolean;
 }
 
 interface Metadata {
@@ -63,9 +65,11 @@ async function exportBuild(build: Build, work: string): Promise<string> {
     const bundle = metadata.fileMetadata[platform]?.bundle;
     const file = bundle ? join(out, bundle) : '';
     if (!file || !existsSync(file)) throw new Error(`The ${build.name} export wrote no ${platform} bundle`);
-    // The phones' Google sign-in is the native SDK's, not a stand-in.
-    if (!readFileSync(file).includes('RNGoogleSignin'))
-      throw new Error(`The ${build.name} ${platform} bundle does not carry the Google sign-in SDK`);
+    // With the hosted project the phones' Google sign-in is the native SDK's, not a stand-in.
+    if (readFileSync(file).includes('RNGoogleSignin') !== build.googleSdk)
+      throw new Error(
+        `The ${build.name} ${platform} bundle ${build.googleSdk ? 'lacks' : 'carries'} the Google sign-in SDK`,
+      );
     return `${platform} ${(statSync(file).size / 1e6).toFixed(1)} MB`;
   });
   return `${build.name}: ${sizes.join(', ')}`;
@@ -75,8 +79,8 @@ async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'nativeexport-'));
   const builds: Build[] = [
-    { name: 'sandbox', env: {} },
-    { name: 'hosted', env: HOSTED_PLACEHOLDERS },
+    { name: 'sandbox', env: {}, googleSdk: false },
+    { name: 'hosted', env: HOSTED_PLACEHOLDERS, googleSdk: true },
   ];
   try {
     const lines = await Promise.all(builds.map((build) => exportBuild(build, work)));
