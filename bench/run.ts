@@ -49,41 +49,60 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Navigation start to the first screen's text on the page: median of fresh first runs over loopback. */
-async function firstScreen(browser: Browser, build: Build): Promise<number> {
-  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: build.dir });
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  const times: number[] = [];
+/** One fresh first run: navigation start to the build's first text on the page, in ms. */
+async function firstScreenOnce(browser: Browser, origin: string, build: Build): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   try {
+    const page = await context.newPage();
+    // a text script: the runner's compiler would decorate a function with helpers the page lacks
+    await page.addInitScript(`(() => {
+      const text = ${JSON.stringify(build.text)};
+      new MutationObserver((_, observer) => {
+        if (document.body && document.body.innerText.includes(text)) {
+          window.__shown = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    })();`);
+    await page.goto(origin + '/');
+    const shown = await page.waitForFunction(
+      () => (window as unknown as { __shown?: number }).__shown,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    return Number(await shown.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Median of fresh first runs over loopback for every build. Each build has its own server of the
+ * same settings, and the rounds take the builds in turn, so a slow moment of the machine falls on
+ * all of them alike rather than on whichever build was measured then.
+ */
+async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]> {
+  const sandboxes = [];
+  try {
+    for (const build of builds) {
+      const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: build.dir });
+      sandboxes.push(sandbox);
+      await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+    }
+    const times: number[][] = builds.map(() => []);
     // one round first, so every build meets a warm server and disk
     for (let round = 0; round <= ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-      const page = await context.newPage();
-      // a text script: the runner's compiler would decorate a function with helpers the page lacks
-      await page.addInitScript(`(() => {
-        const text = ${JSON.stringify(build.text)};
-        new MutationObserver((_, observer) => {
-          if (document.body && document.body.innerText.includes(text)) {
-            window.__shown = performance.now();
-            observer.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      })();`);
-      await page.goto(sandbox.ctx.origin() + '/');
-      const shown = await page.waitForFunction(
-        () => (window as unknown as { __shown?: number }).__shown,
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
-      if (round > 0) times.push(Number(await shown.jsonValue()));
-      await context.close();
+      for (const [index, build] of builds.entries()) {
+        const time = await firstScreenOnce(browser, sandboxes[index].ctx.origin(), build);
+        if (round > 0) times[index].push(time);
+      }
     }
+    return times.map(median);
   } finally {
-    await sandbox.close();
+    for (const sandbox of sandboxes) await sandbox.close();
   }
-  return median(times);
 }
 
 async function serverFigures(): Promise<string[]> {
@@ -163,8 +182,7 @@ async function mainBench(): Promise<void> {
         ],
       });
       try {
-        times = [];
-        for (const build of builds) times.push(await firstScreen(browser, build));
+        times = await firstScreens(browser, builds);
       } finally {
         await browser.close();
       }
