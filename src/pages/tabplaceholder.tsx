@@ -8,10 +8,6 @@ function TabPlaceholder({ testID }: { testID: string }) {
   return <View style={styles.page} testID={testID} />;
 }
 
-export function HomeFPlaceholder() {
-  return <TabPlaceholder testID="tab-home" />;
-}
-
 export function AppointmentFPlaceholder() {
   return <TabPlaceholder testID="tab-appointments" />;
 }
