@@ -2,6 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const NODE_MODULES = { group: ['node:*'], message: 'App code runs on phones and the web: no Node modules.' };
+const VALIBOT = {
+  name: 'valibot',
+  allowTypeImports: true,
+  message: "Take valibot's functions from src/model/valibot.ts: the web build carries only what it exports.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -53,12 +60,12 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['node:*'], message: 'App code runs on phones and the web: no Node modules.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [VALIBOT], patterns: [NODE_MODULES] }],
     },
+  },
+  // The one module that hands valibot's functions to the records (the web build trims the library to it).
+  {
+    files: ['src/model/valibot.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }] },
   },
 ]);

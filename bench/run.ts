@@ -17,6 +17,7 @@ import { exportWeb, type Env } from '../scripts/webbuild';
 const root = join(__dirname, '..');
 const ROUNDS = 9;
 const GOAL = 2.5;
+const SHOWN = 'corvane-bench-shown';
 
 /** Stand-in hosted options of the documented forms; nothing is ever sent with them. */
 const HOSTED_OPTIONS = {
@@ -49,7 +50,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** One fresh first run: navigation start to the build's first text on the page, in ms. */
+/**
+ * One fresh first run: navigation start to the build's first text on the page, in ms. The page
+ * reports the moment itself, so the runner evaluates nothing in it while it starts (its helper
+ * script would run on the page's thread in the middle of the start), and the check reads the
+ * text without a layout (innerText would force one on every change the app makes).
+ */
 async function firstScreenOnce(browser: Browser, origin: string, build: Build): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   try {
@@ -58,21 +64,23 @@ async function firstScreenOnce(browser: Browser, origin: string, build: Build): 
     await page.addInitScript(`(() => {
       const text = ${JSON.stringify(build.text)};
       new MutationObserver((_, observer) => {
-        if (document.body && document.body.innerText.includes(text)) {
-          window.__shown = performance.now();
+        if (document.body && document.body.textContent.includes(text)) {
           observer.disconnect();
+          console.debug('${SHOWN} ' + performance.now());
         }
       }).observe(document, { childList: true, subtree: true, characterData: true });
     })();`);
-    await page.goto(origin + '/');
-    const shown = await page.waitForFunction(
-      () => (window as unknown as { __shown?: number }).__shown,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    return Number(await shown.jsonValue());
+    const shown = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${build.name}: no "${build.text}" in 30 s`)), 30_000);
+      page.on('console', (message) => {
+        const line = message.text();
+        if (!line.startsWith(`${SHOWN} `)) return;
+        clearTimeout(timer);
+        resolve(Number(line.slice(SHOWN.length + 1)));
+      });
+    });
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    return await shown;
   } finally {
     await context.close();
   }

@@ -11,7 +11,16 @@ import { dirname, join, relative } from 'node:path';
 const root = join(__dirname, '..');
 /** Environment variables, as process.env holds them. */
 export type Env = Record<string, string | undefined>;
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'babel.config.js',
+];
 /** Where a build keeps the fingerprint of its settings (a hash: the values may be secret). */
 export const SETTINGS_STAMP = '.settings-stamp';
 // The bundler's cache is shared by every build on this machine, so it keeps a fingerprint of its own.

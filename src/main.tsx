@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createAppStack } from './pages/stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect } from 'react';
 import { View } from 'react-native';
@@ -29,7 +29,7 @@ import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 const theme = {
   ...DefaultTheme,

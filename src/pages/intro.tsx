@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,6 +13,7 @@ import {
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
+import { tween } from '../utils/tween';
 import { setFirstTime } from '../utils/userstore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
@@ -31,31 +31,27 @@ export function Intro(_props: ScreenProps<'Intro'>) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
-  const [offset] = useState(() => new Animated.Value(0));
   // While the buttons move the pager, its scroll reports are ours, not a swipe.
   const animating = useRef(false);
+  const cancelMove = useRef<() => void>(undefined);
 
-  useEffect(() => {
-    // The pager is driven frame by frame so the 500 ms curve is ours on every platform.
-    const id = offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-    return () => {
-      offset.stopAnimation();
-      offset.removeListener(id);
-    };
-  }, [offset]);
+  useEffect(() => () => cancelMove.current?.(), []);
 
+  // The pager is driven frame by frame so the 500 ms curve is ours on every platform.
   const moveTo = (target: number, easing: (t: number) => number) => {
-    offset.stopAnimation();
-    offset.setValue(page * width);
+    cancelMove.current?.();
+    const from = page * width;
     setPage(target);
     animating.current = true;
-    Animated.timing(offset, {
-      toValue: target * width,
+    cancelMove.current = tween({
+      from,
+      to: target * width,
       duration: 500,
       easing,
-      useNativeDriver: false,
-    }).start(() => {
-      animating.current = false;
+      onFrame: (x) => scroller.current?.scrollTo({ x, animated: false }),
+      onDone: () => {
+        animating.current = false;
+      },
     });
   };
 
