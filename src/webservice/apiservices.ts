@@ -26,17 +26,11 @@ import { getSettings } from '../utils/settings';
 import { secureStore } from '../platform/securestore';
 import { buildMultipart, encodeForm, FormPairs, MultipartPairs, PictureFile } from './form';
 import { ServiceError } from '../utils/serviceerror';
+import { timedFetch } from '../utils/timedfetch';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-/** A clinic that never answers must not leave a spinner up: past this the request fails as a network failure. */
-export const REQUEST_TIME_LIMIT_MS = 20_000;
-
-/** Tests shorten the limit to try a clinic that hangs. */
-let timeLimitMs = REQUEST_TIME_LIMIT_MS;
-export function setRequestTimeLimit(ms: number | undefined): void {
-  timeLimitMs = ms ?? REQUEST_TIME_LIMIT_MS;
-}
+export { REQUEST_TIME_LIMIT_MS, setRequestTimeLimit } from '../utils/timedfetch';
 
 type Body =
   | { kind: 'form'; pairs: FormPairs }
@@ -46,14 +40,6 @@ type Body =
 const NO_BODY: Body = { kind: 'none', contentType: true };
 const form = (...pairs: FormPairs): Body => ({ kind: 'form', pairs });
 const multipart = (...pairs: MultipartPairs): Body => ({ kind: 'multipart', pairs });
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
-  }
-  return String(error);
-}
 
 const SESSION_TOKEN_KEY = 'clinic_session_token';
 // the sign-in answers carry the token as an extra field beside the account record
@@ -127,19 +113,11 @@ export class ApiService {
 
     let response: Response;
     let text: string;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeLimitMs);
-    init.signal = abort.signal;
     try {
-      response = await fetch(url, init);
-      text = await response.text();
+      ({ response, text } = await timedFetch(url, init, label));
     } catch (error) {
-      const reason = abort.signal.aborted ? `no answer within ${timeLimitMs} ms` : messageOf(error);
-      const failure = new ServiceError('network', `${label}: ${reason}`);
-      log(`${label} Exception :===> `, failure);
-      throw failure;
-    } finally {
-      clearTimeout(timer);
+      log(`${label} Exception :===> `, error);
+      throw error;
     }
 
     let data: unknown;

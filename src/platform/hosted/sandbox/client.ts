@@ -1,5 +1,6 @@
 import { keyValueStore } from '../../store';
 import { ServiceError } from '../../../utils/serviceerror';
+import { timedFetch } from '../../../utils/timedfetch';
 import { HostedError, type HostedUser } from '../types';
 
 const SESSION_KEY = 'hosted_session';
@@ -71,15 +72,10 @@ export async function request<T>(
 }
 
 export async function send<T>(url: string, init: RequestInit): Promise<T> {
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new ServiceError('network', error instanceof Error ? error.message : String(error));
-  }
+  const { response, text } = await timedFetch(url, init, url);
   let parsed: unknown;
   try {
-    parsed = await response.json();
+    parsed = JSON.parse(text);
   } catch {
     throw new ServiceError(response.ok ? 'decode' : 'http', `Unreadable answer from ${url}`, response.status);
   }

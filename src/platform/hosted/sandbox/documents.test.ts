@@ -1,6 +1,8 @@
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Socket } from 'node:net';
 
 import { ServiceError } from '../../../utils/serviceerror';
+import { setRequestTimeLimit } from '../../../utils/timedfetch';
 import { anonymousClient } from '../../../../test/support/testclients';
 
 /** An address nothing listens on. */
@@ -33,5 +35,36 @@ describe('sandbox documents when the sandbox cannot be reached', () => {
     );
     expect(error).toBeInstanceOf(ServiceError);
     client.socket.close();
+  });
+});
+
+describe('a sandbox that takes requests and never answers', () => {
+  const sockets = new Set<Socket>();
+  const hanging = createHttpServer(() => undefined);
+  hanging.on('connection', (socket) => sockets.add(socket));
+  let origin = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(hanging.address() as { port: number }).port}`;
+    setRequestTimeLimit(300);
+  });
+  afterAll(async () => {
+    setRequestTimeLimit(undefined);
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => hanging.close(resolve));
+  });
+
+  // start-up awaits the device registration, sign-in the identity answer, the shell the user document
+  it.each([
+    ['the device registration', () => anonymousClient(origin).messaging.getToken()],
+    ['a sign-in', () => anonymousClient(origin).identity.signInWithEmailAndPassword('a@b.test', 'secret')],
+    ['a document read', () => anonymousClient(origin).documents.get('users_corvane/x')],
+  ])('%s fails as a network failure once the time limit has run out', async (_what, call) => {
+    await expect(call()).rejects.toMatchObject({
+      name: 'ServiceError',
+      kind: 'network',
+      message: expect.stringContaining('no answer within 300 ms'),
+    });
   });
 });

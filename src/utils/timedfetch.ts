@@ -1,0 +1,41 @@
+import { ServiceError } from './serviceerror';
+
+/** A service that never answers must not leave a spinner up: past this a request fails as a network failure. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** Tests shorten the limit to try a service that hangs. */
+let timeLimitMs = REQUEST_TIME_LIMIT_MS;
+export function setRequestTimeLimit(ms: number | undefined): void {
+  timeLimitMs = ms ?? REQUEST_TIME_LIMIT_MS;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  }
+  return String(error);
+}
+
+/**
+ * One request whose answer, body included, must arrive within the time limit. No network, or no
+ * answer in time, fails as a network ServiceError whose message starts with `label`.
+ */
+export async function timedFetch(
+  url: string,
+  init: RequestInit,
+  label: string,
+): Promise<{ response: Response; text: string }> {
+  const abort = new AbortController();
+  const limit = timeLimitMs;
+  const timer = setTimeout(() => abort.abort(), limit);
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal });
+    return { response, text: await response.text() };
+  } catch (error) {
+    const reason = abort.signal.aborted ? `no answer within ${limit} ms` : messageOf(error);
+    throw new ServiceError('network', `${label}: ${reason}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
