@@ -39,7 +39,7 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./src/pages', './src/widgets'],
-              from: ['./src/platform/hosted', './src/platform/store', './src/utils/sharedpre.ts'],
+              from: ['./src/platform/hosted', './src/utils/store', './src/utils/sharedpre.ts'],
               message: 'Screens and widgets reach the hosted services and the store through a holder.',
             },
             {

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { buildServer } from '../sandbox/server';
 import { createSandboxServices } from '../src/platform/hosted/sandbox';
 import type { SocketLike } from '../src/platform/hosted/sandbox/socket';
-import { setKeyValueStore } from '../src/platform/store';
+import { setKeyValueStore } from '../src/utils/store';
 import { ChatProvider } from '../src/provider/chatprovider';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Colors } from '../utils/theme';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { assetSource } from '../widgets/fit';
 import { MyText } from '../widgets/mytext';
 import { MyTextFormField } from '../widgets/mytextformfield';

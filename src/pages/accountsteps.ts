@@ -4,7 +4,7 @@ import type { PagesModel } from '../model/pagesmodel';
 import type { AccountResult } from '../provider/account';
 import { isValidEmail } from '../utils/pureutils';
 import { Navigator } from '../utils/navigation';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { failureTextKey } from '../widgets/loadfailure';
 
 /** What the short-password toast says after its fixed opening. */

@@ -6,7 +6,7 @@ import { useProvider } from '../provider/registry';
 import { useOpeningLoad } from '../provider/useopeningload';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { textOf, Utils } from '../utils/utils';
+import { textOf, Utils } from '../widgets/utils';
 import { LoadFailure, LoadSpinner } from '../widgets/loadfailure';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MyText } from '../widgets/mytext';

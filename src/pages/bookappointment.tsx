@@ -13,7 +13,7 @@ import { navigationRef, Navigator, type ScreenProps } from '../utils/navigation'
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { DateStrip, dayKey } from '../widgets/datestrip';
 import { failureTextKey, LoadFailure, LoadSpinner } from '../widgets/loadfailure';
 import { withProgress } from '../widgets/messagestore';

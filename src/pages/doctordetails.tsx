@@ -8,7 +8,7 @@ import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { bookDoctor } from '../widgets/doctorcard';
 import { assetSource } from '../widgets/fit';
 import { LoadFailure, LoadSpinner } from '../widgets/loadfailure';

@@ -14,7 +14,7 @@ import { FirestoreConstants } from '../utils/firebaseconstant';
 import { translate } from '../utils/i18n';
 import { getSettings, overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { EditProfile } from './editprofile';
 
 let sandbox: TestSandbox;

@@ -22,7 +22,7 @@ import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import type { PictureFile } from '../webservice/form';
 import { dayKey } from '../widgets/datestrip';
 import { failureTextKey, LoadFailure, LoadSpinner } from '../widgets/loadfailure';

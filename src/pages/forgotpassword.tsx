@@ -7,7 +7,7 @@ import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { failureTextKey } from '../widgets/loadfailure';
 import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';

@@ -8,7 +8,7 @@ import { useProvider } from '../provider/registry';
 import { type LoadView, useLoad } from '../provider/useload';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { textOf } from '../utils/utils';
+import { textOf } from '../widgets/utils';
 import { AppointmentCard } from '../widgets/appointmentcard';
 import { DoctorCard } from '../widgets/doctorcard';
 import { LoadList } from '../widgets/loadlist';

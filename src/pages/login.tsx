@@ -10,7 +10,7 @@ import { privacyTandCText } from '../utils/pureutils';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useSingleFlight } from '../utils/usesingleflight';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { LoadFailure } from '../widgets/loadfailure';
 import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';

@@ -8,7 +8,7 @@ import { useLoad } from '../provider/useload';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
-import { textOf, Utils } from '../utils/utils';
+import { textOf, Utils } from '../widgets/utils';
 import { LoadFailure, LoadSpinner } from '../widgets/loadfailure';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';

@@ -10,7 +10,7 @@ import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { getSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { badgeCount, profilePicture } from './home';
 import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { MySideDrawer } from './sidedrawer';

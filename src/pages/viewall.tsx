@@ -9,7 +9,7 @@ import { ViewAllProvider } from '../provider/viewallprovider';
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { AppointmentCard } from '../widgets/appointmentcard';
 import { DoctorCard } from '../widgets/doctorcard';
 import { LoadList } from '../widgets/loadlist';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../utils/theme';
-import { Utils } from '../utils/utils';
+import { Utils } from '../widgets/utils';
 import { MyText } from '../widgets/mytext';
 
 /** Only web addresses are shown: no file:, javascript: or app schemes. */

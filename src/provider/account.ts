@@ -12,7 +12,32 @@ import { textOf } from '../utils/pureutils';
 import { ServiceError } from '../utils/serviceerror';
 import { saveUserCreds, setUserId } from '../utils/userstore';
 import { forgetSessionToken } from '../webservice/apiservices';
-import type { GeneralProvider } from './generalprovider';
+
+/** What the roads drive of the sign-in holder (GeneralProvider): its two clinic loads and the answer they keep. */
+export interface AccountHolder {
+  readonly loginRegisterModel: LoginRegisterModel;
+  loadState(key: 'loginPatient' | 'registerPatient'): { error?: ServiceError };
+  loginPatient(
+    email: string,
+    password: string,
+    type: string,
+    fullName: string,
+    firebaseId: string,
+    deviceToken: string,
+    deviceType: string,
+  ): Promise<boolean>;
+  registerPatient(
+    fullName: string,
+    email: string,
+    password: string,
+    mobileNumber: string,
+    deviceToken: string,
+    insuranceCompanyId: string,
+    insuranceNumber: string,
+    firebaseId: string,
+    insurancePicture: string | undefined,
+  ): Promise<boolean>;
+}
 
 /** How a sign-in or sign-up ended. */
 export type AccountResult =
@@ -211,7 +236,7 @@ async function checkAndKeep(model: LoginRegisterModel, withPatientCode: boolean)
   return { kind: 'signedIn' };
 }
 
-function unreachable(general: GeneralProvider, key: 'loginPatient' | 'registerPatient'): AccountResult {
+function unreachable(general: AccountHolder, key: 'loginPatient' | 'registerPatient'): AccountResult {
   const error = general.loadState(key).error ?? new ServiceError('network', `${key}: no answer`);
   return { kind: 'unreachable', error };
 }
@@ -219,7 +244,7 @@ function unreachable(general: GeneralProvider, key: 'loginPatient' | 'registerPa
 // ---- the roads ----
 
 export async function signInWithEmail(
-  general: GeneralProvider,
+  general: AccountHolder,
   email: string,
   password: string,
   device: DeviceTokens,
@@ -253,7 +278,7 @@ export async function signInWithEmail(
  * progress dialog there), before the hosted identity is asked.
  */
 export async function signInWithGoogle(
-  general: GeneralProvider,
+  general: AccountHolder,
   device: DeviceTokens,
   chosen: <T>(rest: () => Promise<T>) => Promise<T> = (rest) => rest(),
 ): Promise<AccountResult> {
@@ -332,7 +357,7 @@ export interface SignUpValues {
 }
 
 export async function signUp(
-  general: GeneralProvider,
+  general: AccountHolder,
   values: SignUpValues,
   device: DeviceTokens,
 ): Promise<AccountResult> {

@@ -10,7 +10,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Text } from 'react-native';
 
-import { setKeyValueStore, keyValueStore } from '../platform/store';
+import { setKeyValueStore, keyValueStore } from './store';
 import {
   LanguageBuilder,
   currentLanguage,

@@ -1,4 +1,4 @@
-import { keyValueStore } from '../platform/store';
+import { keyValueStore } from './store';
 
 /** The only door to the device's key/value store; every value is stored as text. */
 export class SharedPre {

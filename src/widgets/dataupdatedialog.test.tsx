@@ -10,7 +10,7 @@ import { setLogSink } from '../utils/log';
 // aliased: the name reads like a React hook to the linter, but it only sets the service address
 import { useSandboxAt as pointAppAt } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
-import { Utils } from '../utils/utils';
+import { Utils } from './utils';
 import { DataUpdateDialog, type DataUpdateOutcome } from './dataupdatedialog';
 import { messageStore } from './messagestore';
 import { type Answer, type RecordingServer, startRecordingServer } from '../../test/support/recordingserver';

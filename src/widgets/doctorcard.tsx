@@ -5,7 +5,7 @@ import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
-import { textOf, Utils } from '../utils/utils';
+import { textOf, Utils } from './utils';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
 

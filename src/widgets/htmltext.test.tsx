@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setDevice, type UrlLauncher } from '../platform/device';
 import { setLogSink } from '../utils/log';
-import { Utils } from '../utils/utils';
+import { Utils } from './utils';
 import { HtmlText, openLink, tokenizeHtml } from './htmltext';
 
 function fakeLauncher(openable: (url: string) => boolean) {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Utils } from '../utils/utils';
+import { Utils } from './utils';
 import { MessageHost } from './messagehost';
 import { MESSAGE_MILLIS, messageStore } from './messagestore';
 

@@ -1,4 +1,4 @@
-import { keyValueStore } from '../store';
+import { keyValueStore } from '../../utils/store';
 import type { SecureStore } from './types';
 
 // A browser has no keychain: the token lives where the page's other data lives, so a reload stays

@@ -1,4 +1,4 @@
-import { keyValueStore } from '../../store';
+import { keyValueStore } from '../../../utils/store';
 import { ServiceError } from '../../../utils/serviceerror';
 import { timedFetch } from '../../../utils/timedfetch';
 import { HostedError, type HostedUser } from '../types';

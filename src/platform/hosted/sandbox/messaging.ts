@@ -1,4 +1,4 @@
-import { keyValueStore } from '../../store';
+import { keyValueStore } from '../../../utils/store';
 import { log } from '../../../utils/log';
 import type { LocalNotifications, Messaging, PushMessage } from '../types';
 import { send, type SandboxSession } from './client';

@@ -1,16 +1,16 @@
 import type { ReactElement } from 'react';
 import type { ViewStyle } from 'react-native';
 
-import { messageStore } from '../widgets/messagestore';
+import { messageStore } from './messagestore';
 import type { PaymentDetailsDialogProps } from './paymentdialog';
 import { PaymentDialogView } from './paymentdialogview';
-import * as pure from './pureutils';
-import { Colors } from './theme';
-import * as store from './userstore';
+import * as pure from '../utils/pureutils';
+import { Colors } from '../utils/theme';
+import * as store from '../utils/userstore';
 import * as visual from './visualutils';
 
-export { escapeHtml, formatPattern, isValidEmail, parsePattern, textOf } from './pureutils';
-export { USER_KEYS } from './userstore';
+export { escapeHtml, formatPattern, isValidEmail, parsePattern, textOf } from '../utils/pureutils';
+export { USER_KEYS } from '../utils/userstore';
 
 /**
  * The static helpers the screens share, under the names they use: a thin face over the pure

@@ -1,11 +1,11 @@
 import { setDevice, type UrlLauncher } from '../platform/device';
-import { setKeyValueStore } from '../platform/store';
-import { asyncStorageStore } from '../platform/store/asyncstorage';
-import type { KeyValueStore } from '../platform/store/types';
-import { messageStore } from '../widgets/messagestore';
-import { Constant } from './constant';
-import { setLogSink } from './log';
-import { Navigator } from './navigation';
+import { setKeyValueStore } from '../utils/store';
+import { asyncStorageStore } from '../utils/store/asyncstorage';
+import type { KeyValueStore } from '../utils/store/types';
+import { messageStore } from './messagestore';
+import { Constant } from '../utils/constant';
+import { setLogSink } from '../utils/log';
+import { Navigator } from '../utils/navigation';
 import { Utils } from './utils';
 
 beforeEach(() => setLogSink(() => undefined));

@@ -4,15 +4,15 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { device } from '../platform/device';
-import { HtmlText } from '../widgets/htmltext';
-import { messageStore } from '../widgets/messagestore';
-import { MyAppBarWithBack } from '../widgets/myappbarwithback';
-import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
-import { MyText } from '../widgets/mytext';
-import { Constant } from './constant';
-import { translate } from './i18n';
-import { Navigator } from './navigation';
-import { Colors } from './theme';
+import { HtmlText } from './htmltext';
+import { messageStore } from './messagestore';
+import { MyAppBarWithBack } from './myappbarwithback';
+import { MySvgAssetsImg } from './mysvgassetsimg';
+import { MyText } from './mytext';
+import { Constant } from '../utils/constant';
+import { translate } from '../utils/i18n';
+import { Navigator } from '../utils/navigation';
+import { Colors } from '../utils/theme';
 
 export function showToast(message: unknown): void {
   messageStore.showToast(String(message));

@@ -2,7 +2,7 @@
 import { updateContactDetails } from '../provider/contactdetails';
 import { useProvider } from '../provider/registry';
 import { UpdateProfileProvider } from '../provider/updateprofileprovider';
-import { DataUpdateDialog, type DataUpdateDialogProps } from '../widgets/dataupdatedialog';
+import { DataUpdateDialog, type DataUpdateDialogProps } from './dataupdatedialog';
 
 export type PaymentDetailsDialogProps = Omit<DataUpdateDialogProps, 'submit' | 'updating'>;
 
