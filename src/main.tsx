@@ -15,6 +15,7 @@ import { hostedServices, initHostedApp } from './platform/hosted';
 import { installPlatform } from './platform/install';
 import { oneSignal } from './platform/onesignal';
 import type { OneSignalNotification } from './platform/onesignal/types';
+import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
 import { startSettingsLoad, userIdLoaded } from './pages/splash';
 import { getSettings } from './utils/settings';
@@ -88,6 +89,7 @@ export function MyApp() {
           </NavigationContainer>
           <MessageHost />
           <GoogleChooserHost />
+          <DateSheetHost />
         </SafeAreaProvider>
       )}
     </LanguageBuilder>

@@ -1,15 +1,12 @@
 import { Platform } from 'react-native';
 
-import { log } from '../../utils/log';
+import { requestDate } from './datesheet';
 import type { DatePicker, DatePickRequest } from './types';
 
-/** Android's date dialog; iOS has only an inline picker, which no screen hosts yet. */
+/** Android's date dialog; on iOS the app frame's date sheet (datesheethost.tsx). */
 export const platformDatePicker = {
   pickDate({ value, first, last }: DatePickRequest): Promise<Date | undefined> {
-    if (Platform.OS !== 'android') {
-      log('pickDate ===> ', `no date dialog on ${Platform.OS}`);
-      return Promise.resolve(undefined);
-    }
+    if (Platform.OS !== 'android') return requestDate({ value, first, last });
     // loaded on first use: the native module is looked up when the package is loaded
     type Module = typeof import('@react-native-community/datetimepicker');
     // eslint-disable-next-line @typescript-eslint/no-require-imports

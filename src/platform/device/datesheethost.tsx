@@ -1,0 +1,67 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type PendingDate, pendingDate, watchPendingDate } from './datesheet';
+
+/** The date sheet of iOS: mounted once in the app frame, shown while a date request waits. */
+export function DateSheetHost() {
+  const [pending, setPending] = useState<PendingDate | undefined>(pendingDate);
+  const [day, setDay] = useState<Date | undefined>(pending?.request.value);
+
+  useEffect(
+    () =>
+      watchPendingDate((next) => {
+        setPending(next);
+        setDay(next?.request.value);
+      }),
+    [],
+  );
+
+  if (!pending || !day) return null;
+  const { first, last } = pending.request;
+  return (
+    <Modal transparent animationType="fade" onRequestClose={() => pending.answer(undefined)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal testID="date-sheet">
+          <DateTimePicker
+            value={day}
+            mode="date"
+            display="inline"
+            minimumDate={first}
+            maximumDate={last}
+            onValueChange={(_event, picked) => setDay(picked)}
+            testID="date-sheet-picker"
+          />
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => pending.answer(undefined)}
+              style={styles.button}
+              testID="date-sheet-cancel"
+            >
+              <Text style={styles.cancel}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => pending.answer(day < first ? first : day > last ? last : day)}
+              style={styles.button}
+              testID="date-sheet-ok"
+            >
+              <Text style={styles.ok}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
+  sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
+  button: { paddingHorizontal: 16, paddingVertical: 10 },
+  cancel: { fontSize: 16, color: '#04895C' },
+  ok: { fontSize: 16, fontWeight: '600', color: '#05AC73' },
+});
