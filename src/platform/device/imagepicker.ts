@@ -1,7 +1,8 @@
 import type { ImagePickerOptions } from 'expo-image-picker';
 
 import { log } from '../../utils/log';
-import { fitWithin } from './resizepicture';
+import { loadImagePicker } from './pickermodules';
+import { fitOnDevice, fitWithin } from './resizepicture';
 import type { ImagePicker, PickedPicture, PickLimits } from './types';
 
 export function baseName(uri: string): string {
@@ -15,7 +16,7 @@ export function baseName(uri: string): string {
 export const expoImagePicker = {
   async pick(from: 'gallery' | 'camera', limits?: PickLimits): Promise<PickedPicture | undefined> {
     try {
-      const ExpoImagePicker = await import('expo-image-picker');
+      const ExpoImagePicker = await loadImagePicker();
       if (from === 'camera') {
         const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) return undefined;
@@ -37,7 +38,15 @@ export const expoImagePicker = {
         const fitted = limits ? await fitWithin(asset.file, asset.width, asset.height, limits) : undefined;
         return fitted ? { ...picked, ...fitted } : { ...picked, blob: asset.file };
       }
-      return picked;
+      if (!limits) return picked;
+      try {
+        const fitted = await fitOnDevice(picked, asset.width, asset.height, limits);
+        return fitted ? { ...picked, ...fitted } : picked;
+      } catch (error) {
+        // the picture as taken is still worth sending: the clinic refuses it if it is too big
+        log('resizePicture Exception ===> ', error);
+        return picked;
+      }
     } catch (error) {
       log('pickPicture Exception ===> ', error);
       return undefined;
