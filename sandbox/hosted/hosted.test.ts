@@ -336,6 +336,27 @@ describe('push sink', () => {
     device.socket.close();
   });
 
+  it('hands pushes to a device that subscribed before anyone signed in, once its owner has', async () => {
+    // the app listens for pushes at start-up; the patient signs in later
+    const device = anonymousClient(sandbox.origin);
+    const deviceToken = await device.messaging.getToken();
+    const arrived = new Promise<unknown>((resolve) => device.messaging.onMessage(resolve));
+    const user = await device.identity.createUserWithEmailAndPassword(
+      `late.${Date.now()}@example.test`,
+      'secret-pass',
+    );
+    await device.documents.set(`${USERS}/${user.uid}`, { userid: user.uid, pushToken: deviceToken });
+    await device.messaging.listening();
+    const answer = await post(
+      '/hosted/push/v1/projects/sandbox-project/messages:send',
+      body(deviceToken),
+      await accessToken(),
+    );
+    expect(answer.status).toBe(200);
+    expect(await arrived).toMatchObject({ data: { type: 'chat', fromFId: 'a' } });
+    device.socket.close();
+  });
+
   it('gives a device subscription only to the signed-in owner of the token', async () => {
     const owner = await signedInClient(sandbox.origin);
     const deviceToken = await owner.messaging.getToken();

@@ -10,19 +10,34 @@ export class SandboxSession {
   token: string | undefined;
   user: HostedUser | null = null;
   private restored: Promise<void> | undefined;
+  private listeners = new Set<() => void>();
 
   constructor(readonly baseUrl: string) {}
+
+  /** Called whenever the signed-in user changes (sign-in, sign-out, a restored session). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 
   async keep(token: string, user: HostedUser): Promise<void> {
     this.token = token;
     this.user = user;
     await keyValueStore().setItem(SESSION_KEY, token);
+    this.changed();
   }
 
   async clear(): Promise<void> {
     this.token = undefined;
     this.user = null;
     await keyValueStore().removeItem(SESSION_KEY);
+    this.changed();
   }
 
   /** Picks up the session of an earlier run, as the hosted SDK does with its own persistence. */
@@ -40,6 +55,7 @@ export class SandboxSession {
         );
         this.token = token;
         this.user = answer.user;
+        this.changed();
       } catch (error) {
         // a session the sandbox no longer knows is simply gone
         if (error instanceof HostedError) await keyValueStore().removeItem(SESSION_KEY);

@@ -25,6 +25,9 @@ function toPushMessage(raw: Record<string, unknown>): PushMessage {
   };
 }
 
+const RETRY_FIRST_MS = 500;
+const RETRY_LAST_MS = 30_000;
+
 /** Device tokens per installation from the sandbox; pushes sent to this token arrive over the live socket. */
 export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket) {
   const foreground = new Set<(m: PushMessage) => void>();
@@ -50,6 +53,77 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
       throw error;
     }));
 
+  /**
+   * The device subscription for pushes. The sandbox gives it only to the signed-in owner of the
+   * token, and the app subscribes at start-up, before anyone signs in (or before a kept session is
+   * restored): a refusal is tried again when the session changes, and while signed in after a
+   * pause (the account's user document may not name the token yet); a dropped socket, too.
+   */
+  const pushes = (() => {
+    let deviceToken: string | undefined;
+    let refused = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let delay = RETRY_FIRST_MS;
+    let stopWatching: (() => void) | undefined;
+
+    const subscribe = () => {
+      if (!deviceToken) return;
+      const token = deviceToken;
+      socket.subscribe(
+        'push',
+        () => ({ op: 'device', id: 'push', deviceToken: token, sessionToken: session.token }),
+        (frame) => {
+          if (frame.op === 'device-ready') {
+            refused = false;
+            delay = RETRY_FIRST_MS;
+            return markReady();
+          }
+          if (frame.op === 'error') {
+            refused = true;
+            // a refusal without a session waits for a sign-in; the rest is tried again later
+            if (session.token || frame.transport === true) later();
+            return;
+          }
+          if (frame.op !== 'push') return;
+          const message = toPushMessage(frame.message as Record<string, unknown>);
+          foreground.forEach((l) => l(message));
+        },
+      );
+    };
+
+    const later = () => {
+      if (retry) return;
+      retry = setTimeout(() => {
+        retry = undefined;
+        subscribe();
+      }, delay);
+      delay = Math.min(delay * 2, RETRY_LAST_MS);
+    };
+
+    return {
+      start(token: string) {
+        deviceToken = token;
+        stopWatching ??= session.onChange(() => {
+          if (!refused || !session.token) return;
+          clearTimeout(retry);
+          retry = undefined;
+          delay = RETRY_FIRST_MS;
+          subscribe();
+        });
+        subscribe();
+      },
+      stop() {
+        clearTimeout(retry);
+        retry = undefined;
+        stopWatching?.();
+        stopWatching = undefined;
+        refused = false;
+        delay = RETRY_FIRST_MS;
+        socket.unsubscribe('push');
+      },
+    };
+  })();
+
   return {
     setAutoInitEnabled: async () => undefined,
     getToken,
@@ -57,24 +131,15 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
       foreground.add(listener);
       if (foreground.size === 1) {
         void getToken()
-          .then((deviceToken) =>
-            socket.subscribe(
-              'push',
-              () => ({ op: 'device', deviceToken, sessionToken: session.token }),
-              (frame) => {
-                if (frame.op === 'device-ready') return markReady();
-                if (frame.op !== 'push') return;
-                const message = toPushMessage(frame.message as Record<string, unknown>);
-                foreground.forEach((l) => l(message));
-              },
-            ),
-          )
+          .then((deviceToken) => {
+            if (foreground.size > 0) pushes.start(deviceToken);
+          })
           .catch((error: unknown) => log('sandbox push subscription ===> ', error));
       }
       return () => {
         foreground.delete(listener);
         if (foreground.size === 0) {
-          socket.unsubscribe('push');
+          pushes.stop();
           ready = new Promise<void>((resolve) => (markReady = resolve));
         }
       };

@@ -50,6 +50,12 @@ export class SandboxSocket {
     else this.connect();
   }
 
+  /** Sends a subscriber's frame again, as it now reads (say, with a new session). */
+  resend(id: string): void {
+    const sub = this.subscribers.get(id);
+    if (sub && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(sub.hello()));
+  }
+
   unsubscribe(id: string, goodbye?: Frame): void {
     this.subscribers.delete(id);
     if (goodbye && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(goodbye));
