@@ -54,7 +54,7 @@ function WebStackNavigator({
   );
 }
 
-/** A screen of the stack; it draws again only when it is shown or hidden, or its route changes. */
+/** A screen of the stack: kept in the page, hidden while another is on top. */
 const Scene = memo(function Scene({
   visible,
   background,
