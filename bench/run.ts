@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { findingsOnTheRoad } from '../e2e/axe';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
 import { exportWeb, type Env } from '../scripts/webbuild';
@@ -113,6 +114,27 @@ async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]
   }
 }
 
+/** What axe-core finds on the screens a new patient meets, in the sandbox build. */
+async function accessRows(browser: Browser, dir: string): Promise<string[]> {
+  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: dir });
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const found = await findingsOnTheRoad(await context.newPage(), sandbox.ctx.origin());
+    return found.map(({ screen, violations }) => {
+      const listed = violations.map((v) => `${v.impact} ${v.id} ×${v.nodes}`).join(', ');
+      return `| ${screen} | ${listed || 'none'} |`;
+    });
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
+}
+
 async function serverFigures(): Promise<string[]> {
   const started = performance.now();
   const sandbox = await buildServer({ dbPath: ':memory:', seed: true });
@@ -177,6 +199,7 @@ async function mainBench(): Promise<void> {
 
     const executablePath = findChromium();
     let times: number[] | undefined;
+    let access: string[] | undefined;
     if (executablePath) {
       const browser = await chromium.launch({
         executablePath,
@@ -191,6 +214,7 @@ async function mainBench(): Promise<void> {
       });
       try {
         times = await firstScreens(browser, builds);
+        access = await accessRows(browser, builds[1].dir);
       } finally {
         await browser.close();
       }
@@ -220,6 +244,10 @@ async function mainBench(): Promise<void> {
       ...startRows,
       '',
       ...notes,
+      '',
+      '## Accessibility: what axe-core finds on the screens a new patient meets (sandbox build)',
+      '',
+      ...(access ? ['| screen | findings |', '|---|---|', ...access] : ['No Chromium found.']),
       '',
       '## Sandbox',
       '',

@@ -91,6 +91,9 @@ export function Intro(_props: ScreenProps<'Intro'>) {
         onMomentumScrollEnd={onSwiped}
         scrollEventThrottle={16}
         style={StyleSheet.absoluteFill}
+        // the pages can be turned with the arrow keys once the pager has the focus
+        focusable
+        accessibilityLabel="Introduction"
         testID="intro-pager"
       >
         {PAGES.map((item, index) => (

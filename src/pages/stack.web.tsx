@@ -54,7 +54,7 @@ function WebStackNavigator({
   );
 }
 
-/** A screen of the stack: kept in the page, hidden while another is on top. */
+/** A screen of the stack, the page's main landmark: kept in the page, hidden while another is on top. */
 const Scene = memo(function Scene({
   visible,
   background,
@@ -66,6 +66,7 @@ const Scene = memo(function Scene({
 }) {
   return (
     <View
+      role="main"
       style={[styles.scene, { backgroundColor: background }, visible ? null : styles.hidden]}
       aria-hidden={!visible}
     >

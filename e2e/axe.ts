@@ -1,0 +1,89 @@
+// The screens a new patient meets, walked as the patient walks them, and what axe-core finds on
+// each: the journeys hold the serious findings at none, the bench lists every finding.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export interface Finding {
+  id: string;
+  impact: string;
+  nodes: number;
+  help: string;
+}
+
+export interface ScreenFindings {
+  screen: string;
+  violations: Finding[];
+}
+
+/** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+const ROAD: [string, (page: Page, origin: string) => Promise<void>][] = [
+  [
+    'introduction',
+    async (page, origin) => {
+      await page.goto(origin + '/');
+      await shown(page, 'intro').waitFor();
+    },
+  ],
+  [
+    'sign-in',
+    async (page) => {
+      await page.getByTestId('intro-finish').click();
+      await shown(page, 'login-email').waitFor();
+    },
+  ],
+  [
+    'password reset',
+    async (page) => {
+      await shown(page, 'login-forgot').click();
+      await shown(page, 'forgot-email').waitFor();
+    },
+  ],
+  [
+    'dashboard',
+    async (page) => {
+      await page.goBack();
+      await shown(page, 'login-email').fill('demo@corvane.test');
+      await shown(page, 'login-password').fill('Demo@1234');
+      await page.getByRole('checkbox').filter({ visible: true }).click();
+      await shown(page, 'login-button').click();
+      await shown(page, 'home-greeting').getByText('Hi, Dana Morgan').waitFor();
+    },
+  ],
+  [
+    'doctor',
+    async (page) => {
+      await shown(page, 'home-doctor-0').click();
+      await shown(page, 'doctor-name').waitFor();
+    },
+  ],
+  [
+    'booking',
+    async (page) => {
+      await shown(page, 'doctor-book').click();
+      await shown(page, 'bookappointment').waitFor();
+    },
+  ],
+];
+
+/** Walks the road in `page` and runs axe-core on every screen once it is drawn. */
+export async function findingsOnTheRoad(page: Page, origin: string): Promise<ScreenFindings[]> {
+  const found: ScreenFindings[] = [];
+  for (const [screen, reach] of ROAD) {
+    await reach(page, origin);
+    // the pictures and late sections of a screen settle
+    await page.waitForLoadState('networkidle');
+    const result = await new AxeBuilder({ page }).analyze();
+    found.push({
+      screen,
+      violations: result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? 'unknown',
+        nodes: v.nodes.length,
+        help: v.help,
+      })),
+    });
+  }
+  return found;
+}
