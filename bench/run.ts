@@ -16,7 +16,7 @@ import { buildServer } from '../sandbox/server';
 import { exportWeb, type Env } from '../scripts/webbuild';
 
 const root = join(__dirname, '..');
-const ROUNDS = 9;
+const ROUNDS = 15;
 const GOAL = 2.5;
 const SHOWN = 'corvane-bench-shown';
 
