@@ -1,23 +1,7 @@
 // Strict decoding shared by every record: a field must already have its JSON type (nothing is
 // converted), missing or null leaves it absent, unknown keys are dropped, and any mismatch fails
 // the whole answer with a ServiceError naming the field path.
-import type * as v from 'valibot';
-import {
-  array,
-  boolean,
-  custom,
-  lazy,
-  nullish,
-  number,
-  object,
-  pipe,
-  rawTransform,
-  safeInteger,
-  safeParse,
-  string,
-  transform,
-  unknown,
-} from './valibot';
+import * as v from './valibot';
 
 import { ServiceError } from '../utils/serviceerror';
 
@@ -29,18 +13,18 @@ type Shape = Record<string, Schema>;
 export type Fields<S extends Shape> = { [K in keyof S]?: v.InferOutput<S[K]> };
 
 function absentWhenNull<T extends Schema>(schema: T) {
-  return pipe(
-    nullish(schema),
-    transform((value): v.InferOutput<T> | undefined => value ?? undefined),
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value): v.InferOutput<T> | undefined => value ?? undefined),
   );
 }
 
 /** A JSON number without a fraction. */
-export const int = absentWhenNull(pipe(number(), safeInteger()));
+export const int = absentWhenNull(v.pipe(v.number(), v.safeInteger()));
 /** A JSON string. */
-export const text = absentWhenNull(string());
+export const text = absentWhenNull(v.string());
 /** A JSON boolean. */
-export const bool = absentWhenNull(boolean());
+export const bool = absentWhenNull(v.boolean());
 
 // ISO 8601 day, optionally with a time and a zone ("2023-03-07", "2023-03-07T10:30:00Z", "2023-03-07 10:30+05:30").
 const ISO_DATE =
@@ -87,9 +71,9 @@ export function formatCalendarDate(date: Date): string {
 }
 
 /** A JSON string holding an ISO day, read into a Date. */
-export const calendarDate = pipe(
-  nullish(string()),
-  rawTransform(({ dataset, addIssue, NEVER }): Date | undefined => {
+export const calendarDate = v.pipe(
+  v.nullish(v.string()),
+  v.rawTransform(({ dataset, addIssue, NEVER }): Date | undefined => {
     const value = dataset.value;
     if (value === undefined || value === null) return undefined;
     const date = parseCalendarDate(value);
@@ -102,7 +86,7 @@ export const calendarDate = pipe(
 );
 
 /** Any JSON value, kept as it came (null included). */
-export const raw = unknown();
+export const raw = v.unknown();
 
 // Lists that toJson writes as [] when absent.
 const listSchemas = new WeakSet<Schema>();
@@ -177,19 +161,19 @@ export function recordSchema<T>(cls: RecordCtor<T>): v.GenericSchema<unknown, T>
   if (!schema) {
     const Ctor = cls as unknown as new (fields: unknown) => T;
     const keys = Object.keys(cls.shape);
-    schema = pipe(
-      custom<Json>(
+    schema = v.pipe(
+      v.custom<Json>(
         isObject,
         (issue) => `Invalid type: Expected Object but received ${received(issue.input)}`,
       ),
       // A missing key is read like null, so each field's own rule (absent, [] or a failure) applies.
-      transform((input: Json): Json => {
+      v.transform((input: Json): Json => {
         const filled: Json = {};
         for (const key of keys) filled[key] = input[key];
         return filled;
       }),
-      object(cls.shape),
-      transform((fields) => new Ctor(fields)),
+      v.object(cls.shape),
+      v.transform((fields) => new Ctor(fields)),
     );
     itemSchemas.set(cls, schema);
   }
@@ -198,7 +182,7 @@ export function recordSchema<T>(cls: RecordCtor<T>): v.GenericSchema<unknown, T>
 
 /** Builds `cls` from a JSON value, or throws ServiceError('decode') naming the failing field. */
 export function decode<T>(cls: RecordCtor<T>, json: unknown): T {
-  const parsed = safeParse(recordSchema(cls), json, { abortEarly: true });
+  const parsed = v.safeParse(recordSchema(cls), json, { abortEarly: true });
   if (parsed.success) return parsed.output;
   const issue = parsed.issues[0];
   throw new ServiceError('decode', `${cls.label}: ${fieldPath(issue.path)}: ${issue.message}`);
@@ -219,9 +203,9 @@ function markList<T extends Schema>(schema: T): T {
 /** A list of records; absent or null reads as []. */
 export function list<T>(cls: RecordCtor<T>) {
   return markList(
-    pipe(
-      nullish(array(recordSchema(cls))),
-      transform((items): T[] => items ?? []),
+    v.pipe(
+      v.nullish(v.array(recordSchema(cls))),
+      v.transform((items): T[] => items ?? []),
     ),
   );
 }
@@ -229,40 +213,40 @@ export function list<T>(cls: RecordCtor<T>) {
 /** A list of records read lazily, for an item that holds items of its own kind. */
 export function lazyList<T>(cls: () => RecordCtor<T>) {
   return markList(
-    pipe(
-      nullish(lazy(() => array(recordSchema(cls())))),
-      transform((items): T[] => items ?? []),
+    v.pipe(
+      v.nullish(v.lazy(() => v.array(recordSchema(cls())))),
+      v.transform((items): T[] => items ?? []),
     ),
   );
 }
 
 /** A list of records that must be present. */
 export function requiredList<T>(cls: RecordCtor<T>) {
-  return markList(array(recordSchema(cls)));
+  return markList(v.array(recordSchema(cls)));
 }
 
 /** A list of raw JSON values kept unchanged; absent or null reads as []. */
 export const rawList = markList(
-  pipe(
-    nullish(array(raw)),
-    transform((items): unknown[] => items ?? []),
+  v.pipe(
+    v.nullish(v.array(raw)),
+    v.transform((items): unknown[] => items ?? []),
   ),
 );
 
 /** One nested record; absent or null reads as the empty record. */
 export function objectOrEmpty<T>(cls: RecordCtor<T>) {
   const Ctor = cls as unknown as new () => T;
-  return pipe(
-    nullish(recordSchema(cls)),
-    transform((value): T => value ?? new Ctor()),
+  return v.pipe(
+    v.nullish(recordSchema(cls)),
+    v.transform((value): T => value ?? new Ctor()),
   );
 }
 
 /** One nested record; absent or null reads as if an empty JSON object had come. */
 export function objectOrDecodedEmpty<T>(cls: RecordCtor<T>) {
-  return pipe(
-    nullish(recordSchema(cls)),
-    transform((value): T => value ?? decode(cls, {})),
+  return v.pipe(
+    v.nullish(recordSchema(cls)),
+    v.transform((value): T => value ?? decode(cls, {})),
   );
 }
 

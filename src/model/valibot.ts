@@ -16,3 +16,4 @@ export {
   transform,
   unknown,
 } from 'valibot';
+export type { GenericSchema, InferOutput } from 'valibot';

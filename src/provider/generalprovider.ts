@@ -5,6 +5,7 @@ import { log } from '../utils/log';
 import { SharedPre } from '../utils/sharedpre';
 import { ApiService } from '../webservice/apiservices';
 import {
+  type AccountHolder,
   type AccountResult,
   type DeviceTokens,
   signInWithEmail,
@@ -22,7 +23,7 @@ interface GeneralLoads {
   registerPatient: LoginRegisterModel;
 }
 
-export class GeneralProvider extends Provider<GeneralLoads> {
+export class GeneralProvider extends Provider<GeneralLoads> implements AccountHolder {
   generalSettingModel = new GeneralSettingModel();
   loginRegisterModel = new LoginRegisterModel();
   pagesModel = new PagesModel();
