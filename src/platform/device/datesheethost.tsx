@@ -1,4 +1,3 @@
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -20,6 +19,10 @@ export function DateSheetHost() {
 
   if (!pending || !day) return null;
   const { first, last } = pending.request;
+  // loaded on first use, as the Android dialog is: the package looks up its native module when loaded
+  type Module = typeof import('@react-native-community/datetimepicker');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const DateTimePicker = (require('@react-native-community/datetimepicker') as Module).default;
   return (
     <Modal transparent animationType="fade" onRequestClose={() => pending.answer(undefined)}>
       <View style={styles.backdrop}>
