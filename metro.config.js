@@ -8,6 +8,14 @@ const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
+// The bundler's cache lives in this checkout, beside the stamp of the settings that built it
+// (scripts/webbuild.ts): in the system's temporary folder, the default, another checkout's build
+// with other settings would leave its transforms (settings are inlined) to this one.
+const [defaultStore] = config.cacheStores;
+config.cacheStores = [
+  new defaultStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+
 const trimmedValibot = path.join(__dirname, 'node_modules', '.cache', 'corvane', 'valibot.web.mjs');
 mkdirSync(path.dirname(trimmedValibot), { recursive: true });
 buildSync({

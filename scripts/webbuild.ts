@@ -23,7 +23,8 @@ const sources = [
 ];
 /** Where a build keeps the fingerprint of its settings (a hash: the values may be secret). */
 export const SETTINGS_STAMP = '.settings-stamp';
-// The bundler's cache is shared by every build on this machine, so it keeps a fingerprint of its own.
+// The bundler's cache (node_modules/.cache/metro, see metro.config.js) is shared by every build of
+// this checkout, so it keeps a fingerprint of its own.
 const CACHE_STAMP = join(root, 'node_modules', '.cache', 'corvane-web-settings');
 
 function newest(path: string): number {
