@@ -3,17 +3,27 @@
 // leaves whole (about 100 KB in the first load). Phones and tests use the library itself.
 const { buildSync } = require('esbuild');
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
 const { mkdirSync } = require('node:fs');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
-// The bundler's cache lives in this checkout, beside the stamp of the settings that built it
-// (scripts/webbuild.ts): in the system's temporary folder, the default, another checkout's build
-// with other settings would leave its transforms (settings are inlined) to this one.
+// The bundler inlines the EXPO_PUBLIC_* settings into what it caches but leaves them out of its
+// cache keys, so every set of settings gets a cache folder of its own, in this checkout: builds
+// with other settings, run after this one or beside it (the native exports build two sets at
+// once), or in another checkout, never hand their transforms to this one.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const settingsKey = createHash('sha256').update(settings).digest('hex').slice(0, 16);
 const [defaultStore] = config.cacheStores;
 config.cacheStores = [
-  new defaultStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+  new defaultStore.constructor({
+    root: path.join(__dirname, 'node_modules', '.cache', 'metro', settingsKey),
+  }),
 ];
 
 const trimmedValibot = path.join(__dirname, 'node_modules', '.cache', 'corvane', 'valibot.web.mjs');

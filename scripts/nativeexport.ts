@@ -50,9 +50,7 @@ async function exportBuild(build: Build, work: string): Promise<string> {
     EXPO_OFFLINE: '1',
     CI: process.env.CI ?? '1',
   };
-  // Metro caches transformed files without regard to the inlined settings, so a build with other
-  // settings gets a cache of its own and leaves the shared one as it found it.
-  if (Object.keys(build.env).length > 0) env.TMPDIR = mkdtempSync(join(work, `${build.name}-cache-`));
+  // The two builds run at once; metro.config.js gives each set of settings its own cache folder.
   const args = ['expo', 'export', ...PLATFORMS.flatMap((p) => ['--platform', p]), '--output-dir', out];
   const { code, output } = await run(args, env);
   if (code !== 0)

@@ -23,8 +23,8 @@ const sources = [
 ];
 /** Where a build keeps the fingerprint of its settings (a hash: the values may be secret). */
 export const SETTINGS_STAMP = '.settings-stamp';
-// The bundler's cache (node_modules/.cache/metro, see metro.config.js) is shared by every build of
-// this checkout, so it keeps a fingerprint of its own.
+// The bundler's cache (node_modules/.cache/metro, a folder per set of settings: metro.config.js)
+// keeps a fingerprint of its own as well, so a build after a change starts from a clean cache.
 const CACHE_STAMP = join(root, 'node_modules', '.cache', 'corvane-web-settings');
 
 function newest(path: string): number {

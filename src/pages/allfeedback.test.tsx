@@ -108,10 +108,8 @@ describe('loading and failures', () => {
     act(() => Navigator.back());
     await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));
     const holder = registry.get(FeedbackProvider);
-    await act(async () => {
-      held.release();
-      await waitFor(() => expect(holder.loading).toBe(false));
-    });
+    await act(async () => held.release());
+    await waitFor(() => expect(holder.loading).toBe(false));
     expect(screen.queryByTestId('screen-allfeedback')).toBeNull();
     expect(currentRoute()).toBe('DoctorDetails');
     expect(messages.toast()).toBeUndefined();

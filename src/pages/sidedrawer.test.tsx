@@ -135,8 +135,10 @@ describe('sign-out', () => {
 
     fireEvent.press(screen.getByTestId('home-drawer'));
     fireEvent.press(await screen.findByTestId('drawer-sign'));
+    // Found before act: a query that waits turns the act environment off while it polls.
+    const yes = await screen.findByTestId('logout-yes');
     await act(async () => {
-      fireEvent.press(await screen.findByTestId('logout-yes'));
+      fireEvent.press(yes);
     });
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     expect(Constant.userID).toBe('');
