@@ -357,6 +357,32 @@ describe('push sink', () => {
     device.socket.close();
   });
 
+  it('hands pushes to a device again once its dropped socket is back', async () => {
+    const device = await signedInClient(sandbox.origin);
+    const deviceToken = await device.messaging.getToken();
+    await device.documents.set(`${USERS}/${device.uid}`, { userid: device.uid, pushToken: deviceToken });
+    const arrived: unknown[] = [];
+    device.messaging.onMessage((message) => arrived.push(message));
+    await device.messaging.listening();
+
+    // the sandbox drops every live socket, as a restart or a lost network would
+    for (const client of sandbox.app.websocketServer.clients) client.terminate();
+
+    try {
+      // a push sent while nobody listens is lost; keep sending until the device is back
+      const token = await accessToken();
+      const deadline = Date.now() + 10_000;
+      while (arrived.length === 0 && Date.now() < deadline) {
+        const send = '/hosted/push/v1/projects/sandbox-project/messages:send';
+        expect((await post(send, body(deviceToken), token)).status).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(arrived[0]).toMatchObject({ data: { type: 'chat', fromFId: 'a' } });
+    } finally {
+      device.socket.close();
+    }
+  });
+
   it('gives a device subscription only to the signed-in owner of the token', async () => {
     const owner = await signedInClient(sandbox.origin);
     const deviceToken = await owner.messaging.getToken();
