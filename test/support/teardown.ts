@@ -1,5 +1,9 @@
 // Runs before every test file's own hooks (jest.config.js, setupFilesAfterEnv).
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
+
+// Queries that wait are waiting for the real sandbox and the first render of lazy screens; on a
+// loaded machine the library's 1 s default ran out before either had answered.
+configure({ asyncUtilTimeout: 10_000 });
 
 // The rendered tree comes down the moment a case ends, inside act. The library's own clean-up
 // first waits a turn of the event loop, and in that turn a list's cell batch (a 50 ms timer
