@@ -13,15 +13,7 @@ import { StyleSheet, View } from 'react-native';
  * the page, the ones below the top hidden; no header, no transition), without its header and
  * animation packages, which the first load would otherwise carry.
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: {
+function WebStackNavigator(props: {
   id?: string;
   initialRouteName?: string;
   children: ReactNode;
@@ -30,15 +22,7 @@ function WebStackNavigator({
   screenOptions?: object;
   screenLayout?: never;
 }) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const { colors } = useTheme();
   return (
     <NavigationContent>
