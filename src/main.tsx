@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createAppStack } from './pages/stack';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +9,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { linking, screens } from './pages/routes';
 import { registerProviders } from './provider/providers';
+import { queryClient } from './provider/queryclient';
 import { runStartup } from './startup';
 import { lockPortrait } from './platform/device/orientation';
 import { createPlatform, type Platform } from './platform';
@@ -66,33 +68,35 @@ export function MyApp() {
   }, []);
   if (!ready) return null;
   return (
-    <LanguageBuilder>
-      {(language) => (
-        <SafeAreaProvider key={language}>
-          <StatusBar style="light" />
-          <StatusBarBackdrop />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={linking}
-            onStateChange={warmUpAfterSplash}
-            documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
-          >
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false, animation: 'fade' }}
+    <QueryClientProvider client={queryClient()}>
+      <LanguageBuilder>
+        {(language) => (
+          <SafeAreaProvider key={language}>
+            <StatusBar style="light" />
+            <StatusBarBackdrop />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              onStateChange={warmUpAfterSplash}
+              documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
             >
-              {(Object.keys(screens) as RouteName[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageHost />
-          <GoogleChooserHost />
-          <DateSheetHost />
-        </SafeAreaProvider>
-      )}
-    </LanguageBuilder>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, animation: 'fade' }}
+              >
+                {(Object.keys(screens) as RouteName[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageHost />
+            <GoogleChooserHost />
+            <DateSheetHost />
+          </SafeAreaProvider>
+        )}
+      </LanguageBuilder>
+    </QueryClientProvider>
   );
 }
 

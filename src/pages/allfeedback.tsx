@@ -1,9 +1,8 @@
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FeedbackModelResult } from '../model/feedbackmodel';
-import { FeedbackProvider } from '../provider/feedbackprovider';
-import { useProvider } from '../provider/registry';
-import { useOpeningLoad } from '../provider/useopeningload';
+import { reviewsQuery } from '../provider/feedbackprovider';
+import { useClinicQuery } from '../provider/useclinicquery';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { textOf, Utils } from '../widgets/utils';
@@ -73,10 +72,9 @@ function Review({ review, testID }: { review: FeedbackModelResult; testID: strin
 
 /** A doctor's reviews under a summary of the average rating. */
 export function AllFeedback({ route }: ScreenProps<'AllFeedback'>) {
-  const holder = useProvider(FeedbackProvider);
   const { doctorId } = route.params;
   const { height } = useWindowDimensions();
-  const view = useOpeningLoad(holder, 'getReviewByDoctor', () => holder.getReviewByDoctor(doctorId));
+  const view = useClinicQuery(reviewsQuery(doctorId));
   // The answer's status is not consulted: a list that came is shown.
   const reviews = view.data?.result ?? [];
 

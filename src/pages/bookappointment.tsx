@@ -2,11 +2,15 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { TimeSlotModel } from '../model/timeslotmodel';
-import { BookAppointmentProvider } from '../provider/bookappointmentprovider';
-import { HomeProvider } from '../provider/homeprovider';
-import { ProfileProvider } from '../provider/profileprovider';
+import {
+  BookAppointmentProvider,
+  type PendingBooking,
+  slotsQuery,
+} from '../provider/bookappointmentprovider';
+import { ProfileProvider, profileQuery } from '../provider/profileprovider';
 import { useProvider } from '../provider/registry';
-import { useLoad } from '../provider/useload';
+import { useClinicQuery } from '../provider/useclinicquery';
+import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../utils/navigation';
@@ -44,23 +48,21 @@ function columnTime(time: string | undefined): string {
 }
 
 /** The periods the grids may show: only an answer of 200 with a list. */
-function periodsOf(holder: BookAppointmentProvider): Period[] | undefined {
-  const model = holder.timeSlotModel;
-  return model.status === 200 && model.result ? model.result : undefined;
+function periodsOf(model: TimeSlotModel | undefined): Period[] | undefined {
+  return model?.status === 200 && model.result ? model.result : undefined;
 }
 
 /** The chosen period, when its position is one of the current list. */
-function chosenPeriod(holder: BookAppointmentProvider): Period | undefined {
-  const periods = periodsOf(holder);
+function chosenPeriod(holder: BookAppointmentProvider, periods: Period[] | undefined): Period | undefined {
   const at = holder.availableTimePos;
   if (!periods || at === undefined || at < 0 || at >= periods.length) return undefined;
   return periods[at];
 }
 
 /** The slot whose values a booking sends: always the highlighted one. */
-function chosenSlot(holder: BookAppointmentProvider): Period | undefined {
+function chosenSlot(holder: BookAppointmentProvider, periods: Period[] | undefined): Period | undefined {
   const at = holder.appointmentTimePos;
-  const slots = chosenPeriod(holder)?.slot ?? [];
+  const slots = chosenPeriod(holder, periods)?.slot ?? [];
   return at === undefined || at < 0 ? undefined : slots[at];
 }
 
@@ -112,46 +114,34 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   // a web address carries only the doctor's id
   const doctorName = params.doctorName ?? '';
   const holder = useProvider(BookAppointmentProvider, { listen: true });
-  const profile = useProvider(ProfileProvider);
-  const home = useProvider(HomeProvider);
+  const profileHolder = useProvider(ProfileProvider);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
-  const slotLoad = useLoad(holder, 'getTimeSlotByDoctorId');
   const [today] = useState(() => new Date());
   const [strDate, setStrDate] = useState('');
+  // the grids show the answer for the day last tapped, never an earlier day's
+  const slotLoad = useClinicQuery({ ...slotsQuery(doctorID, strDate), enabled: strDate !== '' });
+  // the patient's one profile: whether a package is held (`is_buy`) decides where a booking goes
+  const profile = useClinicQuery(profileQuery(Constant.userID ?? ''));
   const [symptoms, setSymptoms] = useState('');
   const [medicines, setMedicines] = useState('');
   const [description, setDescription] = useState('');
   const [thanks, setThanks] = useState(false);
-  const [, redraw] = useState(0);
 
   useEffect(() => {
     log('doctorID ==> ', doctorID);
     log('doctorName ==> ', doctorName);
-    void (async () => {
-      if (!profile.profileModel.result?.length) await profile.getPatientProfile();
-      setTimeout(() => {
-        if (mounted()) redraw((n) => n + 1);
-      }, 0);
-    })();
     return () => holder.clearProvider();
     // once per opening: the holders live for the whole run
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const loadSlots = useCallback(
-    (date: string) => holder.getTimeSlotByDoctorId(doctorID, date),
-    [holder, doctorID],
-  );
-
   const pickDay = useCallback(
     (day: Date) => {
-      const date = serviceDate(day);
-      setStrDate(date);
+      setStrDate(serviceDate(day));
       holder.getClickedDate();
-      void loadSlots(date);
     },
-    [holder, loadSlots],
+    [holder],
   );
 
   const clearTextFormField = () => {
@@ -160,22 +150,22 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
     setDescription('');
   };
 
-  const slot = chosenSlot(holder);
+  const periods = periodsOf(slotLoad.data);
+  const slot = chosenSlot(holder, periods);
   const strStartTime = slot?.start_time ?? '';
   const strEndTime = slot?.end_time ?? '';
   const appointmentSlotId = slot?.appointment_slots_id ?? '';
 
   /** The profile's record; a profile that never arrived is asked for again, and its failure said. */
   const profileRecord = async () => {
-    if (!profile.profileModel.result?.length && profile.loadState('getPatientProfile').status === 'failed') {
-      const answered = await withProgress(() => profile.getPatientProfile());
-      if (!answered) {
-        const error = profile.loadState('getPatientProfile').error;
-        if (mounted()) Utils.showSnackbar(failureTextKey(error), true);
-        return undefined;
-      }
+    const held = profile.data?.result?.[0];
+    if (held) return held;
+    const answered = await withProgress(() => profileHolder.getPatientProfile());
+    if (!answered) {
+      if (mounted()) Utils.showSnackbar(failureTextKey(profile.error), true);
+      return undefined;
     }
-    return profile.profileModel.result?.[0];
+    return profileHolder.profileModel.result?.[0];
   };
 
   const validateAndMake = async () => {
@@ -184,54 +174,43 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
     if (strStartTime === '') return Utils.showToast('Select appointment time');
     const record = await profileRecord();
     if (!record || !mounted()) return;
+    const booking: PendingBooking = {
+      doctorId: doctorID,
+      doctorName,
+      date: strDate,
+      startTime: strStartTime,
+      slotId: appointmentSlotId,
+      endTime: strEndTime,
+      symptoms: texts.symptoms,
+      medicinesTaken: texts.medicines,
+      description: texts.description,
+    };
     if ((record.is_buy ?? 0) !== 1) {
-      Navigator.push('Subscription', {
-        openedFrom: 'Appointment',
-        doctorId: doctorID,
-        doctorName,
-        date: strDate,
-        startTime: strStartTime,
-        slotId: appointmentSlotId,
-        endTime: strEndTime,
-        symptoms: texts.symptoms,
-        medicinesTaken: texts.medicines,
-        description: texts.description,
-      });
+      // the plans screen finds the booking in the holder: health notes never go into a route
+      holder.pendingBooking = booking;
+      Navigator.push('Subscription', { openedFrom: 'Appointment' });
       return;
     }
-    const answered = await withProgress(() =>
-      holder.getMakeAppointment(
-        doctorID,
-        strDate,
-        strStartTime,
-        appointmentSlotId,
-        strEndTime,
-        texts.symptoms,
-        texts.medicines,
-        texts.description,
-      ),
-    );
+    const written = await withProgress(() => holder.getMakeAppointment(booking));
     if (!mounted()) return;
-    // A booking that never reached the clinic is said so; an older answer must not pass for it.
-    if (!answered) {
-      Utils.showSnackbar(failureTextKey(holder.loadState('getMakeAppointment').error), true);
+    // A booking that never reached the clinic is said so.
+    if (written.kind === 'unreachable') {
+      Utils.showSnackbar(failureTextKey(written.error), true);
       return;
     }
-    if (holder.successModel.status === 200) setThanks(true);
-    else Utils.showSnackbar(holder.successModel.message ?? '', false);
+    if (written.record.status === 200) setThanks(true);
+    else Utils.showSnackbar(written.record.message ?? '', false);
   };
   const make = useSingleFlight(validateAndMake);
 
   const done = () => {
     clearTextFormField();
     setThanks(false);
-    void home.getUpcomingAppointment();
     // opened by its web address there is no screen below: the shell is where the patient returns
     if (navigationRef.canGoBack()) Navigator.back();
     else Navigator.reset('MySideDrawer');
   };
 
-  const periods = periodsOf(holder);
   const slotsLoading = slotLoad.loading;
 
   let periodGrid: ReactNode = null;
@@ -242,7 +221,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
       <LoadFailure
         what="failed_time_slots"
         error={slotLoad.error}
-        onRetry={() => void loadSlots(strDate)}
+        onRetry={slotLoad.retry}
         testID="slots-failure"
       />
     );
@@ -258,7 +237,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
     );
   }
 
-  const period = chosenPeriod(holder);
+  const period = chosenPeriod(holder, periods);
   let slotGrid: ReactNode = null;
   if (!slotsLoading && period) {
     const slots = period.slot ?? [];

@@ -1,9 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModelResult } from '../model/doctormodel';
-import { DoctorDetailProvider } from '../provider/doctordetailprovider';
-import { useProvider } from '../provider/registry';
-import { useOpeningLoad } from '../provider/useopeningload';
+import { doctorQuery } from '../provider/doctordetailprovider';
+import { useClinicQuery } from '../provider/useclinicquery';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
 import { Navigator, type ScreenProps } from '../utils/navigation';
@@ -142,13 +141,9 @@ function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
 
 /** The doctor's profile with the ways to call, chat, read the reviews and book. */
 export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
-  const holder = useProvider(DoctorDetailProvider);
   const { doctorId } = route.params;
   const { width } = useWindowDimensions();
-  const view = useOpeningLoad(holder, 'getDoctorDetail', () => {
-    log('doctorId ==> ', doctorId);
-    return holder.getDoctorDetail(doctorId);
-  });
+  const view = useClinicQuery(doctorQuery(doctorId));
   const model = view.data;
   const doctor = model?.result?.[0];
 

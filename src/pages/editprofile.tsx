@@ -12,10 +12,11 @@ import {
 
 import type { GetCompanyModel } from '../model/getcompanymodel';
 import { device, type PickedPicture } from '../platform/device';
-import { HomeProvider } from '../provider/homeprovider';
-import { registry, useProvider } from '../provider/registry';
-import { UpdateProfileProvider } from '../provider/updateprofileprovider';
-import { useLoad } from '../provider/useload';
+import { profileQuery } from '../provider/profileprovider';
+import { useProvider } from '../provider/registry';
+import { companiesQuery, UpdateProfileProvider } from '../provider/updateprofileprovider';
+import { useClinicQuery } from '../provider/useclinicquery';
+import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
@@ -133,8 +134,9 @@ function SaveButton({ onPress, width, testID }: { onPress: () => void; width: nu
 
 export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const holder = useProvider(UpdateProfileProvider);
-  const profileLoad = useLoad(holder, 'getPatientProfile');
-  const companyLoad = useLoad(holder, 'getCompany');
+  // the one profile record and the companies load together when the editor opens
+  const profileLoad = useClinicQuery(profileQuery(Constant.userID ?? ''));
+  const companyLoad = useClinicQuery(companiesQuery());
   const mounted = useMounted();
   const { width } = useWindowDimensions();
 
@@ -215,8 +217,6 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       fillPersonal(record, true);
       fillMeasures(record);
     }
-    // the shell's top bar shows the new picture and name
-    void registry.get(HomeProvider).getPatientProfile();
     await holder.updateUserDocument(record);
   };
 
@@ -228,7 +228,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (mail === '') return Utils.showToast('Enter email');
     if (phone === '') return Utils.showToast('Enter mobile number');
     if (!Utils.isValidEmail(email)) return Utils.showToast('Enter valid email');
-    const answered = await withProgress(() =>
+    const written = await withProgress(() =>
       holder.getUpdatePersonalDetails(
         mail,
         name,
@@ -239,26 +239,25 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         company?.id === undefined ? '' : String(company.id),
       ),
     );
-    if (!answered) {
+    if (written.kind === 'unreachable') {
       // nothing typed or picked is lost: the patient can save again
-      if (mounted())
-        Utils.showSnackbar(failureTextKey(holder.loadState('getUpdatePersonalDetails').error), true);
+      if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
       return;
     }
-    if (holder.updatePersonalModel.status === 200) await updatedata();
-    if (mounted()) Utils.showSnackbar(holder.updatePersonalModel.message ?? '', false);
+    if (written.record.status === 200) await updatedata();
+    if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
   };
 
   const validateBMIData = async () => {
-    const answered = await withProgress(() =>
+    const written = await withProgress(() =>
       holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()),
     );
-    if (!answered) {
-      if (mounted()) Utils.showSnackbar(failureTextKey(holder.loadState('getUpdateBMI').error), true);
+    if (written.kind === 'unreachable') {
+      if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
       return;
     }
-    if (holder.updateBMIModel.status === 200) await holder.getPatientProfile();
-    if (mounted()) Utils.showSnackbar(holder.updateBMIModel.message ?? '', false);
+    // an accepted save marks the profile stale: every screen showing it reads it once more
+    if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
   };
 
   const savePersonal = useSingleFlight(validatePersonalData);
@@ -286,8 +285,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (picked && mounted()) setBirthDate(dayKey(picked));
   };
 
-  const record = usableRecord(holder.profileModel);
-  const waiting = !record && (profileLoad.status === 'idle' || profileLoad.loading);
+  const record = profileLoad.data ? usableRecord(profileLoad.data) : undefined;
+  const waiting = !record && profileLoad.loading;
 
   /** What a tab shows instead of its form: the spinner, the failure with a retry, or the empty panel. */
   const instead = (tab: string): ReactNode | undefined => {
@@ -308,8 +307,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
   const companies = holder.companyModel.result ?? [];
   let chooser: ReactNode;
-  if (companyLoad.loading || companyLoad.status === 'idle')
-    chooser = <View style={[styles.field, Utils.textFieldBGWithBorder()]} />;
+  if (companyLoad.loading) chooser = <View style={[styles.field, Utils.textFieldBGWithBorder()]} />;
   else if (companyLoad.status === 'failed') {
     chooser = (
       <LoadFailure

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { HomeProvider } from '../provider/homeprovider';
-import { useProvider } from '../provider/registry';
-import { useLoad } from '../provider/useload';
+import type { NotificationModel } from '../model/notificationmodel';
+import type { ProfileModel } from '../model/profilemodel';
+import { notificationsQuery } from '../provider/homeprovider';
+import { profileQuery } from '../provider/profileprovider';
+import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
@@ -31,19 +33,19 @@ const CHAT_SELECTED = '#0EBE5A';
 const TAB_TEXT = '#677294';
 
 /**
- * The bell's number: the last notification answer's items, 0 while the notifications load or when
- * refused. Only that load counts: the dashboard's own loads share the holder and must not blank it.
+ * The bell's number: the last good notification answer's items (also while a newer one loads or
+ * after it failed); 0 before any arrived or when refused.
  */
-export function badgeCount(home: HomeProvider): number {
-  if (home.isLoading('getPatientNotification') || home.notificationModel.status !== 200) return 0;
-  return home.notificationModel.result?.length ?? 0;
+export function badgeCount(model: NotificationModel | undefined): number {
+  if (model?.status !== 200) return 0;
+  return model.result?.length ?? 0;
 }
 
-/** The top bar's picture: the profile's own, else the placeholder address (an empty address is none). */
-export function profilePicture(home: HomeProvider): string {
+/** The top bar's picture: the last good profile's own, else the placeholder address (an empty address is none). */
+export function profilePicture(model: ProfileModel | undefined): string {
   const placeholder = getSettings().placeholderImageUrl;
-  if (home.isLoading('getPatientProfile') || home.profileModel.status !== 200) return placeholder;
-  return home.profileModel.result?.[0]?.profile_img || placeholder;
+  if (model?.status !== 200) return placeholder;
+  return model.result?.[0]?.profile_img || placeholder;
 }
 
 function Badge({ count }: { count: number }) {
@@ -66,19 +68,12 @@ function Badge({ count }: { count: number }) {
 
 /** The tabbed home screen inside the shell. */
 export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
-  const home = useProvider(HomeProvider);
-  // Both loads fill the top bar; a failed one leaves the bell at 0 and the placeholder picture.
-  useLoad(home, 'getPatientNotification');
-  useLoad(home, 'getPatientProfile');
+  const patientId = Constant.userID ?? '';
+  // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
+  const notifications = useClinicQuery(notificationsQuery(patientId));
+  const profile = useClinicQuery(profileQuery(patientId));
   const [tab, setTab] = useState(0);
   const appBarTitle = TABS[tab].title;
-
-  useEffect(() => {
-    void (async () => {
-      await home.getPatientNotification();
-      await home.getPatientProfile();
-    })();
-  }, [home]);
 
   const openProfile = () => {
     if (Constant.userID === '') Navigator.push('Login');
@@ -116,7 +111,7 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
           testID="home-bell"
         >
           <MySvgAssetsImg imagePath="notification.svg" width={22} height={22} fit="contain" />
-          <Badge count={badgeCount(home)} />
+          <Badge count={badgeCount(notifications.data)} />
         </Pressable>
         <Pressable
           onPress={openProfile}
@@ -126,7 +121,7 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
           testID="home-profile"
         >
           <View style={styles.avatarClip}>
-            <MyNetworkImage imageUrl={profilePicture(home)} height={30} width={30} fit="cover" />
+            <MyNetworkImage imageUrl={profilePicture(profile.data)} height={30} width={30} fit="cover" />
           </View>
         </Pressable>
       </View>

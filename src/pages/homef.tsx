@@ -1,11 +1,15 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel, DoctorModelResult } from '../model/doctormodel';
 import type { ProfileModel } from '../model/profilemodel';
+import { doctorsQuery, searchQuery, specialitiesQuery, upcomingQuery } from '../provider/doctorlistsprovider';
 import { HomeProvider } from '../provider/homeprovider';
+import { profileQuery } from '../provider/profileprovider';
+import { queryClient } from '../provider/queryclient';
 import { useProvider } from '../provider/registry';
-import { type LoadView, useLoad } from '../provider/useload';
+import { type LoadView, useClinicQuery } from '../provider/useclinicquery';
+import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { textOf } from '../widgets/utils';
@@ -42,11 +46,20 @@ function Heading({ title, onSeeAll, testID }: { title: string; onSeeAll: () => v
   );
 }
 
-function SpecialityStrip({ home }: { home: HomeProvider }) {
+/** A retry on the dashboard asks again for everything of it that failed, the top bar's reads too. */
+function retryFailed(): void {
+  void queryClient().refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' });
+}
+
+function withDashboardRetry<T>(view: LoadView<T>): LoadView<T> {
+  return { ...view, retry: retryFailed };
+}
+
+function SpecialityStrip() {
   return (
     <LoadList
       horizontal
-      view={useLoad(home, 'getSpecialities')}
+      view={withDashboardRetry(useClinicQuery(specialitiesQuery()))}
       what="failed_specialities"
       empty={<NoDataPicture />}
       stateID="home-specialities"
@@ -66,11 +79,11 @@ function SpecialityStrip({ home }: { home: HomeProvider }) {
   );
 }
 
-function UpcomingStrip({ home }: { home: HomeProvider }) {
+function UpcomingStrip({ patientId }: { patientId: string }) {
   return (
     <LoadList
       horizontal
-      view={useLoad(home, 'getUpcomingAppointment')}
+      view={withDashboardRetry(useClinicQuery(upcomingQuery(patientId)))}
       what="failed_appointments"
       empty={<NoAppointments />}
       stateID="home-upcoming"
@@ -98,23 +111,23 @@ export function HomeF() {
   const home = useProvider(HomeProvider);
   const [isSearching, setIsSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
+  // the text last searched for: the grid shows that search's answer, never an older one's
+  const [searched, setSearched] = useState('');
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
-  const profile = useLoad(home, 'getPatientProfile');
-  const doctors = useLoad(home, isSearching ? 'getSearchedDoctor' : 'getDoctor');
-
-  useEffect(() => {
-    // Started together, so the dashboard fills after one round trip.
-    void home.getPatientProfile();
-    void home.getSpecialities();
-    void home.getUpcomingAppointment();
-    void home.getDoctor();
-  }, [home]);
+  const patientId = Constant.userID ?? '';
+  // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
+  const profile = useClinicQuery(profileQuery(patientId));
+  const allDoctors = useClinicQuery({ ...doctorsQuery(), enabled: !isSearching });
+  const found = useClinicQuery({ ...searchQuery(searched), enabled: isSearching });
+  const doctors = withDashboardRetry(isSearching ? found : allDoctors);
 
   const search = (text: string) => {
     setIsSearching(true);
+    setSearched(text);
     home.notifyProvider();
-    void home.getSearchedDoctor(text);
+    // the same text again asks again
+    if (text === searched) void home.getSearchedDoctor(text);
   };
   const submit = () => {
     const text = searchText.trim();
@@ -134,7 +147,7 @@ export function HomeF() {
     Navigator.push('ViewAll', {
       title: 'available_doctors',
       viewType: isSearching ? 'BySearch' : 'Doctors',
-      searchedText: isSearching ? searchText : '',
+      searchedText: isSearching ? searched : '',
     });
 
   const cardWidth = Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2);
@@ -186,7 +199,7 @@ export function HomeF() {
               Navigator.push('ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' })
             }
           />
-          <SpecialityStrip home={home} />
+          <SpecialityStrip />
           <Heading
             title="upcoming_appointments"
             testID="home-see-all-upcoming"
@@ -198,7 +211,7 @@ export function HomeF() {
               })
             }
           />
-          <UpcomingStrip home={home} />
+          <UpcomingStrip patientId={patientId} />
         </>
       )}
       <Heading title="available_doctors" testID="home-see-all-doctors" onSeeAll={seeAllDoctors} />

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../provider/account';
-import { GeneralProvider } from '../provider/generalprovider';
+import { GeneralProvider, pagesQuery } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
-import { useLoad } from '../provider/useload';
+import { useClinicQuery } from '../provider/useclinicquery';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { privacyTandCText } from '../utils/pureutils';
 import { Colors } from '../utils/theme';
@@ -21,7 +21,7 @@ import { afterAccountRoad, consentUrls, signInProblem } from './accountsteps';
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
   const generalProvider = useProvider(GeneralProvider);
-  const pages = useLoad(generalProvider, 'getPages');
+  const pages = useClinicQuery(pagesQuery());
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -33,8 +33,7 @@ export function Login(_props: ScreenProps<'Login'>) {
     void fetchDeviceToken().then((tokens) => {
       device.current = tokens;
     });
-    void generalProvider.getPages();
-  }, [generalProvider]);
+  }, []);
 
   // The consent exists once the pages have arrived; an older answer serves while a newer one loads.
   const consentText = pages.data

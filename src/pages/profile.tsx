@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ProfileModel } from '../model/profilemodel';
-import { ProfileProvider } from '../provider/profileprovider';
-import { useProvider } from '../provider/registry';
-import { useLoad } from '../provider/useload';
+import { profileQuery } from '../provider/profileprovider';
+import { useClinicQuery } from '../provider/useclinicquery';
+import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
@@ -66,25 +66,15 @@ function Row({
   );
 }
 
-export function Profile({ navigation }: ScreenProps<'Profile'>) {
-  const holder = useProvider(ProfileProvider);
-  const load = useLoad(holder, 'getPatientProfile');
-  const editing = useRef(false);
+export function Profile(_props: ScreenProps<'Profile'>) {
+  // Read afresh on every opening; an edit marks it stale, so coming back from the editor reads it again.
+  const load = useClinicQuery({ ...profileQuery(Constant.userID ?? ''), refetchOnMount: 'always' });
   const { width, height } = useWindowDimensions();
 
-  useEffect(() => {
-    void holder.getPatientProfile();
-    // back from editing: the profile is read again
-    return navigation.addListener('focus', () => {
-      if (!editing.current) return;
-      editing.current = false;
-      void holder.getPatientProfile();
-    });
-  }, [holder, navigation]);
-
   // A reload keeps the record on screen until its answer replaces it.
-  const record = usableRecord(holder.profileModel);
-  const answered = holder.profileModel.status === 200 && (holder.profileModel.result?.length ?? 0) > 0;
+  const model = load.data;
+  const record = model ? usableRecord(model) : undefined;
+  const answered = model?.status === 200 && (model.result?.length ?? 0) > 0;
   const waiting = load.loading && !record;
 
   /** What a tab shows while nothing can be shown: the spinner, or the failure and its retry. */
@@ -146,8 +136,8 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
         {answered
           ? Utils.htmlTexts(
               Utils.calculateBMI(
-                holder.profileModel.result?.[0]?.current_weight ?? '',
-                holder.profileModel.result?.[0]?.current_height ?? '',
+                model?.result?.[0]?.current_weight ?? '',
+                model?.result?.[0]?.current_height ?? '',
               ),
             )
           : null}
@@ -192,10 +182,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           style={styles.title}
         />
         <Pressable
-          onPress={() => {
-            editing.current = true;
-            Navigator.push('EditProfile');
-          }}
+          onPress={() => Navigator.push('EditProfile')}
           accessibilityRole="button"
           accessibilityLabel="Edit profile"
           hitSlop={12}

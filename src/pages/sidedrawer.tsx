@@ -12,9 +12,9 @@ import {
 
 import type { PagesModelResult } from '../model/pagesmodel';
 import { signOut } from '../provider/account';
-import { GeneralProvider } from '../provider/generalprovider';
+import { GeneralProvider, pagesQuery } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
-import { useLoad } from '../provider/useload';
+import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -67,7 +67,7 @@ function MenuRow({ icon, text, multilanguage, onPress, testID }: RowProps) {
 /** The shell: the side menu behind the tabbed home screen. */
 export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const generalProvider = useProvider(GeneralProvider);
-  const pages = useLoad(generalProvider, 'getPages');
+  const pages = useClinicQuery(pagesQuery());
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -79,9 +79,8 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
     void (async () => {
       const stored = await readUserType();
       if (mounted()) setUserType(stored);
-      await generalProvider.getPages();
     })();
-  }, [generalProvider, mounted]);
+  }, [mounted]);
 
   useEffect(() => () => slide.stopAnimation(), [slide]);
 
@@ -189,7 +188,8 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
         />
       </View>
       <Animated.View style={[styles.front, { borderRadius: radius, transform: [{ translateX }, { scale }] }]}>
-        <Home onToggleDrawer={() => toggle()} />
+        {/* keyed by the patient: nothing drawn for one patient is kept for the next */}
+        <Home key={Constant.userID ?? ''} onToggleDrawer={() => toggle()} />
         {menuOpen ? (
           <Pressable
             style={StyleSheet.absoluteFill}

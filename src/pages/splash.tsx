@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { GeneralProvider } from '../provider/generalprovider';
-import { registry, useProvider } from '../provider/registry';
-import { useLoad } from '../provider/useload';
+import { GeneralProvider, settingsQuery } from '../provider/generalprovider';
+import { queryClient } from '../provider/queryclient';
+import { useProvider } from '../provider/registry';
+import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
 import { whenIdle } from '../utils/idle';
 import { log } from '../utils/log';
@@ -41,8 +42,8 @@ export function forgetUserIdLoad(): void {
  * The settings load the splash waits for. The frame starts it as soon as the holders exist, so the
  * request runs beside the first draw; the splash starts it itself when nothing has.
  */
-export function startSettingsLoad(general: GeneralProvider = registry.get(GeneralProvider)): void {
-  if (general.loadState('getGeneralsetting').status === 'idle') void general.getGeneralsetting();
+export function startSettingsLoad(): void {
+  void queryClient().prefetchQuery(settingsQuery());
 }
 
 export type SplashRoute = 'Intro' | 'Login' | 'MySideDrawer';
@@ -55,11 +56,9 @@ export function splashDestination(seen: string | undefined, userID: string | und
 /** First screen of every run: the splash picture while the general settings load, then the first-run check. */
 export function Splash(_props: ScreenProps<'Splash'>) {
   const general = useProvider(GeneralProvider);
-  const settings = useLoad(general, 'getGeneralsetting');
+  const settings = useClinicQuery(settingsQuery());
   const mounted = useMounted();
   const [nothingStored, setNothingStored] = useState(false);
-
-  useEffect(() => startSettingsLoad(general), [general]);
 
   // A patient past the introduction goes on to sign-in or the shell: their code comes while the
   // settings load.

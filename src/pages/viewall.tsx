@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel } from '../model/doctormodel';
-import { useProvider } from '../provider/registry';
-import type { LoadView } from '../provider/useload';
-import { useOpeningLoad } from '../provider/useopeningload';
-import { ViewAllProvider } from '../provider/viewallprovider';
+import { doctorsQuery, searchQuery, specialitiesQuery, upcomingQuery } from '../provider/doctorlistsprovider';
+import { type LoadView, useClinicQuery } from '../provider/useclinicquery';
+import { Constant } from '../utils/constant';
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -19,11 +18,11 @@ import { SpecialityTile } from '../widgets/specialitytile';
 
 const PADDING = 16;
 
-function Specialities({ holder }: { holder: ViewAllProvider }) {
+function Specialities() {
   return (
     <LoadList
       key="specialities"
-      view={useOpeningLoad(holder, 'getSpecialities', () => holder.getSpecialities())}
+      view={useClinicQuery(specialitiesQuery())}
       what="failed_specialities"
       empty={<NoDataPicture />}
       stateID="viewall"
@@ -43,11 +42,11 @@ function Specialities({ holder }: { holder: ViewAllProvider }) {
   );
 }
 
-function Appointments({ holder }: { holder: ViewAllProvider }) {
+function Appointments() {
   return (
     <LoadList
       key="appointments"
-      view={useOpeningLoad(holder, 'getUpcomingAppointment', () => holder.getUpcomingAppointment())}
+      view={useClinicQuery(upcomingQuery(Constant.userID ?? ''))}
       what="failed_appointments"
       empty={<NoAppointments />}
       stateID="viewall"
@@ -86,28 +85,23 @@ function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: string
   );
 }
 
-function AllDoctors({ holder }: { holder: ViewAllProvider }) {
-  const view = useOpeningLoad(holder, 'getDoctor', () => holder.getDoctor());
-  return <Doctors view={view} failed="failed_doctors" />;
+function AllDoctors() {
+  return <Doctors view={useClinicQuery(doctorsQuery())} failed="failed_doctors" />;
 }
 
-function SearchedDoctors({ holder, text }: { holder: ViewAllProvider; text: string }) {
-  const view = useOpeningLoad(holder, 'getSearchedDoctor', () => {
-    log('ViewAll searchedText ==> ', text);
-    return holder.getSearchedDoctor(text);
-  });
-  return <Doctors view={view} failed="failed_search" />;
+function SearchedDoctors({ text }: { text: string }) {
+  log('ViewAll searchedText ==> ', text);
+  return <Doctors view={useClinicQuery(searchQuery(text))} failed="failed_search" />;
 }
 
 /** One full list: all specialities, the upcoming appointments, all doctors, or a search's doctors. */
 export function ViewAll({ route }: ScreenProps<'ViewAll'>) {
-  const holder = useProvider(ViewAllProvider);
   const { title, viewType, searchedText } = route.params;
   let body = null;
-  if (viewType === 'Speciality') body = <Specialities holder={holder} />;
-  else if (viewType === 'Appointment') body = <Appointments holder={holder} />;
-  else if (viewType === 'Doctors') body = <AllDoctors holder={holder} />;
-  else if (viewType === 'BySearch') body = <SearchedDoctors holder={holder} text={searchedText} />;
+  if (viewType === 'Speciality') body = <Specialities />;
+  else if (viewType === 'Appointment') body = <Appointments />;
+  else if (viewType === 'Doctors') body = <AllDoctors />;
+  else if (viewType === 'BySearch') body = <SearchedDoctors text={searchedText} />;
   return (
     <View style={styles.page} testID="screen-viewall">
       {Utils.myAppBarWithBack(title, viewType !== 'BySearch')}

@@ -12,11 +12,11 @@ import { textOf } from '../utils/pureutils';
 import { ServiceError } from '../utils/serviceerror';
 import { saveUserCreds, setUserId } from '../utils/userstore';
 import { forgetSessionToken } from '../webservice/apiservices';
+import type { Written } from './provider';
+import { endPatientState } from './registry';
 
-/** What the roads drive of the sign-in holder (GeneralProvider): its two clinic loads and the answer they keep. */
+/** What the roads drive of the sign-in holder (GeneralProvider): its two clinic requests. */
 export interface AccountHolder {
-  readonly loginRegisterModel: LoginRegisterModel;
-  loadState(key: 'loginPatient' | 'registerPatient'): { error?: ServiceError };
   loginPatient(
     email: string,
     password: string,
@@ -25,7 +25,7 @@ export interface AccountHolder {
     firebaseId: string,
     deviceToken: string,
     deviceType: string,
-  ): Promise<boolean>;
+  ): Promise<Written<LoginRegisterModel>>;
   registerPatient(
     fullName: string,
     email: string,
@@ -36,7 +36,7 @@ export interface AccountHolder {
     insuranceNumber: string,
     firebaseId: string,
     insurancePicture: string | undefined,
-  ): Promise<boolean>;
+  ): Promise<Written<LoginRegisterModel>>;
 }
 
 /** How a sign-in or sign-up ended. */
@@ -226,19 +226,23 @@ async function storeAccount(account: LoginRegisterModelResult): Promise<void> {
   Constant.userID = textOf(account.id);
 }
 
-/** The one finishing step of every road: a refusal, no account, or the account stored. */
-async function checkAndKeep(model: LoginRegisterModel, withPatientCode: boolean): Promise<AccountResult> {
+/**
+ * The one finishing step of every road: no answer, a refusal, no account, or the account stored.
+ * A new session starts from an empty cache and fresh holders: nothing of the one before it stays.
+ */
+async function checkAndKeep(
+  written: Written<LoginRegisterModel>,
+  withPatientCode: boolean,
+): Promise<AccountResult> {
+  if (written.kind === 'unreachable') return { kind: 'unreachable', error: written.error };
+  const model = written.record;
   if (model.status !== 200 || !model.result) return { kind: 'refused', message: model.message ?? '' };
   const first = model.result[0];
   if (!first) return { kind: 'noAccount' };
+  endPatientState();
   await storeAccount(first);
   if (withPatientCode) Constant.patientCode = textOf(first.patient_id);
   return { kind: 'signedIn' };
-}
-
-function unreachable(general: AccountHolder, key: 'loginPatient' | 'registerPatient'): AccountResult {
-  const error = general.loadState(key).error ?? new ServiceError('network', `${key}: no answer`);
-  return { kind: 'unreachable', error };
 }
 
 // ---- the roads ----
@@ -269,8 +273,7 @@ export async function signInWithEmail(
     device.token,
     device.type,
   );
-  if (!arrived) return unreachable(general, 'loginPatient');
-  return checkAndKeep(general.loginRegisterModel, true);
+  return checkAndKeep(arrived, true);
 }
 
 /**
@@ -320,8 +323,7 @@ export async function signInWithGoogle(
       device.token,
       device.type,
     );
-    if (!arrived) return unreachable(general, 'loginPatient');
-    return checkAndKeep(general.loginRegisterModel, true);
+    return checkAndKeep(arrived, true);
   });
 }
 
@@ -384,8 +386,7 @@ export async function signUp(
     user.uid,
     values.insurancePicture,
   );
-  if (!arrived) return unreachable(general, 'registerPatient');
-  return checkAndKeep(general.loginRegisterModel, false);
+  return checkAndKeep(arrived, false);
 }
 
 /**
@@ -394,6 +395,7 @@ export async function signUp(
  */
 export async function signOut(): Promise<void> {
   Constant.userID = '';
+  endPatientState();
   await forgetSessionToken();
   try {
     await hostedServices().identity.signOut();

@@ -1,51 +1,56 @@
-import { SuccessModel } from '../model/successmodel';
-import { TimeSlotModel } from '../model/timeslotmodel';
-import { ApiService } from '../webservice/apiservices';
-import { Provider } from './provider';
+import { queryOptions } from '@tanstack/react-query';
 
-interface BookAppointmentLoads {
-  getTimeSlotByDoctorId: TimeSlotModel;
-  getMakeAppointment: SuccessModel;
+import type { SuccessModel } from '../model/successmodel';
+import { Constant } from '../utils/constant';
+import { ApiService } from '../webservice/apiservices';
+import { upcomingQuery } from './doctorlistsprovider';
+import { profileQuery } from './profileprovider';
+import { Provider, type Written } from './provider';
+
+/** A doctor's periods and slots of one day ("yyyy-MM-dd"). */
+export const slotsQuery = (doctorId: string, date: string) =>
+  queryOptions({
+    queryKey: ['slots', doctorId, date] as const,
+    queryFn: () => new ApiService().timeSlotByDoctorId(doctorId, date),
+    // a slot someone else just took must not be offered from an old answer
+    staleTime: 0,
+  });
+
+/** What a booking sends besides the patient: the chosen slot and the patient's notes. */
+export interface PendingBooking {
+  doctorId: string;
+  doctorName: string;
+  date: string;
+  startTime: string;
+  slotId: string;
+  endTime: string;
+  symptoms: string;
+  medicinesTaken: string;
+  description: string;
 }
 
-/** The booking screen: the chosen day's periods and slots, the choice, and the booking request. */
-export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
-  timeSlotModel = new TimeSlotModel();
-  successModel = new SuccessModel();
+/** The booking screen: the chosen day, period and slot, the booking waiting for a package, and the booking request. */
+export class BookAppointmentProvider extends Provider {
   dateClicked = false;
-  /** Position of the chosen period in `timeSlotModel.result`; undefined or -1 is none. */
+  /** Position of the chosen period in the day's `result`; undefined or -1 is none. */
   availableTimePos: number | undefined = undefined;
   /** Position of the chosen slot in the chosen period's `slot`; undefined or -1 is none. */
   appointmentTimePos: number | undefined = undefined;
-
-  // Days tapped in quick succession: only the answer for the last day asked may fill the grids.
-  private slotRequest = 0;
-
-  /** True while a request of the holder is in flight. */
-  get loading(): boolean {
-    return this.isLoading();
-  }
+  /**
+   * The booking the plans screen carries on once a package is bought. Health notes stay in
+   * memory: they never travel in a route's parameters (on the web those land in the address bar).
+   */
+  pendingBooking: PendingBooking | undefined = undefined;
 
   getTimeSlotByDoctorId(doctorId: string, date: string): Promise<boolean> {
-    const ticket = ++this.slotRequest;
-    return this.runLoad(
-      'getTimeSlotByDoctorId',
-      () => new ApiService().timeSlotByDoctorId(doctorId, date),
-      (record) => {
-        if (ticket === this.slotRequest) this.timeSlotModel = record;
-      },
-    );
+    return this.load(slotsQuery(doctorId, date));
   }
 
-  /**
-   * A new day starts with no period and no slot, so what is highlighted is always what would be
-   * sent; the old day's periods go at once, so they cannot be tapped while the new ones load.
-   */
+  /** A new day starts with no period and no slot, so what is highlighted is always what would be sent. */
   getClickedDate(): void {
     this.dateClicked = true;
     this.availableTimePos = -1;
     this.appointmentTimePos = -1;
-    this.timeSlotModel = new TimeSlotModel();
     this.notifyListeners();
   }
 
@@ -61,37 +66,28 @@ export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
     this.notifyListeners();
   }
 
-  /**
-   * Sends the booking. A transport failure keeps the previous answer and the failure in the
-   * operation's state; resolves true only when an answer arrived.
-   */
-  getMakeAppointment(
-    doctorId: string,
-    date: string,
-    startTime: string,
-    slotId: string,
-    endTime: string,
-    symptoms: string,
-    medicinesTaken: string,
-    description: string,
-  ): Promise<boolean> {
-    return this.runLoad(
+  /** Sends the booking; an accepted one refreshes the upcoming lists, the day's slots and the profile (`is_buy`). */
+  getMakeAppointment(booking: PendingBooking): Promise<Written<SuccessModel>> {
+    const patientId = Constant.userID ?? '';
+    return this.write(
       'getMakeAppointment',
       () =>
         new ApiService().makeAppoinment(
-          doctorId,
-          date,
-          startTime,
-          slotId,
-          endTime,
-          symptoms,
-          medicinesTaken,
-          description,
+          booking.doctorId,
+          booking.date,
+          booking.startTime,
+          booking.slotId,
+          booking.endTime,
+          booking.symptoms,
+          booking.medicinesTaken,
+          booking.description,
         ),
-      (record) => {
-        this.successModel = record;
-      },
-      'getMakeAppointment Exception',
+      () => [
+        upcomingQuery(patientId).queryKey,
+        ['appointments', patientId],
+        profileQuery(patientId).queryKey,
+        slotsQuery(booking.doctorId, booking.date).queryKey,
+      ],
     );
   }
 
@@ -100,8 +96,5 @@ export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
     this.availableTimePos = -1;
     this.appointmentTimePos = -1;
     this.dateClicked = false;
-    this.slotRequest += 1;
-    this.timeSlotModel = new TimeSlotModel();
-    this.successModel = new SuccessModel();
   }
 }

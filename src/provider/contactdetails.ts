@@ -19,17 +19,16 @@ export type ContactUpdate =
   { kind: 'saved' } | { kind: 'refused' } | { kind: 'unreachable'; error: ServiceError | undefined };
 
 /**
- * Sends all three values; on an accepted answer the needed ones are kept on the device. A
- * transport failure keeps the previous answer in the holder, so it never counts as this update's.
+ * Sends all three values; on an accepted answer the needed ones are kept on the device.
  */
 export async function updateContactDetails(
   holder: UpdateProfileProvider,
   needs: ContactNeeds,
   values: ContactValues,
 ): Promise<ContactUpdate> {
-  const answered = await holder.getUpdateDataForPayment(values.name, values.email, values.mobile);
-  if (!answered) return { kind: 'unreachable', error: holder.loadState('getUpdateDataForPayment').error };
-  if (holder.updateDataModel.status !== 200) return { kind: 'refused' };
+  const written = await holder.getUpdateDataForPayment(values.name, values.email, values.mobile);
+  if (written.kind === 'unreachable') return written;
+  if (written.record.status !== 200) return { kind: 'refused' };
   if (needs.nameNeeded) await SharedPre.save('username', values.name);
   if (needs.emailNeeded) await SharedPre.save('useremail', values.email);
   if (needs.mobileNeeded) await SharedPre.save('usermobile', values.mobile);

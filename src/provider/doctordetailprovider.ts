@@ -1,26 +1,18 @@
-import { DoctorModel } from '../model/doctormodel';
+import { queryOptions } from '@tanstack/react-query';
+
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
-interface DoctorDetailLoads {
-  getDoctorDetail: DoctorModel;
-}
+/** One doctor's record; the doctor is the first element of its result. */
+export const doctorQuery = (doctorId: string) =>
+  queryOptions({
+    queryKey: ['doctor', doctorId] as const,
+    queryFn: () => new ApiService().doctorDetail(doctorId),
+  });
 
-/** The doctor screen's record; the doctor is the first element of its result. */
-export class DoctorDetailProvider extends Provider<DoctorDetailLoads> {
-  doctorModel = new DoctorModel();
-
-  get loading(): boolean {
-    return this.isLoading();
-  }
-
+/** The doctor screen's load. */
+export class DoctorDetailProvider extends Provider {
   getDoctorDetail(doctorId: string): Promise<boolean> {
-    return this.runLoad(
-      'getDoctorDetail',
-      () => new ApiService().doctorDetail(doctorId),
-      (record) => {
-        this.doctorModel = record;
-      },
-    );
+    return this.load(doctorQuery(doctorId));
   }
 }

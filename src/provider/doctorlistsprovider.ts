@@ -1,75 +1,39 @@
-import { AppointmentModel } from '../model/appointmentmodel';
-import { DoctorModel } from '../model/doctormodel';
-import { SpecialityModel } from '../model/specialitymodel';
+import { queryOptions } from '@tanstack/react-query';
+
 import { ApiService } from '../webservice/apiservices';
+import { Constant } from '../utils/constant';
 import { Provider } from './provider';
 
-/** The four lists both the dashboard and the list screen load, each holder into records of its own. */
-export interface DoctorListLoads {
-  getSpecialities: SpecialityModel;
-  getDoctor: DoctorModel;
-  getUpcomingAppointment: AppointmentModel;
-  getSearchedDoctor: DoctorModel;
-}
+export const specialitiesQuery = () =>
+  queryOptions({ queryKey: ['specialities'] as const, queryFn: () => new ApiService().specialities() });
 
-/** Shared by HomeProvider and ViewAllProvider; the two never share an instance or a record. */
-export class DoctorListsProvider<L extends DoctorListLoads = DoctorListLoads> extends Provider<L> {
-  specialityModel = new SpecialityModel();
-  doctorModel = new DoctorModel();
-  searchDoctorModel = new DoctorModel();
-  appointmentModel = new AppointmentModel();
+export const doctorsQuery = () =>
+  queryOptions({ queryKey: ['doctors'] as const, queryFn: () => new ApiService().doctor() });
 
-  /** True while any load of the holder is in flight. */
-  get loading(): boolean {
-    return this.isLoading();
-  }
+export const upcomingQuery = (patientId: string) =>
+  queryOptions({
+    queryKey: ['upcoming', patientId] as const,
+    queryFn: () => new ApiService().upcomingAppointment(),
+  });
 
-  // The keys below are the ones DoctorListLoads names, so L keeps their record types.
-  private list<K extends keyof DoctorListLoads>(
-    key: K,
-    call: () => Promise<DoctorListLoads[K]>,
-    keep: (record: DoctorListLoads[K]) => void,
-  ): Promise<boolean> {
-    return this.runLoad(key, call as () => Promise<L[K]>, keep as (record: L[K]) => void);
-  }
+export const searchQuery = (text: string) =>
+  queryOptions({ queryKey: ['search', text] as const, queryFn: () => new ApiService().searchDoctor(text) });
 
+/** The four lists both the dashboard and the list screen show; both read the same cached answers. */
+export class DoctorListsProvider extends Provider {
   getSpecialities(): Promise<boolean> {
-    return this.list(
-      'getSpecialities',
-      () => new ApiService().specialities(),
-      (record) => {
-        this.specialityModel = record;
-      },
-    );
+    return this.load(specialitiesQuery());
   }
 
   getDoctor(): Promise<boolean> {
-    return this.list(
-      'getDoctor',
-      () => new ApiService().doctor(),
-      (record) => {
-        this.doctorModel = record;
-      },
-    );
+    return this.load(doctorsQuery());
   }
 
   getUpcomingAppointment(): Promise<boolean> {
-    return this.list(
-      'getUpcomingAppointment',
-      () => new ApiService().upcomingAppointment(),
-      (record) => {
-        this.appointmentModel = record;
-      },
-    );
+    return this.load(upcomingQuery(Constant.userID ?? ''));
   }
 
   getSearchedDoctor(text: string): Promise<boolean> {
-    return this.list(
-      'getSearchedDoctor',
-      () => new ApiService().searchDoctor(text),
-      (record) => {
-        this.searchDoctorModel = record;
-      },
-    );
+    return this.load(searchQuery(text));
   }
 }

@@ -1,26 +1,18 @@
-import { FeedbackModel } from '../model/feedbackmodel';
+import { queryOptions } from '@tanstack/react-query';
+
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
-interface FeedbackLoads {
-  getReviewByDoctor: FeedbackModel;
-}
+/** A doctor's reviews, one element per review. */
+export const reviewsQuery = (doctorId: number) =>
+  queryOptions({
+    queryKey: ['reviews', doctorId] as const,
+    queryFn: () => new ApiService().reviewByDoctor(doctorId),
+  });
 
-/** The reviews screen's record, one element per review. */
-export class FeedbackProvider extends Provider<FeedbackLoads> {
-  feedbackModel = new FeedbackModel();
-
-  get loading(): boolean {
-    return this.isLoading();
-  }
-
+/** The reviews screen's load. */
+export class FeedbackProvider extends Provider {
   getReviewByDoctor(doctorId: number): Promise<boolean> {
-    return this.runLoad(
-      'getReviewByDoctor',
-      () => new ApiService().reviewByDoctor(doctorId),
-      (record) => {
-        this.feedbackModel = record;
-      },
-    );
+    return this.load(reviewsQuery(doctorId));
   }
 }

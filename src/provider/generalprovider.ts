@@ -1,3 +1,5 @@
+import { queryOptions } from '@tanstack/react-query';
+
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
@@ -13,44 +15,31 @@ import {
   signUp,
   type SignUpValues,
 } from './account';
-import { Provider } from './provider';
+import { Provider, type Written } from './provider';
 
-/** Sign-in and sign-up answers, the clinic's web pages and the general settings. */
-interface GeneralLoads {
-  getGeneralsetting: GeneralSettingModel;
-  getPages: PagesModel;
-  loginPatient: LoginRegisterModel;
-  registerPatient: LoginRegisterModel;
-}
+export const settingsQuery = () =>
+  queryOptions({ queryKey: ['settings'] as const, queryFn: () => new ApiService().genaralSetting() });
 
-export class GeneralProvider extends Provider<GeneralLoads> implements AccountHolder {
-  generalSettingModel = new GeneralSettingModel();
-  loginRegisterModel = new LoginRegisterModel();
-  pagesModel = new PagesModel();
-  /** True while any of the four loads is in flight. */
-  get loading(): boolean {
-    return this.isLoading();
+export const pagesQuery = () =>
+  queryOptions({ queryKey: ['pages'] as const, queryFn: () => new ApiService().getPages() });
+
+/** Sign-in and sign-up, the clinic's web pages and the general settings. */
+export class GeneralProvider extends Provider implements AccountHolder {
+  get generalSettingModel(): GeneralSettingModel {
+    return this.cached<GeneralSettingModel>(settingsQuery()) ?? new GeneralSettingModel();
+  }
+
+  get pagesModel(): PagesModel {
+    return this.cached<PagesModel>(pagesQuery()) ?? new PagesModel();
   }
 
   /** Each load resolves true when an answer arrived, false when the request failed in transport. */
   getGeneralsetting(): Promise<boolean> {
-    return this.runLoad(
-      'getGeneralsetting',
-      () => new ApiService().genaralSetting(),
-      (record) => {
-        this.generalSettingModel = record;
-      },
-    );
+    return this.load(settingsQuery());
   }
 
   getPages(): Promise<boolean> {
-    return this.runLoad(
-      'getPages',
-      () => new ApiService().getPages(),
-      (record) => {
-        this.pagesModel = record;
-      },
-    );
+    return this.load(pagesQuery());
   }
 
   loginPatient(
@@ -61,16 +50,14 @@ export class GeneralProvider extends Provider<GeneralLoads> implements AccountHo
     firebaseId: string,
     deviceToken: string,
     deviceType: string,
-  ): Promise<boolean> {
+  ): Promise<Written<LoginRegisterModel>> {
     log('loginPatient email ===> ', email);
     log('loginPatient type ===> ', type);
-    return this.runLoad(
+    return this.write(
       'loginPatient',
       () =>
         new ApiService().patientLogin(email, password, type, fullName, firebaseId, deviceToken, deviceType),
-      (record) => {
-        this.loginRegisterModel = record;
-      },
+      () => [],
     );
   }
 
@@ -84,12 +71,12 @@ export class GeneralProvider extends Provider<GeneralLoads> implements AccountHo
     insuranceNumber: string,
     firebaseId: string,
     insurancePicture: string | undefined,
-  ): Promise<boolean> {
+  ): Promise<Written<LoginRegisterModel>> {
     // The service gets the insurance details from the profile editor; here they are only logged.
     log('registerPatient insuranceCompanyId ===> ', insuranceCompanyId);
     log('registerPatient insuranceNumber ===> ', insuranceNumber);
     log('registerPatient insurancePicture ===> ', insurancePicture);
-    return this.runLoad(
+    return this.write(
       'registerPatient',
       () =>
         new ApiService().patientRegistration(
@@ -100,9 +87,7 @@ export class GeneralProvider extends Provider<GeneralLoads> implements AccountHo
           deviceToken,
           firebaseId,
         ),
-      (record) => {
-        this.loginRegisterModel = record;
-      },
+      () => [],
     );
   }
 

@@ -1,36 +1,36 @@
+import { queryOptions } from '@tanstack/react-query';
+
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
-import { type DoctorListLoads, DoctorListsProvider } from './doctorlistsprovider';
+import { DoctorListsProvider } from './doctorlistsprovider';
+import { profileQuery } from './profileprovider';
 
-interface HomeLoads extends DoctorListLoads {
-  getPatientProfile: ProfileModel;
-  getPatientNotification: NotificationModel;
-}
+export const notificationsQuery = (patientId: string) =>
+  queryOptions({
+    queryKey: ['notifications', patientId] as const,
+    queryFn: () => new ApiService().getPatientNotification(),
+  });
 
 /** The shell's top bar and the dashboard's data. */
-export class HomeProvider extends DoctorListsProvider<HomeLoads> {
-  profileModel = new ProfileModel();
-  notificationModel = new NotificationModel();
+export class HomeProvider extends DoctorListsProvider {
+  get profileModel(): ProfileModel {
+    return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
+  }
 
-  getPatientProfile(): Promise<boolean> {
-    return this.runLoad(
-      'getPatientProfile',
-      () => new ApiService().patientProfile(),
-      (record) => {
-        this.profileModel = record;
-      },
+  get notificationModel(): NotificationModel {
+    return (
+      this.cached<NotificationModel>(notificationsQuery(Constant.userID ?? '')) ?? new NotificationModel()
     );
   }
 
+  getPatientProfile(): Promise<boolean> {
+    return this.load(profileQuery(Constant.userID ?? ''));
+  }
+
   getPatientNotification(): Promise<boolean> {
-    return this.runLoad(
-      'getPatientNotification',
-      () => new ApiService().getPatientNotification(),
-      (record) => {
-        this.notificationModel = record;
-      },
-    );
+    return this.load(notificationsQuery(Constant.userID ?? ''));
   }
 
   /** Redraws the dashboard without a load (the search view opening or closing). */

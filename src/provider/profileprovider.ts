@@ -1,22 +1,25 @@
+import { queryOptions } from '@tanstack/react-query';
+
 import { ProfileModel } from '../model/profilemodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
-/** The signed-in patient's account record, for the profile screen and the booking screen. */
-export class ProfileProvider extends Provider<{ getPatientProfile: ProfileModel }> {
-  profileModel = new ProfileModel();
+/** The signed-in patient's one profile: the dashboard, the profile, the editor and the booking read it. */
+export const profileQuery = (patientId: string) =>
+  queryOptions({
+    queryKey: ['profile', patientId] as const,
+    queryFn: () => new ApiService().patientProfile(),
+  });
 
-  get loading(): boolean {
-    return this.isLoading('getPatientProfile');
+/** The signed-in patient's account record, for the profile screen and the booking screen. */
+export class ProfileProvider extends Provider {
+  /** The last answer for the patient signed in now; empty until one arrived. */
+  get profileModel(): ProfileModel {
+    return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
   }
 
   getPatientProfile(): Promise<boolean> {
-    return this.runLoad(
-      'getPatientProfile',
-      () => new ApiService().patientProfile(),
-      (record) => {
-        this.profileModel = record;
-      },
-    );
+    return this.load(profileQuery(Constant.userID ?? ''));
   }
 }

@@ -1,39 +1,39 @@
+import {
+  type FetchQueryOptions,
+  isCancelledError,
+  MutationObserver,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+
 import { log } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
+import { queryClient } from './queryclient';
 
 type Listener = () => void;
 
-export type LoadStatus = 'idle' | 'loading' | 'ready' | 'failed';
-
-/** What one operation of a holder last did: its status, the record it kept and its transport failure. */
-export interface LoadState<T> {
-  readonly status: LoadStatus;
-  readonly data: T | undefined;
-  readonly error: ServiceError | undefined;
-}
-
-interface Slot<T> {
-  state: LoadState<T>;
-  inFlight: number;
-  repeat?: () => Promise<boolean>;
-}
-
-const IDLE: LoadState<never> = { status: 'idle', data: undefined, error: undefined };
+/** What a write of a holder came to: the clinic's answer, or no answer at all. */
+export type Written<T> = { kind: 'answered'; record: T } | { kind: 'unreachable'; error: ServiceError };
 
 interface Envelope {
   status?: unknown;
   message?: unknown;
 }
 
+function logAnswer(label: string, record: unknown): void {
+  const envelope = record as Envelope;
+  log(`${label} status :==> `, envelope.status);
+  log(`${label} message :==> `, envelope.message);
+}
+
 /**
- * Observable base of every state holder: screens subscribe through useSyncExternalStore, the
- * change counter is the snapshot. `Loads` maps each operation key to the record it keeps, so
- * every operation has a state of its own and one failing never hides another.
+ * Base of every state holder. Clinic answers live in the query cache, never here: a holder
+ * keeps only screen state (choices, positions), announces its changes to the screens that
+ * listen, and runs its reads and writes through the cache.
  */
-export class Provider<Loads extends object = Record<string, unknown>> {
+export class Provider {
   private listeners = new Set<Listener>();
   private version = 0;
-  private slots = new Map<keyof Loads, Slot<unknown>>();
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -49,73 +49,65 @@ export class Provider<Loads extends object = Record<string, unknown>> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  loadState<K extends keyof Loads>(key: K): LoadState<Loads[K]> {
-    return (this.slots.get(key)?.state ?? IDLE) as LoadState<Loads[K]>;
-  }
-
-  /** True while a load of one of these keys (of any key, when none is named) is in flight. */
-  isLoading(...keys: (keyof Loads)[]): boolean {
-    if (keys.length === 0) return [...this.slots.values()].some((slot) => slot.inFlight > 0);
-    return keys.some((key) => (this.slots.get(key)?.inFlight ?? 0) > 0);
-  }
-
-  /** Repeats the last load started under this key, with the same arguments. */
-  retry<K extends keyof Loads>(key: K): Promise<boolean> {
-    return this.slots.get(key)?.repeat?.() ?? Promise.resolve(false);
+  protected get queries(): QueryClient {
+    return queryClient();
   }
 
   /**
-   * The one load road: mark the key loading and announce, await the call, keep the record, log its
-   * status and message, mark it ready or failed and announce. Answers are applied in arrival order.
-   * Only a ServiceError is a transport failure (resolves false); any other error is a fault of
-   * ours: logged and rethrown, never dressed up as an unreachable clinic.
+   * Loads one read through the cache, always asking the clinic (an identical request already in
+   * flight is shared). Resolves true when an answer arrived, false when the request failed in
+   * transport or was cancelled. Any other error is a fault of ours: logged and rethrown.
    */
-  protected async runLoad<K extends keyof Loads>(
-    key: K,
-    call: () => Promise<Loads[K]>,
-    keep?: (record: Loads[K]) => void,
-    exceptionLabel = `${String(key)} Exception`,
-  ): Promise<boolean> {
-    const label = String(key);
-    const slot = this.slotOf(key);
-    slot.repeat = () => this.runLoad(key, call, keep, exceptionLabel);
-    const before = slot.state;
-    slot.inFlight += 1;
-    slot.state = { ...slot.state, status: 'loading' };
-    this.notifyListeners();
+  protected async load<T, K extends QueryKey>(options: FetchQueryOptions<T, Error, T, K>): Promise<boolean> {
+    const label = String(options.queryKey[0]);
     try {
-      const record = await call();
-      keep?.(record);
-      const envelope = record as Envelope;
-      log(`${label} status :==> `, envelope.status);
-      log(`${label} message :==> `, envelope.message);
-      this.settle(slot, { status: 'ready', data: record, error: undefined });
+      logAnswer(label, await this.queries.fetchQuery({ ...options, staleTime: 0 }));
       return true;
     } catch (error) {
-      if (!(error instanceof ServiceError)) {
-        log(`${label} fault ===> `, error);
-        this.settle(slot, before);
-        throw error;
+      if (error instanceof ServiceError || isCancelledError(error)) {
+        log(`${label} Exception ===> `, error);
+        return false;
       }
-      log(`${exceptionLabel} ===> `, error);
-      this.settle(slot, { status: 'failed', data: slot.state.data, error });
-      return false;
+      log(`${label} fault ===> `, error);
+      throw error;
     }
   }
 
-  private slotOf<K extends keyof Loads>(key: K): Slot<Loads[K]> {
-    let slot = this.slots.get(key) as Slot<Loads[K]> | undefined;
-    if (!slot) {
-      slot = { state: IDLE, inFlight: 0 };
-      this.slots.set(key, slot as Slot<unknown>);
-    }
-    return slot;
+  /** The cached answer of a read, when one arrived. */
+  protected cached<T>(options: { queryKey: QueryKey } & { queryFn?: unknown }): T | undefined {
+    return this.queries.getQueryData<T>(options.queryKey);
   }
 
-  /** The last answer to arrive decides the state once nothing of that key is in flight. */
-  private settle<T>(slot: Slot<T>, outcome: LoadState<T>): void {
-    slot.inFlight -= 1;
-    slot.state = slot.inFlight > 0 ? { ...outcome, status: 'loading' } : outcome;
-    this.notifyListeners();
+  /**
+   * A write: sends once and, when the clinic answered with success, marks what it changed as
+   * stale (screens showing it reload). A transport failure is a result, never thrown.
+   */
+  protected async write<T>(
+    label: string,
+    call: () => Promise<T>,
+    changes: (record: T) => readonly QueryKey[],
+  ): Promise<Written<T>> {
+    const observer = new MutationObserver<T, Error, void>(this.queries, {
+      mutationKey: [label],
+      mutationFn: call,
+    });
+    try {
+      const record = await observer.mutate();
+      logAnswer(label, record);
+      // the screens showing what changed reload it; the write's caller does not wait for them
+      if ((record as Envelope).status === 200) {
+        for (const queryKey of changes(record)) void this.queries.invalidateQueries({ queryKey });
+      }
+      return { kind: 'answered', record };
+    } catch (error) {
+      if (error instanceof ServiceError) {
+        log(`${label} Exception ===> `, error);
+        return { kind: 'unreachable', error };
+      }
+      log(`${label} fault ===> `, error);
+      throw error;
+    } finally {
+      observer.reset();
+    }
   }
 }

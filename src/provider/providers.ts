@@ -7,7 +7,6 @@ import { FeedbackProvider } from './feedbackprovider';
 import { ForgotPasswordProvider } from './forgotpasswordprovider';
 import { GeneralProvider } from './generalprovider';
 import { HomeProvider } from './homeprovider';
-import { MedicalTestProvider } from './medicaltestprovider';
 import { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
 import { UpdateProfileProvider } from './updateprofileprovider';
@@ -16,7 +15,7 @@ import { ViewAllProvider } from './viewallprovider';
 /**
  * The app-wide holders in their fixed order: GeneralProvider, NotificationProvider, HomeProvider,
  * ViewAllProvider, ProfileProvider, UpdateProfileProvider, AllAppointmentProvider, HistoryProvider,
- * AppointmentDetailProvider, DoctorDetailProvider, FeedbackProvider, MedicalTestProvider,
+ * AppointmentDetailProvider, DoctorDetailProvider, FeedbackProvider,
  * BookAppointmentProvider, ForgotPasswordProvider, SubscriptionProvider, PaymentProvider, ChatProvider.
  * Each feature adds its line in that place when it lands.
  */
@@ -29,7 +28,6 @@ export function registerProviders(chat?: { documents: Documents; files: Files })
   registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
   registry.register(DoctorDetailProvider, () => new DoctorDetailProvider());
   registry.register(FeedbackProvider, () => new FeedbackProvider());
-  registry.register(MedicalTestProvider, () => new MedicalTestProvider());
   registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());
   registry.register(ForgotPasswordProvider, () => new ForgotPasswordProvider());
   registry.register(ChatProvider, () => {

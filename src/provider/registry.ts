@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Provider } from './provider';
+import { queryClient } from './queryclient';
 
 // Holder classes take different constructor arguments (ChatProvider takes two), hence the loose signature.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,13 +33,24 @@ export class Registry {
     return created as T;
   }
 
-  /** Tests start each case from fresh holders. */
+  /** Every holder starts anew at its next lookup (tests start each case so, too). */
   reset(): void {
     this.instances.clear();
   }
 }
 
 export const registry = new Registry();
+
+/**
+ * A patient's state ends with the patient: at sign-out and at every sign-in the cache is emptied
+ * (its requests cancelled) and every holder starts anew, so nothing of one patient reaches the next.
+ */
+export function endPatientState(): void {
+  const cache = queryClient();
+  void cache.cancelQueries();
+  cache.clear();
+  registry.reset();
+}
 
 /** Looks a holder up; with listen it also redraws the caller on every change. */
 export function useProvider<T extends Provider>(type: ProviderClass<T>, options?: { listen?: boolean }): T {

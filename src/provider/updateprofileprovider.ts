@@ -1,3 +1,5 @@
+import { queryOptions } from '@tanstack/react-query';
+
 import { GetCompanyModel } from '../model/getcompanymodel';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
@@ -7,63 +9,46 @@ import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
 import { ApiService } from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
-import { Provider } from './provider';
-
-interface UpdateProfileLoads {
-  getPatientProfile: ProfileModel;
-  getCompany: GetCompanyModel;
-  getUpdatePersonalDetails: SuccessModel;
-  getUpdateBMI: SuccessModel;
-  getUpdateDataForPayment: ProfileModel;
-}
+import { profileQuery } from './profileprovider';
+import { Provider, type Written } from './provider';
 
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
-/** Profile editing, and the contact-details update that the plans screen needs before a payment. */
-export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
-  profileModel = new ProfileModel();
-  /** The answer of the payment-data update. */
-  updateDataModel: ProfileModel = new ProfileModel();
-  updatePersonalModel = new SuccessModel();
-  updateBMIModel = new SuccessModel();
-  companyModel = new GetCompanyModel();
+export const companiesQuery = () =>
+  queryOptions({ queryKey: ['companies'] as const, queryFn: () => new ApiService().companies() });
 
-  /** True while a load of the edit-profile screen is in flight (the payment-data update has its own flag). */
-  get loading(): boolean {
-    return this.isLoading('getPatientProfile', 'getCompany', 'getUpdatePersonalDetails', 'getUpdateBMI');
+/** Profile editing, and the contact-details update that the plans screen needs before a payment. */
+export class UpdateProfileProvider extends Provider {
+  get profileModel(): ProfileModel {
+    return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
   }
 
-  get updateLoading(): boolean {
-    return this.isLoading('getUpdateDataForPayment');
+  get companyModel(): GetCompanyModel {
+    return this.cached<GetCompanyModel>(companiesQuery()) ?? new GetCompanyModel();
   }
 
   getCompany(): Promise<boolean> {
-    return this.runLoad(
-      'getCompany',
-      () => new ApiService().companies(),
-      (record) => {
-        this.companyModel = record;
-      },
-    );
+    return this.load(companiesQuery());
   }
 
   getPatientProfile(): Promise<boolean> {
-    return this.runLoad(
-      'getPatientProfile',
-      () => new ApiService().patientProfile(),
-      (record) => {
-        this.profileModel = record;
-      },
-    );
+    return this.load(profileQuery(Constant.userID ?? ''));
   }
 
-  getUpdateBMI(allergies: string, height: string, weight: string, bmi: string): Promise<boolean> {
-    return this.runLoad(
-      'getUpdateBMI',
-      () => new ApiService().updateBMIDetails(Constant.userID ?? '', allergies, height, weight, bmi),
-      (record) => {
-        this.updateBMIModel = record;
-      },
+  /** Every write of the profile refreshes the one profile record. */
+  private profileWrite<T>(label: string, call: () => Promise<T>): Promise<Written<T>> {
+    const patientId = Constant.userID ?? '';
+    return this.write(label, call, () => [profileQuery(patientId).queryKey]);
+  }
+
+  getUpdateBMI(
+    allergies: string,
+    height: string,
+    weight: string,
+    bmi: string,
+  ): Promise<Written<SuccessModel>> {
+    return this.profileWrite('getUpdateBMI', () =>
+      new ApiService().updateBMIDetails(Constant.userID ?? '', allergies, height, weight, bmi),
     );
   }
 
@@ -79,41 +64,27 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
     insurancePicture: PictureFile | undefined,
     profilePicture: PictureFile | undefined,
     insuranceCompanyId: string,
-  ): Promise<boolean> {
+  ): Promise<Written<SuccessModel>> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
-    return this.runLoad(
-      'getUpdatePersonalDetails',
-      () =>
-        new ApiService().updatePersonalDetails(
-          Constant.userID ?? '',
-          email,
-          fullName,
-          mobile,
-          insuranceNo,
-          usable(insurancePicture),
-          usable(profilePicture),
-          insuranceCompanyId,
-        ),
-      (record) => {
-        this.updatePersonalModel = record;
-      },
+    return this.profileWrite('getUpdatePersonalDetails', () =>
+      new ApiService().updatePersonalDetails(
+        Constant.userID ?? '',
+        email,
+        fullName,
+        mobile,
+        insuranceNo,
+        usable(insurancePicture),
+        usable(profilePicture),
+        insuranceCompanyId,
+      ),
     );
   }
 
-  /**
-   * Sends the three contact values. A transport failure is kept in the operation's state (the
-   * previous answer stays), so the caller can tell it from a fresh answer. Resolves true when an
-   * answer arrived.
-   */
-  getUpdateDataForPayment(fullName: string, email: string, mobile: string): Promise<boolean> {
-    return this.runLoad(
-      'getUpdateDataForPayment',
-      () => new ApiService().updateDataForPayment(fullName, email, mobile),
-      (record) => {
-        this.updateDataModel = record;
-      },
-      'Update Exception',
+  /** Sends the three contact values a payment needs. */
+  getUpdateDataForPayment(fullName: string, email: string, mobile: string): Promise<Written<ProfileModel>> {
+    return this.profileWrite('getUpdateDataForPayment', () =>
+      new ApiService().updateDataForPayment(fullName, email, mobile),
     );
   }
 

@@ -1,4 +1,4 @@
 import { DoctorListsProvider } from './doctorlistsprovider';
 
-/** The list screen's records: the same four lists as the dashboard, kept apart from it. */
+/** The list screen's loads: the same four lists as the dashboard, from the same cache. */
 export class ViewAllProvider extends DoctorListsProvider {}

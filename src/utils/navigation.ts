@@ -23,18 +23,13 @@ export type RootStackParamList = {
   Subscription: SubscriptionParams;
 };
 
-/** The plans screen's params: where it was opened from and the booking waiting for a package, if any. */
+/**
+ * The plans screen's params: where it was opened from. A booking waiting for a package stays in
+ * the booking holder; its health notes never travel in a route (on the web they would land in the
+ * address bar and the history).
+ */
 export interface SubscriptionParams {
   openedFrom?: 'Appointment' | 'drawer';
-  doctorId?: string;
-  doctorName?: string;
-  date?: string;
-  startTime?: string;
-  slotId?: string;
-  endTime?: string;
-  symptoms?: string;
-  medicinesTaken?: string;
-  description?: string;
 }
 
 export type RouteName = keyof RootStackParamList;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 
-import type { LoadView } from '../provider/useload';
+import type { LoadView } from '../provider/useclinicquery';
 import { type Listed, sectionOf, type SectionShow, SectionState } from './sectionstate';
 
 type Item<T extends Listed> = NonNullable<T['result']>[number];

@@ -2,17 +2,19 @@
 import { updateContactDetails } from '../provider/contactdetails';
 import { useProvider } from '../provider/registry';
 import { UpdateProfileProvider } from '../provider/updateprofileprovider';
+import { useWriting } from '../provider/useclinicquery';
 import { DataUpdateDialog, type DataUpdateDialogProps } from './dataupdatedialog';
 
 export type PaymentDetailsDialogProps = Omit<DataUpdateDialogProps, 'submit' | 'updating'>;
 
 /** The update-details dialog with its operation: the payment-data update of UpdateProfileProvider. */
 export function PaymentDetailsDialog(props: PaymentDetailsDialogProps) {
-  const holder = useProvider(UpdateProfileProvider, { listen: true });
+  const holder = useProvider(UpdateProfileProvider);
+  const updating = useWriting('getUpdateDataForPayment');
   return (
     <DataUpdateDialog
       {...props}
-      updating={holder.updateLoading}
+      updating={updating}
       submit={(values) => updateContactDetails(holder, props, values)}
     />
   );

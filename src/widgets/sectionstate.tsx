@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { LoadView } from '../provider/useload';
+import type { LoadView } from '../provider/useclinicquery';
 import { LoadFailure, LoadSpinner } from './loadfailure';
 import { NoData } from './nodata';
 

@@ -11,6 +11,7 @@ import { startSandbox, type TestSandbox } from './testsandbox';
 import { setGoogleSignIn } from '../../src/platform/google';
 import { setHostedServices } from '../../src/platform/hosted';
 import { registerProviders } from '../../src/provider/providers';
+import { replaceQueryClient } from '../../src/provider/queryclient';
 import { registry } from '../../src/provider/registry';
 import { Constant } from '../../src/utils/constant';
 import { setLogSink } from '../../src/utils/log';
@@ -76,6 +77,7 @@ export async function freshRun(origin: string): Promise<void> {
     registered = true;
   }
   registry.reset();
+  replaceQueryClient();
   messageStore.reset();
   forgetUserIdLoad();
   await AsyncStorage.clear();

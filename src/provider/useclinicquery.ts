@@ -1,0 +1,48 @@
+import { type QueryKey, useIsMutating, useQuery, type UseQueryOptions } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { ServiceError } from '../utils/serviceerror';
+import { queryClient } from './queryclient';
+
+export type LoadStatus = 'loading' | 'ready' | 'failed';
+
+export interface LoadView<T> {
+  status: LoadStatus;
+  /** This key's last answer, also while it reloads or after a reload failed; never another key's. */
+  data: T | undefined;
+  /** The transport failure of the last request, while nothing newer is in flight. */
+  error: ServiceError | undefined;
+  /** True while a request runs and there is no answer to show, or only a failure. */
+  loading: boolean;
+  /** Asks again. */
+  retry: () => void;
+}
+
+/**
+ * One read as a screen section shows it: the answer to exactly the key asked for. Leaving the
+ * screen cancels a request nobody else waits for; `enabled: false` asks nothing yet.
+ */
+export function useClinicQuery<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): LoadView<T> {
+  const query = useQuery(options, queryClient());
+  const { refetch } = query;
+  const retry = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+  const failed = query.isError && !query.isFetching;
+  const loading = query.isFetching && (query.isPending || query.isError);
+  let status: LoadStatus = 'ready';
+  if (loading || (query.isPending && options.enabled !== false)) status = 'loading';
+  else if (failed) status = 'failed';
+  return {
+    status,
+    data: query.data,
+    error: failed && query.error instanceof ServiceError ? query.error : undefined,
+    loading: status === 'loading',
+    retry,
+  };
+}
+
+/** True while a holder's write of this name runs (its label, as the holder gives it). */
+export function useWriting(label: string): boolean {
+  return useIsMutating({ mutationKey: [label] }, queryClient()) > 0;
+}
