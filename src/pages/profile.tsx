@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ProfileModel } from '../model/profilemodel';
-import { profileQuery } from '../provider/profileprovider';
+import { ProfileProvider, profileQuery } from '../provider/profileprovider';
+import { useProvider } from '../provider/registry';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
@@ -66,10 +67,23 @@ function Row({
   );
 }
 
-export function Profile(_props: ScreenProps<'Profile'>) {
-  // Read afresh on every opening; an edit marks it stale, so coming back from the editor reads it again.
+export function Profile({ navigation }: ScreenProps<'Profile'>) {
+  const holder = useProvider(ProfileProvider);
+  // Read afresh on every opening.
   const load = useClinicQuery({ ...profileQuery(Constant.userID ?? ''), refetchOnMount: 'always' });
   const { width, height } = useWindowDimensions();
+  const editingSince = useRef<number | undefined>(undefined);
+
+  // Back from the editor the profile is read again, unless a save there already brought a newer one.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const since = editingSince.current;
+        editingSince.current = undefined;
+        if (since !== undefined && holder.profileAnsweredAt() < since) void holder.getPatientProfile();
+      }),
+    [holder, navigation],
+  );
 
   // A reload keeps the record on screen until its answer replaces it.
   const model = load.data;
@@ -182,7 +196,10 @@ export function Profile(_props: ScreenProps<'Profile'>) {
           style={styles.title}
         />
         <Pressable
-          onPress={() => Navigator.push('EditProfile')}
+          onPress={() => {
+            editingSince.current = Date.now();
+            Navigator.push('EditProfile');
+          }}
           accessibilityRole="button"
           accessibilityLabel="Edit profile"
           hitSlop={12}

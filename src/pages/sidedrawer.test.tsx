@@ -77,19 +77,12 @@ describe('side menu', () => {
 });
 
 describe('top bar', () => {
-  it('the badge counts the notifications only once they have arrived with status 200', () => {
-    const home = new HomeProvider();
-    home.notificationModel = NotificationModel.fromJson({ status: 200, result: [{}, {}, {}] });
-    expect(badgeCount(home)).toBe(3);
-    const loading = jest
-      .spyOn(home, 'isLoading')
-      .mockImplementation((key) => key === 'getPatientNotification');
-    expect(badgeCount(home)).toBe(0);
-    loading.mockImplementation((key) => key === 'getDoctor');
-    expect(badgeCount(home)).toBe(3);
-    loading.mockRestore();
-    home.notificationModel = NotificationModel.fromJson({ status: 401, result: [{}] });
-    expect(badgeCount(home)).toBe(0);
+  it.each([
+    ['no answer yet', undefined, 0],
+    ['three with status 200', NotificationModel.fromJson({ status: 200, result: [{}, {}, {}] }), 3],
+    ['a refused answer', NotificationModel.fromJson({ status: 401, result: [{}] }), 0],
+  ])('the badge counts %s', (_, model, expected) => {
+    expect(badgeCount(model)).toBe(expected);
   });
 
   it.each([
@@ -102,10 +95,10 @@ describe('top bar', () => {
     ['no picture at all', { status: 200, result: [{}] }, 'placeholder'],
     ['a refused answer', { status: 400, result: [{ profile_img: 'http://x.test/me.png' }] }, 'placeholder'],
   ])('the profile picture for %s', (_, answer, expected) => {
-    const home = new HomeProvider();
-    home.profileModel = ProfileModel.fromJson(answer);
     const placeholder = getSettings().placeholderImageUrl;
-    expect(profilePicture(home)).toBe(expected === 'placeholder' ? placeholder : expected);
+    expect(profilePicture(ProfileModel.fromJson(answer))).toBe(
+      expected === 'placeholder' ? placeholder : expected,
+    );
   });
 
   it("shows the demo patient's notification count", async () => {

@@ -19,6 +19,11 @@ export class ProfileProvider extends Provider {
     return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
   }
 
+  /** When the last answer for the patient signed in now arrived (0: none yet). */
+  profileAnsweredAt(): number {
+    return this.queries.getQueryState(profileQuery(Constant.userID ?? '').queryKey)?.dataUpdatedAt ?? 0;
+  }
+
   getPatientProfile(): Promise<boolean> {
     return this.load(profileQuery(Constant.userID ?? ''));
   }

@@ -1,6 +1,8 @@
 // Runs before every test file's own hooks (jest.config.js, setupFilesAfterEnv).
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
+import { queryClient } from '../../src/provider/queryclient';
+
 // Queries that wait are waiting for the real sandbox and the first render of lazy screens; on a
 // loaded machine the library's 1 s default ran out before either had answered.
 configure({ asyncUtilTimeout: 10_000 });
@@ -9,3 +11,8 @@ configure({ asyncUtilTimeout: 10_000 });
 // first waits a turn of the event loop, and in that turn a list's cell batch (a 50 ms timer
 // after every redraw) could still land on a screen nobody looks at any more.
 afterEach(() => cleanupAsync());
+
+// The last case's cache would keep its garbage-collection timers running after the file ends.
+afterAll(() => {
+  queryClient().clear();
+});
