@@ -163,7 +163,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const slot = chosenSlot(holder);
   const strStartTime = slot?.start_time ?? '';
   const strEndTime = slot?.end_time ?? '';
-  const appointmentSlotId = slot?.appointment_slots_id ?? '';
+  const appointmentSlotId = slot?.appointment_slots_id;
 
   /** The profile's record; a profile that never arrived is asked for again, and its failure said. */
   const profileRecord = async () => {
@@ -181,7 +181,9 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const validateAndMake = async () => {
     const texts = { symptoms: symptoms.trim(), medicines: medicines.trim(), description: description.trim() };
     if (strDate === '') return Utils.showToast('Select appointment date');
-    if (strStartTime === '') return Utils.showToast('Select appointment time');
+    // a slot without an id cannot be booked: as good as none chosen
+    if (strStartTime === '' || appointmentSlotId === undefined)
+      return Utils.showToast('Select appointment time');
     const record = await profileRecord();
     if (!record || !mounted()) return;
     if ((record.is_buy ?? 0) !== 1) {

@@ -236,7 +236,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         insuranceNo.trim(),
         pictureFile(insurancePicture),
         pictureFile(profilePicture),
-        company?.id === undefined ? '' : String(company.id),
+        company?.id,
       ),
     );
     if (!answered) {

@@ -1,5 +1,7 @@
+import type { DoctorId, SlotId } from '../model/ids';
 import { SuccessModel } from '../model/successmodel';
 import { TimeSlotModel } from '../model/timeslotmodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
@@ -26,11 +28,11 @@ export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
     return this.isLoading();
   }
 
-  getTimeSlotByDoctorId(doctorId: string, date: string): Promise<boolean> {
+  getTimeSlotByDoctorId(doctorId: DoctorId, date: string): Promise<boolean> {
     const ticket = ++this.slotRequest;
     return this.runLoad(
       'getTimeSlotByDoctorId',
-      () => new ApiService().timeSlotByDoctorId(doctorId, date),
+      () => new ApiService().timeSlotByDoctorId({ doctorId, date }),
       (record) => {
         if (ticket === this.slotRequest) this.timeSlotModel = record;
       },
@@ -66,10 +68,10 @@ export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
    * operation's state; resolves true only when an answer arrived.
    */
   getMakeAppointment(
-    doctorId: string,
+    doctorId: DoctorId,
     date: string,
     startTime: string,
-    slotId: string,
+    slotId: SlotId,
     endTime: string,
     symptoms: string,
     medicinesTaken: string,
@@ -78,8 +80,9 @@ export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
     return this.runLoad(
       'getMakeAppointment',
       () =>
-        new ApiService().makeAppoinment(
+        new ApiService().makeAppoinment({
           doctorId,
+          patientId: Constant.userID,
           date,
           startTime,
           slotId,
@@ -87,7 +90,7 @@ export class BookAppointmentProvider extends Provider<BookAppointmentLoads> {
           symptoms,
           medicinesTaken,
           description,
-        ),
+        }),
       (record) => {
         this.successModel = record;
       },

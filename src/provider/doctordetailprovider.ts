@@ -1,4 +1,5 @@
 import { DoctorModel } from '../model/doctormodel';
+import type { DoctorId } from '../model/ids';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
@@ -14,10 +15,10 @@ export class DoctorDetailProvider extends Provider<DoctorDetailLoads> {
     return this.isLoading();
   }
 
-  getDoctorDetail(doctorId: string): Promise<boolean> {
+  getDoctorDetail(doctorId: DoctorId): Promise<boolean> {
     return this.runLoad(
       'getDoctorDetail',
-      () => new ApiService().doctorDetail(doctorId),
+      () => new ApiService().doctorDetail({ doctorId }),
       (record) => {
         this.doctorModel = record;
       },

@@ -1,6 +1,7 @@
 import { AppointmentModel } from '../model/appointmentmodel';
 import { DoctorModel } from '../model/doctormodel';
 import { SpecialityModel } from '../model/specialitymodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
@@ -56,7 +57,7 @@ export class DoctorListsProvider<L extends DoctorListLoads = DoctorListLoads> ex
   getUpcomingAppointment(): Promise<boolean> {
     return this.list(
       'getUpcomingAppointment',
-      () => new ApiService().upcomingAppointment(),
+      () => new ApiService().upcomingAppointment({ patientId: Constant.userID }),
       (record) => {
         this.appointmentModel = record;
       },
@@ -66,7 +67,7 @@ export class DoctorListsProvider<L extends DoctorListLoads = DoctorListLoads> ex
   getSearchedDoctor(text: string): Promise<boolean> {
     return this.list(
       'getSearchedDoctor',
-      () => new ApiService().searchDoctor(text),
+      () => new ApiService().searchDoctor({ name: text }),
       (record) => {
         this.searchDoctorModel = record;
       },

@@ -1,4 +1,5 @@
 import { FeedbackModel } from '../model/feedbackmodel';
+import type { DoctorId } from '../model/ids';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
@@ -14,10 +15,10 @@ export class FeedbackProvider extends Provider<FeedbackLoads> {
     return this.isLoading();
   }
 
-  getReviewByDoctor(doctorId: number): Promise<boolean> {
+  getReviewByDoctor(doctorId: DoctorId): Promise<boolean> {
     return this.runLoad(
       'getReviewByDoctor',
-      () => new ApiService().reviewByDoctor(doctorId),
+      () => new ApiService().reviewByDoctor({ doctorId }),
       (record) => {
         this.feedbackModel = record;
       },

@@ -22,7 +22,7 @@ export class ForgotPasswordProvider extends Provider<{ getForgotPassword: Succes
   getForgotPassword(email: string): Promise<boolean> {
     return this.runLoad(
       'getForgotPassword',
-      () => new ApiService().forgotPassword(email),
+      () => new ApiService().forgotPassword({ email }),
       (record) => {
         this.successModel = record;
       },

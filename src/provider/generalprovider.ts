@@ -67,7 +67,15 @@ export class GeneralProvider extends Provider<GeneralLoads> implements AccountHo
     return this.runLoad(
       'loginPatient',
       () =>
-        new ApiService().patientLogin(email, password, type, fullName, firebaseId, deviceToken, deviceType),
+        new ApiService().patientLogin({
+          email,
+          password,
+          type,
+          fullName,
+          firebaseId,
+          deviceToken,
+          deviceType,
+        }),
       (record) => {
         this.loginRegisterModel = record;
       },
@@ -92,14 +100,14 @@ export class GeneralProvider extends Provider<GeneralLoads> implements AccountHo
     return this.runLoad(
       'registerPatient',
       () =>
-        new ApiService().patientRegistration(
+        new ApiService().patientRegistration({
           email,
           password,
           fullName,
-          mobileNumber,
+          mobile: mobileNumber,
           deviceToken,
           firebaseId,
-        ),
+        }),
       (record) => {
         this.loginRegisterModel = record;
       },

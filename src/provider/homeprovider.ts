@@ -1,5 +1,6 @@
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { type DoctorListLoads, DoctorListsProvider } from './doctorlistsprovider';
 
@@ -16,7 +17,7 @@ export class HomeProvider extends DoctorListsProvider<HomeLoads> {
   getPatientProfile(): Promise<boolean> {
     return this.runLoad(
       'getPatientProfile',
-      () => new ApiService().patientProfile(),
+      () => new ApiService().patientProfile({ patientId: Constant.userID }),
       (record) => {
         this.profileModel = record;
       },
@@ -26,7 +27,7 @@ export class HomeProvider extends DoctorListsProvider<HomeLoads> {
   getPatientNotification(): Promise<boolean> {
     return this.runLoad(
       'getPatientNotification',
-      () => new ApiService().getPatientNotification(),
+      () => new ApiService().getPatientNotification({ patientId: Constant.userID }),
       (record) => {
         this.notificationModel = record;
       },

@@ -1,4 +1,5 @@
 import { ProfileModel } from '../model/profilemodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
@@ -13,7 +14,7 @@ export class ProfileProvider extends Provider<{ getPatientProfile: ProfileModel 
   getPatientProfile(): Promise<boolean> {
     return this.runLoad(
       'getPatientProfile',
-      () => new ApiService().patientProfile(),
+      () => new ApiService().patientProfile({ patientId: Constant.userID }),
       (record) => {
         this.profileModel = record;
       },

@@ -1,4 +1,5 @@
 import { GetCompanyModel } from '../model/getcompanymodel';
+import type { CompanyId } from '../model/ids';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import { hostedServices } from '../platform/hosted';
@@ -50,7 +51,7 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
   getPatientProfile(): Promise<boolean> {
     return this.runLoad(
       'getPatientProfile',
-      () => new ApiService().patientProfile(),
+      () => new ApiService().patientProfile({ patientId: Constant.userID }),
       (record) => {
         this.profileModel = record;
       },
@@ -60,7 +61,7 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
   getUpdateBMI(allergies: string, height: string, weight: string, bmi: string): Promise<boolean> {
     return this.runLoad(
       'getUpdateBMI',
-      () => new ApiService().updateBMIDetails(Constant.userID ?? '', allergies, height, weight, bmi),
+      () => new ApiService().updateBMIDetails({ patientId: Constant.userID, allergies, height, weight, bmi }),
       (record) => {
         this.updateBMIModel = record;
       },
@@ -78,23 +79,23 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
     insuranceNo: string,
     insurancePicture: PictureFile | undefined,
     profilePicture: PictureFile | undefined,
-    insuranceCompanyId: string,
+    insuranceCompanyId: CompanyId | undefined,
   ): Promise<boolean> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
     return this.runLoad(
       'getUpdatePersonalDetails',
       () =>
-        new ApiService().updatePersonalDetails(
-          Constant.userID ?? '',
+        new ApiService().updatePersonalDetails({
+          patientId: Constant.userID,
           email,
           fullName,
           mobile,
           insuranceNo,
-          usable(insurancePicture),
-          usable(profilePicture),
+          insuranceCardPic: usable(insurancePicture),
+          profilePic: usable(profilePicture),
           insuranceCompanyId,
-        ),
+        }),
       (record) => {
         this.updatePersonalModel = record;
       },
@@ -109,7 +110,7 @@ export class UpdateProfileProvider extends Provider<UpdateProfileLoads> {
   getUpdateDataForPayment(fullName: string, email: string, mobile: string): Promise<boolean> {
     return this.runLoad(
       'getUpdateDataForPayment',
-      () => new ApiService().updateDataForPayment(fullName, email, mobile),
+      () => new ApiService().updateDataForPayment({ patientId: Constant.userID, fullName, email, mobile }),
       (record) => {
         this.updateDataModel = record;
       },
