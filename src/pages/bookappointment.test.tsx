@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { startOverlay } from '../../test/support/overlayclinic';
 import { newPatient, nextWeekday, type TestSandbox, payAtGateway } from '../../test/support/testsandbox';
 import {
   actAs,
@@ -118,6 +119,29 @@ describe('booking: choosing a day, a period and a slot', () => {
     expect(slots.queryAllByRole('button').filter((b) => b.props.accessibilityState?.selected)).toEqual([]);
     await make();
     expect(messages.toast()).toBe('Select appointment time');
+  });
+
+  it('a slot the clinic sent without an id cannot be booked: it counts as none chosen', async () => {
+    await actAs(sandbox, await patient(true));
+    const overlay = await startOverlay(sandbox.origin, {
+      getTimeSlotByDoctorId: async (answer) => {
+        const day = await answer();
+        const [first] = day.result as { slot: Record<string, unknown>[] }[];
+        delete first.slot[0].appointment_slots_id;
+        return { json: day };
+      },
+    });
+    try {
+      await open();
+      await pickDay(MONDAY);
+      await pickSlot(0, 0);
+      await make();
+      expect(messages.toast()).toBe('Select appointment time');
+      expect(overlay.received).not.toContain('make_appoinment');
+      expect(currentRoute()).toBe('BookAppointment');
+    } finally {
+      await overlay.close();
+    }
   });
 
   it('a period whose slots are all taken shows "no_time_slots"', async () => {
