@@ -1,6 +1,5 @@
 // The app's own service client against the sandbox: every operation of the catalogue must be
 // accepted and its answer must decode with the app's strict records.
-import { Constant } from '../src/utils/constant';
 import { setLogSink } from '../src/utils/log';
 import { useSandboxAt } from '../src/utils/settings';
 import { ApiService } from '../src/webservice/apiservices';
@@ -18,7 +17,6 @@ beforeAll(async () => {
   setLogSink((line) => logLines.push(line));
 });
 afterAll(async () => {
-  Constant.userID = undefined;
   setLogSink(undefined);
   await s.close();
 });
@@ -60,50 +58,52 @@ describe('the app’s ApiService against the sandbox', () => {
     expect(doctors.result).toHaveLength(12);
     expect(doctors.result?.[0].password).toBeUndefined();
 
-    const found = await api().searchDoctor('Amelia Hart');
+    const found = await api().searchDoctor({ name: 'Amelia Hart' });
     expect(found.result?.map((d) => d.full_name)).toEqual(['Amelia Hart']);
 
-    const detail = await api().doctorDetail('1');
+    const detail = await api().doctorDetail({ doctorId: 1 });
     expectOk(detail, 'doctorDetail');
     expect(detail.result?.[0].firebase_id).toBe('doc-1');
 
-    const reviews = await api().reviewByDoctor(1);
+    const reviews = await api().reviewByDoctor({ doctorId: 1 });
     expectOk(reviews, 'reviewByDoctor');
     expect((reviews.result ?? []).length).toBeGreaterThan(0);
   });
 
   it('signs up, signs in both ways, resets and edits the profile', async () => {
-    Constant.userID = '';
-    const registered = await api().patientRegistration(
-      'contract@corvane.test',
-      'Contract#1',
-      'Casey Contract',
-      '+1 555 4242',
-      'push-token',
-      'fb-contract',
-    );
+    const registered = await api().patientRegistration({
+      email: 'contract@corvane.test',
+      password: 'Contract#1',
+      fullName: 'Casey Contract',
+      mobile: '+1 555 4242',
+      deviceToken: 'push-token',
+      firebaseId: 'fb-contract',
+    });
     expectOk(registered, 'patientRegistration');
     const me = String(registered.result?.[0].id);
     expect(registered.result?.[0].is_buy).toBe(0);
 
-    const twice = await api().patientRegistration(
-      'contract@corvane.test',
-      'Contract#1',
-      'Casey',
-      '',
-      'push-token',
-      'fb-x',
-    );
+    const twice = await api().patientRegistration({
+      email: 'contract@corvane.test',
+      password: 'Contract#1',
+      fullName: 'Casey',
+      mobile: '',
+      deviceToken: 'push-token',
+      firebaseId: 'fb-x',
+    });
     expect(twice.status).toBe(400);
 
-    expectOk(
-      await api().patientLogin('contract@corvane.test', 'Contract#1', '4', '', 'fb-contract', 'push-2', '1'),
-      'patientLogin 4',
-    );
-    expect(
-      (await api().patientLogin('contract@corvane.test', 'wrong', '4', '', 'fb-contract', 'push-2', '1'))
-        .status,
-    ).toBe(400);
+    const casey = {
+      email: 'contract@corvane.test',
+      password: 'Contract#1',
+      type: '4',
+      fullName: '',
+      firebaseId: 'fb-contract',
+      deviceToken: 'push-2',
+      deviceType: '1',
+    };
+    expectOk(await api().patientLogin(casey), 'patientLogin 4');
+    expect((await api().patientLogin({ ...casey, password: 'wrong' })).status).toBe(400);
     // a Google sign-in at the clinic follows the hosted one, as on the sign-in screen
     const chosen = await sandboxGoogleSignIn(s.origin).signIn();
     if (chosen.type !== 'success') throw new Error('expected a Google account');
@@ -111,50 +111,57 @@ describe('the app’s ApiService against the sandbox', () => {
       chosen.account.idToken,
       chosen.account.accessToken,
     );
-    const google = await api().patientLogin(
-      chosen.account.email,
-      '',
-      '2',
-      'Gale Contract',
-      hosted.uid ?? '',
-      'push-3',
-      '1',
-    );
+    const google = await api().patientLogin({
+      email: chosen.account.email,
+      password: '',
+      type: '2',
+      fullName: 'Gale Contract',
+      firebaseId: hosted.uid ?? '',
+      deviceToken: 'push-3',
+      deviceType: '1',
+    });
     expectOk(google, 'patientLogin 2');
     expect(google.result?.[0].full_name).toBe('Gale Contract');
 
-    expectOk(await api().forgotPassword('contract@corvane.test'), 'forgotPassword');
+    expectOk(await api().forgotPassword({ email: 'contract@corvane.test' }), 'forgotPassword');
 
     // the client now holds the Google patient's session: another patient's records stay closed
-    Constant.userID = me;
-    expect((await api().patientProfile()).status).toBe(401);
-    expectOk(
-      await api().patientLogin('contract@corvane.test', 'Contract#1', '4', '', 'fb-contract', 'push-2', '1'),
-      'patientLogin 4 again',
-    );
-    const profile = await api().patientProfile();
+    expect((await api().patientProfile({ patientId: me })).status).toBe(401);
+    expectOk(await api().patientLogin(casey), 'patientLogin 4 again');
+    const profile = await api().patientProfile({ patientId: me });
     expectOk(profile, 'patientProfile');
     expect(profile.result?.[0].patients_qrcode_img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/public\/qrcode\//);
 
     const picture = { uri: 'file:///data/user/0/cache/me.png', mimeType: 'image/png', blob: new Blob([PNG]) };
     expectOk(
-      await api().updatePersonalDetails(
-        me,
-        'contract@corvane.test',
-        'Casey C',
-        '+1 555 4243',
-        'INS-1',
-        undefined,
-        picture,
-      ),
+      await api().updatePersonalDetails({
+        patientId: me,
+        email: 'contract@corvane.test',
+        fullName: 'Casey C',
+        mobile: '+1 555 4243',
+        insuranceNo: 'INS-1',
+        insuranceCardPic: undefined,
+        profilePic: picture,
+        insuranceCompanyId: undefined,
+      }),
       'updatePersonalDetails',
     );
-    expectOk(await api().updateBMIDetails(me, 'Nuts', '172', '70', '23.7'), 'updateBMIDetails');
-    const forPayment = await api().updateDataForPayment(
-      'Casey Contract',
-      'contract@corvane.test',
-      '+1 555 4244',
+    expectOk(
+      await api().updateBMIDetails({
+        patientId: me,
+        allergies: 'Nuts',
+        height: '172',
+        weight: '70',
+        bmi: '23.7',
+      }),
+      'updateBMIDetails',
     );
+    const forPayment = await api().updateDataForPayment({
+      patientId: me,
+      fullName: 'Casey Contract',
+      email: 'contract@corvane.test',
+      mobile: '+1 555 4244',
+    });
     expectOk(forPayment, 'updateDataForPayment');
     expect(forPayment.result?.[0]).toMatchObject({
       full_name: 'Casey Contract',
@@ -165,25 +172,32 @@ describe('the app’s ApiService against the sandbox', () => {
       profile_img: expect.stringMatching(/\/public\/uploads\/[0-9a-f-]{36}\.png$/),
     });
 
-    Constant.userID = undefined;
-    expect((await api().patientProfile()).status).toBe(400);
-    expect((await api().updateDataForPayment('A', 'a@corvane.test', '1')).status).toBe(400);
+    expect((await api().patientProfile({ patientId: undefined })).status).toBe(400);
+    expect(
+      (
+        await api().updateDataForPayment({
+          patientId: undefined,
+          fullName: 'A',
+          email: 'a@corvane.test',
+          mobile: '1',
+        })
+      ).status,
+    ).toBe(400);
   });
 
   it('buys a plan, books a slot and follows the appointment to its prescription and review', async () => {
-    Constant.userID = '';
-    const registered = await api().patientRegistration(
-      'journey@corvane.test',
-      'Journey#1',
-      'Jo Journey',
-      '+1 555 1000',
-      'tok',
-      'fb-journey',
-    );
+    const registered = await api().patientRegistration({
+      email: 'journey@corvane.test',
+      password: 'Journey#1',
+      fullName: 'Jo Journey',
+      mobile: '+1 555 1000',
+      deviceToken: 'tok',
+      firebaseId: 'fb-journey',
+    });
     const me = String(registered.result?.[0].id);
-    Constant.userID = me;
+    const patientId = me;
 
-    const plans = await api().subscriptionPackage();
+    const plans = await api().subscriptionPackage({ patientId });
     expectOk(plans, 'subscriptionPackage');
     expect(plans.result?.some((p) => p.price === 0)).toBe(true);
     const plan = plans.result!.find((p) => p.name === 'Family')!;
@@ -194,20 +208,21 @@ describe('the app’s ApiService against the sandbox', () => {
     expect(paytm.visibility).toBe('1');
     expect(options.result!.stripe!.key_1).toBeTruthy();
 
-    const token = await api().getPaytmToken(
-      paytm.key_1!,
-      'ORD42',
-      `${me}_ORD42`,
-      `${plan.price}.00`,
-      'WEBSTAGING',
-      `${s.origin}/gateways/paytm/callback?ORDER_ID=ORD42`,
-    );
+    const token = await api().getPaytmToken({
+      merchantId: paytm.key_1!,
+      orderId: 'ORD42',
+      customerId: `${me}_ORD42`,
+      amount: `${plan.price}.00`,
+      website: 'WEBSTAGING',
+      callbackUrl: `${s.origin}/gateways/paytm/callback?ORDER_ID=ORD42`,
+    });
     expectOk(token, 'getPaytmToken');
     expect(token.result?.paytmChecksum).toBeTruthy();
     expect(token.result?.verifySignature).toBe(true);
 
     // the gateway sheet settles the payment first; the sale then rests on it
-    expect((await api().addTransacation(me, String(plan.id), String(plan.price))).status).toBe(400);
+    const sale = { patientId, planId: plan.id!, amount: String(plan.price) };
+    expect((await api().addTransacation(sale)).status).toBe(400);
     const paid = await fetch(`${s.origin}/gateways/sandbox/payments`, {
       method: 'POST',
       headers: {
@@ -217,41 +232,44 @@ describe('the app’s ApiService against the sandbox', () => {
       body: JSON.stringify({ gateway: 'paytm', amount: plan.price }),
     });
     expect(paid.status).toBe(200);
-    expectOk(await api().addTransacation(me, String(plan.id), String(plan.price)), 'addTransacation');
-    expect((await api().subscriptionPackage()).result?.find((p) => p.id === plan.id)?.is_buy).toBe(1);
+    expectOk(await api().addTransacation(sale), 'addTransacation');
+    expect(
+      (await api().subscriptionPackage({ patientId })).result?.find((p) => p.id === plan.id)?.is_buy,
+    ).toBe(1);
 
     const date = nextWeekday(4);
-    const slots = await api().timeSlotByDoctorId('9', date);
+    const slots = await api().timeSlotByDoctorId({ doctorId: 9, date });
     expectOk(slots, 'timeSlotByDoctorId');
     const slot = slots.result![0].slot![0];
-    const booked = await api().makeAppoinment(
-      '9',
+    const booking = {
+      doctorId: 9,
+      patientId,
       date,
-      slot.start_time!,
-      slot.appointment_slots_id!,
-      slot.end_time!,
-      'Trouble sleeping',
-      '',
-      '',
-    );
+      startTime: slot.start_time!,
+      slotId: slot.appointment_slots_id!,
+      endTime: slot.end_time!,
+    };
+    const booked = await api().makeAppoinment({
+      ...booking,
+      symptoms: 'Trouble sleeping',
+      medicinesTaken: '',
+      description: '',
+    });
     expectOk(booked, 'makeAppoinment');
-    const again = await api().makeAppoinment(
-      '9',
-      date,
-      slot.start_time!,
-      slot.appointment_slots_id!,
-      slot.end_time!,
-      '',
-      '',
-      '',
-    );
+    const again = await api().makeAppoinment({
+      ...booking,
+      symptoms: '',
+      medicinesTaken: '',
+      description: '',
+    });
     expect(again.status).toBe(400);
 
-    const upcoming = await api().upcomingAppointment();
+    const upcoming = await api().upcomingAppointment({ patientId });
     expectOk(upcoming, 'upcomingAppointment');
     const appointment = upcoming.result![0];
     expect(appointment.date?.getDate()).toBe(Number(date.slice(8)));
-    const id = String(appointment.id);
+    const appointmentId = appointment.id!;
+    const id = String(appointmentId);
 
     // The doctor acts at the desk.
     const desk = (path: string, body: unknown) =>
@@ -267,8 +285,8 @@ describe('the app’s ApiService against the sandbox', () => {
     });
     await desk('status', { status: 'completed' });
 
-    expectOk(await api().allAppointment(), 'allAppointment');
-    const detail = await api().appointmentDetails(id);
+    expectOk(await api().allAppointment({ patientId }), 'allAppointment');
+    const detail = await api().appointmentDetails({ appointmentId });
     expectOk(detail, 'appointmentDetails');
     expect(detail.result?.[0]).toMatchObject({
       status: 5,
@@ -276,7 +294,7 @@ describe('the app’s ApiService against the sandbox', () => {
       doctor_firebase_id: 'doc-9',
     });
 
-    const prescription = await api().prescription(id);
+    const prescription = await api().prescription({ appointmentId });
     expectOk(prescription, 'prescription');
     expect(prescription.result?.[0]).toMatchObject({
       name: 'Melatonin',
@@ -284,50 +302,50 @@ describe('the app’s ApiService against the sandbox', () => {
       when_to_take: 'At bedtime',
     });
 
-    const history = await api().medicineHistory();
+    const history = await api().medicineHistory({ patientId });
     expectOk(history, 'medicineHistory');
     expect(history.result?.map((a) => String(a.id))).toEqual([id]);
-    const prescriptions = await api().prescriptionHistory();
+    const prescriptions = await api().prescriptionHistory({ patientId });
     expectOk(prescriptions, 'prescriptionHistory');
     expect(prescriptions.result?.[0].prescription?.[0].name).toBe('Melatonin');
 
-    const notifications = await api().getPatientNotification();
+    const notifications = await api().getPatientNotification({ patientId });
     expectOk(notifications, 'getPatientNotification');
     expect(notifications.result).toHaveLength(2);
     expectOk(
-      await api().updateNotificationStatus(String(notifications.result![0].id)),
+      await api().updateNotificationStatus({ notificationId: notifications.result![0].id! }),
       'updateNotificationStatus',
     );
-    expect((await api().getPatientNotification()).result).toHaveLength(1);
+    expect((await api().getPatientNotification({ patientId })).result).toHaveLength(1);
 
-    expectOk(await api().addreview(me, '9', 'Helpful', '4'), 'addreview');
-    const reviews = await api().reviewByDoctor(9);
+    expectOk(await api().addreview({ patientId, doctorId: 9, review: 'Helpful', rating: '4' }), 'addreview');
+    const reviews = await api().reviewByDoctor({ doctorId: 9 });
     expect(reviews.result?.[0]).toMatchObject({ patient_name: 'Jo Journey', rating: 4 });
   });
 
   it('serves the demo patient’s seeded records', async () => {
-    const login = await api().patientLogin(
-      DEMO_PATIENT.email,
-      DEMO_PATIENT.password,
-      '4',
-      '',
-      'fb-demo',
-      'tok',
-      '1',
-    );
-    Constant.userID = String(login.result?.[0].id);
+    const login = await api().patientLogin({
+      email: DEMO_PATIENT.email,
+      password: DEMO_PATIENT.password,
+      type: '4',
+      fullName: '',
+      firebaseId: 'fb-demo',
+      deviceToken: 'tok',
+      deviceType: '1',
+    });
+    const patientId = String(login.result?.[0].id);
     expect(login.result?.[0].is_buy).toBe(1);
-    const all = await api().allAppointment();
+    const all = await api().allAppointment({ patientId });
     expect(new Set(all.result?.map((a) => a.status))).toEqual(new Set([1, 2, 3, 4, 5]));
-    const upcoming = await api().upcomingAppointment();
+    const upcoming = await api().upcomingAppointment({ patientId });
     const today = new Date();
     today.setHours(0, 0, 0, 0);
     expect(upcoming.result!.length).toBeGreaterThan(0);
     expect(upcoming.result!.every((a) => a.date!.getTime() >= today.getTime())).toBe(true);
-    expect((await api().prescriptionHistory()).result!.some((p) => (p.prescription ?? []).length > 0)).toBe(
-      true,
-    );
-    expect((await api().getPatientNotification()).result!.length).toBeGreaterThan(0);
+    expect(
+      (await api().prescriptionHistory({ patientId })).result!.some((p) => (p.prescription ?? []).length > 0),
+    ).toBe(true);
+    expect((await api().getPatientNotification({ patientId })).result!.length).toBeGreaterThan(0);
   });
 
   it('wrote no password or gateway secret to the app’s log along the way', () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { startOverlay } from '../../test/support/overlayclinic';
 import { newPatient, nextWeekday, type TestSandbox, payAtGateway } from '../../test/support/testsandbox';
 import {
   actAs,
@@ -33,7 +34,7 @@ beforeEach(() => freshRun(sandbox.origin));
 const MONDAY = nextWeekday(1);
 const SATURDAY = nextWeekday(6);
 /** Doctor 12 works Monday to Friday only. */
-const WEEKDAY_DOCTOR = '12';
+const WEEKDAY_DOCTOR = 12;
 
 /** A patient of our own, optionally holding the twelve-booking package. */
 async function patient(withPackage: boolean): Promise<string> {
@@ -47,13 +48,13 @@ async function patient(withPackage: boolean): Promise<string> {
   return id;
 }
 
-function open(doctorID = '1', doctorName = 'Amelia Hart') {
+function open(doctorID = 1, doctorName = 'Amelia Hart') {
   renderStack('BookAppointment', { BookAppointment }, { doctorID, doctorName });
   return screen.findByTestId('bookappointment');
 }
 
 /** Opened on top of another screen, as the doctor cards do, so "done" has somewhere to go back to. */
-async function openOnTop(doctorID = '1', doctorName = 'Amelia Hart') {
+async function openOnTop(doctorID = 1, doctorName = 'Amelia Hart') {
   renderStack('DoctorDetails', { BookAppointment }, { doctorId: doctorID });
   await screen.findByTestId('screen:DoctorDetails');
   act(() => Navigator.push('BookAppointment', { doctorID, doctorName }));
@@ -120,6 +121,29 @@ describe('booking: choosing a day, a period and a slot', () => {
     expect(messages.toast()).toBe('Select appointment time');
   });
 
+  it('a slot the clinic sent without an id cannot be booked: it counts as none chosen', async () => {
+    await actAs(sandbox, await patient(true));
+    const overlay = await startOverlay(sandbox.origin, {
+      getTimeSlotByDoctorId: async (answer) => {
+        const day = await answer();
+        const [first] = day.result as { slot: Record<string, unknown>[] }[];
+        delete first.slot[0].appointment_slots_id;
+        return { json: day };
+      },
+    });
+    try {
+      await open();
+      await pickDay(MONDAY);
+      await pickSlot(0, 0);
+      await make();
+      expect(messages.toast()).toBe('Select appointment time');
+      expect(overlay.received).not.toContain('make_appoinment');
+      expect(currentRoute()).toBe('BookAppointment');
+    } finally {
+      await overlay.close();
+    }
+  });
+
   it('a period whose slots are all taken shows "no_time_slots"', async () => {
     const other = await patient(true);
     const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '2', date: MONDAY });
@@ -137,7 +161,7 @@ describe('booking: choosing a day, a period and a slot', () => {
       expect(booked.status).toBe(200);
     }
     await actAs(sandbox, await patient(false));
-    await open('2', 'Rowan Ellis');
+    await open(2, 'Rowan Ellis');
     await pickDay(MONDAY);
     fireEvent.press(await screen.findByTestId('period-0'));
     expect(screen.getByText(translate('no_time_slots'))).toBeTruthy();
@@ -201,7 +225,7 @@ describe('booking: what "make_an_appointment" does', () => {
     }
     const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '1', date: MONDAY });
     const slot = (day.result as { slot: Record<string, string>[] }[])[0].slot[1];
-    await open('1', 'Amelia Hart');
+    await open(1, 'Amelia Hart');
     await pickDay(MONDAY);
     await pickSlot(0, 1);
     fireEvent.changeText(screen.getByTestId('book-symptoms'), '  cough  ');
@@ -210,7 +234,7 @@ describe('booking: what "make_an_appointment" does', () => {
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
     expect(params()).toEqual({
       openedFrom: 'Appointment',
-      doctorId: '1',
+      doctorId: 1,
       doctorName: 'Amelia Hart',
       date: MONDAY,
       startTime: slot.start_time,
@@ -236,7 +260,7 @@ describe('booking: what "make_an_appointment" does', () => {
 
   it('with a package the booking is sent; "done" goes back, reloads the upcoming strip and clears the choice', async () => {
     await actAs(sandbox, await patient(true));
-    await openOnTop('3', 'Priya Castell');
+    await openOnTop(3, 'Priya Castell');
     await pickDay(MONDAY);
     await pickSlot(1, 3);
     fireEvent.changeText(screen.getByTestId('book-symptoms'), '  headache ');
@@ -253,7 +277,7 @@ describe('booking: what "make_an_appointment" does', () => {
     expect(upcoming.map((a) => [a.doctor_id, a.startTime, a.symptoms])).toEqual([[3, '15:30', 'headache']]);
 
     // the booked slot is gone from the doctor's day, and the next booking screen starts afresh
-    act(() => Navigator.push('BookAppointment', { doctorID: '3', doctorName: 'Priya Castell' }));
+    act(() => Navigator.push('BookAppointment', { doctorID: 3, doctorName: 'Priya Castell' }));
     await screen.findByTestId('bookappointment');
     expect(screen.queryByTestId('period-0')).toBeNull();
     expect(screen.getByTestId(`date-cell-${MONDAY}`).props.accessibilityState).toEqual({ selected: false });
@@ -264,7 +288,7 @@ describe('booking: what "make_an_appointment" does', () => {
 
   it('a slot taken meanwhile: the clinic says so and every choice and text stays', async () => {
     await actAs(sandbox, await patient(true));
-    await open('4', 'Jonah Whitfield');
+    await open(4, 'Jonah Whitfield');
     await pickDay(MONDAY);
     await pickSlot(0, 0);
     fireEvent.changeText(screen.getByTestId('book-description'), 'first visit');
@@ -296,7 +320,7 @@ describe('booking: what "make_an_appointment" does', () => {
 
   it('a booking that never reaches the clinic says so; an older answer of 200 does not pass for it', async () => {
     await actAs(sandbox, await patient(true));
-    await open('5', 'Sofia Marren');
+    await open(5, 'Sofia Marren');
     await pickDay(MONDAY);
     await pickSlot(0, 0);
     registry.get(BookAppointmentProvider).successModel = SuccessModel.fromJson({

@@ -122,7 +122,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   // the grids show the answer for the day last tapped, never an earlier day's
   const slotLoad = useClinicQuery({ ...slotsQuery(doctorID, strDate), enabled: strDate !== '' });
   // the patient's one profile: whether a package is held (`is_buy`) decides where a booking goes
-  const profile = useClinicQuery(profileQuery(Constant.userID ?? ''));
+  const profile = useClinicQuery(profileQuery(Constant.userID));
   const [symptoms, setSymptoms] = useState('');
   const [medicines, setMedicines] = useState('');
   const [description, setDescription] = useState('');
@@ -154,7 +154,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const slot = chosenSlot(holder, periods);
   const strStartTime = slot?.start_time ?? '';
   const strEndTime = slot?.end_time ?? '';
-  const appointmentSlotId = slot?.appointment_slots_id ?? '';
+  const appointmentSlotId = slot?.appointment_slots_id;
 
   /** The profile's record; a profile that never arrived is asked for again, and its failure said. */
   const profileRecord = async () => {
@@ -171,7 +171,9 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const validateAndMake = async () => {
     const texts = { symptoms: symptoms.trim(), medicines: medicines.trim(), description: description.trim() };
     if (strDate === '') return Utils.showToast('Select appointment date');
-    if (strStartTime === '') return Utils.showToast('Select appointment time');
+    // a slot without an id cannot be booked: as good as none chosen
+    if (strStartTime === '' || appointmentSlotId === undefined)
+      return Utils.showToast('Select appointment time');
     const record = await profileRecord();
     if (!record || !mounted()) return;
     const booking: PendingBooking = {

@@ -36,7 +36,7 @@ afterEach(async () => {
   await overlay.close();
 });
 
-async function openDoctor(doctorId: string, overrides: Record<string, Override> = {}) {
+async function openDoctor(doctorId: number, overrides: Record<string, Override> = {}) {
   overlay = await startOverlay(sandbox.origin, overrides);
   renderStack('DoctorDetails', { DoctorDetails: DoctorDetailsScreen }, { doctorId });
   await screen.findByTestId('screen-doctordetails');
@@ -49,7 +49,7 @@ const oneDoctor = (fields: Record<string, unknown>): Override => ({
 
 describe('the doctor page', () => {
   it("shows the sandbox doctor's header and details", async () => {
-    await openDoctor('1');
+    await openDoctor(1);
     expect(await screen.findByTestId('doctor-name')).toHaveTextContent('Amelia Hart');
     expect(screen.getByTestId('doctor-reviews-count')).toHaveTextContent(`(${amelia.total_rating} Reviews)`);
     expect(screen.getByTestId('doctor-stars').props.accessibilityLabel).toBe(`${amelia.avg_rating} / 5`);
@@ -97,27 +97,27 @@ describe('the doctor page', () => {
     ],
     ['no fee shows "-"', { id: 3 }, () => expect(valueOf('fee')).toHaveTextContent('-')],
   ])('%s', async (_, fields, check) => {
-    await openDoctor('3', { doctor_detail: oneDoctor(fields) });
+    await openDoctor(3, { doctor_detail: oneDoctor(fields) });
     await screen.findByTestId('doctor-name');
     check();
   });
 
   it('an answer without a doctor shows the no-data picture', async () => {
-    await openDoctor('3', { doctor_detail: { json: { status: 200, message: 'ok', result: [] } } });
+    await openDoctor(3, { doctor_detail: { json: { status: 200, message: 'ok', result: [] } } });
     await waitFor(() => expect(screen.getByTestId('image:nodata.png')).toBeTruthy());
   });
 });
 
 describe('failures', () => {
   it("a refused answer shows the failure panel with the clinic's message, not a spinner for ever", async () => {
-    await openDoctor('999');
+    await openDoctor(999);
     await screen.findByTestId('doctor-failure');
     expect(screen.getByText('The doctor was not found.')).toBeTruthy();
     expect(screen.queryByTestId('doctor-loading')).toBeNull();
   });
 
   it('a transport failure shows the panel; its retry loads the doctor', async () => {
-    await openDoctor('1', { doctor_detail: { drop: true } });
+    await openDoctor(1, { doctor_detail: { drop: true } });
     await screen.findByTestId('doctor-failure');
     expect(screen.getByText(translate('error_network'))).toBeTruthy();
     overlay.set('doctor_detail', undefined);
@@ -126,12 +126,12 @@ describe('failures', () => {
   });
 
   it('opening another doctor shows a spinner until its answer is in, never the doctor before', async () => {
-    await openDoctor('1');
+    await openDoctor(1);
     await screen.findByTestId('doctor-name');
     const held = gate();
     overlay.set('doctor_detail', { hold: held.promise });
-    act(() => Navigator.push('DoctorDetails', { doctorId: '2' }));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ doctorId: '2' }));
+    act(() => Navigator.push('DoctorDetails', { doctorId: 2 }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ doctorId: 2 }));
     expect(screen.getByTestId('doctor-loading')).toBeTruthy();
     expect(screen.queryAllByText('Amelia Hart')).toHaveLength(0);
     await act(async () => held.release());
@@ -151,7 +151,7 @@ describe('buttons', () => {
         },
       },
     });
-    await openDoctor('1');
+    await openDoctor(1);
     await screen.findByTestId('doctor-name');
     await act(async () => fireEvent.press(screen.getByTestId('doctor-phone')));
     expect(dialled).toEqual([`tel:${amelia.mobile_number}`]);
@@ -162,7 +162,7 @@ describe('buttons', () => {
   });
 
   it('"see_all_reviews" opens the reviews with the id as a number', async () => {
-    await openDoctor('1');
+    await openDoctor(1);
     fireEvent.press(await screen.findByTestId('doctor-see-all-reviews'));
     await waitFor(() => expect(currentRoute()).toBe('AllFeedback'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ doctorId: 1 });
@@ -170,9 +170,9 @@ describe('buttons', () => {
 
   it.each([
     ['signed out', 'Login', false, undefined],
-    ['signed in', 'BookAppointment', true, { doctorID: '1', doctorName: 'Amelia Hart' }],
+    ['signed in', 'BookAppointment', true, { doctorID: 1, doctorName: 'Amelia Hart' }],
   ])('"make_an_appointment" %s opens %s', async (_, route, signedIn, params) => {
-    await openDoctor('1');
+    await openDoctor(1);
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
     fireEvent.press(await screen.findByTestId('doctor-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
@@ -180,7 +180,7 @@ describe('buttons', () => {
   });
 
   it('the chat button asks for no sign-in and, until the chat screen lands, leaves the page as it is', async () => {
-    await openDoctor('1');
+    await openDoctor(1);
     await actAs(sandbox, '');
     fireEvent.press(await screen.findByTestId('doctor-chat'));
     expect(currentRoute()).toBe('DoctorDetails');

@@ -82,7 +82,9 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
             testID="doctor-reviews-count"
           />
           <Pressable
-            onPress={() => Navigator.push('AllFeedback', { doctorId: doctor.id ?? 0 })}
+            onPress={() => {
+              if (doctor.id !== undefined) Navigator.push('AllFeedback', { doctorId: doctor.id });
+            }}
             accessibilityRole="link"
             hitSlop={6}
             testID="doctor-see-all-reviews"

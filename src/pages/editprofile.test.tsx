@@ -38,7 +38,7 @@ async function patient(changes: Record<string, string> = {}): Promise<string> {
 
 /** The clinic's record of the patient the app acts as, asked with the app's own session. */
 async function stored(): Promise<Record<string, unknown>> {
-  const answer = await new ApiService().patientProfile();
+  const answer = await new ApiService().patientProfile({ patientId: Constant.userID });
   return { ...answer.result?.[0] };
 }
 
@@ -73,7 +73,15 @@ describe('edit profile: personal details', () => {
     const uid = user.uid ?? '';
     const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
     await documents.set(path, { userid: uid, name: '', pushToken: 'kept' });
-    const google = await new ApiService().patientLogin(chosen.account.email, '', '2', '', uid, 'push-1', '1');
+    const google = await new ApiService().patientLogin({
+      email: chosen.account.email,
+      password: '',
+      type: '2',
+      fullName: '',
+      firebaseId: uid,
+      deviceToken: 'push-1',
+      deviceType: '1',
+    });
     expect(google.status).toBe(200);
     Constant.userID = String(google.result?.[0].id);
 

@@ -135,7 +135,7 @@ function SaveButton({ onPress, width, testID }: { onPress: () => void; width: nu
 export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const holder = useProvider(UpdateProfileProvider);
   // the one profile record and the companies load together when the editor opens
-  const profileLoad = useClinicQuery(profileQuery(Constant.userID ?? ''));
+  const profileLoad = useClinicQuery(profileQuery(Constant.userID));
   const companyLoad = useClinicQuery(companiesQuery());
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -236,7 +236,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         insuranceNo.trim(),
         pictureFile(insurancePicture),
         pictureFile(profilePicture),
-        company?.id === undefined ? '' : String(company.id),
+        company?.id,
       ),
     );
     if (written.kind === 'unreachable') {

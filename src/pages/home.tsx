@@ -68,7 +68,7 @@ function Badge({ count }: { count: number }) {
 
 /** The tabbed home screen inside the shell. */
 export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
-  const patientId = Constant.userID ?? '';
+  const patientId = Constant.userID;
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
   const notifications = useClinicQuery(notificationsQuery(patientId));
   const profile = useClinicQuery(profileQuery(patientId));

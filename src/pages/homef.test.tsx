@@ -270,12 +270,12 @@ describe('what the dashboard opens', () => {
     await openDashboard();
     fireEvent.press(await screen.findByTestId('home-doctor-0-open'));
     await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));
-    expect(params()).toEqual({ doctorId: '1' });
+    expect(params()).toEqual({ doctorId: 1 });
   });
 
   it.each([
     ['signed out', 'Login', false, undefined],
-    ['signed in', 'BookAppointment', true, { doctorID: '1', doctorName: 'Amelia Hart' }],
+    ['signed in', 'BookAppointment', true, { doctorID: 1, doctorName: 'Amelia Hart' }],
   ])('"book_now" %s opens %s', async (_, route, signedIn, expected) => {
     await openDashboard();
     await actAs(sandbox, signedIn ? sandbox.demoId : '');

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel, DoctorModelResult } from '../model/doctormodel';
+import type { PatientId } from '../model/ids';
 import type { ProfileModel } from '../model/profilemodel';
 import { doctorsQuery, searchQuery, specialitiesQuery, upcomingQuery } from '../provider/doctorlistsprovider';
 import { HomeProvider } from '../provider/homeprovider';
@@ -79,7 +80,7 @@ function SpecialityStrip() {
   );
 }
 
-function UpcomingStrip({ patientId }: { patientId: string }) {
+function UpcomingStrip({ patientId }: { patientId: PatientId | undefined }) {
   return (
     <LoadList
       horizontal
@@ -115,7 +116,7 @@ export function HomeF() {
   const [searched, setSearched] = useState('');
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
-  const patientId = Constant.userID ?? '';
+  const patientId = Constant.userID;
   // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
   const profile = useClinicQuery(profileQuery(patientId));
   const allDoctors = useClinicQuery({ ...doctorsQuery(), enabled: !isSearching });

@@ -70,7 +70,7 @@ function Row({
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const holder = useProvider(ProfileProvider);
   // Read afresh on every opening.
-  const load = useClinicQuery({ ...profileQuery(Constant.userID ?? ''), refetchOnMount: 'always' });
+  const load = useClinicQuery({ ...profileQuery(Constant.userID), refetchOnMount: 'always' });
   const { width, height } = useWindowDimensions();
   const editingSince = useRef<number | undefined>(undefined);
 

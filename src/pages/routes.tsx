@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { type ComponentType, lazy, Suspense } from 'react';
 
+import { parseId } from '../model/ids';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './intro';
@@ -71,9 +72,9 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   MySideDrawer: 'home',
   AboutPrivacyTerms: 'page',
   ViewAll: 'list',
-  DoctorDetails: 'doctor/:doctorId',
-  AllFeedback: { path: 'doctor/:doctorId/reviews', parse: { doctorId: Number } },
-  BookAppointment: 'doctor/:doctorID/book',
+  DoctorDetails: { path: 'doctor/:doctorId', parse: { doctorId: parseId } },
+  AllFeedback: { path: 'doctor/:doctorId/reviews', parse: { doctorId: parseId } },
+  BookAppointment: { path: 'doctor/:doctorID/book', parse: { doctorID: parseId } },
   Profile: 'profile',
   EditProfile: 'profile/edit',
   Notifications: 'notifications',

@@ -46,7 +46,7 @@ function Appointments() {
   return (
     <LoadList
       key="appointments"
-      view={useClinicQuery(upcomingQuery(Constant.userID ?? ''))}
+      view={useClinicQuery(upcomingQuery(Constant.userID))}
       what="failed_appointments"
       empty={<NoAppointments />}
       stateID="viewall"

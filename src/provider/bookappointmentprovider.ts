@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { DoctorId, SlotId } from '../model/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
@@ -8,21 +9,21 @@ import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 
 /** A doctor's periods and slots of one day ("yyyy-MM-dd"). */
-export const slotsQuery = (doctorId: string, date: string) =>
+export const slotsQuery = (doctorId: DoctorId, date: string) =>
   queryOptions({
     queryKey: ['slots', doctorId, date] as const,
-    queryFn: () => new ApiService().timeSlotByDoctorId(doctorId, date),
+    queryFn: ({ signal }) => new ApiService().timeSlotByDoctorId({ doctorId, date }, { signal }),
     // a slot someone else just took must not be offered from an old answer
     staleTime: 0,
   });
 
 /** What a booking sends besides the patient: the chosen slot and the patient's notes. */
 export interface PendingBooking {
-  doctorId: string;
+  doctorId: DoctorId;
   doctorName: string;
   date: string;
   startTime: string;
-  slotId: string;
+  slotId: SlotId;
   endTime: string;
   symptoms: string;
   medicinesTaken: string;
@@ -42,7 +43,7 @@ export class BookAppointmentProvider extends Provider {
    */
   pendingBooking: PendingBooking | undefined = undefined;
 
-  getTimeSlotByDoctorId(doctorId: string, date: string): Promise<boolean> {
+  getTimeSlotByDoctorId(doctorId: DoctorId, date: string): Promise<boolean> {
     return this.load(slotsQuery(doctorId, date));
   }
 
@@ -68,20 +69,21 @@ export class BookAppointmentProvider extends Provider {
 
   /** Sends the booking; an accepted one refreshes the upcoming lists, the day's slots and the profile (`is_buy`). */
   getMakeAppointment(booking: PendingBooking): Promise<Written<SuccessModel>> {
-    const patientId = Constant.userID ?? '';
+    const patientId = Constant.userID;
     return this.write(
       'getMakeAppointment',
       () =>
-        new ApiService().makeAppoinment(
-          booking.doctorId,
-          booking.date,
-          booking.startTime,
-          booking.slotId,
-          booking.endTime,
-          booking.symptoms,
-          booking.medicinesTaken,
-          booking.description,
-        ),
+        new ApiService().makeAppoinment({
+          doctorId: booking.doctorId,
+          patientId,
+          date: booking.date,
+          startTime: booking.startTime,
+          slotId: booking.slotId,
+          endTime: booking.endTime,
+          symptoms: booking.symptoms,
+          medicinesTaken: booking.medicinesTaken,
+          description: booking.description,
+        }),
       () => [
         upcomingQuery(patientId).queryKey,
         ['appointments', patientId],

@@ -1,18 +1,19 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { DoctorId } from '../model/ids';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
 /** One doctor's record; the doctor is the first element of its result. */
-export const doctorQuery = (doctorId: string) =>
+export const doctorQuery = (doctorId: DoctorId) =>
   queryOptions({
     queryKey: ['doctor', doctorId] as const,
-    queryFn: () => new ApiService().doctorDetail(doctorId),
+    queryFn: ({ signal }) => new ApiService().doctorDetail({ doctorId }, { signal }),
   });
 
 /** The doctor screen's load. */
 export class DoctorDetailProvider extends Provider {
-  getDoctorDetail(doctorId: string): Promise<boolean> {
+  getDoctorDetail(doctorId: DoctorId): Promise<boolean> {
     return this.load(doctorQuery(doctorId));
   }
 }

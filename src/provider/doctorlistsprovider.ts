@@ -1,23 +1,24 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { ApiService } from '../webservice/apiservices';
+import type { PatientId } from '../model/ids';
 import { Constant } from '../utils/constant';
+import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
 export const specialitiesQuery = () =>
-  queryOptions({ queryKey: ['specialities'] as const, queryFn: () => new ApiService().specialities() });
+  queryOptions({ queryKey: ['specialities'] as const, queryFn: ({ signal }) => new ApiService().specialities({ signal }) });
 
 export const doctorsQuery = () =>
-  queryOptions({ queryKey: ['doctors'] as const, queryFn: () => new ApiService().doctor() });
+  queryOptions({ queryKey: ['doctors'] as const, queryFn: ({ signal }) => new ApiService().doctor({ signal }) });
 
-export const upcomingQuery = (patientId: string) =>
+export const upcomingQuery = (patientId: PatientId | undefined) =>
   queryOptions({
     queryKey: ['upcoming', patientId] as const,
-    queryFn: () => new ApiService().upcomingAppointment(),
+    queryFn: ({ signal }) => new ApiService().upcomingAppointment({ patientId }, { signal }),
   });
 
 export const searchQuery = (text: string) =>
-  queryOptions({ queryKey: ['search', text] as const, queryFn: () => new ApiService().searchDoctor(text) });
+  queryOptions({ queryKey: ['search', text] as const, queryFn: ({ signal }) => new ApiService().searchDoctor({ name: text }, { signal }) });
 
 /** The four lists both the dashboard and the list screen show; both read the same cached answers. */
 export class DoctorListsProvider extends Provider {
@@ -30,7 +31,7 @@ export class DoctorListsProvider extends Provider {
   }
 
   getUpcomingAppointment(): Promise<boolean> {
-    return this.load(upcomingQuery(Constant.userID ?? ''));
+    return this.load(upcomingQuery(Constant.userID));
   }
 
   getSearchedDoctor(text: string): Promise<boolean> {

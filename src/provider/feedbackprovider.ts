@@ -1,18 +1,19 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { DoctorId } from '../model/ids';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
 /** A doctor's reviews, one element per review. */
-export const reviewsQuery = (doctorId: number) =>
+export const reviewsQuery = (doctorId: DoctorId) =>
   queryOptions({
     queryKey: ['reviews', doctorId] as const,
-    queryFn: () => new ApiService().reviewByDoctor(doctorId),
+    queryFn: ({ signal }) => new ApiService().reviewByDoctor({ doctorId }, { signal }),
   });
 
 /** The reviews screen's load. */
 export class FeedbackProvider extends Provider {
-  getReviewByDoctor(doctorId: number): Promise<boolean> {
+  getReviewByDoctor(doctorId: DoctorId): Promise<boolean> {
     return this.load(reviewsQuery(doctorId));
   }
 }

@@ -15,7 +15,7 @@ export class ForgotPasswordProvider extends Provider {
   getForgotPassword(email: string): Promise<Written<SuccessModel>> {
     return this.write(
       'getForgotPassword',
-      () => new ApiService().forgotPassword(email),
+      () => new ApiService().forgotPassword({ email }),
       () => [],
     );
   }

@@ -18,10 +18,10 @@ import {
 import { Provider, type Written } from './provider';
 
 export const settingsQuery = () =>
-  queryOptions({ queryKey: ['settings'] as const, queryFn: () => new ApiService().genaralSetting() });
+  queryOptions({ queryKey: ['settings'] as const, queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }) });
 
 export const pagesQuery = () =>
-  queryOptions({ queryKey: ['pages'] as const, queryFn: () => new ApiService().getPages() });
+  queryOptions({ queryKey: ['pages'] as const, queryFn: ({ signal }) => new ApiService().getPages({ signal }) });
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {
@@ -56,7 +56,15 @@ export class GeneralProvider extends Provider implements AccountHolder {
     return this.write(
       'loginPatient',
       () =>
-        new ApiService().patientLogin(email, password, type, fullName, firebaseId, deviceToken, deviceType),
+        new ApiService().patientLogin({
+          email,
+          password,
+          type,
+          fullName,
+          firebaseId,
+          deviceToken,
+          deviceType,
+        }),
       () => [],
     );
   }
@@ -79,14 +87,14 @@ export class GeneralProvider extends Provider implements AccountHolder {
     return this.write(
       'registerPatient',
       () =>
-        new ApiService().patientRegistration(
+        new ApiService().patientRegistration({
           email,
           password,
           fullName,
-          mobileNumber,
+          mobile: mobileNumber,
           deviceToken,
           firebaseId,
-        ),
+        }),
       () => [],
     );
   }

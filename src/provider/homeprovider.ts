@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { PatientId } from '../model/ids';
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { Constant } from '../utils/constant';
@@ -7,30 +8,30 @@ import { ApiService } from '../webservice/apiservices';
 import { DoctorListsProvider } from './doctorlistsprovider';
 import { profileQuery } from './profileprovider';
 
-export const notificationsQuery = (patientId: string) =>
+export const notificationsQuery = (patientId: PatientId | undefined) =>
   queryOptions({
     queryKey: ['notifications', patientId] as const,
-    queryFn: () => new ApiService().getPatientNotification(),
+    queryFn: ({ signal }) => new ApiService().getPatientNotification({ patientId }, { signal }),
   });
 
 /** The shell's top bar and the dashboard's data. */
 export class HomeProvider extends DoctorListsProvider {
   get profileModel(): ProfileModel {
-    return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
+    return this.cached<ProfileModel>(profileQuery(Constant.userID)) ?? new ProfileModel();
   }
 
   get notificationModel(): NotificationModel {
     return (
-      this.cached<NotificationModel>(notificationsQuery(Constant.userID ?? '')) ?? new NotificationModel()
+      this.cached<NotificationModel>(notificationsQuery(Constant.userID)) ?? new NotificationModel()
     );
   }
 
   getPatientProfile(): Promise<boolean> {
-    return this.load(profileQuery(Constant.userID ?? ''));
+    return this.load(profileQuery(Constant.userID));
   }
 
   getPatientNotification(): Promise<boolean> {
-    return this.load(notificationsQuery(Constant.userID ?? ''));
+    return this.load(notificationsQuery(Constant.userID));
   }
 
   /** Redraws the dashboard without a load (the search view opening or closing). */

@@ -1,30 +1,31 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { PatientId } from '../model/ids';
 import { ProfileModel } from '../model/profilemodel';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
 /** The signed-in patient's one profile: the dashboard, the profile, the editor and the booking read it. */
-export const profileQuery = (patientId: string) =>
+export const profileQuery = (patientId: PatientId | undefined) =>
   queryOptions({
     queryKey: ['profile', patientId] as const,
-    queryFn: () => new ApiService().patientProfile(),
+    queryFn: ({ signal }) => new ApiService().patientProfile({ patientId }, { signal }),
   });
 
 /** The signed-in patient's account record, for the profile screen and the booking screen. */
 export class ProfileProvider extends Provider {
   /** The last answer for the patient signed in now; empty until one arrived. */
   get profileModel(): ProfileModel {
-    return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
+    return this.cached<ProfileModel>(profileQuery(Constant.userID)) ?? new ProfileModel();
   }
 
   /** When the last answer for the patient signed in now arrived (0: none yet). */
   profileAnsweredAt(): number {
-    return this.queries.getQueryState(profileQuery(Constant.userID ?? '').queryKey)?.dataUpdatedAt ?? 0;
+    return this.queries.getQueryState(profileQuery(Constant.userID).queryKey)?.dataUpdatedAt ?? 0;
   }
 
   getPatientProfile(): Promise<boolean> {
-    return this.load(profileQuery(Constant.userID ?? ''));
+    return this.load(profileQuery(Constant.userID));
   }
 }

@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { GetCompanyModel } from '../model/getcompanymodel';
+import type { CompanyId } from '../model/ids';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import { hostedServices } from '../platform/hosted';
@@ -15,12 +16,12 @@ import { Provider, type Written } from './provider';
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
 export const companiesQuery = () =>
-  queryOptions({ queryKey: ['companies'] as const, queryFn: () => new ApiService().companies() });
+  queryOptions({ queryKey: ['companies'] as const, queryFn: ({ signal }) => new ApiService().companies({ signal }) });
 
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */
 export class UpdateProfileProvider extends Provider {
   get profileModel(): ProfileModel {
-    return this.cached<ProfileModel>(profileQuery(Constant.userID ?? '')) ?? new ProfileModel();
+    return this.cached<ProfileModel>(profileQuery(Constant.userID)) ?? new ProfileModel();
   }
 
   get companyModel(): GetCompanyModel {
@@ -32,12 +33,12 @@ export class UpdateProfileProvider extends Provider {
   }
 
   getPatientProfile(): Promise<boolean> {
-    return this.load(profileQuery(Constant.userID ?? ''));
+    return this.load(profileQuery(Constant.userID));
   }
 
   /** Every write of the profile refreshes the one profile record. */
   private profileWrite<T>(label: string, call: () => Promise<T>): Promise<Written<T>> {
-    const patientId = Constant.userID ?? '';
+    const patientId = Constant.userID;
     return this.write(label, call, () => [profileQuery(patientId).queryKey]);
   }
 
@@ -48,7 +49,7 @@ export class UpdateProfileProvider extends Provider {
     bmi: string,
   ): Promise<Written<SuccessModel>> {
     return this.profileWrite('getUpdateBMI', () =>
-      new ApiService().updateBMIDetails(Constant.userID ?? '', allergies, height, weight, bmi),
+      new ApiService().updateBMIDetails({ patientId: Constant.userID, allergies, height, weight, bmi }),
     );
   }
 
@@ -63,28 +64,30 @@ export class UpdateProfileProvider extends Provider {
     insuranceNo: string,
     insurancePicture: PictureFile | undefined,
     profilePicture: PictureFile | undefined,
-    insuranceCompanyId: string,
+    insuranceCompanyId: CompanyId | undefined,
+    currentPassword?: string,
   ): Promise<Written<SuccessModel>> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
     return this.profileWrite('getUpdatePersonalDetails', () =>
-      new ApiService().updatePersonalDetails(
-        Constant.userID ?? '',
+      new ApiService().updatePersonalDetails({
+        patientId: Constant.userID,
         email,
         fullName,
         mobile,
         insuranceNo,
-        usable(insurancePicture),
-        usable(profilePicture),
+        insuranceCardPic: usable(insurancePicture),
+        profilePic: usable(profilePicture),
         insuranceCompanyId,
-      ),
+        currentPassword,
+      }),
     );
   }
 
   /** Sends the three contact values a payment needs. */
   getUpdateDataForPayment(fullName: string, email: string, mobile: string): Promise<Written<ProfileModel>> {
     return this.profileWrite('getUpdateDataForPayment', () =>
-      new ApiService().updateDataForPayment(fullName, email, mobile),
+      new ApiService().updateDataForPayment({ patientId: Constant.userID, fullName, email, mobile }),
     );
   }
 

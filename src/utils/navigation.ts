@@ -1,5 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { DoctorId } from '../model/ids';
 
 /**
  * Every route of the stack with its params; route names are the screen names. No index
@@ -13,15 +14,18 @@ export type RootStackParamList = {
   ForgotPassword: { openedFrom: 'Login' | 'Drawer' };
   MySideDrawer: undefined;
   AboutPrivacyTerms: { title: string; url: string };
-  ViewAll: { title: string; viewType: string; searchedText: string };
-  DoctorDetails: { doctorId: string };
-  AllFeedback: { doctorId: number };
-  BookAppointment: { doctorID: string; doctorName: string };
+  ViewAll: { title: string; viewType: ViewAllMode; searchedText: string };
+  DoctorDetails: { doctorId: DoctorId };
+  AllFeedback: { doctorId: DoctorId };
+  BookAppointment: { doctorID: DoctorId; doctorName: string };
   Profile: undefined;
   EditProfile: undefined;
   Notifications: undefined;
   Subscription: SubscriptionParams;
 };
+
+/** What the list screen lists: all specialities, the upcoming appointments, all doctors, or a search. */
+export type ViewAllMode = 'Speciality' | 'Appointment' | 'Doctors' | 'BySearch';
 
 /**
  * The plans screen's params: where it was opened from. A booking waiting for a package stays in

@@ -13,6 +13,10 @@ export function wrongUses(): void {
   // @ts-expect-error a route without params given some
   Navigator.reset('Login', { from: 'x' });
   // the right forms type-check
+  // @ts-expect-error a doctor id is a number everywhere
   Navigator.push('DoctorDetails', { doctorId: '7' });
+  // @ts-expect-error a list mode that does not exist
+  Navigator.push('ViewAll', { title: 'x', viewType: 'Everything', searchedText: '' });
+  Navigator.push('DoctorDetails', { doctorId: 7 });
   Navigator.reset('MySideDrawer');
 }

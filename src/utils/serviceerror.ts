@@ -4,12 +4,19 @@ export type ServiceErrorKind = 'network' | 'http' | 'decode';
 export class ServiceError extends Error {
   readonly kind: ServiceErrorKind;
   readonly status?: number;
+  /** The caller gave the request up (a screen left): not a failure of the service, never to be retried. */
+  readonly cancelled: boolean;
 
-  constructor(kind: ServiceErrorKind, message: string, status?: number) {
+  constructor(kind: ServiceErrorKind, message: string, status?: number, cancelled = false) {
     super(message);
     this.name = 'ServiceError';
     this.kind = kind;
     this.status = status;
+    this.cancelled = cancelled;
+  }
+
+  static cancelled(label: string): ServiceError {
+    return new ServiceError('network', `${label}: cancelled`, undefined, true);
   }
 
   static from(error: unknown): ServiceError {

@@ -19,23 +19,35 @@ function messageOf(error: unknown): string {
 
 /**
  * One request whose answer, body included, must arrive within the time limit. No network, or no
- * answer in time, fails as a network ServiceError whose message starts with `label`.
+ * answer in time, fails as a network ServiceError whose message starts with `label`. The caller's
+ * `signal` gives the request up: that rejects with a cancelled ServiceError.
  */
 export async function timedFetch(
   url: string,
   init: RequestInit,
   label: string,
+  signal?: AbortSignal,
 ): Promise<{ response: Response; text: string }> {
+  if (signal?.aborted) throw ServiceError.cancelled(label);
   const abort = new AbortController();
   const limit = timeLimitMs;
-  const timer = setTimeout(() => abort.abort(), limit);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limit);
+  // AbortSignal.any is missing on older engines: the caller's abort is passed on by hand
+  const giveUp = () => abort.abort();
+  signal?.addEventListener('abort', giveUp);
   try {
     const response = await fetch(url, { ...init, signal: abort.signal });
     return { response, text: await response.text() };
   } catch (error) {
-    const reason = abort.signal.aborted ? `no answer within ${limit} ms` : messageOf(error);
+    if (signal?.aborted && !timedOut) throw ServiceError.cancelled(label);
+    const reason = timedOut ? `no answer within ${limit} ms` : messageOf(error);
     throw new ServiceError('network', `${label}: ${reason}`);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', giveUp);
   }
 }

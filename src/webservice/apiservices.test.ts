@@ -1,3 +1,5 @@
+// Every operation's wire form: its path, its body in the clinic's field order, and the record it
+// decodes, against a real HTTP server that records what arrives.
 import { AppointmentModel } from '../model/appointmentmodel';
 import { JsonRecord } from '../model/decode';
 import { DoctorModel } from '../model/doctormodel';
@@ -20,11 +22,9 @@ import { TimeSlotModel } from '../model/timeslotmodel';
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
-import http from 'node:http';
 
-import { ApiService, setRequestTimeLimit } from './apiservices';
+import { ApiService } from './apiservices';
 import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
-import { ServiceError } from '../utils/serviceerror';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -85,7 +85,16 @@ describe('form and no-body operations', () => {
   it.each<[string, Call, string, string | undefined, string, new () => JsonRecord]>([
     [
       'patientLogin',
-      (api) => api.patientLogin('asha@example.com', 's3cret pass', '4', 'Asha Kumar', 'fb-1', 'tok-1', '1'),
+      (api) =>
+        api.patientLogin({
+          email: 'asha@example.com',
+          password: 's3cret pass',
+          type: '4',
+          fullName: 'Asha Kumar',
+          firebaseId: 'fb-1',
+          deviceToken: 'tok-1',
+          deviceType: '1',
+        }),
       'login',
       FORM,
       'email=asha%40example.com&password=s3cret+pass&type=4&full_name=Asha+Kumar&firebase_id=fb-1&device_token=tok-1&device_type=1',
@@ -93,16 +102,30 @@ describe('form and no-body operations', () => {
     ],
     [
       'forgotPassword',
-      (api) => api.forgotPassword('asha@example.com'),
+      (api) => api.forgotPassword({ email: 'asha@example.com' }),
       'forgot_password',
       FORM,
       'email=asha%40example.com',
       SuccessModel,
     ],
-    ['patientProfile', (api) => api.patientProfile(), 'profile', FORM, 'user_id=12', ProfileModel],
+    [
+      'patientProfile',
+      (api) => api.patientProfile({ patientId: '12' }),
+      'profile',
+      FORM,
+      'user_id=12',
+      ProfileModel,
+    ],
     [
       'updateBMIDetails',
-      (api) => api.updateBMIDetails('12', 'Dust, pollen', '165', '58', '21.3'),
+      (api) =>
+        api.updateBMIDetails({
+          patientId: '12',
+          allergies: 'Dust, pollen',
+          height: '165',
+          weight: '58',
+          bmi: '21.3',
+        }),
       'updateprofile',
       FORM,
       'user_id=12&allergies_to_medicine=Dust%2C+pollen&current_height=165&current_weight=58&BMI=21.3',
@@ -115,17 +138,24 @@ describe('form and no-body operations', () => {
     ['doctor', (api) => api.doctor(), 'get_doctor', FORM, '', DoctorModel],
     [
       'searchDoctor',
-      (api) => api.searchDoctor('Meera Rao'),
+      (api) => api.searchDoctor({ name: 'Meera Rao' }),
       'searchDoctor',
       FORM,
       'name=Meera+Rao',
       DoctorModel,
     ],
-    ['doctorDetail', (api) => api.doctorDetail('7'), 'doctor_detail', FORM, 'id=7', DoctorModel],
-    ['reviewByDoctor', (api) => api.reviewByDoctor(7), 'review_list', FORM, 'doctor_id=7', FeedbackModel],
+    ['doctorDetail', (api) => api.doctorDetail({ doctorId: 7 }), 'doctor_detail', FORM, 'id=7', DoctorModel],
+    [
+      'reviewByDoctor',
+      (api) => api.reviewByDoctor({ doctorId: 7 }),
+      'review_list',
+      FORM,
+      'doctor_id=7',
+      FeedbackModel,
+    ],
     [
       'timeSlotByDoctorId',
-      (api) => api.timeSlotByDoctorId('7', '2023-03-07'),
+      (api) => api.timeSlotByDoctorId({ doctorId: 7, date: '2023-03-07' }),
       'getTimeSlotByDoctorId',
       FORM,
       'doctor_id=7&date=2023-03-07',
@@ -134,16 +164,17 @@ describe('form and no-body operations', () => {
     [
       'makeAppoinment',
       (api) =>
-        api.makeAppoinment(
-          '7',
-          '2023-03-07',
-          '09:00',
-          '41',
-          '09:30',
-          'Chest pain',
-          'None',
-          'Since last week',
-        ),
+        api.makeAppoinment({
+          doctorId: 7,
+          patientId: '12',
+          date: '2023-03-07',
+          startTime: '09:00',
+          slotId: '41',
+          endTime: '09:30',
+          symptoms: 'Chest pain',
+          medicinesTaken: 'None',
+          description: 'Since last week',
+        }),
       'make_appoinment',
       FORM,
       'doctor_id=7&patient_id=12&date=2023-03-07&startTime=09%3A00&appointment_slots_id=41&endTime=09%3A30' +
@@ -152,7 +183,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'upcomingAppointment',
-      (api) => api.upcomingAppointment(),
+      (api) => api.upcomingAppointment({ patientId: '12' }),
       'upcoming_appoinment',
       FORM,
       'user_id=12',
@@ -160,7 +191,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'allAppointment',
-      (api) => api.allAppointment(),
+      (api) => api.allAppointment({ patientId: '12' }),
       'get_all_appoinment',
       FORM,
       'user_id=12',
@@ -168,7 +199,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'appointmentDetails',
-      (api) => api.appointmentDetails('31'),
+      (api) => api.appointmentDetails({ appointmentId: 31 }),
       'appoinment_detail',
       FORM,
       'id=31',
@@ -176,7 +207,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'prescription',
-      (api) => api.prescription('31'),
+      (api) => api.prescription({ appointmentId: 31 }),
       'getPrescription',
       FORM,
       'appointment_id=31',
@@ -184,7 +215,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'addreview',
-      (api) => api.addreview('12', '7', 'Very kind', '5'),
+      (api) => api.addreview({ patientId: '12', doctorId: 7, review: 'Very kind', rating: '5' }),
       'add_review',
       FORM,
       'type=1&patient_id=12&doctor_id=7&review=Very+kind&rating=5',
@@ -192,7 +223,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'medicineHistory',
-      (api) => api.medicineHistory(),
+      (api) => api.medicineHistory({ patientId: '12' }),
       'get_medicine_history',
       FORM,
       'patient_id=12',
@@ -200,7 +231,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'prescriptionHistory',
-      (api) => api.prescriptionHistory(),
+      (api) => api.prescriptionHistory({ patientId: '12' }),
       'get_prescription_detail',
       FORM,
       'patient_id=12',
@@ -208,7 +239,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'getPatientNotification',
-      (api) => api.getPatientNotification(),
+      (api) => api.getPatientNotification({ patientId: '12' }),
       'get_patient_appoinment',
       FORM,
       'patient_id=12',
@@ -216,7 +247,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'updateNotificationStatus',
-      (api) => api.updateNotificationStatus('77'),
+      (api) => api.updateNotificationStatus({ notificationId: 77 }),
       'updateNotificationStatus',
       FORM,
       'id=77&status=0',
@@ -224,7 +255,7 @@ describe('form and no-body operations', () => {
     ],
     [
       'subscriptionPackage',
-      (api) => api.subscriptionPackage(),
+      (api) => api.subscriptionPackage({ patientId: '12' }),
       'get_package',
       FORM,
       'user_id=12',
@@ -233,7 +264,7 @@ describe('form and no-body operations', () => {
     ['getPaymentOption', (api) => api.getPaymentOption(), 'get_payment_option', FORM, '', PaymentOptionModel],
     [
       'addTransacation',
-      (api) => api.addTransacation('12', 2, '499'),
+      (api) => api.addTransacation({ patientId: '12', planId: 2, amount: '499' }),
       'add_transaction',
       FORM,
       'patient_id=12&package_id=2&amount=499',
@@ -242,14 +273,14 @@ describe('form and no-body operations', () => {
     [
       'getPaytmToken',
       (api) =>
-        api.getPaytmToken(
-          'MID123',
-          'ORD1',
-          '12_ORD1',
-          '499.00',
-          'WEBSTAGING',
-          'http://cb.test/?ORDER_ID=ORD1',
-        ),
+        api.getPaytmToken({
+          merchantId: 'MID123',
+          orderId: 'ORD1',
+          customerId: '12_ORD1',
+          amount: '499.00',
+          website: 'WEBSTAGING',
+          callbackUrl: 'http://cb.test/?ORDER_ID=ORD1',
+        }),
       'get_payment_token',
       FORM,
       'MID=MID123&order_id=ORD1&CUST_ID=12_ORD1&CHANNEL_ID=WAP&TXN_AMOUNT=499.00&WEBSITE=WEBSTAGING' +
@@ -271,27 +302,39 @@ describe('form and no-body operations', () => {
   );
 
   it('sends the text as the service decodes it', async () => {
-    await new ApiService().searchDoctor('Dr. Zoë Müller & Söhne + 東京');
+    await new ApiService().searchDoctor({ name: 'Dr. Zoë Müller & Söhne + 東京' });
     expect(new URLSearchParams(last().body.toString('utf8')).get('name')).toBe(
       'Dr. Zoë Müller & Söhne + 東京',
     );
   });
 
-  it('signed out: sends the bare user_id, and an empty one before payment', async () => {
-    Constant.userID = undefined;
-    await new ApiService().patientProfile();
+  it('no patient id yet: sends the bare user_id, and an empty one before payment', async () => {
+    await new ApiService().patientProfile({ patientId: undefined });
     expect(last().body.toString('utf8')).toBe('user_id');
-    await new ApiService().upcomingAppointment();
+    await new ApiService().upcomingAppointment({ patientId: undefined });
     expect(last().body.toString('utf8')).toBe('user_id');
-    await new ApiService().updateDataForPayment('Asha', 'asha@example.com', '99');
+    await new ApiService().updateDataForPayment({
+      patientId: undefined,
+      fullName: 'Asha',
+      email: 'asha@example.com',
+      mobile: '99',
+    });
     expect(last().parts[0]).toEqual({ name: 'user_id', value: '', mimeType: 'text/plain' });
   });
 
-  it('takes the user id at call time, not when the client was made', async () => {
-    const api = new ApiService();
+  it.each<[string, Call, string]>([
+    ['patientProfile', (api) => api.patientProfile({ patientId: '12' }), 'user_id=12'],
+    ['allAppointment', (api) => api.allAppointment({ patientId: '12' }), 'user_id=12'],
+    ['medicineHistory', (api) => api.medicineHistory({ patientId: '12' }), 'patient_id=12'],
+    [
+      'addTransacation',
+      (api) => api.addTransacation({ patientId: '12', planId: 2, amount: '499' }),
+      'patient_id=12&package_id=2&amount=499',
+    ],
+  ])('%s sends the patient it is given, whoever the stored user is', async (_, call, body) => {
     Constant.userID = '99';
-    await api.allAppointment();
-    expect(last().body.toString('utf8')).toBe('user_id=99');
+    await call(new ApiService());
+    expect(last().body.toString('utf8')).toBe(body);
   });
 
   it('takes the base address from the settings', () => {
@@ -303,14 +346,14 @@ describe('multipart operations', () => {
   const text = (name: string, value: string) => ({ name, value, mimeType: 'text/plain' });
 
   it('patientRegistration always sends the insurance fields empty', async () => {
-    const record = await new ApiService().patientRegistration(
-      'asha@example.com',
-      'pw 1',
-      'Asha Kumar',
-      '+91 98765',
-      'tok-1',
-      'fb-1',
-    );
+    const record = await new ApiService().patientRegistration({
+      email: 'asha@example.com',
+      password: 'pw 1',
+      fullName: 'Asha Kumar',
+      mobile: '+91 98765',
+      deviceToken: 'tok-1',
+      firebaseId: 'fb-1',
+    });
     expect(record).toBeInstanceOf(LoginRegisterModel);
     expect(last().path).toBe('/public/api/registration');
     expect(last().contentType).toMatch(/^multipart\/form-data; boundary=/);
@@ -327,29 +370,38 @@ describe('multipart operations', () => {
     ]);
   });
 
-  it.each([
-    ['neither picture nor company', undefined, undefined, undefined, ''],
-    ['only the profile picture, no company chosen', undefined, 'file:///cache/ImagePicker/me-1.jpg', '', ''],
+  it.each<[string, string | undefined, string | undefined, number | undefined, string | undefined]>([
+    ['neither picture nor company', undefined, undefined, undefined, undefined],
+    [
+      'only the profile picture, no company chosen',
+      undefined,
+      'file:///cache/ImagePicker/me-1.jpg',
+      undefined,
+      undefined,
+    ],
     [
       'both pictures and company 3',
       '/storage/DCIM/card 2.png',
       'file:///cache/ImagePicker/me-1.jpg',
-      '3',
-      '3',
+      3,
+      undefined,
     ],
-  ])('updatePersonalDetails with %s', async (_, cardUri, profileUri, companyId, sentCompany) => {
+    ['a new e-mail and the current password', undefined, undefined, 3, 'Old pass 1'],
+    ['an empty current password, sent as given', undefined, undefined, undefined, ''],
+  ])('updatePersonalDetails with %s', async (_, cardUri, profileUri, companyId, currentPassword) => {
     const picture = (uri: string | undefined) =>
       uri ? { uri, mimeType: 'image/jpeg', blob: new Blob([`bytes of ${uri}`]) } : undefined;
-    const record = await new ApiService().updatePersonalDetails(
-      '12',
-      'asha@example.com',
-      'Asha Kumar',
-      '99',
-      'INS-1',
-      picture(cardUri),
-      picture(profileUri),
-      companyId,
-    );
+    const record = await new ApiService().updatePersonalDetails({
+      patientId: '12',
+      email: 'asha@example.com',
+      fullName: 'Asha Kumar',
+      mobile: '99',
+      insuranceNo: 'INS-1',
+      insuranceCardPic: picture(cardUri),
+      profilePic: picture(profileUri),
+      insuranceCompanyId: companyId,
+      ...(currentPassword === undefined ? {} : { currentPassword }),
+    });
     expect(record).toBeInstanceOf(SuccessModel);
     const file = (name: string, uri: string | undefined) =>
       uri
@@ -361,15 +413,21 @@ describe('multipart operations', () => {
       text('email', 'asha@example.com'),
       text('full_name', 'Asha Kumar'),
       text('mobile_number', '99'),
-      text('insurance_company_id', sentCompany),
+      text('insurance_company_id', companyId === undefined ? '' : String(companyId)),
       text('insurance_no', 'INS-1'),
       file('insurance_card_pic', cardUri),
       file('profile_img', profileUri),
+      ...(currentPassword === undefined ? [] : [text('current_password', currentPassword)]),
     ]);
   });
 
   it('updateDataForPayment sends the user and the three details, and decodes a profile', async () => {
-    const record = await new ApiService().updateDataForPayment('Asha Kumar', 'asha@example.com', '99');
+    const record = await new ApiService().updateDataForPayment({
+      patientId: '12',
+      fullName: 'Asha Kumar',
+      email: 'asha@example.com',
+      mobile: '99',
+    });
     expect(record).toBeInstanceOf(ProfileModel);
     expect(last().parts).toEqual([
       text('user_id', '12'),
@@ -377,112 +435,5 @@ describe('multipart operations', () => {
       text('email', 'asha@example.com'),
       text('mobile_number', '99'),
     ]);
-  });
-});
-
-describe('failures', () => {
-  async function failure(run: () => Promise<unknown>): Promise<ServiceError> {
-    const error = await run().then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(ServiceError);
-    return error as ServiceError;
-  }
-
-  it('reports a network error when nothing listens', async () => {
-    // React Native's jest setup replaces `performance` with a stub, and undici calls its
-    // markResourceTiming on a failed connection; a fresh undici with the method present avoids that.
-    Object.assign(performance, { markResourceTiming: () => undefined });
-    jest.isolateModules(() => {
-      // a fresh module instance is the point, which an import cannot give
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      globalThis.fetch = require('undici').fetch;
-    });
-    const gone = await startRecordingServer();
-    await gone.close();
-    useSandboxAt(gone.origin);
-    const error = await failure(() => new ApiService().doctor());
-    expect(error.kind).toBe('network');
-    expect(error.message).toContain('doctor');
-  });
-
-  it('fails as a network failure when the clinic never answers', async () => {
-    const sockets = new Set<import('node:net').Socket>();
-    const hanging = http.createServer(() => undefined);
-    hanging.on('connection', (socket) => sockets.add(socket));
-    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
-    const { port } = hanging.address() as import('node:net').AddressInfo;
-    useSandboxAt(`http://127.0.0.1:${port}`);
-    setRequestTimeLimit(300);
-    try {
-      const error = await failure(() => new ApiService().genaralSetting());
-      expect(error.kind).toBe('network');
-      expect(error.message).toContain('no answer within 300 ms');
-    } finally {
-      setRequestTimeLimit(undefined);
-      for (const socket of sockets) socket.destroy();
-      await new Promise((resolve) => hanging.close(resolve));
-    }
-  });
-
-  it.each([
-    ['HTTP 500', { status: 500, body: { status: 500, message: 'boom' } }, 'http', 500],
-    [
-      'HTTP 404 with a page',
-      { status: 404, body: '<html>missing</html>', contentType: 'text/html' },
-      'http',
-      404,
-    ],
-    ['a body that is not JSON', { body: '<html>ok</html>', contentType: 'text/html' }, 'decode', undefined],
-    ['an empty body', { body: '' }, 'decode', undefined],
-    ['a JSON array', { body: [fixtures.DoctorModel] }, 'decode', undefined],
-    ['a JSON text', { body: '"ok"' }, 'decode', undefined],
-    ['a status sent as text', { body: { ...fixtures.DoctorModel, status: '200' } }, 'decode', undefined],
-    [
-      'a doctor fee with a fraction',
-      { body: { status: 200, result: [{ id: 7, fees: 12.5 }] } },
-      'decode',
-      undefined,
-    ],
-  ])('fails with a typed error on %s', async (_, answer, kind, status) => {
-    server.answer = () => answer;
-    const error = await failure(() => new ApiService().doctor());
-    expect(error.kind).toBe(kind);
-    expect(error.status).toBe(status);
-  });
-
-  it('names the failing field of an answer that does not decode', async () => {
-    server.answer = () => ({ body: { status: 200, result: [{ id: 7, fees: 12.5 }] } });
-    const error = await failure(() => new ApiService().doctor());
-    expect(error.message).toContain('result[0].fees');
-  });
-
-  it('returns a refusal in the envelope as an ordinary record', async () => {
-    server.answer = () => ({ body: { status: 400, message: 'Slot already booked', result: [] } });
-    const record = await new ApiService().makeAppoinment(
-      '7',
-      '2023-03-07',
-      '09:00',
-      '41',
-      '09:30',
-      '',
-      '',
-      '',
-    );
-    expect(record).toBeInstanceOf(SuccessModel);
-    expect(record.status).toBe(400);
-    expect(record.message).toBe('Slot already booked');
-  });
-
-  it('logs the address before and the status, reason and data after', async () => {
-    lines.length = 0;
-    await new ApiService().doctorDetail('7');
-    expect(
-      lines.some((l) => l.startsWith('doctorDetail url :===> ') && l.endsWith('/public/api/doctor_detail')),
-    ).toBe(true);
-    expect(lines).toContain('doctorDetail statuscode :===> 200');
-    expect(lines).toContain('doctorDetail Message :===> OK');
-    expect(lines.some((l) => l.startsWith('doctorDetail data :===> {"status":200'))).toBe(true);
   });
 });

@@ -13,7 +13,8 @@ export interface PictureFile {
   fileName?: string;
 }
 
-export type MultipartValue = string | PictureFile | undefined;
+/** A text part, an integer sent as its decimal text, a picture, or absent (an empty text part). */
+export type MultipartValue = string | number | PictureFile | undefined;
 export type MultipartPairs = readonly (readonly [string, MultipartValue])[];
 
 // encodeURIComponent throws on a lone surrogate; the form serializer writes U+FFFD instead.
@@ -94,8 +95,8 @@ export function buildMultipart(pairs: MultipartPairs): FormData {
   for (const [name, value] of pairs) {
     if (value === undefined) {
       form.append(name, '');
-    } else if (typeof value === 'string') {
-      form.append(name, value);
+    } else if (typeof value === 'string' || typeof value === 'number') {
+      form.append(name, String(value));
     } else {
       const fileName = pictureFileName(value);
       if (value.blob) {

@@ -1,5 +1,4 @@
 import { fixtures } from '../model/records.fixture';
-import { Constant } from '../utils/constant';
 import { __forTests, setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService } from './apiservices';
@@ -99,34 +98,38 @@ afterAll(async () => {
 });
 
 it('keeps passwords, push tokens, gateway keys and salts and the Paytm checksum out of the log', async () => {
-  Constant.userID = '12';
   const api = new ApiService();
-  const login = await api.patientLogin(
-    'asha@example.com',
-    PASSWORD,
-    '4',
-    'Asha Kumar',
-    'fb-12',
-    DEVICE_TOKEN,
-    '1',
-  );
+  const login = await api.patientLogin({
+    email: 'asha@example.com',
+    password: PASSWORD,
+    type: '4',
+    fullName: 'Asha Kumar',
+    firebaseId: 'fb-12',
+    deviceToken: DEVICE_TOKEN,
+    deviceType: '1',
+  });
   expect(login.result![0].password).toBe(STORED_HASH);
 
-  await new ApiService().updateDataForPayment('Asha Kumar', 'asha@example.com', '+91 98765');
+  await new ApiService().updateDataForPayment({
+    patientId: '12',
+    fullName: 'Asha Kumar',
+    email: 'asha@example.com',
+    mobile: '+91 98765',
+  });
 
   const options = await new ApiService().getPaymentOption();
   const paytm = options.result!.paytm!;
   expect(paytm.key_1).toBe(GATEWAY_SECRETS.paytm[0]);
 
   const orderId = 'ORD1700000000';
-  const token = await new ApiService().getPaytmToken(
-    paytm.key_1!,
+  const token = await new ApiService().getPaytmToken({
+    merchantId: paytm.key_1!,
     orderId,
-    `12_${orderId}`,
-    '499.00',
-    'WEBSTAGING',
-    `https://sandbox.test/gateways/paytm/callback?ORDER_ID=${orderId}`,
-  );
+    customerId: `12_${orderId}`,
+    amount: '499.00',
+    website: 'WEBSTAGING',
+    callbackUrl: `https://sandbox.test/gateways/paytm/callback?ORDER_ID=${orderId}`,
+  });
   expect(token.result!.paytmChecksum).toBe(CHECKSUM);
 
   // every request logged its address, status and data

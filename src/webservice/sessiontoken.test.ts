@@ -2,7 +2,6 @@
 import { DEMO_PATIENT } from '../../sandbox/db/seed';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { secureStore } from '../platform/securestore';
-import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService, forgetSessionToken } from './apiservices';
@@ -17,55 +16,56 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   setLogSink(undefined);
-  Constant.userID = undefined;
   await forgetSessionToken();
   await s.close();
 });
 
-const signIn = () =>
-  new ApiService().patientLogin(DEMO_PATIENT.email, DEMO_PATIENT.password, '4', '', '', '', '1');
+const login = {
+  email: DEMO_PATIENT.email,
+  password: DEMO_PATIENT.password,
+  type: '4',
+  fullName: '',
+  firebaseId: '',
+  deviceToken: '',
+  deviceType: '1',
+};
+const signIn = () => new ApiService().patientLogin(login);
+const profileOf = (patientId: string) => new ApiService().patientProfile({ patientId });
 
 describe('the clinic session token', () => {
   it('is kept from the sign-in answer and sent by every later client, until sign-out forgets it', async () => {
-    Constant.userID = s.demoId;
-    expect((await new ApiService().patientProfile()).status).toBe(401);
+    expect((await profileOf(s.demoId)).status).toBe(401);
 
     expect((await signIn()).status).toBe(200);
     const kept = await secureStore().get('clinic_session_token');
     expect(kept).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect((await new ApiService().patientProfile()).status).toBe(200);
-    expect((await new ApiService().getPatientNotification()).status).toBe(200);
+    expect((await profileOf(s.demoId)).status).toBe(200);
+    expect((await new ApiService().getPatientNotification({ patientId: s.demoId })).status).toBe(200);
 
     await forgetSessionToken();
     expect(await secureStore().get('clinic_session_token')).toBeNull();
-    expect((await new ApiService().patientProfile()).status).toBe(401);
+    expect((await profileOf(s.demoId)).status).toBe(401);
   });
 
   it('keeps the token of a sign-up and drops nothing for a refused sign-in', async () => {
-    Constant.userID = '';
-    const created = await new ApiService().patientRegistration(
-      'token@corvane.test',
-      'Token#123',
-      'Toni Token',
-      '',
-      '',
-      '',
-    );
+    const created = await new ApiService().patientRegistration({
+      email: 'token@corvane.test',
+      password: 'Token#123',
+      fullName: 'Toni Token',
+      mobile: '',
+      deviceToken: '',
+      firebaseId: '',
+    });
     const first = await secureStore().get('clinic_session_token');
     expect(first).toBeTruthy();
-    const refused = await new ApiService().patientLogin(
-      'token@corvane.test',
-      'wrong-pass',
-      '4',
-      '',
-      '',
-      '',
-      '1',
-    );
+    const refused = await new ApiService().patientLogin({
+      ...login,
+      email: 'token@corvane.test',
+      password: 'wrong-pass',
+    });
     expect(refused.status).toBe(400);
     expect(await secureStore().get('clinic_session_token')).toBe(first);
-    Constant.userID = String(created.result?.[0].id);
-    expect((await new ApiService().patientProfile()).status).toBe(200);
+    expect((await profileOf(String(created.result?.[0].id))).status).toBe(200);
   });
 
   it('never shows up in the log', async () => {

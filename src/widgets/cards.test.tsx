@@ -1,11 +1,13 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { AppointmentModelResult } from '../model/appointmentmodel';
 import { DoctorModelResult } from '../model/doctormodel';
 import { parseCalendarDate } from '../model/decode';
 import { getSettings } from '../utils/settings';
 import { AppointmentCard, appointmentWhen, statusLabel } from './appointmentcard';
-import { DoctorCard } from './doctorcard';
+import { bookDoctor, DoctorCard, openDoctor } from './doctorcard';
+import { currentRoute, renderStack } from '../../test/support/screentesting';
+import { navigationRef } from '../utils/navigation';
 import { starShare } from './starbar';
 
 describe('appointment status', () => {
@@ -77,6 +79,24 @@ describe('doctor card', () => {
     for (const text of texts) expect(card.getAllByText(text).length).toBeGreaterThan(0);
     const url = picture === 'placeholder' ? getSettings().placeholderImageUrl : picture;
     expect(card.getByTestId(`network:${url}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['opens the doctor', openDoctor, { id: 5 }, 'DoctorDetails', { doctorId: 5 }],
+    [
+      'books the doctor',
+      bookDoctor,
+      { id: 5, full_name: 'Ann Lee' },
+      'BookAppointment',
+      { doctorID: 5, doctorName: 'Ann Lee' },
+    ],
+    ['without an id opens nothing', openDoctor, { full_name: 'Ann Lee' }, 'Intro', undefined],
+    ['without an id books nothing', bookDoctor, { full_name: 'Ann Lee' }, 'Intro', undefined],
+  ])('a tap %s', (_, tap, fields, route, params) => {
+    renderStack('Intro', {});
+    act(() => tap(new DoctorModelResult(fields)));
+    expect(currentRoute()).toBe(route);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 });
 

@@ -5,18 +5,20 @@ import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
-import { textOf, Utils } from './utils';
+import { Utils } from './utils';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
 
+/** A doctor record without an id opens nothing: there is no doctor to ask the clinic for. */
 export function openDoctor(doctor: DoctorModelResult): void {
-  Navigator.push('DoctorDetails', { doctorId: textOf(doctor.id) });
+  if (doctor.id === undefined) return;
+  Navigator.push('DoctorDetails', { doctorId: doctor.id });
 }
 
 /** Booking needs a signed-in patient; the sign-in gate opens the login screen otherwise. */
 export function bookDoctor(doctor: DoctorModelResult): void {
-  if (!Utils.checkLoginUser()) return;
-  Navigator.push('BookAppointment', { doctorID: textOf(doctor.id), doctorName: doctor.full_name ?? '' });
+  if (doctor.id === undefined || !Utils.checkLoginUser()) return;
+  Navigator.push('BookAppointment', { doctorID: doctor.id, doctorName: doctor.full_name ?? '' });
 }
 
 export interface DoctorCardProps {

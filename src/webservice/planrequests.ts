@@ -1,0 +1,76 @@
+// Requests of the plans and the payments.
+import type { PatientId, PlanId } from '../model/ids';
+import { PaymentGatewayData } from '../model/paymentgatewaydata';
+import { PaymentOptionModel } from '../model/paymentoptionmodel';
+import { PayTmModel } from '../model/paytmmodel';
+import { SubscriptionModel } from '../model/subscriptionmodel';
+import { SuccessModel } from '../model/successmodel';
+import { registerSecret } from '../utils/log';
+import type { PatientArgs } from './accountrequests';
+import { form, type ServiceRequest } from './transport';
+
+export const subscriptionPackage = (args: PatientArgs): ServiceRequest<SubscriptionModel> => ({
+  label: 'subscriptionPackage',
+  path: 'get_package',
+  args,
+  body: form(['user_id', args.patientId]),
+  record: SubscriptionModel,
+});
+
+/** The gateway keys become known secrets as soon as they arrive, so no later log line can carry them. */
+export const getPaymentOption = (): ServiceRequest<PaymentOptionModel> => ({
+  label: 'getPaymentOption',
+  path: 'get_payment_option',
+  args: {},
+  body: form(),
+  record: PaymentOptionModel,
+  received: (model) => {
+    for (const gateway of Object.values(model.result ?? {})) {
+      if (!(gateway instanceof PaymentGatewayData)) continue;
+      registerSecret(gateway.key_1);
+      registerSecret(gateway.key_2);
+      registerSecret(gateway.key_3);
+    }
+  },
+});
+
+export interface AddTransactionArgs {
+  /** The signed-in patient: a sale is recorded for the patient who paid. */
+  patientId: PatientId;
+  planId: PlanId;
+  amount: string;
+}
+
+export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
+  label: 'addTransacation',
+  path: 'add_transaction',
+  args,
+  body: form(['patient_id', args.patientId], ['package_id', args.planId], ['amount', args.amount]),
+  record: SuccessModel,
+});
+
+export interface PaytmTokenArgs {
+  merchantId: string;
+  orderId: string;
+  customerId: string;
+  amount: string;
+  website: string;
+  callbackUrl: string;
+}
+
+export const getPaytmToken = (args: PaytmTokenArgs): ServiceRequest<PayTmModel> => ({
+  label: 'getPaytmToken',
+  path: 'get_payment_token',
+  args,
+  body: form(
+    ['MID', args.merchantId],
+    ['order_id', args.orderId],
+    ['CUST_ID', args.customerId],
+    ['CHANNEL_ID', 'WAP'],
+    ['TXN_AMOUNT', args.amount],
+    ['WEBSITE', args.website],
+    ['CALLBACK_URL', args.callbackUrl],
+    ['INDUSTRY_TYPE_ID', 'Retail'],
+  ),
+  record: PayTmModel,
+});

@@ -1,0 +1,205 @@
+// The transport under every operation: typed failures, the time limit, a caller giving a request
+// up, and what is logged, against a real HTTP server.
+import http from 'node:http';
+
+import { fixtures } from '../model/records.fixture';
+import { SuccessModel } from '../model/successmodel';
+import { setLogSink } from '../utils/log';
+import { ServiceError } from '../utils/serviceerror';
+import { useSandboxAt } from '../utils/settings';
+import { ApiService, setRequestTimeLimit } from './apiservices';
+import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
+
+let server: RecordingServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  setLogSink((line) => lines.push(line));
+});
+afterAll(async () => {
+  setLogSink(undefined);
+  await server.close();
+});
+beforeEach(() => {
+  useSandboxAt(server.origin);
+  server.answer = () => ({ body: fixtures.DoctorModel });
+});
+
+describe('failures', () => {
+  async function failure(run: () => Promise<unknown>): Promise<ServiceError> {
+    const error = await run().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ServiceError);
+    return error as ServiceError;
+  }
+
+  it('reports a network error when nothing listens', async () => {
+    // React Native's jest setup replaces `performance` with a stub, and undici calls its
+    // markResourceTiming on a failed connection; a fresh undici with the method present avoids that.
+    Object.assign(performance, { markResourceTiming: () => undefined });
+    jest.isolateModules(() => {
+      // a fresh module instance is the point, which an import cannot give
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      globalThis.fetch = require('undici').fetch;
+    });
+    const gone = await startRecordingServer();
+    await gone.close();
+    useSandboxAt(gone.origin);
+    const error = await failure(() => new ApiService().doctor());
+    expect(error.kind).toBe('network');
+    expect(error.message).toContain('doctor');
+  });
+
+  it('fails as a network failure when the clinic never answers', async () => {
+    const sockets = new Set<import('node:net').Socket>();
+    const hanging = http.createServer(() => undefined);
+    hanging.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const { port } = hanging.address() as import('node:net').AddressInfo;
+    useSandboxAt(`http://127.0.0.1:${port}`);
+    setRequestTimeLimit(300);
+    try {
+      const error = await failure(() => new ApiService().genaralSetting());
+      expect(error.kind).toBe('network');
+      expect(error.message).toContain('no answer within 300 ms');
+    } finally {
+      setRequestTimeLimit(undefined);
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => hanging.close(resolve));
+    }
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, body: { status: 500, message: 'boom' } }, 'http', 500],
+    [
+      'HTTP 404 with a page',
+      { status: 404, body: '<html>missing</html>', contentType: 'text/html' },
+      'http',
+      404,
+    ],
+    ['a body that is not JSON', { body: '<html>ok</html>', contentType: 'text/html' }, 'decode', undefined],
+    ['an empty body', { body: '' }, 'decode', undefined],
+    ['a JSON array', { body: [fixtures.DoctorModel] }, 'decode', undefined],
+    ['a JSON text', { body: '"ok"' }, 'decode', undefined],
+    ['a status sent as text', { body: { ...fixtures.DoctorModel, status: '200' } }, 'decode', undefined],
+    [
+      'a doctor fee with a fraction',
+      { body: { status: 200, result: [{ id: 7, fees: 12.5 }] } },
+      'decode',
+      undefined,
+    ],
+  ])('fails with a typed error on %s', async (_, answer, kind, status) => {
+    server.answer = () => answer;
+    const error = await failure(() => new ApiService().doctor());
+    expect(error.kind).toBe(kind);
+    expect(error.status).toBe(status);
+  });
+
+  it('names the failing field of an answer that does not decode', async () => {
+    server.answer = () => ({ body: { status: 200, result: [{ id: 7, fees: 12.5 }] } });
+    const error = await failure(() => new ApiService().doctor());
+    expect(error.message).toContain('result[0].fees');
+  });
+
+  it('returns a refusal in the envelope as an ordinary record', async () => {
+    server.answer = () => ({ body: { status: 400, message: 'Slot already booked', result: [] } });
+    const record = await new ApiService().makeAppoinment({
+      doctorId: 7,
+      patientId: '12',
+      date: '2023-03-07',
+      startTime: '09:00',
+      slotId: '41',
+      endTime: '09:30',
+      symptoms: '',
+      medicinesTaken: '',
+      description: '',
+    });
+    expect(record).toBeInstanceOf(SuccessModel);
+    expect(record.status).toBe(400);
+    expect(record.message).toBe('Slot already booked');
+  });
+
+  it('logs the address before and the status, reason and data after', async () => {
+    lines.length = 0;
+    await new ApiService().doctorDetail({ doctorId: 7 });
+    expect(
+      lines.some((l) => l.startsWith('doctorDetail url :===> ') && l.endsWith('/public/api/doctor_detail')),
+    ).toBe(true);
+    expect(lines).toContain('doctorDetail statuscode :===> 200');
+    expect(lines).toContain('doctorDetail Message :===> OK');
+    expect(lines.some((l) => l.startsWith('doctorDetail data :===> {"status":200'))).toBe(true);
+  });
+});
+
+describe('a request given up by its caller', () => {
+  /** The clinic takes the request and holds its answer until `release`. */
+  function holdAnswers() {
+    let arrived!: () => void;
+    const taken = new Promise<void>((resolve) => (arrived = resolve));
+    const held: (() => void)[] = [];
+    server.answer = () =>
+      new Promise((resolve) => {
+        held.push(() => resolve({ body: fixtures.DoctorModel }));
+        arrived();
+      });
+    return { taken, release: () => held.forEach((answer) => answer()) };
+  }
+
+  const rejection = (run: Promise<unknown>) =>
+    run.then(
+      () => {
+        throw new Error('expected a rejection');
+      },
+      (e: unknown) => e as ServiceError,
+    );
+
+  it('rejects as cancelled once the clinic has the request, and logs no failure', async () => {
+    const clinic = holdAnswers();
+    const abort = new AbortController();
+    lines.length = 0;
+    const asked = rejection(new ApiService().doctorDetail({ doctorId: 7 }, { signal: abort.signal }));
+    await clinic.taken;
+    abort.abort();
+    const error = await asked;
+    clinic.release();
+    expect(error).toBeInstanceOf(ServiceError);
+    expect([error.kind, error.message, error.cancelled]).toEqual([
+      'network',
+      'doctorDetail: cancelled',
+      true,
+    ]);
+    expect(lines).toContain('doctorDetail cancelled');
+    expect(lines.filter((l) => l.includes('Exception'))).toEqual([]);
+  });
+
+  it('sends nothing when it was given up before it started', async () => {
+    const before = server.requests.length;
+    const abort = new AbortController();
+    abort.abort();
+    const error = await rejection(new ApiService().specialities({ signal: abort.signal }));
+    expect([error.message, error.cancelled]).toEqual(['specialities: cancelled', true]);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('still fails on the time limit, not as cancelled, when the caller waits', async () => {
+    const clinic = holdAnswers();
+    setRequestTimeLimit(300);
+    try {
+      const abort = new AbortController();
+      const error = await rejection(new ApiService().doctor({ signal: abort.signal }));
+      expect([error.kind, error.cancelled]).toEqual(['network', false]);
+      expect(error.message).toBe('doctor: no answer within 300 ms');
+    } finally {
+      setRequestTimeLimit(undefined);
+      clinic.release();
+    }
+  });
+
+  it('answers as usual when the signal is never used', async () => {
+    const record = await new ApiService().doctor({ signal: new AbortController().signal });
+    expect(record.toJson()).toEqual(fixtures.DoctorModel);
+  });
+});

@@ -1,0 +1,151 @@
+// The clinic transport: one POST per request, its body kind, the session token, and the one road
+// from an answer to a decoded record or a ServiceError.
+import { decode, RecordCtor } from '../model/decode';
+import { secureStore } from '../platform/securestore';
+import { log, registerSecret } from '../utils/log';
+import { ServiceError } from '../utils/serviceerror';
+import { timedFetch } from '../utils/timedfetch';
+import { buildMultipart, encodeForm, FormPairs, MultipartPairs } from './form';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+export type Body =
+  | { kind: 'form'; pairs: FormPairs }
+  | { kind: 'none'; contentType: boolean }
+  | { kind: 'multipart'; pairs: MultipartPairs };
+
+/** No body, but the form content type (what the clinic's list reads expect). */
+export const NO_BODY: Body = { kind: 'none', contentType: true };
+export const BARE: Body = { kind: 'none', contentType: false };
+export const form = (...pairs: FormPairs): Body => ({ kind: 'form', pairs });
+export const multipart = (...pairs: MultipartPairs): Body => ({ kind: 'multipart', pairs });
+
+/** One clinic request as its builder describes it; `received` sees the record before the caller does. */
+export interface ServiceRequest<T> {
+  label: string;
+  path: string;
+  /** What the caller asked, for the log. */
+  args: object;
+  body: Body;
+  record: RecordCtor<T>;
+  received?: (record: T) => void;
+}
+
+export interface RequestOptions {
+  /** Gives the request up (a screen left); it then rejects with a cancelled ServiceError. */
+  signal?: AbortSignal;
+}
+
+const SESSION_TOKEN_KEY = 'clinic_session_token';
+// the sign-in answers carry the token as an extra field beside the account record
+const SIGN_IN_PATHS = new Set(['login', 'registration']);
+
+let heldToken: Promise<string | null> | undefined;
+
+function sessionToken(): Promise<string | null> {
+  heldToken ??= secureStore()
+    .get(SESSION_TOKEN_KEY)
+    .then((token) => {
+      registerSecret(token);
+      return token;
+    })
+    .catch((error: unknown) => {
+      log('session token read Exception ===> ', error);
+      return null;
+    });
+  return heldToken;
+}
+
+/** Keeps the token a sign-in answer carried (and lets tests act as a patient they signed in). */
+export async function keepSessionToken(token: string): Promise<void> {
+  registerSecret(token);
+  heldToken = Promise.resolve(token);
+  await secureStore()
+    .set(SESSION_TOKEN_KEY, token)
+    .catch((error: unknown) => log('session token write Exception ===> ', error));
+}
+
+/** Sign-out: later requests carry no token, and none is left on the device. */
+export async function forgetSessionToken(): Promise<void> {
+  heldToken = Promise.resolve(null);
+  await secureStore()
+    .delete(SESSION_TOKEN_KEY)
+    .catch((error: unknown) => log('session token delete Exception ===> ', error));
+}
+
+function requestInit(body: Body): { init: RequestInit; headers: Record<string, string> } {
+  const headers: Record<string, string> = {};
+  const init: RequestInit = { method: 'POST', headers };
+  if (body.kind === 'form') {
+    headers['Content-Type'] = FORM_TYPE;
+    init.body = encodeForm(body.pairs);
+  } else if (body.kind === 'multipart') {
+    // fetch writes the multipart content type with its boundary
+    init.body = buildMultipart(body.pairs);
+  } else if (body.contentType) {
+    headers['Content-Type'] = FORM_TYPE;
+  }
+  return { init, headers };
+}
+
+/** One POST: log, send, check the status, read a JSON object and decode it into the record. */
+export async function post<T>(
+  baseUrl: string,
+  request: ServiceRequest<T>,
+  options: RequestOptions = {},
+): Promise<T> {
+  const { label, path, args, body, record } = request;
+  const url = baseUrl + path;
+  log(`${label} args :===> `, args);
+  log(`${label} url :===> `, url);
+
+  const { init, headers } = requestInit(body);
+  const token = await sessionToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let response: Response;
+  let text: string;
+  try {
+    ({ response, text } = await timedFetch(url, init, label, options.signal));
+  } catch (error) {
+    // a request given up is no news about the clinic
+    if (error instanceof ServiceError && error.cancelled) log(`${label} cancelled`);
+    else log(`${label} Exception :===> `, error);
+    throw error;
+  }
+
+  let data: unknown;
+  let parsed = true;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    parsed = false;
+  }
+  const issued = (data as { session_token?: unknown } | null)?.session_token;
+  if (response.ok && SIGN_IN_PATHS.has(path) && typeof issued === 'string' && issued) {
+    await keepSessionToken(issued);
+  }
+  log(`${label} statuscode :===> `, response.status);
+  log(`${label} Message :===> `, response.statusText);
+  log(`${label} data :===> `, parsed ? data : text.slice(0, 500));
+
+  if (!response.ok) {
+    throw new ServiceError(
+      'http',
+      `${label}: HTTP ${response.status} ${response.statusText}`.trim(),
+      response.status,
+    );
+  }
+  if (!parsed) throw new ServiceError('decode', `${label}: the answer is not JSON`);
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new ServiceError('decode', `${label}: the answer is not a JSON object`);
+  }
+  let decoded: T;
+  try {
+    decoded = decode(record, data);
+  } catch (error) {
+    throw error instanceof ServiceError ? new ServiceError('decode', `${label}: ${error.message}`) : error;
+  }
+  request.received?.(decoded);
+  return decoded;
+}
