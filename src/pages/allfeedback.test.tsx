@@ -2,11 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
-import { FeedbackProvider } from '../provider/feedbackprovider';
-import { registry } from '../provider/registry';
 import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import {
+  currentRoute,
+  freshRun,
+  messages,
+  renderStack,
+  requestsSettled,
+  withSandbox,
+} from '../../test/support/screentesting';
 import { AllFeedback, decimalText } from './allfeedback';
 
 // the stack hands a screen its route and navigation
@@ -107,15 +112,12 @@ describe('loading and failures', () => {
     await waitFor(() => expect(overlay.received).toContain('review_list'));
     act(() => Navigator.back());
     await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));
-    const holder = registry.get(FeedbackProvider);
     await act(async () => held.release());
-    await waitFor(() => expect(holder.loading).toBe(false));
+    await requestsSettled();
     expect(screen.queryByTestId('screen-allfeedback')).toBeNull();
     expect(currentRoute()).toBe('DoctorDetails');
     expect(messages.toast()).toBeUndefined();
     expect(messages.snackbar()).toBeUndefined();
-    // the holder still keeps what came, as it does for a screen that stayed
-    expect(holder.loadState('getReviewByDoctor').status).toBe(outcome.drop ? 'failed' : 'ready');
     expect(errors).not.toHaveBeenCalledWith(expect.stringContaining('unmounted'), expect.anything());
     errors.mockRestore();
   });

@@ -8,13 +8,15 @@ import {
   freshRun,
   messages,
   renderStack,
+  requestsSettled,
   withSandbox,
 } from '../../test/support/screentesting';
 import { ProfileModel } from '../model/profilemodel';
-import { SuccessModel } from '../model/successmodel';
 import { BookAppointmentProvider } from '../provider/bookappointmentprovider';
+import { upcomingQuery } from '../provider/doctorlistsprovider';
 import { HomeProvider } from '../provider/homeprovider';
-import { ProfileProvider } from '../provider/profileprovider';
+import { profileQuery } from '../provider/profileprovider';
+import { queryClient } from '../provider/queryclient';
 import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
@@ -63,7 +65,7 @@ async function openOnTop(doctorID = 1, doctorName = 'Amelia Hart') {
 
 async function pickDay(date: string) {
   fireEvent.press(screen.getByTestId(`date-cell-${date}`));
-  await waitFor(() => expect(registry.get(BookAppointmentProvider).loading).toBe(false));
+  await requestsSettled();
 }
 
 async function pickSlot(period: number, slot: number) {
@@ -217,11 +219,14 @@ describe('booking: what "make_an_appointment" does', () => {
   ])('%s opens the plans with the pending booking', async (_case, isBuy) => {
     await actAs(sandbox, await patient(false));
     if (isBuy === undefined) {
-      registry.get(ProfileProvider).profileModel = ProfileModel.fromJson({
-        status: 200,
-        message: 'ok',
-        result: [{ id: Number(Constant.userID), full_name: 'No Flag' }],
-      });
+      queryClient().setQueryData(
+        profileQuery(Constant.userID).queryKey,
+        ProfileModel.fromJson({
+          status: 200,
+          message: 'ok',
+          result: [{ id: Number(Constant.userID), full_name: 'No Flag' }],
+        }),
+      );
     }
     const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '1', date: MONDAY });
     const slot = (day.result as { slot: Record<string, string>[] }[])[0].slot[1];
@@ -232,8 +237,9 @@ describe('booking: what "make_an_appointment" does', () => {
     fireEvent.changeText(screen.getByTestId('book-medicines'), '   ');
     await make();
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
-    expect(params()).toEqual({
-      openedFrom: 'Appointment',
+    // the health notes wait in memory; the route says only where the plans were opened from
+    expect(params()).toEqual({ openedFrom: 'Appointment' });
+    expect(registry.get(BookAppointmentProvider).pendingBooking).toEqual({
       doctorId: 1,
       doctorName: 'Amelia Hart',
       date: MONDAY,
@@ -260,6 +266,9 @@ describe('booking: what "make_an_appointment" does', () => {
 
   it('with a package the booking is sent; "done" goes back, reloads the upcoming strip and clears the choice', async () => {
     await actAs(sandbox, await patient(true));
+    const home = registry.get(HomeProvider);
+    const upcomingKey = upcomingQuery(Constant.userID).queryKey;
+    await home.getUpcomingAppointment();
     await openOnTop(3, 'Priya Castell');
     await pickDay(MONDAY);
     await pickSlot(1, 3);
@@ -271,9 +280,10 @@ describe('booking: what "make_an_appointment" does', () => {
 
     fireEvent.press(screen.getByTestId('thanks-done'));
     await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));
-    const home = registry.get(HomeProvider);
-    await waitFor(() => expect(home.loadState('getUpcomingAppointment').status).toBe('ready'));
-    const upcoming = home.appointmentModel.result ?? [];
+    // the upcoming lists are stale now: whoever shows them next asks again
+    expect(queryClient().getQueryState(upcomingKey)?.isInvalidated).toBe(true);
+    await home.getUpcomingAppointment();
+    const upcoming = queryClient().getQueryData(upcomingKey)?.result ?? [];
     expect(upcoming.map((a) => [a.doctor_id, a.startTime, a.symptoms])).toEqual([[3, '15:30', 'headache']]);
 
     // the booked slot is gone from the doctor's day, and the next booking screen starts afresh
@@ -318,15 +328,11 @@ describe('booking: what "make_an_appointment" does', () => {
     expect(screen.getByTestId('book-description').props.value).toBe('first visit');
   });
 
-  it('a booking that never reaches the clinic says so; an older answer of 200 does not pass for it', async () => {
+  it('a booking that never reaches the clinic says so', async () => {
     await actAs(sandbox, await patient(true));
     await open(5, 'Sofia Marren');
     await pickDay(MONDAY);
     await pickSlot(0, 0);
-    registry.get(BookAppointmentProvider).successModel = SuccessModel.fromJson({
-      status: 200,
-      message: 'old',
-    });
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     await make();
     await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));

@@ -189,7 +189,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
     };
     if ((record.is_buy ?? 0) !== 1) {
       // the plans screen finds the booking in the holder: health notes never go into a route
-      holder.pendingBooking = booking;
+      holder.waitForPackage(booking);
       Navigator.push('Subscription', { openedFrom: 'Appointment' });
       return;
     }

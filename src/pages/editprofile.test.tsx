@@ -2,12 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { startRecordingServer } from '../../test/support/recordingserver';
 import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
-import { actAs, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import {
+  actAs,
+  freshRun,
+  messages,
+  renderStack,
+  requestsSettled,
+  withSandbox,
+} from '../../test/support/screentesting';
 import { setDevice, type DatePickRequest, type PickLimits } from '../platform/device';
 import { sandboxGoogleSignIn } from '../platform/google/sandboxgoogle';
 import { hostedServices } from '../platform/hosted';
-import { registry } from '../provider/registry';
-import { UpdateProfileProvider } from '../provider/updateprofileprovider';
 import { ApiService } from '../webservice/apiservices';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
@@ -43,7 +48,7 @@ async function stored(): Promise<Record<string, unknown>> {
 }
 
 /** The screen's loads have answered: the profile, then the companies that fill the BMI tab. */
-const settled = () => waitFor(() => expect(registry.get(UpdateProfileProvider).loading).toBe(false));
+const settled = requestsSettled;
 
 async function open() {
   renderStack('EditProfile', { EditProfile });

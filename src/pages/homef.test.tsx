@@ -2,11 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
-import { HomeProvider } from '../provider/homeprovider';
-import { registry } from '../provider/registry';
 import { translate } from '../utils/i18n';
 import { navigationRef } from '../utils/navigation';
-import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
+import {
+  actAs,
+  currentRoute,
+  freshRun,
+  renderStack,
+  requestsSettled,
+  withSandbox,
+} from '../../test/support/screentesting';
 import { HomeF } from './homef';
 
 let sandbox: TestSandbox;
@@ -26,7 +31,7 @@ afterEach(async () => {
 });
 
 /** Every load the dashboard started has answered. */
-const settled = () => waitFor(() => expect(registry.get(HomeProvider).isLoading()).toBe(false));
+const settled = requestsSettled;
 
 /** Opens the dashboard and, unless the case holds an answer back, waits until all of it is in. */
 async function openDashboard(overrides: Record<string, Override> = {}, { holding = false } = {}) {

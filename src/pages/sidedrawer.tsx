@@ -12,8 +12,6 @@ import {
 
 import type { PagesModelResult } from '../model/pagesmodel';
 import { signOut } from '../provider/account';
-import { GeneralProvider, pagesQuery } from '../provider/generalprovider';
-import { useProvider } from '../provider/registry';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
@@ -66,7 +64,6 @@ function MenuRow({ icon, text, multilanguage, onPress, testID }: RowProps) {
 
 /** The shell: the side menu behind the tabbed home screen. */
 export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
-  const generalProvider = useProvider(GeneralProvider);
   const pages = useClinicQuery(pagesQuery());
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);

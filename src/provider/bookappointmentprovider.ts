@@ -43,6 +43,11 @@ export class BookAppointmentProvider extends Provider {
    */
   pendingBooking: PendingBooking | undefined = undefined;
 
+  /** Keeps the booking for the checkout to send once a package is bought. */
+  waitForPackage(booking: PendingBooking): void {
+    this.pendingBooking = booking;
+  }
+
   getTimeSlotByDoctorId(doctorId: DoctorId, date: string): Promise<boolean> {
     return this.load(slotsQuery(doctorId, date));
   }

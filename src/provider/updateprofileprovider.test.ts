@@ -3,7 +3,11 @@ import { setLogSink } from '../utils/log';
 // aliased: the name reads like a React hook to the linter, but it only sets the service address
 import { useSandboxAt as pointAppAt } from '../utils/settings';
 import { type Answer, type RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
+import { queryClient } from './queryclient';
 import { UpdateProfileProvider } from './updateprofileprovider';
+
+/** The flag the payment dialog's button follows. */
+const updating = () => queryClient().isMutating({ mutationKey: ['getUpdateDataForPayment'] }) > 0;
 
 const ok = (message: string): Answer => ({
   body: { status: 200, message, result: [{ id: 5, full_name: 'Ann Lee' }] },
@@ -37,9 +41,9 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
     clinic = await clinicAnswering(ok('Profile updated'));
     Constant.userID = '5';
     const holder = new UpdateProfileProvider();
-    const flags: boolean[] = [];
-    holder.subscribe(() => flags.push(holder.updateLoading));
-    await expect(holder.getUpdateDataForPayment('Ann Lee', 'ann@c.example', '')).resolves.toBe(true);
+    const running = holder.getUpdateDataForPayment('Ann Lee', 'ann@c.example', '');
+    expect(updating()).toBe(true);
+    const written = await running;
     expect(clinic.requests.map((r) => r.path)).toEqual(['/public/api/updateprofile']);
     expect(fieldsOf(clinic, 0)).toEqual({
       user_id: '5',
@@ -47,11 +51,10 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
       email: 'ann@c.example',
       mobile_number: '',
     });
-    expect(holder.updateDataModel.status).toBe(200);
-    expect(holder.updateDataModel.result?.[0].full_name).toBe('Ann Lee');
-    expect(holder.loadState('getUpdateDataForPayment').error).toBeUndefined();
-    expect(flags[0]).toBe(true);
-    expect(flags.at(-1)).toBe(false);
+    if (written.kind !== 'answered') throw new Error('no answer');
+    expect(written.record.status).toBe(200);
+    expect(written.record.result?.[0].full_name).toBe('Ann Lee');
+    expect(updating()).toBe(false);
     expect(lines).toContain('getUpdateDataForPayment status :==> 200');
   });
 
@@ -64,25 +67,21 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
   it.each([
     ['an HTTP error', { status: 500, body: 'oops', contentType: 'text/plain' }, 'http'],
     ['an answer that does not decode', { body: '{"status":"200"}' }, 'decode'],
-  ])('keeps the previous answer and the failure after %s', async (_label, answer, kind) => {
+  ])('reports the failure after %s, never an earlier answer', async (_label, answer, kind) => {
     clinic = await clinicAnswering(ok('first'), answer);
     const holder = new UpdateProfileProvider();
     await holder.getUpdateDataForPayment('a', 'b', 'c');
-    const previous = holder.updateDataModel;
-    await expect(holder.getUpdateDataForPayment('a', 'b', 'c')).resolves.toBe(false);
-    expect(holder.updateDataModel).toBe(previous);
-    expect(holder.loadState('getUpdateDataForPayment').error?.kind).toBe(kind);
-    expect(holder.updateLoading).toBe(false);
-    expect(lines.some((l) => l.startsWith('Update Exception ===> '))).toBe(true);
+    const written = await holder.getUpdateDataForPayment('a', 'b', 'c');
+    expect(written.kind === 'unreachable' && written.error.kind).toBe(kind);
+    expect(updating()).toBe(false);
+    expect(lines.some((l) => l.startsWith('getUpdateDataForPayment Exception ===> '))).toBe(true);
   });
 
   it('lowers the flag when the clinic cannot be reached at all', async () => {
     const gone = await clinicAnswering();
     await gone.close();
-    const holder = new UpdateProfileProvider();
-    await expect(holder.getUpdateDataForPayment('a', 'b', 'c')).resolves.toBe(false);
-    expect(holder.loadState('getUpdateDataForPayment').error?.kind).toBe('network');
-    expect(holder.updateLoading).toBe(false);
-    expect(holder.updateDataModel.status).toBeUndefined();
+    const written = await new UpdateProfileProvider().getUpdateDataForPayment('a', 'b', 'c');
+    expect(written.kind === 'unreachable' && written.error.kind).toBe('network');
+    expect(updating()).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import { Utils } from './utils';
 import { DataUpdateDialog, type DataUpdateOutcome } from './dataupdatedialog';
 import { messageStore } from './messagestore';
 import { type Answer, type RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
+import { requestsSettled } from '../../test/support/screentesting';
 
 registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
 
@@ -171,7 +172,7 @@ describe('the update-details dialog', () => {
     await waitFor(() => expect(messageStore.getState().snackbar?.text).toBe(translate('error_http')));
     expect(results).toEqual([]);
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
-    expect(registry.get(UpdateProfileProvider).updateLoading).toBe(false);
+    await requestsSettled();
     expect(await SharedPre.read('username')).toBeUndefined();
   });
 

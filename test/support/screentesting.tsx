@@ -11,7 +11,7 @@ import { startSandbox, type TestSandbox } from './testsandbox';
 import { setGoogleSignIn } from '../../src/platform/google';
 import { setHostedServices } from '../../src/platform/hosted';
 import { registerProviders } from '../../src/provider/providers';
-import { replaceQueryClient } from '../../src/provider/queryclient';
+import { queryClient, replaceQueryClient } from '../../src/provider/queryclient';
 import { registry } from '../../src/provider/registry';
 import { Constant } from '../../src/utils/constant';
 import { setLogSink } from '../../src/utils/log';
@@ -105,4 +105,10 @@ export async function actAs(sandbox: TestSandbox, patientId: string): Promise<vo
   const token = sandbox.tokenOf(patientId);
   if (token) await keepSessionToken(token);
   else await forgetSessionToken();
+}
+
+/** Every clinic request the screens started has answered (or failed). */
+export async function requestsSettled(): Promise<void> {
+  const { waitFor } = await import('@testing-library/react-native');
+  await waitFor(() => expect(queryClient().isFetching() + queryClient().isMutating()).toBe(0));
 }
