@@ -12,6 +12,7 @@ import {
 
 import type { PagesModelResult } from '../model/pagesmodel';
 import { signOut } from '../provider/account';
+import { pagesQuery } from '../provider/generalprovider';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
