@@ -30,6 +30,7 @@ import { withProgress } from '../widgets/messagestore';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoData } from '../widgets/nodata';
 import { PictureDialog } from '../widgets/picturedialog';
@@ -112,21 +113,6 @@ function IconButton({
       testID={testID}
     >
       <MySvgAssetsImg imagePath={icon} width={22} height={22} fit="contain" />
-    </Pressable>
-  );
-}
-
-/** Each tab's own "save", half the screen wide. */
-function SaveButton({ onPress, width, testID }: { onPress: () => void; width: number; testID: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={translate('save')}
-      style={[styles.save, Utils.primaryButton(), { width }]}
-      testID={testID}
-    >
-      <MyText text="save" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
     </Pressable>
   );
 }
@@ -411,7 +397,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           />
         }
       />
-      <SaveButton onPress={() => savePersonal.run()} width={width / 2} testID="edit-save-personal" />
+      <PrimaryButton
+        text="save"
+        onPress={() => savePersonal.run()}
+        width={width / 2}
+        style={styles.save}
+        testID="edit-save-personal"
+      />
     </ScrollView>
   );
 
@@ -446,7 +438,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           <MyText text="BMI is..." fontsize={16} color={Colors.hintText} />
         )}
       </View>
-      <SaveButton onPress={() => saveBMI.run()} width={width / 2} testID="edit-save-bmi" />
+      <PrimaryButton
+        text="save"
+        onPress={() => saveBMI.run()}
+        width={width / 2}
+        style={styles.save}
+        testID="edit-save-bmi"
+      />
     </ScrollView>
   );
 
@@ -528,7 +526,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   bmiBox: { minHeight: 118, padding: 12, justifyContent: 'center' },
-  save: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  save: { height: 45, alignSelf: 'center', marginTop: 10 },
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   menu: { maxHeight: 360, borderRadius: 10, backgroundColor: Colors.white, paddingVertical: 6 },
   menuRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
