@@ -35,6 +35,7 @@ import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoData } from '../widgets/nodata';
 import { PictureDialog } from '../widgets/picturedialog';
 import { TabPages } from '../widgets/tabpages';
+import { EmailInput } from './accountfields';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile';
 
 type PickType = 'ProfilePic' | 'InsImage';
@@ -84,7 +85,6 @@ function Field({
         mInputFormatters={formatter ? [formatter] : undefined}
         mMaxLine={1}
         mReadOnly={readOnly}
-        autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
         style={styles.input}
         testID={testID}
       />
@@ -348,13 +348,9 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         </Pressable>
       </View>
       <Field value={fullName} onChangeText={setFullName} hint="Full Name*" testID="edit-name" />
-      <Field
-        value={email}
-        onChangeText={setEmail}
-        hint="Email Address*"
-        keyboardType="email-address"
-        testID="edit-email"
-      />
+      <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
+        <EmailInput value={email} onChangeText={setEmail} style={styles.input} testID="edit-email" />
+      </View>
       <Field
         value={birthDate}
         hint="Birth Date"
