@@ -98,7 +98,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
             key={tab}
             onPress={() => select(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === current }}
+            aria-selected={index === current}
             accessibilityLabel={tab}
             style={[styles.tab, index === current && styles.tabSelected]}
             testID={`${testID}-tab-${tab}`}
