@@ -6,6 +6,7 @@ import {
   View,
   useWindowDimensions,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -31,6 +32,28 @@ interface FieldProps {
   testID: string;
 }
 
+/** The e-mail input of every form that checks the address as typed; the box around it is the form's. */
+export function EmailInput({
+  value,
+  onChangeText,
+  testID,
+  style,
+}: FieldProps & { style?: StyleProp<TextStyle> }) {
+  return (
+    <MyTextFormField
+      value={value}
+      onChangeText={onChangeText}
+      hintText="Email Address*"
+      keyboardType={EMAIL_KEYBOARD}
+      autoCapitalize="none"
+      autoComplete="email"
+      mMaxLine={1}
+      style={style ?? styles.input}
+      testID={testID}
+    />
+  );
+}
+
 export function EmailField({
   value,
   onChangeText,
@@ -40,17 +63,7 @@ export function EmailField({
 }: FieldProps & { withIcon?: boolean; spaced?: boolean }) {
   return (
     <AccountField spaced={spaced}>
-      <MyTextFormField
-        value={value}
-        onChangeText={onChangeText}
-        hintText="Email Address*"
-        keyboardType={EMAIL_KEYBOARD}
-        autoCapitalize="none"
-        autoComplete="email"
-        mMaxLine={1}
-        style={styles.input}
-        testID={testID}
-      />
+      <EmailInput value={value} onChangeText={onChangeText} testID={testID} />
       {withIcon ? <MailIcon /> : null}
     </AccountField>
   );

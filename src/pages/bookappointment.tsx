@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { TimeSlotModel } from '../model/timeslotmodel';
 import {
@@ -23,6 +23,7 @@ import { failureTextKey, LoadFailure, LoadSpinner } from '../widgets/loadfailure
 import { withProgress } from '../widgets/messagestore';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoData } from '../widgets/nodata';
 import { SlotGrid } from '../widgets/slotgrid';
@@ -285,21 +286,13 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
           onChangeText={setDescription}
           testID="book-description"
         />
-        <Pressable
+        <PrimaryButton
+          text="make_an_appointment"
           onPress={() => make.run()}
-          accessibilityRole="button"
-          accessibilityLabel={translate('make_an_appointment')}
-          style={[styles.button, Utils.primaryButton(), { width: width / 2 }]}
+          width={width / 2}
+          style={styles.button}
           testID="book-make"
-        >
-          <MyText
-            text="make_an_appointment"
-            multilanguage
-            fontsize={15}
-            fontweight="600"
-            color={Colors.white}
-          />
-        </Pressable>
+        />
       </ScrollView>
       <Modal visible={thanks} transparent animationType="fade" onRequestClose={() => undefined}>
         <View style={styles.backdrop}>
@@ -319,15 +312,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
               color={Colors.black}
               textalign="center"
             />
-            <Pressable
-              onPress={done}
-              accessibilityRole="button"
-              accessibilityLabel={translate('done')}
-              style={[styles.doneButton, Utils.primaryButton()]}
-              testID="thanks-done"
-            >
-              <MyText text="done" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
-            </Pressable>
+            <PrimaryButton text="done" onPress={done} style={styles.doneButton} testID="thanks-done" />
           </View>
         </View>
       </Modal>
@@ -341,7 +326,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: 18, marginBottom: 10 },
   noteBox: { minHeight: 100, padding: 10 },
   note: { minHeight: 80 },
-  button: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
+  button: { height: 45, alignSelf: 'center', marginTop: 24 },
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -358,5 +343,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Colors.white,
   },
-  doneButton: { alignSelf: 'stretch', height: 45, alignItems: 'center', justifyContent: 'center' },
+  doneButton: { alignSelf: 'stretch', height: 45 },
 });

@@ -14,6 +14,7 @@ import { LoadFailure, LoadSpinner } from '../widgets/loadfailure';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { NoDataPicture } from '../widgets/sectionstate';
 import { StarBar } from '../widgets/starbar';
 
@@ -171,20 +172,13 @@ export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
       <>
         <HeaderCard doctor={doctor} />
         <DetailsCard doctor={doctor} />
-        <Pressable
+        <PrimaryButton
+          text="make_an_appointment"
           onPress={() => bookDoctor(doctor)}
-          accessibilityRole="button"
-          style={[Utils.primaryButton(), styles.book, { width: width * 0.6 }]}
+          width={width * 0.6}
+          style={styles.book}
           testID="doctor-book"
-        >
-          <MyText
-            text="make_an_appointment"
-            multilanguage
-            fontsize={15}
-            fontweight="600"
-            color={Colors.white}
-          />
-        </Pressable>
+        />
       </>
     );
 
@@ -215,5 +209,5 @@ const styles = StyleSheet.create({
   chatIcon: { width: 18, height: 18, tintColor: Colors.white },
   details: { gap: 12 },
   detail: { gap: 3 },
-  book: { alignSelf: 'center', height: 45, alignItems: 'center', justifyContent: 'center' },
+  book: { alignSelf: 'center', height: 45 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { modelPagers } from '../../test/support/pagermodel';
 import { startRecordingServer } from '../../test/support/recordingserver';
 import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
 import {
@@ -291,6 +292,33 @@ describe('edit profile: body measures', () => {
     expect(screen.getByText('BMI is...')).toBeTruthy();
     await save('edit-save-bmi');
     expect(await stored()).toMatchObject({ current_weight: '', current_height: '170', BMI: '' });
+  });
+});
+
+describe('edit profile: the tabs', () => {
+  it('tapping "bmi" and typing the weight while the page slides: the BMI page comes under the marked tab and its save is sent', async () => {
+    const pagers = modelPagers();
+    try {
+      await actAs(sandbox, await patient({ full_name: 'Tab Tapper' }));
+      await open();
+      pagers.layout('edit-tabs-pager', 390);
+      bmiTab();
+      // the finger that lands in the weight field as the page comes in
+      pagers.touch('edit-tabs-pager');
+      fireEvent.changeText(screen.getByTestId('edit-weight'), '70');
+      fireEvent.changeText(screen.getByTestId('edit-height'), '175');
+      const marked = ['personal', 'bmi'].filter(
+        (tab) => screen.getByTestId(`edit-tabs-tab-${tab}`).props.accessibilityState?.selected,
+      );
+      expect(marked).toEqual(['bmi']);
+      await waitFor(() => expect(pagers.x('edit-tabs-pager')).toBe(390));
+      // the patient saves the page in view
+      const inView = ['personal', 'bmi'][Math.round(pagers.x('edit-tabs-pager') / 390)];
+      await save(`edit-save-${inView}` as 'edit-save-personal' | 'edit-save-bmi');
+      expect(await stored()).toMatchObject({ current_weight: '70', current_height: '175' });
+    } finally {
+      pagers.restore();
+    }
   });
 });
 

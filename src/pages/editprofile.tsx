@@ -31,10 +31,12 @@ import { withProgress } from '../widgets/messagestore';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoData } from '../widgets/nodata';
 import { PictureDialog } from '../widgets/picturedialog';
 import { TabPages } from '../widgets/tabpages';
+import { EmailInput } from './accountfields';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile';
 
 type PickType = 'ProfilePic' | 'InsImage';
@@ -84,7 +86,6 @@ function Field({
         mInputFormatters={formatter ? [formatter] : undefined}
         mMaxLine={1}
         mReadOnly={readOnly}
-        autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
         style={styles.input}
         testID={testID}
       />
@@ -113,21 +114,6 @@ function IconButton({
       testID={testID}
     >
       <MySvgAssetsImg imagePath={icon} width={22} height={22} fit="contain" />
-    </Pressable>
-  );
-}
-
-/** Each tab's own "save", half the screen wide. */
-function SaveButton({ onPress, width, testID }: { onPress: () => void; width: number; testID: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={translate('save')}
-      style={[styles.save, Utils.primaryButton(), { width }]}
-      testID={testID}
-    >
-      <MyText text="save" multilanguage fontsize={15} fontweight="600" color={Colors.white} />
     </Pressable>
   );
 }
@@ -360,13 +346,9 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         </Pressable>
       </View>
       <Field value={fullName} onChangeText={setFullName} hint="Full Name*" testID="edit-name" />
-      <Field
-        value={email}
-        onChangeText={setEmail}
-        hint="Email Address*"
-        keyboardType="email-address"
-        testID="edit-email"
-      />
+      <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
+        <EmailInput value={email} onChangeText={setEmail} style={styles.input} testID="edit-email" />
+      </View>
       <Field
         value={birthDate}
         hint="Birth Date"
@@ -409,7 +391,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           />
         }
       />
-      <SaveButton onPress={() => savePersonal.run()} width={width / 2} testID="edit-save-personal" />
+      <PrimaryButton
+        text="save"
+        onPress={() => savePersonal.run()}
+        width={width / 2}
+        style={styles.save}
+        testID="edit-save-personal"
+      />
     </ScrollView>
   );
 
@@ -444,7 +432,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           <MyText text="BMI is..." fontsize={16} color={Colors.hintText} />
         )}
       </View>
-      <SaveButton onPress={() => saveBMI.run()} width={width / 2} testID="edit-save-bmi" />
+      <PrimaryButton
+        text="save"
+        onPress={() => saveBMI.run()}
+        width={width / 2}
+        style={styles.save}
+        testID="edit-save-bmi"
+      />
     </ScrollView>
   );
 
@@ -526,7 +520,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   bmiBox: { minHeight: 118, padding: 12, justifyContent: 'center' },
-  save: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  save: { height: 45, alignSelf: 'center', marginTop: 10 },
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   menu: { maxHeight: 360, borderRadius: 10, backgroundColor: Colors.white, paddingVertical: 6 },
   menuRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ForgotPasswordProvider } from '../provider/forgotpasswordprovider';
 import { useProvider } from '../provider/registry';
@@ -12,6 +12,7 @@ import { failureTextKey } from '../widgets/loadfailure';
 import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PictureBackground } from './accountfields';
 import { resetProblem } from './accountsteps';
 
@@ -62,15 +63,15 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
             textalign="center"
           />
           <EmailField value={email} onChangeText={setEmail} testID="forgot-email" withIcon spaced />
-          <Pressable
+          <PrimaryButton
+            text="send"
             onPress={validateFormData}
-            accessibilityRole="button"
-            accessibilityLabel="send"
+            width={width * 0.55}
+            fontsize={16}
+            dark
+            style={styles.button}
             testID="forgot-send"
-            style={[styles.button, Utils.primaryDarkButton(), { width: width * 0.55 }]}
-          >
-            <MyText text="send" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
-          </Pressable>
+          />
           {openedFrom !== 'Drawer' ? (
             <AccountLinkLine
               question="Already have an account ?"
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
   },
-  button: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  button: { height: 45, alignSelf: 'center' },
   bottomLine: { marginTop: 25 },
 });

@@ -15,6 +15,7 @@ import { LoadFailure } from '../widgets/loadfailure';
 import { withProgress } from '../widgets/messagestore';
 import { MyAssetsImg } from '../widgets/myassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
 import { afterAccountRoad, consentUrls, signInProblem } from './accountsteps';
 
@@ -120,15 +121,14 @@ export function Login(_props: ScreenProps<'Login'>) {
             // Without the pages the consent cannot be given: a retry instead of dead buttons.
             <LoadFailure what="failed_pages" error={pages.error} onRetry={pages.retry} testID="login-pages" />
           ) : null}
-          <Pressable
+          <PrimaryButton
+            text="login"
             onPress={loginButton}
-            accessibilityRole="button"
-            accessibilityLabel="login"
+            width={width * 0.55}
+            fontsize={16}
+            style={styles.button}
             testID="login-button"
-            style={[styles.button, Utils.primaryButton(), { width: width * 0.55 }]}
-          >
-            <MyText text="login" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
-          </Pressable>
+          />
           <Pressable
             onPress={() => Navigator.push('ForgotPassword', { openedFrom: 'Login' })}
             accessibilityRole="link"
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   },
   checkboxOn: { backgroundColor: Colors.primary },
   consentText: { flex: 1 },
-  button: { height: 45, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginTop: 15 },
+  button: { height: 45, alignSelf: 'center', marginTop: 15 },
   link: { alignSelf: 'center', padding: 12 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 5 },
   social: {

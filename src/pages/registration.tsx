@@ -13,6 +13,7 @@ import { Utils } from '../widgets/utils';
 import { withProgress } from '../widgets/messagestore';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
+import { PrimaryButton } from '../widgets/primarybutton';
 import { MyTextFormField, digitsOnly } from '../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { afterAccountRoad, signUpProblem } from './accountsteps';
@@ -154,15 +155,13 @@ export function Registration(_props: ScreenProps<'Registration'>) {
               <MySvgAssetsImg imagePath="upload.svg" height={20} width={20} fit="contain" />
             </Pressable>
           </AccountField>
-          <Pressable
+          <PrimaryButton
+            text="signup"
             onPress={validateFormData}
-            accessibilityRole="button"
-            accessibilityLabel="signup"
+            fontsize={16}
+            style={styles.button}
             testID="registration-button"
-            style={[styles.button, Utils.primaryButton()]}
-          >
-            <MyText text="signup" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
-          </Pressable>
+          />
         </ScrollView>
         <AccountLinkLine
           question="Already have an Account ?"
@@ -216,7 +215,7 @@ const styles = StyleSheet.create({
   },
   form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 20 },
   input: fieldStyles.input,
-  button: { height: 45, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  button: { height: 45, marginTop: 10 },
   bottomLine: { padding: 20 },
   backdrop: {
     flex: 1,

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
@@ -96,6 +97,25 @@ describe('list modes', () => {
     expect(indices).toEqual(order);
     // on the list a speciality without a name reads "-"
     expect(within(screen.getByTestId('viewall-speciality-0')).getByText('-')).toBeTruthy();
+  });
+
+  it.each([
+    [13, 'one tile'],
+    [14, 'two tiles'],
+  ])('%i specialities in a 390-wide list: the last row (%s) keeps the width of the others', async (count) => {
+    const specialities = Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `S${i + 1}` }));
+    await openList('speciality', 'Speciality', '', {
+      get_specialities: { json: { status: 200, message: 'ok', result: specialities } },
+    });
+    await screen.findByTestId(`viewall-speciality-${count - 1}`);
+    fireEvent(screen.getByTestId('viewall-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    const widths = specialities.map(
+      (_, i) => StyleSheet.flatten(screen.getByTestId(`viewall-speciality-${i}`).props.style).width,
+    );
+    // three a row, 15 apart, inside 16 of padding on each side
+    expect(widths).toEqual(specialities.map(() => (390 - 2 * 16 - 2 * 15) / 3));
   });
 
   it('a speciality tile opens another list: the doctors a search for its name finds', async () => {

@@ -17,8 +17,14 @@ import { NoDataPicture } from '../widgets/sectionstate';
 import { SpecialityTile } from '../widgets/specialitytile';
 
 const PADDING = 16;
+const TILE_GAP = 15;
+const TILE_COLUMNS = 3;
 
 function Specialities() {
+  const { width } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(width);
+  const inner = listWidth - 2 * PADDING - (TILE_COLUMNS - 1) * TILE_GAP;
+  const tileWidth = Math.max(0, inner / TILE_COLUMNS);
   return (
     <LoadList
       key="specialities"
@@ -26,16 +32,18 @@ function Specialities() {
       what="failed_specialities"
       empty={<NoDataPicture />}
       stateID="viewall"
-      numColumns={3}
+      numColumns={TILE_COLUMNS}
       renderItem={({ item, index }) => (
         <SpecialityTile
           speciality={item}
           position={index}
           variant="grid"
+          width={tileWidth}
           testID={`viewall-speciality-${index}`}
         />
       )}
       columnWrapperStyle={styles.tileRow}
+      onLayout={(event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width)}
       contentContainerStyle={styles.content}
       testID="viewall-list"
     />
@@ -116,7 +124,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   body: { flex: 1 },
   content: { padding: PADDING, flexGrow: 1 },
-  tileRow: { gap: 15, marginBottom: 15 },
+  tileRow: { gap: TILE_GAP, marginBottom: TILE_GAP },
   cardGap: { height: 14 },
   doctorRow: { justifyContent: 'space-between', marginBottom: 20 },
 });

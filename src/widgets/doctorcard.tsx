@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DoctorModelResult } from '../model/doctormodel';
-import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
 import { Utils } from './utils';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
+import { PrimaryButton } from './primarybutton';
 
 /** A doctor record without an id opens nothing: there is no doctor to ask the clinic for. */
 export function openDoctor(doctor: DoctorModelResult): void {
@@ -67,15 +67,13 @@ export function DoctorCard({ doctor, width, testID }: DoctorCardProps) {
           />
         </View>
       </Pressable>
-      <Pressable
+      <PrimaryButton
+        text="book_now"
         onPress={() => bookDoctor(doctor)}
-        accessibilityRole="button"
-        accessibilityLabel={translate('book_now')}
-        style={[Utils.primaryButton(), styles.book]}
+        fontsize={13}
+        style={styles.book}
         testID={testID ? `${testID}-book` : undefined}
-      >
-        <MyText text="book_now" multilanguage fontsize={13} fontweight="600" color={Colors.white} />
-      </Pressable>
+      />
     </View>
   );
 }

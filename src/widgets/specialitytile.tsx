@@ -24,10 +24,12 @@ export interface SpecialityTileProps {
   position: number;
   /** "strip": the dashboard's 85-wide tile; "grid": a tile of the three-column list. */
   variant: 'strip' | 'grid';
+  /** A grid tile's width: given, so a short last row keeps it instead of sharing the row. */
+  width?: number;
   testID?: string;
 }
 
-export function SpecialityTile({ speciality, position, variant, testID }: SpecialityTileProps) {
+export function SpecialityTile({ speciality, position, variant, width, testID }: SpecialityTileProps) {
   const strip = variant === 'strip';
   const background = tileBackground(position);
   const name = speciality.name ?? (strip ? '' : '-');
@@ -36,7 +38,7 @@ export function SpecialityTile({ speciality, position, variant, testID }: Specia
       onPress={() => openSpeciality(speciality)}
       accessibilityRole="button"
       accessibilityLabel={name}
-      style={strip ? styles.stripTile : styles.gridTile}
+      style={strip ? styles.stripTile : [styles.gridTile, { width }]}
       testID={testID}
     >
       <ImageBackground
@@ -69,7 +71,7 @@ export function SpecialityTile({ speciality, position, variant, testID }: Specia
 
 const styles = StyleSheet.create({
   stripTile: { width: 85, height: 90, borderRadius: 10, overflow: 'hidden' },
-  gridTile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden' },
+  gridTile: { height: 120, borderRadius: 10, overflow: 'hidden' },
   // explicit size: the web draws the background picture at the size the style names
   fill: {
     width: '100%',

@@ -1,5 +1,7 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
+  Easing,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -9,7 +11,10 @@ import {
 } from 'react-native';
 
 import { Colors } from '../utils/theme';
+import { tween } from '../utils/tween';
 import { MyText } from './mytext';
+
+const SLIDE_MS = 300;
 
 export interface TabPagesProps {
   /** Language keys of the tabs, in order. */
@@ -19,18 +24,70 @@ export interface TabPagesProps {
   testID: string;
 }
 
-/** A tab bar over pages that can also be swiped; the first tab is selected at first. */
+/**
+ * A tab bar over pages that can also be swiped; the first tab is selected at first. The marked tab
+ * is the one truth: a tap slides its page in with frames of our own (a platform slide can be stopped
+ * halfway by a touch in the page, leaving another page under the marker), a new width places it
+ * again, and only a swipe, told by the pager's scroll reports, marks another tab.
+ */
 export function TabPages({ tabs, pages, testID }: TabPagesProps) {
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  // Where the pager stands, and the cancel of a slide of ours under way (its reports are not swipes).
+  const offset = useRef(0);
+  const slide = useRef<(() => void) | undefined>(undefined);
+  const marked = useRef(current);
+  useEffect(() => {
+    marked.current = current;
+  }, [current]);
+
+  const place = (x: number) => {
+    offset.current = x;
+    scroller.current?.scrollTo({ x, animated: false });
+  };
+  const stopSlide = () => {
+    slide.current?.();
+    slide.current = undefined;
+  };
+
+  useEffect(
+    () => () => {
+      slide.current?.();
+    },
+    [],
+  );
+
+  // laid out anew: the marked page goes under the marker at once
+  useEffect(() => {
+    if (width <= 0) return;
+    slide.current?.();
+    slide.current = undefined;
+    offset.current = marked.current * width;
+    scroller.current?.scrollTo({ x: offset.current, animated: false });
+  }, [width]);
 
   const select = (index: number) => {
     setCurrent(index);
-    scroller.current?.scrollTo({ x: index * width, animated: true });
+    stopSlide();
+    if (width <= 0) return; // the first layout places it
+    slide.current = tween({
+      from: offset.current,
+      to: index * width,
+      duration: SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      onFrame: place,
+      onDone: () => {
+        slide.current = undefined;
+      },
+    });
   };
-  const settled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) setCurrent(Math.round(event.nativeEvent.contentOffset.x / width));
+
+  // Every report counts, not only the end of a fling: the web's scroll view sends no momentum events.
+  const swiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (slide.current !== undefined || width <= 0) return;
+    offset.current = event.nativeEvent.contentOffset.x;
+    setCurrent(Math.min(tabs.length - 1, Math.max(0, Math.round(offset.current / width))));
   };
 
   return (
@@ -41,7 +98,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
             key={tab}
             onPress={() => select(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: index === current }}
+            aria-selected={index === current}
             accessibilityLabel={tab}
             style={[styles.tab, index === current && styles.tabSelected]}
             testID={`${testID}-tab-${tab}`}
@@ -62,10 +119,15 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-        onMomentumScrollEnd={settled}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        // a finger on the pages takes over from a slide of ours
+        onScrollBeginDrag={stopSlide}
+        onScroll={swiped}
+        onMomentumScrollEnd={swiped}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         style={styles.pages}
+        testID={`${testID}-pager`}
       >
         {pages.map((page, index) => (
           <View

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { i18n } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
+import { Colors } from '../utils/theme';
 import { MyImage } from './myimage';
 import { MyNetworkImage } from './mynetworkimage';
 import { MySvgAssetsImg, tintSvg } from './mysvgassetsimg';
@@ -8,6 +11,7 @@ import { MyText } from './mytext';
 import { digitsOnly, lengthLimit, MyTextFormField } from './mytextformfield';
 import { NoAppointments } from './noappointments';
 import { NoData } from './nodata';
+import { PrimaryButton } from './primarybutton';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -21,6 +25,34 @@ describe('MyText', () => {
     render(<MyText text={text} multilanguage={multilanguage} />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
+});
+
+describe('PrimaryButton', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  it.each([
+    ['en', 'Login'],
+    ['ar', 'تسجيل الدخول'],
+    ['hi', 'लॉग इन करें'],
+  ])(
+    'in "%s" it shows and names itself %p (its key\'s text), white on the primary colour',
+    async (language, text) => {
+      await i18n.changeLanguage(language);
+      const pressed: string[] = [];
+      render(<PrimaryButton text="login" onPress={() => pressed.push('login')} width={200} testID="go" />);
+      const button = screen.getByRole('button', { name: text });
+      expect(button.props.testID).toBe('go');
+      expect(screen.getByText(text).props.style).toEqual(
+        expect.arrayContaining([expect.objectContaining({ color: Colors.white })]),
+      );
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        backgroundColor: Colors.primary,
+        width: 200,
+      });
+      fireEvent.press(button);
+      expect(pressed).toEqual(['login']);
+    },
+  );
 });
 
 describe('MyTextFormField', () => {

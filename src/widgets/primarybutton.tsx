@@ -1,0 +1,52 @@
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { translate } from '../utils/i18n';
+import { Colors } from '../utils/theme';
+import { MyText } from './mytext';
+import { Utils } from './utils';
+
+export interface PrimaryButtonProps {
+  /** Language key of the text; its text is also what a screen reader says. */
+  text: string;
+  onPress: () => void;
+  testID?: string;
+  /** Left out: as wide as the text and the caller's style make it. */
+  width?: number;
+  fontsize?: number;
+  /** The dark primary colour (the password reset's "send"). */
+  dark?: boolean;
+  /** Where the caller places it: height, margins, alignment. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The filled green button of the forms and dialogs: white text on the primary colour. */
+export function PrimaryButton({
+  text,
+  onPress,
+  testID,
+  width,
+  fontsize = 15,
+  dark = false,
+  style,
+}: PrimaryButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={translate(text)}
+      style={[
+        styles.button,
+        dark ? Utils.primaryDarkButton() : Utils.primaryButton(),
+        style,
+        width === undefined ? null : { width },
+      ]}
+      testID={testID}
+    >
+      <MyText text={text} multilanguage fontsize={fontsize} fontweight="600" color={Colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+});
