@@ -7,7 +7,7 @@ import { HomeProvider } from '../provider/homeprovider';
 import { ProfileProvider } from '../provider/profileprovider';
 import { useProvider } from '../provider/registry';
 import { useLoad } from '../provider/useload';
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -64,7 +64,7 @@ function chosenSlot(holder: BookAppointmentProvider): Period | undefined {
   return at === undefined || at < 0 ? undefined : slots[at];
 }
 
-function Heading({ text }: { text: string }) {
+function Heading({ text }: { text: TranslationKey }) {
   return (
     <MyText
       text={text}
@@ -83,7 +83,7 @@ function NoteField({
   onChangeText,
   testID,
 }: {
-  label: string;
+  label: TranslationKey;
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
@@ -95,7 +95,7 @@ function NoteField({
         <MyTextFormField
           value={value}
           onChangeText={onChangeText}
-          hintText="Text here..."
+          hintText={translate('text_here')}
           textColor={Colors.black}
           accessibilityLabel={translate(label)}
           style={styles.note}
@@ -180,8 +180,8 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
 
   const validateAndMake = async () => {
     const texts = { symptoms: symptoms.trim(), medicines: medicines.trim(), description: description.trim() };
-    if (strDate === '') return Utils.showToast('Select appointment date');
-    if (strStartTime === '') return Utils.showToast('Select appointment time');
+    if (strDate === '') return Utils.showToast(translate('choose_date_first'));
+    if (strStartTime === '') return Utils.showToast(translate('choose_time_first'));
     const record = await profileRecord();
     if (!record || !mounted()) return;
     if ((record.is_buy ?? 0) !== 1) {
@@ -333,7 +333,9 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
               textalign="center"
             />
             <MyText
-              text={`You booked an appointment with ${doctorName}.`}
+              text="booked_with"
+              multilanguage
+              params={{ name: doctorName }}
               fontsize={14}
               color={Colors.black}
               textalign="center"

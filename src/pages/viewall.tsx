@@ -6,6 +6,7 @@ import { useProvider } from '../provider/registry';
 import type { LoadView } from '../provider/useload';
 import { useOpeningLoad } from '../provider/useopeningload';
 import { ViewAllProvider } from '../provider/viewallprovider';
+import { translateDataKey, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -63,7 +64,7 @@ function Appointments({ holder }: { holder: ViewAllProvider }) {
 
 const CardGap = () => <View style={styles.cardGap} />;
 
-function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: string }) {
+function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: TranslationKey }) {
   const { width } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(width);
   const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
@@ -110,7 +111,7 @@ export function ViewAll({ route }: ScreenProps<'ViewAll'>) {
   else if (viewType === 'BySearch') body = <SearchedDoctors holder={holder} text={searchedText} />;
   return (
     <View style={styles.page} testID="screen-viewall">
-      {Utils.myAppBarWithBack(title, viewType !== 'BySearch')}
+      {Utils.myAppBarWithBack(viewType === 'BySearch' ? title : translateDataKey(title), false)}
       <View style={styles.body} testID={`viewall-${viewType}`}>
         {body}
       </View>

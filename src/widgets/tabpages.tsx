@@ -8,12 +8,14 @@ import {
   View,
 } from 'react-native';
 
+import { scrollOffset } from '../utils/direction';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
 
 export interface TabPagesProps {
   /** Language keys of the tabs, in order. */
-  tabs: string[];
+  tabs: TranslationKey[];
   /** One page per tab. */
   pages: ReactNode[];
   testID: string;
@@ -27,10 +29,10 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
 
   const select = (index: number) => {
     setCurrent(index);
-    scroller.current?.scrollTo({ x: index * width, animated: true });
+    scroller.current?.scrollTo({ x: scrollOffset(index * width), animated: true });
   };
   const settled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) setCurrent(Math.round(event.nativeEvent.contentOffset.x / width));
+    if (width > 0) setCurrent(Math.round(scrollOffset(event.nativeEvent.contentOffset.x) / width));
   };
 
   return (
@@ -42,7 +44,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
             onPress={() => select(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected: index === current }}
-            accessibilityLabel={tab}
+            accessibilityLabel={translate(tab)}
             style={[styles.tab, index === current && styles.tabSelected]}
             testID={`${testID}-tab-${tab}`}
           >
