@@ -25,6 +25,7 @@ import {
   PushNotificationService,
   _firebaseMessagingBackgroundHandler,
 } from './webservice/pushnotificationservice';
+import { directionAttributes } from './utils/direction';
 import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n';
 import { loadAppFonts, useAppFonts } from './utils/theme';
 import { MessageHost } from './widgets/messagehost';
@@ -71,29 +72,32 @@ export function MyApp() {
     <QueryClientProvider client={queryClient()}>
       <LanguageBuilder>
         {(language) => (
-          <SafeAreaProvider key={language}>
-            <StatusBar style="light" />
-            <StatusBarBackdrop />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={linking}
-              onStateChange={warmUpAfterSplash}
-              documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
-            >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, animation: 'fade' }}
+          // the page's direction and language for every text and start/end style below (web)
+          <View style={{ flex: 1 }} {...directionAttributes(language)}>
+            <SafeAreaProvider key={language}>
+              <StatusBar style="light" />
+              <StatusBarBackdrop />
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                linking={linking}
+                onStateChange={warmUpAfterSplash}
+                documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
               >
-                {(Object.keys(screens) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-            <GoogleChooserHost />
-            <DateSheetHost />
-          </SafeAreaProvider>
+                <Stack.Navigator
+                  initialRouteName="Splash"
+                  screenOptions={{ headerShown: false, animation: 'fade' }}
+                >
+                  {(Object.keys(screens) as RouteName[]).map((name) => (
+                    <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <MessageHost />
+              <GoogleChooserHost />
+              <DateSheetHost />
+            </SafeAreaProvider>
+          </View>
         )}
       </LanguageBuilder>
     </QueryClientProvider>

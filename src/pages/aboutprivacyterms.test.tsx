@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AboutPrivacyTerms } from './aboutprivacyterms';
 import { renderStack } from '../../test/support/screentesting';
+import { translate } from '../utils/i18n';
 import { CANNOT_OPEN } from './webpage';
 
 // The native web view cannot run here: a stand-in that keeps its props is the narrowest seam.
@@ -53,7 +54,7 @@ describe('the web page screen', () => {
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)', ''])('does not open %j', async (url) => {
     open(url);
-    expect(await screen.findByText(CANNOT_OPEN)).toBeTruthy();
+    expect(await screen.findByText(translate(CANNOT_OPEN))).toBeTruthy();
     expect(screen.queryByTestId('webpage-view')).toBeNull();
   });
 });

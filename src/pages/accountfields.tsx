@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { Utils } from '../widgets/utils';
 import { assetSource } from '../widgets/fit';
@@ -43,7 +44,7 @@ export function EmailInput({
     <MyTextFormField
       value={value}
       onChangeText={onChangeText}
-      hintText="Email Address*"
+      hintText={translate('hint_email')}
       keyboardType={EMAIL_KEYBOARD}
       autoCapitalize="none"
       autoComplete="email"
@@ -82,7 +83,7 @@ export function PasswordField({
       <MyTextFormField
         value={value}
         onChangeText={onChangeText}
-        hintText="Password*"
+        hintText={translate('hint_password')}
         obscureText={!visible}
         autoCapitalize="none"
         mMaxLine={1}
@@ -92,7 +93,7 @@ export function PasswordField({
       <Pressable
         onPress={() => setVisible((shown) => !shown)}
         accessibilityRole="button"
-        accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+        accessibilityLabel={translate(visible ? 'hide_password' : 'show_password')}
         hitSlop={10}
         testID={eyeTestID}
       >
@@ -111,8 +112,8 @@ export function AccountLinkLine({
   lineTestID,
   style,
 }: {
-  question: string;
-  link: string;
+  question: TranslationKey;
+  link: TranslationKey;
   onPress: () => void;
   testID: string;
   lineTestID?: string;
@@ -120,9 +121,14 @@ export function AccountLinkLine({
 }) {
   return (
     <View style={[styles.linkLine, style]} testID={lineTestID}>
-      <MyText text={question} fontsize={14} color={Colors.secondaryText} />
-      <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={link.trim()} testID={testID}>
-        <MyText text={link} fontsize={14} color={Colors.primary} fontweight="700" />
+      <MyText text={question} multilanguage fontsize={14} color={Colors.secondaryText} />
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="link"
+        accessibilityLabel={translate(link)}
+        testID={testID}
+      >
+        <MyText text={` ${translate(link)}`} fontsize={14} color={Colors.primary} fontweight="700" />
       </Pressable>
     </View>
   );

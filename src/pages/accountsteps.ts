@@ -2,19 +2,20 @@
 // words for an account road that did not end signed in.
 import type { PagesModel } from '../model/pagesmodel';
 import type { AccountResult } from '../provider/account';
+import { translateDataKey, type TranslationKey } from '../utils/i18n';
 import { isValidEmail } from '../utils/pureutils';
 import { Navigator } from '../utils/navigation';
 import { Utils } from '../widgets/utils';
 import { failureTextKey } from '../widgets/loadfailure';
 
-/** What the short-password toast says after its fixed opening. */
-export const SHORT_PASSWORD = 'Enter minimum 6 characters in Password';
+/** The key of the short-password toast. */
+export const SHORT_PASSWORD: TranslationKey = 'short_password';
 
-/** The sign-in checks, on the texts as typed (a trailing blank fails the e-mail check). */
-export function signInProblem(email: string, password: string): string | undefined {
-  if (email.length === 0) return 'Enter Email';
-  if (password.length === 0) return 'Enter Password';
-  if (!isValidEmail(email)) return 'Enter Valid Email';
+/** The sign-in checks, on the texts as typed (a trailing blank fails the e-mail check); a toast's key. */
+export function signInProblem(email: string, password: string): TranslationKey | undefined {
+  if (email.length === 0) return 'enter_email_first';
+  if (password.length === 0) return 'enter_password_first';
+  if (!isValidEmail(email)) return 'enter_valid_email_first';
   if (password.length < 6) return SHORT_PASSWORD;
   return undefined;
 }
@@ -27,20 +28,20 @@ export interface SignUpForm {
 }
 
 /** The sign-up checks in their order, on the texts as typed. */
-export function signUpProblem(form: SignUpForm): string | undefined {
-  if (form.fullName.length === 0) return 'Enter fullname';
-  if (form.email.length === 0) return 'Enter email';
-  if (form.password.length === 0) return 'Enter password';
-  if (form.mobile.length === 0) return 'Enter mobile number';
-  if (!isValidEmail(form.email)) return 'Enter valid email';
+export function signUpProblem(form: SignUpForm): TranslationKey | undefined {
+  if (form.fullName.length === 0) return 'enter_fullname';
+  if (form.email.length === 0) return 'enter_email';
+  if (form.password.length === 0) return 'enter_password';
+  if (form.mobile.length === 0) return 'enter_mobile_number';
+  if (!isValidEmail(form.email)) return 'enter_valid_email';
   if (form.password.length < 6) return SHORT_PASSWORD;
   return undefined;
 }
 
 /** The reset check, on the trimmed address. */
-export function resetProblem(email: string): string | undefined {
-  if (email.length === 0) return 'Enter email';
-  if (!isValidEmail(email)) return 'Enter valid email';
+export function resetProblem(email: string): TranslationKey | undefined {
+  if (email.length === 0) return 'enter_email';
+  if (!isValidEmail(email)) return 'enter_valid_email';
   return undefined;
 }
 
@@ -69,7 +70,8 @@ export function tellAccountResult(result: AccountResult): void {
       Utils.showToast(result.message);
       return;
     case 'denied':
-      Utils.showSnackbar(result.reason, true);
+      // the holder names its reason by a key
+      Utils.showSnackbar(translateDataKey(result.reason), false);
       return;
     case 'unreachable':
       Utils.showSnackbar(failureTextKey(result.error), true);

@@ -31,7 +31,9 @@ function Summary({ reviews }: { reviews: FeedbackModelResult[] }) {
       <View style={styles.summaryRight}>
         <StarBar value={average} size={15} fill="whole" testID="feedback-average-stars" />
         <MyText
-          text={`${reviews.length} ratings`}
+          text="ratings_count"
+          multilanguage
+          params={{ count: reviews.length }}
           fontsize={13}
           color={Colors.secondaryText}
           testID="feedback-count"

@@ -11,7 +11,7 @@ import { ProfileProvider, profileQuery } from '../provider/profileprovider';
 import { useProvider } from '../provider/registry';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -67,7 +67,7 @@ function chosenSlot(holder: BookAppointmentProvider, periods: Period[] | undefin
   return at === undefined || at < 0 ? undefined : slots[at];
 }
 
-function Heading({ text }: { text: string }) {
+function Heading({ text }: { text: TranslationKey }) {
   return (
     <MyText
       text={text}
@@ -86,7 +86,7 @@ function NoteField({
   onChangeText,
   testID,
 }: {
-  label: string;
+  label: TranslationKey;
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
@@ -98,7 +98,7 @@ function NoteField({
         <MyTextFormField
           value={value}
           onChangeText={onChangeText}
-          hintText="Text here..."
+          hintText={translate('text_here')}
           textColor={Colors.black}
           accessibilityLabel={translate(label)}
           style={styles.note}
@@ -171,10 +171,10 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
 
   const validateAndMake = async () => {
     const texts = { symptoms: symptoms.trim(), medicines: medicines.trim(), description: description.trim() };
-    if (strDate === '') return Utils.showToast('Select appointment date');
+    if (strDate === '') return Utils.showToast(translate('choose_date_first'));
     // a slot without an id cannot be booked: as good as none chosen
     if (strStartTime === '' || appointmentSlotId === undefined)
-      return Utils.showToast('Select appointment time');
+      return Utils.showToast(translate('choose_time_first'));
     const record = await profileRecord();
     if (!record || !mounted()) return;
     const booking: PendingBooking = {
@@ -307,7 +307,9 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
               textalign="center"
             />
             <MyText
-              text={`You booked an appointment with ${doctorName}.`}
+              text="booked_with"
+              multilanguage
+              params={{ name: doctorName }}
               fontsize={14}
               color={Colors.black}
               textalign="center"

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
 import { setDevice } from '../platform/device';
-import { translate } from '../utils/i18n';
+import { translate, translateDataKey } from '../utils/i18n';
 import { Navigator, navigationRef } from '../utils/navigation';
 import {
   actAs,
@@ -64,7 +64,7 @@ describe('the doctor page', () => {
       ['fee', String(amelia.fees)],
     ];
     for (const [label, value] of rows) {
-      expect(within(screen.getByTestId(`doctor-${label}`)).getByText(translate(label))).toBeTruthy();
+      expect(within(screen.getByTestId(`doctor-${label}`)).getByText(translateDataKey(label))).toBeTruthy();
       expect(valueOf(label)).toHaveTextContent(value);
     }
   });

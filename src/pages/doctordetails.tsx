@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import type { DoctorModelResult } from '../model/doctormodel';
 import { doctorQuery } from '../provider/doctordetailprovider';
 import { useClinicQuery } from '../provider/useclinicquery';
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -22,7 +22,7 @@ const orDash = (value: string | number | undefined) => (value === undefined ? '-
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
 /** The details card: label key, value, and the lines the value may take. */
-function detailRows(d: DoctorModelResult): [string, string, number | undefined][] {
+function detailRows(d: DoctorModelResult): [TranslationKey, string, number | undefined][] {
   return [
     ['contact_no', orDashIfEmpty(d.mobile_number), undefined],
     ['email_address', orDashIfEmpty(d.email), 5],
@@ -77,7 +77,9 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
           />
           <StarBar value={doctor.avg_rating ?? 0} size={14} fill="part" testID="doctor-stars" />
           <MyText
-            text={`(${doctor.total_rating ?? 0} Reviews)`}
+            text="reviews_count"
+            multilanguage
+            params={{ count: doctor.total_rating ?? 0 }}
             fontsize={12}
             color={Colors.secondaryText}
             testID="doctor-reviews-count"
@@ -103,7 +105,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
           <Pressable
             onPress={() => void dial(doctor.mobile_number ?? '')}
             accessibilityRole="button"
-            accessibilityLabel="Call"
+            accessibilityLabel={translate('call')}
             testID="doctor-phone"
           >
             <MySvgAssetsImg imagePath="mobile_dark.svg" width={35} height={35} fit="contain" />
@@ -111,7 +113,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
           <Pressable
             onPress={() => openChat(doctor)}
             accessibilityRole="button"
-            accessibilityLabel="Chat"
+            accessibilityLabel={translate('chat')}
             style={styles.chat}
             testID="doctor-chat"
           >

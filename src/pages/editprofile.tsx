@@ -210,10 +210,10 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     const name = fullName.trim();
     const mail = email.trim();
     const phone = mobile.trim();
-    if (name === '') return Utils.showToast('Enter full name');
-    if (mail === '') return Utils.showToast('Enter email');
-    if (phone === '') return Utils.showToast('Enter mobile number');
-    if (!Utils.isValidEmail(email)) return Utils.showToast('Enter valid email');
+    if (name === '') return Utils.showToast(translate('enter_full_name'));
+    if (mail === '') return Utils.showToast(translate('enter_email'));
+    if (phone === '') return Utils.showToast(translate('enter_mobile_number'));
+    if (!Utils.isValidEmail(email)) return Utils.showToast(translate('enter_valid_email'));
     const written = await withProgress(() =>
       holder.getUpdatePersonalDetails(
         mail,
@@ -332,32 +332,37 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
             height={80}
             width={80}
             fit="cover"
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={translate('profile_picture')}
           />
         </View>
         <Pressable
           onPress={() => setPickFor('ProfilePic')}
           accessibilityRole="button"
-          accessibilityLabel="Change profile picture"
+          accessibilityLabel={translate('change_profile_picture')}
           style={styles.cameraButton}
           testID="edit-picture-button"
         >
           <MySvgAssetsImg imagePath="edit_camera.svg" width={18} height={18} fit="contain" />
         </Pressable>
       </View>
-      <Field value={fullName} onChangeText={setFullName} hint="Full Name*" testID="edit-name" />
+      <Field
+        value={fullName}
+        onChangeText={setFullName}
+        hint={translate('hint_full_name')}
+        testID="edit-name"
+      />
       <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
         <EmailInput value={email} onChangeText={setEmail} style={styles.input} testID="edit-email" />
       </View>
       <Field
         value={birthDate}
-        hint="Birth Date"
+        hint={translate('hint_birth_date')}
         readOnly
         testID="edit-birth"
         trailing={
           <IconButton
             icon="calendar.svg"
-            label="Birth Date"
+            label={translate('hint_birth_date')}
             onPress={() => void openDatePicker()}
             testID="edit-birth-pick"
           />
@@ -366,7 +371,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       <Field
         value={mobile}
         onChangeText={setMobile}
-        hint="Phone Number*"
+        hint={translate('hint_phone')}
         keyboardType="phone-pad"
         testID="edit-mobile"
       />
@@ -374,18 +379,18 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       <Field
         value={insuranceNo}
         onChangeText={setInsuranceNo}
-        hint="Insurance Number"
+        hint={translate('hint_insurance_number')}
         testID="edit-insurance-no"
       />
       <Field
         value={insuranceImageName}
-        hint="Insurance Image"
+        hint={translate('hint_insurance_image')}
         readOnly
         testID="edit-insurance-image"
         trailing={
           <IconButton
             icon="upload.svg"
-            label="Insurance Image"
+            label={translate('hint_insurance_image')}
             onPress={() => setPickFor('InsImage')}
             testID="edit-insurance-upload"
           />
@@ -406,13 +411,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       <Field
         value={allergies}
         onChangeText={setAllergies}
-        hint="Allergies to Medicine"
+        hint={translate('hint_allergies')}
         testID="edit-allergies"
       />
       <Field
         value={weight}
         onChangeText={setWeight}
-        hint="Weight (in Kilograms)"
+        hint={translate('hint_weight')}
         keyboardType="decimal-pad"
         formatter={decimalsOnly}
         testID="edit-weight"
@@ -420,7 +425,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       <Field
         value={height}
         onChangeText={setHeight}
-        hint="Height (In Centimeters)"
+        hint={translate('hint_height')}
         keyboardType="decimal-pad"
         formatter={decimalsOnly}
         testID="edit-height"
@@ -429,7 +434,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         {bmiText !== '' ? (
           Utils.htmlTexts(bmiText)
         ) : (
-          <MyText text="BMI is..." fontsize={16} color={Colors.hintText} />
+          <MyText text="bmi_placeholder" multilanguage fontsize={16} color={Colors.hintText} />
         )}
       </View>
       <PrimaryButton
@@ -461,7 +466,11 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         animationType="fade"
         onRequestClose={() => setCompanyOpen(false)}
       >
-        <Pressable style={styles.backdrop} onPress={() => setCompanyOpen(false)} accessibilityLabel="Close">
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setCompanyOpen(false)}
+          accessibilityLabel={translate('close')}
+        >
           <View style={styles.menu} testID="edit-company-menu">
             <FlatList
               data={companies}
@@ -510,7 +519,7 @@ const styles = StyleSheet.create({
   },
   cameraButton: {
     position: 'absolute',
-    right: -4,
+    end: -4,
     bottom: -4,
     width: 32,
     height: 32,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { ForgotPasswordProvider } from '../provider/forgotpasswordprovider';
 import { useProvider } from '../provider/registry';
+import { translate } from '../utils/i18n';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
@@ -43,7 +44,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
     if (send.busy) return;
     const mail = email.trim();
     const problem = resetProblem(mail);
-    if (problem) return Utils.showToast(problem);
+    if (problem) return Utils.showToast(translate(problem));
     send.run(mail);
   };
 
@@ -74,8 +75,8 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
           />
           {openedFrom !== 'Drawer' ? (
             <AccountLinkLine
-              question="Already have an account ?"
-              link={' Login'.toUpperCase()}
+              question="have_account_question"
+              link="login_now"
               onPress={() => Navigator.back()}
               testID="forgot-login"
               lineTestID="forgot-bottom-line"

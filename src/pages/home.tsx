@@ -7,6 +7,8 @@ import { notificationsQuery } from '../provider/homeprovider';
 import { profileQuery } from '../provider/profileprovider';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
+import { towardsEnd } from '../utils/direction';
+import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
@@ -17,16 +19,12 @@ import { ChatBubbleIcon } from './accounticons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './tabplaceholder';
 
+/** Each tab's label is also the top bar's title while it is shown. */
 const TABS = [
-  { label: 'Home', icon: 'home.svg', selectedIcon: 'home_selected.svg', title: 'home' },
-  {
-    label: 'Appointments',
-    icon: 'appointment.svg',
-    selectedIcon: 'appointment_selected.svg',
-    title: 'appointments',
-  },
-  { label: 'Chat', icon: undefined, selectedIcon: undefined, title: 'chat' },
-  { label: 'History', icon: 'history.svg', selectedIcon: 'history_selected.svg', title: 'history' },
+  { title: 'home', icon: 'home.svg', selectedIcon: 'home_selected.svg' },
+  { title: 'appointments', icon: 'appointment.svg', selectedIcon: 'appointment_selected.svg' },
+  { title: 'chat', icon: undefined, selectedIcon: undefined },
+  { title: 'history', icon: 'history.svg', selectedIcon: 'history_selected.svg' },
 ] as const;
 
 const CHAT_SELECTED = '#0EBE5A';
@@ -55,7 +53,7 @@ function Badge({ count }: { count: number }) {
     Animated.timing(slide, { toValue: 1, duration: 300, useNativeDriver: NATIVE_DRIVER }).start();
     return () => slide.stopAnimation();
   }, [count, slide]);
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-8, 0] });
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-8 * towardsEnd(), 0] });
   return (
     <Animated.View
       style={[styles.badge, { opacity: slide, transform: [{ translateX }] }]}
@@ -87,7 +85,7 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
         <Pressable
           onPress={onToggleDrawer}
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={translate('menu')}
           hitSlop={12}
           style={styles.barButton}
           testID="home-drawer"
@@ -106,7 +104,7 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
         <Pressable
           onPress={() => Navigator.push('Notifications')}
           accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={translate('notifications')}
           style={styles.barButton}
           testID="home-bell"
         >
@@ -116,7 +114,7 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
         <Pressable
           onPress={openProfile}
           accessibilityRole="button"
-          accessibilityLabel="Profile"
+          accessibilityLabel={translate('profile')}
           style={styles.avatar}
           testID="home-profile"
         >
@@ -133,13 +131,13 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
           const selected = index === tab;
           return (
             <Pressable
-              key={item.label}
+              key={item.title}
               onPress={() => setTab(index)}
               accessibilityRole="tab"
-              accessibilityLabel={item.label}
+              accessibilityLabel={translate(item.title)}
               accessibilityState={{ selected }}
               aria-selected={selected}
-              accessibilityHint={item.label}
+              accessibilityHint={translate(item.title)}
               style={styles.tab}
               testID={`home-tab-${index}`}
             >
@@ -154,7 +152,8 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
                 <ChatBubbleIcon size={25} color={selected ? CHAT_SELECTED : Colors.grey} />
               )}
               <MyText
-                text={item.label}
+                text={item.title}
+                multilanguage
                 fontsize={12}
                 color={selected ? Colors.primaryDark : TAB_TEXT}
                 style={styles.tabLabel}
@@ -174,7 +173,7 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   badge: {
     position: 'absolute',
-    left: 4,
+    start: 4,
     bottom: 4,
     minWidth: 14,
     padding: 5,
@@ -187,7 +186,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    marginLeft: 6,
+    marginStart: 6,
     backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import ar from '../../assets/locales/ar.json';
+import en from '../../assets/locales/en.json';
+
 import { gate, type Overlay, type Override, startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
-import { translate } from '../utils/i18n';
+import { i18n, translate } from '../utils/i18n';
 import { navigationRef } from '../utils/navigation';
 import {
   actAs,
@@ -13,6 +16,7 @@ import {
   withSandbox,
 } from '../../test/support/screentesting';
 import { HomeF } from './homef';
+import { ViewAll } from './viewall';
 
 let sandbox: TestSandbox;
 let overlay: Overlay | undefined;
@@ -247,7 +251,28 @@ describe('search', () => {
     fireEvent.changeText(field(), 'Amel');
     fireEvent.press(screen.getByTestId('home-see-all-doctors'));
     await waitFor(() => expect(currentRoute()).toBe('ViewAll'));
-    expect(params()).toEqual({ title: 'available_doctors', viewType: 'BySearch', searchedText: 'Amel' });
+    expect(params()).toEqual({ title: en.available_doctors, viewType: 'BySearch', searchedText: 'Amel' });
+  });
+
+  it.each([
+    ['en', en.available_doctors],
+    ['ar', ar.available_doctors],
+  ])('in %s the list a search opens is titled with the text, not the key', async (language, title) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      overlay = await startOverlay(sandbox.origin, {});
+      renderStack('MySideDrawer', { MySideDrawer: HomeF, ViewAll });
+      await screen.findByTestId('home-normal-view');
+      fireEvent.changeText(field(), 'Amelia');
+      fireEvent(field(), 'submitEditing');
+      await screen.findByTestId('home-doctor-0');
+      fireEvent.press(screen.getByTestId('home-see-all-doctors'));
+      await screen.findByTestId('viewall-doctor-0');
+      expect(within(screen.getByTestId('screen-viewall')).getByText(title)).toBeTruthy();
+      expect(screen.queryByText('available_doctors')).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { queryClient } from '../provider/queryclient';
 import { useProvider } from '../provider/registry';
 import { type LoadView, useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { textOf } from '../widgets/utils';
@@ -29,14 +30,22 @@ const GRID_GAP = 12;
 
 /** "Hi, " and the patient's name, or "Hi, Guest User" until a profile with a name is in (so while it loads). */
 export function greeting(model: ProfileModel | undefined): string {
-  if (model === undefined || model.status !== 200) return 'Hi, Guest User';
+  if (model === undefined || model.status !== 200) return translate('greeting_guest');
   const first = model.result?.[0];
   const name = textOf(first?.full_name);
-  if (first === undefined || name.includes('null')) return 'Hi, Guest User';
-  return `Hi, ${name}`;
+  if (first === undefined || name.includes('null')) return translate('greeting_guest');
+  return translate('greeting_name', { name });
 }
 
-function Heading({ title, onSeeAll, testID }: { title: string; onSeeAll: () => void; testID: string }) {
+function Heading({
+  title,
+  onSeeAll,
+  testID,
+}: {
+  title: TranslationKey;
+  onSeeAll: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.heading}>
       <MyText text={title} multilanguage fontsize={16} fontweight="bold" color={Colors.black} />
@@ -146,7 +155,8 @@ export function HomeF() {
   };
   const seeAllDoctors = () =>
     Navigator.push('ViewAll', {
-      title: 'available_doctors',
+      // a search's list shows its title as it stands
+      title: isSearching ? translate('available_doctors') : 'available_doctors',
       viewType: isSearching ? 'BySearch' : 'Doctors',
       searchedText: isSearching ? searched : '',
     });
@@ -169,7 +179,7 @@ export function HomeF() {
           <MyTextFormField
             value={searchText}
             onChangeText={setSearchText}
-            hintText="Search..."
+            hintText={translate('search_hint')}
             mMaxLine={1}
             onSubmitEditing={submit}
             style={styles.searchField}
@@ -179,7 +189,7 @@ export function HomeF() {
         <Pressable
           onPress={pressSearchButton}
           accessibilityRole="button"
-          accessibilityLabel={isSearching ? 'Close search' : 'Search'}
+          accessibilityLabel={translate(isSearching ? 'close_search' : 'search')}
           style={styles.searchButton}
           testID="home-search-button"
         >

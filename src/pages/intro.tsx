@@ -10,6 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { mirrored, scrollOffset } from '../utils/direction';
+import { translate } from '../utils/i18n';
 import { Constant } from '../utils/constant';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -48,7 +50,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
       to: target * width,
       duration: 500,
       easing,
-      onFrame: (x) => scroller.current?.scrollTo({ x, animated: false }),
+      onFrame: (x) => scroller.current?.scrollTo({ x: scrollOffset(x), animated: false }),
       onDone: () => {
         animating.current = false;
       },
@@ -59,7 +61,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
   // momentum events, and a swipe there must make the swiped page current all the same.
   const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0 || animating.current) return;
-    const next = Math.round(event.nativeEvent.contentOffset.x / width);
+    const next = Math.round(scrollOffset(event.nativeEvent.contentOffset.x) / width);
     if (next !== page && next >= 0 && next <= LAST) setPage(next);
   };
 
@@ -93,7 +95,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
         style={StyleSheet.absoluteFill}
         // the pages can be turned with the arrow keys once the pager has the focus
         focusable
-        accessibilityLabel="Introduction"
+        accessibilityLabel={translate('introduction')}
         testID="intro-pager"
       >
         {PAGES.map((item, index) => (
@@ -104,7 +106,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
                 height={Math.max(0, pictureHeight - 60)}
                 width={Math.max(0, width - 60)}
                 fit="contain"
-                accessibilityLabel={item.title}
+                accessibilityLabel={translate(item.title)}
               />
             </View>
             <View style={styles.words}>
@@ -135,10 +137,12 @@ export function Intro(_props: ScreenProps<'Intro'>) {
           style={styles.previous}
           onPress={() => moveTo(page - 1, Easing.out(Easing.ease))}
           accessibilityRole="button"
-          accessibilityLabel="Previous"
+          accessibilityLabel={translate('previous')}
           testID="intro-previous"
         >
-          <MyAssetsImg imagePath="previous_icon.png" height={21} width={21} fit="contain" />
+          <View style={mirrored()}>
+            <MyAssetsImg imagePath="previous_icon.png" height={21} width={21} fit="contain" />
+          </View>
         </Pressable>
       ) : null}
       <View style={styles.bottom} pointerEvents="box-none">
@@ -147,17 +151,19 @@ export function Intro(_props: ScreenProps<'Intro'>) {
             style={styles.next}
             onPress={next}
             accessibilityRole="button"
-            accessibilityLabel="Next"
+            accessibilityLabel={translate('next')}
             testID="intro-next"
           >
-            <MyAssetsImg imagePath="next_icon.png" height={21} width={21} fit="contain" />
+            <View style={mirrored()}>
+              <MyAssetsImg imagePath="next_icon.png" height={21} width={21} fit="contain" />
+            </View>
           </Pressable>
         ) : null}
         <View style={styles.gap8} />
         <Pressable
           onPress={() => void finish()}
           accessibilityRole="button"
-          accessibilityLabel={page < LAST ? 'skip' : 'finish'}
+          accessibilityLabel={translate(page < LAST ? 'skip' : 'finish')}
           testID="intro-finish"
           style={styles.finish}
         >
@@ -202,7 +208,7 @@ const styles = StyleSheet.create({
   words: { flex: 1, paddingHorizontal: 25, paddingVertical: 10, paddingTop: 50 },
   gap30: { height: 30 },
   gap8: { height: 8 },
-  previous: { position: 'absolute', top: 40, left: 10, width: 45, height: 45, padding: 12 },
+  previous: { position: 'absolute', top: 40, start: 10, width: 45, height: 45, padding: 12 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   next: {
     width: 45,

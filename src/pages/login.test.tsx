@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import en from '../../assets/locales/en.json';
+
 import {
   type Answering,
   type RecordingServer,
@@ -9,11 +11,11 @@ import type { TestSandbox } from '../../test/support/testsandbox';
 import { hostedServices, setHostedServices } from '../platform/hosted';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
-import { translate } from '../utils/i18n';
+import { translate, translateDataKey } from '../utils/i18n';
 import { overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { setRequestTimeLimit } from '../webservice/apiservices';
-import { SHORT_PASSWORD } from './accountsteps';
+
 import { Login } from './login';
 import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
@@ -104,7 +106,7 @@ describe('e-mail sign-in checks', () => {
     ['empty password', 'lee@corvane.test', '', 'Enter Password'],
     ['a trailing blank in the e-mail', 'lee@corvane.test ', 'secret1', 'Enter Valid Email'],
     ['a malformed e-mail', 'lee@', 'secret1', 'Enter Valid Email'],
-    ['a 5-character password', 'lee@corvane.test', '12345', SHORT_PASSWORD],
+    ['a 5-character password', 'lee@corvane.test', '12345', en.short_password],
   ])('%s gives its toast', async (_case, email, password, toast) => {
     await openLogin();
     await fillAndSubmit(email, password);
@@ -227,7 +229,7 @@ describe('e-mail sign-in', () => {
     await openLogin();
     await clinicAnswering(() => answer);
     await fillAndSubmit(`fail-${key}@corvane.test`, 'secret1');
-    await waitFor(() => expect(messages.snackbar()).toBe(translate(key)));
+    await waitFor(() => expect(messages.snackbar()).toBe(translateDataKey(key)));
     expect(messages.progress()).toBe(false);
     expect(currentRoute()).toBe('Login');
   });

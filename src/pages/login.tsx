@@ -5,6 +5,7 @@ import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../provid
 import { GeneralProvider, pagesQuery } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
 import { useClinicQuery } from '../provider/useclinicquery';
+import { translate } from '../utils/i18n';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { privacyTandCText } from '../utils/pureutils';
 import { Colors } from '../utils/theme';
@@ -64,7 +65,7 @@ export function Login(_props: ScreenProps<'Login'>) {
     if (signIn.busy || !consentGiven()) return;
     // The checks see the texts as typed; what is sent is trimmed.
     const problem = signInProblem(email, password);
-    if (problem) return Utils.showToast(problem);
+    if (problem) return Utils.showToast(translate(problem));
     const [mail, pass] = [email.trim(), password.trim()];
     signIn.run(() => withProgress(() => generalProvider.signInWithEmail(mail, pass, device.current)));
   };
@@ -107,7 +108,7 @@ export function Login(_props: ScreenProps<'Login'>) {
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: tick }}
                 aria-checked={tick}
-                accessibilityLabel="I agree with the Privacy Policy and Terms and Conditions"
+                accessibilityLabel={translate('accept_terms')}
                 hitSlop={8}
                 style={[styles.checkbox, tick && styles.checkboxOn]}
                 testID="login-consent-tick"
@@ -132,7 +133,7 @@ export function Login(_props: ScreenProps<'Login'>) {
           <Pressable
             onPress={() => Navigator.push('ForgotPassword', { openedFrom: 'Login' })}
             accessibilityRole="link"
-            accessibilityLabel="forgot_password"
+            accessibilityLabel={translate('forgot_password')}
             testID="login-forgot"
             style={styles.link}
           >
@@ -148,7 +149,7 @@ export function Login(_props: ScreenProps<'Login'>) {
             <Pressable
               onPress={socialLogin}
               accessibilityRole="button"
-              accessibilityLabel="Sign in with Google"
+              accessibilityLabel={translate('sign_in_with_google')}
               testID="login-google"
               style={styles.social}
             >
@@ -156,8 +157,8 @@ export function Login(_props: ScreenProps<'Login'>) {
             </Pressable>
           </View>
           <AccountLinkLine
-            question="Don't have an Account ?"
-            link=" SIGN-UP NOW"
+            question="no_account_question"
+            link="sign_up_now"
             onPress={goToRegistration}
             testID="login-signup"
             style={styles.bottomLine}
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginEnd: 8,
   },
   checkboxOn: { backgroundColor: Colors.primary },
   consentText: { flex: 1 },

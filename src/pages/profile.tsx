@@ -6,6 +6,8 @@ import { ProfileProvider, profileQuery } from '../provider/profileprovider';
 import { useProvider } from '../provider/registry';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
+import { mirrored } from '../utils/direction';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
@@ -29,7 +31,7 @@ export function usableRecord(model: ProfileModel): ProfileRecord | undefined {
  */
 export function shownName(fullName: string | undefined): string {
   const text = textOf(fullName);
-  return text.includes('null') || text.trim() === '' ? 'Guest User' : text;
+  return text.includes('null') || text.trim() === '' ? translate('guest_user') : text;
 }
 
 /** The file name of a stored picture: what follows the last "/". */
@@ -46,7 +48,7 @@ function Row({
   lines,
   testID,
 }: {
-  label: string;
+  label: TranslationKey;
   value: string;
   lines?: number;
   testID: string;
@@ -168,7 +170,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           height={height / 4}
           width={width / 2}
           fit="contain"
-          accessibilityLabel="QR code"
+          accessibilityLabel={translate('qr_code')}
         />
       </View>
     </View>
@@ -180,11 +182,13 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
         <Pressable
           onPress={() => Navigator.back()}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={translate('back')}
           hitSlop={12}
           style={styles.barButton}
         >
-          <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" />
+          <View style={mirrored()} testID="back-arrow">
+            <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" />
+          </View>
         </Pressable>
         <MyText
           text="profile"
@@ -201,7 +205,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
             Navigator.push('EditProfile');
           }}
           accessibilityRole="button"
-          accessibilityLabel="Edit profile"
+          accessibilityLabel={translate('edit_profile')}
           hitSlop={12}
           style={styles.barButton}
           testID="profile-edit"
@@ -216,11 +220,11 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
             height={80}
             width={80}
             fit="cover"
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={translate('profile_picture')}
           />
         </View>
         <MyText
-          text={record ? shownName(record.full_name) : 'Guest User'}
+          text={record ? shownName(record.full_name) : translate('guest_user')}
           fontsize={18}
           fontweight="600"
           color={Colors.white}

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import en from '../../assets/locales/en.json';
+
 import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
 import { hostedServices } from '../platform/hosted';
 import { Constant } from '../utils/constant';
@@ -7,7 +9,7 @@ import { FirestoreConstants } from '../utils/firebaseconstant';
 import { overrideSettings } from '../utils/settings';
 import { SharedPre } from '../utils/sharedpre';
 import { translate } from '../utils/i18n';
-import { SHORT_PASSWORD } from './accountsteps';
+
 import { Registration } from './registration';
 import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
 
@@ -50,7 +52,7 @@ describe('sign-up checks, in their order', () => {
       { ...good, email: 'noor@corvane.test ', password: '123' },
       'Enter valid email',
     ],
-    ['a 5-character password', { ...good, password: '12345' }, SHORT_PASSWORD],
+    ['a 5-character password', { ...good, password: '12345' }, en.short_password],
   ])('%s', async (_case, form, toast) => {
     await submit(form);
     expect(messages.toast()).toBe(toast);

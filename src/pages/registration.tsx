@@ -5,6 +5,7 @@ import { device as deviceFacilities, type PickedPicture } from '../platform/devi
 import { NO_DEVICE_TOKEN, fetchDeviceToken } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
 import { useProvider } from '../provider/registry';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
@@ -65,7 +66,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   const validateFormData = () => {
     if (register.busy) return;
     const problem = signUpProblem({ fullName, email, password, mobile });
-    if (problem) return Utils.showToast(problem);
+    if (problem) return Utils.showToast(translate(problem));
     register.run();
   };
 
@@ -89,7 +90,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
             <MyTextFormField
               value={fullName}
               onChangeText={setFullName}
-              hintText="Full Name*"
+              hintText={translate('hint_full_name')}
               autoCapitalize="words"
               mMaxLine={1}
               style={styles.input}
@@ -107,7 +108,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
             <MyTextFormField
               value={mobile}
               onChangeText={setMobile}
-              hintText="Phone Number*"
+              hintText={translate('hint_phone')}
               keyboardType="number-pad"
               mInputFormatters={[digitsOnly]}
               mMaxLine={1}
@@ -119,7 +120,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
             <MyTextFormField
               value={insuranceName}
               onChangeText={setInsuranceName}
-              hintText="Insurance Name"
+              hintText={translate('hint_insurance_name')}
               mMaxLine={1}
               style={styles.input}
               testID="registration-insurance-name"
@@ -129,7 +130,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
             <MyTextFormField
               value={insuranceNumber}
               onChangeText={setInsuranceNumber}
-              hintText="Insurance Number"
+              hintText={translate('hint_insurance_number')}
               mMaxLine={1}
               style={styles.input}
               testID="registration-insurance-number"
@@ -139,7 +140,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
             <MyTextFormField
               value={insurancePicture?.name ?? ''}
               onChangeText={() => undefined}
-              hintText="Insurance Image"
+              hintText={translate('hint_insurance_image')}
               mReadOnly
               mMaxLine={1}
               style={styles.input}
@@ -148,7 +149,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
             <Pressable
               onPress={() => setPickDialog(true)}
               accessibilityRole="button"
-              accessibilityLabel="Upload insurance image"
+              accessibilityLabel={translate('upload_insurance_image')}
               hitSlop={10}
               testID="registration-upload"
             >
@@ -164,8 +165,8 @@ export function Registration(_props: ScreenProps<'Registration'>) {
           />
         </ScrollView>
         <AccountLinkLine
-          question="Already have an Account ?"
-          link={' Login'.toUpperCase()}
+          question="have_account_question"
+          link="login_now"
           onPress={goToLogin}
           testID="registration-login"
           style={styles.bottomLine}
@@ -191,12 +192,12 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   );
 }
 
-function DialogButton({ text, onPress }: { text: string; onPress: () => void }) {
+function DialogButton({ text, onPress }: { text: TranslationKey; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={translate(text)}
       style={styles.dialogButton}
     >
       <MyText text={text} multilanguage fontsize={15} color={Colors.primaryDark} fontweight="600" />

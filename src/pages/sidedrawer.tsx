@@ -15,6 +15,8 @@ import { signOut } from '../provider/account';
 import { pagesQuery } from '../provider/generalprovider';
 import { useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
+import { mirrored, towardsEnd } from '../utils/direction';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator, type ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
@@ -29,27 +31,28 @@ import { NATIVE_DRIVER } from './motion';
 
 const SHELL = '#0EBE5A';
 
-interface RowProps {
+/** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
+type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
+
+type RowProps = RowText & {
   icon: React.ReactNode;
-  text: string;
-  multilanguage: boolean;
   onPress: () => void;
   testID: string;
-}
+};
 
-function MenuRow({ icon, text, multilanguage, onPress, testID }: RowProps) {
+function MenuRow({ icon, onPress, testID, ...label }: RowProps) {
+  const shown = label.multilanguage ? translate(label.text) : label.text;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={shown}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
       testID={testID}
     >
       <View style={styles.rowIcon}>{icon}</View>
       <MyText
-        text={text}
-        multilanguage={multilanguage}
+        text={shown}
         fontsize={14}
         color={Colors.white}
         fontweight="600"
@@ -57,7 +60,9 @@ function MenuRow({ icon, text, multilanguage, onPress, testID }: RowProps) {
         overflow="ellipsis"
         style={styles.rowText}
       />
-      <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
+      <View style={mirrored()}>
+        <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
+      </View>
       <View style={styles.rowTail} />
     </Pressable>
   );
@@ -111,7 +116,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
     Navigator.reset('Login');
   };
 
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8] });
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8 * towardsEnd()] });
   const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
   // The corners round with the menu open; a corner radius cannot ride on the native driver.
   const radius = menuOpen ? 12 : 0;
@@ -193,7 +198,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
             style={StyleSheet.absoluteFill}
             onPress={() => toggle()}
             accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessibilityLabel={translate('close_menu')}
             testID="drawer-close"
           />
         ) : null}
@@ -220,7 +225,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
               <Pressable
                 onPress={() => setConfirming(false)}
                 accessibilityRole="button"
-                accessibilityLabel="no"
+                accessibilityLabel={translate('no')}
                 style={[styles.dialogButton, { backgroundColor: Colors.lightBorder }]}
                 testID="logout-no"
               >
@@ -229,7 +234,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
               <Pressable
                 onPress={() => void confirmSignOut()}
                 accessibilityRole="button"
-                accessibilityLabel="yes"
+                accessibilityLabel={translate('yes')}
                 style={[styles.dialogButton, { backgroundColor: Colors.primaryDark }]}
                 testID="logout-yes"
               >
@@ -245,14 +250,14 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: SHELL, overflow: 'hidden' },
-  menu: { position: 'absolute', top: 0, bottom: 0, left: 0, padding: 20 },
+  menu: { position: 'absolute', top: 0, bottom: 0, start: 0, padding: 20 },
   gap70: { height: 70 },
   gap15: { height: 15 },
   pages: { flex: 1 },
   row: { minHeight: 60, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', borderRadius: 2 },
   rowPressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
-  rowIcon: { width: 24, height: 24, marginRight: 15 },
-  rowText: { flex: 1, marginRight: 15 },
+  rowIcon: { width: 24, height: 24, marginEnd: 15 },
+  rowText: { flex: 1, marginEnd: 15 },
   rowTail: { width: 60 },
   front: { flex: 1, overflow: 'hidden' },
   backdrop: {
@@ -263,5 +268,5 @@ const styles = StyleSheet.create({
   },
   dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  dialogButton: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 4, marginLeft: 12 },
+  dialogButton: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 4, marginStart: 12 },
 });

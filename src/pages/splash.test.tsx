@@ -8,7 +8,7 @@ import { SharedPre } from '../utils/sharedpre';
 import { overrideSettings, useSandboxAt } from '../utils/settings';
 import { setRequestTimeLimit } from '../webservice/apiservices';
 import { GeneralProvider } from '../provider/generalprovider';
-import { translate } from '../utils/i18n';
+import { translate, translateDataKey } from '../utils/i18n';
 import { currentRoute, freshRun, renderStack, withSandbox } from '../../test/support/screentesting';
 import { Splash, splashDestination } from './splash';
 
@@ -116,7 +116,7 @@ describe('a clinic that fails or hangs', () => {
       setRequestTimeLimit(300);
       renderStack('Splash', { Splash });
       await screen.findByTestId('splash-failure');
-      expect(screen.getByText(translate(key))).toBeTruthy();
+      expect(screen.getByText(translateDataKey(key))).toBeTruthy();
       overrideSettings({ serviceBaseUrl: `${sandbox.origin}/public/api/` });
       await act(async () => {
         fireEvent.press(screen.getByTestId('splash-failure-retry'));

@@ -68,6 +68,7 @@ describe('list modes', () => {
 
   it.each([
     ['speciality', 'Speciality', translate('speciality')],
+    ['Cardiology', 'BySearch', 'Cardiology'],
     ['available_doctors', 'BySearch', 'available_doctors'],
   ])('the title %s in mode "%s" reads %p', async (title, mode, shown) => {
     await openList(title, mode, 'Amelia');

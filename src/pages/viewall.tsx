@@ -5,6 +5,7 @@ import type { DoctorModel } from '../model/doctormodel';
 import { doctorsQuery, searchQuery, specialitiesQuery, upcomingQuery } from '../provider/doctorlistsprovider';
 import { type LoadView, useClinicQuery } from '../provider/useclinicquery';
 import { Constant } from '../utils/constant';
+import { translateDataKey, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
 import { Colors } from '../utils/theme';
@@ -70,7 +71,7 @@ function Appointments() {
 
 const CardGap = () => <View style={styles.cardGap} />;
 
-function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: string }) {
+function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: TranslationKey }) {
   const { width } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(width);
   const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
@@ -112,7 +113,7 @@ export function ViewAll({ route }: ScreenProps<'ViewAll'>) {
   else if (viewType === 'BySearch') body = <SearchedDoctors text={searchedText} />;
   return (
     <View style={styles.page} testID="screen-viewall">
-      {Utils.myAppBarWithBack(title, viewType !== 'BySearch')}
+      {Utils.myAppBarWithBack(viewType === 'BySearch' ? title : translateDataKey(title), false)}
       <View style={styles.body} testID={`viewall-${viewType}`}>
         {body}
       </View>

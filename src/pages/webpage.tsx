@@ -11,7 +11,7 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^\s]+$/i.test(url.trim());
 }
 
-export const CANNOT_OPEN = 'This page cannot be opened.';
+export const CANNOT_OPEN = 'page_cannot_open';
 export const PROGRESS_COLOUR = '#FA3457';
 
 /** Progress reports arrive as 0..1 on phones; the bar works in whole percent. */
@@ -43,7 +43,13 @@ export function WebPageFrame({
           children
         ) : (
           <View style={styles.cannot}>
-            <MyText text={CANNOT_OPEN} fontsize={14} color={Colors.secondaryText} textalign="center" />
+            <MyText
+              text={CANNOT_OPEN}
+              multilanguage
+              fontsize={14}
+              color={Colors.secondaryText}
+              textalign="center"
+            />
           </View>
         )}
         {progress < 100 && showable ? (

@@ -6,10 +6,16 @@ import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 
 export const specialitiesQuery = () =>
-  queryOptions({ queryKey: ['specialities'] as const, queryFn: ({ signal }) => new ApiService().specialities({ signal }) });
+  queryOptions({
+    queryKey: ['specialities'] as const,
+    queryFn: ({ signal }) => new ApiService().specialities({ signal }),
+  });
 
 export const doctorsQuery = () =>
-  queryOptions({ queryKey: ['doctors'] as const, queryFn: ({ signal }) => new ApiService().doctor({ signal }) });
+  queryOptions({
+    queryKey: ['doctors'] as const,
+    queryFn: ({ signal }) => new ApiService().doctor({ signal }),
+  });
 
 export const upcomingQuery = (patientId: PatientId | undefined) =>
   queryOptions({
@@ -18,7 +24,10 @@ export const upcomingQuery = (patientId: PatientId | undefined) =>
   });
 
 export const searchQuery = (text: string) =>
-  queryOptions({ queryKey: ['search', text] as const, queryFn: ({ signal }) => new ApiService().searchDoctor({ name: text }, { signal }) });
+  queryOptions({
+    queryKey: ['search', text] as const,
+    queryFn: ({ signal }) => new ApiService().searchDoctor({ name: text }, { signal }),
+  });
 
 /** The four lists both the dashboard and the list screen show; both read the same cached answers. */
 export class DoctorListsProvider extends Provider {

@@ -18,10 +18,16 @@ import {
 import { Provider, type Written } from './provider';
 
 export const settingsQuery = () =>
-  queryOptions({ queryKey: ['settings'] as const, queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }) });
+  queryOptions({
+    queryKey: ['settings'] as const,
+    queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }),
+  });
 
 export const pagesQuery = () =>
-  queryOptions({ queryKey: ['pages'] as const, queryFn: ({ signal }) => new ApiService().getPages({ signal }) });
+  queryOptions({
+    queryKey: ['pages'] as const,
+    queryFn: ({ signal }) => new ApiService().getPages({ signal }),
+  });
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {

@@ -21,9 +21,7 @@ export class HomeProvider extends DoctorListsProvider {
   }
 
   get notificationModel(): NotificationModel {
-    return (
-      this.cached<NotificationModel>(notificationsQuery(Constant.userID)) ?? new NotificationModel()
-    );
+    return this.cached<NotificationModel>(notificationsQuery(Constant.userID)) ?? new NotificationModel();
   }
 
   getPatientProfile(): Promise<boolean> {

@@ -16,7 +16,10 @@ import { Provider, type Written } from './provider';
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
 export const companiesQuery = () =>
-  queryOptions({ queryKey: ['companies'] as const, queryFn: ({ signal }) => new ApiService().companies({ signal }) });
+  queryOptions({
+    queryKey: ['companies'] as const,
+    queryFn: ({ signal }) => new ApiService().companies({ signal }),
+  });
 
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */
 export class UpdateProfileProvider extends Provider {

@@ -19,8 +19,10 @@ import {
   normaliseKey,
   setLanguage,
   SUPPORTED_LANGUAGES,
+  interpolate,
   toTextTable,
   translate,
+  translateDataKey,
 } from './i18n';
 import { setLogSink } from './log';
 import { SharedPre } from './sharedpre';
@@ -32,7 +34,12 @@ function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(full);
-    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name) || entry.name.endsWith('.d.ts'))
+    // type tests hold wrong keys on purpose
+    if (
+      !/\.tsx?$/.test(entry.name) ||
+      /\.(test|typetest)\.tsx?$/.test(entry.name) ||
+      entry.name.endsWith('.d.ts')
+    )
       return [];
     return [full];
   });
@@ -56,7 +63,8 @@ function calleeName(expr: ts.Expression): string | undefined {
 
 /**
  * Keys "used" by the app: string literals that are
- *  - the first argument of a call to `translate(` or `t(` (plain or as a method, e.g. `i18n.t(`);
+ *  - the first argument of a call to `translate(`, `translateDataKey(` or `t(` (plain or as a method,
+ *    e.g. `i18n.t(`);
  *  - the `text` (or `title`) prop of a JSX element that also carries the `multilanguage` prop (not
  *    `={false}`), e.g. `<MyText text="login" multilanguage />`, and the `text` prop of `<NoData>`, which
  *    is always a key;
@@ -74,7 +82,7 @@ function usedKeys(file: string): string[] {
     if (ts.isCallExpression(node)) {
       const name = calleeName(node.expression);
       const args = node.arguments;
-      if (name === 'translate' || name === 't') {
+      if (name === 'translate' || name === 'translateDataKey' || name === 't') {
         found.push(...literalTexts(args[0]));
       } else if (
         (name === 'showSnackbar' || name === 'myAppBarWithBack') &&
@@ -121,6 +129,14 @@ describe('language tables', () => {
     }
   });
 
+  it.each(['ar', 'hi'])('%s fills the same placeholders as en', (lang) => {
+    const names = (text: unknown) => (String(text).match(/\{\w+\}/g) ?? []).sort();
+    const differing = Object.entries(en)
+      .filter(([key, text]) => names(tables[lang][key]).join() !== names(text).join())
+      .map(([key]) => key);
+    expect(differing).toEqual([]);
+  });
+
   it('every key used in src/ has a text', () => {
     const missing = sourceFiles(SRC).flatMap((file) =>
       usedKeys(file)
@@ -136,7 +152,7 @@ describe('language tables', () => {
     fs.writeFileSync(
       file,
       [
-        "translate('Forgot Password'); i18n.t('a_t'); split('not_a_key');",
+        "translate('Forgot Password'); i18n.t('a_t'); split('not_a_key'); translateDataKey('Data Key');",
         '<MyText text="multi_key" multilanguage />; <MyText text="plain" />;',
         '<MyText text={\'braced\'} multilanguage={true} />; <MyText text="off" multilanguage={false} />;',
         '<NoData text="nodata_key" />;',
@@ -150,6 +166,7 @@ describe('language tables', () => {
         'a_t',
         'bar_key',
         'braced',
+        'data_key',
         'finish',
         'forgot_password',
         'multi_key',
@@ -176,19 +193,45 @@ describe('lookup', () => {
     ['Forgot Password', 'en', en.forgot_password],
     ['forgot_password', 'ar', ar.forgot_password],
     ['SEE ALL', 'hi', hi.see_all],
-  ])('%s in %s reads the normalised key', async (key, lang, expected) => {
+  ])('a key from data, %s in %s, reads the normalised key', async (key, lang, expected) => {
     await i18n.changeLanguage(lang);
-    expect(translate(key)).toBe(expected);
+    expect(translateDataKey(key)).toBe(expected);
   });
 
-  it('a missing key shows "$" and the key as looked up', async () => {
-    expect(translate('No Such Key')).toBe('$no_such_key');
+  it('a typed key reads its text in the current language', async () => {
+    expect(translate('forgot_password')).toBe(en.forgot_password);
     await i18n.changeLanguage('ar');
-    expect(translate('no_such_key')).toBe('$no_such_key');
+    expect(translate('forgot_password')).toBe(ar.forgot_password);
+  });
+
+  it('a missing key from data shows "$" and the key as looked up', async () => {
+    expect(translateDataKey('No Such Key')).toBe('$no_such_key');
+    await i18n.changeLanguage('ar');
+    expect(translateDataKey('no_such_key')).toBe('$no_such_key');
   });
 
   it('keys with dots or colons are plain keys', () => {
-    expect(translate('a.b:c')).toBe('$a.b:c');
+    expect(translateDataKey('a.b:c')).toBe('$a.b:c');
+  });
+
+  it.each([
+    ['one placeholder', 'Hi, {name}', { name: 'Noor' }, 'Hi, Noor'],
+    ['a number, twice', '{n} of {n}', { n: 3 }, '3 of 3'],
+    ['a value that looks like a placeholder is not filled again', '{a}{b}', { a: '{b}', b: 'x' }, '{b}x'],
+    ['a placeholder without a value stays', 'Hi, {name}', {}, 'Hi, {name}'],
+    ['no values: the text as written', 'Hi, {name}', undefined, 'Hi, {name}'],
+    ['an inherited name is no value', '{constructor}', {}, '{constructor}'],
+  ])('interpolation: %s', (_case, text, params, expected) => {
+    expect(interpolate(text, params)).toBe(expected);
+  });
+
+  it.each([
+    ['en', '(3 Reviews)'],
+    ['ar', '(3 تقييمات)'],
+    ['hi', '(3 समीक्षाएँ)'],
+  ])('a looked-up text takes its values in %s', async (lang, expected) => {
+    await i18n.changeLanguage(lang);
+    expect(translate('reviews_count', { count: 3 })).toBe(expected);
   });
 
   it('turns table values that are not texts into texts', () => {
@@ -263,7 +306,7 @@ describe('saved language', () => {
     await initLocalisation();
     expect(currentLanguage()).toBe('fr');
     expect(translate('yes')).toBe(en.yes);
-    expect(translate('unknown_word')).toBe('$unknown_word');
+    expect(translateDataKey('unknown_word')).toBe('$unknown_word');
   });
 });
 

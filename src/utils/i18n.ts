@@ -1,11 +1,12 @@
-// Language tables and the current language. A small lookup of our own: flat keys, no plurals and
-// no interpolation, which is all the tables hold. The English table ships inside the bundle, so
+// Language tables and the current language. A small lookup of our own: flat keys, `{name}`
+// placeholders and no plurals, which is all the tables hold. The English table ships inside the bundle, so
 // lookups work synchronously from the first render; the Arabic and Hindi tables are fetched when
 // their language is chosen (on the web, chunks of their own), and initLocalisation waits for the
 // saved one.
 import { type ReactNode, useSyncExternalStore } from 'react';
 
 import en from '../../assets/locales/en.json';
+import { applyDirection, restartForDirection } from './direction';
 import { laterTables } from './localetables';
 import { log } from './log';
 import { SharedPre } from './sharedpre';
@@ -15,6 +16,12 @@ export const DEFAULT_LANGUAGE = SUPPORTED_LANGUAGES[0];
 export const LANGUAGE_KEY = 'language';
 
 type TextTable = Record<string, string>;
+
+/** Every key of the tables: the English table names them, so a key it lacks fails the typecheck. */
+export type TranslationKey = keyof typeof en;
+
+/** Values for a text's `{name}` placeholders. */
+export type TextParams = Readonly<Record<string, string | number>>;
 
 /** A table value that is not a text (number, flag, nested object) is shown as its text form. */
 export function toTextTable(raw: Record<string, unknown>): TextTable {
@@ -51,11 +58,12 @@ export const i18n = {
   get language(): string {
     return language;
   },
-  /** Switches once the language's table is here, then redraws whoever listens. */
+  /** Switches once the language's table is here, with its direction, then redraws whoever listens. */
   async changeLanguage(code: string): Promise<void> {
     await loadTable(code);
     if (code === language) return;
     language = code;
+    applyDirection(code);
     listeners.forEach((listener) => listener());
   },
   /** A key missing from the current table falls back to English, then shows as "$" + key. */
@@ -68,9 +76,25 @@ export const i18n = {
   },
 };
 
-/** The current language's text for a key; a key the tables lack shows as "$" + key. */
-export function translate(key: string): string {
-  return i18n.t(normaliseKey(String(key)));
+/** Fills `{name}` placeholders; one without a value stays as written, so the gap shows. */
+export function interpolate(text: string, params: TextParams | undefined): string {
+  if (!params) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
+  );
+}
+
+/** The current language's text for a key, with its placeholders filled. */
+export function translate(key: TranslationKey, params?: TextParams): string {
+  return interpolate(i18n.t(key), params);
+}
+
+/**
+ * For a key that arrives at run time (a route's title, a holder's reason): lower-cased, blanks made
+ * "_", and a key the tables lack shows as "$" + key.
+ */
+export function translateDataKey(key: string, params?: TextParams): string {
+  return interpolate(i18n.t(normaliseKey(String(key))), params);
 }
 
 export function currentLanguage(): string {
@@ -87,12 +111,19 @@ export async function initLocalisation(): Promise<void> {
     saved = undefined;
   }
   await i18n.changeLanguage(saved || DEFAULT_LANGUAGE);
+  // also when the language stayed English: a phone may still hold another direction
+  if (applyDirection(currentLanguage()))
+    log('layout direction differs from the language until the next launch: ', currentLanguage());
 }
 
-/** Kept for completeness: the app has no control for it, but the choice survives restarts. */
+/**
+ * Kept for completeness: the app has no control for it, but the choice survives restarts. A phone
+ * draws a new direction only after a restart, so a switch between the directions restarts the app.
+ */
 export async function setLanguage(code: string): Promise<void> {
   await SharedPre.save(LANGUAGE_KEY, code);
   await i18n.changeLanguage(code);
+  if (applyDirection(code)) await restartForDirection();
 }
 
 /** Redraws the calling component whenever the language changes; returns the current code. */

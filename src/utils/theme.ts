@@ -2,6 +2,10 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular';
+import { NotoSansArabic_500Medium } from '@expo-google-fonts/noto-sans-arabic/500Medium';
+import { NotoSansArabic_600SemiBold } from '@expo-google-fonts/noto-sans-arabic/600SemiBold';
+import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700Bold';
 import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
 import { NotoSansDevanagari_500Medium } from '@expo-google-fonts/noto-sans-devanagari/500Medium';
 import { NotoSansDevanagari_600SemiBold } from '@expo-google-fonts/noto-sans-devanagari/600SemiBold';
@@ -14,7 +18,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { loadFace } from './fontface';
-import { currentLanguage } from './i18n';
+import { currentLanguage, i18n } from './i18n';
 import { log } from './log';
 
 export const Colors = {
@@ -85,32 +89,50 @@ const DEVANAGARI: FaceSet = {
   700: ['NotoSansDevanagari_700Bold', NotoSansDevanagari_700Bold],
 };
 
-const usesDevanagari = (language: string) => language === 'hi';
+/**
+ * Arabic for the Arabic table: without it the system draws the texts in a fallback face at one
+ * weight, and the headings lose their bold.
+ */
+const ARABIC: FaceSet = {
+  400: ['NotoSansArabic_400Regular', NotoSansArabic_400Regular],
+  500: ['NotoSansArabic_500Medium', NotoSansArabic_500Medium],
+  600: ['NotoSansArabic_600SemiBold', NotoSansArabic_600SemiBold],
+  700: ['NotoSansArabic_700Bold', NotoSansArabic_700Bold],
+};
+
+/** The face of a language's own script, if its table needs one beside Roboto. */
+function scriptFaces(language: string): FaceSet | undefined {
+  if (language === 'hi') return DEVANAGARI;
+  if (language === 'ar') return ARABIC;
+  return undefined;
+}
 
 /**
- * The "Roboto" family name for a weight (the style is drawn by the system). In Hindi the Devanagari
- * face draws the texts; on the web the family is a list, so the browser takes each glyph from the
- * first face that has it, also in styles made before the language was known.
+ * The "Roboto" family name for a weight (the style is drawn by the system). In Hindi and Arabic the
+ * script's face draws the texts; on the web the family is a list, so the browser takes each glyph
+ * from the first face that has it (a face never loaded is skipped), also in styles made before the
+ * language was known.
  */
 export function roboto(weight?: FontWeight, _style?: FontStyle): string {
   const s = step(weight);
-  if (Platform.OS === 'web') return `${ROBOTO[s][0]}, ${DEVANAGARI[s][0]}`;
-  return usesDevanagari(currentLanguage()) ? DEVANAGARI[s][0] : ROBOTO[s][0];
+  if (Platform.OS === 'web') return `${ROBOTO[s][0]}, ${DEVANAGARI[s][0]}, ${ARABIC[s][0]}`;
+  return scriptFaces(currentLanguage())?.[s][0] ?? ROBOTO[s][0];
 }
 
 /** The "Inter" family name for a weight: the update-details dialog's typeface. */
 export function inter(weight?: FontWeight): string {
   const s = step(weight);
-  return Platform.OS === 'web' ? `${INTER[s][0]}, ${DEVANAGARI[s][0]}` : INTER[s][0];
+  return Platform.OS === 'web' ? `${INTER[s][0]}, ${DEVANAGARI[s][0]}, ${ARABIC[s][0]}` : INTER[s][0];
 }
 
 function faces(set: FaceSet): Record<string, number> {
   return Object.fromEntries(Object.values(set));
 }
 
-/** The faces a language needs first: Roboto, and the Devanagari faces for Hindi. */
+/** The faces a language needs first: Roboto, and its script's faces for Hindi and Arabic. */
 export function firstFaces(language: string): Record<string, number> {
-  return { ...faces(ROBOTO), ...(usesDevanagari(language) ? faces(DEVANAGARI) : {}) };
+  const script = scriptFaces(language);
+  return { ...faces(ROBOTO), ...(script ? faces(script) : {}) };
 }
 
 /** Faces no first screen draws with (the update-details dialog's). */
@@ -141,14 +163,19 @@ export function loadFaces(set: Record<string, number>): Promise<void> {
 let firstLoad: Promise<void> | undefined;
 
 /**
- * Start-up: Roboto at once, and the Devanagari faces as soon as the saved language turns out to be
- * Hindi; this runs beside the start-up steps and nothing waits for it on the web.
+ * Start-up: Roboto at once, and a script's faces as soon as the saved language turns out to need
+ * them (Hindi, Arabic); this runs beside the start-up steps and nothing waits for it on the web.
  */
 export function loadAppFonts(language: Promise<string>): Promise<void> {
-  firstLoad ??= Promise.all([
-    loadFaces(faces(ROBOTO)),
-    language.then((code) => (usesDevanagari(code) ? loadFaces(faces(DEVANAGARI)) : undefined)),
-  ]).then(() => undefined);
+  const loadScript = (code: string) => {
+    const script = scriptFaces(code);
+    return script ? loadFaces(faces(script)) : undefined;
+  };
+  if (!firstLoad) {
+    // a later switch of language brings its script's faces too
+    i18n.subscribe(() => void loadScript(currentLanguage()));
+    firstLoad = Promise.all([loadFaces(faces(ROBOTO)), language.then(loadScript)]).then(() => undefined);
+  }
   return firstLoad;
 }
 

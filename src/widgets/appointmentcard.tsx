@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../model/appointmentmodel';
 import { formatCalendarDate } from '../model/decode';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
@@ -9,8 +10,10 @@ import { textOf, Utils } from './utils';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
 
-/** The status words are shown as they stand (not looked up), each in its own colour. */
-const STATUS: Record<string, { label: string; color: string }> = {
+type StatusLabel = { label: TranslationKey; color: string };
+
+/** The status words are language keys, each in its own colour. */
+const STATUS: Record<string, StatusLabel> = {
   '1': { label: 'pending', color: '#FF8B00' },
   '2': { label: 'approved', color: '#0EBE5A' },
   '3': { label: 'rejected', color: '#FF0000' },
@@ -18,7 +21,7 @@ const STATUS: Record<string, { label: string; color: string }> = {
   '5': { label: 'completed', color: '#60BF04' },
 };
 
-export function statusLabel(status: number | undefined): { label: string; color: string } {
+export function statusLabel(status: number | undefined): StatusLabel {
   return STATUS[textOf(status)] ?? { label: '-', color: Colors.black };
 }
 
@@ -35,7 +38,11 @@ function shown(value: string | undefined, format: (text: string) => string): str
 /** "March 07, 2023 at 02:30 PM - 03:00 PM"; a missing or unreadable part shows "-" in its place. */
 export function appointmentWhen(a: Pick<AppointmentModelResult, 'date' | 'startTime' | 'endTime'>): string {
   const day = shown(a.date ? formatCalendarDate(a.date) : undefined, Utils.formateDate);
-  return `${day} at ${shown(a.startTime, Utils.formateTime)} - ${shown(a.endTime, Utils.formateTime)}`;
+  return translate('appointment_when', {
+    date: day,
+    start: shown(a.startTime, Utils.formateTime),
+    end: shown(a.endTime, Utils.formateTime),
+  });
 }
 
 function openAppointment(appointment: AppointmentModelResult): void {
@@ -83,7 +90,14 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
             testID="speciality"
           />
           <View style={styles.dot} />
-          <MyText text={status.label} fontsize={12} fontweight="500" color={status.color} testID="status" />
+          <MyText
+            text={status.label}
+            multilanguage
+            fontsize={12}
+            fontweight="500"
+            color={status.color}
+            testID="status"
+          />
         </View>
         <MyText
           text={appointmentWhen(appointment)}
@@ -108,13 +122,13 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
 }
 
 const styles = StyleSheet.create({
-  frame: { paddingTop: 8, paddingLeft: 8 },
+  frame: { paddingTop: 8, paddingStart: 8 },
   full: { alignSelf: 'stretch' },
   card: {
     minHeight: 82,
     marginTop: 4,
-    paddingLeft: 66,
-    paddingRight: 12,
+    paddingStart: 66,
+    paddingEnd: 12,
     paddingVertical: 10,
     gap: 4,
     justifyContent: 'center',
@@ -123,5 +137,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
-  picture: { position: 'absolute', top: 0, left: 0, borderRadius: 10, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, start: 0, borderRadius: 10, overflow: 'hidden' },
 });

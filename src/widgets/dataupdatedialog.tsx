@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { isValidEmail } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
@@ -107,13 +107,13 @@ export function DataUpdateDialog({
     const n = name.trim();
     const e = email.trim();
     const m = mobile.trim();
-    let problem: string | undefined;
-    if (nameNeeded && n === '') problem = 'Enter your name';
-    else if (emailNeeded && e === '') problem = 'Enter email';
-    else if (mobileNeeded && m === '') problem = 'Enter mobile number';
-    else if (emailNeeded && !isValidEmail(e)) problem = 'Enter valid email';
+    let problem: TranslationKey | undefined;
+    if (nameNeeded && n === '') problem = 'enter_your_name';
+    else if (emailNeeded && e === '') problem = 'enter_email';
+    else if (mobileNeeded && m === '') problem = 'enter_mobile_number';
+    else if (emailNeeded && !isValidEmail(e)) problem = 'enter_valid_email';
     if (problem) {
-      messageStore.showToast(problem);
+      messageStore.showToast(translate(problem));
       return;
     }
     const outcome = await submit({ name: n, email: e, mobile: m });
@@ -138,7 +138,7 @@ export function DataUpdateDialog({
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={translate('close')}
       />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -192,15 +192,15 @@ export function DataUpdateDialog({
             <Pressable
               onPress={cancel}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={translate('cancel')}
               accessibilityState={{ disabled: updating }}
               style={[styles.button, styles.cancel]}
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{translate('cancel')}</Text>
             </Pressable>
             {updating ? (
               <View style={styles.spinner} testID="updateSpinner">
-                <ActivityIndicator color={Colors.primary} accessibilityLabel="Updating" />
+                <ActivityIndicator color={Colors.primary} accessibilityLabel={translate('updating')} />
               </View>
             ) : (
               <Pressable
@@ -208,10 +208,10 @@ export function DataUpdateDialog({
                   void send();
                 }}
                 accessibilityRole="button"
-                accessibilityLabel="Submit"
+                accessibilityLabel={translate('submit')}
                 style={[styles.button, styles.submit]}
               >
-                <Text style={styles.submitText}>Submit</Text>
+                <Text style={styles.submitText}>{translate('submit')}</Text>
               </Pressable>
             )}
           </View>
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { borderWidth: 1, borderColor: Colors.grey, marginRight: 12 },
+  cancel: { borderWidth: 1, borderColor: Colors.grey, marginEnd: 12 },
   cancelText: { color: Colors.grey, fontFamily: inter('500'), fontSize: 14 },
   submit: { backgroundColor: Colors.primary },
   submitText: { color: Colors.black, fontFamily: inter('700'), fontSize: 14 },

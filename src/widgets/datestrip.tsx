@@ -1,13 +1,15 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
+import { stripMirror } from '../utils/direction';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
 
 const CELL_WIDTH = 60;
 const CELL_HEIGHT = 90;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const monthKey = (day: Date) => `month_short_${day.getMonth() + 1}` as TranslationKey;
+const weekdayKey = (day: Date) => `weekday_short_${day.getDay()}` as TranslationKey;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -35,18 +37,18 @@ const DayCell = memo(function DayCell({ day, selected, onSelect }: CellProps) {
       onPress={() => onSelect(day)}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      accessibilityLabel={key}
+      accessibilityLabel={`${translate(weekdayKey(day))} ${day.getDate()} ${translate(monthKey(day))}`}
       style={[styles.cell, selected && styles.selected]}
       testID={`date-cell-${key}`}
     >
-      <MyText text={MONTHS[day.getMonth()]} fontsize={12} color={color} fontweight="500" />
+      <MyText text={monthKey(day)} multilanguage fontsize={12} color={color} fontweight="500" />
       <MyText
         text={String(day.getDate())}
         fontsize={20}
         color={selected ? Colors.white : Colors.black}
         fontweight="700"
       />
-      <MyText text={WEEKDAYS[day.getDay()]} fontsize={12} color={color} />
+      <MyText text={weekdayKey(day)} multilanguage fontsize={12} color={color} />
     </Pressable>
   );
 });
@@ -64,9 +66,10 @@ export interface DateStripProps {
 
 /**
  * A horizontal strip of day cells, virtualised: only the cells near the visible part exist, so
- * hundreds of days cost no more than a screenful.
+ * hundreds of days cost no more than a screenful. Today is at the start side (the right in Arabic).
  */
 export function DateStrip({ first, days, selected, onSelect, testID }: DateStripProps) {
+  const mirror = stripMirror();
   const data = useMemo(() => Array.from({ length: days }, (_, i) => i), [days]);
   const renderItem = useCallback(
     ({ item }: { item: number }) => {
@@ -87,7 +90,8 @@ export function DateStrip({ first, days, selected, onSelect, testID }: DateStrip
       maxToRenderPerBatch={8}
       windowSize={3}
       showsHorizontalScrollIndicator={false}
-      style={styles.strip}
+      inverted={mirror.inverted}
+      style={[styles.strip, mirror.style]}
       testID={testID}
     />
   );

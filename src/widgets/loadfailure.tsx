@@ -1,12 +1,12 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import type { ServiceError } from '../utils/serviceerror';
 import { MyText } from './mytext';
 
 /** The language key that says why a request failed: no network, a failing service, or an unreadable answer. */
-export function failureTextKey(error: ServiceError | undefined): string {
+export function failureTextKey(error: ServiceError | undefined): TranslationKey {
   switch (error?.kind) {
     case 'network':
       return 'error_network';
@@ -21,7 +21,7 @@ export function failureTextKey(error: ServiceError | undefined): string {
 
 export interface LoadFailureProps {
   /** A language key naming what could not be loaded, e.g. "failed_doctors". */
-  what: string;
+  what: TranslationKey;
   error: ServiceError | undefined;
   onRetry: () => void;
   /** Light text for dark backgrounds (the splash). */

@@ -3,6 +3,7 @@ import { FlatList, type FlatListProps } from 'react-native';
 
 import type { LoadView } from '../provider/useclinicquery';
 import { type Listed, sectionOf, type SectionShow, SectionState } from './sectionstate';
+import type { TranslationKey } from '../utils/i18n';
 
 type Item<T extends Listed> = NonNullable<T['result']>[number];
 
@@ -12,7 +13,7 @@ export interface LoadListProps<T extends Listed> extends Omit<
 > {
   view: LoadView<T>;
   /** Language key naming what failed to load. */
-  what: string;
+  what: TranslationKey;
   empty: ReactNode;
   /** The states' test ids start with it: `${stateID}-loading`, `${stateID}-failure`. */
   stateID: string;

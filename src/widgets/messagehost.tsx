@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../utils/i18n';
 import { Colors, roboto } from '../utils/theme';
 import { messageStore } from './messagestore';
 
@@ -41,7 +42,11 @@ export function MessageHost() {
       <Modal visible={progress} transparent animationType="none" onRequestClose={() => undefined}>
         <View style={styles.progressBackdrop} testID="progress">
           <View style={styles.progressDialog}>
-            <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Loading" />
+            <ActivityIndicator
+              size="large"
+              color={Colors.primary}
+              accessibilityLabel={translate('loading')}
+            />
           </View>
         </View>
       </Modal>

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { mirrored } from '../utils/direction';
+import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { MySvgAssetsImg } from './mysvgassetsimg';
@@ -16,11 +18,13 @@ export function MyAppBarWithBack({ title }: MyAppBarWithBackProps) {
       <Pressable
         onPress={() => Navigator.back()}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={translate('back')}
         hitSlop={12}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+        <View style={mirrored()} testID="back-arrow">
+          <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+        </View>
       </Pressable>
       <MyText
         text={title}

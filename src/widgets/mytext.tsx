@@ -1,12 +1,11 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { translate } from '../utils/i18n';
+import { type TextParams, translate, type TranslationKey } from '../utils/i18n';
 import { type FontStyle, type FontWeight, roboto } from '../utils/theme';
 
 export type TextOverflow = 'ellipsis' | 'clip' | 'fade' | 'visible';
 
-export interface MyTextProps {
-  text: string;
+interface TextLook {
   fontsize?: number;
   color?: string;
   fontweight?: FontWeight;
@@ -14,11 +13,16 @@ export interface MyTextProps {
   textalign?: TextStyle['textAlign'];
   maxline?: number;
   overflow?: TextOverflow;
-  /** The text is a language key to look up. */
-  multilanguage?: boolean;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
+
+/** Either a language key to look up (with its placeholders' values), or a text shown as it stands. */
+export type MyTextProps = TextLook &
+  (
+    | { multilanguage: true; text: TranslationKey; params?: TextParams }
+    | { multilanguage?: false; text: string; params?: undefined }
+  );
 
 /** A text in the "Roboto" typeface, optionally looked up as a language key. */
 export function MyText({
@@ -30,11 +34,12 @@ export function MyText({
   textalign,
   maxline,
   overflow,
-  multilanguage = false,
+  multilanguage,
+  params,
   style,
   testID,
 }: MyTextProps) {
-  const shown = multilanguage ? translate(text) : text;
+  const shown = multilanguage ? translate(text as TranslationKey, params) : text;
   return (
     <Text
       numberOfLines={maxline}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { Colors, roboto } from '../utils/theme';
 import { MyImage } from './myimage';
@@ -15,7 +16,7 @@ export function NoAppointments() {
           height={150}
           width={220}
           fit="contain"
-          accessibilityLabel="No appointments"
+          accessibilityLabel={translate('no_appointments')}
         />
         <MyText
           text="you_dont_have_any_appointment"
@@ -23,20 +24,19 @@ export function NoAppointments() {
           fontsize={12}
           fontweight="500"
           color={Colors.darkText}
-          textalign="left"
           style={styles.message}
         />
         <Text style={styles.line}>
-          <Text style={styles.find}>Find Best Doctors Near You By Speciality</Text>
+          <Text style={styles.find}>{translate('find_doctors_by_speciality')}</Text>
           <Text
             style={styles.click}
             accessibilityRole="link"
-            accessibilityLabel="Click Here"
+            accessibilityLabel={translate('click_here')}
             onPress={() =>
               Navigator.push('ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' })
             }
           >
-            {' Click Here'}
+            {` ${translate('click_here')}`}
           </Text>
         </Text>
       </View>

@@ -1,20 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MyImage } from './myimage';
 import { MyText } from './mytext';
 
 export interface NoDataProps {
   /** A language key; "" shows the picture alone. */
-  text: string;
+  text: TranslationKey | '';
 }
 
 /** The empty-list panel. */
 export function NoData({ text }: NoDataProps) {
   return (
     <View style={styles.panel}>
-      <MyImage imagePath="nodata.png" height={80} width={120} fit="contain" accessibilityLabel="No data" />
-      {text !== '' ? (
+      <MyImage
+        imagePath="nodata.png"
+        height={80}
+        width={120}
+        fit="contain"
+        accessibilityLabel={translate('no_data')}
+      />
+      {text ? (
         <View style={styles.gap}>
           <MyText
             text={text}

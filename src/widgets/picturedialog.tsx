@@ -1,13 +1,13 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
 
 export interface PictureDialogProps {
   visible: boolean;
   /** The language key of the line that says what the picture is for. */
-  note: string;
+  note: TranslationKey;
   onPick: (from: 'gallery' | 'camera') => void;
   onCancel: () => void;
   testID: string;
@@ -15,7 +15,7 @@ export interface PictureDialogProps {
 
 /** Gallery, camera or cancel; a tap outside does not close it. */
 export function PictureDialog({ visible, note, onPick, onCancel, testID }: PictureDialogProps) {
-  const buttons: [string, () => void, string][] = [
+  const buttons: [TranslationKey, () => void, string][] = [
     ['pick_from_gallery', () => onPick('gallery'), 'gallery'],
     ['capture_by_camera', () => onPick('camera'), 'camera'],
     ['cancel', onCancel, 'cancel'],

@@ -1,13 +1,13 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { translate } from '../utils/i18n';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
 import { Utils } from './utils';
 
 export interface PrimaryButtonProps {
   /** Language key of the text; its text is also what a screen reader says. */
-  text: string;
+  text: TranslationKey;
   onPress: () => void;
   testID?: string;
   /** Left out: as wide as the text and the caller's style make it. */

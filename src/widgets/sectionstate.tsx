@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { LoadView } from '../provider/useclinicquery';
 import { LoadFailure, LoadSpinner } from './loadfailure';
 import { NoData } from './nodata';
+import type { TranslationKey } from '../utils/i18n';
 
 /** What a list section draws: a spinner, the failure panel, its empty state, or its items. */
 export type SectionShow = 'spinner' | 'failed' | 'empty' | 'content';
@@ -31,7 +32,7 @@ export interface SectionStateProps {
   show: SectionShow;
   view: Pick<LoadView<unknown>, 'error' | 'retry'>;
   /** Language key naming what failed to load. */
-  what: string;
+  what: TranslationKey;
   empty: ReactNode;
   testID: string;
 }

@@ -43,5 +43,5 @@ export function StarBar({ value, size, fill, testID }: StarBarProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  part: { position: 'absolute', top: 0, left: 0, overflow: 'hidden' },
+  part: { position: 'absolute', top: 0, start: 0, overflow: 'hidden' },
 });

@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 
 import { modelPagers } from '../../test/support/pagermodel';
 import { TabPages } from './tabpages';
+import type { TranslationKey } from '../utils/i18n';
 
-const TABS = ['personal', 'bmi', 'qr_code'];
+const TABS: TranslationKey[] = ['personal', 'bmi', 'qr_code'];
 const PAGER = 'tabs-pager';
 const WIDTH = 390;
 

@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 
+import { scrollOffset } from '../utils/direction';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { tween } from '../utils/tween';
 import { MyText } from './mytext';
@@ -18,7 +20,7 @@ const SLIDE_MS = 300;
 
 export interface TabPagesProps {
   /** Language keys of the tabs, in order. */
-  tabs: string[];
+  tabs: TranslationKey[];
   /** One page per tab. */
   pages: ReactNode[];
   testID: string;
@@ -44,7 +46,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
 
   const place = (x: number) => {
     offset.current = x;
-    scroller.current?.scrollTo({ x, animated: false });
+    scroller.current?.scrollTo({ x: scrollOffset(x), animated: false });
   };
   const stopSlide = () => {
     slide.current?.();
@@ -64,7 +66,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
     slide.current?.();
     slide.current = undefined;
     offset.current = marked.current * width;
-    scroller.current?.scrollTo({ x: offset.current, animated: false });
+    scroller.current?.scrollTo({ x: scrollOffset(offset.current), animated: false });
   }, [width]);
 
   const select = (index: number) => {
@@ -86,7 +88,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
   // Every report counts, not only the end of a fling: the web's scroll view sends no momentum events.
   const swiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (slide.current !== undefined || width <= 0) return;
-    offset.current = event.nativeEvent.contentOffset.x;
+    offset.current = scrollOffset(event.nativeEvent.contentOffset.x);
     setCurrent(Math.min(tabs.length - 1, Math.max(0, Math.round(offset.current / width))));
   };
 
@@ -99,7 +101,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
             onPress={() => select(index)}
             accessibilityRole="tab"
             aria-selected={index === current}
-            accessibilityLabel={tab}
+            accessibilityLabel={translate(tab)}
             style={[styles.tab, index === current && styles.tabSelected]}
             testID={`${testID}-tab-${tab}`}
           >

@@ -1,3 +1,5 @@
+import en from '../../assets/locales/en.json';
+import type { TranslationKey } from '../utils/i18n';
 import { setDevice, type UrlLauncher } from '../platform/device';
 import { setKeyValueStore } from '../utils/store';
 import { asyncStorageStore } from '../utils/store/asyncstorage';
@@ -368,7 +370,10 @@ describe('messages', () => {
   afterEach(() => messageStore.reset());
 
   it('a snackbar key is looked up and a literal shown unchanged', () => {
-    Utils.showSnackbar('no_such_key_here', true);
+    Utils.showSnackbar('try_again', true);
+    expect(messageStore.getState().snackbar?.text).toBe(en.try_again);
+    // a key the typecheck cannot see, as a newer table's key might arrive
+    Utils.showSnackbar('no_such_key_here' as TranslationKey, true);
     expect(messageStore.getState().snackbar?.text).toBe('$no_such_key_here');
     Utils.showSnackbar('Slot booked', false);
     expect(messageStore.getState().snackbar?.text).toBe('Slot booked');

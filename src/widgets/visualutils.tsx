@@ -10,7 +10,8 @@ import { MyAppBarWithBack } from './myappbarwithback';
 import { MySvgAssetsImg } from './mysvgassetsimg';
 import { MyText } from './mytext';
 import { Constant } from '../utils/constant';
-import { translate } from '../utils/i18n';
+import { mirrored } from '../utils/direction';
+import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 
@@ -19,8 +20,10 @@ export function showToast(message: unknown): void {
 }
 
 /** One at a time: the snackbar showing is removed first. */
+export function showSnackbar(message: TranslationKey, multilanguage: true): void;
+export function showSnackbar(message: string, multilanguage: false): void;
 export function showSnackbar(message: string, multilanguage: boolean): void {
-  messageStore.showSnackbar(multilanguage ? translate(message) : message);
+  messageStore.showSnackbar(multilanguage ? translate(message as TranslationKey) : message);
 }
 
 export function htmlTexts(html: string): ReactElement {
@@ -46,21 +49,23 @@ export function checkLoginUser(): boolean {
   return true;
 }
 
-function BackBar({ title, multilanguage }: { title: string; multilanguage: boolean }) {
+/** The title is shown as it stands: callers look up their key first. */
+function BackBar({ title }: { title: string }) {
   return (
     <View style={styles.primaryBar}>
       <Pressable
         onPress={() => Navigator.back()}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={translate('back')}
         hitSlop={12}
         style={({ pressed }) => [styles.barBack, pressed && styles.barBackPressed]}
       >
-        <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+        <View style={mirrored()} testID="back-arrow">
+          <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+        </View>
       </Pressable>
       <MyText
         text={title}
-        multilanguage={multilanguage}
         fontsize={16}
         fontweight="bold"
         color={Colors.white}
@@ -74,8 +79,11 @@ function BackBar({ title, multilanguage }: { title: string; multilanguage: boole
   );
 }
 
+/** The green bar with a back button; the title is a language key (true) or a text as it stands (false). */
+export function myAppBarWithBack(title: TranslationKey, multilanguage: true): ReactElement;
+export function myAppBarWithBack(title: string, multilanguage: false): ReactElement;
 export function myAppBarWithBack(title: string, multilanguage: boolean): ReactElement {
-  return <BackBar title={title} multilanguage={multilanguage} />;
+  return <BackBar title={multilanguage ? translate(title as TranslationKey) : title} />;
 }
 
 export function appBarCommon(title: string): ReactElement {

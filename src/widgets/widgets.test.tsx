@@ -7,7 +7,7 @@ import { Colors } from '../utils/theme';
 import { MyImage } from './myimage';
 import { MyNetworkImage } from './mynetworkimage';
 import { MySvgAssetsImg, tintSvg } from './mysvgassetsimg';
-import { MyText } from './mytext';
+import { MyText, type MyTextProps } from './mytext';
 import { digitsOnly, lengthLimit, MyTextFormField } from './mytextformfield';
 import { NoAppointments } from './noappointments';
 import { NoData } from './nodata';
@@ -17,12 +17,14 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('MyText', () => {
   it.each([
-    ['a key the tables lack', 'no_such_key_anywhere', true, '$no_such_key_anywhere'],
-    ['a key, normalised before lookup', 'Full Name', true, 'Full Name'],
-    ['a literal that looks like a key', 'no_such_key_anywhere', false, 'no_such_key_anywhere'],
-    ['a literal by default', 'full_name', undefined, 'full_name'],
-  ])('%s', (_label, text, multilanguage, shown) => {
-    render(<MyText text={text} multilanguage={multilanguage} />);
+    ['a key the tables lack', 'no_such_key_anywhere', true, undefined, '$no_such_key_anywhere'],
+    ['a key with its placeholder filled', 'reviews_count', true, { count: 3 }, '(3 Reviews)'],
+    ['a literal that looks like a key', 'no_such_key_anywhere', false, undefined, 'no_such_key_anywhere'],
+    ['a literal by default', 'full_name', undefined, undefined, 'full_name'],
+  ])('%s', (_label, text, multilanguage, params, shown) => {
+    // the table mixes keys and literals, which the props' types keep apart
+    const props = { text, multilanguage, params } as MyTextProps;
+    render(<MyText {...props} />);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // The browser's date dialog: a small modal with the page's own date input, which Chromium draws
 // with its calendar and which a keyboard (or a test) can fill.
+import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { DatePicker, DatePickRequest } from './types';
 
@@ -35,7 +36,7 @@ export const platformDatePicker = {
       const dialog = document.createElement('div');
       dialog.setAttribute('role', 'dialog');
       dialog.setAttribute('aria-modal', 'true');
-      dialog.setAttribute('aria-label', 'Birth Date');
+      dialog.setAttribute('aria-label', translate('hint_birth_date'));
       dialog.dataset.testid = 'date-picker';
       dialog.style.cssText =
         'background:#fff;border-radius:8px;padding:20px;display:flex;flex-direction:column;gap:16px;min-width:260px';
@@ -44,13 +45,13 @@ export const platformDatePicker = {
       input.min = day(first);
       input.max = day(last);
       input.value = day(value);
-      input.setAttribute('aria-label', 'Date');
+      input.setAttribute('aria-label', translate('date'));
       input.dataset.testid = 'date-picker-input';
       input.style.cssText = 'font:16px sans-serif;padding:8px';
       const row = document.createElement('div');
       row.style.cssText = 'display:flex;justify-content:flex-end;gap:8px';
-      const cancel = button('Cancel', 'date-picker-cancel', false);
-      const ok = button('OK', 'date-picker-ok', true);
+      const cancel = button(translate('cancel'), 'date-picker-cancel', false);
+      const ok = button(translate('ok'), 'date-picker-ok', true);
       row.append(cancel, ok);
       dialog.append(input, row);
       backdrop.append(dialog);

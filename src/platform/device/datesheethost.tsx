@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../../utils/i18n';
 import { type PendingDate, pendingDate, watchPendingDate } from './datesheet';
 
 /** The date sheet of iOS: mounted once in the app frame, shown while a date request waits. */
@@ -43,7 +44,7 @@ export function DateSheetHost() {
               style={styles.button}
               testID="date-sheet-cancel"
             >
-              <Text style={styles.cancel}>Cancel</Text>
+              <Text style={styles.cancel}>{translate('cancel')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -51,7 +52,7 @@ export function DateSheetHost() {
               style={styles.button}
               testID="date-sheet-ok"
             >
-              <Text style={styles.ok}>OK</Text>
+              <Text style={styles.ok}>{translate('ok')}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '../../utils/i18n';
 import { setGoogleChooser, type SandboxGooglePerson } from './sandboxgoogle';
 
 interface Pending {
@@ -33,12 +34,12 @@ export function GoogleChooserHost() {
     <Modal transparent animationType="fade" onRequestClose={() => pending.answer(null)}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="menu">
-          <Text style={styles.title}>Choose an account</Text>
+          <Text style={styles.title}>{translate('choose_an_account')}</Text>
           {pending.people.map((person) => (
             <Pressable
               key={person.email}
               accessibilityRole="button"
-              accessibilityLabel={`Continue as ${person.displayName}`}
+              accessibilityLabel={translate('continue_as', { name: person.displayName })}
               onPress={() => pending.answer(person)}
               style={styles.row}
             >
@@ -48,11 +49,11 @@ export function GoogleChooserHost() {
           ))}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={translate('cancel')}
             onPress={() => pending.answer(null)}
             style={styles.row}
           >
-            <Text style={styles.cancel}>Cancel</Text>
+            <Text style={styles.cancel}>{translate('cancel')}</Text>
           </Pressable>
         </View>
       </View>
