@@ -208,7 +208,7 @@ export function deskChatRoutes(
             token: pushToken,
             notification: { title: `New Message from ${name}:`, body: content },
             data: { type: 'chat', fromFId: chatId, toFId: peerId, username: name },
-          });
+          }, peerId);
         }
         return sent;
       } catch (error) {
