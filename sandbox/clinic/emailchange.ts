@@ -35,8 +35,7 @@ const budgets = new WeakMap<SandboxContext['db'], Budget>();
 
 function budgetOf(ctx: SandboxContext): Budget {
   let budget = budgets.get(ctx.db);
-  if (!budget)
-    budgets.set(ctx.db, (budget = new Budget(EMAIL_CHANGES_PER_ACCOUNT, EMAIL_CHANGE_WINDOW_MS)));
+  if (!budget) budgets.set(ctx.db, (budget = new Budget(EMAIL_CHANGES_PER_ACCOUNT, EMAIL_CHANGE_WINDOW_MS)));
   return budget;
 }
 

@@ -98,7 +98,8 @@ export class LiveHub {
     for (const [collection, paths] of changes) {
       const affected: [WebSocket, string, Listen][] = [];
       for (const [socket, { listens }] of this.connections)
-        for (const [id, listen] of listens) if (listen.collection === collection) affected.push([socket, id, listen]);
+        for (const [id, listen] of listens)
+          if (listen.collection === collection) affected.push([socket, id, listen]);
       if (affected.length === 0) continue;
       const docs = this.store.list(collection);
       const written = docs.filter((doc) => paths.includes(doc.path));
@@ -234,7 +235,8 @@ export class LiveHub {
 
   private endWhere(over: (opened: Opened) => boolean): void {
     for (const [socket, { listens, devices }] of this.connections) {
-      for (const [id, listen] of [...listens]) if (over(listen)) this.end(socket, id, 'unauthenticated', ENDED);
+      for (const [id, listen] of [...listens])
+        if (over(listen)) this.end(socket, id, 'unauthenticated', ENDED);
       for (const [token, opened] of [...devices]) {
         if (!over(opened)) continue;
         socket.send(JSON.stringify({ op: 'error', id: 'push', code: 'unauthenticated', message: ENDED }));

@@ -28,7 +28,8 @@ const SERVED_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/web
 export function storagePath(path: unknown, maxSegments = 8): string | null {
   if (typeof path !== 'string' || path.length > 640) return null;
   const parts = path.split('/');
-  if (parts.length > maxSegments || parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..')) return null;
+  if (parts.length > maxSegments || parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..'))
+    return null;
   return parts.join('/');
 }
 
@@ -76,7 +77,11 @@ class Refusal extends Error {
 
 const tooLarge = () => new Refusal(413, 'storage/invalid-argument', 'A file may have at most 10 MB.');
 const overQuota = () =>
-  new Refusal(413, 'storage/quota-exceeded', 'This account has no room left for files (100 MB, 1,000 files).');
+  new Refusal(
+    413,
+    'storage/quota-exceeded',
+    'This account has no room left for files (100 MB, 1,000 files).',
+  );
 
 const PathQuery = Type.Object({ path: Type.String({ maxLength: 512 }) });
 
@@ -99,9 +104,12 @@ export function fileRoutes(
       FileRow | undefined;
   const usage = (uid: string) =>
     db
-      .prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM hosted_files WHERE owner_uid = ?')
+      .prepare(
+        'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM hosted_files WHERE owner_uid = ?',
+      )
       .get(uid) as { files: number; bytes: number };
-  const address = (file: FileRow) => `${ctx.origin()}${downloadPath(file.stored_at)}?token=${file.download_token}`;
+  const address = (file: FileRow) =>
+    `${ctx.origin()}${downloadPath(file.stored_at)}?token=${file.download_token}`;
   // bytes of uploads still arriving, per account, so parallel uploads share one quota
   const arriving = new Map<string, number>();
   const arrive = (uid: string, bytes: number) => {
@@ -232,7 +240,9 @@ export function fileRoutes(
       const file =
         (path ? own(uid, path) : undefined) ??
         (path
-          ? (db.prepare('SELECT * FROM hosted_files WHERE path = ? AND owner_uid <> ?').all(path, uid) as FileRow[])
+          ? (db
+              .prepare('SELECT * FROM hosted_files WHERE path = ? AND owner_uid <> ?')
+              .all(path, uid) as FileRow[])
           : []
         ).find((other) => sharedWith(store, other, uid));
       if (!file) return fail(reply, 404, 'storage/object-not-found', 'No object at this path.');
@@ -256,7 +266,9 @@ export function fileRoutes(
         ? (db.prepare('SELECT * FROM hosted_files WHERE stored_at = ?').get(storedAt) as FileRow | undefined)
         : undefined;
       const full =
-        file && sameSecret(request.query.token ?? '', file.download_token) ? onDisk(file.stored_at) : undefined;
+        file && sameSecret(request.query.token ?? '', file.download_token)
+          ? onDisk(file.stored_at)
+          : undefined;
       const found = full ? await stat(full).catch(() => undefined) : undefined;
       if (!file || !full || !found) {
         return fail(reply, 404, 'storage/object-not-found', 'No object at this address.');

@@ -88,7 +88,12 @@ export function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** Whether a document matches a `==` or `array-contains` condition on one field. */
-export function matches(data: DocumentData, field: string, op: '==' | 'array-contains', value: unknown): boolean {
+export function matches(
+  data: DocumentData,
+  field: string,
+  op: '==' | 'array-contains',
+  value: unknown,
+): boolean {
   const found = readField(data, field);
   if (op === '==') return found !== undefined && sameValue(found, value);
   return Array.isArray(found) && found.some((item) => sameValue(item, value));
@@ -144,7 +149,9 @@ export class DocumentStore {
   private listeners = new Set<ChangeListener>();
   private readonly getStmt: Database.Statement<[string], { data: string }>;
   private readonly listStmt: Database.Statement<[string], { id: string; path: string; data: string }>;
-  private readonly putStmt: Database.Statement<[string, string, string, string, number, string | null, number]>;
+  private readonly putStmt: Database.Statement<
+    [string, string, string, string, number, string | null, number]
+  >;
   private readonly usageStmt: Database.Statement<[string], { n: number; bytes: number | null }>;
 
   constructor(private readonly db: Database.Database) {
@@ -233,7 +240,9 @@ export class DocumentStore {
     if (after.documents > MAX_DOCUMENTS_PER_ACCOUNT && after.documents > before.documents)
       throw exhausted(`An account may keep at most ${MAX_DOCUMENTS_PER_ACCOUNT} documents.`);
     if (after.bytes > MAX_DOCUMENT_BYTES_PER_ACCOUNT && after.bytes > before.bytes)
-      throw exhausted(`An account may keep at most ${MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1024 / 1024} MiB of documents.`);
+      throw exhausted(
+        `An account may keep at most ${MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1024 / 1024} MiB of documents.`,
+      );
   }
 
   onChange(listener: ChangeListener): () => void {
