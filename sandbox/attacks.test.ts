@@ -714,6 +714,12 @@ const attacks: [string, Case][] = [
           firebase_id: uid,
         });
         expect(clinic.status).toBe(200);
+
+        // the other order: the Google owner is signed in at the hosted identity, and a squatter
+        // hurries to set a clinic password on the address before its first clinic sign-in
+        const later = 'mei.arden@sandbox.test';
+        expect((await googleSignIn(later)).code).toBe(200);
+        await expect(newPatient(s, later)).rejects.toThrow('already exists');
       },
       road: async () => {
         // an address proven by a reset mail keeps its password when its owner adds Google

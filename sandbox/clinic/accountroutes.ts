@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import type { SandboxContext } from '../context';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
-import { recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
+import { hostedProvider, recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
 import { ACCOUNT_LIMIT, RESET_MAIL_WINDOW_MS, RESET_MAILS_PER_ADDRESS, SIGN_IN_LIMIT } from '../limits';
 import { localStamp } from './clock';
 import { apiRoute, clinicSessions, ClientError, ok, paged } from './envelope';
@@ -112,7 +112,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     async (body, call) => {
       const email = body.email.trim();
       const password = checkPassword(body.password);
-      if (findPatientByEmail(ctx, email))
+      // the app signs up at the hosted identity first, with a password: an address a Google or
+      // doctor identity holds never comes that way, and a password here would open it to whoever set it
+      if (findPatientByEmail(ctx, email) || ['google', 'desk'].includes(hostedProvider(ctx.db, email) ?? ''))
         throw new ClientError('An account with this e-mail address already exists.');
       const card = call.file('insurance_card_pic');
       const hash = await hashPassword(password);

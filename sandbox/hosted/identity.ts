@@ -178,6 +178,14 @@ export function hostedAddressTaken(db: Database.Database, email: string): boolea
   return db.prepare('SELECT 1 FROM hosted_accounts WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
 }
 
+/** How the hosted identity holding the address signs in ('password', 'google', 'desk'), if one does. */
+export function hostedProvider(db: Database.Database, email: string): string | undefined {
+  if (!hasHostedAccounts(db)) return undefined;
+  const row = db.prepare('SELECT provider FROM hosted_accounts WHERE email = ? COLLATE NOCASE').get(email) as
+    { provider: string } | undefined;
+  return row?.provider;
+}
+
 /**
  * A patient's new address moves to its own hosted password identity too, so signing in (hosted
  * first) keeps working; the new address is not proven yet.
