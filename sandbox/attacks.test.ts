@@ -738,6 +738,13 @@ const attacks: [string, Case][] = [
           firebase_id: owner.uid,
         });
         expect(clinic.status).toBe(200);
+        // the address is Google's now: moving it would cut the account off its Google sign-in
+        const moved = await s.api('updateprofile', {
+          user_id: owner.id,
+          email: freshEmail('elsewhere'),
+          current_password: 'Proven#Pass1',
+        });
+        expect(moved).toMatchObject({ status: 400, message: EMAIL_MESSAGES.noPassword });
       },
     },
   ],

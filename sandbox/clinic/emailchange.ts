@@ -3,7 +3,7 @@
 import { Budget } from '../budget';
 import type { SandboxContext } from '../context';
 import { verifyPassword } from '../crypto';
-import { hostedAddressTaken, moveHostedAddress } from '../hosted/identity';
+import { hostedAddressTaken, hostedProvider, moveHostedAddress } from '../hosted/identity';
 import { findPatientByEmail, type PatientRow } from './patients';
 
 /** E-mail changes (and attempts at one) per account in EMAIL_CHANGE_WINDOW_MS. */
@@ -59,7 +59,9 @@ export async function checkEmailChange(
   currentPassword: string | undefined,
 ): Promise<EmailChangeRefusal | undefined> {
   if (!budgetOf(ctx).take(String(patient.id))) return refusal(EMAIL_MESSAGES.tooMany, 429);
-  if (!patient.password_hash) return refusal(EMAIL_MESSAGES.noPassword);
+  // a Google identity's address is Google's: moving it would cut the account off its sign-in
+  if (!patient.password_hash || hostedProvider(ctx.db, patient.email) === 'google')
+    return refusal(EMAIL_MESSAGES.noPassword);
   if (!currentPassword) return refusal(EMAIL_MESSAGES.needPassword);
   if (!(await verifyPassword(currentPassword, patient.password_hash)))
     return refusal(EMAIL_MESSAGES.wrongPassword);
