@@ -254,7 +254,7 @@ describe('password reset', () => {
   it('changes both copies, ends the other sessions and kills older links', async () => {
     const email = 'both@corvane.test';
     const account = await hostedUser(email);
-    const id = await newPatient(s, email, 'Old#Pass1');
+    const id = await newPatient(s, email, 'Old#Pass1', account.uid);
     const clinicToken = s.tokenOf(id);
     const links: string[] = [];
     for (let i = 0; i < 2; i += 1) {
@@ -463,11 +463,13 @@ describe('pushes', () => {
     });
     expect((await hosted('/hosted/push/relay', message(a.uid, b.uid), a.token)).code).toBe(403);
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
-    await hosted(
-      '/hosted/documents/commit',
-      { writes: [{ op: 'set', path: `${ROOMS}/${id}`, data: { convid: id, users: [a.uid, b.uid] } }] },
-      a.token,
-    );
+    const write = (who: { uid: string; token: string }, path: string, data: Record<string, unknown>) =>
+      hosted('/hosted/documents/commit', { writes: [{ op: 'set', path, data }] }, who.token);
+    await write(a, `${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
+    const say = (who: { uid: string; token: string }, at: string) =>
+      write(who, `${ROOMS}/${id}/${id}/${at}`, { idFrom: who.uid, content: 'hi', timestamp: at });
+    await say(a, '1700000000001');
+    await say(b, '1700000000002');
     expect((await hosted('/hosted/push/relay', message(a.uid, b.uid), a.token)).code).toBe(200);
     expect((await hosted('/hosted/push/relay', message(a.uid, b.uid), outsider.token)).code).toBe(403);
     expect((await hosted('/hosted/push/relay', message(a.uid, b.uid))).code).toBe(401);

@@ -143,8 +143,12 @@ describe('profile updates', () => {
 
   it('refuses to take another patient’s e-mail address', async () => {
     const id = await newPatient(s, 'mine@corvane.test');
-    const answer = await s.api('updateprofile', { user_id: id, email: DEMO_PATIENT.email });
-    expect(answer.status).toBe(400);
+    const answer = await s.api('updateprofile', {
+      user_id: id,
+      email: DEMO_PATIENT.email,
+      current_password: 'Secret#123',
+    });
+    expect(answer).toMatchObject({ status: 400, message: expect.stringContaining('already exists') });
   });
 
   it('stores a picture under a generated name, never the client’s, and serves it back', async () => {

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import type { SandboxContext } from '../context';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
-import { recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
+import { hostedProvider, recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
 import { ACCOUNT_LIMIT, RESET_MAIL_WINDOW_MS, RESET_MAILS_PER_ADDRESS, SIGN_IN_LIMIT } from '../limits';
 import { localStamp } from './clock';
 import { apiRoute, clinicSessions, ClientError, ok, paged } from './envelope';
@@ -15,6 +15,7 @@ import {
   requirePatient,
   type PatientRow,
 } from './patients';
+import { checkEmailChange, emailChanged, isSameAddress } from './emailchange';
 import { deletePicture, savePicture } from './pictures';
 import { accountRecord, pictureUrl, profileRecord, text } from './records';
 import { list, Records } from './recordschemas';
@@ -71,6 +72,8 @@ const ProfileUpdate = form({
   current_weight: Field.text(20),
   // the app sends the whole BMI sentence (a short HTML fragment), not only the number
   BMI: Field.text(),
+  // only needed when the e-mail address changes
+  current_password: Field.text(256),
 });
 
 // Text fields that are written as received, "" included.
@@ -109,7 +112,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     async (body, call) => {
       const email = body.email.trim();
       const password = checkPassword(body.password);
-      if (findPatientByEmail(ctx, email))
+      // the app signs up at the hosted identity first, with a password: an address a Google or
+      // doctor identity holds never comes that way, and a password here would open it to whoever set it
+      if (findPatientByEmail(ctx, email) || ['google', 'desk'].includes(hostedProvider(ctx.db, email) ?? ''))
         throw new ClientError('An account with this e-mail address already exists.');
       const card = call.file('insurance_card_pic');
       const hash = await hashPassword(password);
@@ -232,15 +237,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     ctx,
     'updateprofile',
     { body: ProfileUpdate, result: list(Records.profile), access: { patientField: 'user_id' } },
-    (body, call) => {
+    async (body, call) => {
       const patient = requirePatient(ctx, call.patientId);
       const changes: Record<string, string> = {};
       const email = body.email?.trim();
-      if (email) {
+      // the same address (in any case) is no change: the app's other saves send it as it stands
+      if (email && !isSameAddress(email, patient.email)) {
         if (!EMAIL.test(email)) throw new ClientError('Please enter a valid e-mail address.');
-        const owner = findPatientByEmail(ctx, email);
-        if (owner && owner.id !== patient.id)
-          throw new ClientError('An account with this e-mail address already exists.');
+        const refused = await checkEmailChange(ctx, patient, email, body.current_password);
+        if (refused) return refused;
         changes.email = email;
       }
       const fullName = body.full_name?.trim();
@@ -269,11 +274,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       const columns = Object.keys(changes);
       if (columns.length > 0) {
         try {
-          ctx.db
-            .prepare(
-              `UPDATE patients SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
-            )
-            .run(...columns.map((c) => changes[c]), localStamp(), patient.id);
+          ctx.db.transaction(() => {
+            ctx.db
+              .prepare(
+                `UPDATE patients SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+              )
+              .run(...columns.map((c) => changes[c]), localStamp(), patient.id);
+            if (changes.email) emailChanged(ctx, patient, changes.email);
+          })();
         } catch (e) {
           if (isUniqueViolation(e))
             throw new ClientError('An account with this e-mail address already exists.');
@@ -403,8 +411,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
           .prepare('UPDATE patients SET password_hash = ?, updated_at = ? WHERE id = ?')
           .run(hash, localStamp(), row.patient_id);
         // the app signs in to the hosted identity first, so both copies change together
-        const patient = requirePatient(ctx, row.patient_id);
-        resetHostedPassword(ctx.db, patient.email, hash);
+        // the patient's own hosted identity, by its link: never whichever one holds the address
+        resetHostedPassword(ctx.db, requirePatient(ctx, row.patient_id), hash);
         clinicSessions(ctx).endAll(row.patient_id);
       })();
       return resetPage('Your password has been changed. You can sign in with it now.');

@@ -204,11 +204,15 @@ export function deskChatRoutes(
         const pushToken = typeof peer?.pushToken === 'string' ? peer.pushToken : '';
         if (pushToken) {
           const name = typeof doctor?.name === 'string' ? doctor.name : '';
-          hub.deliver(pushToken, {
-            token: pushToken,
-            notification: { title: `New Message from ${name}:`, body: content },
-            data: { type: 'chat', fromFId: chatId, toFId: peerId, username: name },
-          });
+          hub.deliver(
+            pushToken,
+            {
+              token: pushToken,
+              notification: { title: `New Message from ${name}:`, body: content },
+              data: { type: 'chat', fromFId: chatId, toFId: peerId, username: name },
+            },
+            peerId,
+          );
         }
         return sent;
       } catch (error) {

@@ -3,90 +3,275 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { WebSocket } from 'ws';
 
-import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { sameSecret, sha256 } from '../crypto';
 import { fail, RuleError } from './errors';
 import { HostedFailure, type Accounts } from './identity';
-import type { Rules } from './rules';
-import { checkFieldPath, segments, type DocumentStore, type StoredDocument, type Write } from './store';
+import type { Reader, Rules } from './rules';
+import {
+  checkFieldPath,
+  matches,
+  orderAndLimit,
+  segments,
+  type Changes,
+  type DocumentStore,
+  type StoredDocument,
+  type Write,
+} from './store';
 
 const MAX_LIMIT = 1000;
 /** A commit of several documents, each at most 1 MiB. */
 const COMMIT_BODY_LIMIT = 4 * 1024 * 1024;
+/** Live queries one connection, and one account over all its connections, may hold open. */
+export const MAX_LISTENS_PER_SOCKET = 100;
+export const MAX_LISTENS_PER_ACCOUNT = 100;
+/** A live query whose answer grows beyond this ends: it should ask for fewer documents. */
+export const MAX_SNAPSHOT_BYTES = 4 * 1024 * 1024;
+/** A connection that reads so slowly that this much waits for it is closed, not buffered for ever. */
+export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** How often live queries whose session ran out while nothing was written are ended. */
+const SESSION_SWEEP_MS = 60_000;
 
-interface Listen {
+/** The session a live query or device subscription was opened with. */
+interface Opened {
   uid: string;
+  /** sha256 of the session token, as the sessions table keeps it. */
+  session: string;
+}
+
+interface Listen extends Opened {
   collection: string;
   orderBy: string;
   descending: boolean;
   limit: number;
+  /** Paths of the documents in the last snapshot sent. */
+  shown: Set<string>;
+}
+
+export type ListenSpec = Omit<Listen, 'shown'>;
+
+interface Connection {
+  listens: Map<string, Listen>;
+  devices: Map<string, Opened>;
+}
+
+interface Answer {
+  docs: string;
+  paths: Set<string>;
 }
 
 const wire = (docs: StoredDocument[]) => docs.map((d) => ({ id: d.id, path: d.path, data: d.data }));
+const tooMany = (message: string) => new RuleError(429, 'resource-exhausted', message);
+const ENDED = 'The session has ended. Please sign in again.';
 
-/** Sends every live query a fresh snapshot when its collection changes; carries pushes to devices too. */
+/**
+ * Live queries and device subscriptions over the sockets. A write re-answers only the live
+ * queries it can change, from one read of the collection; each query and subscription lasts as
+ * long as the session that opened it.
+ */
 export class LiveHub {
-  private listens = new Map<WebSocket, Map<string, Listen>>();
+  private connections = new Map<WebSocket, Connection>();
   private devices = new Map<string, Set<WebSocket>>();
+  private perAccount = new Map<string, number>();
+  private readonly sweeper: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: Rules,
+    private readonly sessionAlive: (sessionHash: string) => boolean,
   ) {
-    store.onChange((collections) => {
-      for (const [socket, byId] of this.listens) {
-        for (const [id, listen] of byId)
-          if (collections.has(listen.collection)) this.send(socket, id, listen);
-      }
-    });
+    store.onChange((changes) => this.changed(changes));
+    this.sweeper = setInterval(() => this.sweep(), SESSION_SWEEP_MS);
+    this.sweeper.unref();
   }
 
-  private send(socket: WebSocket, id: string, listen: Listen): void {
-    try {
-      this.rules.checkCollection(listen.uid, listen.collection);
-      const docs = this.store.ordered(listen.collection, listen.orderBy, listen.descending, listen.limit);
-      socket.send(JSON.stringify({ op: 'snapshot', id, docs: wire(this.rules.visible(listen.uid, docs)) }));
-    } catch (error) {
-      const e = error instanceof RuleError ? error : new RuleError(500, 'internal', 'The query failed.');
-      socket.send(JSON.stringify({ op: 'error', id, code: e.code, message: e.message }));
-      this.listens.get(socket)?.delete(id);
+  close(): void {
+    clearInterval(this.sweeper);
+  }
+
+  private connection(socket: WebSocket): Connection {
+    let found = this.connections.get(socket);
+    if (!found) this.connections.set(socket, (found = { listens: new Map(), devices: new Map() }));
+    return found;
+  }
+
+  private changed(changes: Changes): void {
+    for (const [collection, paths] of changes) {
+      const affected: [WebSocket, string, Listen][] = [];
+      for (const [socket, { listens }] of this.connections)
+        for (const [id, listen] of listens)
+          if (listen.collection === collection) affected.push([socket, id, listen]);
+      if (affected.length === 0) continue;
+      const docs = this.store.list(collection);
+      const written = docs.filter((doc) => paths.includes(doc.path));
+      const answers = new Map<string, Answer>();
+      const alive = new Map<string, boolean>();
+      for (const [socket, id, listen] of affected) {
+        let live = alive.get(listen.session);
+        if (live === undefined) alive.set(listen.session, (live = this.sessionAlive(listen.session)));
+        if (!live) {
+          this.end(socket, id, 'unauthenticated', ENDED);
+          continue;
+        }
+        const reader = this.rules.reader(listen.uid);
+        // a write the listener can neither see now nor saw before leaves its answer as it was
+        const touches = written.some((doc) => listen.shown.has(doc.path) || reader(doc.path, doc.data));
+        if (touches) this.answer(socket, id, listen, docs, reader, answers);
+      }
     }
   }
 
-  listen(socket: WebSocket, id: string, listen: Listen): void {
-    let byId = this.listens.get(socket);
-    if (!byId) this.listens.set(socket, (byId = new Map()));
-    byId.set(id, listen);
-    this.send(socket, id, listen);
+  private answer(
+    socket: WebSocket,
+    id: string,
+    listen: Listen,
+    docs: StoredDocument[],
+    reader: Reader,
+    answers: Map<string, Answer> = new Map(),
+  ): void {
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.terminate();
+      return;
+    }
+    try {
+      this.rules.checkCollection(listen.uid, listen.collection);
+      // listens that ask the same of the same collection share one answer
+      const key = JSON.stringify([listen.uid, listen.orderBy, listen.descending, listen.limit]);
+      let answer = answers.get(key);
+      if (!answer) {
+        const seen = orderAndLimit(
+          this.rules.visible(listen.uid, docs, reader),
+          listen.orderBy,
+          listen.descending,
+          listen.limit,
+        );
+        answer = { docs: JSON.stringify(wire(seen)), paths: new Set(seen.map((d) => d.path)) };
+        answers.set(key, answer);
+      }
+      if (Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES)
+        throw tooMany('This live query answers more than 4 MiB; ask for fewer documents.');
+      listen.shown = answer.paths;
+      socket.send(`{"op":"snapshot","id":${JSON.stringify(id)},"docs":${answer.docs}}`);
+    } catch (error) {
+      const e = error instanceof RuleError ? error : new RuleError(500, 'internal', 'The query failed.');
+      this.end(socket, id, e.code, e.message);
+    }
+  }
+
+  /** Opens (or replaces) a live query and sends its first snapshot; throws when a cap is reached. */
+  listen(socket: WebSocket, id: string, spec: ListenSpec): void {
+    const { listens } = this.connection(socket);
+    if (listens.has(id)) this.remove(socket, id);
+    if (listens.size >= MAX_LISTENS_PER_SOCKET)
+      throw tooMany(`A connection may hold at most ${MAX_LISTENS_PER_SOCKET} live queries.`);
+    const held = this.perAccount.get(spec.uid) ?? 0;
+    if (held >= MAX_LISTENS_PER_ACCOUNT)
+      throw tooMany(`An account may hold at most ${MAX_LISTENS_PER_ACCOUNT} live queries.`);
+    const listen: Listen = { ...spec, shown: new Set() };
+    listens.set(id, listen);
+    this.perAccount.set(spec.uid, held + 1);
+    this.answer(socket, id, listen, this.store.list(spec.collection), this.rules.reader(spec.uid));
+  }
+
+  private remove(socket: WebSocket, id: string): void {
+    const listens = this.connections.get(socket)?.listens;
+    const listen = listens?.get(id);
+    if (!listens || !listen) return;
+    listens.delete(id);
+    const held = (this.perAccount.get(listen.uid) ?? 1) - 1;
+    if (held > 0) this.perAccount.set(listen.uid, held);
+    else this.perAccount.delete(listen.uid);
+  }
+
+  private end(socket: WebSocket, id: string, code: string, message: string): void {
+    socket.send(JSON.stringify({ op: 'error', id, code, message }));
+    this.remove(socket, id);
   }
 
   unlisten(socket: WebSocket, id: string): void {
-    this.listens.get(socket)?.delete(id);
+    this.remove(socket, id);
   }
 
-  watchDevice(socket: WebSocket, token: string): void {
+  watchDevice(socket: WebSocket, token: string, opened: Opened): void {
+    this.connection(socket).devices.set(token, opened);
     let sockets = this.devices.get(token);
     if (!sockets) this.devices.set(token, (sockets = new Set()));
     sockets.add(socket);
   }
 
-  deliver(token: string, message: unknown): void {
-    for (const socket of this.devices.get(token) ?? []) socket.send(JSON.stringify({ op: 'push', message }));
+  private unwatchDevice(socket: WebSocket, token: string): void {
+    this.connections.get(socket)?.devices.delete(token);
+    const sockets = this.devices.get(token);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) this.devices.delete(token);
+  }
+
+  /** Hands a push to the sockets subscribed to the token; with `to`, only to that account's. */
+  deliver(token: string, message: unknown, to?: string): void {
+    for (const socket of [...(this.devices.get(token) ?? [])]) {
+      const opened = this.connections.get(socket)?.devices.get(token);
+      if (!opened || (to !== undefined && opened.uid !== to)) continue;
+      if (!this.sessionAlive(opened.session)) {
+        socket.send(JSON.stringify({ op: 'error', id: 'push', code: 'unauthenticated', message: ENDED }));
+        this.unwatchDevice(socket, token);
+        continue;
+      }
+      socket.send(JSON.stringify({ op: 'push', message }));
+    }
+  }
+
+  /** Ends what was opened with the sessions that ended: one (by its hash) or all of an account. */
+  sessionsEnded(ended: { uid?: string; session?: string }): void {
+    this.endWhere((o) => o.uid === ended.uid || o.session === ended.session);
+  }
+
+  private sweep(): void {
+    const alive = new Map<string, boolean>();
+    this.endWhere((o) => {
+      let live = alive.get(o.session);
+      if (live === undefined) alive.set(o.session, (live = this.sessionAlive(o.session)));
+      return !live;
+    });
+  }
+
+  private endWhere(over: (opened: Opened) => boolean): void {
+    for (const [socket, { listens, devices }] of this.connections) {
+      for (const [id, listen] of [...listens])
+        if (over(listen)) this.end(socket, id, 'unauthenticated', ENDED);
+      for (const [token, opened] of [...devices]) {
+        if (!over(opened)) continue;
+        socket.send(JSON.stringify({ op: 'error', id: 'push', code: 'unauthenticated', message: ENDED }));
+        this.unwatchDevice(socket, token);
+      }
+    }
   }
 
   drop(socket: WebSocket): void {
-    this.listens.delete(socket);
-    for (const sockets of this.devices.values()) sockets.delete(socket);
+    const found = this.connections.get(socket);
+    if (!found) return;
+    for (const id of [...found.listens.keys()]) this.remove(socket, id);
+    for (const token of [...found.devices.keys()]) this.unwatchDevice(socket, token);
+    this.connections.delete(socket);
   }
 }
 
-/** A device token is the caller's when its installation registered it signed in as the caller, or
- * when the caller's own user document names it. */
-export function ownsDevice(db: Database.Database, store: DocumentStore, uid: string, token: string): boolean {
-  const row = db.prepare('SELECT uid FROM hosted_devices WHERE token = ?').get(token) as
-    { uid: string | null } | undefined;
+/**
+ * A device token is the caller's when the installation that registered it asks (it alone knows
+ * its installation id), or when the caller's account registered it signed in. Naming a token in
+ * one's own user document proves nothing. The device then belongs to the caller's account.
+ */
+export function claimDevice(
+  db: Database.Database,
+  uid: string,
+  token: string,
+  installationId: unknown,
+): boolean {
+  const row = db.prepare('SELECT installation_id, uid FROM hosted_devices WHERE token = ?').get(token) as
+    { installation_id: string; uid: string | null } | undefined;
   if (!row) return false;
-  if (row.uid) return row.uid === uid;
-  return store.get(`${FirestoreConstants.pathUserCollection}/${uid}`)?.pushToken === token;
+  const installed = typeof installationId === 'string' && sameSecret(installationId, row.installation_id);
+  if (!installed && row.uid !== uid) return false;
+  if (row.uid !== uid) db.prepare('UPDATE hosted_devices SET uid = ? WHERE token = ?').run(uid, token);
+  return true;
 }
 
 interface ClientMessage {
@@ -98,6 +283,7 @@ interface ClientMessage {
   descending?: unknown;
   limit?: unknown;
   deviceToken?: unknown;
+  installationId?: unknown;
 }
 
 const DocPath = Type.String({ minLength: 1, maxLength: 1500 });
@@ -167,7 +353,11 @@ export function documentRoutes(
       },
     },
     guarded<{ writes: Write[] }>((uid, body) => {
-      store.commit(body.writes, (path, before, after) => rules.checkWrite(uid, path, before, after));
+      store.commit(body.writes, {
+        writer: uid,
+        before: (path, before) => rules.checkTouch(uid, path, before),
+        after: (path, before, after) => rules.checkWrite(uid, path, before, after),
+      });
       return {};
     }),
   );
@@ -188,8 +378,12 @@ export function documentRoutes(
     guarded<{ collection: string; field: string; op: '==' | 'array-contains'; value: unknown }>(
       (uid, body) => {
         rules.checkCollection(uid, body.collection);
-        const docs = store.query(body.collection, checkFieldPath(body.field), body.op, body.value);
-        return { docs: wire(rules.visible(uid, docs)) };
+        const field = checkFieldPath(body.field);
+        // the condition sees only what the caller is shown, so it cannot test hidden values
+        const docs = rules
+          .visible(uid, store.list(body.collection))
+          .filter((doc) => matches(doc.data, field, body.op, body.value));
+        return { docs: wire(docs) };
       },
     ),
   );
@@ -207,19 +401,22 @@ export function documentRoutes(
       const reject = (code: string, message: string) =>
         socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
-      const uid = accounts.sessions.subject(
-        typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined,
-      );
+      const sessionToken = typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined;
+      const uid = accounts.sessions.subject(sessionToken);
+      const opened = uid && sessionToken ? { uid, session: sha256(sessionToken) } : undefined;
       if (msg.op === 'device') {
         // pushes reach only the signed-in owner of the device token
-        if (!uid) return reject('unauthenticated', 'Sign in first.');
-        if (typeof msg.deviceToken !== 'string' || !ownsDevice(db, store, uid, msg.deviceToken))
+        if (!opened) return reject('unauthenticated', 'Sign in first.');
+        if (
+          typeof msg.deviceToken !== 'string' ||
+          !claimDevice(db, opened.uid, msg.deviceToken, msg.installationId)
+        )
           return reject('permission-denied', 'This device token is not yours.');
-        hub.watchDevice(socket, msg.deviceToken);
+        hub.watchDevice(socket, msg.deviceToken, opened);
         return socket.send(JSON.stringify({ op: 'device-ready', id: 'push' }));
       }
       if (msg.op !== 'listen') return;
-      if (!uid) return reject('unauthenticated', 'Sign in first.');
+      if (!opened) return reject('unauthenticated', 'Sign in first.');
       try {
         const collection = msg.collection as string;
         segments(collection, 'collection');
@@ -227,7 +424,7 @@ export function documentRoutes(
         if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
           return reject('invalid-argument', 'Bad limit.');
         hub.listen(socket, id, {
-          uid,
+          ...opened,
           collection,
           orderBy: checkFieldPath(msg.orderBy),
           descending: msg.descending === true,

@@ -1,5 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -7,7 +9,7 @@ import { Type } from 'typebox';
 
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import type { SandboxContext } from '../context';
-import { newToken } from '../crypto';
+import { newToken, sameSecret } from '../crypto';
 import { fail } from './errors';
 import { HostedFailure, type Accounts } from './identity';
 import type { DocumentStore } from './store';
@@ -15,41 +17,71 @@ import type { DocumentStore } from './store';
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** What one account may keep in files, all of them together, and how many. */
+export const MAX_FILE_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
+export const MAX_FILES_PER_ACCOUNT = 1000;
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 // anything else is served as a download, never rendered on the sandbox origin
 const SERVED_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic']);
 
 /** A storage path of plain segments; null for anything that could leave the files folder. */
-export function storagePath(path: unknown): string | null {
-  if (typeof path !== 'string' || path.length > 512) return null;
+export function storagePath(path: unknown, maxSegments = 8): string | null {
+  if (typeof path !== 'string' || path.length > 640) return null;
   const parts = path.split('/');
-  if (parts.length > 8 || parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..')) return null;
+  if (parts.length > maxSegments || parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..'))
+    return null;
   return parts.join('/');
 }
 
 interface FileRow {
-  path: string;
   owner_uid: string;
+  /** The path the uploader named, e.g. images/1700000000000. */
+  path: string;
+  /** Where it lies under the files folder and in its address: <owner uid>/<path>. */
+  stored_at: string;
   content_type: string;
   size: number;
   download_token: string;
 }
 
-/** Whether a picture of `owner` at `path` was sent in a conversation between `owner` and `uid`. */
-function sharedWith(store: DocumentStore, owner: string, uid: string, path: string): boolean {
-  const address = `/hosted/files/download/${path.split('/').map(encodeURIComponent).join('/')}?`;
+const downloadPath = (storedAt: string) =>
+  `/hosted/files/download/${storedAt.split('/').map(encodeURIComponent).join('/')}`;
+
+/** Whether `file` was sent in a conversation between its owner and `uid`. */
+function sharedWith(store: DocumentStore, file: FileRow, uid: string): boolean {
+  const address = `${downloadPath(file.stored_at)}?`;
   return store
     .query(ROOMS, 'users', 'array-contains', uid)
-    .filter((room) => Array.isArray(room.data.users) && room.data.users.includes(owner))
+    .filter((room) => Array.isArray(room.data.users) && room.data.users.includes(file.owner_uid))
     .some((room) =>
       store
         .list(`${ROOMS}/${room.id}/${room.id}`)
         .some(
           (m) =>
-            m.data.idFrom === owner && typeof m.data.content === 'string' && m.data.content.includes(address),
+            m.data.idFrom === file.owner_uid &&
+            typeof m.data.content === 'string' &&
+            m.data.content.includes(address),
         ),
     );
 }
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const tooLarge = () => new Refusal(413, 'storage/invalid-argument', 'A file may have at most 10 MB.');
+const overQuota = () =>
+  new Refusal(
+    413,
+    'storage/quota-exceeded',
+    'This account has no room left for files (100 MB, 1,000 files).',
+  );
 
 const PathQuery = Type.Object({ path: Type.String({ maxLength: 512 }) });
 
@@ -61,25 +93,65 @@ export function fileRoutes(
   store: DocumentStore,
 ): void {
   const root = resolve(ctx.dataDir, 'hosted-files');
-  const onDisk = (path: string) => {
-    const full = resolve(join(root, ...path.split('/')));
+  const incoming = join(root, '.incoming');
+  const onDisk = (storedAt: string) => {
+    const full = resolve(join(root, ...storedAt.split('/')));
     if (!full.startsWith(root + sep)) throw new Error('path escapes the files folder');
     return full;
   };
-  const row = (path: string) =>
-    db.prepare('SELECT * FROM hosted_files WHERE path = ?').get(path) as FileRow | undefined;
+  const own = (uid: string, path: string) =>
+    db.prepare('SELECT * FROM hosted_files WHERE owner_uid = ? AND path = ?').get(uid, path) as
+      FileRow | undefined;
+  const usage = (uid: string) =>
+    db
+      .prepare(
+        'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM hosted_files WHERE owner_uid = ?',
+      )
+      .get(uid) as { files: number; bytes: number };
   const address = (file: FileRow) =>
-    `${ctx.origin()}/hosted/files/download/${file.path.split('/').map(encodeURIComponent).join('/')}?token=${file.download_token}`;
+    `${ctx.origin()}${downloadPath(file.stored_at)}?token=${file.download_token}`;
+  // bytes of uploads still arriving, per account, so parallel uploads share one quota
+  const arriving = new Map<string, number>();
+  const arrive = (uid: string, bytes: number) => {
+    const now = (arriving.get(uid) ?? 0) + bytes;
+    if (now > 0) arriving.set(uid, now);
+    else arriving.delete(uid);
+  };
 
-  // pictures arrive as raw bytes of any type; this parser only applies inside the hosted scope
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) =>
-    done(null, body),
-  );
+  /** Streams the body into a file of its own, counting as it arrives; nothing is held in memory. */
+  const receive = (body: Readable, into: string, uid: string, room: number, counted: { bytes: number }) =>
+    new Promise<number>((done, failed) => {
+      const out = createWriteStream(into);
+      const refuse = (refusal: Refusal) => {
+        body.removeAllListeners('data');
+        out.destroy();
+        // the rest is read and dropped, so the answer still reaches the client
+        body.resume();
+        failed(refusal);
+      };
+      body.on('data', (chunk: Buffer) => {
+        counted.bytes += chunk.length;
+        arrive(uid, chunk.length);
+        if (counted.bytes > MAX_FILE_BYTES) return refuse(tooLarge());
+        if ((arriving.get(uid) ?? 0) > room) return refuse(overQuota());
+        if (!out.write(chunk)) {
+          body.pause();
+          out.once('drain', () => body.resume());
+        }
+      });
+      body.on('end', () => out.end());
+      body.on('error', failed);
+      out.on('error', failed);
+      out.on('finish', () => done(counted.bytes));
+    });
 
-  app.post<{ Querystring: { path: string }; Body: Buffer }>(
+  // pictures arrive as raw bytes of any type and are streamed to disk; this parser only applies
+  // inside the files scope
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  app.post<{ Querystring: { path: string }; Body: unknown }>(
     '/hosted/files/upload',
     {
-      bodyLimit: MAX_FILE_BYTES,
       schema: {
         querystring: PathQuery,
         response: { 200: Type.Object({ path: Type.String(), size: Type.Integer() }), '4xx': HostedFailure },
@@ -91,32 +163,63 @@ export function fileRoutes(
       const path = storagePath(request.query.path);
       if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Invalid storage path.');
       const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0)
-        return fail(reply, 400, 'storage/invalid-argument', 'No bytes.');
-      const existing = row(path);
-      if (existing && existing.owner_uid !== uid)
-        return fail(reply, 403, 'storage/unauthorized', 'Not your file.');
-      const type = String(request.headers['content-type'] ?? '')
-        .split(';')[0]
-        .trim()
-        .toLowerCase();
-      const full = onDisk(path);
-      await mkdir(dirname(full), { recursive: true });
-      await writeFile(full, body);
-      const token = existing?.download_token ?? newToken(18);
-      db.prepare(
-        `INSERT INTO hosted_files (path, owner_uid, content_type, size, download_token, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size`,
-      ).run(
-        path,
-        uid,
-        SERVED_TYPES.has(type) ? type : 'application/octet-stream',
-        body.length,
-        token,
-        Date.now(),
-      );
-      return { path, size: body.length };
+      if (!(body instanceof Readable)) return fail(reply, 400, 'storage/invalid-argument', 'No bytes.');
+      const existing = own(uid, path);
+      const used = usage(uid);
+      // room for this upload and the others of the account on their way: the quota, less what
+      // the account keeps, but the file this one replaces
+      const room = MAX_FILE_BYTES_PER_ACCOUNT - used.bytes + (existing?.size ?? 0);
+      const declared = Number(request.headers['content-length']);
+      const early =
+        declared > MAX_FILE_BYTES
+          ? tooLarge()
+          : declared > room - (arriving.get(uid) ?? 0) || (!existing && used.files >= MAX_FILES_PER_ACCOUNT)
+            ? overQuota()
+            : undefined;
+      if (early) return fail(reply, early.status, early.code, early.message);
+
+      await mkdir(incoming, { recursive: true });
+      const part = join(incoming, newToken(12));
+      const counted = { bytes: 0 };
+      try {
+        const size = await receive(body, part, uid, room, counted);
+        if (size === 0) throw new Refusal(400, 'storage/invalid-argument', 'No bytes.');
+        const storedAt = existing?.stored_at ?? `${uid}/${path}`;
+        const full = onDisk(storedAt);
+        await mkdir(dirname(full), { recursive: true });
+        const type = String(request.headers['content-type'] ?? '')
+          .split(';')[0]
+          .trim()
+          .toLowerCase();
+        db.transaction(() => {
+          // uploads of the account that finished meanwhile count now
+          const now = usage(uid);
+          const replaced = own(uid, path);
+          if (now.bytes - (replaced?.size ?? 0) + size > MAX_FILE_BYTES_PER_ACCOUNT) throw overQuota();
+          if (!replaced && now.files >= MAX_FILES_PER_ACCOUNT) throw overQuota();
+          db.prepare(
+            `INSERT INTO hosted_files (owner_uid, path, stored_at, content_type, size, download_token, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT(owner_uid, path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size`,
+          ).run(
+            uid,
+            path,
+            storedAt,
+            SERVED_TYPES.has(type) ? type : 'application/octet-stream',
+            size,
+            newToken(18),
+            Date.now(),
+          );
+        })();
+        await rename(part, full);
+        return { path, size };
+      } catch (error) {
+        await rm(part, { force: true });
+        if (error instanceof Refusal) return fail(reply, error.status, error.code, error.message);
+        throw error;
+      } finally {
+        arrive(uid, -counted.bytes);
+      }
     },
   );
 
@@ -132,11 +235,17 @@ export function fileRoutes(
       const uid = accounts.caller(request);
       if (!uid) return fail(reply, 401, 'storage/unauthenticated', 'Sign in first.');
       const path = storagePath(request.query.path);
-      const file = path ? row(path) : undefined;
-      // the owner and the peers it sent the picture to; to anyone else the path does not exist
-      if (!file || (file.owner_uid !== uid && !sharedWith(store, file.owner_uid, uid, file.path))) {
-        return fail(reply, 404, 'storage/object-not-found', 'No object at this path.');
-      }
+      // the caller's own file by that name, else one a peer sent the caller; to anyone else the
+      // path does not exist
+      const file =
+        (path ? own(uid, path) : undefined) ??
+        (path
+          ? (db
+              .prepare('SELECT * FROM hosted_files WHERE path = ? AND owner_uid <> ?')
+              .all(path, uid) as FileRow[])
+          : []
+        ).find((other) => sharedWith(store, other, uid));
+      if (!file) return fail(reply, 404, 'storage/object-not-found', 'No object at this path.');
       return { downloadUrl: address(file) };
     },
   );
@@ -145,27 +254,35 @@ export function fileRoutes(
     '/hosted/files/download/*',
     {
       schema: {
-        params: Type.Object({ '*': Type.String({ maxLength: 600 }) }),
+        params: Type.Object({ '*': Type.String({ maxLength: 700 }) }),
         querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) }),
         response: { '4xx': HostedFailure },
       },
     },
     async (request, reply) => {
-      const path = storagePath(request.params['*']);
-      const file = path ? row(path) : undefined;
-      if (!file || request.query.token !== file.download_token) {
+      // an owner's segment in front of the uploader's path; files stored before have none
+      const storedAt = storagePath(request.params['*'], 9);
+      const file = storedAt
+        ? (db.prepare('SELECT * FROM hosted_files WHERE stored_at = ?').get(storedAt) as FileRow | undefined)
+        : undefined;
+      const full =
+        file && sameSecret(request.query.token ?? '', file.download_token)
+          ? onDisk(file.stored_at)
+          : undefined;
+      const found = full ? await stat(full).catch(() => undefined) : undefined;
+      if (!file || !full || !found) {
         return fail(reply, 404, 'storage/object-not-found', 'No object at this address.');
       }
-      const bytes = await readFile(onDisk(file.path));
       const name = file.path.split('/').pop() ?? 'file';
       reply.header('Content-Type', file.content_type).header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Length', found.size);
       // a picture shows inline but is never a page of this origin; anything else is a download
       reply.header(
         'Content-Disposition',
         file.content_type === 'application/octet-stream' ? 'attachment' : `inline; filename="${name}"`,
       );
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-      return reply.send(bytes);
+      return reply.send(createReadStream(full));
     },
   );
 }

@@ -7,6 +7,7 @@ import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
 import { sandboxGoogleSignIn } from '../../src/platform/google/sandboxgoogle';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { keyValueStore } from '../../src/utils/store';
 import { DEMO_PATIENT } from '../db/seed';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { DEMO_PATIENT_UID } from './seed';
@@ -227,7 +228,7 @@ describe('files', () => {
     },
   );
 
-  it('refuses a file over the size limit and another user overwriting a picture', async () => {
+  it('refuses a file over the size limit and keeps two users’ pictures of one name apart', async () => {
     const a = await signedInClient(sandbox.origin);
     const b = await signedInClient(sandbox.origin);
     const big = await post('/hosted/files/upload?path=images/big', {}, a.session.token);
@@ -239,11 +240,12 @@ describe('files', () => {
     });
     expect(tooBig.status).toBe(413);
     await a.files.upload('images/mine', new Uint8Array([1, 2]), 'image/png').done;
-    expect(await codeOf(b.files.upload('images/mine', new Uint8Array([9]), 'image/png').done)).toBe(
-      'storage/unauthorized',
-    );
+    // the second writer of a name gets a file of its own, not a refusal, and not the first one's
+    await b.files.upload('images/mine', new Uint8Array([9]), 'image/png').done;
     const kept = await fetch(await a.files.downloadUrl('images/mine'));
     expect(new Uint8Array(await kept.arrayBuffer())).toEqual(new Uint8Array([1, 2]));
+    const theirs = await fetch(await b.files.downloadUrl('images/mine'));
+    expect(new Uint8Array(await theirs.arrayBuffer())).toEqual(new Uint8Array([9]));
   });
 
   it('serves a non-picture as a download, never as a page', async () => {
@@ -405,10 +407,19 @@ describe('push sink', () => {
     expect(
       await answer({ op: 'device', deviceToken, sessionToken: eavesdropper.session.token }),
     ).toMatchObject({ op: 'error', code: 'permission-denied' });
-    expect(await answer({ op: 'device', deviceToken, sessionToken: owner.session.token })).toEqual({
-      op: 'device-ready',
-      id: 'push',
+    // naming the token in one's own user document does not make it one's own
+    await eavesdropper.documents.set(`${USERS}/${eavesdropper.uid}`, {
+      userid: eavesdropper.uid,
+      pushToken: deviceToken,
     });
+    expect(
+      await answer({ op: 'device', deviceToken, sessionToken: eavesdropper.session.token }),
+    ).toMatchObject({ op: 'error', code: 'permission-denied' });
+    // the installation that registered it proves it
+    const installationId = await keyValueStore().getItem('hosted_installation');
+    expect(
+      await answer({ op: 'device', deviceToken, installationId, sessionToken: owner.session.token }),
+    ).toEqual({ op: 'device-ready', id: 'push' });
     for (const c of [owner, eavesdropper]) c.socket.close();
   });
 

@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { hashPassword, newToken, verifyPassword } from '../crypto';
-import { ACCOUNT_LIMIT, SIGN_IN_LIMIT } from '../limits';
+import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
+import { ACCOUNT_LIMIT, SESSION_MAX_MS, SIGN_IN_LIMIT } from '../limits';
 import { bearerToken, Sessions } from '../sessions';
 import { fail } from './errors';
 import type { GoogleTokens } from './google';
@@ -27,6 +27,24 @@ interface AccountRow {
   display_name: string | null;
   photo_url: string | null;
   phone_number: string | null;
+  provider?: string;
+  email_verified?: number;
+}
+
+/** Sessions that ended: one, by the hash of its token, or every one of an account. */
+export type EndedSessions = { uid?: string; session?: string };
+const endWatchers = new WeakMap<Database.Database, Set<(ended: EndedSessions) => void>>();
+
+/** Tells `listener` whenever hosted sessions end by sign-out, a new password or a takeover. */
+export function onHostedSessionsEnded(db: Database.Database, listener: (ended: EndedSessions) => void): void {
+  let watchers = endWatchers.get(db);
+  if (!watchers) endWatchers.set(db, (watchers = new Set()));
+  watchers.add(listener);
+}
+
+function endAllHostedSessions(db: Database.Database, uid: string): void {
+  db.prepare('DELETE FROM hosted_sessions WHERE uid = ?').run(uid);
+  for (const watcher of endWatchers.get(db) ?? []) watcher({ uid });
 }
 
 export function userJson(row: AccountRow) {
@@ -59,17 +77,53 @@ export class Accounts {
   create(row: AccountRow & { provider: string }): boolean {
     const info = this.db
       .prepare(
-        `INSERT INTO hosted_accounts (uid, email, password_hash, display_name, photo_url, phone_number, provider, created_at)
-         VALUES (@uid, @email, @password_hash, @display_name, @photo_url, @phone_number, @provider, @created_at)
+        `INSERT INTO hosted_accounts (uid, email, password_hash, display_name, photo_url, phone_number, provider,
+           email_verified, created_at)
+         VALUES (@uid, @email, @password_hash, @display_name, @photo_url, @phone_number, @provider,
+           @email_verified, @created_at)
          ON CONFLICT DO NOTHING`,
       )
-      .run({ ...row, created_at: Date.now() });
+      .run({ email_verified: 0, ...row, created_at: Date.now() });
     return info.changes === 1;
   }
 
   /** The signed-in uid of a request's bearer token. */
   caller(request: FastifyRequest): string | undefined {
     return this.sessions.subject(bearerToken(request.headers.authorization));
+  }
+
+  /** Whether the session with this token hash still holds; asking does not extend it. */
+  sessionAlive(sessionHash: string): boolean {
+    const row = this.db
+      .prepare('SELECT created_at, expires_at FROM hosted_sessions WHERE token_hash = ?')
+      .get(sessionHash) as { created_at: number; expires_at: number } | undefined;
+    const now = Date.now();
+    return row !== undefined && row.expires_at > now && row.created_at + SESSION_MAX_MS > now;
+  }
+
+  signOut(token: string): void {
+    this.sessions.end(token);
+    for (const watcher of endWatchers.get(this.db) ?? []) watcher({ session: sha256(token) });
+  }
+
+  /**
+   * A Google sign-in proves its address. An account someone set up first with a password on that
+   * address, never proven, loses the password and every session: whoever set it up is out, and the
+   * Google owner carries on (a reset mail gives a password back). A proven account is linked.
+   */
+  takeForGoogle(row: AccountRow): void {
+    if (row.password_hash && !row.email_verified) {
+      this.db
+        .prepare(
+          "UPDATE hosted_accounts SET password_hash = NULL, provider = 'google', email_verified = 1 WHERE uid = ?",
+        )
+        .run(row.uid);
+      endAllHostedSessions(this.db, row.uid);
+    } else {
+      this.db
+        .prepare("UPDATE hosted_accounts SET provider = 'google', email_verified = 1 WHERE uid = ?")
+        .run(row.uid);
+    }
   }
 }
 
@@ -85,19 +139,83 @@ export function recentGoogleSignIn(db: Database.Database, uid: string, email: st
   return row !== undefined;
 }
 
-/** A clinic password reset: the hosted identity gets the same password and loses its sessions. */
-export function resetHostedPassword(db: Database.Database, email: string, passwordHash: string): void {
-  const hasTable = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hosted_accounts'")
-    .get();
-  if (!hasTable) return;
-  const row = db.prepare('SELECT uid FROM hosted_accounts WHERE email = ? COLLATE NOCASE').get(email) as
-    { uid: string } | undefined;
+function hasHostedAccounts(db: Database.Database): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hosted_accounts'").get() !==
+    undefined
+  );
+}
+
+/**
+ * A clinic password reset: the patient's own hosted identity (its link, holding the same address)
+ * gets the same password and loses its sessions; the mail proved the address. Doctors' identities
+ * are never touched, whatever a patient's link says.
+ */
+export function resetHostedPassword(
+  db: Database.Database,
+  patient: { firebase_id?: unknown; email: string },
+  passwordHash: string,
+): void {
+  if (!hasHostedAccounts(db) || typeof patient.firebase_id !== 'string' || !patient.firebase_id) return;
+  const row = db
+    .prepare(
+      "SELECT uid FROM hosted_accounts WHERE uid = ? AND email = ? COLLATE NOCASE AND provider <> 'desk'",
+    )
+    .get(patient.firebase_id, patient.email) as { uid: string } | undefined;
   if (!row) return;
   db.prepare(
-    "UPDATE hosted_accounts SET password_hash = ?, provider = CASE WHEN provider = 'desk' THEN provider ELSE 'password' END WHERE uid = ?",
+    "UPDATE hosted_accounts SET password_hash = ?, provider = 'password', email_verified = 1 WHERE uid = ?",
   ).run(passwordHash, row.uid);
-  db.prepare('DELETE FROM hosted_sessions WHERE uid = ?').run(row.uid);
+  endAllHostedSessions(db, row.uid);
+}
+
+/**
+ * Whether any hosted identity holds the address. A patient's own identity holds its current
+ * address, never a new one, so there is nothing to leave out: a link can be named by anyone.
+ */
+export function hostedAddressTaken(db: Database.Database, email: string): boolean {
+  if (!hasHostedAccounts(db)) return false;
+  return db.prepare('SELECT 1 FROM hosted_accounts WHERE email = ? COLLATE NOCASE').get(email) !== undefined;
+}
+
+/** How the hosted identity holding the address signs in ('password', 'google', 'desk'), if one does. */
+export function hostedProvider(db: Database.Database, email: string): string | undefined {
+  if (!hasHostedAccounts(db)) return undefined;
+  const row = db.prepare('SELECT provider FROM hosted_accounts WHERE email = ? COLLATE NOCASE').get(email) as
+    { provider: string } | undefined;
+  return row?.provider;
+}
+
+/**
+ * A patient's new address moves to its own hosted password identity too, so signing in (hosted
+ * first) keeps working; the new address is not proven yet.
+ */
+export function moveHostedAddress(db: Database.Database, uid: string, from: string, to: string): void {
+  if (!hasHostedAccounts(db) || !uid) return;
+  db.prepare(
+    `UPDATE hosted_accounts SET email = ?, email_verified = 0
+     WHERE uid = ? AND email = ? COLLATE NOCASE AND provider = 'password'`,
+  ).run(to.toLowerCase(), uid, from);
+}
+
+/**
+ * The clinic side of a Google takeover: a patient account on the address that was not proven
+ * loses its password, its sessions and its reset links.
+ */
+function endClinicPassword(db: Database.Database, email: string): void {
+  const hasPatients = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'patients'")
+    .get();
+  if (!hasPatients) return;
+  const patient = db
+    .prepare('SELECT id FROM patients WHERE email = ? COLLATE NOCASE AND password_hash IS NOT NULL')
+    .get(email) as { id: number } | undefined;
+  if (!patient) return;
+  db.transaction(() => {
+    db.prepare('UPDATE patients SET password_hash = NULL WHERE id = ?').run(patient.id);
+    db.prepare('DELETE FROM clinic_sessions WHERE patient_id = ?').run(patient.id);
+    db.prepare('UPDATE password_resets SET used = 1 WHERE patient_id = ?').run(patient.id);
+  })();
 }
 
 const Credentials = Type.Object({
@@ -121,7 +239,12 @@ export const HostedFailure = Type.Object({
 });
 const SignedIn = { 200: Type.Object({ user: User, sessionToken: Type.String() }), '4xx': HostedFailure };
 
-export function identityRoutes(app: FastifyInstance, accounts: Accounts, google: GoogleTokens): void {
+export function identityRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  accounts: Accounts,
+  google: GoogleTokens,
+): void {
   const signedIn = (row: AccountRow) => ({
     user: userJson(row),
     sessionToken: accounts.sessions.start(row.uid),
@@ -179,15 +302,26 @@ export function identityRoutes(app: FastifyInstance, accounts: Accounts, google:
       const body = request.body as { idToken: string; accessToken?: string };
       const person = google.redeem(body.idToken, body.accessToken ?? '');
       if (!person) return fail(reply, 400, 'auth/invalid-credential', 'The Google credential is not valid.');
-      accounts.create({
-        uid: newUid(),
-        email: person.email,
-        password_hash: null,
-        display_name: person.displayName,
-        photo_url: person.photoUrl,
-        phone_number: null,
-        provider: 'google',
-      });
+      const existing = accounts.byEmail(person.email);
+      if (existing?.provider === 'desk')
+        return fail(reply, 400, 'auth/invalid-credential', 'The Google credential is not valid.');
+      if (existing && existing.email_verified) accounts.takeForGoogle(existing);
+      else {
+        // nobody proved this address before: a password set on it (hosted or clinic) ends here
+        endClinicPassword(db, person.email);
+        if (existing) accounts.takeForGoogle(existing);
+        else
+          accounts.create({
+            uid: newUid(),
+            email: person.email,
+            password_hash: null,
+            display_name: person.displayName,
+            photo_url: person.photoUrl,
+            phone_number: null,
+            provider: 'google',
+            email_verified: 1,
+          });
+      }
       const row = accounts.byEmail(person.email);
       if (!row) return fail(reply, 400, 'auth/invalid-credential', 'The Google credential is not valid.');
       return signedIn(row);
@@ -210,7 +344,7 @@ export function identityRoutes(app: FastifyInstance, accounts: Accounts, google:
     { schema: { response: { 200: Type.Object({}) } } },
     async (request) => {
       const token = bearerToken(request.headers.authorization);
-      if (token) accounts.sessions.end(token);
+      if (token) accounts.signOut(token);
       return {};
     },
   );

@@ -9,12 +9,26 @@ import { deskChatRoutes, doctorChatIds } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
 import { fileRoutes } from './files';
 import { googleRoutes, GoogleTokens } from './google';
-import { Accounts, identityRoutes } from './identity';
+import { Accounts, identityRoutes, onHostedSessionsEnded } from './identity';
 import { hostedMigrations } from './migrations';
 import { pushRoutes } from './push';
 import { Rules } from './rules';
 import { seedHosted as seedWith } from './seed';
 import { DocumentStore } from './store';
+
+/** The largest WebSocket frame taken; a listen or device frame is a few hundred bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** Whether one of the two is a doctor the other (a patient) has an appointment with. */
+function haveAppointment(db: SandboxContext['db'], a: string, b: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM appointments ap JOIN patients p ON p.id = ap.patient_id JOIN doctors d ON d.id = ap.doctor_id
+       WHERE (p.firebase_id = ? AND d.firebase_id = ?) OR (p.firebase_id = ? AND d.firebase_id = ?) LIMIT 1`,
+    )
+    .get(a, b, b, a);
+  return row !== undefined;
+}
 
 const stores = new WeakMap<SandboxContext['db'], DocumentStore>();
 
@@ -35,15 +49,21 @@ export async function registerHosted(app: FastifyInstance, ctx: SandboxContext):
   migrate(ctx.db, hostedMigrations);
   const store = storeOf(ctx);
   const accounts = new Accounts(ctx.db);
-  // the clinic's doctors are public: anyone signed in sees their name and picture
-  const rules = new Rules(store, (uid) => doctorChatIds(ctx.db).includes(uid));
-  const hub = new LiveHub(store, rules);
+  const rules = new Rules(store, {
+    // the clinic's doctors are public: anyone signed in sees their name and picture
+    isDoctor: (uid) => doctorChatIds(ctx.db).includes(uid),
+    haveAppointment: (a, b) => haveAppointment(ctx.db, a, b),
+  });
+  const hub = new LiveHub(store, rules, (session) => accounts.sessionAlive(session));
+  onHostedSessionsEnded(ctx.db, (ended) => hub.sessionsEnded(ended));
+  app.addHook('onClose', async () => hub.close());
   const google = new GoogleTokens(ctx.db, ctx);
 
-  if (!app.hasDecorator('websocketServer')) await app.register(websocket);
+  if (!app.hasDecorator('websocketServer'))
+    await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   await app.register(async (scope) => {
     if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
-    identityRoutes(scope, accounts, google);
+    identityRoutes(scope, ctx.db, accounts, google);
     googleRoutes(scope, ctx, google);
     documentRoutes(scope, ctx.db, store, rules, accounts, hub);
     pushRoutes(scope, ctx, ctx.db, hub, accounts, store, rules);

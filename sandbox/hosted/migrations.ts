@@ -88,4 +88,30 @@ export const hostedMigrations: readonly Migration[] = [
       CREATE INDEX hosted_sessions_uid ON hosted_sessions(uid);
       ALTER TABLE hosted_devices ADD COLUMN uid TEXT;`,
   },
+  {
+    id: 'hosted-006-quotas-and-own-files',
+    sql: `
+      ALTER TABLE hosted_documents ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE hosted_documents ADD COLUMN owner_uid TEXT;
+      UPDATE hosted_documents SET size = length(CAST(data AS BLOB));
+      CREATE INDEX hosted_documents_owner ON hosted_documents(owner_uid, size);
+      ALTER TABLE hosted_accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+      UPDATE hosted_accounts SET email_verified = 1 WHERE provider = 'google';
+      CREATE TABLE hosted_files_owned (
+        owner_uid TEXT NOT NULL,
+        path TEXT NOT NULL,
+        stored_at TEXT NOT NULL UNIQUE,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        download_token TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (owner_uid, path)
+      );
+      -- files stored before keep their place on disk, so the addresses handed out stay valid
+      INSERT INTO hosted_files_owned (owner_uid, path, stored_at, content_type, size, download_token, created_at)
+        SELECT owner_uid, path, path, content_type, size, download_token, created_at FROM hosted_files;
+      DROP TABLE hosted_files;
+      ALTER TABLE hosted_files_owned RENAME TO hosted_files;
+      CREATE INDEX hosted_files_path ON hosted_files(path);`,
+  },
 ];

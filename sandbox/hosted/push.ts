@@ -8,14 +8,17 @@ import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import type { SandboxContext } from '../context';
 import { newToken, sha256 } from '../crypto';
 import { deskOnly } from '../desk/deskkey';
+import { Budget } from '../budget';
 import { bearerToken } from '../sessions';
 import type { LiveHub } from './documents';
 import { HostedFailure, type Accounts } from './identity';
 import type { Rules } from './rules';
-import type { DocumentStore } from './store';
+import { isPlainObject, type DocumentStore } from './store';
 
 const JWT_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TOKEN_LIFE_S = 3600;
+/** Chat pushes one sender may have relayed per minute: a quick conversation, never a flood. */
+export const RELAYED_PUSHES_PER_MINUTE = 30;
 
 interface ServiceAccountRow {
   client_email: string;
@@ -130,6 +133,11 @@ export function pushRoutes(
       .run(k.project, k.token, JSON.stringify(k.body), k.accepted ? 1 : 0, Date.now());
   const isDevice = (token: string) =>
     token !== '' && db.prepare('SELECT 1 FROM hosted_devices WHERE token = ?').get(token) !== undefined;
+  // the receiver's own device: one its account registered or subscribed, not one it merely names
+  const isDeviceOf = (uid: string, token: string) =>
+    token !== '' &&
+    db.prepare('SELECT 1 FROM hosted_devices WHERE token = ? AND uid = ?').get(token, uid) !== undefined;
+  const relayed = new Budget(RELAYED_PUSHES_PER_MINUTE, 60_000);
   const dataOk = (data: unknown) =>
     data === undefined ||
     (typeof data === 'object' && data !== null && Object.values(data).every((v) => typeof v === 'string'));
@@ -144,7 +152,7 @@ export function pushRoutes(
     },
     async (request) => {
       const { installationId } = request.body as { installationId: string };
-      // a signed-in installation claims its token, so pushes to it reach only this account
+      // a signed-in installation claims its token, so relayed pushes to it reach only this account
       const uid = accounts.caller(request) ?? null;
       const found = db
         .prepare('SELECT token FROM hosted_devices WHERE installation_id = ?')
@@ -238,8 +246,9 @@ export function pushRoutes(
 
   /**
    * The push relay the app sends chat pushes through: the credential stays here, the sender must be
-   * signed in as data.fromFId and the receiver must be its conversation peer, whose device token the
-   * relay looks up itself.
+   * signed in as data.fromFId and have a conversation both have written in (or an appointment) with
+   * the receiver, whose device token the relay looks up itself. The title and name come from the
+   * sender's own user document, never from the request.
    */
   app.post(
     '/hosted/push/relay',
@@ -251,21 +260,39 @@ export function pushRoutes(
         message: Record<string, unknown> & { data?: Record<string, unknown> };
       };
       const to = message.data?.toFId;
-      if (message.data?.fromFId !== uid || typeof to !== 'string' || !rules.arePeers(uid, to)) {
-        return fcmError(reply, 403, 'Pushes go from the sender to a conversation peer.', 'PERMISSION_DENIED');
+      if (message.data?.fromFId !== uid || typeof to !== 'string' || !rules.mayPush(uid, to)) {
+        return fcmError(
+          reply,
+          403,
+          'Pushes go from the sender to someone it has a conversation or an appointment with.',
+          'PERMISSION_DENIED',
+        );
       }
-      const receiver = store.get(`${FirestoreConstants.pathUserCollection}/${to}`);
-      const token = typeof receiver?.pushToken === 'string' ? receiver.pushToken : '';
-      const accepted = isDevice(token) && dataOk(message.data);
-      const forwarded = { message: { ...message, token } };
-      keep({ project: 'relay', token, body: forwarded, accepted });
       if (!dataOk(message.data))
         return fcmError(reply, 400, 'data values must be strings.', 'INVALID_ARGUMENT');
+      if (!relayed.take(uid))
+        return fcmError(reply, 429, 'Too many pushes. Please wait a minute.', 'RESOURCE_EXHAUSTED');
+      const users = FirestoreConstants.pathUserCollection;
+      const sender = store.get(`${users}/${uid}`);
+      const name = typeof sender?.name === 'string' ? sender.name : (accounts.byUid(uid)?.display_name ?? '');
+      const receiver = store.get(`${users}/${to}`);
+      const token = typeof receiver?.pushToken === 'string' ? receiver.pushToken : '';
+      const notification = isPlainObject(message.notification) ? message.notification : {};
+      const forwarded = {
+        message: {
+          ...message,
+          token,
+          notification: { ...notification, title: `New Message from ${name}:` },
+          data: { ...message.data, username: name },
+        },
+      };
+      const accepted = isDeviceOf(to, token);
+      keep({ project: 'relay', token, body: forwarded, accepted });
       if (!accepted)
         return fcmError(reply, 400, 'The receiver has no device to push to.', 'INVALID_ARGUMENT');
-      const name = `projects/relay/messages/${randomUUID()}`;
-      hub.deliver(token, { ...forwarded.message, messageId: name });
-      return { name };
+      const sent = `projects/relay/messages/${randomUUID()}`;
+      hub.deliver(token, { ...forwarded.message, messageId: sent }, to);
+      return { name: sent };
     },
   );
 

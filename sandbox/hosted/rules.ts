@@ -1,7 +1,7 @@
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 
 import { denied, invalid } from './errors';
-import { DocumentStore, isPlainObject, segments, type DocumentData, type StoredDocument } from './store';
+import { isPlainObject, segments, type DocumentData, type DocumentStore, type StoredDocument } from './store';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -30,6 +30,17 @@ function lastMessageOf(room: DocumentData | undefined): DocumentData | undefined
   return room && isPlainObject(room.lastMessage) ? room.lastMessage : undefined;
 }
 
+/** What the rules need to know of the clinic: who is a doctor, and who has an appointment with whom. */
+export interface ClinicRelations {
+  isDoctor(uid: string): boolean;
+  haveAppointment(a: string, b: string): boolean;
+}
+
+const noRelations: ClinicRelations = { isDoctor: () => false, haveAppointment: () => false };
+
+/** Whether a reader may see one document; built per reader, so what it looks up is looked up once. */
+export type Reader = (path: string, data: DocumentData | undefined) => boolean;
+
 /**
  * Who may touch what: a user reads its own user document whole and, of its conversation peers and
  * the clinic's doctors, only name and picture; it writes only its own. A conversation and its
@@ -38,7 +49,7 @@ function lastMessageOf(room: DocumentData | undefined): DocumentData | undefined
 export class Rules {
   constructor(
     private readonly store: DocumentStore,
-    private readonly isDoctor: (uid: string) => boolean = () => false,
+    private readonly clinic: ClinicRelations = noRelations,
   ) {}
 
   private roomReadable(uid: string, convId: string): boolean {
@@ -46,23 +57,59 @@ export class Rules {
     return room ? members(room).includes(uid) : namedIn(convId, uid);
   }
 
+  private peersOf(uid: string): Set<string> {
+    const peers = new Set<string>();
+    for (const room of this.store.query(ROOMS, 'users', 'array-contains', uid))
+      for (const user of members(room.data)) if (user !== uid) peers.add(user);
+    return peers;
+  }
+
   /** Whether the two share a conversation. */
   arePeers(uid: string, other: string): boolean {
-    if (uid === other) return false;
-    return this.store
-      .query(ROOMS, 'users', 'array-contains', uid)
-      .some((room) => members(room.data).includes(other));
+    return uid !== other && this.peersOf(uid).has(other);
+  }
+
+  /**
+   * A chat push needs a conversation both have written in, or an appointment between the two:
+   * opening a room with a stranger is not enough.
+   */
+  mayPush(from: string, to: string): boolean {
+    if (from === to) return false;
+    if (this.clinic.haveAppointment(from, to)) return true;
+    const convId = FirestoreConstants.groupChatId(from, to);
+    const room = this.store.get(`${ROOMS}/${convId}`);
+    if (!room || !members(room).includes(from) || !members(room).includes(to)) return false;
+    const messages = `${ROOMS}/${convId}/${convId}`;
+    const wrote = (who: string) => this.store.query(messages, 'idFrom', '==', who).length > 0;
+    return wrote(from) && wrote(to);
+  }
+
+  reader(uid: string): Reader {
+    let peers: Set<string> | undefined;
+    const doctors = new Map<string, boolean>();
+    const rooms = new Map<string, boolean>();
+    const remember = (cache: Map<string, boolean>, key: string, look: () => boolean) => {
+      let known = cache.get(key);
+      if (known === undefined) cache.set(key, (known = look()));
+      return known;
+    };
+    return (path, data) => {
+      const parts = segments(path, 'document');
+      if (parts.length === 2 && parts[0] === USERS) {
+        if (parts[1] === uid) return true;
+        if (remember(doctors, parts[1], () => this.clinic.isDoctor(parts[1]))) return true;
+        return (peers ??= this.peersOf(uid)).has(parts[1]);
+      }
+      if (parts.length === 2 && parts[0] === ROOMS)
+        return data ? members(data).includes(uid) : namedIn(parts[1], uid);
+      if (parts.length === 4 && parts[0] === ROOMS && parts[2] === parts[1])
+        return remember(rooms, parts[1], () => this.roomReadable(uid, parts[1]));
+      return false;
+    };
   }
 
   canRead(uid: string, path: string, data: DocumentData | undefined): boolean {
-    const parts = segments(path, 'document');
-    if (parts.length === 2 && parts[0] === USERS)
-      return parts[1] === uid || this.isDoctor(parts[1]) || this.arePeers(uid, parts[1]);
-    if (parts.length === 2 && parts[0] === ROOMS)
-      return data ? members(data).includes(uid) : namedIn(parts[1], uid);
-    if (parts.length === 4 && parts[0] === ROOMS && parts[2] === parts[1])
-      return this.roomReadable(uid, parts[1]);
-    return false;
+    return this.reader(uid)(path, data);
   }
 
   /** The part of a readable document the caller is shown. */
@@ -70,7 +117,7 @@ export class Rules {
     const parts = segments(path, 'document');
     if (parts.length !== 2 || parts[0] !== USERS || parts[1] === uid) return data;
     const out: DocumentData = {};
-    for (const key of PUBLIC_USER_FIELDS) if (key in data) out[key] = data[key];
+    for (const key of PUBLIC_USER_FIELDS) if (Object.hasOwn(data, key)) out[key] = data[key];
     return out;
   }
 
@@ -83,10 +130,34 @@ export class Rules {
     throw denied();
   }
 
-  visible(uid: string, docs: StoredDocument[]): StoredDocument[] {
+  /**
+   * The documents the caller may read, as it is shown them. Everything a query then does (match,
+   * order, limit) works on this, so where a document lands never tells of what is hidden.
+   */
+  visible(uid: string, docs: readonly StoredDocument[], reader: Reader = this.reader(uid)): StoredDocument[] {
     return docs
-      .filter((doc) => this.canRead(uid, doc.path, doc.data))
+      .filter((doc) => reader(doc.path, doc.data))
       .map((doc) => ({ ...doc, data: this.shown(uid, doc.path, doc.data) }));
+  }
+
+  /** Whether uid may write at this path at all: asked before anything is merged into the document. */
+  checkTouch(uid: string, path: string, before: DocumentData | undefined): void {
+    const parts = segments(path, 'document');
+    if (parts.length === 2 && parts[0] === USERS) {
+      if (parts[1] !== uid) throw denied('A user writes only its own user document.');
+      return;
+    }
+    if (parts.length === 2 && parts[0] === ROOMS) {
+      if (before ? !members(before).includes(uid) : !namedIn(parts[1], uid))
+        throw denied('Not a member of this conversation.');
+      return;
+    }
+    if (parts.length === 4 && parts[0] === ROOMS && parts[2] === parts[1]) {
+      const room = this.store.get(`${ROOMS}/${parts[1]}`);
+      if (!room || !members(room).includes(uid)) throw denied('Not a member of this conversation.');
+      return;
+    }
+    throw denied();
   }
 
   checkWrite(uid: string, path: string, before: DocumentData | undefined, after: DocumentData): void {

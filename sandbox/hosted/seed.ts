@@ -96,4 +96,8 @@ function seedDemoIdentity(ctx: SandboxContext): void {
        VALUES (?, ?, ?, ?, '', '', 'password', ?)`,
     )
     .run(DEMO_PATIENT_UID, email, hashPasswordSync(DEMO_PATIENT.password), DEMO_PATIENT.name, Date.now());
+  // linked as the app's first sign-in would link it, so a reset before that reaches both copies
+  ctx.db
+    .prepare("UPDATE patients SET firebase_id = ? WHERE email = ? COLLATE NOCASE AND firebase_id = ''")
+    .run(DEMO_PATIENT_UID, email);
 }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { invalid, notFound } from './errors';
+import { invalid, notFound, RuleError } from './errors';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -15,6 +15,12 @@ export type Write =
 
 const MAX_PATH = 1500;
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+/** Names that reach an object's prototype when used as keys: never a field, at any depth. */
+const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** What one account may keep in documents it created. */
+export const MAX_DOCUMENTS_PER_ACCOUNT = 10_000;
+export const MAX_DOCUMENT_BYTES_PER_ACCOUNT = 10 * 1024 * 1024;
 
 /** Splits and checks a slash path; `kind` says whether it must name a document or a collection. */
 export function segments(path: unknown, kind: 'document' | 'collection'): string[] {
@@ -29,7 +35,8 @@ export function segments(path: unknown, kind: 'document' | 'collection'): string
 }
 
 export function checkFieldPath(field: unknown): string {
-  if (typeof field !== 'string' || !FIELD_PATH.test(field)) throw invalid('Invalid field path.');
+  if (typeof field !== 'string' || !FIELD_PATH.test(field) || field.split('.').some((p) => RESERVED.has(p)))
+    throw invalid('Invalid field path.');
   return field;
 }
 
@@ -40,29 +47,56 @@ export function isPlainObject(value: unknown): value is DocumentData {
 export function readField(data: DocumentData, field: string): unknown {
   let current: unknown = data;
   for (const key of field.split('.')) {
-    if (!isPlainObject(current) || !(key in current)) return undefined;
+    if (!isPlainObject(current) || !Object.hasOwn(current, key)) return undefined;
     current = current[key];
   }
   return current;
 }
 
-/** Update semantics of the hosted store: dotted keys reach into maps, anything else replaces the field. */
-export function applyFields(existing: DocumentData, fields: DocumentData): DocumentData {
-  const out: DocumentData = structuredClone(existing);
-  for (const [key, value] of Object.entries(fields)) {
-    const parts = checkFieldPath(key).split('.');
-    let target = out;
-    for (const part of parts.slice(0, -1)) {
-      if (!isPlainObject(target[part])) target[part] = {};
-      target = target[part] as DocumentData;
-    }
-    target[parts[parts.length - 1]] = value;
+/**
+ * A deep copy whose maps have no prototype, so no key written into them can reach
+ * Object.prototype. Refuses the reserved names as keys at any depth.
+ */
+export function detached(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(detached);
+  if (!isPlainObject(value)) return value;
+  const out = Object.create(null) as DocumentData;
+  for (const [key, inner] of Object.entries(value)) {
+    if (RESERVED.has(key)) throw invalid('Invalid field name.');
+    out[key] = detached(inner);
   }
   return out;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+/** Update semantics of the hosted store: dotted keys reach into maps, anything else replaces the field. */
+export function applyFields(existing: DocumentData, fields: DocumentData): DocumentData {
+  const out = detached(existing) as DocumentData;
+  for (const [key, value] of Object.entries(fields)) {
+    const parts = checkFieldPath(key).split('.');
+    let target = out;
+    for (const part of parts.slice(0, -1)) {
+      if (!isPlainObject(target[part])) target[part] = Object.create(null) as DocumentData;
+      target = target[part] as DocumentData;
+    }
+    target[parts[parts.length - 1]] = detached(value);
+  }
+  return out;
+}
+
+export function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether a document matches a `==` or `array-contains` condition on one field. */
+export function matches(
+  data: DocumentData,
+  field: string,
+  op: '==' | 'array-contains',
+  value: unknown,
+): boolean {
+  const found = readField(data, field);
+  if (op === '==') return found !== undefined && sameValue(found, value);
+  return Array.isArray(found) && found.some((item) => sameValue(item, value));
 }
 
 function compare(a: unknown, b: unknown): number {
@@ -79,21 +113,56 @@ function compare(a: unknown, b: unknown): number {
 
 const byId = (a: StoredDocument, b: StoredDocument) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-type ChangeListener = (collections: Set<string>) => void;
+/** An ordered, limited query over documents already cut to what the reader may see. */
+export function orderAndLimit(
+  docs: readonly StoredDocument[],
+  field: string,
+  descending: boolean,
+  limit: number,
+): StoredDocument[] {
+  checkFieldPath(field);
+  const kept = docs.filter((doc) => readField(doc.data, field) !== undefined);
+  kept.sort((a, b) => {
+    const order = compare(readField(a.data, field), readField(b.data, field)) || byId(a, b);
+    return descending ? -order : order;
+  });
+  return kept.slice(0, Math.max(0, limit));
+}
+
+/** The documents one commit wrote, by collection. */
+export type Changes = ReadonlyMap<string, readonly string[]>;
+type ChangeListener = (changes: Changes) => void;
+
+export interface CommitChecks {
+  /** Sees the document as it is before anything is merged into it; throws to refuse the lot. */
+  before?: (path: string, before: DocumentData | undefined) => void;
+  /** Sees the document before and after; throws to refuse the lot. */
+  after?: (path: string, before: DocumentData | undefined, after: DocumentData) => void;
+  /** The writing account: documents it creates count against its quota. Server writes have none. */
+  writer?: string;
+}
+
+const exhausted = (message: string) => new RuleError(429, 'resource-exhausted', message);
 
 /** Documents as JSON maps in SQLite, one row per document, with change notices per collection. */
 export class DocumentStore {
   private listeners = new Set<ChangeListener>();
   private readonly getStmt: Database.Statement<[string], { data: string }>;
   private readonly listStmt: Database.Statement<[string], { id: string; path: string; data: string }>;
-  private readonly putStmt: Database.Statement<[string, string, string, string, number]>;
+  private readonly putStmt: Database.Statement<
+    [string, string, string, string, number, string | null, number]
+  >;
+  private readonly usageStmt: Database.Statement<[string], { n: number; bytes: number | null }>;
 
   constructor(private readonly db: Database.Database) {
     this.getStmt = db.prepare('SELECT data FROM hosted_documents WHERE path = ?');
     this.listStmt = db.prepare('SELECT id, path, data FROM hosted_documents WHERE parent = ? ORDER BY id');
     this.putStmt = db.prepare(
-      `INSERT INTO hosted_documents (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(path) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      `INSERT INTO hosted_documents (path, parent, id, data, size, owner_uid, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, size = excluded.size, updated_at = excluded.updated_at`,
+    );
+    this.usageStmt = db.prepare(
+      'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM hosted_documents WHERE owner_uid = ?',
     );
   }
 
@@ -112,53 +181,68 @@ export class DocumentStore {
 
   query(collection: string, field: string, op: '==' | 'array-contains', value: unknown): StoredDocument[] {
     checkFieldPath(field);
-    return this.list(collection).filter((doc) => {
-      const found = readField(doc.data, field);
-      if (op === '==') return found !== undefined && sameValue(found, value);
-      return Array.isArray(found) && found.some((item) => sameValue(item, value));
-    });
+    return this.list(collection).filter((doc) => matches(doc.data, field, op, value));
   }
 
   ordered(collection: string, field: string, descending: boolean, limit: number): StoredDocument[] {
-    checkFieldPath(field);
-    const docs = this.list(collection).filter((doc) => readField(doc.data, field) !== undefined);
-    docs.sort((a, b) => {
-      const order = compare(readField(a.data, field), readField(b.data, field)) || byId(a, b);
-      return descending ? -order : order;
-    });
-    return docs.slice(0, Math.max(0, limit));
+    return orderAndLimit(this.list(collection), field, descending, limit);
+  }
+
+  /** Documents and bytes the account's own documents hold. */
+  usage(uid: string): { documents: number; bytes: number } {
+    const row = this.usageStmt.get(uid);
+    return { documents: row?.n ?? 0, bytes: row?.bytes ?? 0 };
   }
 
   /** What the document would hold after the write (undefined `before` means it does not exist). */
   static result(write: Write, before: DocumentData | undefined): DocumentData {
     if (!isPlainObject(write.data)) throw invalid('Document data must be a map.');
-    if (write.op === 'set') return structuredClone(write.data);
+    if (write.op === 'set') return detached(write.data) as DocumentData;
     if (!before) throw notFound(`No document to update: ${write.path}`);
     return applyFields(before, write.data);
   }
 
-  /**
-   * Applies the writes all or none. `check` sees each document before and after and may throw to
-   * refuse the lot.
-   */
-  commit(
-    writes: readonly Write[],
-    check: (path: string, before: DocumentData | undefined, after: DocumentData) => void = () => undefined,
-  ): void {
-    const touched = new Set<string>();
+  /** Applies the writes all or none; any check may throw to refuse the lot. */
+  commit(writes: readonly Write[], checks: CommitChecks = {}): void {
+    const changes = new Map<string, string[]>();
     const now = Date.now();
     this.db.transaction(() => {
+      const usedBefore = checks.writer ? this.usage(checks.writer) : undefined;
       for (const write of writes) {
         const parts = segments(write.path, 'document');
         const before = this.get(write.path);
+        checks.before?.(write.path, before);
         const after = DocumentStore.result(write, before);
-        check(write.path, before, after);
+        checks.after?.(write.path, before, after);
         const parent = parts.slice(0, -1).join('/');
-        this.putStmt.run(write.path, parent, parts[parts.length - 1], JSON.stringify(after), now);
-        touched.add(parent);
+        const json = JSON.stringify(after);
+        this.putStmt.run(
+          write.path,
+          parent,
+          parts[parts.length - 1],
+          json,
+          Buffer.byteLength(json),
+          checks.writer ?? null,
+          now,
+        );
+        const paths = changes.get(parent) ?? [];
+        paths.push(write.path);
+        changes.set(parent, paths);
       }
+      if (checks.writer && usedBefore) this.checkQuota(checks.writer, usedBefore);
     })();
-    for (const listener of [...this.listeners]) listener(touched);
+    for (const listener of [...this.listeners]) listener(changes);
+  }
+
+  /** A commit may not take the writer beyond its quota; one that shrinks its usage always may. */
+  private checkQuota(uid: string, before: { documents: number; bytes: number }): void {
+    const after = this.usage(uid);
+    if (after.documents > MAX_DOCUMENTS_PER_ACCOUNT && after.documents > before.documents)
+      throw exhausted(`An account may keep at most ${MAX_DOCUMENTS_PER_ACCOUNT} documents.`);
+    if (after.bytes > MAX_DOCUMENT_BYTES_PER_ACCOUNT && after.bytes > before.bytes)
+      throw exhausted(
+        `An account may keep at most ${MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1024 / 1024} MiB of documents.`,
+      );
   }
 
   onChange(listener: ChangeListener): () => void {

@@ -117,8 +117,16 @@ export async function routeSandbox(options: BuildOptions = {}): Promise<TestSand
   return prepare(sandbox, origin, injectingFetch(sandbox, origin));
 }
 
-/** Registers a new patient and answers their id; `s.api` then sends their token for them. */
-export async function newPatient(s: TestSandbox, email: string, password = 'Secret#123'): Promise<string> {
+/**
+ * Registers a new patient and answers their id; `s.api` then sends their token for them.
+ * `firebaseId` links it to a hosted identity, as the app links a patient to its chat id.
+ */
+export async function newPatient(
+  s: TestSandbox,
+  email: string,
+  password = 'Secret#123',
+  firebaseId = `fb-${email}`,
+): Promise<string> {
   const form = new FormData();
   for (const [k, v] of Object.entries({
     full_name: 'Test Patient',
@@ -128,7 +136,7 @@ export async function newPatient(s: TestSandbox, email: string, password = 'Secr
     insurance_company_id: '',
     insurance_no: '',
     insurance_card_pic: '',
-    firebase_id: `fb-${email}`,
+    firebase_id: firebaseId,
     device_token: 'token-1',
   })) {
     form.append(k, v);

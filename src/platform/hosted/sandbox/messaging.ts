@@ -32,6 +32,8 @@ const RETRY_LAST_MS = 30_000;
 export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket) {
   const foreground = new Set<(m: PushMessage) => void>();
   let token: Promise<string> | undefined;
+  // the sandbox hands this device's pushes only to the installation that registered the token
+  let installation: string | undefined;
   let markReady: () => void = () => undefined;
   let ready = new Promise<void>((resolve) => (markReady = resolve));
 
@@ -42,6 +44,7 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
         installationId = randomId();
         await keyValueStore().setItem(INSTALLATION_KEY, installationId);
       }
+      installation = installationId;
       const answer = await send<{ token: string }>(`${session.baseUrl}/hosted/messaging/register`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -71,7 +74,13 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
       const token = deviceToken;
       socket.subscribe(
         'push',
-        () => ({ op: 'device', id: 'push', deviceToken: token, sessionToken: session.token }),
+        () => ({
+          op: 'device',
+          id: 'push',
+          deviceToken: token,
+          installationId: installation,
+          sessionToken: session.token,
+        }),
         (frame) => {
           if (frame.op === 'device-ready') {
             refused = false;

@@ -1,0 +1,859 @@
+// The second attack pass on the hosted services and the e-mail change, tried from outside as an
+// attacker would, each beside the legitimate road that must stay open.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
+
+import { FirestoreConstants } from '../src/utils/firebaseconstant';
+import { EMAIL_CHANGES_PER_ACCOUNT, EMAIL_MESSAGES } from './clinic/emailchange';
+import { sha256 } from './crypto';
+import { migrate } from './db/migrate';
+import { DEMO_PATIENT } from './db/seed';
+import { MAX_LISTENS_PER_SOCKET } from './hosted/documents';
+import { MAX_FILE_BYTES, MAX_FILE_BYTES_PER_ACCOUNT } from './hosted/files';
+import { hostedMigrations } from './hosted/migrations';
+import { RELAYED_PUSHES_PER_MINUTE } from './hosted/push';
+import { DEMO_PATIENT_UID } from './hosted/seed';
+import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT } from './hosted/store';
+import { buildServer } from './server';
+import { signedInClient } from '../test/support/testclients';
+import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
+
+const USERS = FirestoreConstants.pathUserCollection;
+const ROOMS = FirestoreConstants.pathMessageCollection;
+const PASSWORD = 'Secret#123';
+
+let s: TestSandbox;
+beforeAll(async () => {
+  s = await startSandbox();
+});
+afterAll(() => s.close());
+
+// ---- talking to the sandbox as a script would ----
+
+type Json = Record<string, unknown>;
+
+async function post(url: string, body: unknown, token?: string) {
+  const response = await fetch(`${s.origin}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { code: response.status, body: (await response.json()) as Json };
+}
+
+const errorCode = (answer: { body: Json }) => (answer.body.error as { code?: string } | undefined)?.code;
+
+interface Account {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+let counter = 0;
+const freshEmail = (label: string) => `${label}.${(counter += 1)}@attack.test`;
+
+async function hostedAccount(email = freshEmail('user'), password = PASSWORD): Promise<Account> {
+  const answer = await post('/hosted/identity/signUp', { email, password });
+  expect(answer.code).toBe(200);
+  return { uid: (answer.body.user as { uid: string }).uid, token: answer.body.sessionToken as string, email };
+}
+
+/** A patient as the app makes one: the hosted identity first, then the clinic account linked to it. */
+async function linkedPatient(email = freshEmail('patient')) {
+  const hosted = await hostedAccount(email);
+  const id = await newPatient(s, email, PASSWORD, hosted.uid);
+  return { ...hosted, id };
+}
+
+const write = (who: Account, writes: { op: 'set' | 'update'; path: string; data: Json }[]) =>
+  post('/hosted/documents/commit', { writes }, who.token);
+const set = (who: Account, at: string, data: Json) => write(who, [{ op: 'set', path: at, data }]);
+const update = (who: Account, at: string, data: Json) => write(who, [{ op: 'update', path: at, data }]);
+
+let clock = 1_700_000_000_000;
+/** A conversation both have written in, as the chat screen writes it. */
+async function conversation(a: Account, b: Account) {
+  const id = FirestoreConstants.groupChatId(a.uid, b.uid);
+  const messages = `${ROOMS}/${id}/${id}`;
+  const say = async (who: Account, content = 'hello') => {
+    const at = String((clock += 1));
+    const to = who === a ? b : a;
+    expect(
+      (await set(who, `${messages}/${at}`, { idFrom: who.uid, idTo: to.uid, content, timestamp: at })).code,
+    ).toBe(200);
+    return at;
+  };
+  expect((await set(a, `${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] })).code).toBe(200);
+  await say(a);
+  await say(b);
+  return { id, messages, say };
+}
+
+async function resetLink(email: string): Promise<string> {
+  await s.api('forgot_password', { email });
+  const mail = s.ctx.db
+    .prepare('SELECT body FROM outbox WHERE to_email = ? COLLATE NOCASE ORDER BY id DESC')
+    .get(email) as { body: string };
+  return /token=(\S+)/.exec(mail.body)![1];
+}
+
+async function resetPassword(token: string, password: string): Promise<string> {
+  const response = await fetch(`${s.origin}/public/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password }).toString(),
+  });
+  return response.text();
+}
+
+const hostedSignIn = (email: string, password: string) =>
+  post('/hosted/identity/signIn', { email, password });
+const clinicSignIn = (email: string, password: string) => s.api('login', { email, password, type: '4' });
+
+async function googleSignIn(email: string) {
+  const tokens = await post('/hosted/google/authorize', { email });
+  const { idToken, accessToken } = tokens.body;
+  return post('/hosted/identity/signInWithGoogle', { idToken, accessToken });
+}
+
+/** A raw live socket: every frame it hears is kept, and a test awaits the one it expects. */
+class LiveSocket {
+  private heard: Json[] = [];
+  private waiting: { match: (frame: Json) => boolean; found: (frame: Json) => void }[] = [];
+  readonly closed: Promise<number>;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as Json;
+      const waiter = this.waiting.find((w) => w.match(frame));
+      if (!waiter) return void this.heard.push(frame);
+      this.waiting.splice(this.waiting.indexOf(waiter), 1);
+      waiter.found(frame);
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
+  }
+
+  static open(): Promise<LiveSocket> {
+    const socket = new WebSocket(`${s.origin.replace(/^http/, 'ws')}/hosted/ws`);
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new LiveSocket(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  send(frame: Json | string): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** The first frame, heard or still to come, that matches. */
+  next(match: (frame: Json) => boolean): Promise<Json> {
+    const at = this.heard.findIndex(match);
+    if (at >= 0) return Promise.resolve(this.heard.splice(at, 1)[0]);
+    return new Promise((found) => this.waiting.push({ match, found }));
+  }
+
+  /** Opens a live query and answers its first frame: a snapshot or a refusal. */
+  listen(who: Account, id: string, collection: string, orderBy = 'timestamp', limit = 20, descending = true) {
+    this.send({ op: 'listen', id, sessionToken: who.token, collection, orderBy, descending, limit });
+    return this.next((f) => f.id === id);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+const idsOf = (frame: Json) => (frame.docs as { id: string }[]).map((d) => d.id);
+
+// ---- the attacks ----
+
+interface Case {
+  attack: () => Promise<void>;
+  road: () => Promise<void>;
+}
+
+const attacks: [string, Case][] = [
+  [
+    'a patient moves its e-mail to a doctor’s address and resets that identity’s password',
+    {
+      attack: async () => {
+        const doctor = s.ctx.db
+          .prepare("SELECT firebase_id, email FROM doctors WHERE firebase_id <> '' LIMIT 1")
+          .get() as { firebase_id: string; email: string };
+        const me = await linkedPatient();
+        const link = await resetLink(me.email);
+        const change = (email: string, current?: string) =>
+          s.api('updateprofile', {
+            user_id: me.id,
+            email,
+            ...(current === undefined ? {} : { current_password: current }),
+          });
+        const other = await hostedAccount();
+        expect(await change(doctor.email)).toMatchObject({
+          status: 400,
+          message: EMAIL_MESSAGES.needPassword,
+        });
+        for (const held of [doctor.email, doctor.email.toUpperCase(), other.email])
+          expect(await change(held, PASSWORD)).toMatchObject({ status: 400, message: EMAIL_MESSAGES.taken });
+        // naming the doctor's identity as its own link at sign-in gives the patient nothing either
+        await s.api('login', {
+          email: me.email,
+          password: PASSWORD,
+          type: '4',
+          firebase_id: doctor.firebase_id,
+        });
+        expect(await resetPassword(link, 'Taken#Over1')).toContain('has been changed');
+        const identity = s.ctx.db
+          .prepare('SELECT password_hash FROM hosted_accounts WHERE uid = ?')
+          .get(doctor.firebase_id);
+        expect(identity).toEqual({ password_hash: null });
+        expect((await hostedSignIn(doctor.email, 'Taken#Over1')).code).toBe(400);
+      },
+      road: async () => {
+        const me = await linkedPatient();
+        const moved = await s.api('updateprofile', {
+          user_id: me.id,
+          email: 'Moved.Here@attack.test',
+          current_password: PASSWORD,
+        });
+        expect(moved.status).toBe(200);
+        expect((moved.result as { email: string }[])[0].email).toBe('Moved.Here@attack.test');
+        // the app signs in to the hosted identity first: it moved along
+        expect((await hostedSignIn('moved.here@attack.test', PASSWORD)).body.user).toMatchObject({
+          uid: me.uid,
+        });
+        expect((await hostedSignIn(me.email, PASSWORD)).code).toBe(400);
+        expect(await resetPassword(await resetLink('moved.here@attack.test'), 'Fresh#Pass1')).toContain(
+          'has been changed',
+        );
+        expect((await hostedSignIn('moved.here@attack.test', 'Fresh#Pass1')).body.user).toMatchObject({
+          uid: me.uid,
+        });
+        expect((await clinicSignIn('moved.here@attack.test', 'Fresh#Pass1')).status).toBe(200);
+      },
+    },
+  ],
+  [
+    'a stolen clinic session changes the e-mail for good',
+    {
+      attack: async () => {
+        const me = await linkedPatient();
+        const stolen = { token: s.tokenOf(me.id) ?? '' };
+        for (const [current, message] of [
+          [undefined, EMAIL_MESSAGES.needPassword],
+          ['guess', EMAIL_MESSAGES.wrongPassword],
+        ] as const) {
+          const answer = await s.api(
+            'updateprofile',
+            { user_id: me.id, email: freshEmail('thief'), ...(current ? { current_password: current } : {}) },
+            stolen,
+          );
+          expect(answer).toMatchObject({ status: 400, message });
+        }
+        const row = s.ctx.db.prepare('SELECT email FROM patients WHERE id = ?').get(me.id);
+        expect(row).toEqual({ email: me.email });
+      },
+      road: async () => {
+        // the app's other saves send the address as it stands, and need no password
+        const me = await linkedPatient();
+        for (const email of [me.email, me.email.toUpperCase()]) {
+          const answer = await s.api('updateprofile', { user_id: me.id, email, full_name: 'Pat Saver' });
+          expect(answer.status).toBe(200);
+          expect((answer.result as { full_name: string; email: string }[])[0]).toMatchObject({
+            full_name: 'Pat Saver',
+            email: me.email,
+          });
+        }
+      },
+    },
+  ],
+  [
+    'the profile is used to probe addresses and passwords at speed',
+    {
+      attack: async () => {
+        const me = await linkedPatient();
+        const probe = (email: string, current: string) =>
+          s.api('updateprofile', { user_id: me.id, email, current_password: current });
+        for (let i = 0; i < EMAIL_CHANGES_PER_ACCOUNT; i += 1)
+          expect((await probe(DEMO_PATIENT.email, `guess-${i}`)).status).toBe(400);
+        // past the limit even the right password and a free address wait
+        expect(await probe(freshEmail('free'), PASSWORD)).toMatchObject({
+          status: 429,
+          message: EMAIL_MESSAGES.tooMany,
+        });
+      },
+      road: async () => {
+        const me = await linkedPatient();
+        const answer = await s.api('updateprofile', {
+          user_id: me.id,
+          email: freshEmail('new'),
+          current_password: PASSWORD,
+        });
+        expect(answer.status).toBe(200);
+      },
+    },
+  ],
+  [
+    'a live query’s order and a query’s condition tell hidden push tokens and room previews',
+    {
+      attack: async () => {
+        const [victim, attacker, stranger] = [
+          await hostedAccount(),
+          await hostedAccount(),
+          await hostedAccount(),
+        ];
+        await set(victim, `${USERS}/${victim.uid}`, {
+          userid: victim.uid,
+          name: 'V',
+          pushToken: 'aaaa-victim',
+        });
+        await set(attacker, `${USERS}/${attacker.uid}`, {
+          userid: attacker.uid,
+          name: 'A',
+          pushToken: 'zzzz',
+        });
+        // peers: the attacker is shown the victim's name and picture, never its token
+        const shared = await conversation(attacker, victim);
+        await update(attacker, `${ROOMS}/${shared.id}`, {
+          lastMessage: {
+            content: 'mmm',
+            idFrom: attacker.uid,
+            idTo: victim.uid,
+            timestamp: '1',
+            read: false,
+          },
+        });
+        const hidden = FirestoreConstants.groupChatId(victim.uid, stranger.uid);
+        await set(victim, `${ROOMS}/${hidden}`, {
+          convid: hidden,
+          users: [victim.uid, stranger.uid],
+          lastMessage: { content: 'aaa secret', idFrom: victim.uid, idTo: stranger.uid, timestamp: '1' },
+        });
+        const live = await LiveSocket.open();
+        // ascending and cut to one: before filtering first, the victim's lower token came out on top
+        expect(idsOf(await live.listen(attacker, 'tokens', USERS, 'pushToken', 1, false))).toEqual([
+          attacker.uid,
+        ]);
+        expect(
+          idsOf(await live.listen(attacker, 'previews', ROOMS, 'lastMessage.content', 1, false)),
+        ).toEqual([shared.id]);
+        const asked = await post(
+          '/hosted/documents/query',
+          { collection: USERS, field: 'pushToken', op: '==', value: 'aaaa-victim' },
+          attacker.token,
+        );
+        expect(asked.body.docs).toEqual([]);
+        live.close();
+      },
+      road: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const newest = await chat.say(a, 'third');
+        const live = await LiveSocket.open();
+        const first = await live.listen(b, 'chat', chat.messages, 'timestamp', 2);
+        expect((first.docs as { data: { content: string } }[]).map((d) => d.data.content)).toEqual([
+          'third',
+          'hello',
+        ]);
+        const fourth = await chat.say(b, 'fourth');
+        const next = await live.next((f) => f.id === 'chat');
+        expect(idsOf(next)).toEqual([fourth, newest]);
+        live.close();
+      },
+    },
+  ],
+  [
+    'a stolen device token, named in one’s own user document, takes over the victim’s pushes',
+    {
+      attack: async () => {
+        const victim = await signedInClient(s.origin, PASSWORD);
+        const deviceToken = await victim.messaging.getToken();
+        await victim.documents.set(`${USERS}/${victim.uid}`, { userid: victim.uid, pushToken: deviceToken });
+        victim.messaging.onMessage(() => undefined);
+        await victim.messaging.listening();
+        const attacker = await hostedAccount();
+        await set(attacker, `${USERS}/${attacker.uid}`, { userid: attacker.uid, pushToken: deviceToken });
+        const live = await LiveSocket.open();
+        live.send({ op: 'device', id: 'push', deviceToken, sessionToken: attacker.token });
+        expect(await live.next((f) => f.id === 'push')).toMatchObject({
+          op: 'error',
+          code: 'permission-denied',
+        });
+        // pushes to the attacker do not go to the device it names
+        const friend = await hostedAccount();
+        await conversation(attacker, friend);
+        const push = await post(
+          '/hosted/push/relay',
+          {
+            message: {
+              notification: { body: 'hi' },
+              data: { type: 'chat', fromFId: friend.uid, toFId: attacker.uid },
+            },
+          },
+          friend.token,
+        );
+        expect(push.code).toBe(400);
+        live.close();
+        victim.socket.close();
+      },
+      road: async () => {
+        const victim = await signedInClient(s.origin, PASSWORD);
+        const deviceToken = await victim.messaging.getToken();
+        await victim.documents.set(`${USERS}/${victim.uid}`, {
+          userid: victim.uid,
+          name: 'Vee',
+          pushToken: deviceToken,
+        });
+        const arrived = new Promise<unknown>((resolve) => victim.messaging.onMessage(resolve));
+        await victim.messaging.listening();
+        const friend = await hostedAccount();
+        await set(friend, `${USERS}/${friend.uid}`, { userid: friend.uid, name: 'Friend' });
+        await conversation(
+          { uid: victim.uid, token: victim.session.token ?? '', email: victim.email },
+          friend,
+        );
+        const push = await post(
+          '/hosted/push/relay',
+          {
+            message: {
+              notification: { body: 'hi' },
+              data: { type: 'chat', fromFId: friend.uid, toFId: victim.uid },
+            },
+          },
+          friend.token,
+        );
+        expect(push.code).toBe(200);
+        expect(await arrived).toMatchObject({
+          notification: { title: 'New Message from Friend:', body: 'hi' },
+        });
+        victim.socket.close();
+      },
+    },
+  ],
+  [
+    'one account holds hundreds of live queries',
+    {
+      attack: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const live = await LiveSocket.open();
+        const answers = await Promise.all(
+          Array.from({ length: MAX_LISTENS_PER_SOCKET }, (_, i) => live.listen(a, `l${i}`, chat.messages)),
+        );
+        expect(answers.every((f) => f.op === 'snapshot')).toBe(true);
+        expect(await live.listen(a, 'one-more', chat.messages)).toMatchObject({
+          op: 'error',
+          code: 'resource-exhausted',
+        });
+        // a second connection of the same account does not reset the count
+        const again = await LiveSocket.open();
+        expect(await again.listen(a, 'elsewhere', chat.messages)).toMatchObject({
+          code: 'resource-exhausted',
+        });
+        // the refused ones are not there: a write answers the hundred that were taken
+        const spy = jest.spyOn(DocumentStore.prototype, 'list');
+        try {
+          await chat.say(b, 'news');
+          // and one read of the collection serves all of them
+          expect(spy.mock.calls.filter(([collection]) => collection === chat.messages)).toHaveLength(1);
+        } finally {
+          spy.mockRestore();
+        }
+        const updates = await Promise.all(
+          Array.from({ length: MAX_LISTENS_PER_SOCKET }, (_, i) => live.next((f) => f.id === `l${i}`)),
+        );
+        expect(
+          updates.every((f) => (f.docs as { data: { content: string } }[])[0].data.content === 'news'),
+        ).toBe(true);
+        for (const socket of [live, again]) socket.close();
+      },
+      road: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const live = await LiveSocket.open();
+        for (let i = 0; i < MAX_LISTENS_PER_SOCKET; i += 1) await live.listen(a, `l${i}`, chat.messages);
+        live.send({ op: 'unlisten', id: 'l0' });
+        expect((await live.listen(a, 'after-unlisten', chat.messages)).op).toBe('snapshot');
+        const theirs = await LiveSocket.open();
+        expect((await theirs.listen(b, 'the-peer', chat.messages)).op).toBe('snapshot');
+        for (const socket of [live, theirs]) socket.close();
+      },
+    },
+  ],
+  [
+    'a WebSocket frame of megabytes',
+    {
+      attack: async () => {
+        const live = await LiveSocket.open();
+        live.send(JSON.stringify({ op: 'listen', padding: 'x'.repeat(2 * 1024 * 1024) }));
+        // 1009: message too big
+        expect(await live.closed).toBe(1009);
+      },
+      road: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const live = await LiveSocket.open();
+        expect((await live.listen(a, 'small', chat.messages)).op).toBe('snapshot');
+        live.close();
+      },
+    },
+  ],
+  [
+    'one account fills the document store',
+    {
+      attack: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const big = 'x'.repeat(1_000_000);
+        const fits = Math.floor(MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1_000_100);
+        for (let i = 0; i < fits; i += 1)
+          expect((await set(a, `${chat.messages}/big${i}`, { idFrom: a.uid, content: big })).code).toBe(200);
+        const over = await set(a, `${chat.messages}/big-over`, { idFrom: a.uid, content: big });
+        expect([over.code, errorCode(over)]).toEqual([429, 'resource-exhausted']);
+        const kept = s.ctx.db
+          .prepare('SELECT SUM(size) AS bytes FROM hosted_documents WHERE owner_uid = ?')
+          .get(a.uid) as { bytes: number };
+        expect(kept.bytes).toBeLessThanOrEqual(MAX_DOCUMENT_BYTES_PER_ACCOUNT);
+      },
+      road: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        for (let i = 0; i < 5; i += 1) await chat.say(i % 2 ? a : b, 'a normal message');
+      },
+    },
+  ],
+  [
+    'a field path reaches Object.prototype',
+    {
+      attack: async () => {
+        const [a, b, stranger] = [await hostedAccount(), await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const mine = `${USERS}/${a.uid}`;
+        await set(a, mine, { userid: a.uid, name: 'A' });
+        const refused = await Promise.all([
+          update(a, mine, { '__proto__.total_rows': 1 }),
+          update(a, mine, { 'constructor.prototype.total_rows': 1 }),
+          update(a, mine, { 'name.prototype': 1 }),
+          set(a, mine, { userid: a.uid, prototype: { total_rows: 1 } }),
+          set(a, mine, { userid: a.uid, nested: { constructor: { prototype: { total_rows: 1 } } } }),
+          post(
+            '/hosted/documents/query',
+            { collection: USERS, field: '__proto__.total_rows', op: '==', value: 1 },
+            a.token,
+          ),
+        ]);
+        expect(refused.map((r) => r.code)).toEqual([400, 400, 400, 400, 400, 400]);
+        // rights come before merging: a stranger's update is refused as a stranger's
+        expect((await update(stranger, `${ROOMS}/${chat.id}`, { '__proto__.total_rows': 1 })).code).toBe(403);
+        const live = await LiveSocket.open();
+        expect(await live.listen(a, 'proto', USERS, 'constructor')).toMatchObject({
+          code: 'invalid-argument',
+        });
+        live.close();
+        expect(Object.prototype).not.toHaveProperty('total_rows');
+        expect(await s.api('genaral_setting', undefined, { token: null })).not.toHaveProperty('total_rows');
+      },
+      road: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        await set(a, `${ROOMS}/${chat.id}`, {
+          convid: chat.id,
+          users: [a.uid, b.uid],
+          lastMessage: { content: 'hi', idFrom: a.uid, idTo: b.uid, read: false, timestamp: '5' },
+        });
+        const read = { 'lastMessage.read': true, 'lastMessage.content': '', 'lastMessage.timestamp': '6' };
+        expect((await update(b, `${ROOMS}/${chat.id}`, read)).code).toBe(200);
+        const room = await post('/hosted/documents/get', { path: `${ROOMS}/${chat.id}` }, a.token);
+        expect((room.body.data as Json).lastMessage).toEqual({
+          content: '',
+          idFrom: a.uid,
+          idTo: b.uid,
+          read: true,
+          timestamp: '6',
+        });
+      },
+    },
+  ],
+  [
+    'a live query keeps delivering after sign-out, a password reset or the end of its session',
+    {
+      attack: async () => {
+        const ends: [string, (who: Account & { id: string }) => Promise<unknown>][] = [
+          ['sign-out', (who) => post('/hosted/identity/signOut', {}, who.token)],
+          ['password reset', async (who) => resetPassword(await resetLink(who.email), 'After#Reset1')],
+          [
+            'expiry',
+            async (who) =>
+              s.ctx.db
+                .prepare('UPDATE hosted_sessions SET expires_at = 0 WHERE token_hash = ?')
+                .run(sha256(who.token)),
+          ],
+        ];
+        for (const [way, end] of ends) {
+          const who = await linkedPatient();
+          const peer = await hostedAccount();
+          const chat = await conversation(who, peer);
+          const live = await LiveSocket.open();
+          expect((await live.listen(who, way, chat.messages)).op).toBe('snapshot');
+          await end(who);
+          // an expired session is noticed by the next write at the latest
+          await chat.say(peer, 'after the end');
+          expect([way, await live.next((f) => f.id === way)]).toEqual([
+            way,
+            expect.objectContaining({ op: 'error', code: 'unauthenticated' }),
+          ]);
+          live.close();
+        }
+      },
+      road: async () => {
+        const who = await linkedPatient();
+        const peer = await hostedAccount();
+        const chat = await conversation(who, peer);
+        const other = (await hostedSignIn(who.email, PASSWORD)).body.sessionToken as string;
+        const live = await LiveSocket.open();
+        await live.listen({ ...who, token: other }, 'kept', chat.messages);
+        await post('/hosted/identity/signOut', {}, who.token);
+        const at = await chat.say(peer, 'still here');
+        expect(idsOf(await live.next((f) => f.id === 'kept'))[0]).toBe(at);
+        live.close();
+      },
+    },
+  ],
+  [
+    'the push relay carries a stranger’s room, a forged title and a flood',
+    {
+      attack: async () => {
+        const [sender, stranger] = [await hostedAccount(), await hostedAccount()];
+        await set(sender, `${USERS}/${sender.uid}`, { userid: sender.uid, name: 'Sam Sender' });
+        const id = FirestoreConstants.groupChatId(sender.uid, stranger.uid);
+        await set(sender, `${ROOMS}/${id}`, { convid: id, users: [sender.uid, stranger.uid] });
+        await set(sender, `${ROOMS}/${id}/${id}/1`, { idFrom: sender.uid, content: 'hi', timestamp: '1' });
+        const push = (from: Account, to: Account, title = 'New Message from Amelia Hart:') =>
+          post(
+            '/hosted/push/relay',
+            {
+              message: {
+                notification: { title, body: 'hi' },
+                data: { type: 'chat', fromFId: from.uid, toFId: to.uid, username: 'Amelia Hart' },
+              },
+            },
+            from.token,
+          );
+        // a room only the sender wrote in is not a conversation
+        expect((await push(sender, stranger)).code).toBe(403);
+        const friend = await hostedAccount();
+        await conversation(sender, friend);
+        await push(sender, friend);
+        const kept = (await (await fetch(`${s.origin}/hosted/push/messages`)).json()) as {
+          messages: { body: { message: { notification: Json; data: Json } } }[];
+        };
+        expect(kept.messages.at(-1)?.body.message).toMatchObject({
+          notification: { title: 'New Message from Sam Sender:' },
+          data: { username: 'Sam Sender' },
+        });
+        const flood = await Promise.all(
+          Array.from({ length: RELAYED_PUSHES_PER_MINUTE }, () => push(sender, friend)),
+        );
+        // one went out above; the rest of the minute's budget, then refusals
+        expect(flood.filter((a) => a.code === 429)).toHaveLength(1);
+      },
+      road: async () => {
+        // a patient and the doctor it booked with need no conversation yet
+        const booked = s.ctx.db
+          .prepare(
+            `SELECT d.firebase_id FROM appointments ap JOIN doctors d ON d.id = ap.doctor_id
+             JOIN patients p ON p.id = ap.patient_id WHERE p.firebase_id = ? LIMIT 1`,
+          )
+          .get(DEMO_PATIENT_UID) as { firebase_id: string };
+        const demo = await hostedSignIn(DEMO_PATIENT.email, DEMO_PATIENT.password);
+        const answer = await post(
+          '/hosted/push/relay',
+          {
+            message: {
+              notification: { body: 'hi' },
+              data: { type: 'chat', fromFId: DEMO_PATIENT_UID, toFId: booked.firebase_id },
+            },
+          },
+          demo.body.sessionToken as string,
+        );
+        // allowed; the doctor has no device in the sandbox
+        expect([answer.code, (answer.body.error as Json).message]).toEqual([
+          400,
+          'The receiver has no device to push to.',
+        ]);
+      },
+    },
+  ],
+  [
+    'a Google sign-in lands in an account someone set up first with a password',
+    {
+      attack: async () => {
+        const email = 'lina.okafor@sandbox.test';
+        const squatter = await linkedPatient(email);
+        const clinicToken = s.tokenOf(squatter.id);
+        const signedIn = await googleSignIn(email);
+        expect(signedIn.code).toBe(200);
+        expect((await hostedSignIn(email, PASSWORD)).code).toBe(400);
+        const me = await fetch(`${s.origin}/hosted/identity/me`, {
+          headers: { authorization: `Bearer ${squatter.token}` },
+        });
+        expect(me.status).toBe(401);
+        expect((await clinicSignIn(email, PASSWORD)).status).toBe(400);
+        expect((await s.api('profile', { user_id: squatter.id }, { token: clinicToken })).status).toBe(401);
+        // the Google owner carries on, at the hosted identity and the clinic
+        const uid = (signedIn.body.user as { uid: string }).uid;
+        const clinic = await s.api('login', {
+          email,
+          password: '',
+          type: '2',
+          full_name: 'Lina',
+          firebase_id: uid,
+        });
+        expect(clinic.status).toBe(200);
+
+        // the other order: the Google owner is signed in at the hosted identity, and a squatter
+        // hurries to set a clinic password on the address before its first clinic sign-in
+        const later = 'mei.arden@sandbox.test';
+        expect((await googleSignIn(later)).code).toBe(200);
+        await expect(newPatient(s, later)).rejects.toThrow('already exists');
+      },
+      road: async () => {
+        // an address proven by a reset mail keeps its password when its owner adds Google
+        const email = 'tomas.reyes@sandbox.test';
+        const owner = await linkedPatient(email);
+        expect(await resetPassword(await resetLink(email), 'Proven#Pass1')).toContain('has been changed');
+        const signedIn = await googleSignIn(email);
+        expect((signedIn.body.user as { uid: string }).uid).toBe(owner.uid);
+        expect((await hostedSignIn(email, 'Proven#Pass1')).code).toBe(200);
+        expect((await clinicSignIn(email, 'Proven#Pass1')).status).toBe(200);
+        const clinic = await s.api('login', {
+          email,
+          password: '',
+          type: '2',
+          full_name: 'Tomas',
+          firebase_id: owner.uid,
+        });
+        expect(clinic.status).toBe(200);
+        // the address is Google's now: moving it would cut the account off its Google sign-in
+        const moved = await s.api('updateprofile', {
+          user_id: owner.id,
+          email: freshEmail('elsewhere'),
+          current_password: 'Proven#Pass1',
+        });
+        expect(moved).toMatchObject({ status: 400, message: EMAIL_MESSAGES.noPassword });
+      },
+    },
+  ],
+  [
+    'files: a flood of uploads, a name taken first, an endless body',
+    {
+      attack: async () => {
+        const upload = (who: Account, name: string, body: BodyInit, init: RequestInit = {}) =>
+          fetch(`${s.origin}/hosted/files/upload?path=${encodeURIComponent(name)}`, {
+            method: 'POST',
+            headers: { 'content-type': 'image/png', authorization: `Bearer ${who.token}` },
+            body,
+            ...init,
+          });
+        const [squatter, owner] = [await hostedAccount(), await hostedAccount()];
+        expect(
+          (await upload(squatter, 'images/1700000000000', new Blob([Buffer.from('squat')]))).status,
+        ).toBe(200);
+        expect((await upload(owner, 'images/1700000000000', new Blob([Buffer.from('mine')]))).status).toBe(
+          200,
+        );
+        const address = async (who: Account) =>
+          (
+            (await (
+              await fetch(`${s.origin}/hosted/files/url?path=images/1700000000000`, {
+                headers: { authorization: `Bearer ${who.token}` },
+              })
+            ).json()) as { downloadUrl: string }
+          ).downloadUrl;
+        expect(await (await fetch(await address(owner))).text()).toBe('mine');
+        expect(await (await fetch(await address(squatter))).text()).toBe('squat');
+
+        // parallel uploads share one quota
+        const flooder = await hostedAccount();
+        const tenMegabytes = new Blob([Buffer.alloc(MAX_FILE_BYTES, 1)]);
+        const flood = await Promise.all(
+          Array.from({ length: 11 }, (_, i) => upload(flooder, `images/flood${i}`, tenMegabytes)),
+        );
+        const taken = flood.filter((r) => r.status === 200).length;
+        expect(taken * MAX_FILE_BYTES).toBeLessThanOrEqual(MAX_FILE_BYTES_PER_ACCOUNT);
+        // uploads refused at the same moment may leave room; fill it, then the quota holds
+        for (let i = taken; i < MAX_FILE_BYTES_PER_ACCOUNT / MAX_FILE_BYTES; i += 1)
+          expect((await upload(flooder, `images/fill${i}`, tenMegabytes)).status).toBe(200);
+        const refused = await upload(flooder, 'images/one-more', tenMegabytes);
+        expect([refused.status, ((await refused.json()) as Json).error]).toEqual([
+          413,
+          expect.objectContaining({ code: 'storage/quota-exceeded' }),
+        ]);
+
+        // a body without a length is counted as it streams in, and cut at the file limit
+        const endless = new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let i = 0; i < 11; i += 1) controller.enqueue(new Uint8Array(1024 * 1024));
+            controller.close();
+          },
+        });
+        const streamed = await upload(owner, 'images/endless', endless, { duplex: 'half' } as RequestInit);
+        expect(streamed.status).toBe(413);
+      },
+      road: async () => {
+        const a = await signedInClient(s.origin, PASSWORD);
+        await a.files.upload('images/1700000000500', new Uint8Array([1, 2, 3]), 'image/png').done;
+        const kept = await a.files.downloadUrl('images/1700000000500');
+        // sending the picture again under its name keeps the address the message holds
+        await a.files.upload('images/1700000000500', new Uint8Array([4, 5]), 'image/png').done;
+        expect(new Uint8Array(await (await fetch(kept)).arrayBuffer())).toEqual(new Uint8Array([4, 5]));
+        a.socket.close();
+      },
+    },
+  ],
+];
+
+// a few cases send megabytes, which takes a while on a busy machine
+describe.each(attacks)('%s', (_name, { attack, road }) => {
+  it('holds against the attack', attack, 60_000);
+  it('keeps the legitimate road open', road, 60_000);
+});
+
+describe('files stored before each uploader had a folder of its own', () => {
+  it('keep their download address', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-files-'));
+    try {
+      const dbPath = path.join(dir, 'sandbox.db');
+      const old = new Database(dbPath);
+      migrate(old, hostedMigrations.slice(0, 5));
+      old
+        .prepare(
+          `INSERT INTO hosted_files (path, owner_uid, content_type, size, download_token, created_at)
+           VALUES ('images/1690000000000', 'someone', 'image/png', 3, 'kept-token', 0)`,
+        )
+        .run();
+      old.close();
+      mkdirSync(path.join(dir, 'files', 'hosted-files', 'images'), { recursive: true });
+      writeFileSync(
+        path.join(dir, 'files', 'hosted-files', 'images', '1690000000000'),
+        Buffer.from([7, 8, 9]),
+      );
+      const later = await buildServer({ dbPath, dataDir: path.join(dir, 'files'), webDir: '/nonexistent' });
+      try {
+        const answer = await later.app.inject({
+          url: '/hosted/files/download/images/1690000000000?token=kept-token',
+          headers: { host: '127.0.0.1' },
+        });
+        expect([answer.statusCode, [...answer.rawPayload]]).toEqual([200, [7, 8, 9]]);
+      } finally {
+        await later.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
