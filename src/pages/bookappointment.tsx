@@ -159,8 +159,8 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
 
   /** The profile's record; a profile that never arrived is asked for again, and its failure said. */
   const profileRecord = async () => {
-    const held = profile.data?.result?.[0];
-    if (held) return held;
+    if (profile.data) return profile.data.result?.[0];
+    // still on its way or failed: asked for (or joined) once more, under the progress dialog
     const answered = await withProgress(() => profileHolder.getPatientProfile());
     if (!answered) {
       if (mounted()) Utils.showSnackbar(failureTextKey(profile.error), true);

@@ -329,13 +329,15 @@ describe('edit profile: what the personal save sends', () => {
       message: 'ok',
       result: [{ id: 5, full_name: 'Ann Lee', email: 'ann@c.example', mobile_number: '555' }],
     });
-    const answers = [
-      { body: profile },
-      { body: '{"status":200,"message":"ok","result":[]}' },
-      { body: '{"status":200,"message":"Saved.","result":[]}' },
-      { body: profile },
-    ];
-    const clinic = await startRecordingServer(() => answers.shift() ?? { status: 500, body: '{}' });
+    const answers: Record<string, string[]> = {
+      '/public/api/profile': [profile, profile],
+      '/public/api/get_company': ['{"status":200,"message":"ok","result":[]}'],
+      '/public/api/updateprofile': ['{"status":200,"message":"Saved.","result":[]}'],
+    };
+    const clinic = await startRecordingServer((request) => {
+      const body = answers[request.path]?.shift();
+      return body === undefined ? { status: 500, body: '{}' } : { body };
+    });
     overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
     try {
       Constant.userID = '5';

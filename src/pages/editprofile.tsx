@@ -141,6 +141,10 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const [insurancePicture, setInsurancePicture] = useState<PickedPicture | undefined>(undefined);
   const [company, setCompany] = useState<Company | undefined>(undefined);
   const [companyOpen, setCompanyOpen] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const stored = profileLoad.data ? usableRecord(profileLoad.data) : undefined;
+  const emailChanged =
+    stored !== undefined && email.trim().toLowerCase() !== (stored.email ?? '').trim().toLowerCase();
   const [pickFor, setPickFor] = useState<PickType | undefined>(undefined);
 
   // The current weight and height follow their fields; the BMI sent is worked out from both.
@@ -214,6 +218,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (mail === '') return Utils.showToast(translate('enter_email'));
     if (phone === '') return Utils.showToast(translate('enter_mobile_number'));
     if (!Utils.isValidEmail(email)) return Utils.showToast(translate('enter_valid_email'));
+    // a new e-mail address is the key to the account: the clinic wants the password that holds it now
+    if (emailChanged && currentPassword === '') return Utils.showToast(translate('enter_current_password'));
     const written = await withProgress(() =>
       holder.getUpdatePersonalDetails(
         mail,
@@ -223,6 +229,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         pictureFile(insurancePicture),
         pictureFile(profilePicture),
         company?.id,
+        emailChanged ? currentPassword : undefined,
       ),
     );
     if (written.kind === 'unreachable') {
@@ -230,7 +237,10 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
       return;
     }
-    if (written.record.status === 200) await updatedata();
+    if (written.record.status === 200) {
+      setCurrentPassword('');
+      await updatedata();
+    }
     if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
   };
 
@@ -271,7 +281,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (picked && mounted()) setBirthDate(dayKey(picked));
   };
 
-  const record = profileLoad.data ? usableRecord(profileLoad.data) : undefined;
+  const record = stored;
   const waiting = !record && profileLoad.loading;
 
   /** What a tab shows instead of its form: the spinner, the failure with a retry, or the empty panel. */
@@ -354,6 +364,21 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
         <EmailInput value={email} onChangeText={setEmail} style={styles.input} testID="edit-email" />
       </View>
+      {emailChanged ? (
+        <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
+          <MyTextFormField
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            hintText={translate('hint_current_password')}
+            obscureText
+            autoCapitalize="none"
+            mMaxLine={1}
+            accessibilityLabel={translate('hint_current_password')}
+            style={styles.input}
+            testID="edit-current-password"
+          />
+        </View>
+      ) : null}
       <Field
         value={birthDate}
         hint={translate('hint_birth_date')}

@@ -158,7 +158,7 @@ export function HomeF() {
       // a search's list shows its title as it stands
       title: isSearching ? translate('available_doctors') : 'available_doctors',
       viewType: isSearching ? 'BySearch' : 'Doctors',
-      searchedText: isSearching ? searched : '',
+      searchedText: isSearching ? searchText : '',
     });
 
   const cardWidth = Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2);

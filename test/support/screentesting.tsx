@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -109,6 +109,5 @@ export async function actAs(sandbox: TestSandbox, patientId: string): Promise<vo
 
 /** Every clinic request the screens started has answered (or failed). */
 export async function requestsSettled(): Promise<void> {
-  const { waitFor } = await import('@testing-library/react-native');
   await waitFor(() => expect(queryClient().isFetching() + queryClient().isMutating()).toBe(0));
 }
