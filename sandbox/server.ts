@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 
 import { registerClinic } from './clinic/clinic';
 import type { SandboxContext } from './context';
@@ -51,7 +51,7 @@ export interface BuildOptions {
 export interface Sandbox {
   app: FastifyInstance;
   /** Every route as registered, for tests that try them all. */
-  routes: { method: string; url: string }[];
+  routes: { method: string; url: string; schema?: FastifySchema }[];
   ctx: SandboxContext;
   close(): Promise<void>;
 }
@@ -138,7 +138,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   capConnectionsPerClient(app.server, limits.perClient);
   const routes: Sandbox['routes'] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
   });
   let origin = '';
   const ctx: SandboxContext = {
