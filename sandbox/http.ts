@@ -1,5 +1,5 @@
 // What every sandbox answer shares: the one error handler, the security headers, the Host check
-// and the redacted request log.
+// and the redacted request log; and who a client is, for the per-client limits.
 import type { Server } from 'node:http';
 import { isIPv6 } from 'node:net';
 import type { TLSSocket } from 'node:tls';

@@ -7,9 +7,9 @@ import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
 import { recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
 import { HttpError } from '../http';
 import { ACCOUNT_LIMIT, RESET_MAIL_WINDOW_MS, RESET_MAILS_PER_ADDRESS, SIGN_IN_LIMIT } from '../limits';
+import { bearerToken } from '../sessions';
 import { localStamp } from './clock';
 import { apiRoute, clinicSessions, ClientError, ok, paged } from './envelope';
-import { bearerToken } from '../sessions';
 import { Field, form, LONG, parseOptionalId } from './fields';
 import {
   findPatientByEmail,

@@ -40,10 +40,6 @@ export class ByteBudget {
   giveBack(bytes: number): void {
     this.used = Math.max(0, this.used - bytes);
   }
-
-  get inUse(): number {
-    return this.used;
-  }
 }
 
 /** The largest multipart body a route takes: its pictures and a form's worth of text. */
