@@ -1,7 +1,8 @@
 // Measured figures, written to bench/results.md. The start-up figures are ratios against a blank
 // Expo app of the same SDK (bench/blank), built in the same run: the web app as the sandbox serves
 // it, and the web app built for a hosted project (the five hosted options set to stand-in values).
-// Then sandbox start-up, service throughput and (when present) the chat write→snapshot latency.
+// Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, and an
+// honest client's latency while the sandbox is attacked.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findingsOnTheRoad } from '../e2e/axe';
+import { attackFigures } from './sandboxattack';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
 import { exportWeb, type Env } from '../scripts/webbuild';
@@ -233,7 +235,7 @@ async function mainBench(): Promise<void> {
       `Initial JavaScript is what the page loads before anything runs (${bytes[1].files.length} file(s) for the sandbox build); chunks fetched later are not counted.`,
       `Hosted-project first load ${hostedFirstLoad.length === 0 ? 'carries no Firebase code' : `CARRIES Firebase code (${hostedFirstLoad.join(', ')})`}. Goal: every ratio at or under ${GOAL}×.`,
     ];
-    const rows = ['| measure | figure |', '|---|---|', ...(await serverFigures()), ...chatFigure()];
+    const rows = await sandboxRows();
     const text = [
       '# Benchmarks',
       '',
@@ -261,4 +263,16 @@ async function mainBench(): Promise<void> {
   }
 }
 
-void mainBench();
+async function sandboxRows(): Promise<string[]> {
+  return [
+    '| measure | figure |',
+    '|---|---|',
+    ...(await serverFigures()),
+    ...chatFigure(),
+    ...(await attackFigures()),
+  ];
+}
+
+// `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written
+if (process.argv.includes('--sandbox')) void sandboxRows().then((rows) => console.log(rows.join('\n')));
+else void mainBench();

@@ -1,5 +1,9 @@
 // What every sandbox answer shares: the one error handler, the security headers, the Host check
-// and the redacted request log.
+// and the redacted request log; and who a client is, for the per-client limits.
+import type { Server } from 'node:http';
+import { isIPv6 } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 /** A refusal with an HTTP status and a one-line message for the client. */
@@ -145,3 +149,63 @@ export const logSerializers = {
     return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
   },
 };
+
+/** An IPv6 address written out in its eight groups, or undefined for anything else. */
+function ipv6Groups(address: string): string[] | undefined {
+  if (!isIPv6(address)) return undefined;
+  let text = address;
+  // an IPv4 tail (::ffff:1.2.3.4, 64:ff9b::1.2.3.4) is the last two groups
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return groups.map((g) => parseInt(g, 16).toString(16));
+}
+
+/**
+ * Whom a per-client limit counts: the IPv4 address, or the /64 of an IPv6 one, since one IPv6
+ * subscriber is handed a whole /64 and could otherwise take a fresh budget per address.
+ */
+export function clientKey(address: string | undefined): string {
+  const plain = (address ?? '').trim().toLowerCase().replace(/%.*$/, '');
+  const groups = ipv6Groups(plain);
+  if (!groups) return plain;
+  if (groups.slice(0, 5).every((g) => g === '0') && groups[5] === 'ffff') {
+    const [high, low] = [parseInt(groups[6], 16), parseInt(groups[7], 16)];
+    return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+  }
+  return `${groups.slice(0, 4).join(':')}::/64`;
+}
+
+/** Beyond `perClient` open connections from one client, further ones are closed as they arrive. */
+export function capConnectionsPerClient(server: Server, perClient: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+/** Whether the client reached us over HTTPS: a TLS socket, or a proxy in front that says so. */
+export function overHttps(request: FastifyRequest): boolean {
+  if ((request.raw.socket as Partial<TLSSocket>).encrypted) return true;
+  const forwarded = request.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0];
+  return first?.trim().toLowerCase() === 'https';
+}

@@ -149,6 +149,16 @@ describe('the desk', () => {
       body: body == null ? undefined : JSON.stringify(body),
     });
 
+  /** The cookie the key form sets: a session id, never the key. */
+  const deskSession = async () => {
+    const answer = await s.fetch(`${s.origin}/desk/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `key=${KEY}`,
+    });
+    return (answer.headers.get('set-cookie') ?? '').split(';')[0];
+  };
+
   it.each(deskRoutes)(
     '%s %s needs the key, in a header or the cookie, never in the address',
     async (method, path, body) => {
@@ -158,7 +168,7 @@ describe('the desk', () => {
       );
       expect((await call(method, path, body, { 'x-desk-key': `${KEY}x` })).status).toBe(401);
       expect((await call(method, path, body, { 'x-desk-key': KEY })).status).toBeLessThan(401);
-      expect((await call(method, path, body, { cookie: `desk_key=${KEY}` })).status).toBeLessThan(401);
+      expect((await call(method, path, body, { cookie: await deskSession() })).status).toBeLessThan(401);
     },
   );
 
@@ -176,9 +186,8 @@ describe('the desk', () => {
       body: `key=${KEY}`,
     });
     expect(right.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
-    expect(await (await call('GET', '/desk', undefined, { cookie: `desk_key=${KEY}` })).text()).toContain(
-      'Appointments',
-    );
+    const cookie = (right.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(await (await call('GET', '/desk', undefined, { cookie })).text()).toContain('Appointments');
   });
 
   it('refuses a post from another site and a request for another host name', async () => {
@@ -205,7 +214,9 @@ describe('the desk', () => {
     ['localhost', undefined, false],
     ['0.0.0.0', undefined, true],
     ['192.168.1.20', undefined, true],
-    ['0.0.0.0', 'a-key', false],
+    ['0.0.0.0', 'a-key-of-16-chars', false],
+    ['0.0.0.0', 'short-key', true],
+    ['127.0.0.1', 'short-key', false],
   ])('listening on %s with key %s is refused: %s', (host, key, refused) => {
     expect(refusalToListen(host, key) !== undefined).toBe(refused);
   });

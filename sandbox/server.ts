@@ -2,12 +2,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AjvCompiler, type ValidatorCompiler, type ValidatorFactory } from '@fastify/ajv-compiler';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 
 import { registerClinic } from './clinic/clinic';
 import type { SandboxContext } from './context';
@@ -18,6 +19,8 @@ import { registerDesk } from './desk/desk';
 import { registerGateways } from './gateways/payments';
 import { registerHosted } from './hosted';
 import {
+  capConnectionsPerClient,
+  clientKey,
   HttpError,
   installErrorHandler,
   installHostCheck,
@@ -25,7 +28,13 @@ import {
   isLoopbackHost,
   logSerializers,
 } from './http';
-import { BODY_LIMIT, MAX_FIELD_BYTES, MAX_PICTURE_BYTES, TOO_MANY } from './limits';
+import {
+  BODY_LIMIT,
+  CONNECTION_LIMITS,
+  MIN_DESK_KEY_LENGTH,
+  TOO_MANY,
+  type ConnectionLimits,
+} from './limits';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -35,12 +44,14 @@ export interface BuildOptions {
   logger?: boolean;
   /** Defaults to SANDBOX_DESK_KEY. */
   deskKey?: string;
+  /** Socket timeouts and the per-client connection cap; tests shorten them. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface Sandbox {
   app: FastifyInstance;
   /** Every route as registered, for tests that try them all. */
-  routes: { method: string; url: string }[];
+  routes: { method: string; url: string; schema?: FastifySchema }[];
   ctx: SandboxContext;
   close(): Promise<void>;
 }
@@ -49,11 +60,34 @@ const ROOT = path.resolve(__dirname, '..');
 // GET paths that belong to the services, never to the web build's index.html fallback.
 const SERVICE_PREFIXES = ['/public', '/hosted', '/desk', '/gateways', '/static'];
 
-/** Without a desk key the sandbox answers only this machine: the desk and the outbox are open then. */
+/**
+ * Without a desk key the sandbox answers only this machine: the desk and the outbox are open then.
+ * Beyond it the key must be long enough not to be guessed.
+ */
 export function refusalToListen(host: string, deskKey: string | undefined): string | undefined {
-  if (deskKey || isLoopbackHost(host)) return undefined;
-  return `Refusing to listen on ${host} without SANDBOX_DESK_KEY: set a desk key to open the sandbox beyond this machine.`;
+  if (isLoopbackHost(host)) return undefined;
+  if (!deskKey)
+    return `Refusing to listen on ${host} without SANDBOX_DESK_KEY: set a desk key to open the sandbox beyond this machine.`;
+  if (deskKey.length < MIN_DESK_KEY_LENGTH)
+    return `Refusing to listen on ${host}: SANDBOX_DESK_KEY has ${deskKey.length} characters, and beyond this machine it needs at least ${MIN_DESK_KEY_LENGTH}.`;
+  return undefined;
 }
+
+// Form bodies are all text, so coercing them changes nothing; a JSON body is taken as sent, since
+// coercion would turn a null into "" before a union with null is even tried.
+const FORM_ROUTES = /^\/public\//;
+
+/** The validators: coercing for querystrings, parameters, headers and forms, exact for JSON bodies. */
+function buildValidator(...[externalSchemas, options]: Parameters<ValidatorFactory>): ValidatorCompiler {
+  const coercing = ajvCompilers(externalSchemas, options);
+  const exact = ajvCompilers(externalSchemas, {
+    ...options,
+    customOptions: { ...options?.customOptions, coerceTypes: false },
+  } as typeof options);
+  return (route) =>
+    (route.httpPart === 'body' && !FORM_ROUTES.test(route.url ?? '') ? exact : coercing)(route);
+}
+const ajvCompilers = AjvCompiler();
 
 /** Names this machine is reached by beyond loopback: its own addresses and SANDBOX_HOSTS. */
 function ownHostNames(): string[] {
@@ -86,13 +120,25 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   migrate(db, migrations);
   if (opts.seed) seedDatabase(db);
 
+  const limits = { ...CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({
     logger: opts.logger ? { serializers: logSerializers } : false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // how often Node looks for requests past their time; its default of 30 s would let a
+      // dripping request live well past the timeouts above
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, limits.headersTimeoutMs / 4)),
+    },
+    schemaController: { compilersFactory: { buildValidator } },
   });
+  capConnectionsPerClient(app.server, limits.perClient);
   const routes: Sandbox['routes'] = [];
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
   });
   let origin = '';
   const ctx: SandboxContext = {
@@ -116,12 +162,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   installSecurityHeaders(app);
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: () => new HttpError(TOO_MANY.statusCode, TOO_MANY.message),
   });
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, fieldSize: MAX_FIELD_BYTES, files: 4, fields: 40, parts: 44 },
-  });
+  // each route's own body limit applies to forms too
+  await app.register(formbody);
+  // the clinic's routes read their parts with limits of their own (clinic/multipart.ts)
+  await app.register(multipart);
   // Some clients state a JSON type on an empty body; treat that as no fields rather than an error.
   const json = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

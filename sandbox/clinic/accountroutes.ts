@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { ACCOUNT_HELD, accountKey, signInFailures } from '../attempts';
 import type { SandboxContext } from '../context';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
 import { hostedProvider, recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
+import { HttpError } from '../http';
 import { ACCOUNT_LIMIT, RESET_MAIL_WINDOW_MS, RESET_MAILS_PER_ADDRESS, SIGN_IN_LIMIT } from '../limits';
+import { bearerToken } from '../sessions';
 import { localStamp } from './clock';
 import { apiRoute, clinicSessions, ClientError, ok, paged } from './envelope';
 import { Field, form, LONG, parseOptionalId } from './fields';
@@ -108,7 +111,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     app,
     ctx,
     'registration',
-    { body: Registration, result: list(Records.account), access: 'open', rateLimit: ACCOUNT_LIMIT },
+    {
+      body: Registration,
+      result: list(Records.account),
+      access: 'open',
+      rateLimit: ACCOUNT_LIMIT,
+      pictures: ['insurance_card_pic'],
+    },
     async (body, call) => {
       const email = body.email.trim();
       const password = checkPassword(body.password);
@@ -167,9 +176,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       if (type === '4') {
         const password = body.password ?? '';
         if (!password) throw new ClientError('The field password is required.');
+        // counted per account whoever asks, unknown addresses too, so the limit tells nothing
+        const failures = signInFailures(ctx.db);
+        if (!failures.take(accountKey('clinic', email))) throw new HttpError(429, ACCOUNT_HELD);
         // the hash is checked even for unknown addresses so both cases take the same time
         const valid = await verifyPassword(password, patient?.password_hash);
         if (!patient || !valid) throw new ClientError('The e-mail address or password is incorrect.');
+        failures.giveBack(accountKey('clinic', email));
       } else if (type === '2') {
         // the hosted identity must have just signed this Google account in
         if (!recentGoogleSignIn(ctx.db, firebaseId, email)) {
@@ -220,6 +233,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     },
   );
 
+  // additive like the session token: a clinic without it signs out on the device only
+  apiRoute(
+    app,
+    ctx,
+    'logout',
+    { body: form({}), result: list(Records.booked), access: 'open' },
+    (_body, call) => {
+      const token = bearerToken(call.request.headers.authorization);
+      if (token) clinicSessions(ctx).end(token);
+      return ok('You are signed out.', []);
+    },
+  );
+
   apiRoute(
     app,
     ctx,
@@ -236,7 +262,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     app,
     ctx,
     'updateprofile',
-    { body: ProfileUpdate, result: list(Records.profile), access: { patientField: 'user_id' } },
+    {
+      body: ProfileUpdate,
+      result: list(Records.profile),
+      access: { patientField: 'user_id' },
+      pictures: ['insurance_card_pic', 'profile_img'],
+    },
     async (body, call) => {
       const patient = requirePatient(ctx, call.patientId);
       const changes: Record<string, string> = {};
@@ -412,8 +443,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
           .run(hash, localStamp(), row.patient_id);
         // the app signs in to the hosted identity first, so both copies change together
         // the patient's own hosted identity, by its link: never whichever one holds the address
-        resetHostedPassword(ctx.db, requirePatient(ctx, row.patient_id), hash);
+        const patient = requirePatient(ctx, row.patient_id);
+        resetHostedPassword(ctx.db, patient, hash);
         clinicSessions(ctx).endAll(row.patient_id);
+        // the mailbox is proven: a guesser's failures no longer keep the owner out
+        signInFailures(ctx.db).clear(accountKey('clinic', patient.email));
+        signInFailures(ctx.db).clear(accountKey('hosted', patient.email));
       })();
       return resetPage('Your password has been changed. You can sign in with it now.');
     },

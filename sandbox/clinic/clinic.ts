@@ -9,7 +9,7 @@ import type { SandboxContext } from '../context';
 import { registerAccountRoutes } from './accountroutes';
 import { registerAppointmentRoutes } from './appointmentroutes';
 import { registerDoctorRoutes } from './doctorroutes';
-import { readMultipartBody } from './multipart';
+import { ByteBudget, readMultipartBody } from './multipart';
 import { UPLOAD_NAME, uploadsDir } from './pictures';
 import { registerPlanRoutes } from './planroutes';
 
@@ -25,9 +25,10 @@ const Name = (maxLength: number) => Type.Object({ name: Type.String({ maxLength 
 
 /** The clinic service under /public/api, and the pictures it hands out addresses for. */
 export async function registerClinic(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const uploads = new ByteBudget();
   await app.register(async (clinic) => {
-    clinic.addHook('preValidation', async (request) => {
-      if (request.method === 'POST') await readMultipartBody(request);
+    clinic.addHook('preValidation', async (request, reply) => {
+      if (request.method === 'POST') await readMultipartBody(request, reply, uploads);
     });
     registerAccountRoutes(clinic, ctx);
     registerDoctorRoutes(clinic, ctx);

@@ -42,6 +42,8 @@ export interface RouteSpec<B extends TObject> {
   /** The record carries one object in `result` (payment options, Paytm token), so refusals do too. */
   objectResult?: boolean;
   rateLimit?: { max: number; timeWindow: number };
+  /** Fields that may carry a picture; a multipart body may only be as large as these allow. */
+  pictures?: readonly string[];
 }
 
 export function ok(message: string, result: unknown, extra: Record<string, unknown> = {}) {
@@ -86,7 +88,10 @@ export function apiRoute<B extends TObject>(
     {
       schema: { body: spec.body, response: { 200: envelope(spec.result) } },
       attachValidation: true,
-      config: spec.rateLimit ? { rateLimit: spec.rateLimit } : {},
+      config: {
+        ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}),
+        pictures: spec.pictures ?? [],
+      },
     },
     async (request) => {
       const invalid = request.validationError?.validation?.[0];

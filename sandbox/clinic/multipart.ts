@@ -1,14 +1,22 @@
 // Multipart forms read before validation: text parts become the body the schema checks, pictures
-// are kept aside. A text part over the limit is refused (never cut) and a broken body is a 400.
-import type { FastifyRequest } from 'fastify';
+// are kept aside. Each route names the picture fields it takes; the body is bounded by them before
+// a byte is read, and all multipart bodies being read at once share one budget, so parallel
+// uploads cannot run the memory up. A text part over the limit is refused (never cut) and a broken
+// body is a 400.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http';
-import { MAX_FIELD_BYTES, MAX_PICTURE_BYTES } from '../limits';
+import { BODY_LIMIT, MAX_FIELD_BYTES, MAX_PICTURE_BYTES, MULTIPART_BUDGET_BYTES } from '../limits';
 
 export interface UploadedFile {
   data: Buffer;
   /** As the client named it; only ever used in messages, never as a path. */
   filename: string;
+}
+
+/** Route config of the clinic's routes: the fields that may carry a picture. */
+export interface PictureFields {
+  pictures?: readonly string[];
 }
 
 const uploads = new WeakMap<FastifyRequest, Record<string, UploadedFile>>();
@@ -17,33 +25,94 @@ export function uploadedFile(request: FastifyRequest, name: string): UploadedFil
   return uploads.get(request)?.[name];
 }
 
-export async function readMultipartBody(request: FastifyRequest): Promise<void> {
+/** Bytes of multipart bodies in flight, all clients together. */
+export class ByteBudget {
+  private used = 0;
+
+  constructor(readonly total = MULTIPART_BUDGET_BYTES) {}
+
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.total) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  giveBack(bytes: number): void {
+    this.used = Math.max(0, this.used - bytes);
+  }
+}
+
+/** The largest multipart body a route takes: its pictures and a form's worth of text. */
+export function multipartCap(pictures: readonly string[]): number {
+  return pictures.length * MAX_PICTURE_BYTES + BODY_LIMIT;
+}
+
+/** A part sent as a file where the route takes none: only an empty one ("no picture") passes. */
+async function isEmptyFile(file: AsyncIterable<Buffer>): Promise<boolean> {
+  for await (const chunk of file) if (chunk.length > 0) return false;
+  return true;
+}
+
+export async function readMultipartBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  budget: ByteBudget,
+): Promise<void> {
   if (!request.isMultipart()) {
     // a POST without a body has no fields, which the schema then judges
     request.body ??= {};
     return;
   }
+  const pictures = (request.routeOptions.config as PictureFields).pictures ?? [];
+  const cap = multipartCap(pictures);
+  const declared = Number(request.headers['content-length']);
+  const tooLarge = pictures.length
+    ? 'The picture or the form is too large; a picture may have 5 MB.'
+    : 'The form is too large.';
+  if (declared > cap) throw new HttpError(413, tooLarge);
+  // a body without a length (chunked) may run up to the route's cap
+  const reserved = declared > 0 ? declared : cap;
+  if (!budget.take(reserved))
+    throw new HttpError(503, 'The sandbox is busy with other uploads. Please try again in a moment.');
+  // the pictures stay in memory until the answer is sent
+  reply.raw.once('close', () => budget.giveBack(reserved));
+
   const texts: Record<string, string> = {};
   const files: Record<string, UploadedFile> = {};
   try {
     for await (const part of request.parts({
-      limits: { fileSize: MAX_PICTURE_BYTES, fieldSize: MAX_FIELD_BYTES, files: 4, fields: 40, parts: 44 },
+      limits: {
+        fileSize: MAX_PICTURE_BYTES,
+        fieldSize: MAX_FIELD_BYTES,
+        files: Math.max(pictures.length, 1),
+        fields: 40,
+        parts: 40 + pictures.length,
+      },
     })) {
       if (part.type === 'file') {
+        if (!pictures.includes(part.fieldname)) {
+          if (!(await isEmptyFile(part.file)))
+            throw new HttpError(400, `The field ${part.fieldname} takes no file.`);
+          texts[part.fieldname] = '';
+          continue;
+        }
         const data = await part.toBuffer();
         // an empty file part is how some clients say "no picture"
         if (data.length > 0) files[part.fieldname] = { data, filename: part.filename };
         else texts[part.fieldname] = '';
       } else {
-        if (part.valueTruncated) throw new HttpError(413, `The field ${part.fieldname} is longer than 1 MB.`);
+        if (part.valueTruncated)
+          throw new HttpError(
+            413,
+            `The field ${part.fieldname} is longer than ${MAX_FIELD_BYTES / 1024} KB.`,
+          );
         texts[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
       }
     }
   } catch (e) {
     if (e instanceof HttpError) throw e;
     const status = (e as { statusCode?: number }).statusCode;
-    if (status === 413)
-      throw new HttpError(413, 'The picture or the form is too large; a picture may have 5 MB.');
+    if (status === 413) throw new HttpError(413, tooLarge);
     throw new HttpError(400, 'The form data could not be read.');
   }
   request.body = texts;

@@ -6,7 +6,6 @@ import { Field, LONG, parseId, parseOptionalId } from '../clinic/fields';
 import { DOCTOR_SQL, doctorRecord } from '../clinic/records';
 import { Records } from '../clinic/recordschemas';
 import type { SandboxContext } from '../context';
-import { sameSecret } from '../crypto';
 import { checkSameOrigin } from '../http';
 import {
   listAppointments,
@@ -18,7 +17,7 @@ import {
   type MedicineLine,
   type Move,
 } from './deskactions';
-import { DESK_COOKIE, deskOnly, hasDeskKey } from './deskkey';
+import { checkOfferedKey, deskOnly, hasDeskKey, startDeskSession } from './deskkey';
 import { DESK_PAGE, DESK_SCRIPT, KEY_PAGE } from './deskpage';
 
 const answerOf = (result: TSchema) => ({
@@ -26,6 +25,9 @@ const answerOf = (result: TSchema) => ({
   '4xx': Type.Object({ status: Type.Integer(), message: Type.String() }),
 });
 
+const DESK_BODY_LIMIT = 512 * 1024;
+/** JSON takes ids as sent: scripts send numbers, the desk page the text of its inputs. */
+const DeskId = Type.Union([Type.Integer({ minimum: 0 }), Field.id()]);
 const IdParams = Type.Object({ id: Field.id() });
 const Medicine = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -67,25 +69,25 @@ export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): P
       ? reply.type('text/javascript; charset=utf-8').send(DESK_SCRIPT)
       : reply.code(401).type('text/plain').send('The desk key is missing or wrong.'),
   );
-  // the key form: the key then travels in a same-site cookie, never in an address
+  // the key form: a session id then travels in a same-site cookie, never the key or an address
   app.post(
     '/desk/session',
     { schema: { body: Type.Object({ key: Type.String({ maxLength: 200 }) }) } },
     async (request, reply) => {
       checkSameOrigin(request);
       const { key } = request.body as { key: string };
-      if (ctx.deskKey && sameSecret(key, ctx.deskKey)) {
-        reply.header(
-          'Set-Cookie',
-          `${DESK_COOKIE}=${encodeURIComponent(key)}; Path=/; HttpOnly; SameSite=Strict`,
-        );
-      }
+      if (ctx.deskKey && checkOfferedKey(ctx, request, key))
+        reply.header('Set-Cookie', startDeskSession(ctx, request));
       return reply.redirect('/desk', 303);
     },
   );
 
   await app.register(async (desk) => {
     desk.addHook('onRequest', deskOnly(ctx));
+    // a prescription of many medicines is larger than a form; the key is checked before it is read
+    desk.addHook('onRoute', (route) => {
+      route.bodyLimit ??= DESK_BODY_LIMIT;
+    });
 
     desk.get(
       '/desk/api/doctors',
@@ -196,9 +198,9 @@ export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): P
       {
         schema: {
           body: Type.Object({
-            patient_id: Field.id(),
-            doctor_id: Field.id(),
-            appointment_id: Field.optionalId(),
+            patient_id: DeskId,
+            doctor_id: DeskId,
+            appointment_id: Type.Optional(Type.Union([DeskId, Type.Literal('')])),
             title: Type.String({ maxLength: 500 }),
           }),
           response: answerOf(Type.Integer()),
@@ -206,18 +208,20 @@ export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): P
       },
       async (request, reply) => {
         const body = request.body as {
-          patient_id: string;
-          doctor_id: string;
-          appointment_id?: string;
+          patient_id: number | string;
+          doctor_id: number | string;
+          appointment_id?: number | string;
           title: string;
         };
         return answer(
           reply,
           () =>
             sendNotification(ctx, {
-              patientId: parseId(body.patient_id),
-              doctorId: parseId(body.doctor_id),
-              appointmentId: parseOptionalId(body.appointment_id),
+              patientId: parseId(String(body.patient_id)),
+              doctorId: parseId(String(body.doctor_id)),
+              appointmentId: parseOptionalId(
+                body.appointment_id === undefined ? undefined : String(body.appointment_id),
+              ),
               title: body.title,
             }),
           'Notification sent.',

@@ -35,7 +35,7 @@ const NEXT = {1:['approved','rejected'],2:['completed','absent','rejected']};
 const $ = (id) => document.getElementById(id);
 function say(text){ $('msg').textContent = text; }
 async function call(path, body){
-  // the desk key, when one is set, travels in the desk cookie
+  // with a desk key set, the desk session travels in its cookie
   const res = await fetch(path, body === undefined ? {} : {method:'POST', headers:{'content-type':'application/json'}, body: JSON.stringify(body)});
   const data = await res.json();
   say(data.message || '');

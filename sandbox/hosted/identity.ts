@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { ACCOUNT_HELD, accountKey, signInFailures } from '../attempts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
 import { ACCOUNT_LIMIT, SESSION_MAX_MS, SIGN_IN_LIMIT } from '../limits';
 import { bearerToken, Sessions } from '../sessions';
@@ -60,7 +61,7 @@ export function userJson(row: AccountRow) {
 export class Accounts {
   readonly sessions: Sessions<string>;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(readonly db: Database.Database) {
     this.sessions = new Sessions<string>(db, 'hosted_sessions', 'uid');
   }
 
@@ -287,10 +288,14 @@ export function identityRoutes(
       if (!EMAIL.test(email))
         return fail(reply, 400, 'auth/invalid-email', 'The email address is badly formatted.');
       const row = accounts.byEmail(email);
+      const failures = signInFailures(accounts.db);
+      if (!failures.take(accountKey('hosted', email)))
+        return fail(reply, 429, 'auth/too-many-requests', ACCOUNT_HELD);
       const ok = await verifyPassword(body.password, row?.password_hash);
       // one answer for an unknown address and a wrong password, so addresses cannot be probed
       if (!row || !ok)
         return fail(reply, 400, 'auth/invalid-credential', 'The supplied credentials are incorrect.');
+      failures.giveBack(accountKey('hosted', email));
       return signedIn(row);
     },
   );
