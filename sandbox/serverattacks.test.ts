@@ -255,14 +255,17 @@ describe('sign-in budgets', () => {
   it.each(services.map(([name, attempt], row) => [name, attempt, row] as const))(
     '%s takes 100 failed sign-ins an hour per account from any number of clients, racing or not',
     async (_name, attempt, row) => {
+      // each patient as the app makes one: the hosted account first, the clinic's linked to it
+      const account = async (address: string) => {
+        const { json } = await from('10.1.0.1', 'POST', '/hosted/identity/signUp', {
+          json: { email: address, password: 'Right#Pass1' },
+        });
+        await newPatient(s, address, 'Right#Pass1', String((json as { user: { uid: string } }).user.uid));
+      };
       const email = `guessed${row}@corvane.test`;
-      await newPatient(s, email, 'Right#Pass1');
-      await from('10.1.0.1', 'POST', '/hosted/identity/signUp', { json: { email, password: 'Right#Pass1' } });
+      await account(email);
       const neighbour = `neighbour${row}@corvane.test`;
-      await newPatient(s, neighbour, 'Right#Pass1');
-      await from('10.1.0.1', 'POST', '/hosted/identity/signUp', {
-        json: { email: neighbour, password: 'Right#Pass1' },
-      });
+      await account(neighbour);
 
       // 150 guesses at once, each from its own address: no per-address limit is reached
       const guesses = await Promise.all(

@@ -11,7 +11,7 @@ import { log } from '../utils/log';
 import { textOf } from '../utils/pureutils';
 import { ServiceError } from '../utils/serviceerror';
 import { saveUserCreds, setUserId } from '../utils/userstore';
-import { forgetSessionToken } from '../webservice/apiservices';
+import { ApiService, forgetSessionToken } from '../webservice/apiservices';
 import type { Written } from './provider';
 import { endPatientState } from './registry';
 
@@ -390,12 +390,26 @@ export async function signUp(
 }
 
 /**
+ * The clinic forgets the session too, so a copy of the token is worth nothing. A clinic without
+ * this path (or out of reach) is signed out of on the device alone.
+ */
+async function endClinicSession(): Promise<void> {
+  try {
+    await new ApiService().logout();
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+    log('logout Exception ===> ', error);
+  }
+}
+
+/**
  * Sign-out in its fixed order: nobody signed in, out of the hosted identity and Google, the user
  * keys gone. A failing sign-out of either service is logged; the device forgets the user anyway.
  */
 export async function signOut(): Promise<void> {
   Constant.userID = '';
   endPatientState();
+  await endClinicSession();
   await forgetSessionToken();
   try {
     await hostedServices().identity.signOut();

@@ -80,6 +80,15 @@ export const forgotPassword = (args: { email: string }): ServiceRequest<SuccessM
   record: SuccessModel,
 });
 
+/** Ends the session the bearer token names on the clinic's side (a copied token reads nothing after it). */
+export const logout = (): ServiceRequest<SuccessModel> => ({
+  label: 'logout',
+  path: 'logout',
+  args: {},
+  body: NO_BODY,
+  record: SuccessModel,
+});
+
 export const patientProfile = (args: PatientArgs): ServiceRequest<ProfileModel> => ({
   label: 'patientProfile',
   path: 'profile',

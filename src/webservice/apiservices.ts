@@ -67,6 +67,10 @@ export class ApiService {
     return this.send(account.forgotPassword(args), options);
   }
 
+  logout(options?: RequestOptions): Promise<SuccessModel> {
+    return this.send(account.logout(), options);
+  }
+
   patientProfile(args: account.PatientArgs, options?: RequestOptions): Promise<ProfileModel> {
     return this.send(account.patientProfile(args), options);
   }

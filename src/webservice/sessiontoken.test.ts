@@ -2,6 +2,7 @@
 import { DEMO_PATIENT } from '../../sandbox/db/seed';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { secureStore } from '../platform/securestore';
+import { signOut } from '../provider/account';
 import { setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService, forgetSessionToken } from './apiservices';
@@ -68,7 +69,25 @@ describe('the clinic session token', () => {
     expect((await profileOf(String(created.result?.[0].id))).status).toBe(200);
   });
 
+  it('is ended at the clinic by sign-out: a copy of it reads nothing afterwards', async () => {
+    expect((await signIn()).status).toBe(200);
+    const copied = await secureStore().get('clinic_session_token');
+    const readWith = async (token: string | null) => {
+      const response = await fetch(`${s.origin}/public/api/get_all_appoinment`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+        body: `user_id=${s.demoId}`,
+      });
+      return ((await response.json()) as { status: number }).status;
+    };
+    expect(await readWith(copied)).toBe(200);
+    await signOut();
+    expect(await secureStore().get('clinic_session_token')).toBeNull();
+    expect(await readWith(copied)).toBe(401);
+  });
+
   it('never shows up in the log', async () => {
+    expect((await signIn()).status).toBe(200);
     const token = await secureStore().get('clinic_session_token');
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n').includes(token!)).toBe(false);
