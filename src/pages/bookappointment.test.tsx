@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startOverlay } from '../../test/support/overlayclinic';
+import { gate, startOverlay } from '../../test/support/overlayclinic';
 import { newPatient, nextWeekday, type TestSandbox, payAtGateway } from '../../test/support/testsandbox';
 import {
   actAs,
@@ -34,6 +34,7 @@ afterAll(() => sandbox.close());
 beforeEach(() => freshRun(sandbox.origin));
 
 const MONDAY = nextWeekday(1);
+const TUESDAY = nextWeekday(2);
 const SATURDAY = nextWeekday(6);
 /** Doctor 12 works Monday to Friday only. */
 const WEEKDAY_DOCTOR = 12;
@@ -181,6 +182,32 @@ describe('booking: choosing a day, a period and a slot', () => {
     overrideSettings({ serviceBaseUrl: working });
     fireEvent.press(screen.getByTestId('slots-failure-retry'));
     expect(await screen.findByTestId('period-0')).toBeTruthy();
+  });
+
+  it('a day tapped first whose answer fails last never covers the later day with its failure', async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const first = gate();
+    const overlay = await startOverlay(sandbox.origin, {
+      getTimeSlotByDoctorId: async (answer, fields) => {
+        if (fields.get('date') !== MONDAY) return { json: await answer() };
+        await first.promise;
+        return { drop: true };
+      },
+    });
+    try {
+      await open();
+      fireEvent.press(screen.getByTestId(`date-cell-${MONDAY}`));
+      await waitFor(() => expect(overlay.received).toContain('getTimeSlotByDoctorId'));
+      await pickDay(TUESDAY);
+      expect(await screen.findByTestId('period-0')).toBeTruthy();
+      await act(async () => first.release());
+      await requestsSettled();
+      expect(screen.queryByTestId('slots-failure')).toBeNull();
+      expect(screen.getByTestId('period-0')).toBeTruthy();
+      expect(screen.getByTestId(`date-cell-${TUESDAY}`).props.accessibilityState).toEqual({ selected: true });
+    } finally {
+      await overlay.close();
+    }
   });
 
   it('the 500-day strip keeps only a window of day cells, however far it is scrolled', async () => {

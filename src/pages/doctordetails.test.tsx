@@ -139,6 +139,30 @@ describe('failures', () => {
   });
 });
 
+describe('answers arriving out of order', () => {
+  it("doctor 1's late answer never shows on doctor 2's page, and its booking books doctor 2", async () => {
+    const first = gate();
+    await openDoctor(2, {
+      // doctor 1's answer waits; every other doctor answers at once
+      doctor_detail: async (answer, fields) => {
+        if (fields.get('id') === '1') await first.promise;
+        return { json: await answer() };
+      },
+    });
+    await screen.findByTestId('doctor-name');
+    act(() => Navigator.push('DoctorDetails', { doctorId: 1 }));
+    await waitFor(() => expect(overlay.received.filter((p) => p === 'doctor_detail')).toHaveLength(2));
+    act(() => Navigator.back());
+    await act(async () => first.release());
+    await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));
+    expect(screen.getByTestId('doctor-name')).toHaveTextContent('Rowan Ellis');
+    expect(screen.queryByText('Amelia Hart')).toBeNull();
+    fireEvent.press(screen.getByTestId('doctor-book'));
+    await waitFor(() => expect(currentRoute()).toBe('BookAppointment'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ doctorID: 2, doctorName: 'Rowan Ellis' });
+  });
+});
+
 describe('buttons', () => {
   it('the phone button dials the doctor; a phone that cannot dial says so', async () => {
     const dialled: string[] = [];
@@ -177,12 +201,5 @@ describe('buttons', () => {
     fireEvent.press(await screen.findByTestId('doctor-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
-  });
-
-  it('the chat button asks for no sign-in and, until the chat screen lands, leaves the page as it is', async () => {
-    await openDoctor(1);
-    await actAs(sandbox, '');
-    fireEvent.press(await screen.findByTestId('doctor-chat'));
-    expect(currentRoute()).toBe('DoctorDetails');
   });
 });

@@ -228,6 +228,27 @@ describe('search', () => {
     },
   );
 
+  it('two searches answered out of order: the grid shows the later search, never the older answer', async () => {
+    const older = gate();
+    await openDashboard({
+      searchDoctor: async (answer, fields) => {
+        if (fields.get('name') === 'Priya') await older.promise;
+        return { json: await answer() };
+      },
+    });
+    fireEvent.changeText(field(), 'Priya');
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(overlay?.received).toContain('searchDoctor'));
+    fireEvent.changeText(field(), 'Rowan');
+    fireEvent(field(), 'submitEditing');
+    const found = await screen.findByTestId('home-doctor-0');
+    expect(within(found).getByText('Rowan Ellis')).toBeTruthy();
+    await act(async () => older.release());
+    await requestsSettled();
+    expect(within(screen.getByTestId('home-doctor-0')).getByText('Rowan Ellis')).toBeTruthy();
+    expect(screen.queryByText('Priya Castell')).toBeNull();
+  });
+
   it('a search that finds nobody shows the empty grid; one that fails offers a retry', async () => {
     await openDashboard({ searchDoctor: { drop: true } });
     fireEvent.changeText(field(), 'Nobody');

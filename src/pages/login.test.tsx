@@ -17,7 +17,14 @@ import { SharedPre } from '../utils/sharedpre';
 import { setRequestTimeLimit } from '../webservice/apiservices';
 
 import { Login } from './login';
-import { currentRoute, freshRun, messages, renderStack, withSandbox } from '../../test/support/screentesting';
+import {
+  currentRoute,
+  existingPatient as knownPatient,
+  freshRun,
+  messages,
+  renderStack,
+  withSandbox,
+} from '../../test/support/screentesting';
 
 let sandbox: TestSandbox;
 let clinic: RecordingServer | undefined;
@@ -42,24 +49,7 @@ async function clinicAnswering(answer: Answering): Promise<RecordingServer> {
 
 const logins = (server: RecordingServer) => server.requests.filter((r) => r.path.endsWith('/login'));
 
-/** A patient known to both the hosted identity and the clinic, then signed out again. */
-async function existingPatient(email: string, password: string): Promise<string> {
-  const { identity } = hostedServices();
-  const user = await identity.createUserWithEmailAndPassword(email, password);
-  const form = new FormData();
-  const fields = {
-    full_name: 'Lee Patient',
-    email,
-    password,
-    mobile_number: '5550101',
-    firebase_id: user.uid,
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  const answer = await sandbox.api('registration', form);
-  expect(answer.status).toBe(200);
-  await identity.signOut();
-  return user.uid;
-}
+const existingPatient = (email: string, password: string) => knownPatient(sandbox, email, password);
 
 async function openLogin() {
   renderStack('Login', { Login });

@@ -18,14 +18,24 @@ export interface Reply {
 }
 
 /** A reply, or a function of the sandbox's own answer to the same request. */
-export type Override = Reply | ((sandboxAnswer: () => Promise<Record<string, unknown>>) => Promise<Reply>);
+export type Override =
+  | Reply
+  | ((sandboxAnswer: () => Promise<Record<string, unknown>>, fields: URLSearchParams) => Promise<Reply>);
 
 export interface Overlay {
   origin: string;
   /** The service paths asked for, in arrival order ("get_doctor", "profile" …). */
   received: string[];
+  /** The same requests with their form fields. */
+  requests: { path: string; fields: URLSearchParams }[];
   set(path: string, override: Override | undefined): void;
   close(): Promise<void>;
+}
+
+/** The fields of a form-encoded request (empty for other bodies), so an override can tell requests apart. */
+function formFields(req: IncomingMessage, body: Buffer): URLSearchParams {
+  const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+  return new URLSearchParams(form ? body.toString('utf8') : '');
 }
 
 /** Starts the overlay on a free port and points the app at it. */
@@ -35,6 +45,7 @@ export async function startOverlay(
 ): Promise<Overlay> {
   const table = new Map(Object.entries(overrides));
   const received: string[] = [];
+  const requests: { path: string; fields: URLSearchParams }[] = [];
   const forward = async (req: IncomingMessage, body: Buffer) => {
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'authorization']) {
@@ -57,7 +68,10 @@ export async function startOverlay(
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
     const path = (req.url ?? '').replace(/^\/public\/api\//, '').replace(/\?.*$/, '');
-    if (req.url?.startsWith('/public/api/')) received.push(path);
+    if (req.url?.startsWith('/public/api/')) {
+      received.push(path);
+      requests.push({ path, fields: formFields(req, body) });
+    }
     const override = table.get(path);
     try {
       if (override === undefined) {
@@ -67,7 +81,10 @@ export async function startOverlay(
       }
       const reply =
         typeof override === 'function'
-          ? await override(async () => JSON.parse((await forward(req, body)).bytes.toString('utf8')))
+          ? await override(
+              async () => JSON.parse((await forward(req, body)).bytes.toString('utf8')),
+              formFields(req, body),
+            )
           : override;
       if (reply.hold) await reply.hold;
       if (reply.drop) {
@@ -86,6 +103,7 @@ export async function startOverlay(
   return {
     origin,
     received,
+    requests,
     set: (path, override) => {
       if (override === undefined) table.delete(path);
       else table.set(path, override);

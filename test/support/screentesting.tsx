@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import { startSandbox, type TestSandbox } from './testsandbox';
 import { setGoogleSignIn } from '../../src/platform/google';
-import { setHostedServices } from '../../src/platform/hosted';
+import { hostedServices, setHostedServices } from '../../src/platform/hosted';
 import { registerProviders } from '../../src/provider/providers';
 import { queryClient, replaceQueryClient } from '../../src/provider/queryclient';
 import { registry } from '../../src/provider/registry';
@@ -110,4 +110,27 @@ export async function actAs(sandbox: TestSandbox, patientId: string): Promise<vo
 /** Every clinic request the screens started has answered (or failed). */
 export async function requestsSettled(): Promise<void> {
   await waitFor(() => expect(queryClient().isFetching() + queryClient().isMutating()).toBe(0));
+}
+
+/** A patient known to both the hosted identity and the clinic, then signed out again; answers the hosted uid. */
+export async function existingPatient(
+  sandbox: TestSandbox,
+  email: string,
+  password: string,
+): Promise<string> {
+  const { identity } = hostedServices();
+  const user = await identity.createUserWithEmailAndPassword(email, password);
+  const form = new FormData();
+  const fields = {
+    full_name: 'Lee Patient',
+    email,
+    password,
+    mobile_number: '5550101',
+    firebase_id: user.uid,
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const answer = await sandbox.api('registration', form);
+  expect(answer.status).toBe(200);
+  await identity.signOut();
+  return user.uid;
 }
