@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { startOverlay } from '../../test/support/overlayclinic';
 import type { TestSandbox } from '../../test/support/testsandbox';
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { hostedServices } from '../platform/hosted';
-import { HomeProvider } from '../provider/homeprovider';
-import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { getSettings } from '../utils/settings';
@@ -106,8 +105,44 @@ describe('top bar', () => {
     const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
     const count = (answer.result as unknown[]).length;
     await openShell();
-    await waitFor(() => expect(registry.get(HomeProvider).profileModel.status).toBe(200));
-    expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
+    );
+  });
+});
+
+describe('a dashboard that could not load', () => {
+  it("shows the failure; its retry brings back the greeting and the bell's count with the rest", async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const count = (
+      (await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId })).result as unknown[]
+    ).length;
+    const offline = [
+      'profile',
+      'get_patient_appoinment',
+      'get_doctor',
+      'get_specialities',
+      'upcoming_appoinment',
+    ];
+    const overlay = await startOverlay(
+      sandbox.origin,
+      Object.fromEntries(offline.map((p) => [p, { drop: true }])),
+    );
+    try {
+      renderStack('MySideDrawer', { MySideDrawer });
+      const retry = await screen.findByTestId('home-doctors-failure-retry');
+      expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hi, Guest User');
+      expect(within(screen.getByTestId('home-badge')).getByText('0')).toBeTruthy();
+      for (const path of offline) overlay.set(path, undefined);
+      fireEvent.press(retry);
+      await waitFor(() => expect(screen.getByTestId('home-greeting')).not.toHaveTextContent('Guest User'));
+      await waitFor(() =>
+        expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
+      );
+      expect(await screen.findByTestId('home-doctor-0')).toBeTruthy();
+    } finally {
+      await overlay.close();
+    }
   });
 });
 
