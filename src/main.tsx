@@ -19,7 +19,7 @@ import { oneSignal } from './platform/onesignal';
 import type { OneSignalNotification } from './platform/onesignal/types';
 import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
-import { startSettingsLoad, userIdLoaded } from './pages/splash';
+import { startSettingsLoad, userIdLoaded } from './pages/entry/splash';
 import { getSettings } from './utils/settings';
 import {
   PushNotificationService,

@@ -17,9 +17,9 @@ import { GeneralProvider } from '../provider/generalprovider';
 import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
-import { BookAppointment } from './bookappointment';
-import { EditProfile } from './editprofile';
-import { MySideDrawer } from './sidedrawer';
+import { BookAppointment } from './booking/bookappointment';
+import { EditProfile } from './profile/editprofile';
+import { MySideDrawer } from './shell/sidedrawer';
 
 let sandbox: TestSandbox;
 let overlay: Overlay | undefined;

@@ -8,9 +8,9 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { parseId } from '../model/ids';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { LoadSpinner } from '../widgets/loadfailure';
-import { Intro } from './intro';
+import { Intro } from './entry/intro';
 import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
-import { Splash } from './splash';
+import { Splash } from './entry/splash';
 
 type Screens = { [K in RouteName]: ComponentType<ScreenProps<K>> };
 
@@ -49,17 +49,17 @@ export const screens: Screens = {
   Intro,
   Login: aheadScreen('Login'),
   MySideDrawer: aheadScreen('MySideDrawer'),
-  Registration: lazyScreen(async () => (await import('./accountscreens')).Registration),
-  ForgotPassword: lazyScreen(async () => (await import('./accountscreens')).ForgotPassword),
-  AboutPrivacyTerms: lazyScreen(async () => (await import('./aboutprivacyterms')).AboutPrivacyTerms),
-  ViewAll: lazyScreen(async () => (await import('./viewall')).ViewAll),
-  DoctorDetails: lazyScreen(async () => (await import('./doctordetails')).DoctorDetails),
-  AllFeedback: lazyScreen(async () => (await import('./allfeedback')).AllFeedback),
-  BookAppointment: lazyScreen(async () => (await import('./bookappointment')).BookAppointment),
-  Profile: lazyScreen(async () => (await import('./profile')).Profile),
-  EditProfile: lazyScreen(async () => (await import('./editprofile')).EditProfile),
-  Notifications: lazyScreen(async () => (await import('./notifications')).Notifications),
-  Subscription: lazyScreen(async () => (await import('./subscription')).Subscription),
+  Registration: lazyScreen(async () => (await import('./entry/accountscreens')).Registration),
+  ForgotPassword: lazyScreen(async () => (await import('./entry/accountscreens')).ForgotPassword),
+  AboutPrivacyTerms: lazyScreen(async () => (await import('./shell/aboutprivacyterms')).AboutPrivacyTerms),
+  ViewAll: lazyScreen(async () => (await import('./finding/viewall')).ViewAll),
+  DoctorDetails: lazyScreen(async () => (await import('./finding/doctordetails')).DoctorDetails),
+  AllFeedback: lazyScreen(async () => (await import('./finding/allfeedback')).AllFeedback),
+  BookAppointment: lazyScreen(async () => (await import('./booking/bookappointment')).BookAppointment),
+  Profile: lazyScreen(async () => (await import('./profile/profile')).Profile),
+  EditProfile: lazyScreen(async () => (await import('./profile/editprofile')).EditProfile),
+  Notifications: lazyScreen(async () => (await import('./appointments/notifications')).Notifications),
+  Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
 };
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
-import { firstRoadScreens } from './firstroad';
+import { firstRoadScreens } from './entry/firstroad';
 
 export type FirstRoadScreen = keyof typeof firstRoadScreens;
 type Screen<K extends FirstRoadScreen> = ComponentType<ScreenProps<K>>;

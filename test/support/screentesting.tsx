@@ -25,7 +25,7 @@ import { screens } from '../../src/pages/routes';
 import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
 import { forgetSessionToken, keepSessionToken } from '../../src/webservice/apiservices';
-import { forgetUserIdLoad } from '../../src/pages/splash';
+import { forgetUserIdLoad } from '../../src/pages/entry/splash';
 
 /** Every route of the app: the ones not under test are labelled stand-ins. */
 export const ROUTES = Object.keys(screens) as RouteName[];

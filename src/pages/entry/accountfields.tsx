@@ -1,0 +1,181 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { Colors } from '../../utils/theme';
+import { Utils } from '../../widgets/utils';
+import { assetSource } from '../../widgets/fit';
+import { MyText } from '../../widgets/mytext';
+import { MyTextFormField } from '../../widgets/mytextformfield';
+import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
+import { EMAIL_KEYBOARD } from './emailkeyboard';
+
+// The boxed fields the sign-in, sign-up and password-reset forms share.
+
+export function AccountField({ children, spaced }: { children: ReactNode; spaced?: boolean }) {
+  return (
+    <View style={[styles.field, spaced && styles.spaced, Utils.textFieldBGWithBorder()]}>{children}</View>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}
+
+/** The e-mail input of every form that checks the address as typed; the box around it is the form's. */
+export function EmailInput({
+  value,
+  onChangeText,
+  testID,
+  style,
+}: FieldProps & { style?: StyleProp<TextStyle> }) {
+  return (
+    <MyTextFormField
+      value={value}
+      onChangeText={onChangeText}
+      hintText={translate('hint_email')}
+      keyboardType={EMAIL_KEYBOARD}
+      autoCapitalize="none"
+      autoComplete="email"
+      mMaxLine={1}
+      style={style ?? styles.input}
+      testID={testID}
+    />
+  );
+}
+
+export function EmailField({
+  value,
+  onChangeText,
+  testID,
+  withIcon,
+  spaced,
+}: FieldProps & { withIcon?: boolean; spaced?: boolean }) {
+  return (
+    <AccountField spaced={spaced}>
+      <EmailInput value={value} onChangeText={onChangeText} testID={testID} />
+      {withIcon ? <MailIcon /> : null}
+    </AccountField>
+  );
+}
+
+/** A hidden password with the eye that shows it. */
+export function PasswordField({
+  value,
+  onChangeText,
+  testID,
+  eyeTestID,
+}: FieldProps & { eyeTestID: string }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <AccountField>
+      <MyTextFormField
+        value={value}
+        onChangeText={onChangeText}
+        hintText={translate('hint_password')}
+        obscureText={!visible}
+        autoCapitalize="none"
+        mMaxLine={1}
+        style={styles.input}
+        testID={testID}
+      />
+      <Pressable
+        onPress={() => setVisible((shown) => !shown)}
+        accessibilityRole="button"
+        accessibilityLabel={translate(visible ? 'hide_password' : 'show_password')}
+        hitSlop={10}
+        testID={eyeTestID}
+      >
+        {visible ? <EyeOffIcon /> : <EyeIcon />}
+      </Pressable>
+    </AccountField>
+  );
+}
+
+/** The line under a form that leads to the other form: a grey question and a green link. */
+export function AccountLinkLine({
+  question,
+  link,
+  onPress,
+  testID,
+  lineTestID,
+  style,
+}: {
+  question: TranslationKey;
+  link: TranslationKey;
+  onPress: () => void;
+  testID: string;
+  lineTestID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.linkLine, style]} testID={lineTestID}>
+      <MyText text={question} multilanguage fontsize={14} color={Colors.secondaryText} />
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="link"
+        accessibilityLabel={translate(link)}
+        testID={testID}
+      >
+        <MyText text={` ${translate(link)}`} fontsize={14} color={Colors.primary} fontweight="700" />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * A screen over a background picture that covers the screen's own size: the picture is drawn at the
+ * window's width and height, never at its own (a 1080-px picture would widen the web page).
+ */
+export function PictureBackground({
+  picture,
+  children,
+  testID,
+}: {
+  picture: string;
+  children: ReactNode;
+  testID: string;
+}) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.page} testID={testID}>
+      <Image
+        source={assetSource(picture)}
+        resizeMode="cover"
+        style={[styles.picture, { width, height }]}
+        testID={`${testID}-background`}
+      />
+      {children}
+    </View>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  input: { flex: 1, paddingVertical: 10 },
+});
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingHorizontal: 12,
+    marginBottom: 15,
+  },
+  spaced: { marginTop: 20, marginBottom: 20 },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: Colors.primary },
+  picture: { position: 'absolute', top: 0, left: 0 },
+  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  input: fieldStyles.input,
+});

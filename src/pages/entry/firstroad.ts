@@ -1,0 +1,10 @@
+// The screens a patient meets right after the splash or the introduction. A phone's bundle holds
+// every module anyway, so they are required on first use (Jest runs without dynamic import); the
+// web build fetches them as chunks (firstroad.web.ts).
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const firstRoadScreens = {
+  Login: async () => (require('./accountscreens') as typeof import('./accountscreens')).Login,
+  MySideDrawer: async () =>
+    (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).MySideDrawer,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */

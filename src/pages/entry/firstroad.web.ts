@@ -1,0 +1,6 @@
+// The screens a patient meets right after the splash or the introduction. On the web each is a
+// chunk of its own, so the first load holds only what the splash and the introduction draw.
+export const firstRoadScreens = {
+  Login: () => import('./accountscreens').then((m) => m.Login),
+  MySideDrawer: () => import('../shell/sidedrawer').then((m) => m.MySideDrawer),
+};

@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { ForgotPasswordProvider } from '../../provider/forgotpasswordprovider';
+import { useProvider } from '../../provider/registry';
+import { translate } from '../../utils/i18n';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { useMounted } from '../../utils/usemounted';
+import { useSingleFlight } from '../../utils/usesingleflight';
+import { Utils } from '../../widgets/utils';
+import { failureTextKey } from '../../widgets/loadfailure';
+import { withProgress } from '../../widgets/messagestore';
+import { MyAssetsImg } from '../../widgets/myassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { PrimaryButton } from '../../widgets/primarybutton';
+import { AccountLinkLine, EmailField, PictureBackground } from './accountfields';
+import { resetProblem } from './accountsteps';
+
+/** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
+export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
+  const openedFrom = route.params?.openedFrom ?? 'Login';
+  const provider = useProvider(ForgotPasswordProvider);
+  const { width, height } = useWindowDimensions();
+  const [email, setEmail] = useState('');
+  const mounted = useMounted();
+
+  const send = useSingleFlight(async (mail: string) => {
+    const result = await withProgress(() => provider.resetPassword(mail));
+    if (!mounted()) return;
+    if (result.kind === 'unreachable') {
+      // The address stays for another try.
+      Utils.showSnackbar(failureTextKey(result.error), true);
+      return;
+    }
+    Utils.showSnackbar(result.message, false);
+    if (result.kind === 'sent') {
+      setEmail('');
+      Navigator.back();
+    }
+  });
+
+  const validateFormData = () => {
+    if (send.busy) return;
+    const mail = email.trim();
+    const problem = resetProblem(mail);
+    if (problem) return Utils.showToast(translate(problem));
+    send.run(mail);
+  };
+
+  return (
+    <PictureBackground picture="login_bg.png" testID="forgotpassword">
+      {Utils.myAppBarWithBack('forgot_password_title', true)}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.picture}>
+          <MyAssetsImg imagePath="login_icon.png" height={height * 0.35} width={width * 0.4} fit="contain" />
+        </View>
+        <View style={styles.sheet}>
+          <MyText
+            text="forgot_pass_note"
+            multilanguage
+            fontsize={14}
+            color={Colors.secondaryText}
+            textalign="center"
+          />
+          <EmailField value={email} onChangeText={setEmail} testID="forgot-email" withIcon spaced />
+          <PrimaryButton
+            text="send"
+            onPress={validateFormData}
+            width={width * 0.55}
+            fontsize={16}
+            dark
+            style={styles.button}
+            testID="forgot-send"
+          />
+          {openedFrom !== 'Drawer' ? (
+            <AccountLinkLine
+              question="have_account_question"
+              link="login_now"
+              onPress={() => Navigator.back()}
+              testID="forgot-login"
+              lineTestID="forgot-bottom-line"
+              style={styles.bottomLine}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+    </PictureBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  picture: { alignItems: 'center' },
+  sheet: {
+    flexGrow: 1,
+    paddingHorizontal: 25,
+    paddingTop: 30,
+    paddingBottom: 25,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  button: { height: 45, alignSelf: 'center' },
+  bottomLine: { marginTop: 25 },
+});

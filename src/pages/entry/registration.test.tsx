@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import en from '../../../assets/locales/en.json';
+
+import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
+import { hostedServices } from '../../platform/hosted';
+import { Constant } from '../../utils/constant';
+import { FirestoreConstants } from '../../utils/firebaseconstant';
+import { overrideSettings } from '../../utils/settings';
+import { SharedPre } from '../../utils/sharedpre';
+import { translate } from '../../utils/i18n';
+
+import { Registration } from './registration';
+import {
+  currentRoute,
+  freshRun,
+  messages,
+  renderStack,
+  withSandbox,
+} from '../../../test/support/screentesting';
+
+let sandbox: TestSandbox;
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+
+interface Form {
+  name: string;
+  email: string;
+  password: string;
+  mobile: string;
+}
+
+const good: Form = { name: 'Noor Patel', email: 'noor@corvane.test', password: 'secret1', mobile: '5550123' };
+
+async function submit(form: Form) {
+  renderStack('Registration', { Registration });
+  fireEvent.changeText(screen.getByTestId('registration-name'), form.name);
+  fireEvent.changeText(screen.getByTestId('registration-email'), form.email);
+  fireEvent.changeText(screen.getByTestId('registration-password'), form.password);
+  fireEvent.changeText(screen.getByTestId('registration-mobile'), form.mobile);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('registration-button'));
+  });
+}
+
+describe('sign-up checks, in their order', () => {
+  it.each([
+    ['everything empty', { name: '', email: '', password: '', mobile: '' }, 'Enter fullname'],
+    ['no e-mail', { ...good, email: '', password: '' }, 'Enter email'],
+    ['no password', { ...good, password: '', mobile: '' }, 'Enter password'],
+    ['no phone, malformed e-mail', { ...good, email: 'noor@', mobile: '' }, 'Enter mobile number'],
+    [
+      'a trailing blank in the e-mail',
+      { ...good, email: 'noor@corvane.test ', password: '123' },
+      'Enter valid email',
+    ],
+    ['a 5-character password', { ...good, password: '12345' }, en.short_password],
+  ])('%s', async (_case, form, toast) => {
+    await submit(form);
+    expect(messages.toast()).toBe(toast);
+    expect(messages.progress()).toBe(false);
+  });
+
+  it('the phone field keeps digits only', () => {
+    renderStack('Registration', { Registration });
+    fireEvent.changeText(screen.getByTestId('registration-mobile'), '+1 (555) 01-2a3');
+    expect(screen.getByTestId('registration-mobile').props.value).toBe('15550123');
+  });
+});
+
+describe('sign-up', () => {
+  it('creates the account, the user document and lands on the shell; insurance may stay empty', async () => {
+    await submit({ ...good, name: ' Noor Patel ', password: ' secret1 ' });
+    await screen.findByTestId('screen:MySideDrawer');
+    const uid = await SharedPre.read('firebaseid');
+    expect(await SharedPre.read('username')).toBe('Noor Patel');
+    expect(await SharedPre.read('usermobile')).toBe('5550123');
+    expect(Constant.userID).toBe(await SharedPre.read('userid'));
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));
+    expect((await hostedServices().documents.get(path)).data).toMatchObject({
+      name: 'Noor Patel',
+      username: 'Noor Patel',
+      mobileNumber: '5550123',
+      userid: uid,
+      isOnline: true,
+    });
+    // the password went without its blanks: the clinic signs the patient in with the trimmed one
+    const answer = await sandbox.api('login', { email: good.email, password: 'secret1', type: '4' });
+    expect(answer.status).toBe(200);
+  });
+
+  it('completes an earlier unfinished sign-up with the same password, refuses another password', async () => {
+    const email = 'half@corvane.test';
+    const { identity } = hostedServices();
+    const earlier = await identity.createUserWithEmailAndPassword(email, 'secret1');
+    await identity.signOut();
+
+    await submit({ ...good, email, password: 'other-pass' });
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('email_in_use')));
+    expect(messages.progress()).toBe(false);
+    expect(currentRoute()).toBe('Registration');
+    expect(screen.getByTestId('registration-email').props.value).toBe(email);
+
+    screen.unmount();
+    await freshRun(sandbox.origin);
+    await submit({ ...good, email, password: 'secret1' });
+    await screen.findByTestId('screen:MySideDrawer');
+    expect(await SharedPre.read('firebaseid')).toBe(earlier.uid);
+  });
+
+  it('an address the clinic already has is toasted with its message', async () => {
+    await newPatient(sandbox, 'clinic-only@corvane.test');
+    await submit({ ...good, email: 'clinic-only@corvane.test' });
+    await waitFor(() => expect(messages.toast()).toBe('An account with this e-mail address already exists.'));
+    expect(messages.progress()).toBe(false);
+    expect(currentRoute()).toBe('Registration');
+  });
+
+  it('a clinic out of reach comes after the identity and the user document; nothing is stored', async () => {
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    await submit({ ...good, email: 'offline@corvane.test' });
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
+    expect(messages.progress()).toBe(false);
+    expect(await SharedPre.read('userid')).toBeUndefined();
+    const uid = hostedServices().identity.currentUser()?.uid;
+    expect(uid).toEqual(expect.any(String));
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));
+    expect(screen.getByTestId('registration-email').props.value).toBe('offline@corvane.test');
+  });
+});

@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { device as deviceFacilities, type PickedPicture } from '../../platform/device';
+import { NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
+import { GeneralProvider } from '../../provider/generalprovider';
+import { useProvider } from '../../provider/registry';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { useMounted } from '../../utils/usemounted';
+import { useSingleFlight } from '../../utils/usesingleflight';
+import { Utils } from '../../widgets/utils';
+import { withProgress } from '../../widgets/messagestore';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { PrimaryButton } from '../../widgets/primarybutton';
+import { MyTextFormField, digitsOnly } from '../../widgets/mytextformfield';
+import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
+import { afterAccountRoad, signUpProblem } from './accountsteps';
+
+/** The sign-up form. */
+export function Registration(_props: ScreenProps<'Registration'>) {
+  const generalProvider = useProvider(GeneralProvider);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [insuranceName, setInsuranceName] = useState('');
+  const [insuranceNumber, setInsuranceNumber] = useState('');
+  const [insurancePicture, setInsurancePicture] = useState<PickedPicture | undefined>(undefined);
+  const [pickDialog, setPickDialog] = useState(false);
+  const device = useRef(NO_DEVICE_TOKEN);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void fetchDeviceToken().then((tokens) => {
+      device.current = tokens;
+    });
+  }, []);
+
+  const clearTextFormField = () => {
+    setFullName('');
+    setEmail('');
+    setPassword('');
+    setMobile('');
+    setInsuranceName('');
+    setInsuranceNumber('');
+    setInsurancePicture(undefined);
+  };
+
+  /** One sign-up at a time: taps while it runs are ignored. */
+  const register = useSingleFlight(async () => {
+    const values = {
+      name: fullName.trim(),
+      mail: email.trim(),
+      pass: password.trim(),
+      phone: mobile.trim(),
+      insuranceNumber: insuranceNumber.trim(),
+      insurancePicture: insurancePicture?.name,
+    };
+    const result = await withProgress(() => generalProvider.signUp(values, device.current));
+    if (mounted()) afterAccountRoad(result, clearTextFormField);
+  });
+
+  const validateFormData = () => {
+    if (register.busy) return;
+    const problem = signUpProblem({ fullName, email, password, mobile });
+    if (problem) return Utils.showToast(translate(problem));
+    register.run();
+  };
+
+  const pick = async (from: 'gallery' | 'camera') => {
+    setPickDialog(false);
+    const picked = await deviceFacilities().picker.pick(from);
+    if (picked && mounted()) setInsurancePicture(picked);
+  };
+
+  const goToLogin = () => {
+    clearTextFormField();
+    Navigator.back();
+  };
+
+  return (
+    <View style={styles.page} testID="registration">
+      {Utils.myAppBarWithBack('signup', true)}
+      <View style={styles.sheet}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <AccountField>
+            <MyTextFormField
+              value={fullName}
+              onChangeText={setFullName}
+              hintText={translate('hint_full_name')}
+              autoCapitalize="words"
+              mMaxLine={1}
+              style={styles.input}
+              testID="registration-name"
+            />
+          </AccountField>
+          <EmailField value={email} onChangeText={setEmail} testID="registration-email" />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            testID="registration-password"
+            eyeTestID="registration-eye"
+          />
+          <AccountField>
+            <MyTextFormField
+              value={mobile}
+              onChangeText={setMobile}
+              hintText={translate('hint_phone')}
+              keyboardType="number-pad"
+              mInputFormatters={[digitsOnly]}
+              mMaxLine={1}
+              style={styles.input}
+              testID="registration-mobile"
+            />
+          </AccountField>
+          <AccountField>
+            <MyTextFormField
+              value={insuranceName}
+              onChangeText={setInsuranceName}
+              hintText={translate('hint_insurance_name')}
+              mMaxLine={1}
+              style={styles.input}
+              testID="registration-insurance-name"
+            />
+          </AccountField>
+          <AccountField>
+            <MyTextFormField
+              value={insuranceNumber}
+              onChangeText={setInsuranceNumber}
+              hintText={translate('hint_insurance_number')}
+              mMaxLine={1}
+              style={styles.input}
+              testID="registration-insurance-number"
+            />
+          </AccountField>
+          <AccountField>
+            <MyTextFormField
+              value={insurancePicture?.name ?? ''}
+              onChangeText={() => undefined}
+              hintText={translate('hint_insurance_image')}
+              mReadOnly
+              mMaxLine={1}
+              style={styles.input}
+              testID="registration-insurance-image"
+            />
+            <Pressable
+              onPress={() => setPickDialog(true)}
+              accessibilityRole="button"
+              accessibilityLabel={translate('upload_insurance_image')}
+              hitSlop={10}
+              testID="registration-upload"
+            >
+              <MySvgAssetsImg imagePath="upload.svg" height={20} width={20} fit="contain" />
+            </Pressable>
+          </AccountField>
+          <PrimaryButton
+            text="signup"
+            onPress={validateFormData}
+            fontsize={16}
+            style={styles.button}
+            testID="registration-button"
+          />
+        </ScrollView>
+        <AccountLinkLine
+          question="have_account_question"
+          link="login_now"
+          onPress={goToLogin}
+          testID="registration-login"
+          style={styles.bottomLine}
+        />
+      </View>
+      <Modal visible={pickDialog} transparent animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="registration-pick-dialog">
+            <MyText
+              text="pick_ins_image_note"
+              multilanguage
+              fontsize={16}
+              color={Colors.black}
+              fontweight="500"
+            />
+            <DialogButton text="pick_from_gallery" onPress={() => void pick('gallery')} />
+            <DialogButton text="capture_by_camera" onPress={() => void pick('camera')} />
+            <DialogButton text="cancel" onPress={() => setPickDialog(false)} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function DialogButton({ text, onPress }: { text: TranslationKey; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={translate(text)}
+      style={styles.dialogButton}
+    >
+      <MyText text={text} multilanguage fontsize={15} color={Colors.primaryDark} fontweight="600" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary },
+  sheet: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 20 },
+  input: fieldStyles.input,
+  button: { height: 45, marginTop: 10 },
+  bottomLine: { padding: 20 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '82%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
+  dialogButton: { paddingVertical: 10, alignItems: 'flex-end' },
+});

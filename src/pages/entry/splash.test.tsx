@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type Answering, startRecordingServer } from '../../../test/support/recordingserver';
+
+import type { TestSandbox } from '../../../test/support/testsandbox';
+import { GeneralSettingModel } from '../../model/generalsettingmodel';
+import { SharedPre } from '../../utils/sharedpre';
+import { overrideSettings, useSandboxAt } from '../../utils/settings';
+import { setRequestTimeLimit } from '../../webservice/apiservices';
+import { GeneralProvider } from '../../provider/generalprovider';
+import { translate, translateDataKey } from '../../utils/i18n';
+import { currentRoute, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { Splash, splashDestination } from './splash';
+
+let sandbox: TestSandbox;
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+
+describe('splash decision', () => {
+  it.each([
+    ['first run', undefined, '', 'Intro'],
+    ['introduction not finished', '0', '42', 'Intro'],
+    ['signed out after the introduction', '1', '', 'Login'],
+    ['a stored user', '1', '42', 'MySideDrawer'],
+  ])('%s goes to the right screen', (_case, seen, userID, expected) => {
+    expect(splashDestination(seen, userID)).toBe(expected);
+  });
+
+  it.each([
+    ['first run', {}, 'Intro'],
+    ['a stored user', { seen: '1', userid: '42' }, 'MySideDrawer'],
+    ['signed out', { seen: '1' }, 'Login'],
+  ])(
+    '%s: waits for the stored user id and the settings, then replaces itself',
+    async (_case, stored, expected) => {
+      for (const [key, value] of Object.entries(stored)) await SharedPre.save(key, value);
+      renderStack('Splash', { Splash });
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(screen.getByLabelText('CorvanePatient')).toBeTruthy();
+      await screen.findByTestId(`screen:${expected}`);
+      expect(currentRoute()).toBe(expected);
+      // the settings of the sandbox are on the device
+      expect(await SharedPre.read('currency')).toBe('USD');
+    },
+  );
+});
+
+describe('general settings on the device', () => {
+  it('stores each item under its key, in answer order, the later of two equal keys winning', async () => {
+    const model = GeneralSettingModel.fromJson({
+      status: 200,
+      message: 'ok',
+      result: [
+        { id: 1, key: 'currency', value: 'EUR' },
+        { id: 2, key: 'currency_code', value: '$' },
+        { id: 3, key: 'currency', value: 'USD' },
+        { id: 4, value: 'orphan' },
+      ],
+    });
+    await new GeneralProvider().storeGeneralSettings(model);
+    expect(await SharedPre.read('currency')).toBe('USD');
+    expect(await SharedPre.read('currency_code')).toBe('$');
+    expect(await SharedPre.read('')).toBe('orphan');
+  });
+
+  it('an answer without results writes nothing', async () => {
+    await new GeneralProvider().storeGeneralSettings(
+      GeneralSettingModel.fromJson({ status: 401, message: 'no' }),
+    );
+    expect(await SharedPre.read('currency')).toBeUndefined();
+  });
+});
+
+describe('clinic out of reach', () => {
+  it('shows the failure with a retry, and the retry goes on once the clinic answers', async () => {
+    await SharedPre.save('seen', '1');
+    await SharedPre.save('userid', '7');
+    useSandboxAt('http://127.0.0.1:9'); // nothing listens on the discard port
+    renderStack('Splash', { Splash });
+    await screen.findByTestId('splash-failure');
+    expect(screen.getByText(translate('failed_settings'))).toBeTruthy();
+    expect(screen.getByText(translate('error_network'))).toBeTruthy();
+    expect(currentRoute()).toBe('Splash');
+
+    useSandboxAt(sandbox.origin);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('splash-failure-retry'));
+    });
+    await screen.findByTestId('screen:MySideDrawer');
+  });
+
+  it('goes on with the settings stored by an earlier start', async () => {
+    await SharedPre.save('seen', '1');
+    await SharedPre.save('currency', 'USD');
+    useSandboxAt('http://127.0.0.1:9');
+    renderStack('Splash', { Splash });
+    await screen.findByTestId('screen:Login');
+    await waitFor(() => expect(screen.queryByTestId('splash-failure')).toBeNull());
+  });
+});
+
+describe('a clinic that fails or hangs', () => {
+  afterEach(() => setRequestTimeLimit(undefined));
+
+  it.each<[string, Answering, string]>([
+    ['never answers', () => new Promise(() => undefined), 'error_network'],
+    ['answers HTTP 500', () => ({ status: 500, body: 'down', contentType: 'text/plain' }), 'error_http'],
+  ])('one that %s shows the panel with its reason, and the retry goes on', async (_case, answer, key) => {
+    const clinic = await startRecordingServer(answer);
+    try {
+      overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
+      setRequestTimeLimit(300);
+      renderStack('Splash', { Splash });
+      await screen.findByTestId('splash-failure');
+      expect(screen.getByText(translateDataKey(key))).toBeTruthy();
+      overrideSettings({ serviceBaseUrl: `${sandbox.origin}/public/api/` });
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('splash-failure-retry'));
+      });
+      await screen.findByTestId('screen:Intro');
+    } finally {
+      await clinic.close();
+    }
+  });
+});

@@ -1,0 +1,215 @@
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { DoctorModelResult } from '../../model/doctormodel';
+import { doctorQuery } from '../../provider/doctordetailprovider';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { log } from '../../utils/log';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { Utils } from '../../widgets/utils';
+import { bookDoctor } from '../../widgets/doctorcard';
+import { assetSource } from '../../widgets/fit';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { PrimaryButton } from '../../widgets/primarybutton';
+import { NoDataPicture } from '../../widgets/sectionstate';
+import { StarBar } from '../../widgets/starbar';
+
+const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
+const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
+
+/** The details card: label key, value, and the lines the value may take. */
+function detailRows(d: DoctorModelResult): [TranslationKey, string, number | undefined][] {
+  return [
+    ['contact_no', orDashIfEmpty(d.mobile_number), undefined],
+    ['email_address', orDashIfEmpty(d.email), 5],
+    ['aboutus', orDash(d.about_us), 3],
+    ['working_time', orDash(d.working_time), 2],
+    ['services', orDash(d.services), 5],
+    ['health_care', orDash(d.health_care), 5],
+    ['specialist', orDash(d.specialities_name), 5],
+    ['fee', orDash(d.fees), 5],
+  ];
+}
+
+async function dial(number: string): Promise<void> {
+  try {
+    await Utils.launchPhoneDialer(number);
+  } catch (error) {
+    log('launchPhoneDialer ===> ', error);
+    Utils.showToast(translate('cannot_dial'));
+  }
+}
+
+function openChat(doctor: DoctorModelResult): void {
+  log('firebase_id ==> ', doctor.firebase_id);
+  // The chat screen has not landed yet: the tap is logged until it does.
+  log('Chatscreen ==> ', {
+    toName: doctor.full_name ?? '',
+    toChatId: doctor.firebase_id ?? '',
+    toImage: doctor.profile_img ?? '',
+  });
+}
+
+function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.headerRow}>
+        <View style={styles.picture}>
+          <MyNetworkImage
+            imageUrl={doctor.profile_img ?? ''}
+            height={70}
+            width={70}
+            fit="cover"
+            accessibilityLabel={doctor.full_name}
+          />
+        </View>
+        <View style={styles.headerTexts}>
+          <MyText
+            text={orDashIfEmpty(doctor.full_name)}
+            fontsize={16}
+            fontweight="bold"
+            color={Colors.black}
+            testID="doctor-name"
+          />
+          <StarBar value={doctor.avg_rating ?? 0} size={14} fill="part" testID="doctor-stars" />
+          <MyText
+            text="reviews_count"
+            multilanguage
+            params={{ count: doctor.total_rating ?? 0 }}
+            fontsize={12}
+            color={Colors.secondaryText}
+            testID="doctor-reviews-count"
+          />
+          <Pressable
+            onPress={() => {
+              if (doctor.id !== undefined) Navigator.push('AllFeedback', { doctorId: doctor.id });
+            }}
+            accessibilityRole="link"
+            hitSlop={6}
+            testID="doctor-see-all-reviews"
+          >
+            <MyText
+              text="see_all_reviews"
+              multilanguage
+              fontsize={13}
+              fontweight="500"
+              color={Colors.primary}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.actions}>
+          <Pressable
+            onPress={() => void dial(doctor.mobile_number ?? '')}
+            accessibilityRole="button"
+            accessibilityLabel={translate('call')}
+            testID="doctor-phone"
+          >
+            <MySvgAssetsImg imagePath="mobile_dark.svg" width={35} height={35} fit="contain" />
+          </Pressable>
+          <Pressable
+            onPress={() => openChat(doctor)}
+            accessibilityRole="button"
+            accessibilityLabel={translate('chat')}
+            style={styles.chat}
+            testID="doctor-chat"
+          >
+            <Image source={assetSource('ic_chat.png')} style={styles.chatIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
+  return (
+    <View style={[styles.card, styles.details]}>
+      {detailRows(doctor).map(([label, value, lines]) => (
+        <View key={label} style={styles.detail} testID={`doctor-${label}`}>
+          <MyText text={label} multilanguage fontsize={13} fontweight="600" color={Colors.black} />
+          <MyText
+            text={value}
+            fontsize={13}
+            color={Colors.secondaryText}
+            maxline={lines}
+            overflow="ellipsis"
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The doctor's profile with the ways to call, chat, read the reviews and book. */
+export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
+  const { doctorId } = route.params;
+  const { width } = useWindowDimensions();
+  const view = useClinicQuery(doctorQuery(doctorId));
+  const model = view.data;
+  const doctor = model?.result?.[0];
+
+  let body;
+  if (view.loading) body = <LoadSpinner testID="doctor-loading" />;
+  else if (view.status === 'failed')
+    body = (
+      <LoadFailure what="failed_doctor" error={view.error} onRetry={view.retry} testID="doctor-failure" />
+    );
+  else if (model?.status !== 200)
+    // A refused answer would otherwise leave the spinner up for good: say so and offer a retry.
+    body = (
+      <View testID="doctor-refused">
+        <LoadFailure what="failed_doctor" error={undefined} onRetry={view.retry} testID="doctor-failure" />
+        {model?.message ? (
+          <MyText text={model.message} fontsize={13} color={Colors.secondaryText} textalign="center" />
+        ) : null}
+      </View>
+    );
+  else if (doctor === undefined) body = <NoDataPicture />;
+  else
+    body = (
+      <>
+        <HeaderCard doctor={doctor} />
+        <DetailsCard doctor={doctor} />
+        <PrimaryButton
+          text="make_an_appointment"
+          onPress={() => bookDoctor(doctor)}
+          width={width * 0.6}
+          style={styles.book}
+          testID="doctor-book"
+        />
+      </>
+    );
+
+  return (
+    <View style={styles.page} testID="screen-doctordetails">
+      {Utils.myAppBarWithBack('doctor_details', true)}
+      <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { padding: 16, gap: 16, flexGrow: 1 },
+  card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14 },
+  headerRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  picture: { borderRadius: 10, overflow: 'hidden' },
+  headerTexts: { flex: 1, gap: 4 },
+  actions: { gap: 10, alignItems: 'center' },
+  chat: {
+    width: 35,
+    height: 35,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  chatIcon: { width: 18, height: 18, tintColor: Colors.white },
+  details: { gap: 12 },
+  detail: { gap: 3 },
+  book: { alignSelf: 'center', height: 45 },
+});

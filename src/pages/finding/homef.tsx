@@ -1,0 +1,297 @@
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
+import type { PatientId } from '../../model/ids';
+import type { ProfileModel } from '../../model/profilemodel';
+import {
+  doctorsQuery,
+  searchQuery,
+  specialitiesQuery,
+  upcomingQuery,
+} from '../../provider/doctorlistsprovider';
+import { HomeProvider } from '../../provider/homeprovider';
+import { profileQuery } from '../../provider/profileprovider';
+import { queryClient } from '../../provider/queryclient';
+import { useProvider } from '../../provider/registry';
+import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { Navigator } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { textOf } from '../../widgets/utils';
+import { AppointmentCard } from '../../widgets/appointmentcard';
+import { DoctorCard } from '../../widgets/doctorcard';
+import { LoadList } from '../../widgets/loadlist';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { MyTextFormField } from '../../widgets/mytextformfield';
+import { NoAppointments } from '../../widgets/noappointments';
+import { NoDataPicture, sectionOf } from '../../widgets/sectionstate';
+import { SpecialityTile } from '../../widgets/specialitytile';
+
+const PAGE_PADDING = 16;
+const GRID_GAP = 12;
+
+/** "Hi, " and the patient's name, or "Hi, Guest User" until a profile with a name is in (so while it loads). */
+export function greeting(model: ProfileModel | undefined): string {
+  if (model === undefined || model.status !== 200) return translate('greeting_guest');
+  const first = model.result?.[0];
+  const name = textOf(first?.full_name);
+  if (first === undefined || name.includes('null')) return translate('greeting_guest');
+  return translate('greeting_name', { name });
+}
+
+function Heading({
+  title,
+  onSeeAll,
+  testID,
+}: {
+  title: TranslationKey;
+  onSeeAll: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.heading}>
+      <MyText text={title} multilanguage fontsize={16} fontweight="bold" color={Colors.black} />
+      <Pressable onPress={onSeeAll} accessibilityRole="link" hitSlop={8} testID={testID}>
+        <MyText text="see_all" multilanguage fontsize={13} fontweight="500" color={Colors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A retry on the dashboard asks again for everything of it that failed, the top bar's reads too. */
+function retryFailed(): void {
+  void queryClient().refetchQueries({ type: 'active', predicate: (query) => query.state.status === 'error' });
+}
+
+function withDashboardRetry<T>(view: LoadView<T>): LoadView<T> {
+  return { ...view, retry: retryFailed };
+}
+
+function SpecialityStrip() {
+  return (
+    <LoadList
+      horizontal
+      view={withDashboardRetry(useClinicQuery(specialitiesQuery()))}
+      what="failed_specialities"
+      empty={<NoDataPicture />}
+      stateID="home-specialities"
+      renderItem={({ item, index }) => (
+        <SpecialityTile
+          speciality={item}
+          position={index}
+          variant="strip"
+          testID={`home-speciality-${index}`}
+        />
+      )}
+      ItemSeparatorComponent={TileGap}
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      testID="home-specialities"
+    />
+  );
+}
+
+function UpcomingStrip({ patientId }: { patientId: PatientId | undefined }) {
+  return (
+    <LoadList
+      horizontal
+      view={withDashboardRetry(useClinicQuery(upcomingQuery(patientId)))}
+      what="failed_appointments"
+      empty={<NoAppointments />}
+      stateID="home-upcoming"
+      renderItem={({ item, index }) => (
+        <AppointmentCard appointment={item} variant="strip" testID={`home-appointment-${index}`} />
+      )}
+      ItemSeparatorComponent={TileGap}
+      showsHorizontalScrollIndicator={false}
+      style={styles.upcoming}
+      testID="home-upcoming"
+    />
+  );
+}
+
+const TileGap = () => <View style={styles.tileGap} />;
+
+/** The doctors grid's state: a search shows its spinner while it runs, older results answer another text. */
+function doctorGrid(view: LoadView<DoctorModel>, searching: boolean) {
+  if (searching && view.loading) return { show: 'spinner' as const, items: [] as DoctorModelResult[] };
+  return sectionOf(view);
+}
+
+/** The dashboard: greeting, doctor search, and the speciality, upcoming and doctor sections. */
+export function HomeF() {
+  const home = useProvider(HomeProvider);
+  const [isSearching, setIsSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  // the text last searched for: the grid shows that search's answer, never an older one's
+  const [searched, setSearched] = useState('');
+  const { width: windowWidth } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(windowWidth);
+  const patientId = Constant.userID;
+  // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
+  const profile = useClinicQuery(profileQuery(patientId));
+  const allDoctors = useClinicQuery({ ...doctorsQuery(), enabled: !isSearching });
+  const found = useClinicQuery({ ...searchQuery(searched), enabled: isSearching });
+  const doctors = withDashboardRetry(isSearching ? found : allDoctors);
+
+  const search = (text: string) => {
+    setIsSearching(true);
+    setSearched(text);
+    home.notifyProvider();
+    // the same text again asks again
+    if (text === searched) void home.getSearchedDoctor(text);
+  };
+  const submit = () => {
+    const text = searchText.trim();
+    if (text !== '') search(text);
+  };
+  const pressSearchButton = () => {
+    const text = searchText.trim();
+    if (!isSearching && text !== '') {
+      search(text);
+      return;
+    }
+    setIsSearching(false);
+    setSearchText('');
+    home.notifyProvider();
+  };
+  const seeAllDoctors = () =>
+    Navigator.push('ViewAll', {
+      // a search's list shows its title as it stands
+      title: isSearching ? translate('available_doctors') : 'available_doctors',
+      viewType: isSearching ? 'BySearch' : 'Doctors',
+      searchedText: isSearching ? searchText : '',
+    });
+
+  const cardWidth = Math.max(0, (pageWidth - 2 * PAGE_PADDING - GRID_GAP) / 2);
+  const header: ReactNode = (
+    <View>
+      <View style={styles.greeting}>
+        <MyText
+          text={greeting(profile.data)}
+          fontsize={20}
+          fontweight="bold"
+          color={Colors.black}
+          testID="home-greeting"
+        />
+        <MyText text="welcomeback" multilanguage fontsize={14} color={Colors.secondaryText} />
+      </View>
+      <View style={styles.searchRow}>
+        <View style={styles.searchBox}>
+          <MyTextFormField
+            value={searchText}
+            onChangeText={setSearchText}
+            hintText={translate('search_hint')}
+            mMaxLine={1}
+            onSubmitEditing={submit}
+            style={styles.searchField}
+            testID="home-search-field"
+          />
+        </View>
+        <Pressable
+          onPress={pressSearchButton}
+          accessibilityRole="button"
+          accessibilityLabel={translate(isSearching ? 'close_search' : 'search')}
+          style={styles.searchButton}
+          testID="home-search-button"
+        >
+          <MySvgAssetsImg
+            imagePath={isSearching ? 'close.svg' : 'search.svg'}
+            width={20}
+            height={20}
+            fit="contain"
+          />
+        </Pressable>
+      </View>
+      {isSearching ? null : (
+        <>
+          <Heading
+            title="speciality"
+            testID="home-see-all-specialities"
+            onSeeAll={() =>
+              Navigator.push('ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' })
+            }
+          />
+          <SpecialityStrip />
+          <Heading
+            title="upcoming_appointments"
+            testID="home-see-all-upcoming"
+            onSeeAll={() =>
+              Navigator.push('ViewAll', {
+                title: 'upcoming_appointments',
+                viewType: 'Appointment',
+                searchedText: '',
+              })
+            }
+          />
+          <UpcomingStrip patientId={patientId} />
+        </>
+      )}
+      <Heading title="available_doctors" testID="home-see-all-doctors" onSeeAll={seeAllDoctors} />
+    </View>
+  );
+
+  return (
+    <LoadList
+      view={doctors}
+      section={doctorGrid(doctors, isSearching)}
+      what={isSearching ? 'failed_search' : 'failed_doctors'}
+      empty={<NoDataPicture />}
+      stateID="home-doctors"
+      numColumns={2}
+      renderItem={({ item, index }) => (
+        <DoctorCard doctor={item} width={cardWidth} testID={`home-doctor-${index}`} />
+      )}
+      columnWrapperStyle={styles.gridRow}
+      ListHeaderComponent={header}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width)}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID={isSearching ? 'home-search-view' : 'home-normal-view'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Colors.pageBackground,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  content: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, paddingBottom: 30 },
+  greeting: { gap: 2 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 16 },
+  searchBox: {
+    flex: 1,
+    height: 45,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+  },
+  searchField: { flex: 1 },
+  searchButton: {
+    width: 45,
+    height: 45,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 22,
+    marginBottom: 10,
+  },
+  strip: { height: 90, flexGrow: 0 },
+  upcoming: { height: 110, flexGrow: 0 },
+  tileGap: { width: 10 },
+  gridRow: { justifyContent: 'space-between', marginBottom: 20 },
+});

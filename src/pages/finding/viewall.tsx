@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { DoctorModel } from '../../model/doctormodel';
+import {
+  doctorsQuery,
+  searchQuery,
+  specialitiesQuery,
+  upcomingQuery,
+} from '../../provider/doctorlistsprovider';
+import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { translateDataKey, type TranslationKey } from '../../utils/i18n';
+import { log } from '../../utils/log';
+import type { ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { Utils } from '../../widgets/utils';
+import { AppointmentCard } from '../../widgets/appointmentcard';
+import { DoctorCard } from '../../widgets/doctorcard';
+import { LoadList } from '../../widgets/loadlist';
+import { NoAppointments } from '../../widgets/noappointments';
+import { NoDataPicture } from '../../widgets/sectionstate';
+import { SpecialityTile } from '../../widgets/specialitytile';
+
+const PADDING = 16;
+const TILE_GAP = 15;
+const TILE_COLUMNS = 3;
+
+function Specialities() {
+  const { width } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(width);
+  const inner = listWidth - 2 * PADDING - (TILE_COLUMNS - 1) * TILE_GAP;
+  const tileWidth = Math.max(0, inner / TILE_COLUMNS);
+  return (
+    <LoadList
+      key="specialities"
+      view={useClinicQuery(specialitiesQuery())}
+      what="failed_specialities"
+      empty={<NoDataPicture />}
+      stateID="viewall"
+      numColumns={TILE_COLUMNS}
+      renderItem={({ item, index }) => (
+        <SpecialityTile
+          speciality={item}
+          position={index}
+          variant="grid"
+          width={tileWidth}
+          testID={`viewall-speciality-${index}`}
+        />
+      )}
+      columnWrapperStyle={styles.tileRow}
+      onLayout={(event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width)}
+      contentContainerStyle={styles.content}
+      testID="viewall-list"
+    />
+  );
+}
+
+function Appointments() {
+  return (
+    <LoadList
+      key="appointments"
+      view={useClinicQuery(upcomingQuery(Constant.userID))}
+      what="failed_appointments"
+      empty={<NoAppointments />}
+      stateID="viewall"
+      renderItem={({ item, index }) => (
+        <AppointmentCard appointment={item} variant="list" testID={`viewall-appointment-${index}`} />
+      )}
+      ItemSeparatorComponent={CardGap}
+      contentContainerStyle={styles.content}
+      testID="viewall-list"
+    />
+  );
+}
+
+const CardGap = () => <View style={styles.cardGap} />;
+
+function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: TranslationKey }) {
+  const { width } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(width);
+  const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
+  return (
+    <LoadList
+      key="doctors"
+      view={view}
+      what={failed}
+      empty={<NoDataPicture />}
+      stateID="viewall"
+      numColumns={2}
+      renderItem={({ item, index }) => (
+        <DoctorCard doctor={item} width={cardWidth} testID={`viewall-doctor-${index}`} />
+      )}
+      columnWrapperStyle={styles.doctorRow}
+      onLayout={(event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width)}
+      contentContainerStyle={styles.content}
+      testID="viewall-list"
+    />
+  );
+}
+
+function AllDoctors() {
+  return <Doctors view={useClinicQuery(doctorsQuery())} failed="failed_doctors" />;
+}
+
+function SearchedDoctors({ text }: { text: string }) {
+  log('ViewAll searchedText ==> ', text);
+  return <Doctors view={useClinicQuery(searchQuery(text))} failed="failed_search" />;
+}
+
+/** One full list: all specialities, the upcoming appointments, all doctors, or a search's doctors. */
+export function ViewAll({ route }: ScreenProps<'ViewAll'>) {
+  const { title, viewType, searchedText } = route.params;
+  let body = null;
+  if (viewType === 'Speciality') body = <Specialities />;
+  else if (viewType === 'Appointment') body = <Appointments />;
+  else if (viewType === 'Doctors') body = <AllDoctors />;
+  else if (viewType === 'BySearch') body = <SearchedDoctors text={searchedText} />;
+  return (
+    <View style={styles.page} testID="screen-viewall">
+      {Utils.myAppBarWithBack(viewType === 'BySearch' ? title : translateDataKey(title), false)}
+      <View style={styles.body} testID={`viewall-${viewType}`}>
+        {body}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  body: { flex: 1 },
+  content: { padding: PADDING, flexGrow: 1 },
+  tileRow: { gap: TILE_GAP, marginBottom: TILE_GAP },
+  cardGap: { height: 14 },
+  doctorRow: { justifyContent: 'space-between', marginBottom: 20 },
+});

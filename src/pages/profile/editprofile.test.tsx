@@ -1,0 +1,361 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { modelPagers } from '../../../test/support/pagermodel';
+import { startRecordingServer } from '../../../test/support/recordingserver';
+import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
+import {
+  actAs,
+  freshRun,
+  messages,
+  renderStack,
+  requestsSettled,
+  withSandbox,
+} from '../../../test/support/screentesting';
+import { setDevice, type DatePickRequest, type PickLimits } from '../../platform/device';
+import { sandboxGoogleSignIn } from '../../platform/google/sandboxgoogle';
+import { hostedServices } from '../../platform/hosted';
+import { ApiService } from '../../webservice/apiservices';
+import { Constant } from '../../utils/constant';
+import { FirestoreConstants } from '../../utils/firebaseconstant';
+import { translate } from '../../utils/i18n';
+import { getSettings, overrideSettings } from '../../utils/settings';
+import { SharedPre } from '../../utils/sharedpre';
+import { Utils } from '../../widgets/utils';
+import { EditProfile } from './editprofile';
+
+let sandbox: TestSandbox;
+let patients = 0;
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+afterEach(() => setDevice(undefined));
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+async function patient(changes: Record<string, string> = {}): Promise<string> {
+  patients += 1;
+  const id = await newPatient(sandbox, `edit${patients}@corvane.test`);
+  if (Object.keys(changes).length > 0) await sandbox.api('updateprofile', { user_id: id, ...changes });
+  return id;
+}
+
+/** The clinic's record of the patient the app acts as, asked with the app's own session. */
+async function stored(): Promise<Record<string, unknown>> {
+  const answer = await new ApiService().patientProfile({ patientId: Constant.userID });
+  return { ...answer.result?.[0] };
+}
+
+/** The screen's loads have answered: the profile, then the companies that fill the BMI tab. */
+const settled = requestsSettled;
+
+async function open() {
+  renderStack('EditProfile', { EditProfile });
+  await screen.findByTestId('edit-name');
+  await settled();
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+const bmiTab = () => fireEvent.press(screen.getByTestId('edit-tabs-tab-bmi'));
+
+async function save(button: 'edit-save-personal' | 'edit-save-bmi') {
+  fireEvent.press(screen.getByTestId(button));
+  await waitFor(() => expect(messages.snackbar()).toBeDefined());
+  expect(messages.progress()).toBe(false);
+}
+
+describe('edit profile: personal details', () => {
+  it('a profile without a name opens with "Guest User"; saving sends it, stores it and updates the chat document', async () => {
+    // a Google account of the sandbox's chooser, signed in as the sign-in screen does: hosted first, then the clinic
+    const chosen = await sandboxGoogleSignIn(sandbox.origin).signIn();
+    if (chosen.type !== 'success') throw new Error('expected a Google account');
+    const { identity, documents } = hostedServices();
+    const user = await identity.signInWithGoogleCredential(
+      chosen.account.idToken,
+      chosen.account.accessToken,
+    );
+    const uid = user.uid ?? '';
+    const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
+    await documents.set(path, { userid: uid, name: '', pushToken: 'kept' });
+    const google = await new ApiService().patientLogin({
+      email: chosen.account.email,
+      password: '',
+      type: '2',
+      fullName: '',
+      firebaseId: uid,
+      deviceToken: 'push-1',
+      deviceType: '1',
+    });
+    expect(google.status).toBe(200);
+    Constant.userID = String(google.result?.[0].id);
+
+    await open();
+    expect(value('edit-name')).toBe('Guest User');
+    bmiTab();
+    fireEvent.changeText(screen.getByTestId('edit-allergies'), 'Dust');
+    fireEvent.press(screen.getByTestId('edit-tabs-tab-personal'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save-personal'));
+    });
+    expect(messages.toast()).toBe('Enter mobile number');
+    fireEvent.changeText(screen.getByTestId('edit-mobile'), '5550142');
+    await save('edit-save-personal');
+    expect(messages.snackbar()).toBe('Your profile has been updated.');
+
+    expect(await stored()).toMatchObject({ full_name: 'Guest User', mobile_number: '5550142' });
+    expect(await SharedPre.read('username')).toBe('Guest User');
+    expect(await SharedPre.read('usermobile')).toBe('5550142');
+    expect(Constant.userID).toBe(String(google.result?.[0].id));
+    const doc = (await documents.get(path)).data;
+    expect(doc).toMatchObject({
+      name: 'Guest User',
+      email: chosen.account.email,
+      mobileNumber: '5550142',
+      biodata: '',
+      chattingWith: '',
+      username: '',
+      pushToken: 'kept',
+    });
+    expect(doc?.createdAt).toMatch(/^\d{13}$/);
+    // a field the patient typed in is not overwritten by the reload
+    bmiTab();
+    expect(value('edit-allergies')).toBe('Dust');
+    await identity.signOut();
+  });
+
+  it('a trailing blank in the e-mail address is refused before anything is sent', async () => {
+    await actAs(sandbox, await patient());
+    await open();
+    fireEvent.changeText(screen.getByTestId('edit-email'), `${value('edit-email')} `);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save-personal'));
+    });
+    expect(messages.toast()).toBe('Enter valid email');
+    expect(messages.progress()).toBe(false);
+  });
+
+  it('pictures: the profile picture leaves the insurance field, the card replaces it; both are sent within 1000 by 1000', async () => {
+    await actAs(sandbox, await patient());
+    const limits: (PickLimits | undefined)[] = [];
+    const next = ['face.png', 'card.png'];
+    setDevice({
+      picker: {
+        pick: async (_from, asked) => {
+          limits.push(asked);
+          const name = next.shift() ?? 'x.png';
+          return {
+            uri: `file:///picked/${name}`,
+            name,
+            mimeType: 'image/png',
+            blob: new Blob([PNG], { type: 'image/png' }),
+          };
+        },
+      },
+    });
+    await open();
+    fireEvent.press(screen.getByTestId('edit-picture-button'));
+    fireEvent.press(within(screen.getByTestId('edit-pick-dialog')).getByTestId('edit-pick-dialog-gallery'));
+    await screen.findByTestId('network:file:///picked/face.png');
+    expect(value('edit-insurance-image')).toBe('');
+    fireEvent.press(screen.getByTestId('edit-insurance-upload'));
+    expect(screen.getByText(translate('pick_ins_image_note'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('edit-pick-dialog-camera'));
+    await waitFor(() => expect(value('edit-insurance-image')).toBe('card.png'));
+    expect(limits).toEqual([
+      { maxWidth: 1000, maxHeight: 1000, quality: 1 },
+      { maxWidth: 1000, maxHeight: 1000, quality: 1 },
+    ]);
+
+    await save('edit-save-personal');
+    const record = await stored();
+    expect(record.profile_img).toMatch(/\/public\/uploads\/[0-9a-f-]+\.png$/);
+    expect(record.insurance_card_pic).toMatch(/\/public\/uploads\/[0-9a-f-]+\.png$/);
+    // the file name of the stored card fills the field only while it is empty
+    expect(value('edit-insurance-image')).toBe('card.png');
+  });
+
+  it('cancelling the picture dialog or picking nothing changes nothing', async () => {
+    await actAs(sandbox, await patient());
+    setDevice({ picker: { pick: async () => undefined } });
+    await open();
+    fireEvent.press(screen.getByTestId('edit-insurance-upload'));
+    fireEvent.press(screen.getByTestId('edit-pick-dialog-cancel'));
+    expect(screen.queryByTestId('edit-pick-dialog')).toBeNull();
+    fireEvent.press(screen.getByTestId('edit-insurance-upload'));
+    fireEvent.press(screen.getByTestId('edit-pick-dialog-gallery'));
+    await waitFor(() => expect(screen.queryByTestId('edit-pick-dialog')).toBeNull());
+    expect(value('edit-insurance-image')).toBe('');
+  });
+
+  it('the birth date comes from the date dialog as yyyy-MM-dd; cancelling keeps it', async () => {
+    await actAs(sandbox, await patient());
+    const asked: DatePickRequest[] = [];
+    const answers = [new Date(1990, 4, 17), undefined];
+    setDevice({ datePicker: { pickDate: async (request) => (asked.push(request), answers.shift()) } });
+    await open();
+    fireEvent.press(screen.getByTestId('edit-birth-pick'));
+    await waitFor(() => expect(value('edit-birth')).toBe('1990-05-17'));
+    fireEvent.press(screen.getByTestId('edit-birth-pick'));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(value('edit-birth')).toBe('1990-05-17');
+    expect(asked[0].first).toEqual(new Date(1950, 0, 1));
+    expect(asked[0].last).toEqual(new Date(2100, 0, 1));
+    expect(asked[0].value.toDateString()).toBe(new Date().toDateString());
+  });
+
+  it('the insurance company chooser shows the kept company and keeps a new choice', async () => {
+    await actAs(sandbox, await patient({ insurance_company_id: '2' }));
+    await open();
+    const chooser = await screen.findByTestId('edit-company');
+    expect(within(chooser).getByText('BlueRiver Insurance')).toBeTruthy();
+    fireEvent.press(chooser);
+    fireEvent.press(within(screen.getByTestId('edit-company-menu')).getByText('Harbor Mutual'));
+    expect(within(screen.getByTestId('edit-company')).getByText('Harbor Mutual')).toBeTruthy();
+  });
+
+  it('a company picked is sent by its id with the personal save, and the clinic keeps it', async () => {
+    const companies = (await sandbox.api('get_company')).result as { id: number; name: string }[];
+    const harbor = String(companies.find((c) => c.name === 'Harbor Mutual')?.id);
+    await actAs(sandbox, await patient({ insurance_company_id: '2' }));
+    await open();
+    fireEvent.press(screen.getByTestId('edit-company'));
+    fireEvent.press(within(screen.getByTestId('edit-company-menu')).getByText('Harbor Mutual'));
+    await save('edit-save-personal');
+    expect(messages.snackbar()).toBe('Your profile has been updated.');
+    expect(await stored()).toMatchObject({
+      insurance_company_id: harbor,
+      insurance_company_name: 'Harbor Mutual',
+    });
+  });
+
+  it('a save that cannot reach the clinic says so and keeps every typed value and picked picture', async () => {
+    await actAs(sandbox, await patient());
+    setDevice({
+      picker: { pick: async () => ({ uri: 'file:///picked/me.png', name: 'me.png', mimeType: 'image/png' }) },
+    });
+    await open();
+    fireEvent.press(screen.getByTestId('edit-picture-button'));
+    fireEvent.press(screen.getByTestId('edit-pick-dialog-gallery'));
+    await screen.findByTestId('network:file:///picked/me.png');
+    fireEvent.changeText(screen.getByTestId('edit-name'), 'Typed Name');
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    await save('edit-save-personal');
+    expect(messages.snackbar()).toBe(translate('error_network'));
+    expect(value('edit-name')).toBe('Typed Name');
+    expect(screen.getByTestId('network:file:///picked/me.png')).toBeTruthy();
+  });
+
+  it('a profile that cannot be loaded shows the failure in both tabs, and retry fills the form', async () => {
+    await actAs(sandbox, await patient({ full_name: 'Late Loader' }));
+    const working = getSettings().serviceBaseUrl;
+    overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
+    renderStack('EditProfile', { EditProfile });
+    expect(await screen.findByTestId('edit-failure-personal')).toBeTruthy();
+    bmiTab();
+    expect(screen.getByTestId('edit-failure-bmi')).toBeTruthy();
+    overrideSettings({ serviceBaseUrl: working });
+    fireEvent.press(screen.getByTestId('edit-failure-bmi-retry'));
+    fireEvent.press(screen.getByTestId('edit-tabs-tab-personal'));
+    await waitFor(() => expect(value('edit-name')).toBe('Late Loader'));
+    await settled();
+  });
+});
+
+describe('edit profile: body measures', () => {
+  it('70 kg and 175 cm show a BMI of 22.86, healthy, and the same sentence is sent as BMI', async () => {
+    await actAs(sandbox, await patient());
+    await open();
+    bmiTab();
+    expect(screen.getByText('BMI is...')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-weight'), '70');
+    fireEvent.changeText(screen.getByTestId('edit-height'), '175');
+    const box = screen.getByTestId('edit-bmi');
+    expect(within(box).getByText(/22\.86/)).toBeTruthy();
+    expect(within(box).getByText(/healthy weight/)).toBeTruthy();
+    await save('edit-save-bmi');
+    expect(await stored()).toMatchObject({
+      current_weight: '70',
+      current_height: '175',
+      BMI: Utils.calculateBMI('70', '175').trim(),
+    });
+  });
+
+  it('clearing the weight empties the BMI, and the save sends weight and BMI empty with the height', async () => {
+    await actAs(sandbox, await patient({ current_weight: '65', current_height: '170', BMI: 'old' }));
+    await open();
+    bmiTab();
+    await waitFor(() => expect(value('edit-weight')).toBe('65'));
+    expect(within(screen.getByTestId('edit-bmi')).getByText(/22\.49/)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-weight'), '');
+    expect(screen.getByText('BMI is...')).toBeTruthy();
+    await save('edit-save-bmi');
+    expect(await stored()).toMatchObject({ current_weight: '', current_height: '170', BMI: '' });
+  });
+});
+
+describe('edit profile: the tabs', () => {
+  it('tapping "bmi" and typing the weight while the page slides: the BMI page comes under the marked tab and its save is sent', async () => {
+    const pagers = modelPagers();
+    try {
+      await actAs(sandbox, await patient({ full_name: 'Tab Tapper' }));
+      await open();
+      pagers.layout('edit-tabs-pager', 390);
+      bmiTab();
+      // the finger that lands in the weight field as the page comes in
+      pagers.touch('edit-tabs-pager');
+      fireEvent.changeText(screen.getByTestId('edit-weight'), '70');
+      fireEvent.changeText(screen.getByTestId('edit-height'), '175');
+      const marked = ['personal', 'bmi'].filter(
+        (tab) => screen.getByTestId(`edit-tabs-tab-${tab}`).props.accessibilityState?.selected,
+      );
+      expect(marked).toEqual(['bmi']);
+      await waitFor(() => expect(pagers.x('edit-tabs-pager')).toBe(390));
+      // the patient saves the page in view
+      const inView = ['personal', 'bmi'][Math.round(pagers.x('edit-tabs-pager') / 390)];
+      await save(`edit-save-${inView}` as 'edit-save-personal' | 'edit-save-bmi');
+      expect(await stored()).toMatchObject({ current_weight: '70', current_height: '175' });
+    } finally {
+      pagers.restore();
+    }
+  });
+});
+
+describe('edit profile: what the personal save sends', () => {
+  it('with no picture and no company picked, those fields go as empty text parts', async () => {
+    const profile = JSON.stringify({
+      status: 200,
+      message: 'ok',
+      result: [{ id: 5, full_name: 'Ann Lee', email: 'ann@c.example', mobile_number: '555' }],
+    });
+    const answers: Record<string, string[]> = {
+      '/public/api/profile': [profile, profile],
+      '/public/api/get_company': ['{"status":200,"message":"ok","result":[]}'],
+      '/public/api/updateprofile': ['{"status":200,"message":"Saved.","result":[]}'],
+    };
+    const clinic = await startRecordingServer((request) => {
+      const body = answers[request.path]?.shift();
+      return body === undefined ? { status: 500, body: '{}' } : { body };
+    });
+    overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
+    try {
+      Constant.userID = '5';
+      await open();
+      await save('edit-save-personal');
+      const update = clinic.requests.find((r) => r.parts.some((part) => part.name === 'profile_img'));
+      const fields = Object.fromEntries((update?.parts ?? []).map((part) => [part.name, part.value]));
+      expect(fields).toMatchObject({
+        user_id: '5',
+        full_name: 'Ann Lee',
+        email: 'ann@c.example',
+        mobile_number: '555',
+        insurance_company_id: '',
+        insurance_card_pic: '',
+        profile_img: '',
+      });
+    } finally {
+      await clinic.close();
+    }
+  });
+});

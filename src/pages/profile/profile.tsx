@@ -1,0 +1,262 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { ProfileModel } from '../../model/profilemodel';
+import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
+import { useProvider } from '../../provider/registry';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { mirrored } from '../../utils/direction';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { getSettings } from '../../utils/settings';
+import { Colors } from '../../utils/theme';
+import { textOf, Utils } from '../../widgets/utils';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { TabPages } from '../../widgets/tabpages';
+
+export type ProfileRecord = NonNullable<ProfileModel['result']>[number];
+
+/** The first record of an answer of 200, else none. */
+export function usableRecord(model: ProfileModel): ProfileRecord | undefined {
+  return model.status === 200 ? model.result?.[0] : undefined;
+}
+
+/**
+ * The name a profile shows: "Guest User" when its text form holds "null" (an absent name too);
+ * a name that is empty or only blanks is no name either.
+ */
+export function shownName(fullName: string | undefined): string {
+  const text = textOf(fullName);
+  return text.includes('null') || text.trim() === '' ? translate('guest_user') : text;
+}
+
+/** The file name of a stored picture: what follows the last "/". */
+export function lastPart(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
+  record === undefined || value === undefined || value === '' ? '-' : value;
+
+function Row({
+  label,
+  value,
+  lines,
+  testID,
+}: {
+  label: TranslationKey;
+  value: string;
+  lines?: number;
+  testID: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <MyText text={label} multilanguage fontsize={13} color={Colors.secondaryText} />
+      <MyText
+        text={value}
+        fontsize={15}
+        fontweight="500"
+        color={Colors.black}
+        maxline={lines}
+        overflow="ellipsis"
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+export function Profile({ navigation }: ScreenProps<'Profile'>) {
+  const holder = useProvider(ProfileProvider);
+  // Read afresh on every opening.
+  const load = useClinicQuery({ ...profileQuery(Constant.userID), refetchOnMount: 'always' });
+  const { width, height } = useWindowDimensions();
+  const editingSince = useRef<number | undefined>(undefined);
+
+  // Back from the editor the profile is read again, unless a save there already brought a newer one.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const since = editingSince.current;
+        editingSince.current = undefined;
+        if (since !== undefined && holder.profileAnsweredAt() < since) void holder.getPatientProfile();
+      }),
+    [holder, navigation],
+  );
+
+  // A reload keeps the record on screen until its answer replaces it.
+  const model = load.data;
+  const record = model ? usableRecord(model) : undefined;
+  const answered = model?.status === 200 && (model.result?.length ?? 0) > 0;
+  const waiting = load.loading && !record;
+
+  /** What a tab shows while nothing can be shown: the spinner, or the failure and its retry. */
+  const pending = (tab: string): ReactNode => {
+    if (waiting) return <LoadSpinner testID={`profile-loading-${tab}`} />;
+    if (load.status === 'failed' && !record) {
+      return (
+        <LoadFailure
+          what="failed_profile"
+          error={load.error}
+          onRetry={load.retry}
+          testID={`profile-failure-${tab}`}
+        />
+      );
+    }
+    return null;
+  };
+
+  const personal = (
+    <ScrollView contentContainerStyle={styles.tab}>
+      {pending('personal')}
+      <Row label="contact_no" value={dash(record, record?.mobile_number)} testID="profile-mobile" />
+      <Row label="email_address" value={dash(record, record?.email)} lines={1} testID="profile-email" />
+      <Row label="address" value={dash(record, record?.biodata)} lines={5} testID="profile-address" />
+      <Row label="birth_date" value="-" testID="profile-birth" />
+      <Row
+        label="insurance_company_name"
+        value={dash(record, record?.insurance_company_name)}
+        lines={2}
+        testID="profile-company"
+      />
+      <Row
+        label="insurance_number"
+        value={dash(record, record?.insurance_no)}
+        lines={2}
+        testID="profile-insurance-no"
+      />
+      <Row
+        label="insurance_image"
+        value={record ? lastPart(record.insurance_card_pic ?? '') : '-'}
+        testID="profile-insurance-image"
+      />
+    </ScrollView>
+  );
+
+  const bmi = (
+    <ScrollView contentContainerStyle={styles.tab}>
+      {pending('bmi')}
+      <Row
+        label="allergies_to_medicine"
+        value={dash(record, record?.allergies_to_medicine)}
+        lines={3}
+        testID="profile-allergies"
+      />
+      <Row label="weight" value={dash(record, record?.current_weight)} lines={1} testID="profile-weight" />
+      <Row label="height" value={dash(record, record?.current_height)} testID="profile-height" />
+      <View style={styles.row} testID="profile-bmi">
+        <MyText text="bmi_with_fullform" multilanguage fontsize={13} color={Colors.secondaryText} />
+        {answered
+          ? Utils.htmlTexts(
+              Utils.calculateBMI(
+                model?.result?.[0]?.current_weight ?? '',
+                model?.result?.[0]?.current_height ?? '',
+              ),
+            )
+          : null}
+      </View>
+    </ScrollView>
+  );
+
+  const qr = (
+    <View style={styles.qrTab}>
+      {pending('qr')}
+      <View style={styles.qrFrame}>
+        <MyNetworkImage
+          imageUrl={record?.patients_qrcode_img ?? ''}
+          height={height / 4}
+          width={width / 2}
+          fit="contain"
+          accessibilityLabel={translate('qr_code')}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="profile">
+      <View style={styles.bar}>
+        <Pressable
+          onPress={() => Navigator.back()}
+          accessibilityRole="button"
+          accessibilityLabel={translate('back')}
+          hitSlop={12}
+          style={styles.barButton}
+        >
+          <View style={mirrored()} testID="back-arrow">
+            <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" />
+          </View>
+        </Pressable>
+        <MyText
+          text="profile"
+          multilanguage
+          fontsize={18}
+          fontweight="600"
+          color={Colors.white}
+          textalign="center"
+          style={styles.title}
+        />
+        <Pressable
+          onPress={() => {
+            editingSince.current = Date.now();
+            Navigator.push('EditProfile');
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={translate('edit_profile')}
+          hitSlop={12}
+          style={styles.barButton}
+          testID="profile-edit"
+        >
+          <MySvgAssetsImg imagePath="edit_icon.svg" width={20} height={20} fit="contain" />
+        </Pressable>
+      </View>
+      <View style={styles.head}>
+        <View style={styles.picture}>
+          <MyNetworkImage
+            imageUrl={record?.profile_img || getSettings().placeholderImageUrl}
+            height={80}
+            width={80}
+            fit="cover"
+            accessibilityLabel={translate('profile_picture')}
+          />
+        </View>
+        <MyText
+          text={record ? shownName(record.full_name) : translate('guest_user')}
+          fontsize={18}
+          fontweight="600"
+          color={Colors.white}
+          maxline={2}
+          overflow="ellipsis"
+          textalign="center"
+          testID="profile-name"
+        />
+      </View>
+      <View style={styles.sheet}>
+        <TabPages tabs={['personal', 'bmi', 'qr_code']} pages={[personal, bmi, qr]} testID="profile-tabs" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  head: { alignItems: 'center', gap: 10, paddingBottom: 20, paddingHorizontal: 20 },
+  picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', backgroundColor: Colors.white },
+  sheet: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+  },
+  tab: { padding: 20, gap: 16 },
+  row: { gap: 4 },
+  qrTab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  qrFrame: { padding: 12, borderRadius: 10, backgroundColor: Colors.white, ...Utils.r10BGWithBorder() },
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startOverlay } from '../../../test/support/overlayclinic';
+import type { TestSandbox } from '../../../test/support/testsandbox';
+import { NotificationModel } from '../../model/notificationmodel';
+import { ProfileModel } from '../../model/profilemodel';
+import { hostedServices } from '../../platform/hosted';
+import { Constant } from '../../utils/constant';
+import { translate } from '../../utils/i18n';
+import { getSettings } from '../../utils/settings';
+import { SharedPre } from '../../utils/sharedpre';
+import { Utils } from '../../widgets/utils';
+import { badgeCount, profilePicture } from './home';
+import {
+  actAs,
+  currentRoute,
+  freshRun,
+  renderStack,
+  requestsSettled,
+  withSandbox,
+} from '../../../test/support/screentesting';
+import { MySideDrawer } from './sidedrawer';
+import { Splash } from '../entry/splash';
+
+let sandbox: TestSandbox;
+let pageTitles: string[];
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+  const pages = await sandbox.api('get_pages');
+  pageTitles = (pages.result as { title: string }[]).map((page) => page.title);
+});
+afterAll(() => sandbox.close());
+beforeEach(() => freshRun(sandbox.origin));
+
+async function openShell() {
+  renderStack('MySideDrawer', { MySideDrawer });
+  fireEvent.press(await screen.findByTestId('home-drawer'));
+  await screen.findByTestId(`drawer-page-${pageTitles.length - 1}`);
+}
+
+describe('side menu', () => {
+  it.each([
+    ['a Google account', '2', false],
+    ['an e-mail account', '4', true],
+  ])('%s (type %s): password row shown %s', async (_case, type, shown) => {
+    await actAs(sandbox, sandbox.demoId);
+    await SharedPre.save('usertype', type);
+    await openShell();
+    await waitFor(() => expect(screen.queryByTestId('drawer-forgot') !== null).toBe(shown));
+    expect(within(screen.getByTestId('drawer-sign')).getByText(translate('logout'))).toBeTruthy();
+  });
+
+  it('lists the web pages in answer order and opens one with its title and address', async () => {
+    await actAs(sandbox, sandbox.demoId);
+    await openShell();
+    pageTitles.forEach((title, index) => {
+      expect(within(screen.getByTestId(`drawer-page-${index}`)).getByText(title)).toBeTruthy();
+    });
+    fireEvent.press(screen.getByTestId('drawer-page-0'));
+    await waitFor(() => expect(currentRoute()).toBe('AboutPrivacyTerms'));
+  });
+
+  it('signed out: the last row reads "login", the picture and "subscription" lead to the sign-in screen', async () => {
+    await actAs(sandbox, '');
+    await openShell();
+    expect(within(screen.getByTestId('drawer-sign')).getByText(translate('login'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-profile'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    act(() => screen.unmount());
+
+    await openShell();
+    fireEvent.press(screen.getByTestId('drawer-subscription'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+  });
+
+  it('signed in: "subscription" opens the plans on top', async () => {
+    await actAs(sandbox, sandbox.demoId);
+    await openShell();
+    fireEvent.press(screen.getByTestId('drawer-subscription'));
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+  });
+});
+
+describe('top bar', () => {
+  it.each([
+    ['no answer yet', undefined, 0],
+    ['three with status 200', NotificationModel.fromJson({ status: 200, result: [{}, {}, {}] }), 3],
+    ['a refused answer', NotificationModel.fromJson({ status: 401, result: [{}] }), 0],
+  ])('the badge counts %s', (_, model, expected) => {
+    expect(badgeCount(model)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'its own picture',
+      { status: 200, result: [{ profile_img: 'http://x.test/me.png' }] },
+      'http://x.test/me.png',
+    ],
+    ['an empty address', { status: 200, result: [{ profile_img: '' }] }, 'placeholder'],
+    ['no picture at all', { status: 200, result: [{}] }, 'placeholder'],
+    ['a refused answer', { status: 400, result: [{ profile_img: 'http://x.test/me.png' }] }, 'placeholder'],
+  ])('the profile picture for %s', (_, answer, expected) => {
+    const placeholder = getSettings().placeholderImageUrl;
+    expect(profilePicture(ProfileModel.fromJson(answer))).toBe(
+      expected === 'placeholder' ? placeholder : expected,
+    );
+  });
+
+  it("shows the demo patient's notification count", async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
+    const count = (answer.result as unknown[]).length;
+    await openShell();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
+    );
+  });
+});
+
+describe('a dashboard that could not load', () => {
+  it("shows the failure; its retry brings back the greeting and the bell's count with the rest", async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const count = (
+      (await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId })).result as unknown[]
+    ).length;
+    const offline = [
+      'profile',
+      'get_patient_appoinment',
+      'get_doctor',
+      'get_specialities',
+      'upcoming_appoinment',
+    ];
+    const overlay = await startOverlay(
+      sandbox.origin,
+      Object.fromEntries(offline.map((p) => [p, { drop: true }])),
+    );
+    try {
+      renderStack('MySideDrawer', { MySideDrawer });
+      const retry = await screen.findByTestId('home-doctors-failure-retry');
+      await requestsSettled();
+      expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hi, Guest User');
+      expect(within(screen.getByTestId('home-badge')).getByText('0')).toBeTruthy();
+      for (const path of offline) overlay.set(path, undefined);
+      fireEvent.press(retry);
+      await waitFor(() => expect(screen.getByTestId('home-greeting')).not.toHaveTextContent('Guest User'));
+      await waitFor(() =>
+        expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
+      );
+      expect(await screen.findByTestId('home-doctor-0')).toBeTruthy();
+    } finally {
+      await overlay.close();
+    }
+  });
+});
+
+describe('sign-out', () => {
+  it('forgets the user but keeps "seen" and the settings; the next start opens the sign-in screen', async () => {
+    const { identity } = hostedServices();
+    await identity.createUserWithEmailAndPassword('out@corvane.test', 'secret1');
+    await Utils.saveUserCreds('77', 'Out', 'out@corvane.test', '555', 'pic', '0', '4', 'fb-out');
+    await SharedPre.save('seen', '1');
+    await SharedPre.save('currency', 'USD');
+    await openShell();
+
+    fireEvent.press(screen.getByTestId('drawer-sign'));
+    await screen.findByTestId('logout-dialog');
+    fireEvent.press(screen.getByTestId('logout-no'));
+    await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+    expect(Constant.userID).toBe('77');
+
+    fireEvent.press(screen.getByTestId('home-drawer'));
+    fireEvent.press(await screen.findByTestId('drawer-sign'));
+    // Found before act: a query that waits turns the act environment off while it polls.
+    const yes = await screen.findByTestId('logout-yes');
+    await act(async () => {
+      fireEvent.press(yes);
+    });
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(Constant.userID).toBe('');
+    expect(identity.currentUser()).toBeNull();
+    for (const key of [
+      'userid',
+      'username',
+      'useremail',
+      'usermobile',
+      'userimage',
+      'userpremium',
+      'usertype',
+      'firebaseid',
+    ]) {
+      expect(await SharedPre.read(key)).toBeUndefined();
+    }
+    expect(await SharedPre.read('seen')).toBe('1');
+    expect(await SharedPre.read('currency')).toBe('USD');
+
+    // the next run
+    act(() => screen.unmount());
+    await freshRunKeepingStore();
+    renderStack('Splash', { Splash });
+    await screen.findByTestId('screen:Login');
+  });
+});
+
+/** A new process: fresh holders and no user id in memory, the device store as it was. */
+async function freshRunKeepingStore() {
+  const kept = await Promise.all(['seen', 'currency', 'userid'].map((key) => SharedPre.read(key)));
+  await freshRun(sandbox.origin);
+  const keys = ['seen', 'currency', 'userid'];
+  for (let i = 0; i < keys.length; i += 1) {
+    const value = kept[i];
+    if (value !== undefined) await SharedPre.save(keys[i], value);
+  }
+}

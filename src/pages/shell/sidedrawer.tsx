@@ -1,0 +1,272 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { PagesModelResult } from '../../model/pagesmodel';
+import { signOut } from '../../provider/account';
+import { pagesQuery } from '../../provider/generalprovider';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { mirrored, towardsEnd } from '../../utils/direction';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { useMounted } from '../../utils/usemounted';
+import { readUserType } from '../../utils/userstore';
+import { LoadFailure } from '../../widgets/loadfailure';
+import { MyAssetsImg } from '../../widgets/myassetsimg';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { Home } from './home';
+import { NATIVE_DRIVER } from './motion';
+
+const SHELL = '#0EBE5A';
+
+/** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
+type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
+
+type RowProps = RowText & {
+  icon: React.ReactNode;
+  onPress: () => void;
+  testID: string;
+};
+
+function MenuRow({ icon, onPress, testID, ...label }: RowProps) {
+  const shown = label.multilanguage ? translate(label.text) : label.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={shown}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      testID={testID}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <MyText
+        text={shown}
+        fontsize={14}
+        color={Colors.white}
+        fontweight="600"
+        maxline={2}
+        overflow="ellipsis"
+        style={styles.rowText}
+      />
+      <View style={mirrored()}>
+        <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
+      </View>
+      <View style={styles.rowTail} />
+    </Pressable>
+  );
+}
+
+/** The shell: the side menu behind the tabbed home screen. */
+export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
+  const pages = useClinicQuery(pagesQuery());
+  const { width } = useWindowDimensions();
+  const [userType, setUserType] = useState<string | undefined>(undefined);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [slide] = useState(() => new Animated.Value(0));
+  const mounted = useMounted();
+
+  useEffect(() => {
+    void (async () => {
+      const stored = await readUserType();
+      if (mounted()) setUserType(stored);
+    })();
+  }, [mounted]);
+
+  useEffect(() => () => slide.stopAnimation(), [slide]);
+
+  const toggle = () => {
+    const opening = !menuOpen;
+    setMenuOpen(opening);
+    Animated.timing(slide, {
+      toValue: opening ? 1 : 0,
+      duration: opening ? 250 : 400,
+      easing: opening ? Easing.inOut(Easing.ease) : Easing.bounce,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  };
+
+  /** Every row first closes the menu, then acts. */
+  const rowTap = (action: () => void) => {
+    if (menuOpen) toggle();
+    action();
+  };
+
+  const signedOut = Constant.userID === '';
+  // No page rows while the pages load or when the answer holds none.
+  const pageRows: PagesModelResult[] =
+    pages.status !== 'loading' && pages.data?.status === 200 && pages.data.result ? pages.data.result : [];
+
+  const confirmSignOut = async () => {
+    await signOut();
+    if (!mounted()) return;
+    setConfirming(false);
+    Navigator.reset('Login');
+  };
+
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8 * towardsEnd()] });
+  const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
+  // The corners round with the menu open; a corner radius cannot ride on the native driver.
+  const radius = menuOpen ? 12 : 0;
+
+  return (
+    <View style={styles.shell} testID="sidedrawer">
+      <View
+        style={[styles.menu, { width: width * 0.8 }]}
+        testID="drawer-menu"
+        accessibilityElementsHidden={!menuOpen}
+        importantForAccessibility={menuOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <View style={styles.gap70} />
+        {userType === '4' ? (
+          <MenuRow
+            icon={<MySvgAssetsImg imagePath="reset_pw.svg" width={24} height={24} fit="contain" />}
+            text="forgot_password"
+            multilanguage
+            onPress={() => rowTap(() => Navigator.push('ForgotPassword', { openedFrom: 'Drawer' }))}
+            testID="drawer-forgot"
+          />
+        ) : null}
+        <MenuRow
+          icon={<MyAssetsImg imagePath="subscription.png" width={24} height={24} fit="contain" />}
+          text="subscription"
+          multilanguage
+          onPress={() =>
+            rowTap(() => {
+              if (Constant.userID === '') Navigator.replace('Login');
+              else Navigator.push('Subscription', { openedFrom: 'drawer' });
+            })
+          }
+          testID="drawer-subscription"
+        />
+        {pages.status === 'failed' ? (
+          <LoadFailure
+            what="failed_pages"
+            error={pages.error}
+            onRetry={pages.retry}
+            light
+            testID="drawer-pages-failure"
+          />
+        ) : null}
+        {/* A handful of rows: a plain scrolling column, no virtualised list. */}
+        <ScrollView style={styles.pages}>
+          {pageRows.map((item, index) => (
+            <MenuRow
+              key={`${index}:${item.url ?? ''}`}
+              icon={<MyNetworkImage imageUrl={item.icon ?? ''} width={24} height={24} fit="contain" />}
+              text={item.title ?? ''}
+              multilanguage={false}
+              onPress={() =>
+                rowTap(() =>
+                  Navigator.push('AboutPrivacyTerms', { title: item.title ?? '', url: item.url ?? '' }),
+                )
+              }
+              testID={`drawer-page-${index}`}
+            />
+          ))}
+        </ScrollView>
+        <MenuRow
+          icon={<MySvgAssetsImg imagePath="logout.svg" width={24} height={24} fit="contain" />}
+          text={signedOut ? 'login' : 'logout'}
+          multilanguage
+          onPress={() =>
+            rowTap(() => {
+              if (Constant.userID === '') Navigator.replace('Login');
+              else setConfirming(true);
+            })
+          }
+          testID="drawer-sign"
+        />
+      </View>
+      <Animated.View style={[styles.front, { borderRadius: radius, transform: [{ translateX }, { scale }] }]}>
+        {/* keyed by the patient: nothing drawn for one patient is kept for the next */}
+        <Home key={Constant.userID ?? ''} onToggleDrawer={() => toggle()} />
+        {menuOpen ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => toggle()}
+            accessibilityRole="button"
+            accessibilityLabel={translate('close_menu')}
+            testID="drawer-close"
+          />
+        ) : null}
+      </Animated.View>
+      <Modal visible={confirming} transparent animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="logout-dialog">
+            <MyText
+              text="CorvanePatient"
+              fontsize={25}
+              color={Colors.black}
+              fontweight="600"
+              textalign="center"
+            />
+            <View style={styles.gap15} />
+            <MyText
+              text="are_you_sure_want_to_logout"
+              multilanguage
+              fontsize={18}
+              color={Colors.black}
+              textalign="center"
+            />
+            <View style={styles.dialogButtons}>
+              <Pressable
+                onPress={() => setConfirming(false)}
+                accessibilityRole="button"
+                accessibilityLabel={translate('no')}
+                style={[styles.dialogButton, { backgroundColor: Colors.lightBorder }]}
+                testID="logout-no"
+              >
+                <MyText text="no" multilanguage fontsize={16} color={Colors.black} fontweight="600" />
+              </Pressable>
+              <Pressable
+                onPress={() => void confirmSignOut()}
+                accessibilityRole="button"
+                accessibilityLabel={translate('yes')}
+                style={[styles.dialogButton, { backgroundColor: Colors.primaryDark }]}
+                testID="logout-yes"
+              >
+                <MyText text="yes" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: SHELL, overflow: 'hidden' },
+  menu: { position: 'absolute', top: 0, bottom: 0, start: 0, padding: 20 },
+  gap70: { height: 70 },
+  gap15: { height: 15 },
+  pages: { flex: 1 },
+  row: { minHeight: 60, paddingHorizontal: 10, flexDirection: 'row', alignItems: 'center', borderRadius: 2 },
+  rowPressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
+  rowIcon: { width: 24, height: 24, marginEnd: 15 },
+  rowText: { flex: 1, marginEnd: 15 },
+  rowTail: { width: 60 },
+  front: { flex: 1, overflow: 'hidden' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  dialogButton: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 4, marginStart: 12 },
+});
