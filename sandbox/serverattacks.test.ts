@@ -11,8 +11,8 @@ import { clientKey } from './http';
 import { buildServer, type Sandbox } from './server';
 import { rawClient, requestHead, type RawClient } from '../test/support/rawclients';
 import {
+  bookFirstSlot,
   newPatient,
-  nextWeekday,
   routeSandbox,
   startSandbox,
   type TestSandbox,
@@ -59,35 +59,7 @@ async function from(
   return { code: answer.statusCode, headers: answer.headers, json };
 }
 
-/** Books the first free slot of doctor 8 for the patient, as the app does. */
-async function book(patient: string): Promise<number> {
-  const packs = (await s.api('get_package', { user_id: patient })).result as { id: number; price: number }[];
-  await s.api('add_transaction', {
-    patient_id: patient,
-    package_id: String(packs[0].id),
-    amount: String(packs[0].price),
-  });
-  const date = nextWeekday(3);
-  const slot = (
-    (await s.api('getTimeSlotByDoctorId', { doctor_id: '8', date })).result as {
-      slot: { appointment_slots_id: string; start_time: string; end_time: string }[];
-    }[]
-  )[0].slot[0];
-  const answer = await s.api('make_appoinment', {
-    doctor_id: '8',
-    patient_id: patient,
-    date,
-    startTime: slot.start_time,
-    appointment_slots_id: slot.appointment_slots_id,
-    endTime: slot.end_time,
-    symptoms: '',
-    medicines_taken: '',
-    description: '',
-    payment_type: '1',
-  });
-  if (answer.status !== 200) throw new Error(`booking failed: ${answer.message}`);
-  return (answer.result as { id: number }[])[0].id;
-}
+const book = (patient: string) => bookFirstSlot(s, patient);
 
 describe('clinic sign-out', () => {
   it('ends the session it is called with, so a copied token reads nothing afterwards', async () => {

@@ -1,4 +1,4 @@
-import { newPatient, nextWeekday, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { bookFirstSlot, newPatient, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -18,31 +18,7 @@ async function desk(path: string, body?: unknown) {
 /** A fresh pending appointment of a new patient with doctor 8. */
 async function pending(email: string): Promise<{ patient: string; id: number }> {
   const patient = await newPatient(s, email);
-  const packs = (await s.api('get_package', { user_id: patient })).result as { id: number; price: number }[];
-  await s.api('add_transaction', {
-    patient_id: patient,
-    package_id: String(packs[0].id),
-    amount: String(packs[0].price),
-  });
-  const date = nextWeekday(3);
-  const slots = (
-    (await s.api('getTimeSlotByDoctorId', { doctor_id: '8', date })).result as {
-      slot: { appointment_slots_id: string; start_time: string; end_time: string }[];
-    }[]
-  )[0].slot;
-  const answer = await s.api('make_appoinment', {
-    doctor_id: '8',
-    patient_id: patient,
-    date,
-    startTime: slots[0].start_time,
-    appointment_slots_id: slots[0].appointment_slots_id,
-    endTime: slots[0].end_time,
-    symptoms: '',
-    medicines_taken: '',
-    description: '',
-    payment_type: '1',
-  });
-  return { patient, id: (answer.result as { id: number }[])[0].id };
+  return { patient, id: await bookFirstSlot(s, patient) };
 }
 
 async function notifications(patient: string) {

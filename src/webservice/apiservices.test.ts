@@ -20,11 +20,9 @@ import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { TimeSlotModel } from '../model/timeslotmodel';
 import { Constant } from '../utils/constant';
-import { setLogSink } from '../utils/log';
-import { useSandboxAt } from '../utils/settings';
 
 import { ApiService } from './apiservices';
-import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
+import { RecordingServer, recordingClinicForFile } from '../../test/support/recordingserver';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -60,19 +58,10 @@ const answers: Record<string, FixtureName> = {
   get_payment_token: 'PayTmModel',
 };
 
+const clinic = recordingClinicForFile();
 let server: RecordingServer;
-const lines: string[] = [];
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  setLogSink((line) => lines.push(line));
-});
-afterAll(async () => {
-  setLogSink(undefined);
-  await server.close();
-});
 beforeEach(() => {
-  useSandboxAt(server.origin);
+  server = clinic.server();
   Constant.userID = '12';
   server.answer = (request) => ({ body: fixtures[answers[request.path.replace('/public/api/', '')]] });
 });

@@ -4,25 +4,20 @@ import http from 'node:http';
 
 import { fixtures } from '../model/records.fixture';
 import { SuccessModel } from '../model/successmodel';
-import { setLogSink } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService, setRequestTimeLimit } from './apiservices';
-import { RecordingServer, startRecordingServer } from '../../test/support/recordingserver';
+import {
+  RecordingServer,
+  recordingClinicForFile,
+  startRecordingServer,
+} from '../../test/support/recordingserver';
 
+const clinic = recordingClinicForFile();
+const lines = clinic.lines;
 let server: RecordingServer;
-const lines: string[] = [];
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-  setLogSink((line) => lines.push(line));
-});
-afterAll(async () => {
-  setLogSink(undefined);
-  await server.close();
-});
 beforeEach(() => {
-  useSandboxAt(server.origin);
+  server = clinic.server();
   server.answer = () => ({ body: fixtures.DoctorModel });
 });
 

@@ -3,6 +3,9 @@
 import busboy from 'busboy';
 import { createServer, IncomingMessage, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { setLogSink } from '../../src/utils/log';
+// aliased: the name reads like a React hook to the linter, but it only sets the service address
+import { useSandboxAt as pointAppAt } from '../../src/utils/settings';
 
 export interface ReceivedPart {
   name: string;
@@ -111,5 +114,30 @@ export async function startRecordingServer(
         server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
       }),
+  };
+}
+
+/**
+ * One recording server for a whole test file, with the app pointed at it before every case and
+ * every log line kept in `lines`.
+ */
+export function recordingClinicForFile(): { server: () => RecordingServer; lines: string[] } {
+  let server: RecordingServer | undefined;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    setLogSink((line) => lines.push(line));
+  });
+  afterAll(async () => {
+    setLogSink(undefined);
+    await server?.close();
+  });
+  beforeEach(() => pointAppAt(server!.origin));
+  return {
+    server: () => {
+      if (!server) throw new Error('the recording server starts in beforeAll');
+      return server;
+    },
+    lines,
   };
 }

@@ -163,3 +163,33 @@ export function nextWeekday(day: number, from: Date = new Date()): string {
   while (d.getDay() !== day) d.setDate(d.getDate() + 1);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
+
+/** Gives the patient the first plan and books the first free slot of the doctor, as the app does; answers the appointment id. */
+export async function bookFirstSlot(s: TestSandbox, patient: string, doctorId = 8): Promise<number> {
+  const packs = (await s.api('get_package', { user_id: patient })).result as { id: number; price: number }[];
+  await s.api('add_transaction', {
+    patient_id: patient,
+    package_id: String(packs[0].id),
+    amount: String(packs[0].price),
+  });
+  const date = nextWeekday(3);
+  const slot = (
+    (await s.api('getTimeSlotByDoctorId', { doctor_id: String(doctorId), date })).result as {
+      slot: { appointment_slots_id: string; start_time: string; end_time: string }[];
+    }[]
+  )[0].slot[0];
+  const answer = await s.api('make_appoinment', {
+    doctor_id: String(doctorId),
+    patient_id: patient,
+    date,
+    startTime: slot.start_time,
+    appointment_slots_id: slot.appointment_slots_id,
+    endTime: slot.end_time,
+    symptoms: '',
+    medicines_taken: '',
+    description: '',
+    payment_type: '1',
+  });
+  if (answer.status !== 200) throw new Error(`booking failed: ${answer.message}`);
+  return (answer.result as { id: number }[])[0].id;
+}
