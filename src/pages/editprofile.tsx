@@ -26,8 +26,7 @@ import { useSingleFlight } from '../utils/usesingleflight';
 import { Utils } from '../widgets/utils';
 import type { PictureFile } from '../webservice/form';
 import { dayKey } from '../widgets/datestrip';
-import { failureTextKey, LoadFailure, LoadSpinner } from '../widgets/loadfailure';
-import { withProgress } from '../widgets/messagestore';
+import { LoadFailure, LoadSpinner } from '../widgets/loadfailure';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
@@ -35,6 +34,7 @@ import { PrimaryButton } from '../widgets/primarybutton';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoData } from '../widgets/nodata';
 import { PictureDialog } from '../widgets/picturedialog';
+import { submit } from '../widgets/submit';
 import { TabPages } from '../widgets/tabpages';
 import { EmailInput } from './accountfields';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile';
@@ -220,40 +220,37 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (!Utils.isValidEmail(email)) return Utils.showToast(translate('enter_valid_email'));
     // a new e-mail address is the key to the account: the clinic wants the password that holds it now
     if (emailChanged && currentPassword === '') return Utils.showToast(translate('enter_current_password'));
-    const written = await withProgress(() =>
-      holder.getUpdatePersonalDetails(
-        mail,
-        name,
-        phone,
-        insuranceNo.trim(),
-        pictureFile(insurancePicture),
-        pictureFile(profilePicture),
-        company?.id,
-        emailChanged ? currentPassword : undefined,
-      ),
+    await submit(
+      () =>
+        holder.getUpdatePersonalDetails(
+          mail,
+          name,
+          phone,
+          insuranceNo.trim(),
+          pictureFile(insurancePicture),
+          pictureFile(profilePicture),
+          company?.id,
+          emailChanged ? currentPassword : undefined,
+        ),
+      {
+        mounted,
+        sayOk: true,
+        // the device store and the chat document follow even when the screen has gone
+        onOk: async () => {
+          setCurrentPassword('');
+          await updatedata();
+        },
+      },
     );
-    if (written.kind === 'unreachable') {
-      // nothing typed or picked is lost: the patient can save again
-      if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
-    if (written.record.status === 200) {
-      setCurrentPassword('');
-      await updatedata();
-    }
-    if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
+    // a failure loses nothing typed or picked: the patient can save again
   };
 
   const validateBMIData = async () => {
-    const written = await withProgress(() =>
-      holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()),
-    );
-    if (written.kind === 'unreachable') {
-      if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
     // an accepted save marks the profile stale: every screen showing it reads it once more
-    if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
+    await submit(() => holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()), {
+      mounted,
+      sayOk: true,
+    });
   };
 
   const savePersonal = useSingleFlight(validatePersonalData);
