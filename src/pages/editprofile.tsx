@@ -26,7 +26,7 @@ import { useSingleFlight } from '../utils/usesingleflight';
 import { Utils } from '../widgets/utils';
 import type { PictureFile } from '../webservice/form';
 import { dayKey } from '../widgets/datestrip';
-import { LoadFailure, LoadSpinner } from '../widgets/loadfailure';
+import { LoadFailure } from '../widgets/loadfailure';
 import { MyNetworkImage } from '../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../widgets/mysvgassetsimg';
 import { MyText } from '../widgets/mytext';
@@ -34,6 +34,7 @@ import { PrimaryButton } from '../widgets/primarybutton';
 import { MyTextFormField } from '../widgets/mytextformfield';
 import { NoData } from '../widgets/nodata';
 import { PictureDialog } from '../widgets/picturedialog';
+import { RecordState, recordOf } from '../widgets/recordstate';
 import { submit } from '../widgets/submit';
 import { TabPages } from '../widgets/tabpages';
 import { EmailInput } from './accountfields';
@@ -279,18 +280,19 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   };
 
   const record = stored;
-  const waiting = !record && profileLoad.loading;
+  const show = recordOf(profileLoad);
 
-  /** What a tab shows instead of its form: the spinner, the failure with a retry, or the empty panel. */
+  /** What a tab shows instead of its form: the spinner, the failure or the refusal with a retry, or the empty panel. */
   const instead = (tab: string): ReactNode | undefined => {
-    if (waiting) return <LoadSpinner testID={`edit-loading-${tab}`} />;
-    if (profileLoad.status === 'failed' && !record) {
+    if (show !== 'content') {
       return (
-        <LoadFailure
+        <RecordState
+          show={show}
+          view={profileLoad}
           what="failed_profile"
-          error={profileLoad.error}
+          // the retry fills the form too
           onRetry={() => void getData()}
-          testID={`edit-failure-${tab}`}
+          testIDs={{ loading: `edit-loading-${tab}`, failure: `edit-failure-${tab}` }}
         />
       );
     }
