@@ -221,6 +221,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (!Utils.isValidEmail(email)) return Utils.showToast(translate('enter_valid_email'));
     // a new e-mail address is the key to the account: the clinic wants the password that holds it now
     if (emailChanged && currentPassword === '') return Utils.showToast(translate('enter_current_password'));
+    // a failure loses nothing typed or picked: the patient can save again
     await submit(
       () =>
         holder.getUpdatePersonalDetails(
@@ -243,7 +244,6 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         },
       },
     );
-    // a failure loses nothing typed or picked: the patient can save again
   };
 
   const validateBMIData = async () => {
