@@ -15,15 +15,22 @@ import { isValidEmail } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
-import { failureTextKey } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
 import { MyTextFormField } from './mytextformfield';
+import { submit as submitOperation, type Submitted } from './submit';
 import { SvgPicture } from './svgpicture';
 
 /** What became of one update: kept, refused by the clinic (the dialog stays), or not delivered. */
 export type DataUpdateOutcome =
   { kind: 'saved' } | { kind: 'refused' } | { kind: 'unreachable'; error: ServiceError | undefined };
+
+/** How an outcome is told: a refusal leaves the dialog open without a word. */
+function toldOf(outcome: DataUpdateOutcome): Submitted<undefined> {
+  if (outcome.kind === 'saved') return { kind: 'ok', record: undefined, message: '' };
+  if (outcome.kind === 'refused') return { kind: 'quiet' };
+  return outcome;
+}
 
 export interface DataUpdateDialogProps {
   emailNeeded: boolean;
@@ -116,12 +123,14 @@ export function DataUpdateDialog({
       messageStore.showToast(translate(problem));
       return;
     }
-    const outcome = await submit({ name: n, email: e, mobile: m });
-    if (outcome.kind === 'unreachable') {
-      messageStore.showSnackbar(translate(failureTextKey(outcome.error)));
-      return;
-    }
-    if (outcome.kind === 'saved' && mounted()) onResult(true);
+    // the dialog draws its own spinner in place of the progress dialog
+    await submitOperation(() => submit({ name: n, email: e, mobile: m }), {
+      progress: false,
+      outcome: toldOf,
+      onOk: () => {
+        if (mounted()) onResult(true);
+      },
+    });
   };
 
   const cancel = () => {

@@ -23,6 +23,8 @@ export interface LoadFailureProps {
   /** A language key naming what could not be loaded, e.g. "failed_doctors". */
   what: TranslationKey;
   error: ServiceError | undefined;
+  /** The clinic's own words when it answered but refused: shown in place of the failure's reason. */
+  message?: string;
   onRetry: () => void;
   /** Light text for dark backgrounds (the splash). */
   light?: boolean;
@@ -31,14 +33,22 @@ export interface LoadFailureProps {
 }
 
 /** The one failure panel: what failed, why, and a retry that repeats the same load. */
-export function LoadFailure({ what, error, onRetry, light = false, style, testID }: LoadFailureProps) {
+export function LoadFailure({
+  what,
+  error,
+  message,
+  onRetry,
+  light = false,
+  style,
+  testID,
+}: LoadFailureProps) {
   const text = light ? Colors.white : Colors.black;
   return (
     <View style={[styles.panel, style]} testID={testID} accessibilityRole="alert">
       <MyText text={what} multilanguage fontsize={15} fontweight="600" color={text} textalign="center" />
       <MyText
-        text={failureTextKey(error)}
-        multilanguage
+        // the clinic's message as it stands, else the language's words for the failure
+        text={message ?? translate(failureTextKey(error))}
         fontsize={13}
         color={light ? Colors.white : Colors.secondaryText}
         textalign="center"

@@ -19,14 +19,14 @@ import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { DateStrip, dayKey } from '../../widgets/datestrip';
-import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
-import { withProgress } from '../../widgets/messagestore';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { NoData } from '../../widgets/nodata';
 import { SlotGrid } from '../../widgets/slotgrid';
+import { submit } from '../../widgets/submit';
 
 const STRIP_DAYS = 500;
 /** The empty-list panel without a line of text. */
@@ -161,12 +161,14 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const profileRecord = async () => {
     if (profile.data) return profile.data.result?.[0];
     // still on its way or failed: asked for (or joined) once more, under the progress dialog
-    const answered = await withProgress(() => profileHolder.getPatientProfile());
-    if (!answered) {
-      if (mounted()) Utils.showSnackbar(failureTextKey(profile.error), true);
-      return undefined;
-    }
-    return profileHolder.profileModel.result?.[0];
+    const read = await submit(() => profileHolder.getPatientProfile(), {
+      mounted,
+      outcome: (answered) =>
+        answered
+          ? { kind: 'ok', record: profileHolder.profileModel.result?.[0], message: '' }
+          : { kind: 'unreachable', error: profile.error },
+    });
+    return read.kind === 'ok' ? read.record : undefined;
   };
 
   const validateAndMake = async () => {
@@ -194,15 +196,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
       Navigator.push('Subscription', { openedFrom: 'Appointment' });
       return;
     }
-    const written = await withProgress(() => holder.getMakeAppointment(booking));
-    if (!mounted()) return;
-    // A booking that never reached the clinic is said so.
-    if (written.kind === 'unreachable') {
-      Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
-    if (written.record.status === 200) setThanks(true);
-    else Utils.showSnackbar(written.record.message ?? '', false);
+    await submit(() => holder.getMakeAppointment(booking), { mounted, onOk: () => setThanks(true) });
   };
   const make = useSingleFlight(validateAndMake);
 

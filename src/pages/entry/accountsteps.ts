@@ -5,8 +5,7 @@ import type { AccountResult } from '../../provider/account';
 import { translateDataKey, type TranslationKey } from '../../utils/i18n';
 import { isValidEmail } from '../../utils/pureutils';
 import { Navigator } from '../../utils/navigation';
-import { Utils } from '../../widgets/utils';
-import { failureTextKey } from '../../widgets/loadfailure';
+import { type Submitted, submit } from '../../widgets/submit';
 
 /** The key of the short-password toast. */
 export const SHORT_PASSWORD: TranslationKey = 'short_password';
@@ -60,33 +59,42 @@ export function consentUrls(model: PagesModel): { privacy: string; terms: string
 }
 
 /**
- * Tells the patient why a road did not end signed in: the clinic's refusal as a toast, a refusal
- * of the hosted identity or a failed connection in a snackbar; no account and a cancelled chooser
- * say nothing.
+ * An account road as the patient is told it: the clinic's refusal as a toast, a refusal of the
+ * hosted identity or a failed connection in a snackbar; no account and a cancelled chooser say
+ * nothing.
  */
-export function tellAccountResult(result: AccountResult): void {
+export function accountOutcome(result: AccountResult): Submitted<undefined> {
   switch (result.kind) {
+    case 'signedIn':
+      return { kind: 'ok', record: undefined, message: '' };
     case 'refused':
-      Utils.showToast(result.message);
-      return;
+      return { kind: 'refused', message: result.message, toast: true };
     case 'denied':
       // the holder names its reason by a key
-      Utils.showSnackbar(translateDataKey(result.reason), false);
-      return;
+      return { kind: 'refused', message: translateDataKey(result.reason) };
     case 'unreachable':
-      Utils.showSnackbar(failureTextKey(result.error), true);
-      return;
+      return result;
     default:
-      return;
+      return { kind: 'quiet' };
   }
 }
 
-/** The end of every account road on screen: the shell in place of every screen, or the reason. */
-export function afterAccountRoad(result: AccountResult, clearTextFormField: () => void): void {
-  if (result.kind === 'signedIn') {
-    clearTextFormField();
-    Navigator.reset('MySideDrawer');
-    return;
-  }
-  tellAccountResult(result);
+/**
+ * Runs an account road and ends it on screen: the shell in place of every screen, or the reason.
+ * The dialog is raised here unless the road raises it itself (the Google chooser comes first).
+ */
+export function runAccountRoad(
+  road: () => Promise<AccountResult>,
+  screen: { mounted: () => boolean; clearTextFormField: () => void; progress?: boolean },
+): Promise<unknown> {
+  return submit(road, {
+    outcome: accountOutcome,
+    progress: screen.progress,
+    mounted: screen.mounted,
+    onOk: () => {
+      if (!screen.mounted()) return;
+      screen.clearTextFormField();
+      Navigator.reset('MySideDrawer');
+    },
+  });
 }

@@ -9,11 +9,10 @@ import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
-import { failureTextKey } from '../../widgets/loadfailure';
-import { withProgress } from '../../widgets/messagestore';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
+import { submit } from '../../widgets/submit';
 import { AccountLinkLine, EmailField, PictureBackground } from './accountfields';
 import { resetProblem } from './accountsteps';
 
@@ -26,18 +25,18 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
   const mounted = useMounted();
 
   const send = useSingleFlight(async (mail: string) => {
-    const result = await withProgress(() => provider.resetPassword(mail));
-    if (!mounted()) return;
-    if (result.kind === 'unreachable') {
-      // The address stays for another try.
-      Utils.showSnackbar(failureTextKey(result.error), true);
-      return;
-    }
-    Utils.showSnackbar(result.message, false);
-    if (result.kind === 'sent') {
-      setEmail('');
-      Navigator.back();
-    }
+    // a refusal or a failure keeps the address for another try
+    await submit(() => provider.resetPassword(mail), {
+      mounted,
+      outcome: (result) =>
+        result.kind === 'sent' ? { kind: 'ok', record: result, message: result.message } : result,
+      sayOk: true,
+      onOk: () => {
+        if (!mounted()) return;
+        setEmail('');
+        Navigator.back();
+      },
+    });
   });
 
   const validateFormData = () => {

@@ -18,7 +18,7 @@ import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
-import { afterAccountRoad, consentUrls, signInProblem } from './accountsteps';
+import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
@@ -56,9 +56,8 @@ export function Login(_props: ScreenProps<'Login'>) {
   };
 
   /** One sign-in at a time: taps while a road runs are ignored. */
-  const signIn = useSingleFlight(async (road: () => Promise<AccountResult>) => {
-    const result = await road();
-    if (mounted()) afterAccountRoad(result, clearTextFormField);
+  const signIn = useSingleFlight(async (road: () => Promise<AccountResult>, progress: boolean) => {
+    await runAccountRoad(road, { mounted, clearTextFormField, progress });
   });
 
   const loginButton = () => {
@@ -67,13 +66,13 @@ export function Login(_props: ScreenProps<'Login'>) {
     const problem = signInProblem(email, password);
     if (problem) return Utils.showToast(translate(problem));
     const [mail, pass] = [email.trim(), password.trim()];
-    signIn.run(() => withProgress(() => generalProvider.signInWithEmail(mail, pass, device.current)));
+    signIn.run(() => generalProvider.signInWithEmail(mail, pass, device.current), true);
   };
 
   const socialLogin = () => {
     if (signIn.busy || !consentGiven()) return;
     // The progress dialog comes up once an account has been chosen.
-    signIn.run(() => generalProvider.signInWithGoogle(device.current, withProgress));
+    signIn.run(() => generalProvider.signInWithGoogle(device.current, withProgress), false);
   };
 
   const goToRegistration = () => {

@@ -11,13 +11,12 @@ import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
-import { withProgress } from '../../widgets/messagestore';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { MyTextFormField, digitsOnly } from '../../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
-import { afterAccountRoad, signUpProblem } from './accountsteps';
+import { runAccountRoad, signUpProblem } from './accountsteps';
 
 /** The sign-up form. */
 export function Registration(_props: ScreenProps<'Registration'>) {
@@ -59,8 +58,10 @@ export function Registration(_props: ScreenProps<'Registration'>) {
       insuranceNumber: insuranceNumber.trim(),
       insurancePicture: insurancePicture?.name,
     };
-    const result = await withProgress(() => generalProvider.signUp(values, device.current));
-    if (mounted()) afterAccountRoad(result, clearTextFormField);
+    await runAccountRoad(() => generalProvider.signUp(values, device.current), {
+      mounted,
+      clearTextFormField,
+    });
   });
 
   const validateFormData = () => {

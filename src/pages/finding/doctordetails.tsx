@@ -10,11 +10,11 @@ import { Colors } from '../../utils/theme';
 import { Utils } from '../../widgets/utils';
 import { bookDoctor } from '../../widgets/doctorcard';
 import { assetSource } from '../../widgets/fit';
-import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
+import { RecordState, recordOf } from '../../widgets/recordstate';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { StarBar } from '../../widgets/starbar';
 
@@ -149,24 +149,18 @@ export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
   const { doctorId } = route.params;
   const { width } = useWindowDimensions();
   const view = useClinicQuery(doctorQuery(doctorId));
-  const model = view.data;
-  const doctor = model?.result?.[0];
+  const doctor = view.data?.result?.[0];
 
+  const show = recordOf(view);
   let body;
-  if (view.loading) body = <LoadSpinner testID="doctor-loading" />;
-  else if (view.status === 'failed')
+  if (show !== 'content')
     body = (
-      <LoadFailure what="failed_doctor" error={view.error} onRetry={view.retry} testID="doctor-failure" />
-    );
-  else if (model?.status !== 200)
-    // A refused answer would otherwise leave the spinner up for good: say so and offer a retry.
-    body = (
-      <View testID="doctor-refused">
-        <LoadFailure what="failed_doctor" error={undefined} onRetry={view.retry} testID="doctor-failure" />
-        {model?.message ? (
-          <MyText text={model.message} fontsize={13} color={Colors.secondaryText} textalign="center" />
-        ) : null}
-      </View>
+      <RecordState
+        show={show}
+        view={view}
+        what="failed_doctor"
+        testIDs={{ loading: 'doctor-loading', failure: 'doctor-failure' }}
+      />
     );
   else if (doctor === undefined) body = <NoDataPicture />;
   else

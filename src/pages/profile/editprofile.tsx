@@ -26,8 +26,7 @@ import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import type { PictureFile } from '../../webservice/form';
 import { dayKey } from '../../widgets/datestrip';
-import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
-import { withProgress } from '../../widgets/messagestore';
+import { LoadFailure } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
@@ -35,6 +34,8 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { NoData } from '../../widgets/nodata';
 import { PictureDialog } from '../../widgets/picturedialog';
+import { RecordState, recordOf } from '../../widgets/recordstate';
+import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../entry/accountfields';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile';
@@ -220,40 +221,37 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (!Utils.isValidEmail(email)) return Utils.showToast(translate('enter_valid_email'));
     // a new e-mail address is the key to the account: the clinic wants the password that holds it now
     if (emailChanged && currentPassword === '') return Utils.showToast(translate('enter_current_password'));
-    const written = await withProgress(() =>
-      holder.getUpdatePersonalDetails(
-        mail,
-        name,
-        phone,
-        insuranceNo.trim(),
-        pictureFile(insurancePicture),
-        pictureFile(profilePicture),
-        company?.id,
-        emailChanged ? currentPassword : undefined,
-      ),
+    // a failure loses nothing typed or picked: the patient can save again
+    await submit(
+      () =>
+        holder.getUpdatePersonalDetails(
+          mail,
+          name,
+          phone,
+          insuranceNo.trim(),
+          pictureFile(insurancePicture),
+          pictureFile(profilePicture),
+          company?.id,
+          emailChanged ? currentPassword : undefined,
+        ),
+      {
+        mounted,
+        sayOk: true,
+        // the device store and the chat document follow even when the screen has gone
+        onOk: async () => {
+          setCurrentPassword('');
+          await updatedata();
+        },
+      },
     );
-    if (written.kind === 'unreachable') {
-      // nothing typed or picked is lost: the patient can save again
-      if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
-    if (written.record.status === 200) {
-      setCurrentPassword('');
-      await updatedata();
-    }
-    if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
   };
 
   const validateBMIData = async () => {
-    const written = await withProgress(() =>
-      holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()),
-    );
-    if (written.kind === 'unreachable') {
-      if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
     // an accepted save marks the profile stale: every screen showing it reads it once more
-    if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
+    await submit(() => holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()), {
+      mounted,
+      sayOk: true,
+    });
   };
 
   const savePersonal = useSingleFlight(validatePersonalData);
@@ -282,18 +280,19 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   };
 
   const record = stored;
-  const waiting = !record && profileLoad.loading;
+  const show = recordOf(profileLoad);
 
-  /** What a tab shows instead of its form: the spinner, the failure with a retry, or the empty panel. */
+  /** What a tab shows instead of its form: the spinner, the failure or the refusal with a retry, or the empty panel. */
   const instead = (tab: string): ReactNode | undefined => {
-    if (waiting) return <LoadSpinner testID={`edit-loading-${tab}`} />;
-    if (profileLoad.status === 'failed' && !record) {
+    if (show !== 'content') {
       return (
-        <LoadFailure
+        <RecordState
+          show={show}
+          view={profileLoad}
           what="failed_profile"
-          error={profileLoad.error}
+          // the retry fills the form too
           onRetry={() => void getData()}
-          testID={`edit-failure-${tab}`}
+          testIDs={{ loading: `edit-loading-${tab}`, failure: `edit-failure-${tab}` }}
         />
       );
     }

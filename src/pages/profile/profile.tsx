@@ -12,10 +12,10 @@ import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { textOf, Utils } from '../../widgets/utils';
-import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
+import { RecordState, recordOf } from '../../widgets/recordstate';
 import { TabPages } from '../../widgets/tabpages';
 
 export type ProfileRecord = NonNullable<ProfileModel['result']>[number];
@@ -91,23 +91,17 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const model = load.data;
   const record = model ? usableRecord(model) : undefined;
   const answered = model?.status === 200 && (model.result?.length ?? 0) > 0;
-  const waiting = load.loading && !record;
+  const show = recordOf(load);
 
-  /** What a tab shows while nothing can be shown: the spinner, or the failure and its retry. */
-  const pending = (tab: string): ReactNode => {
-    if (waiting) return <LoadSpinner testID={`profile-loading-${tab}`} />;
-    if (load.status === 'failed' && !record) {
-      return (
-        <LoadFailure
-          what="failed_profile"
-          error={load.error}
-          onRetry={load.retry}
-          testID={`profile-failure-${tab}`}
-        />
-      );
-    }
-    return null;
-  };
+  /** What a tab shows while no record can be shown: the spinner, the failure or the refusal, with a retry. */
+  const pending = (tab: string): ReactNode => (
+    <RecordState
+      show={show}
+      view={load}
+      what="failed_profile"
+      testIDs={{ loading: `profile-loading-${tab}`, failure: `profile-failure-${tab}` }}
+    />
+  );
 
   const personal = (
     <ScrollView contentContainerStyle={styles.tab}>
