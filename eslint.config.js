@@ -3,6 +3,12 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const NODE_MODULES = { group: ['node:*'], message: 'App code runs on phones and the web: no Node modules.' };
+const QUERY_LIBRARY = {
+  name: '@tanstack/react-query',
+  allowTypeImports: true,
+  message:
+    "The first load carries none of the cache's code: holders take queryOptions from src/provider/queryoptions.ts and the cache through querycache.ts; screens read through useclinicquery.ts.",
+};
 const VALIBOT = {
   name: 'valibot',
   allowTypeImports: true,
@@ -60,12 +66,17 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-imports': ['error', { paths: [VALIBOT], patterns: [NODE_MODULES] }],
+      'no-restricted-imports': ['error', { paths: [VALIBOT, QUERY_LIBRARY], patterns: [NODE_MODULES] }],
     },
   },
   // The one module that hands valibot's functions to the records (the web build trims the library to it).
   {
     files: ['src/model/valibot.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [QUERY_LIBRARY], patterns: [NODE_MODULES] }] },
+  },
+  // The cache itself and the screens' hook: loaded with the screens that read clinic answers.
+  {
+    files: ['src/provider/queryclient.ts', 'src/provider/useclinicquery.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [VALIBOT], patterns: [NODE_MODULES] }] },
   },
 ]);

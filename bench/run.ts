@@ -31,6 +31,8 @@ const HOSTED_OPTIONS = {
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-000000.appspot.com',
 };
 const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com', '@firebase/app'];
+// strings of the query library that survive minifying
+const CACHE_MARKERS = ['queryHash', 'fetchFailureCount', 'No QueryClient set'];
 
 interface Build {
   name: string;
@@ -198,6 +200,7 @@ async function mainBench(): Promise<void> {
 
     const bytes = builds.map((build) => initialScripts(build.dir));
     const hostedFirstLoad = FIREBASE_MARKERS.filter((marker) => bytes[2].source.includes(marker));
+    const cacheFirstLoad = CACHE_MARKERS.some((marker) => bytes[1].source.includes(marker));
 
     const executablePath = findChromium();
     let times: number[] | undefined;
@@ -234,6 +237,7 @@ async function mainBench(): Promise<void> {
     const notes = [
       `Initial JavaScript is what the page loads before anything runs (${bytes[1].files.length} file(s) for the sandbox build); chunks fetched later are not counted.`,
       `Hosted-project first load ${hostedFirstLoad.length === 0 ? 'carries no Firebase code' : `CARRIES Firebase code (${hostedFirstLoad.join(', ')})`}. Goal: every ratio at or under ${GOAL}×.`,
+      `The query cache (@tanstack/react-query) ${cacheFirstLoad ? 'IS in the first load' : 'is not in the first load: it comes with the chunks of the screens that read clinic answers'}.`,
     ];
     const rows = await sandboxRows();
     const text = [

@@ -143,11 +143,21 @@ export function finishPage(html: string, outDir: string): string {
 const COMMON_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)"[^>]*><\/script>/;
 
 /**
+ * A chunk of data alone (a language table): every module in it ends with an empty list of
+ * dependencies, so it needs none of the shared code.
+ */
+function needsNothing(code: string): boolean {
+  const modules = code.match(/^__d\(/gm)?.length ?? 0;
+  return modules > 0 && (code.match(/\},\d+,\[\]\);$/gm)?.length ?? 0) === modules;
+}
+
+/**
  * The bundler puts every module that two lazily loaded chunks share into one "common" script that
  * the page loads before anything runs, so code shared by later screens would grow the first load.
  * Instead each lazy chunk carries the shared modules itself: a module defined twice is ignored by
- * the module runtime, so whichever chunk comes first defines them. The page then loads only the
- * runtime and the entry bundle. Source maps of the chunks are shifted by the lines put in front.
+ * the module runtime, so whichever chunk comes first defines them (a chunk of data alone goes
+ * without). The page then loads only the runtime and the entry bundle. Source maps of the chunks
+ * are shifted by the lines put in front.
  */
 export function inlineCommonChunk(html: string, outDir: string): string {
   const found = COMMON_SCRIPT.exec(html);
@@ -166,7 +176,9 @@ export function inlineCommonChunk(html: string, outDir: string): string {
   for (const name of readdirSync(scripts)) {
     const file = join(scripts, name);
     if (!name.endsWith('.js') || loadedByPage.has(file)) continue;
-    writeFileSync(file, `${common}\n${readFileSync(file, 'utf8')}`);
+    const code = readFileSync(file, 'utf8');
+    if (needsNothing(code)) continue;
+    writeFileSync(file, `${common}\n${code}`);
     if (existsSync(`${file}.map`)) {
       const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
       map.mappings = ';'.repeat(added) + map.mappings;

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createAppStack } from './pages/stack';
 import { StatusBar } from 'expo-status-bar';
@@ -9,7 +8,6 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { linking, screens } from './pages/routes';
 import { registerProviders } from './provider/providers';
-import { queryClient } from './provider/queryclient';
 import { runStartup } from './startup';
 import { lockPortrait } from './platform/device/orientation';
 import { createPlatform, type Platform } from './platform';
@@ -68,39 +66,39 @@ export function MyApp() {
     void configLocalNotification();
   }, []);
   if (!ready) return null;
+  // No cache provider here: the screens' query hooks take the cache itself, so the first load
+  // carries none of its code (it comes with the first screen that reads it).
   return (
-    <QueryClientProvider client={queryClient()}>
-      <LanguageBuilder>
-        {(language) => (
-          // the page's direction and language for every text and start/end style below (web)
-          <View style={{ flex: 1 }} {...directionAttributes(language)}>
-            <SafeAreaProvider key={language}>
-              <StatusBar style="light" />
-              <StatusBarBackdrop />
-              <NavigationContainer
-                ref={navigationRef}
-                theme={theme}
-                linking={linking}
-                onStateChange={warmUpAfterSplash}
-                documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
+    <LanguageBuilder>
+      {(language) => (
+        // the page's direction and language for every text and start/end style below (web)
+        <View style={{ flex: 1 }} {...directionAttributes(language)}>
+          <SafeAreaProvider key={language}>
+            <StatusBar style="light" />
+            <StatusBarBackdrop />
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              onStateChange={warmUpAfterSplash}
+              documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
+            >
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, animation: 'fade' }}
               >
-                <Stack.Navigator
-                  initialRouteName="Splash"
-                  screenOptions={{ headerShown: false, animation: 'fade' }}
-                >
-                  {(Object.keys(screens) as RouteName[]).map((name) => (
-                    <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <MessageHost />
-              <GoogleChooserHost />
-              <DateSheetHost />
-            </SafeAreaProvider>
-          </View>
-        )}
-      </LanguageBuilder>
-    </QueryClientProvider>
+                {(Object.keys(screens) as RouteName[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageHost />
+            <GoogleChooserHost />
+            <DateSheetHost />
+          </SafeAreaProvider>
+        </View>
+      )}
+    </LanguageBuilder>
   );
 }
 

@@ -58,3 +58,25 @@ test('a hosted-project build fetches Firebase in a chunk of its own, not in the 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+// Strings of the query library that survive minifying.
+const CACHE_MARKERS = ['queryHash', 'fetchFailureCount', 'No QueryClient set'];
+const cacheIn = (source: string) => CACHE_MARKERS.filter((marker) => source.includes(marker));
+
+// The splash and the introduction draw nothing from the query cache, and a language table is data
+// alone: the cache's code comes with the screens that read clinic answers.
+test('the query cache is not in the first load nor in a language table, only in the chunks of screens', () => {
+  const dir = join(__dirname, '..', '..', 'dist');
+  assert.deepEqual(cacheIn(firstLoad(dir)), []);
+  const chunks = readdirSync(scripts(dir)).filter((f) => f.endsWith('.js'));
+  const source = (file: string) => readFileSync(join(scripts(dir), file), 'utf8');
+  for (const language of ['ar', 'hi']) {
+    const table = chunks.find((f) => f.startsWith(`${language}-`));
+    assert.ok(table, `no chunk holds the ${language} table`);
+    assert.deepEqual(cacheIn(source(table)), [], table);
+  }
+  assert.ok(
+    chunks.some((file) => cacheIn(source(file)).length === CACHE_MARKERS.length),
+    'no chunk holds the query cache',
+  );
+});

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import type { DoctorId, SlotId } from '../model/ids';
 import type { SuccessModel } from '../model/successmodel';

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import type { DoctorId } from '../model/ids';
 import { ApiService } from '../webservice/apiservices';

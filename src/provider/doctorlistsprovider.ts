@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import type { PatientId } from '../model/ids';
 import { Constant } from '../utils/constant';

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
@@ -16,6 +16,7 @@ import {
   type SignUpValues,
 } from './account';
 import { Provider, type Written } from './provider';
+import { whenCacheArrives } from './querycache';
 
 export const settingsQuery = () =>
   queryOptions({
@@ -42,6 +43,24 @@ export class GeneralProvider extends Provider implements AccountHolder {
   /** Each load resolves true when an answer arrived, false when the request failed in transport. */
   getGeneralsetting(): Promise<boolean> {
     return this.load(settingsQuery());
+  }
+
+  /**
+   * The settings as the splash asks for them: one plain request beside the cache, so the first
+   * load carries no cache code; the answer joins the cache once its code is here. A failed request
+   * rejects (a ServiceError when the clinic was out of reach or answered no record).
+   */
+  async fetchGeneralSettings(): Promise<GeneralSettingModel> {
+    try {
+      const model = await new ApiService().genaralSetting();
+      log('settings status :==> ', model.status);
+      log('settings message :==> ', model.message);
+      whenCacheArrives(({ queryClient }) => queryClient().setQueryData(settingsQuery().queryKey, model));
+      return model;
+    } catch (error) {
+      log('settings Exception ===> ', error);
+      throw error;
+    }
   }
 
   getPages(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import type { PatientId } from '../model/ids';
 import { NotificationModel } from '../model/notificationmodel';

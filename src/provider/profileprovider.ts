@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import type { PatientId } from '../model/ids';
 import { ProfileModel } from '../model/profilemodel';
@@ -22,7 +22,7 @@ export class ProfileProvider extends Provider {
 
   /** When the last answer for the patient signed in now arrived (0: none yet). */
   profileAnsweredAt(): number {
-    return this.queries.getQueryState(profileQuery(Constant.userID).queryKey)?.dataUpdatedAt ?? 0;
+    return this.queries?.getQueryState(profileQuery(Constant.userID).queryKey)?.dataUpdatedAt ?? 0;
   }
 
   getPatientProfile(): Promise<boolean> {

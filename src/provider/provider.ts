@@ -1,14 +1,8 @@
-import {
-  type FetchQueryOptions,
-  isCancelledError,
-  MutationObserver,
-  type QueryClient,
-  type QueryKey,
-} from '@tanstack/react-query';
+import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { log } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
-import { queryClient } from './queryclient';
+import { loadCache, loadedCache } from './querycache';
 
 type Listener = () => void;
 
@@ -49,8 +43,9 @@ export class Provider {
     for (const listener of [...this.listeners]) listener();
   }
 
-  protected get queries(): QueryClient {
-    return queryClient();
+  /** The cache, once its code is here (on the web it comes with the first screen that reads it). */
+  protected get queries(): QueryClient | undefined {
+    return loadedCache()?.queryClient();
   }
 
   /**
@@ -60,11 +55,12 @@ export class Provider {
    */
   protected async load<T, K extends QueryKey>(options: FetchQueryOptions<T, Error, T, K>): Promise<boolean> {
     const label = String(options.queryKey[0]);
+    const cache = loadedCache() ?? (await loadCache());
     try {
-      logAnswer(label, await this.queries.fetchQuery({ ...options, staleTime: 0 }));
+      logAnswer(label, await cache.queryClient().fetchQuery({ ...options, staleTime: 0 }));
       return true;
     } catch (error) {
-      if (error instanceof ServiceError || isCancelledError(error)) {
+      if (error instanceof ServiceError || cache.isCancelledError(error)) {
         log(`${label} Exception ===> `, error);
         return false;
       }
@@ -73,9 +69,9 @@ export class Provider {
     }
   }
 
-  /** The cached answer of a read, when one arrived. */
+  /** The cached answer of a read, when one arrived (none can before the cache's code is here). */
   protected cached<T>(options: { queryKey: QueryKey } & { queryFn?: unknown }): T | undefined {
-    return this.queries.getQueryData<T>(options.queryKey);
+    return this.queries?.getQueryData<T>(options.queryKey);
   }
 
   /**
@@ -87,7 +83,9 @@ export class Provider {
     call: () => Promise<T>,
     changes: (record: T) => readonly QueryKey[],
   ): Promise<Written<T>> {
-    const observer = new MutationObserver<T, Error, void>(this.queries, {
+    const cache = loadedCache() ?? (await loadCache());
+    const queries = cache.queryClient();
+    const observer = new cache.MutationObserver<T, Error, void>(queries, {
       mutationKey: [label],
       mutationFn: call,
     });
@@ -96,7 +94,7 @@ export class Provider {
       logAnswer(label, record);
       // the screens showing what changed reload it; the write's caller does not wait for them
       if ((record as Envelope).status === 200) {
-        for (const queryKey of changes(record)) void this.queries.invalidateQueries({ queryKey });
+        for (const queryKey of changes(record)) void queries.invalidateQueries({ queryKey });
       }
       return { kind: 'answered', record };
     } catch (error) {

@@ -1,6 +1,7 @@
-import { type DefaultError, QueryClient } from '@tanstack/react-query';
+import { type DefaultError, isCancelledError, MutationObserver, QueryClient } from '@tanstack/react-query';
 
 import { ServiceError } from '../utils/serviceerror';
+import { cacheArrived } from './querycache';
 
 /**
  * The one cache of clinic answers. A failed request is shown with its retry at once instead of
@@ -25,7 +26,7 @@ export function createQueryClient(): QueryClient {
 
 let current: QueryClient | undefined;
 
-/** The app's cache; the frame and every holder reach it here. */
+/** The app's cache; the screens' hooks and every holder reach it here. */
 export function queryClient(): QueryClient {
   current ??= createQueryClient();
   return current;
@@ -41,3 +42,8 @@ export function replaceQueryClient(): QueryClient {
   }
   return current;
 }
+
+/** What the holders use of the cache, handed to them through the door (querycache). */
+export const cacheParts = { queryClient, isCancelledError, MutationObserver };
+
+cacheArrived(cacheParts);

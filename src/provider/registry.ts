@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Provider } from './provider';
-import { queryClient } from './queryclient';
+import { loadedCache } from './querycache';
 
 // Holder classes take different constructor arguments (ChatProvider takes two), hence the loose signature.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,9 +46,12 @@ export const registry = new Registry();
  * (its requests cancelled) and every holder starts anew, so nothing of one patient reaches the next.
  */
 export function endPatientState(): void {
-  const cache = queryClient();
-  void cache.cancelQueries();
-  cache.clear();
+  // before its code is here the cache holds nothing
+  const cache = loadedCache()?.queryClient();
+  if (cache) {
+    void cache.cancelQueries();
+    cache.clear();
+  }
   registry.reset();
 }
 

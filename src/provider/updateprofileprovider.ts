@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import { GetCompanyModel } from '../model/getcompanymodel';
 import type { CompanyId } from '../model/ids';

@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { GeneralProvider, settingsQuery } from '../../provider/generalprovider';
-import { queryClient } from '../../provider/queryclient';
-import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import type { GeneralSettingModel } from '../../model/generalsettingmodel';
+import { GeneralProvider } from '../../provider/generalprovider';
+import { registry, useProvider } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { ServiceError } from '../../utils/serviceerror';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { getUserId, readSeen } from '../../utils/userstore';
@@ -38,12 +38,57 @@ export function forgetUserIdLoad(): void {
   userIdLoad = undefined;
 }
 
+let settingsLoad: Promise<GeneralSettingModel> | undefined;
+
 /**
  * The settings load the splash waits for. The frame starts it as soon as the holders exist, so the
- * request runs beside the first draw; the splash starts it itself when nothing has.
+ * request runs beside the first draw; the splash starts it itself when nothing has. It is a plain
+ * request, not a cache read: the splash and the introduction load without the cache's code.
  */
 export function startSettingsLoad(): void {
-  void queryClient().prefetchQuery(settingsQuery());
+  settingsLoad ??= registry.get(GeneralProvider).fetchGeneralSettings();
+  // its failure is the splash's to show, once it takes the load
+  settingsLoad.catch(() => undefined);
+}
+
+/** The load the frame started, taken once; every later one (a retry) asks anew. */
+function takeSettingsLoad(general: GeneralProvider): Promise<GeneralSettingModel> {
+  const load = settingsLoad ?? general.fetchGeneralSettings();
+  settingsLoad = undefined;
+  return load;
+}
+
+type SettingsState =
+  | { status: 'loading' }
+  | { status: 'ready'; model: GeneralSettingModel }
+  | { status: 'failed'; error: ServiceError };
+
+/** The settings answer as the splash shows it, with a retry that asks again. */
+function useSettings(general: GeneralProvider): { state: SettingsState; retry: () => void } {
+  const [state, setState] = useState<SettingsState>({ status: 'loading' });
+  const [round, setRound] = useState(0);
+  const [fault, setFault] = useState<{ error: unknown }>();
+  useEffect(() => {
+    let current = true;
+    takeSettingsLoad(general).then(
+      (model) => current && setState({ status: 'ready', model }),
+      (error: unknown) => {
+        if (!current) return;
+        if (error instanceof ServiceError) setState({ status: 'failed', error });
+        else setFault({ error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [general, round]);
+  // a fault of ours goes to the screen, as a cache read's does
+  if (fault) throw fault.error;
+  const retry = useCallback(() => {
+    setState({ status: 'loading' });
+    setRound((n) => n + 1);
+  }, []);
+  return { state, retry };
 }
 
 export type SplashRoute = 'Intro' | 'Login' | 'MySideDrawer';
@@ -56,7 +101,7 @@ export function splashDestination(seen: string | undefined, userID: string | und
 /** First screen of every run: the splash picture while the general settings load, then the first-run check. */
 export function Splash(_props: ScreenProps<'Splash'>) {
   const general = useProvider(GeneralProvider);
-  const settings = useClinicQuery(settingsQuery());
+  const { state: settings, retry } = useSettings(general);
   const mounted = useMounted();
   const [nothingStored, setNothingStored] = useState(false);
 
@@ -71,10 +116,9 @@ export function Splash(_props: ScreenProps<'Splash'>) {
 
   // The first-run check runs once the settings have arrived (or failed), never while they load.
   useEffect(() => {
-    if (settings.status !== 'ready' && settings.status !== 'failed') return;
-    const failed = settings.status === 'failed';
+    if (settings.status === 'loading') return;
     void (async () => {
-      if (!failed) await general.storeGeneralSettings();
+      if (settings.status === 'ready') await general.storeGeneralSettings(settings.model);
       else if (!(await general.settingsStoredBefore())) {
         // Nothing to go on with: the failure panel and its retry instead of a splash that never ends.
         if (mounted()) setNothingStored(true);
@@ -88,7 +132,7 @@ export function Splash(_props: ScreenProps<'Splash'>) {
       // sign-in follows the introduction: its code comes once the page is idle
       whenIdle(preloadFirstRoad);
     })();
-  }, [settings.status, general, mounted]);
+  }, [settings, general, mounted]);
 
   return (
     <View style={styles.page} testID="splash">
@@ -102,7 +146,7 @@ export function Splash(_props: ScreenProps<'Splash'>) {
         <LoadFailure
           what="failed_settings"
           error={settings.error}
-          onRetry={settings.retry}
+          onRetry={retry}
           light
           style={styles.failure}
           testID="splash-failure"
