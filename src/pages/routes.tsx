@@ -59,6 +59,10 @@ export const screens: Screens = {
   Profile: lazyScreen(async () => (await import('./profile/profile')).Profile),
   EditProfile: lazyScreen(async () => (await import('./profile/editprofile')).EditProfile),
   Notifications: lazyScreen(async () => (await import('./appointments/notifications')).Notifications),
+  AppointmentDetails: lazyScreen(
+    async () => (await import('./appointments/appointmentpending')).AppointmentPending,
+  ),
+  HistoryDetails: lazyScreen(async () => (await import('./history/historydetails')).HistoryDetails),
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
 };
 
@@ -78,6 +82,8 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   Profile: 'profile',
   EditProfile: 'profile/edit',
   Notifications: 'notifications',
+  AppointmentDetails: { path: 'appointment/:appointmentId', parse: { appointmentId: parseId } },
+  HistoryDetails: { path: 'history/:appointmentId', parse: { appointmentId: parseId } },
   Subscription: 'plans',
 };
 

@@ -6,7 +6,9 @@ import { DoctorDetailProvider } from './doctordetailprovider';
 import { FeedbackProvider } from './feedbackprovider';
 import { ForgotPasswordProvider } from './forgotpasswordprovider';
 import { GeneralProvider } from './generalprovider';
+import { HistoryProvider } from './historyprovider';
 import { HomeProvider } from './homeprovider';
+import { NotificationProvider } from './notificationprovider';
 import { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
 import { UpdateProfileProvider } from './updateprofileprovider';
@@ -22,10 +24,12 @@ import { ViewAllProvider } from './viewallprovider';
 /** `chat` carries the document and file instances start-up fetched; absent, they are looked up on first use. */
 export function registerProviders(chat?: { documents: Documents; files: Files }): void {
   registry.register(GeneralProvider, () => new GeneralProvider());
+  registry.register(NotificationProvider, () => new NotificationProvider());
   registry.register(HomeProvider, () => new HomeProvider());
   registry.register(ViewAllProvider, () => new ViewAllProvider());
   registry.register(ProfileProvider, () => new ProfileProvider());
   registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
+  registry.register(HistoryProvider, () => new HistoryProvider());
   registry.register(DoctorDetailProvider, () => new DoctorDetailProvider());
   registry.register(FeedbackProvider, () => new FeedbackProvider());
   registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());

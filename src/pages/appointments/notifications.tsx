@@ -1,6 +1,157 @@
-import type { ScreenProps } from '../../utils/navigation';
-import { PendingScreen } from '../../widgets/pendingscreen';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function Notifications(_props: ScreenProps<'Notifications'>) {
-  return <PendingScreen title="notifications" testID="screen-notifications" />;
+import type { AppointmentId, NotificationId } from '../../model/ids';
+import type { NotificationModelResult } from '../../model/notificationmodel';
+import { notificationsQuery } from '../../provider/homeprovider';
+import { NotificationProvider } from '../../provider/notificationprovider';
+import { useProvider } from '../../provider/registry';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { translate } from '../../utils/i18n';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { getSettings } from '../../utils/settings';
+import { Colors } from '../../utils/theme';
+import { useMounted } from '../../utils/usemounted';
+import { useSingleFlight } from '../../utils/usesingleflight';
+import { LoadList } from '../../widgets/loadlist';
+import { failureTextKey } from '../../widgets/loadfailure';
+import { withProgress } from '../../widgets/messagestore';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MyText } from '../../widgets/mytext';
+import { NoDataPicture } from '../../widgets/sectionstate';
+import { Utils } from '../../widgets/utils';
+
+function Entry({
+  notification,
+  onPress,
+  testID,
+}: {
+  notification: NotificationModelResult;
+  onPress: () => void;
+  testID: string;
+}) {
+  const name = notification.doctor_name ?? '';
+  const title = notification.title ?? '';
+  const age = Utils.covertTimeToText(notification.created_at ?? '');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={
+        [name, title, age].filter((part) => part !== '').join(', ') || translate('notifications')
+      }
+      style={styles.entry}
+      testID={testID}
+    >
+      <View style={styles.picture}>
+        <MyNetworkImage
+          imageUrl={notification.doctor_profile_img || getSettings().placeholderImageUrl}
+          height={50}
+          width={50}
+          fit="cover"
+        />
+      </View>
+      <View style={styles.texts}>
+        <MyText
+          text={name}
+          fontsize={15}
+          fontweight="bold"
+          color={Colors.black}
+          maxline={1}
+          overflow="ellipsis"
+          testID={`${testID}-name`}
+        />
+        <MyText
+          text={title}
+          fontsize={13}
+          color={Colors.secondaryText}
+          maxline={3}
+          overflow="ellipsis"
+          testID={`${testID}-title`}
+        />
+        <MyText
+          text={age}
+          fontsize={12}
+          color={Colors.primaryDark}
+          maxline={1}
+          overflow="ellipsis"
+          testID={`${testID}-age`}
+        />
+      </View>
+    </Pressable>
+  );
 }
+
+/** The clinic's notifications for the patient; a tap marks one as read and opens its appointment. */
+export function Notifications(_props: ScreenProps<'Notifications'>) {
+  const holder = useProvider(NotificationProvider);
+  const mounted = useMounted();
+  // the bell's own read: the list opens with the answer the bell counted and asks again
+  const view = useClinicQuery({ ...notificationsQuery(Constant.userID), refetchOnMount: 'always' });
+
+  const readAndViewNotification = async (notificationId: NotificationId, appointmentId: AppointmentId) => {
+    const marked = await withProgress(async () => {
+      const written = await holder.removeNotification(notificationId);
+      if (written.kind === 'unreachable') {
+        if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
+        return false;
+      }
+      if (written.record.status !== 200) {
+        if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
+        return false;
+      }
+      // back from the appointment the list shows what the clinic still lists
+      if (mounted()) await holder.getPatientNotification();
+      return true;
+    });
+    if (marked && mounted()) Navigator.push('AppointmentDetails', { appointmentId });
+  };
+  const open = useSingleFlight(readAndViewNotification);
+
+  return (
+    <View style={styles.page} testID="screen-notifications">
+      {Utils.myAppBarWithBack('notifications', true)}
+      <LoadList
+        view={view}
+        what="failed_notifications"
+        empty={<NoDataPicture />}
+        stateID="notifications"
+        renderItem={({ item, index }) => (
+          <Entry
+            notification={item}
+            onPress={() => open.run(item.id ?? 0, item.appointment_id ?? 0)}
+            testID={`notification-${index}`}
+          />
+        )}
+        ItemSeparatorComponent={EntryGap}
+        style={styles.sheet}
+        contentContainerStyle={styles.content}
+        testID="notifications-list"
+      />
+    </View>
+  );
+}
+
+const EntryGap = () => <View style={styles.gap} />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.primary },
+  sheet: {
+    flex: 1,
+    backgroundColor: Colors.pageBackground,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  content: { flexGrow: 1, padding: 16 },
+  gap: { height: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 6,
+    backgroundColor: Colors.white,
+  },
+  picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
+  texts: { flex: 1, gap: 3 },
+});

@@ -1,0 +1,226 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AppointmentModelResult } from '../../model/appointmentmodel';
+import type { Prescription } from '../../model/prescription';
+import {
+  consultationMedicines,
+  medicineHistoryQuery,
+  prescriptionHistoryQuery,
+} from '../../provider/historyprovider';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { log } from '../../utils/log';
+import type { ScreenProps } from '../../utils/navigation';
+import { getSettings } from '../../utils/settings';
+import { Colors } from '../../utils/theme';
+import { statusLabel } from '../../widgets/appointmentcard';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { NoDataPicture } from '../../widgets/sectionstate';
+import { Utils } from '../../widgets/utils';
+
+/** A value the clinic left out or sent empty shows as "-". */
+const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
+
+async function dial(number: string): Promise<void> {
+  try {
+    await Utils.launchPhoneDialer(number);
+  } catch (error) {
+    log('launchPhoneDialer ===> ', error);
+    Utils.showToast(translate('cannot_dial'));
+  }
+}
+
+function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) {
+  const status = statusLabel(consultation.status);
+  const name = consultation.doctor_name || translate('guest_doctor');
+  return (
+    <View style={[styles.card, styles.header]}>
+      <View style={styles.picture}>
+        <MyNetworkImage
+          imageUrl={consultation.doctor_image || getSettings().placeholderImageUrl}
+          height={66}
+          width={66}
+          fit="cover"
+          accessibilityLabel={name}
+        />
+      </View>
+      <View style={styles.headerTexts}>
+        <MyText text={name} fontsize={16} fontweight="bold" color={Colors.black} testID="history-doctor" />
+        <View style={styles.row}>
+          <MyText
+            text={orDash(consultation.specialities_name)}
+            fontsize={13}
+            color={Colors.secondaryText}
+            testID="history-speciality"
+          />
+          <View style={styles.dot} />
+          <MyText
+            text={status.label}
+            multilanguage
+            fontsize={13}
+            fontweight="500"
+            color={status.color}
+            testID="history-status"
+          />
+        </View>
+      </View>
+      <Pressable
+        onPress={() => void dial(consultation.doctor_mobile_number ?? '')}
+        accessibilityRole="button"
+        accessibilityLabel={translate('call')}
+        testID="history-phone"
+      >
+        <MySvgAssetsImg imagePath="mobile_dark.svg" width={38} height={38} fit="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+function Finding({ label, children }: { label: TranslationKey; children: ReactNode }) {
+  return (
+    <View style={styles.finding}>
+      <MyText text={label} multilanguage fontsize={14} fontweight="600" color={Colors.black} />
+      {children}
+    </View>
+  );
+}
+
+function Medicine({ medicine, testID }: { medicine: Prescription; testID: string }) {
+  return (
+    <View style={styles.medicine} testID={testID}>
+      <MyText text={orDash(medicine.name)} fontsize={14} fontweight="500" color={Colors.black} />
+      <View style={styles.row}>
+        <View style={styles.dot} />
+        <MyText text={orDash(medicine.power)} fontsize={12} color={Colors.secondaryText} />
+        <View style={styles.dot} />
+        <MyText text={orDash(medicine.form)} fontsize={12} color={Colors.secondaryText} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The medicines of this consultation only: read afresh each time the screen opens, and derived
+ * from the answer on every draw, so a redraw never lists one twice.
+ */
+function Medicines({ consultationId }: { consultationId: number }) {
+  const view = useClinicQuery({ ...prescriptionHistoryQuery(Constant.userID), refetchOnMount: 'always' });
+  if (view.data === undefined) {
+    if (view.status === 'failed')
+      return (
+        <LoadFailure
+          what="failed_prescriptions"
+          error={view.error}
+          onRetry={view.retry}
+          testID="history-medicines-failure"
+        />
+      );
+    return <LoadSpinner testID="history-medicines-loading" />;
+  }
+  return (
+    <View style={styles.medicines} testID="history-medicines">
+      {consultationMedicines(view.data, consultationId).map((medicine, index) => (
+        <Medicine
+          key={`${medicine.id ?? 'none'}-${index}`}
+          medicine={medicine}
+          testID={`history-medicine-${index}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Consultation({ consultation }: { consultation: AppointmentModelResult }) {
+  return (
+    <>
+      <HeaderCard consultation={consultation} />
+      <View style={[styles.card, styles.findings]}>
+        <Finding label="doctor_symptoms">
+          <MyText
+            text={orDash(consultation.doctor_symptoms)}
+            fontsize={13}
+            color={Colors.secondaryText}
+            testID="history-symptoms"
+          />
+        </Finding>
+        <Finding label="doctor_diagnosis">
+          <MyText
+            text={orDash(consultation.doctor_diagnosis)}
+            fontsize={13}
+            color={Colors.secondaryText}
+            maxline={1}
+            overflow="ellipsis"
+            testID="history-diagnosis"
+          />
+        </Finding>
+        <Finding label="doctor_prescription">
+          <Medicines consultationId={consultation.id ?? 0} />
+        </Finding>
+      </View>
+    </>
+  );
+}
+
+/** One past consultation of the history, found by its id in the history list. */
+export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
+  const { appointmentId } = route.params;
+  const view = useClinicQuery(medicineHistoryQuery(Constant.userID));
+  const model = view.data;
+  const consultation =
+    model?.status === 200 ? model.result?.find((r) => (r.id ?? 0) === appointmentId) : undefined;
+
+  let body: ReactNode;
+  if (consultation) body = <Consultation consultation={consultation} />;
+  else if (view.loading) body = <LoadSpinner testID="history-details-loading" />;
+  else if (view.status === 'failed')
+    body = (
+      <LoadFailure
+        what="failed_history"
+        error={view.error}
+        onRetry={view.retry}
+        testID="history-details-failure"
+      />
+    );
+  else if (model !== undefined && model.status !== 200)
+    body = (
+      <View testID="history-details-refused">
+        <LoadFailure
+          what="failed_history"
+          error={undefined}
+          onRetry={view.retry}
+          testID="history-details-failure"
+        />
+        {model.message ? (
+          <MyText text={model.message} fontsize={13} color={Colors.secondaryText} textalign="center" />
+        ) : null}
+      </View>
+    );
+  else body = <NoDataPicture />;
+
+  return (
+    <View style={styles.page} testID="screen-historydetails">
+      {Utils.myAppBarWithBack('history_details', true)}
+      <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { padding: 16, gap: 16, flexGrow: 1 },
+  card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  picture: { borderRadius: 10, overflow: 'hidden' },
+  headerTexts: { flex: 1, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
+  findings: { gap: 16 },
+  finding: { gap: 4 },
+  medicines: { gap: 10 },
+  medicine: { gap: 3 },
+});

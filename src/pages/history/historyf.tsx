@@ -1,0 +1,141 @@
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { AppointmentModelResult } from '../../model/appointmentmodel';
+import { medicineHistoryQuery } from '../../provider/historyprovider';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { Navigator } from '../../utils/navigation';
+import { getSettings } from '../../utils/settings';
+import { Colors } from '../../utils/theme';
+import { appointmentWhen, statusLabel } from '../../widgets/appointmentcard';
+import { LoadList } from '../../widgets/loadlist';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { NoDataPicture } from '../../widgets/sectionstate';
+
+/** One past consultation: the doctor's picture over the corner, doctor, speciality, status, time and notes. */
+export function HistoryCard({
+  consultation,
+  testID,
+}: {
+  consultation: AppointmentModelResult;
+  testID: string;
+}) {
+  const { width } = useWindowDimensions();
+  const status = statusLabel(consultation.status);
+  const when = appointmentWhen(consultation);
+  const name = consultation.doctor_name ?? '';
+  return (
+    <Pressable
+      // an entry without an id opens as consultation 0, which then shows that it is not there
+      onPress={() => Navigator.push('HistoryDetails', { appointmentId: consultation.id ?? 0 })}
+      accessibilityRole="button"
+      accessibilityLabel={name === '' ? when : `${name}, ${when}`}
+      style={[styles.frame, { minWidth: width * 0.5, maxWidth: width * 0.9 }]}
+      testID={testID}
+    >
+      <View style={styles.card}>
+        <MyText text={name} fontsize={15} fontweight="bold" color={Colors.black} testID={`${testID}-name`} />
+        <View style={styles.row}>
+          <MyText
+            text={consultation.specialities_name ?? ''}
+            fontsize={12}
+            color={Colors.secondaryText}
+            testID={`${testID}-speciality`}
+          />
+          <View style={styles.dot} />
+          <MyText
+            text={status.label}
+            multilanguage
+            fontsize={12}
+            fontweight="500"
+            color={status.color}
+            testID={`${testID}-status`}
+          />
+        </View>
+        <MyText
+          text={when}
+          fontsize={12}
+          color={Colors.secondaryText}
+          maxline={1}
+          overflow="ellipsis"
+          testID={`${testID}-when`}
+        />
+        <View style={styles.row}>
+          <MySvgAssetsImg imagePath="test_desc.svg" width={12} height={12} fit="contain" />
+          <MyText
+            text={consultation.description ?? ''}
+            fontsize={12}
+            color={Colors.secondaryText}
+            maxline={1}
+            overflow="ellipsis"
+            style={styles.description}
+            testID={`${testID}-description`}
+          />
+        </View>
+      </View>
+      <View style={styles.picture}>
+        <MyNetworkImage
+          imageUrl={consultation.doctor_image || getSettings().placeholderImageUrl}
+          height={61}
+          width={54}
+          fit="cover"
+          accessibilityLabel={name || undefined}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The medical history tab: the patient's past consultations, read afresh each time the tab opens. */
+export function HistoryF() {
+  const view = useClinicQuery({ ...medicineHistoryQuery(Constant.userID), refetchOnMount: 'always' });
+  return (
+    <LoadList
+      view={view}
+      what="failed_history"
+      empty={<NoDataPicture />}
+      stateID="history"
+      renderItem={({ item, index }) => <HistoryCard consultation={item} testID={`history-card-${index}`} />}
+      ItemSeparatorComponent={CardGap}
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="tab-history"
+    />
+  );
+}
+
+const CardGap = () => <View style={styles.gap} />;
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Colors.pageBackground,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 30 },
+  gap: { height: 14 },
+  // the picture sits 12 in from the card's start edge and 10 above its top
+  frame: { paddingTop: 10 },
+  card: {
+    minHeight: 82,
+    paddingStart: 76,
+    paddingEnd: 12,
+    paddingVertical: 10,
+    gap: 4,
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+    elevation: 3,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
+  description: { flexShrink: 1 },
+  picture: { position: 'absolute', top: 0, start: 12, borderRadius: 10, overflow: 'hidden' },
+});

@@ -1,0 +1,28 @@
+import { NotificationModel } from '../model/notificationmodel';
+import type { NotificationId } from '../model/ids';
+import type { SuccessModel } from '../model/successmodel';
+import { Constant } from '../utils/constant';
+import { ApiService } from '../webservice/apiservices';
+import { notificationsQuery } from './homeprovider';
+import { Provider, type Written } from './provider';
+
+/** The notifications list: the same answer the bell counts, and marking one as read. */
+export class NotificationProvider extends Provider {
+  get notificationModel(): NotificationModel {
+    return this.cached<NotificationModel>(notificationsQuery(Constant.userID)) ?? new NotificationModel();
+  }
+
+  getPatientNotification(): Promise<boolean> {
+    return this.load(notificationsQuery(Constant.userID));
+  }
+
+  /** Marks one as read; an accepted one makes the list and the bell's count read again. */
+  removeNotification(notificationId: NotificationId): Promise<Written<SuccessModel>> {
+    const patientId = Constant.userID;
+    return this.write(
+      'removeNotification',
+      () => new ApiService().updateNotificationStatus({ notificationId }),
+      () => [notificationsQuery(patientId).queryKey],
+    );
+  }
+}
