@@ -14,6 +14,7 @@ describe('web addresses with an id', () => {
     ['doctor/7', 'DoctorDetails', { doctorId: 7 }],
     ['doctor/12/reviews', 'AllFeedback', { doctorId: 12 }],
     ['doctor/3/book', 'BookAppointment', { doctorID: 3 }],
+    ['appointment/41', 'AppointmentDetails', { appointmentId: 41 }],
   ])('%s opens %s with a numeric id', (path, name, params) => {
     expect(routeOf(path)).toEqual({ name, params });
   });

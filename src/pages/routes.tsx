@@ -59,6 +59,9 @@ export const screens: Screens = {
   Profile: lazyScreen(async () => (await import('./profile/profile')).Profile),
   EditProfile: lazyScreen(async () => (await import('./profile/editprofile')).EditProfile),
   Notifications: lazyScreen(async () => (await import('./appointments/notifications')).Notifications),
+  AppointmentDetails: lazyScreen(
+    async () => (await import('./appointments/appointmentdetails')).AppointmentDetails,
+  ),
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
 };
 
@@ -78,6 +81,7 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   Profile: 'profile',
   EditProfile: 'profile/edit',
   Notifications: 'notifications',
+  AppointmentDetails: { path: 'appointment/:appointmentId', parse: { appointmentId: parseId } },
   Subscription: 'plans',
 };
 

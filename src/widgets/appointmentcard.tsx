@@ -4,6 +4,7 @@ import type { AppointmentModelResult } from '../model/appointmentmodel';
 import { formatCalendarDate } from '../model/decode';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { log } from '../utils/log';
+import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
 import { textOf, Utils } from './utils';
@@ -45,9 +46,11 @@ export function appointmentWhen(a: Pick<AppointmentModelResult, 'date' | 'startT
   });
 }
 
-function openAppointment(appointment: AppointmentModelResult): void {
-  // The appointment screen has not landed yet: the tap is logged until it does.
+/** An appointment record without an id opens nothing: there is no appointment to ask the clinic for. */
+export function openAppointment(appointment: AppointmentModelResult): void {
   log('AppointmentDetails appointmentId ==> ', textOf(appointment.id));
+  if (appointment.id === undefined) return;
+  Navigator.push('AppointmentDetails', { appointmentId: appointment.id });
 }
 
 export interface AppointmentCardProps {

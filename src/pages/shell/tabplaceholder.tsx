@@ -1,15 +1,12 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppointmentF } from '../appointments/appointmentf';
 import { HomeF } from '../finding/homef';
 
 /** Stands in for a tab page whose feature has not landed yet: an empty page under the tab's title. */
 function TabPlaceholder({ testID }: { testID: string }) {
   return <View style={styles.page} testID={testID} />;
-}
-
-export function AppointmentFPlaceholder() {
-  return <TabPlaceholder testID="tab-appointments" />;
 }
 
 export function InboxPlaceholder() {
@@ -21,12 +18,7 @@ export function HistoryFPlaceholder() {
 }
 
 /** The four tab pages in tab order: dashboard, appointments, chat, history. */
-export const homeTabPages: ComponentType[] = [
-  HomeF,
-  AppointmentFPlaceholder,
-  InboxPlaceholder,
-  HistoryFPlaceholder,
-];
+export const homeTabPages: ComponentType[] = [HomeF, AppointmentF, InboxPlaceholder, HistoryFPlaceholder];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F6', borderTopLeftRadius: 30, borderTopRightRadius: 30 },
