@@ -309,7 +309,8 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, gap: 6 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
-  detail: { gap: 3, flex: 1 },
+  // each value starts where its label does, also a Latin value in a right-to-left page
+  detail: { gap: 3, flex: 1, alignItems: 'flex-start' },
   pair: { flexDirection: 'row', gap: 12 },
   reviewBox: {
     minHeight: 100,
