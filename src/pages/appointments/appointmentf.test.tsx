@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import type { TestSandbox } from '../../../test/support/testsandbox';
-import { translate } from '../../utils/i18n';
+import { translate, type TranslationKey } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
 import {
   actAs,
@@ -57,13 +57,13 @@ describe('the appointments tab', () => {
     expect(screen.queryByTestId(`appointments-item-${all.length}`)).toBeNull();
   });
 
-  it.each<[number, string, string]>([
+  it.each<[number, TranslationKey, string]>([
     [3, 'rejected', '#FF0000'],
     [9, '-', '#000000'],
   ])('status %p reads %s in %s', async (status, label, color) => {
     await openTab({ get_all_appoinment: listOf([{ id: 1, status, doctor_name: 'Ann Lee' }]) });
     const shown = card(0).getByTestId('status');
-    expect(shown).toHaveTextContent(translate(label as 'rejected'));
+    expect(shown).toHaveTextContent(translate(label));
     expect(shown).toHaveStyle({ color });
   });
 
