@@ -16,6 +16,7 @@ describe('web addresses with an id', () => {
     ['doctor/3/book', 'BookAppointment', { doctorID: 3 }],
     ['appointment/0', 'AppointmentDetails', { appointmentId: 0 }],
     ['history/15', 'HistoryDetails', { appointmentId: 15 }],
+    ['appointment/41', 'AppointmentDetails', { appointmentId: 41 }],
   ])('%s opens %s with a numeric id', (path, name, params) => {
     expect(routeOf(path)).toEqual({ name, params });
   });

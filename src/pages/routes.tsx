@@ -60,7 +60,7 @@ export const screens: Screens = {
   EditProfile: lazyScreen(async () => (await import('./profile/editprofile')).EditProfile),
   Notifications: lazyScreen(async () => (await import('./appointments/notifications')).Notifications),
   AppointmentDetails: lazyScreen(
-    async () => (await import('./appointments/appointmentpending')).AppointmentPending,
+    async () => (await import('./appointments/appointmentdetails')).AppointmentDetails,
   ),
   HistoryDetails: lazyScreen(async () => (await import('./history/historydetails')).HistoryDetails),
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),

@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions } from './queryoptions';
 
 import { AppointmentModel } from '../model/appointmentmodel';
 import type { AppointmentId, PatientId } from '../model/ids';

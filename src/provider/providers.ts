@@ -1,5 +1,7 @@
 import { hostedServices } from '../platform/hosted';
 import type { Documents, Files } from '../platform/hosted/types';
+import { AllAppointmentProvider } from './allappointmentprovider';
+import { AppointmentDetailProvider } from './appointmentdetailprovider';
 import { BookAppointmentProvider } from './bookappointmentprovider';
 import { ChatProvider } from './chatprovider';
 import { DoctorDetailProvider } from './doctordetailprovider';
@@ -29,7 +31,9 @@ export function registerProviders(chat?: { documents: Documents; files: Files })
   registry.register(ViewAllProvider, () => new ViewAllProvider());
   registry.register(ProfileProvider, () => new ProfileProvider());
   registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
+  registry.register(AllAppointmentProvider, () => new AllAppointmentProvider());
   registry.register(HistoryProvider, () => new HistoryProvider());
+  registry.register(AppointmentDetailProvider, () => new AppointmentDetailProvider());
   registry.register(DoctorDetailProvider, () => new DoctorDetailProvider());
   registry.register(FeedbackProvider, () => new FeedbackProvider());
   registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());

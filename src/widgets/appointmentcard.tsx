@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { AppointmentModelResult } from '../model/appointmentmodel';
 import { formatCalendarDate } from '../model/decode';
 import { translate, type TranslationKey } from '../utils/i18n';
-import { log } from '../utils/log';
+import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
 import { Colors } from '../utils/theme';
 import { textOf, Utils } from './utils';
@@ -45,9 +45,10 @@ export function appointmentWhen(a: Pick<AppointmentModelResult, 'date' | 'startT
   });
 }
 
-function openAppointment(appointment: AppointmentModelResult): void {
-  // The appointment screen has not landed yet: the tap is logged until it does.
-  log('AppointmentDetails appointmentId ==> ', textOf(appointment.id));
+/** An appointment record without an id opens nothing: there is no appointment to ask the clinic for. */
+export function openAppointment(appointment: AppointmentModelResult): void {
+  if (appointment.id === undefined) return;
+  Navigator.push('AppointmentDetails', { appointmentId: appointment.id });
 }
 
 export interface AppointmentCardProps {
@@ -61,24 +62,28 @@ export interface AppointmentCardProps {
 export function AppointmentCard({ appointment, variant, testID }: AppointmentCardProps) {
   const { width } = useWindowDimensions();
   const status = statusLabel(appointment.status);
-  const speciality = appointment.specialities_name ?? (variant === 'strip' ? '-' : '');
+  // the dashboard marks a missing name or speciality with "-", a full list leaves it empty
+  const missing = variant === 'strip' ? '-' : '';
+  const doctor = appointment.doctor_name ?? missing;
+  const speciality = appointment.specialities_name ?? missing;
   const size = variant === 'strip' ? { minWidth: width * 0.5, maxWidth: width * 0.9 } : styles.full;
   return (
     <Pressable
       onPress={() => openAppointment(appointment)}
       accessibilityRole="button"
-      accessibilityLabel={appointment.doctor_name ?? '-'}
+      accessibilityLabel={appointment.doctor_name ?? translate('appointments')}
       style={[styles.frame, size]}
       testID={testID}
     >
       <View style={styles.card}>
         <MyText
-          text={appointment.doctor_name ?? '-'}
+          text={doctor}
           fontsize={15}
           fontweight="bold"
           color={Colors.black}
           maxline={1}
           overflow="ellipsis"
+          testID="doctor"
         />
         <View style={styles.row}>
           <MyText

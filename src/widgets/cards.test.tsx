@@ -4,7 +4,7 @@ import { AppointmentModelResult } from '../model/appointmentmodel';
 import { DoctorModelResult } from '../model/doctormodel';
 import { parseCalendarDate } from '../model/decode';
 import { getSettings } from '../utils/settings';
-import { AppointmentCard, appointmentWhen, statusLabel } from './appointmentcard';
+import { AppointmentCard, appointmentWhen, openAppointment, statusLabel } from './appointmentcard';
 import { bookDoctor, DoctorCard, openDoctor } from './doctorcard';
 import { currentRoute, renderStack } from '../../test/support/screentesting';
 import { navigationRef } from '../utils/navigation';
@@ -51,7 +51,7 @@ describe('appointment date and time line', () => {
   it.each([
     ['strip', '-'],
     ['list', ''],
-  ] as const)('in the %s a missing speciality reads %p', (variant, shown) => {
+  ] as const)('in the %s a missing doctor and speciality read %p', (variant, shown) => {
     render(
       <AppointmentCard
         appointment={new AppointmentModelResult({ status: 1 })}
@@ -59,7 +59,21 @@ describe('appointment date and time line', () => {
         testID="card"
       />,
     );
-    expect(within(screen.getByTestId('card')).getByTestId('speciality').props.children).toBe(shown);
+    const card = within(screen.getByTestId('card'));
+    expect(card.getByTestId('speciality').props.children).toBe(shown);
+    expect(card.getByTestId('doctor').props.children).toBe(shown);
+  });
+});
+
+describe('appointment card tap', () => {
+  it.each([
+    ['opens the appointment by its id', { id: 41 }, 'AppointmentDetails', { appointmentId: 41 }],
+    ['without an id opens nothing', { doctor_name: 'Ann Lee' }, 'Intro', undefined],
+  ])('a tap %s', (_, fields, route, params) => {
+    renderStack('Intro', {});
+    act(() => openAppointment(new AppointmentModelResult(fields)));
+    expect(currentRoute()).toBe(route);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 });
 

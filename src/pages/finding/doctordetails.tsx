@@ -1,17 +1,16 @@
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
 import { doctorQuery } from '../../provider/doctordetailprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { translate, type TranslationKey } from '../../utils/i18n';
+import type { TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { Utils } from '../../widgets/utils';
 import { bookDoctor } from '../../widgets/doctorcard';
-import { assetSource } from '../../widgets/fit';
+import { ContactButtons } from '../../widgets/contactbuttons';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
-import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { RecordState, recordOf } from '../../widgets/recordstate';
@@ -33,15 +32,6 @@ function detailRows(d: DoctorModelResult): [TranslationKey, string, number | und
     ['specialist', orDash(d.specialities_name), 5],
     ['fee', orDash(d.fees), 5],
   ];
-}
-
-async function dial(number: string): Promise<void> {
-  try {
-    await Utils.launchPhoneDialer(number);
-  } catch (error) {
-    log('launchPhoneDialer ===> ', error);
-    Utils.showToast(translate('cannot_dial'));
-  }
 }
 
 function openChat(doctor: DoctorModelResult): void {
@@ -101,25 +91,12 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
             />
           </Pressable>
         </View>
-        <View style={styles.actions}>
-          <Pressable
-            onPress={() => void dial(doctor.mobile_number ?? '')}
-            accessibilityRole="button"
-            accessibilityLabel={translate('call')}
-            testID="doctor-phone"
-          >
-            <MySvgAssetsImg imagePath="mobile_dark.svg" width={35} height={35} fit="contain" />
-          </Pressable>
-          <Pressable
-            onPress={() => openChat(doctor)}
-            accessibilityRole="button"
-            accessibilityLabel={translate('chat')}
-            style={styles.chat}
-            testID="doctor-chat"
-          >
-            <Image source={assetSource('ic_chat.png')} style={styles.chatIcon} resizeMode="contain" />
-          </Pressable>
-        </View>
+        <ContactButtons
+          phone={doctor.mobile_number ?? ''}
+          onChat={() => openChat(doctor)}
+          size={35}
+          testID="doctor"
+        />
       </View>
     </View>
   );
@@ -193,16 +170,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   picture: { borderRadius: 10, overflow: 'hidden' },
   headerTexts: { flex: 1, gap: 4 },
-  actions: { gap: 10, alignItems: 'center' },
-  chat: {
-    width: 35,
-    height: 35,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primary,
-  },
-  chatIcon: { width: 18, height: 18, tintColor: Colors.white },
   details: { gap: 12 },
   detail: { gap: 3 },
   book: { alignSelf: 'center', height: 45 },

@@ -1,0 +1,324 @@
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { AppointmentModelResult } from '../../model/appointmentmodel';
+import { formatCalendarDate } from '../../model/decode';
+import type { AppointmentId, DoctorId } from '../../model/ids';
+import type { GetPrescriptionModelResult } from '../../model/getprescriptionmodel';
+import {
+  AppointmentDetailProvider,
+  appointmentQuery,
+  prescriptionQuery,
+} from '../../provider/appointmentdetailprovider';
+import { useProvider } from '../../provider/registry';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { log } from '../../utils/log';
+import type { ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { useMounted } from '../../utils/usemounted';
+import { useSingleFlight } from '../../utils/usesingleflight';
+import { statusLabel } from '../../widgets/appointmentcard';
+import { ContactButtons } from '../../widgets/contactbuttons';
+import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
+import { withProgress } from '../../widgets/messagestore';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MyText } from '../../widgets/mytext';
+import { MyTextFormField } from '../../widgets/mytextformfield';
+import { PrimaryButton } from '../../widgets/primarybutton';
+import { RatingInput } from '../../widgets/ratinginput';
+import { NoDataPicture } from '../../widgets/sectionstate';
+import { textOf, Utils } from '../../widgets/utils';
+
+const COMPLETED = '5';
+
+const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
+
+/** A formatter's result, or "-" for a value that is missing or does not read in its pattern. */
+function formatted(value: string | undefined, format: (text: string) => string): string {
+  if (value === undefined || value === '') return '-';
+  try {
+    return format(value);
+  } catch {
+    return '-';
+  }
+}
+
+type Row = [label: TranslationKey, value: string | undefined, lines: number | undefined];
+
+function LabelledRows({ rows, testID }: { rows: Row[]; testID: string }) {
+  return (
+    <>
+      {rows.map(([label, value, lines]) => (
+        <View key={label} style={styles.detail} testID={`${testID}-${label}`}>
+          <MyText text={label} multilanguage fontsize={13} color={Colors.secondaryText} />
+          <MyText
+            text={orDash(value)}
+            fontsize={14}
+            color={Colors.black}
+            maxline={lines}
+            overflow="ellipsis"
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+function openChat(appointment: AppointmentModelResult): void {
+  log('doctor_firebase_id ==> ', appointment.doctor_firebase_id);
+  // The chat screen has not landed yet: the tap is logged until it does.
+  log('Chatscreen ==> ', {
+    toName: appointment.doctor_name ?? '',
+    toChatId: appointment.doctor_firebase_id ?? '',
+    toImage: appointment.doctor_image ?? '',
+  });
+}
+
+function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
+  const status = statusLabel(appointment.status);
+  const chatId = appointment.doctor_firebase_id;
+  return (
+    <View style={[styles.card, styles.headerRow]} testID="appointment-header">
+      <View style={styles.picture}>
+        <MyNetworkImage
+          imageUrl={appointment.doctor_image ?? ''}
+          height={66}
+          width={66}
+          fit="cover"
+          accessibilityLabel={appointment.doctor_name}
+        />
+      </View>
+      <View style={styles.headerTexts}>
+        <MyText
+          text={orDash(appointment.doctor_name)}
+          fontsize={16}
+          fontweight="bold"
+          color={Colors.black}
+          testID="appointment-doctor"
+        />
+        <View style={styles.statusRow}>
+          <MyText
+            text={orDash(appointment.specialities_name)}
+            fontsize={12}
+            color={Colors.secondaryText}
+            maxline={1}
+            overflow="ellipsis"
+            testID="appointment-speciality"
+          />
+          <View style={styles.dot} />
+          <MyText
+            text={status.label}
+            multilanguage
+            fontsize={12}
+            fontweight="500"
+            color={status.color}
+            testID="appointment-status"
+          />
+        </View>
+      </View>
+      <ContactButtons
+        phone={appointment.doctor_mobile_number ?? ''}
+        onChat={chatId ? () => openChat(appointment) : undefined}
+        size={38}
+        testID="appointment"
+      />
+    </View>
+  );
+}
+
+function DetailsCard({ appointment: a }: { appointment: AppointmentModelResult }) {
+  const day = a.date ? formatCalendarDate(a.date) : undefined;
+  return (
+    <View style={styles.card} testID="appointment-details">
+      <LabelledRows rows={[['contact_no', a.doctor_mobile_number, undefined]]} testID="appointment" />
+      <View style={styles.pair}>
+        <LabelledRows rows={[['date', formatted(day, Utils.formateInMMMMDD), 1]]} testID="appointment" />
+        <LabelledRows rows={[['time', formatted(a.startTime, Utils.formateTime), 1]]} testID="appointment" />
+      </View>
+      <LabelledRows
+        rows={[
+          ['email_address', a.doctor_email, 1],
+          ['allergies_to_medicine', a.allergies_to_medicine, 3],
+          ['medicine_taken', a.medicines_taken, 2],
+          ['description', a.description, 5],
+          ['doctor_symptoms', a.doctor_symptoms, 5],
+          ['doctor_diagnosis', a.doctor_diagnosis, 5],
+        ]}
+        testID="appointment"
+      />
+    </View>
+  );
+}
+
+function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult }) {
+  return (
+    <View style={styles.card} testID="appointment-prescription">
+      <LabelledRows
+        rows={[
+          ['medicine_name', m.name, undefined],
+          ['when_to_take', m.when_to_take, 1],
+          ['power', m.power, 3],
+          ['how_long', m.how_long, 2],
+          ['how_may', m.how_may, 2],
+          ['amount', m.amount, 2],
+          ['note', m.note, 2],
+        ]}
+        testID="prescription"
+      />
+    </View>
+  );
+}
+
+/** The first prescribed medicine only; nothing while it loads or when there is none. */
+function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
+  const view = useClinicQuery({ ...prescriptionQuery(appointmentId), refetchOnMount: 'always' });
+  if (view.loading) return null;
+  if (view.status === 'failed')
+    return (
+      <LoadFailure
+        what="failed_prescription"
+        error={view.error}
+        onRetry={view.retry}
+        style={styles.card}
+        testID="appointment-prescription-failure"
+      />
+    );
+  const first = view.data?.result?.[0];
+  return first ? <MedicineCard medicine={first} /> : null;
+}
+
+/** The patient's rating and review of the doctor of a completed appointment. */
+function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointmentId: AppointmentId }) {
+  const holder = useProvider(AppointmentDetailProvider);
+  const { width } = useWindowDimensions();
+  const mounted = useMounted();
+  const [rating, setRating] = useState(0);
+  const [review, setReview] = useState('');
+
+  const send = async () => {
+    Keyboard.dismiss();
+    // a review without stars is not a review
+    if (rating < 1) return Utils.showToast(translate('choose_rating'));
+    const written = await withProgress(() =>
+      holder.getAddreview({ patientId: Constant.userID ?? '', doctorId, review, rating }, appointmentId),
+    );
+    if (!mounted()) return;
+    if (written.kind === 'unreachable') {
+      Utils.showSnackbar(failureTextKey(written.error), true);
+      return;
+    }
+    // a refused review leaves the stars and the text as they are
+    if (written.record.status !== 200) return;
+    setRating(0);
+    setReview('');
+    Utils.showSnackbar(written.record.message ?? '', false);
+  };
+  const submit = useSingleFlight(send);
+
+  return (
+    <View style={styles.card} testID="appointment-review">
+      <MyText text="give_feedback_" multilanguage fontsize={15} fontweight="600" color={Colors.black} />
+      <View style={styles.reviewBox}>
+        <MyTextFormField
+          value={review}
+          onChangeText={setReview}
+          hintText={translate('text_here')}
+          accessibilityLabel={translate('give_feedback_')}
+          style={styles.reviewText}
+          testID="appointment-review-text"
+        />
+      </View>
+      <MyText text="give_rating_" multilanguage fontsize={15} fontweight="600" color={Colors.black} />
+      <RatingInput value={rating} onChange={setRating} size={30} testID="appointment-star" />
+      <PrimaryButton
+        text="submit"
+        onPress={submit.run}
+        width={width * 0.5}
+        style={styles.submit}
+        testID="appointment-review-submit"
+      />
+    </View>
+  );
+}
+
+/** One appointment: the doctor and its state, the details, the first medicine and, once completed, the review. */
+export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>) {
+  const { appointmentId } = route.params;
+  // the doctor may have moved it since it was last read: every opening reads it afresh
+  const view = useClinicQuery({ ...appointmentQuery(appointmentId), refetchOnMount: 'always' });
+  const model = view.data;
+  const appointment = model?.result?.[0];
+
+  let body;
+  if (view.loading) body = <LoadSpinner testID="appointment-loading" />;
+  else if (view.status === 'failed')
+    body = (
+      <LoadFailure
+        what="failed_appointment"
+        error={view.error}
+        onRetry={view.retry}
+        testID="appointment-failure"
+      />
+    );
+  else if (model?.status !== 200)
+    // A refused answer would otherwise leave the spinner up for good: say so and offer a retry.
+    body = (
+      <View testID="appointment-refused">
+        <LoadFailure
+          what="failed_appointment"
+          error={undefined}
+          onRetry={view.retry}
+          testID="appointment-failure"
+        />
+        {model?.message ? (
+          <MyText text={model.message} fontsize={13} color={Colors.secondaryText} textalign="center" />
+        ) : null}
+      </View>
+    );
+  else if (appointment === undefined) body = <NoDataPicture />;
+  else
+    body = (
+      <>
+        <HeaderCard appointment={appointment} />
+        <DetailsCard appointment={appointment} />
+        <Prescription appointmentId={appointmentId} />
+        {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
+          <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
+        ) : null}
+      </>
+    );
+
+  return (
+    <View style={styles.page} testID="screen-appointmentdetails">
+      {Utils.myAppBarWithBack('appointments', true)}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  content: { padding: 16, gap: 16, flexGrow: 1 },
+  card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14, gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  picture: { borderRadius: 10, overflow: 'hidden' },
+  headerTexts: { flex: 1, gap: 6 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
+  // each value starts where its label does, also a Latin value in a right-to-left page
+  detail: { gap: 3, flex: 1, alignItems: 'flex-start' },
+  pair: { flexDirection: 'row', gap: 12 },
+  reviewBox: {
+    minHeight: 100,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.lightBorder,
+    padding: 10,
+  },
+  reviewText: { minHeight: 80 },
+  submit: { alignSelf: 'center', height: 45 },
+});

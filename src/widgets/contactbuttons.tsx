@@ -1,0 +1,61 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { translate } from '../utils/i18n';
+import { log } from '../utils/log';
+import { Colors } from '../utils/theme';
+import { assetSource } from './fit';
+import { MySvgAssetsImg } from './mysvgassetsimg';
+import { Utils } from './utils';
+
+/** Starts the dialler; a phone that cannot place the call says so. */
+export async function dialNumber(number: string): Promise<void> {
+  try {
+    await Utils.launchPhoneDialer(number);
+  } catch (error) {
+    log('launchPhoneDialer ===> ', error);
+    Utils.showToast(translate('cannot_dial'));
+  }
+}
+
+export interface ContactButtonsProps {
+  phone: string;
+  /** Left out: there is nobody to chat with, and no chat button. */
+  onChat?: () => void;
+  size: number;
+  /** The buttons' test ids: `${testID}-phone`, `${testID}-chat`. */
+  testID: string;
+}
+
+/** The phone button above the round green chat button. */
+export function ContactButtons({ phone, onChat, size, testID }: ContactButtonsProps) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={styles.column}>
+      <Pressable
+        onPress={() => void dialNumber(phone)}
+        accessibilityRole="button"
+        accessibilityLabel={translate('call')}
+        testID={`${testID}-phone`}
+      >
+        <MySvgAssetsImg imagePath="mobile_dark.svg" width={size} height={size} fit="contain" />
+      </Pressable>
+      {onChat ? (
+        <Pressable
+          onPress={onChat}
+          accessibilityRole="button"
+          accessibilityLabel={translate('chat')}
+          style={[styles.chat, round]}
+          testID={`${testID}-chat`}
+        >
+          <Image source={assetSource('ic_chat.png')} style={styles.chatIcon} resizeMode="contain" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 10, alignItems: 'center' },
+  chat: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.primary },
+  chatIcon: { width: 18, height: 18, tintColor: Colors.white },
+});
