@@ -60,6 +60,8 @@ export const screens: Screens = {
   EditProfile: lazyScreen(async () => (await import('./profile/editprofile')).EditProfile),
   Notifications: lazyScreen(async () => (await import('./appointments/notifications')).Notifications),
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
+  Chatscreen: lazyScreen(async () => (await import('./chat/chatscreen')).Chatscreen),
+  FullPhotoPage: lazyScreen(async () => (await import('./chat/fullphotopage')).FullPhotoPage),
 };
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */
@@ -79,6 +81,8 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   EditProfile: 'profile/edit',
   Notifications: 'notifications',
   Subscription: 'plans',
+  Chatscreen: 'chat/:toChatId',
+  FullPhotoPage: 'chat/picture',
 };
 
 let started = false;

@@ -1,5 +1,11 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { ChatUserModel } from '../model/chatusermodel';
+import { ConversionModel } from '../model/conversionmodel';
+import { LastMessage } from '../model/lastmessage';
 import type {
   DocumentData,
+  DocumentSnapshot,
   Documents,
   FileData,
   Files,
@@ -10,13 +16,61 @@ import type {
 import { HostedError } from '../platform/hosted/types';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
+import { SharedPre } from '../utils/sharedpre';
 
+import { liveQueryOptions } from './livequery';
 import { Provider } from './provider';
+import { queryClient } from './queryclient';
+import { registry } from './registry';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
 const now = () => String(Date.now());
+
+/** The most conversations the inbox follows; a patient talks with a handful of doctors. */
+export const INBOX_LIMIT = 100;
+
+/** One user document of the chat store, read once per peer and kept a while. */
+export function chatUserQuery(chatId: string) {
+  return queryOptions({
+    queryKey: ['chatUser', chatId] as const,
+    queryFn: async () =>
+      ChatUserModel.fromDocument((await registry.get(ChatProvider).documents.get(`${USERS}/${chatId}`)).data),
+  });
+}
+
+/** The patient's conversations, live: one entry per conversation with its own peer and last message. */
+export function inboxQuery(currentUserFId: string) {
+  return liveQueryOptions<ConversionModel[], readonly ['inbox', string]>(
+    ['inbox', currentUserFId],
+    (next, fail) => registry.get(ChatProvider).watchInbox(currentUserFId, next, fail),
+  );
+}
+
+/**
+ * The peer of one conversation document, with its last message; undefined when the document is
+ * not one of the patient's conversations with somebody else. Each document pairs with its own
+ * members, so a document without a last message or with one member twice never shifts the others.
+ */
+export function conversationOf(
+  doc: DocumentSnapshot,
+  currentUserFId: string,
+): { peerId: string; lastMessage: LastMessage } | undefined {
+  const users = doc.data?.users;
+  if (!Array.isArray(users)) return undefined;
+  const [first, second] = users as unknown[];
+  if (first === '' && second === '') return undefined;
+  if (first !== currentUserFId && second !== currentUserFId) return undefined;
+  const peerId = first === currentUserFId ? second : first;
+  // a conversation with oneself has no peer to show
+  if (typeof peerId !== 'string' || peerId === '' || peerId === currentUserFId) return undefined;
+  const data = doc.data ?? {};
+  return {
+    peerId,
+    lastMessage: 'lastMessage' in data ? LastMessage.fromMap(data.lastMessage) : new LastMessage(),
+  };
+}
 
 /** Every chat read and write, over the hosted documents and files. */
 export class ChatProvider extends Provider {
@@ -44,6 +98,11 @@ export class ChatProvider extends Provider {
   /** Resolves once every write started so far has finished (tests, and screens that must not race them). */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  /** The own chat id kept at sign-in ("firebaseid"); "" when there is none. */
+  async ownChatId(): Promise<string> {
+    return (await SharedPre.read('firebaseid')) ?? '';
   }
 
   setLoading(flag: boolean): void {
@@ -120,6 +179,40 @@ export class ChatProvider extends Provider {
         });
       });
     });
+  }
+
+  /** Follows the patient's conversations; every answer comes with the peers' user documents. */
+  watchInbox(
+    currentUserFId: string,
+    next: (entries: ConversionModel[]) => void,
+    fail: (error: unknown) => void,
+  ): Unsubscribe {
+    let latest = 0;
+    return this.documents.watch(
+      ROOMS,
+      {
+        orderBy: 'convid',
+        descending: false,
+        limit: INBOX_LIMIT,
+        where: { field: 'users', op: 'array-contains', value: currentUserFId },
+      },
+      (snapshot) => {
+        latest += 1;
+        const mine = latest;
+        const found = snapshot.docs.flatMap((doc) => conversationOf(doc, currentUserFId) ?? []);
+        Promise.all(found.map(({ peerId }) => queryClient().fetchQuery(chatUserQuery(peerId)))).then(
+          (peers) => {
+            // an older answer whose peers came late never overwrites a newer one
+            if (mine === latest)
+              next(peers.map((peer, i) => new ConversionModel(peer, found[i].lastMessage)));
+          },
+          (error: unknown) => {
+            if (mine === latest) fail(error);
+          },
+        );
+      },
+      fail,
+    );
   }
 
   /** No stream without a conversation id. */
