@@ -16,6 +16,7 @@ import type {
 import { HostedError } from '../platform/hosted/types';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
+import { ServiceError } from '../utils/serviceerror';
 import { SharedPre } from '../utils/sharedpre';
 
 import { liveQueryOptions } from './livequery';
@@ -48,6 +49,58 @@ export function inboxQuery(currentUserFId: string) {
   );
 }
 
+/** The newest messages of a conversation, as many as `limit` asked for, newest first. */
+export interface ChatMessages {
+  limit: number;
+  docs: MessageDocument[];
+}
+
+export type MessageDocument = Pick<DocumentSnapshot, 'id' | 'data'>;
+
+/** A conversation's messages, live: one key per conversation, so a returning screen shows its last answer at once. */
+export function chatMessagesQuery(groupChatId: string, limit: number) {
+  return liveQueryOptions<ChatMessages, readonly ['chatMessages', string]>(
+    ['chatMessages', groupChatId],
+    (next, fail) =>
+      registry
+        .get(ChatProvider)
+        .getChatStream(groupChatId, limit, (snap) => next({ limit, docs: snap.docs }), fail) ??
+      (() => undefined),
+  );
+}
+
+/** What the chat screen needs before it can show a conversation: who is talking with whom. */
+export interface ChatOpening {
+  currentUserId: string;
+  groupChatId: string;
+  peerUser: ChatUserModel;
+  currentUser: ChatUserModel;
+}
+
+/** The chat screen's opening reads; a missing own chat id fails like an unreadable answer. */
+export function chatOpeningQuery(toChatId: string) {
+  return queryOptions({
+    queryKey: ['chatOpening', toChatId] as const,
+    staleTime: 0,
+    queryFn: async (): Promise<ChatOpening> => {
+      try {
+        const peerUser = await queryClient().fetchQuery(chatUserQuery(toChatId));
+        const currentUserId = await registry.get(ChatProvider).ownChatId();
+        if (currentUserId === '') throw new ServiceError('decode', 'no chat id kept for this patient');
+        const currentUser = await queryClient().fetchQuery(chatUserQuery(currentUserId));
+        return {
+          currentUserId,
+          groupChatId: FirestoreConstants.groupChatId(currentUserId, toChatId),
+          peerUser,
+          currentUser,
+        };
+      } catch (error) {
+        throw error instanceof ServiceError ? error : new ServiceError('http', String(error));
+      }
+    },
+  });
+}
+
 /**
  * The peer of one conversation document, with its last message; undefined when the document is
  * not one of the patient's conversations with somebody else. Each document pairs with its own
@@ -76,6 +129,7 @@ export function conversationOf(
 export class ChatProvider extends Provider {
   loading = false;
   private inFlight = new Set<Promise<unknown>>();
+  private userWrites: Promise<void> = Promise.resolve();
 
   constructor(
     readonly documents: Documents,
@@ -139,7 +193,12 @@ export class ChatProvider extends Provider {
 
   /** Updates fields of the user document whose id is `docPath`. */
   updateDataFirestore(docPath: string, fields: DocumentData): Promise<void> {
-    return this.background('updateDataFirestore', () => this.documents.update(`${USERS}/${docPath}`, fields));
+    // one after another, so a quick open and leave never lands as leave then open
+    const write = this.userWrites.then(() =>
+      this.background('updateDataFirestore', () => this.documents.update(`${USERS}/${docPath}`, fields)),
+    );
+    this.userWrites = write;
+    return write;
   }
 
   /**
@@ -245,6 +304,21 @@ export class ChatProvider extends Provider {
         'lastMessage.read': true,
       }),
     );
+  }
+
+  /**
+   * Stores a picked picture under the current time and answers its download address; the
+   * listener hears the fraction sent.
+   */
+  async uploadPicture(
+    picked: { uri: string; mimeType?: string; blob?: Blob },
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    const file: FileData = picked.blob ?? { uri: picked.uri, type: picked.mimeType };
+    const task = this.uploadFile(file, now());
+    task.onProgress((p) => onProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 0));
+    await task.done;
+    return this.files.downloadUrl(task.path);
   }
 
   uploadFile(file: FileData, fileName: string): UploadTask {

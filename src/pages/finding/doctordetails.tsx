@@ -46,11 +46,17 @@ async function dial(number: string): Promise<void> {
 
 function openChat(doctor: DoctorModelResult): void {
   log('firebase_id ==> ', doctor.firebase_id);
-  // The chat screen has not landed yet: the tap is logged until it does.
-  log('Chatscreen ==> ', {
+  if (!Utils.checkLoginUser()) return;
+  // a doctor without a chat identity has no conversation to open
+  if (!doctor.firebase_id) {
+    Utils.showToast(translate('chat_not_available'));
+    return;
+  }
+  Navigator.push('Chatscreen', {
     toName: doctor.full_name ?? '',
-    toChatId: doctor.firebase_id ?? '',
+    toChatId: doctor.firebase_id,
     toImage: doctor.profile_img ?? '',
+    ...(doctor.mobile_number ? { toPhone: doctor.mobile_number } : {}),
   });
 }
 
