@@ -76,7 +76,7 @@ module.exports = defineConfig([
   },
   // The cache itself and the screens' hook: loaded with the screens that read clinic answers.
   {
-    files: ['src/provider/queryclient.ts', 'src/provider/useclinicquery.ts'],
+    files: ['src/provider/queryclient.ts', 'src/provider/useclinicquery.ts', 'src/provider/livequery.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [VALIBOT], patterns: [NODE_MODULES] }] },
   },
 ]);

@@ -38,11 +38,19 @@ interface Opened {
   session: string;
 }
 
+/** A live query's condition, as a one-shot query takes it. */
+interface Where {
+  field: string;
+  op: '==' | 'array-contains';
+  value: unknown;
+}
+
 interface Listen extends Opened {
   collection: string;
   orderBy: string;
   descending: boolean;
   limit: number;
+  where?: Where;
   /** Paths of the documents in the last snapshot sent. */
   shown: Set<string>;
 }
@@ -135,11 +143,14 @@ export class LiveHub {
     try {
       this.rules.checkCollection(listen.uid, listen.collection);
       // listens that ask the same of the same collection share one answer
-      const key = JSON.stringify([listen.uid, listen.orderBy, listen.descending, listen.limit]);
+      const key = JSON.stringify([listen.uid, listen.orderBy, listen.descending, listen.limit, listen.where]);
       let answer = answers.get(key);
       if (!answer) {
+        const { where } = listen;
+        // like a one-shot query, the condition sees only what the listener is shown
+        const visible = this.rules.visible(listen.uid, docs, reader);
         const seen = orderAndLimit(
-          this.rules.visible(listen.uid, docs, reader),
+          where ? visible.filter((doc) => matches(doc.data, where.field, where.op, where.value)) : visible,
           listen.orderBy,
           listen.descending,
           listen.limit,
@@ -274,6 +285,15 @@ export function claimDevice(
   return true;
 }
 
+/** A listen frame's condition; anything but a field path, a known operator and a value is refused. */
+function whereOf(raw: unknown): Where | undefined {
+  if (raw === undefined) return undefined;
+  const w = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  if ((w.op !== '==' && w.op !== 'array-contains') || !('value' in w))
+    throw new RuleError(400, 'invalid-argument', 'Bad condition.');
+  return { field: checkFieldPath(w.field), op: w.op, value: w.value };
+}
+
 interface ClientMessage {
   op?: unknown;
   id?: unknown;
@@ -282,6 +302,7 @@ interface ClientMessage {
   orderBy?: unknown;
   descending?: unknown;
   limit?: unknown;
+  where?: unknown;
   deviceToken?: unknown;
   installationId?: unknown;
 }
@@ -429,6 +450,7 @@ export function documentRoutes(
           orderBy: checkFieldPath(msg.orderBy),
           descending: msg.descending === true,
           limit,
+          where: whereOf(msg.where),
         });
       } catch (error) {
         if (error instanceof RuleError) return reject(error.code, error.message);

@@ -209,6 +209,83 @@ describe('access checks', () => {
     for (const c of [a, b, outsider]) c.socket.close();
   });
 
+  it("a live query with a condition answers the listener's matching conversations and follows a new one", async () => {
+    const a = await signedInClient(sandbox.origin);
+    const b = await signedInClient(sandbox.origin);
+    const c = await signedInClient(sandbox.origin);
+    const ab = FirestoreConstants.groupChatId(a.uid, b.uid);
+    const bc = FirestoreConstants.groupChatId(b.uid, c.uid);
+    await a.documents.set(`${ROOMS}/${ab}`, { convid: ab, users: [a.uid, b.uid] });
+    const seen: string[][] = [];
+    let firstAnswer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (firstAnswer = resolve));
+    const twoRooms = new Promise<void>((resolve, reject) => {
+      const stop = b.documents.watch(
+        ROOMS,
+        {
+          orderBy: 'convid',
+          descending: false,
+          limit: 10,
+          where: { field: 'users', op: 'array-contains', value: b.uid },
+        },
+        (snap) => {
+          seen.push(snap.docs.map((d) => d.id));
+          firstAnswer();
+          if (snap.docs.length === 2) {
+            stop();
+            resolve();
+          }
+        },
+        reject,
+      );
+    });
+    // c's room opens after b's first answer
+    await answered;
+    expect(seen[0]).toEqual([ab]);
+    await c.documents.set(`${ROOMS}/${bc}`, { convid: bc, users: [c.uid, b.uid] });
+    await twoRooms;
+    expect(seen.at(-1)).toEqual([ab, bc].sort());
+    // a sees only its own room through the same condition on b's id
+    const forA = await new Promise<string[]>((resolve, reject) => {
+      const stop = a.documents.watch(
+        ROOMS,
+        {
+          orderBy: 'convid',
+          descending: false,
+          limit: 10,
+          where: { field: 'users', op: 'array-contains', value: b.uid },
+        },
+        (snap) => {
+          stop();
+          resolve(snap.docs.map((d) => d.id));
+        },
+        reject,
+      );
+    });
+    expect(forA).toEqual([ab]);
+    for (const client of [a, b, c]) client.socket.close();
+  });
+
+  it('refuses a live query whose condition has no known operator', async () => {
+    const a = await signedInClient(sandbox.origin);
+    const code = await new Promise<string>((resolve) =>
+      a.documents.watch(
+        ROOMS,
+        // a frame another client could send: the operator is not one the store knows
+        {
+          orderBy: 'convid',
+          descending: false,
+          limit: 5,
+          where: { field: 'users', op: 'in' as '==', value: [] },
+        },
+        () => resolve('snapshot'),
+        (e) => resolve((e as HostedError).code),
+      ),
+    );
+    expect(code).toBe('invalid-argument');
+    a.socket.close();
+  });
+
   it('refuses requests without a session and paths that are not documents', async () => {
     expect(await codeOf(anonymousClient(sandbox.origin).documents.get(`${USERS}/x`))).toBe('unauthenticated');
     const a = await signedInClient(sandbox.origin);

@@ -27,9 +27,14 @@ describe('ChatUserModel', () => {
     });
   });
 
-  it('keeps a stored picture address, even an empty one', () => {
-    expect(ChatUserModel.fromDocument({ profileurl: 'http://x/p.png' }).profileurl).toBe('http://x/p.png');
-    expect(ChatUserModel.fromDocument({ profileurl: '' }).profileurl).toBe('');
+  it.each<[string, unknown, string]>([
+    ['an address', 'http://x/p.png', 'http://x/p.png'],
+    ['an empty address', '', ''],
+    ['a stored null', null, ''],
+    ['a number', 7, 'http://127.0.0.1:9999/static/placeholder.png'],
+    ['a map', { url: 'http://x' }, 'http://127.0.0.1:9999/static/placeholder.png'],
+  ])('reads %s as its picture address', (_case, profileurl, expected) => {
+    expect(ChatUserModel.fromDocument({ profileurl }).profileurl).toBe(expected);
   });
 });
 

@@ -3,6 +3,12 @@ import { getSettings } from '../utils/settings';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** A stored null means "no picture" (""); a missing or non-text address gets the default picture. */
+function pictureOf(value: unknown): string {
+  if (value === null) return '';
+  return typeof value === 'string' ? value : getSettings().placeholderImageUrl;
+}
+
 /** A user document of the chat store, read leniently: what is missing or not text becomes "". */
 export class ChatUserModel {
   biodata = '';
@@ -21,7 +27,6 @@ export class ChatUserModel {
 
   static fromDocument(data: DocumentData | undefined): ChatUserModel {
     const d = data ?? {};
-    const picture = text(d.profileurl);
     return new ChatUserModel({
       biodata: text(d.biodata),
       chattingWith: text(d.chattingWith),
@@ -29,7 +34,7 @@ export class ChatUserModel {
       createdAt: text(d.createdAt),
       email: text(d.email),
       name: text(d.name),
-      profileurl: typeof d.profileurl === 'string' ? picture : getSettings().placeholderImageUrl,
+      profileurl: pictureOf(d.profileurl),
       userid: text(d.userid),
       username: text(d.username),
     });

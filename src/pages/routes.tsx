@@ -64,6 +64,8 @@ export const screens: Screens = {
   ),
   HistoryDetails: lazyScreen(async () => (await import('./history/historydetails')).HistoryDetails),
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
+  Chatscreen: lazyScreen(async () => (await import('./chat/chatscreen')).Chatscreen),
+  FullPhotoPage: lazyScreen(async () => (await import('./chat/fullphotopage')).FullPhotoPage),
 };
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */
@@ -85,6 +87,8 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   AppointmentDetails: { path: 'appointment/:appointmentId', parse: { appointmentId: parseId } },
   HistoryDetails: { path: 'history/:appointmentId', parse: { appointmentId: parseId } },
   Subscription: 'plans',
+  Chatscreen: 'chat/:toChatId',
+  FullPhotoPage: 'chat/picture',
 };
 
 let started = false;

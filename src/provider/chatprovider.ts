@@ -1,5 +1,9 @@
+import { ChatUserModel } from '../model/chatusermodel';
+import { ConversionModel } from '../model/conversionmodel';
+import { LastMessage } from '../model/lastmessage';
 import type {
   DocumentData,
+  DocumentSnapshot,
   Documents,
   FileData,
   Files,
@@ -10,18 +14,121 @@ import type {
 import { HostedError } from '../platform/hosted/types';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
+import { ServiceError } from '../utils/serviceerror';
+import { SharedPre } from '../utils/sharedpre';
 
+import { liveQueryOptions } from './liveoptions';
 import { Provider } from './provider';
+import { loadCache } from './querycache';
+import { queryOptions } from './queryoptions';
+import { registry } from './registry';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
 const now = () => String(Date.now());
 
+/** The most conversations the inbox follows; a patient talks with a handful of doctors. */
+export const INBOX_LIMIT = 100;
+
+/** One user document of the chat store, read once per peer and kept a while. */
+export function chatUserQuery(chatId: string) {
+  return queryOptions({
+    queryKey: ['chatUser', chatId] as const,
+    queryFn: async () =>
+      ChatUserModel.fromDocument((await registry.get(ChatProvider).documents.get(`${USERS}/${chatId}`)).data),
+  });
+}
+
+/** The patient's conversations, live: one entry per conversation with its own peer and last message. */
+export function inboxQuery(currentUserFId: string) {
+  return liveQueryOptions<ConversionModel[], readonly ['inbox', string]>(
+    ['inbox', currentUserFId],
+    (next, fail) => registry.get(ChatProvider).watchInbox(currentUserFId, next, fail),
+  );
+}
+
+/** The newest messages of a conversation, as many as `limit` asked for, newest first. */
+export interface ChatMessages {
+  limit: number;
+  docs: MessageDocument[];
+}
+
+export type MessageDocument = Pick<DocumentSnapshot, 'id' | 'data'>;
+
+/** A conversation's messages, live: one key per conversation, so a returning screen shows its last answer at once. */
+export function chatMessagesQuery(groupChatId: string, limit: number) {
+  return liveQueryOptions<ChatMessages, readonly ['chatMessages', string]>(
+    ['chatMessages', groupChatId],
+    (next, fail) =>
+      registry
+        .get(ChatProvider)
+        .getChatStream(groupChatId, limit, (snap) => next({ limit, docs: snap.docs }), fail) ??
+      (() => undefined),
+  );
+}
+
+/** What the chat screen needs before it can show a conversation: who is talking with whom. */
+export interface ChatOpening {
+  currentUserId: string;
+  groupChatId: string;
+  peerUser: ChatUserModel;
+  currentUser: ChatUserModel;
+}
+
+/** The chat screen's opening reads; a missing own chat id fails like an unreadable answer. */
+export function chatOpeningQuery(toChatId: string) {
+  return queryOptions({
+    queryKey: ['chatOpening', toChatId] as const,
+    staleTime: 0,
+    queryFn: async (): Promise<ChatOpening> => {
+      try {
+        const peerUser = await (await loadCache()).queryClient().fetchQuery(chatUserQuery(toChatId));
+        const currentUserId = await registry.get(ChatProvider).ownChatId();
+        if (currentUserId === '') throw new ServiceError('decode', 'no chat id kept for this patient');
+        const currentUser = await (await loadCache()).queryClient().fetchQuery(chatUserQuery(currentUserId));
+        return {
+          currentUserId,
+          groupChatId: FirestoreConstants.groupChatId(currentUserId, toChatId),
+          peerUser,
+          currentUser,
+        };
+      } catch (error) {
+        throw error instanceof ServiceError ? error : new ServiceError('http', String(error));
+      }
+    },
+  });
+}
+
+/**
+ * The peer of one conversation document, with its last message; undefined when the document is
+ * not one of the patient's conversations with somebody else. Each document pairs with its own
+ * members, so a document without a last message or with one member twice never shifts the others.
+ */
+export function conversationOf(
+  doc: DocumentSnapshot,
+  currentUserFId: string,
+): { peerId: string; lastMessage: LastMessage } | undefined {
+  const users = doc.data?.users;
+  if (!Array.isArray(users)) return undefined;
+  const [first, second] = users as unknown[];
+  if (first === '' && second === '') return undefined;
+  if (first !== currentUserFId && second !== currentUserFId) return undefined;
+  const peerId = first === currentUserFId ? second : first;
+  // a conversation with oneself has no peer to show
+  if (typeof peerId !== 'string' || peerId === '' || peerId === currentUserFId) return undefined;
+  const data = doc.data ?? {};
+  return {
+    peerId,
+    lastMessage: 'lastMessage' in data ? LastMessage.fromMap(data.lastMessage) : new LastMessage(),
+  };
+}
+
 /** Every chat read and write, over the hosted documents and files. */
 export class ChatProvider extends Provider {
   loading = false;
   private inFlight = new Set<Promise<unknown>>();
+  private userWrites: Promise<void> = Promise.resolve();
 
   constructor(
     readonly documents: Documents,
@@ -44,6 +151,11 @@ export class ChatProvider extends Provider {
   /** Resolves once every write started so far has finished (tests, and screens that must not race them). */
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  /** The own chat id kept at sign-in ("firebaseid"); "" when there is none. */
+  async ownChatId(): Promise<string> {
+    return (await SharedPre.read('firebaseid')) ?? '';
   }
 
   setLoading(flag: boolean): void {
@@ -80,7 +192,12 @@ export class ChatProvider extends Provider {
 
   /** Updates fields of the user document whose id is `docPath`. */
   updateDataFirestore(docPath: string, fields: DocumentData): Promise<void> {
-    return this.background('updateDataFirestore', () => this.documents.update(`${USERS}/${docPath}`, fields));
+    // one after another, so a quick open and leave never lands as leave then open
+    const write = this.userWrites.then(() =>
+      this.background('updateDataFirestore', () => this.documents.update(`${USERS}/${docPath}`, fields)),
+    );
+    this.userWrites = write;
+    return write;
   }
 
   /**
@@ -122,6 +239,44 @@ export class ChatProvider extends Provider {
     });
   }
 
+  /** Follows the patient's conversations; every answer comes with the peers' user documents. */
+  watchInbox(
+    currentUserFId: string,
+    next: (entries: ConversionModel[]) => void,
+    fail: (error: unknown) => void,
+  ): Unsubscribe {
+    let latest = 0;
+    return this.documents.watch(
+      ROOMS,
+      {
+        orderBy: 'convid',
+        descending: false,
+        limit: INBOX_LIMIT,
+        where: { field: 'users', op: 'array-contains', value: currentUserFId },
+      },
+      (snapshot) => {
+        latest += 1;
+        const mine = latest;
+        const found = snapshot.docs.flatMap((doc) => conversationOf(doc, currentUserFId) ?? []);
+        loadCache()
+          .then((cache) =>
+            Promise.all(found.map(({ peerId }) => cache.queryClient().fetchQuery(chatUserQuery(peerId)))),
+          )
+          .then(
+            (peers) => {
+              // an older answer whose peers came late never overwrites a newer one
+              if (mine === latest)
+                next(peers.map((peer, i) => new ConversionModel(peer, found[i].lastMessage)));
+            },
+            (error: unknown) => {
+              if (mine === latest) fail(error);
+            },
+          );
+      },
+      fail,
+    );
+  }
+
   /** No stream without a conversation id. */
   getChatStream(
     groupChatId: string,
@@ -152,6 +307,21 @@ export class ChatProvider extends Provider {
         'lastMessage.read': true,
       }),
     );
+  }
+
+  /**
+   * Stores a picked picture under the current time and answers its download address; the
+   * listener hears the fraction sent.
+   */
+  async uploadPicture(
+    picked: { uri: string; mimeType?: string; blob?: Blob },
+    onProgress: (fraction: number) => void,
+  ): Promise<string> {
+    const file: FileData = picked.blob ?? { uri: picked.uri, type: picked.mimeType };
+    const task = this.uploadFile(file, now());
+    task.onProgress((p) => onProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 0));
+    await task.done;
+    return this.files.downloadUrl(task.path);
   }
 
   uploadFile(file: FileData, fileName: string): UploadTask {

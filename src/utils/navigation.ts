@@ -24,7 +24,17 @@ export type RootStackParamList = {
   AppointmentDetails: { appointmentId: AppointmentId };
   HistoryDetails: { appointmentId: AppointmentId };
   Subscription: SubscriptionParams;
+  Chatscreen: ChatParams;
+  FullPhotoPage: { url: string };
 };
+
+/** The peer of a conversation: name, chat id, picture, and a number to call when the opener has one. */
+export interface ChatParams {
+  toName: string;
+  toChatId: string;
+  toImage: string;
+  toPhone?: string;
+}
 
 /** What the list screen lists: all specialities, the upcoming appointments, all doctors, or a search. */
 export type ViewAllMode = 'Speciality' | 'Appointment' | 'Doctors' | 'BySearch';

@@ -103,12 +103,16 @@ export function formatPattern(f: DateFields, pattern: string): string {
           return pad(f.year, 4);
         case 'MMMM':
           return MONTHS[f.month - 1];
+        case 'MMM':
+          return MONTHS[f.month - 1].slice(0, 3);
         case 'MM':
           return pad(f.month);
         case 'dd':
           return pad(f.day);
         case 'HH':
           return pad(f.hour);
+        case 'kk':
+          return pad(f.hour === 0 ? 24 : f.hour);
         case 'hh':
           return pad(f.hour % 12 === 0 ? 12 : f.hour % 12);
         case 'mm':
@@ -122,6 +126,25 @@ export function formatPattern(f: DateFields, pattern: string): string {
       }
     })
     .join('');
+}
+
+/** A chat timestamp (milliseconds since 1970, as text) in local time; "" when it is no such number. */
+export function formatMillis(millis: string, pattern: string): string {
+  if (!/^\d+$/.test(millis)) return '';
+  const d = new Date(Number(millis));
+  if (Number.isNaN(d.getTime())) return '';
+  return formatPattern(
+    {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      milli: d.getMilliseconds(),
+    },
+    pattern,
+  );
 }
 
 function reformat(text: string, from: string, to: string): string {

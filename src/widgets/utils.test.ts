@@ -8,6 +8,7 @@ import { messageStore } from './messagestore';
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { Navigator } from '../utils/navigation';
+import { formatMillis } from '../utils/pureutils';
 import { Utils } from './utils';
 
 beforeEach(() => setLogSink(() => undefined));
@@ -43,6 +44,22 @@ describe('date and time formatters', () => {
     ['formateFullDate', '2023-03-07'],
   ] as const)('%s(%j) throws', (name, input) => {
     expect(() => Utils[name](input)).toThrow();
+  });
+});
+
+describe('formatMillis', () => {
+  // local times, so the case holds in any time zone
+  const at = (h: number, m: number) => String(new Date(2024, 0, 5, h, m).getTime());
+  it.each([
+    [at(0, 7), 'hh:mm a', '12:07 AM'],
+    [at(0, 7), 'dd MMM kk:mm', '05 Jan 24:07'],
+    [at(13, 45), 'hh:mm a', '01:45 PM'],
+    [at(13, 45), 'dd MMM kk:mm', '05 Jan 13:45'],
+    ['', 'hh:mm a', ''],
+    ['-5', 'hh:mm a', ''],
+    ['17000000000000000000000', 'hh:mm a', ''],
+  ])('%j by %j gives %j', (millis, pattern, expected) => {
+    expect(formatMillis(millis, pattern)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 // Test helpers: sandbox clients signed in as fresh users, and awaiting a live query's snapshot.
 import { WebSocket } from 'ws';
 
-import type { QuerySnapshot } from '../../src/platform/hosted/types';
+import type { LiveQuery, QuerySnapshot } from '../../src/platform/hosted/types';
 import { createSandboxServices, type SandboxServices } from '../../src/platform/hosted/sandbox';
 import type { SocketLike } from '../../src/platform/hosted/sandbox/socket';
 
@@ -45,4 +45,35 @@ export function snapshotWhere(
       reject,
     );
   });
+}
+
+export interface AppServices extends SandboxServices {
+  /** Live queries opened and not yet closed. */
+  openWatches: () => number;
+  /** Every live query asked for, in order. */
+  asked: { collection: string; live: LiveQuery }[];
+}
+
+/** The app's own hosted services over a real WebSocket, recording the live queries it opens. */
+export function appServices(origin: string): AppServices {
+  const services = createSandboxServices(origin, wsFactory);
+  const watch = services.documents.watch;
+  const asked: AppServices['asked'] = [];
+  let open = 0;
+  services.documents.watch = (collection, live, onNext, onError) => {
+    asked.push({ collection, live });
+    open += 1;
+    let stopped = false;
+    const stop = watch(collection, live, onNext, (error) => {
+      if (!stopped) open -= 1;
+      stopped = true;
+      onError(error);
+    });
+    return () => {
+      if (!stopped) open -= 1;
+      stopped = true;
+      stop();
+    };
+  };
+  return Object.assign(services, { openWatches: () => open, asked });
 }

@@ -6,7 +6,7 @@ import { setDevice } from '../../platform/device';
 import { reviewsQuery } from '../../provider/feedbackprovider';
 import { queryClient } from '../../provider/queryclient';
 import { translate } from '../../utils/i18n';
-import { Navigator } from '../../utils/navigation';
+import { navigationRef, Navigator } from '../../utils/navigation';
 import {
   actAs,
   freshRun,
@@ -130,6 +130,16 @@ describe('the appointment screen', () => {
     await screen.findByTestId('appointment-doctor');
     expect(screen.queryByTestId('appointment-chat') !== null).toBe(shown);
     expect(screen.getByTestId('appointment-phone')).toBeTruthy();
+  });
+
+  it("the chat button opens the conversation with the appointment's doctor", async () => {
+    await openAppointment(Number(approved.id));
+    fireEvent.press(await screen.findByTestId('appointment-chat'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chatscreen'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      toName: approved.doctor_name,
+      toChatId: approved.doctor_firebase_id,
+    });
   });
 
   it('the phone button dials the doctor', async () => {

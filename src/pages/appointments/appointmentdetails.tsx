@@ -15,7 +15,7 @@ import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
-import type { ScreenProps } from '../../utils/navigation';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
@@ -66,13 +66,14 @@ function LabelledRows({ rows, testID }: { rows: Row[]; testID: string }) {
   );
 }
 
-function openChat(appointment: AppointmentModelResult): void {
-  log('doctor_firebase_id ==> ', appointment.doctor_firebase_id);
-  // The chat screen has not landed yet: the tap is logged until it does.
-  log('Chatscreen ==> ', {
+/** The chat with the appointment's doctor; shown only when the doctor has a chat identity. */
+function openChat(appointment: AppointmentModelResult, chatId: string): void {
+  log('doctor_firebase_id ==> ', chatId);
+  Navigator.push('Chatscreen', {
     toName: appointment.doctor_name ?? '',
-    toChatId: appointment.doctor_firebase_id ?? '',
+    toChatId: chatId,
     toImage: appointment.doctor_image ?? '',
+    ...(appointment.doctor_mobile_number ? { toPhone: appointment.doctor_mobile_number } : {}),
   });
 }
 
@@ -120,7 +121,7 @@ function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
       </View>
       <ContactButtons
         phone={appointment.doctor_mobile_number ?? ''}
-        onChat={chatId ? () => openChat(appointment) : undefined}
+        onChat={chatId ? () => openChat(appointment, chatId) : undefined}
         size={38}
         testID="appointment"
       />

@@ -108,6 +108,34 @@ describe('the doctor page', () => {
   });
 });
 
+describe('the chat button', () => {
+  const doctor = { id: 3, full_name: 'Dr Ava', firebase_id: 'fb-ava', profile_img: 'http://p.test/ava.png' };
+  it.each<[string, Record<string, unknown>, object]>([
+    [
+      'with a mobile number, the chat can call it',
+      { ...doctor, mobile_number: '+1 555 0100' },
+      { toName: 'Dr Ava', toChatId: 'fb-ava', toImage: 'http://p.test/ava.png', toPhone: '+1 555 0100' },
+    ],
+    [
+      'without one, the chat gets no number',
+      { ...doctor, mobile_number: '' },
+      { toName: 'Dr Ava', toChatId: 'fb-ava', toImage: 'http://p.test/ava.png' },
+    ],
+  ])('opens the chat with the doctor: %s', async (_case, fields, params) => {
+    await openDoctor(3, { doctor_detail: oneDoctor(fields) });
+    fireEvent.press(await screen.findByTestId('doctor-chat'));
+    await waitFor(() => expect(currentRoute()).toBe('Chatscreen'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  it('a doctor without a chat identity says so and stays', async () => {
+    await openDoctor(3, { doctor_detail: oneDoctor({ ...doctor, firebase_id: '' }) });
+    fireEvent.press(await screen.findByTestId('doctor-chat'));
+    expect(messages.toast()).toBe(translate('chat_not_available'));
+    expect(currentRoute()).toBe('DoctorDetails');
+  });
+});
+
 describe('failures', () => {
   it("a refused answer shows the failure panel with the clinic's message, not a spinner for ever", async () => {
     await openDoctor(999);

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import type { DoctorModelResult } from '../../model/doctormodel';
 import { doctorQuery } from '../../provider/doctordetailprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import type { TranslationKey } from '../../utils/i18n';
+import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
@@ -36,11 +36,17 @@ function detailRows(d: DoctorModelResult): [TranslationKey, string, number | und
 
 function openChat(doctor: DoctorModelResult): void {
   log('firebase_id ==> ', doctor.firebase_id);
-  // The chat screen has not landed yet: the tap is logged until it does.
-  log('Chatscreen ==> ', {
+  if (!Utils.checkLoginUser()) return;
+  // a doctor without a chat identity has no conversation to open
+  if (!doctor.firebase_id) {
+    Utils.showToast(translate('chat_not_available'));
+    return;
+  }
+  Navigator.push('Chatscreen', {
     toName: doctor.full_name ?? '',
-    toChatId: doctor.firebase_id ?? '',
+    toChatId: doctor.firebase_id,
     toImage: doctor.profile_img ?? '',
+    ...(doctor.mobile_number ? { toPhone: doctor.mobile_number } : {}),
   });
 }
 

@@ -17,7 +17,7 @@ import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { ChatBubbleIcon } from '../entry/accounticons';
 import { NATIVE_DRIVER } from './motion';
-import { homeTabPages } from './tabplaceholder';
+import { homeTabPages } from './hometabs';
 
 /** Each tab's label is also the top bar's title while it is shown. */
 const TABS = [

@@ -65,6 +65,8 @@ export interface LiveQuery {
   orderBy: string;
   descending: boolean;
   limit: number;
+  /** Only the documents that match (a user's conversations: `users` array-contains its id). */
+  where?: { field: string; op: WhereOp; value: unknown };
 }
 
 export type Unsubscribe = () => void;

@@ -43,6 +43,7 @@ export function firebaseDocuments(app: FirebaseApp) {
       onSnapshot(
         query(
           collection(db, collectionPath),
+          ...(live.where ? [where(live.where.field, live.where.op, live.where.value)] : []),
           orderBy(live.orderBy, live.descending ? 'desc' : 'asc'),
           limit(live.limit),
         ),

@@ -65,6 +65,7 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
           orderBy: live.orderBy,
           descending: live.descending,
           limit: live.limit,
+          ...(live.where ? { where: live.where } : {}),
         }),
         (frame) => {
           if (!open) return;

@@ -69,7 +69,10 @@ export class SandboxSocket {
     this.socket = undefined;
     if (socket) {
       socket.onclose = null;
-      socket.onerror = null;
+      // closing one still connecting reports an error on some implementations (ws): nobody waits for it
+      socket.onerror = () => undefined;
+      socket.onopen = null;
+      socket.onmessage = null;
       socket.close();
     }
   }

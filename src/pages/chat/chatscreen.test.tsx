@@ -1,0 +1,312 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  appServices,
+  signedInClient,
+  type AppServices,
+  type SignedInClient,
+} from '../../../test/support/testclients';
+import type { TestSandbox } from '../../../test/support/testsandbox';
+import { setDevice } from '../../platform/device';
+import { setHostedServices } from '../../platform/hosted';
+import { ChatProvider } from '../../provider/chatprovider';
+import { registry } from '../../provider/registry';
+import { FirestoreConstants } from '../../utils/firebaseconstant';
+import { Navigator } from '../../utils/navigation';
+import { SharedPre } from '../../utils/sharedpre';
+import {
+  actAs,
+  currentRoute,
+  freshRun,
+  messages,
+  renderStack,
+  withSandbox,
+} from '../../../test/support/screentesting';
+import { Chatscreen } from './chatscreen';
+import { FullPhotoPage } from './fullphotopage';
+
+const USERS = FirestoreConstants.pathUserCollection;
+const ROOMS = FirestoreConstants.pathMessageCollection;
+
+let sandbox: TestSandbox;
+let app: AppServices;
+let me: string;
+const opened: SignedInClient[] = [];
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+  app = appServices(sandbox.origin);
+  me = (await app.identity.createUserWithEmailAndPassword(`chat.${Date.now()}@example.test`, 'secret-1')).uid;
+  await app.documents.set(`${USERS}/${me}`, { userid: me, name: 'Lee Patient', chattingWith: null });
+});
+afterAll(async () => {
+  app.socket.close();
+  for (const client of opened) client.socket.close();
+  await sandbox.close();
+});
+beforeEach(async () => {
+  await freshRun(sandbox.origin);
+  setHostedServices(app);
+  await actAs(sandbox, sandbox.demoId);
+  await SharedPre.save('firebaseid', me);
+});
+afterEach(() => setDevice(undefined));
+
+/** A fresh doctor, so each case has a conversation of its own. */
+async function newDoctor(): Promise<SignedInClient & { room: string; messages: string }> {
+  const doctor = await signedInClient(sandbox.origin);
+  opened.push(doctor);
+  await doctor.documents.set(`${USERS}/${doctor.uid}`, {
+    userid: doctor.uid,
+    name: 'Dr Ava',
+    profileurl: '',
+  });
+  const room = `${ROOMS}/${FirestoreConstants.groupChatId(me, doctor.uid)}`;
+  const id = FirestoreConstants.groupChatId(me, doctor.uid);
+  // the doctor opened the conversation first, so each may read the other's name and picture
+  await doctor.documents.set(room, { convid: id, users: [doctor.uid, me] });
+  return Object.assign(doctor, { room, messages: `${room}/${id}` });
+}
+
+/** The doctor's messages written at once, the newest last, with timestamps one apart. */
+async function doctorWrites(
+  doctor: SignedInClient & { room: string; messages: string },
+  contents: string[],
+  type = 0,
+) {
+  await doctor.documents.set(doctor.room, {
+    convid: doctor.room.split('/')[1],
+    users: [doctor.uid, me],
+    lastMessage: {
+      content: contents.at(-1),
+      idFrom: doctor.uid,
+      idTo: me,
+      read: false,
+      timestamp: '1',
+      type,
+    },
+  });
+  const base = Date.now();
+  await doctor.documents.runTransaction((tx) => {
+    contents.forEach((content, i) => {
+      const timestamp = String(base + i);
+      tx.set(`${doctor.messages}/${timestamp}`, {
+        idFrom: doctor.uid,
+        idTo: me,
+        timestamp,
+        content,
+        read: false,
+        type,
+      });
+    });
+  });
+}
+
+async function openChat(doctor: SignedInClient, extra: { toPhone?: string } = {}) {
+  // opened over the shell, as the inbox and the doctor screens open it
+  renderStack('MySideDrawer', { Chatscreen, FullPhotoPage });
+  await screen.findByTestId('screen:MySideDrawer');
+  act(() =>
+    Navigator.push('Chatscreen', {
+      toName: 'Dr Ava',
+      toChatId: doctor.uid,
+      toImage: 'http://pictures.test/ava.png',
+      ...extra,
+    }),
+  );
+  await screen.findByTestId('screen-chat');
+}
+
+const stored = async (doctor: { messages: string }) =>
+  (await app.documents.query(doctor.messages, 'idFrom', '==', me)).docs.map((d) => d.data);
+const chattingWith = async () => (await app.documents.get(`${USERS}/${me}`)).data?.chattingWith;
+
+describe('sending', () => {
+  it('blanks alone show "Nothing to send!" and write nothing; a text keeps its leading and trailing blanks', async () => {
+    const doctor = await newDoctor();
+    await openChat(doctor);
+    await screen.findByTestId('chat-empty');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(messages.snackbar()).toBe('Nothing to send!');
+    await registryChat().settled();
+    expect(await stored(doctor)).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  two tablets  ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await screen.findByText('  two tablets  ')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    await registryChat().settled();
+    expect(await stored(doctor)).toEqual([
+      expect.objectContaining({ content: '  two tablets  ', type: 0, read: false }),
+    ]);
+  });
+
+  it('sends a picked picture as its stored address, and shows the store refusing one', async () => {
+    const doctor = await newDoctor();
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    setDevice({
+      picker: {
+        pick: async () => ({
+          uri: 'blob:x',
+          name: 'x.png',
+          mimeType: 'image/png',
+          blob: new Blob([bytes], { type: 'image/png' }),
+        }),
+      },
+    });
+    await openChat(doctor);
+    await screen.findByTestId('chat-empty');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await screen.findByTestId('chat-message-0-picture');
+    await registryChat().settled();
+    const [sent] = await stored(doctor);
+    expect(sent).toMatchObject({ type: 1, content: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
+    expect(new Uint8Array(await (await fetch(String(sent?.content))).arrayBuffer())).toEqual(bytes);
+
+    // the store refuses a file over its size limit: its message, and nothing sent
+    setDevice({
+      picker: {
+        pick: async () => ({
+          uri: 'blob:y',
+          name: 'y.png',
+          blob: new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]),
+        }),
+      },
+    });
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(messages.snackbar()).toBeTruthy());
+    expect(screen.queryByTestId('chat-upload')).toBeNull();
+    expect(await stored(doctor)).toHaveLength(1);
+  });
+});
+
+describe('the message list', () => {
+  it.each([
+    [20, [20, 40]],
+    [15, [20]],
+  ])('with %i messages, scrolling to the oldest asks for limits %j', async (count, limits) => {
+    const doctor = await newDoctor();
+    await doctorWrites(
+      doctor,
+      Array.from({ length: count }, (_, i) => `m${i}`),
+    );
+    const before = app.asked.length;
+    await openChat(doctor);
+    await screen.findByTestId(`chat-item-${count - 1}`);
+    fireEvent(screen.getByTestId('chat-list'), 'endReached');
+    const asked = () =>
+      app.asked
+        .slice(before)
+        .filter((a) => a.collection === doctor.messages)
+        .map((a) => a.live.limit);
+    await waitFor(() => expect(asked()).toEqual(limits));
+  });
+
+  it('three peer messages in a row show the picture and the time on the newest only', async () => {
+    const doctor = await newDoctor();
+    await doctorWrites(doctor, ['one', 'two', 'three']);
+    await openChat(doctor);
+    await screen.findByTestId('chat-item-2');
+    expect(screen.getByTestId('chat-message-0-text')).toHaveTextContent('three');
+    expect(screen.getByTestId('chat-time-0')).toBeTruthy();
+    expect(screen.queryByTestId('chat-time-1')).toBeNull();
+    expect(screen.queryByTestId('chat-time-2')).toBeNull();
+    expect(screen.getAllByTestId('chat-peer-avatar')).toHaveLength(1);
+  });
+
+  it.each([
+    ['own', 'chat-message-0-picture-not-available'],
+    ['peer', 'chat-message-0-picture-empty'],
+  ])('a picture of the %s side that fails shows %s', async (side, shown) => {
+    const doctor = await newDoctor();
+    if (side === 'peer') await doctorWrites(doctor, ['http://127.0.0.1:1/gone.png'], 1);
+    await openChat(doctor);
+    if (side === 'own') {
+      await screen.findByTestId('chat-empty');
+      await act(() =>
+        registryChat().sendMessage(
+          'http://127.0.0.1:1/gone.png',
+          1,
+          doctor.room.split('/')[1],
+          me,
+          doctor.uid,
+          String(Date.now()),
+        ),
+      );
+    }
+    fireEvent(await screen.findByTestId('chat-message-0-picture'), 'error');
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+});
+
+describe('reading and focus', () => {
+  it('marks an incoming message read while shown, never while hidden, and names the peer only while shown', async () => {
+    const doctor = await newDoctor();
+    const chat = new ChatProvider(doctor.documents, doctor.files);
+    await chat.sendMessage('how are you?', 0, doctor.room.split('/')[1], doctor.uid, me, String(Date.now()));
+    await chat.settled();
+    await openChat(doctor);
+    await waitFor(async () => {
+      const [message] = (await doctor.documents.query(doctor.messages, 'idTo', '==', me)).docs;
+      expect(message.data?.read).toBe(true);
+    });
+    await waitFor(async () =>
+      expect((await doctor.documents.get(doctor.room)).data?.lastMessage).toMatchObject({
+        content: '',
+        read: true,
+      }),
+    );
+    await waitFor(async () => expect(await chattingWith()).toBe(doctor.uid));
+
+    // a picture opened over the chat hides it: no live query, nobody named, nothing read
+    act(() => Navigator.push('FullPhotoPage', { url: 'http://pictures.test/x.png' }));
+    await waitFor(() => expect(app.openWatches()).toBe(0));
+    await waitFor(async () => expect(await chattingWith()).toBeNull());
+    await chat.sendMessage('still there?', 0, doctor.room.split('/')[1], doctor.uid, me, String(Date.now()));
+    await chat.settled();
+
+    act(() => Navigator.back());
+    await waitFor(async () => {
+      const docs = (await doctor.documents.query(doctor.messages, 'idTo', '==', me)).docs;
+      expect(docs.map((d) => d.data?.read)).toEqual([true, true]);
+    });
+    await waitFor(async () => expect(await chattingWith()).toBe(doctor.uid));
+
+    fireEvent.press(screen.getByTestId('chat-back'));
+    await waitFor(() => expect(currentRoute()).toBe('MySideDrawer'));
+    await waitFor(async () => expect(await chattingWith()).toBeNull());
+  });
+});
+
+describe('opening', () => {
+  it('without a kept chat id shows the failure with a retry that opens the conversation', async () => {
+    const doctor = await newDoctor();
+    await SharedPre.remove('firebaseid');
+    await openChat(doctor);
+    expect(await screen.findByTestId('chat-failure')).toBeTruthy();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    await SharedPre.save('firebaseid', me);
+    fireEvent.press(screen.getByTestId('chat-failure-retry'));
+    expect(await screen.findByTestId('chat-empty')).toBeTruthy();
+  });
+
+  it.each([
+    ['calls the number it was given', '+1 555 0100'],
+    ['is not there without a number', undefined],
+  ])('the phone button %s', async (_case, toPhone) => {
+    const doctor = await newDoctor();
+    const dialled: string[] = [];
+    setDevice({ launcher: { canOpen: async () => true, open: async (url) => void dialled.push(url) } });
+    await openChat(doctor, toPhone ? { toPhone } : {});
+    await screen.findByTestId('chat-empty');
+    if (toPhone === undefined) {
+      expect(screen.queryByTestId('chat-phone')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByTestId('chat-phone'));
+    await waitFor(() => expect(dialled).toEqual([`tel:${toPhone}`]));
+  });
+});
+
+const registryChat = () => registry.get(ChatProvider);

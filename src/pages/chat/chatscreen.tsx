@@ -1,0 +1,510 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { ChatMessageModel } from '../../model/chatmessagemodel';
+import { device } from '../../platform/device';
+import {
+  ChatProvider,
+  chatMessagesQuery,
+  chatOpeningQuery,
+  type ChatOpening,
+  type MessageDocument,
+} from '../../provider/chatprovider';
+import { useLiveQuery } from '../../provider/livequery';
+import { useProvider } from '../../provider/registry';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { mirrored } from '../../utils/direction';
+import { translate } from '../../utils/i18n';
+import { log } from '../../utils/log';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { formatMillis } from '../../utils/pureutils';
+import { Colors } from '../../utils/theme';
+import { assetSource } from '../../widgets/fit';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
+import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { Utils } from '../../widgets/utils';
+
+const NO_MESSAGES: MessageDocument[] = [];
+
+/** Older messages come in steps of this many as the patient scrolls back. */
+export const PAGE_STEP = 20;
+
+/** Whether the message at i is the newest of a run of the peer's (it shows picture and time). */
+export function isLastMessageLeft(
+  docs: readonly MessageDocument[],
+  i: number,
+  currentUserId: string,
+): boolean {
+  return i === 0 || docs[i - 1].data?.idFrom === currentUserId;
+}
+
+/** Whether the message at i is the newest of a run of the patient's own (a wider gap below it). */
+export function isLastMessageRight(
+  docs: readonly MessageDocument[],
+  i: number,
+  currentUserId: string,
+): boolean {
+  return i === 0 || docs[i - 1].data?.idFrom !== currentUserId;
+}
+
+function readMessage(doc: MessageDocument): ChatMessageModel | undefined {
+  try {
+    return ChatMessageModel.fromDocument(doc.data);
+  } catch (error) {
+    // a document the other app wrote some other way is left out, not the whole list
+    log('ChatMessageModel ===> ', error);
+    return undefined;
+  }
+}
+
+function openPicture(url: string): void {
+  Navigator.push('FullPhotoPage', { url });
+}
+
+/** A chat picture 200 by 200 with its loading progress; a failure shows `failed` instead. */
+function ChatPicture({ url, own, testID }: { url: string; own: boolean; testID: string }) {
+  const [loaded, setLoaded] = useState<number | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  let picture;
+  if (failed && own)
+    picture = (
+      <Image
+        source={assetSource('img_not_available.jpeg')}
+        style={styles.picture}
+        resizeMode="cover"
+        testID={`${testID}-not-available`}
+      />
+    );
+  else if (failed) picture = <View style={styles.picture} testID={`${testID}-empty`} />;
+  else
+    picture = (
+      <Image
+        source={{ uri: url }}
+        style={styles.picture}
+        resizeMode="cover"
+        onLoadStart={() => setLoading(true)}
+        onProgress={(e) => {
+          const { loaded: got, total } = e.nativeEvent;
+          if (total > 0) setLoaded(got / total);
+        }}
+        onLoad={() => setLoading(false)}
+        onError={() => {
+          setLoading(false);
+          setFailed(true);
+        }}
+        testID={testID}
+      />
+    );
+  return (
+    <Pressable
+      onPress={() => openPicture(url)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={translate('chat_open_picture')}
+      style={styles.pictureFrame}
+    >
+      {picture}
+      {loading && !failed ? (
+        <View style={styles.pictureProgress}>
+          <ActivityIndicator color={Colors.primary} />
+          {loaded !== undefined ? (
+            <MyText text={`${Math.round(loaded * 100)}%`} fontsize={11} color={Colors.secondaryText} />
+          ) : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function Sticker({ name, testID }: { name: string; testID: string }) {
+  const source = assetSource(`${name}.gif`);
+  const label = translate('chat_sticker', { name });
+  if (!source) return <View style={styles.sticker} accessibilityLabel={label} testID={`${testID}-missing`} />;
+  return <Image source={source} style={styles.sticker} accessibilityLabel={label} testID={testID} />;
+}
+
+function Content({ message, own, index }: { message: ChatMessageModel; own: boolean; index: number }) {
+  const { width } = useWindowDimensions();
+  const testID = `chat-message-${index}`;
+  if (message.type === 1) return <ChatPicture url={message.content} own={own} testID={`${testID}-picture`} />;
+  if (message.type === 2) return <Sticker name={message.content} testID={`${testID}-sticker`} />;
+  return (
+    <View style={[styles.bubble, own ? styles.ownBubble : styles.peerBubble, { maxWidth: width * 0.8 }]}>
+      <MyText
+        text={message.content}
+        fontsize={14}
+        color={own ? Colors.white : Colors.black}
+        testID={`${testID}-text`}
+      />
+    </View>
+  );
+}
+
+function PeerAvatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || url === '') return <View style={styles.avatarMissing} testID="chat-peer-avatar-missing" />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.avatar}
+      onError={() => setFailed(true)}
+      testID="chat-peer-avatar"
+    />
+  );
+}
+
+function MessageItem({
+  doc,
+  index,
+  docs,
+  opening,
+  toImage,
+}: {
+  doc: MessageDocument;
+  index: number;
+  docs: readonly MessageDocument[];
+  opening: ChatOpening;
+  toImage: string;
+}) {
+  const message = readMessage(doc);
+  if (!message) return null;
+  const { currentUserId } = opening;
+  if (message.idFrom === currentUserId) {
+    const last = isLastMessageRight(docs, index, currentUserId);
+    return (
+      <View style={[styles.ownRow, { marginBottom: last ? 20 : 10 }]} testID={`chat-item-${index}`}>
+        <Content message={message} own index={index} />
+        <MyText
+          text={message.read ? 'chat_read' : 'chat_sent'}
+          multilanguage
+          fontsize={10}
+          color={message.read ? Colors.primaryDark : Colors.secondaryText}
+          testID={`chat-mark-${index}`}
+        />
+      </View>
+    );
+  }
+  const last = isLastMessageLeft(docs, index, currentUserId);
+  return (
+    <View style={styles.peerItem} testID={`chat-item-${index}`}>
+      <View style={styles.peerRow}>
+        {last ? <PeerAvatar url={toImage} /> : <View style={styles.avatarGap} />}
+        <Content message={message} own={false} index={index} />
+      </View>
+      {last ? (
+        <MyText
+          text={formatMillis(message.timestamp, 'dd MMM kk:mm')}
+          fontsize={12}
+          fontstyle="italic"
+          color={Colors.grey}
+          style={styles.time}
+          testID={`chat-time-${index}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function TitleBar({ toName, toImage, toPhone }: { toName: string; toImage: string; toPhone?: string }) {
+  const call = async (number: string) => {
+    try {
+      await Utils.launchPhoneDialer(number);
+    } catch (error) {
+      log('launchPhoneDialer ===> ', error);
+      Utils.showToast(translate('cannot_dial'));
+    }
+  };
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={() => Navigator.back()}
+        accessibilityRole="button"
+        accessibilityLabel={translate('back')}
+        hitSlop={12}
+        style={styles.barButton}
+        testID="chat-back"
+      >
+        <View style={mirrored()}>
+          <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+        </View>
+      </Pressable>
+      <View style={styles.barAvatar}>
+        <MyNetworkImage imageUrl={toImage} height={40} width={40} fit="cover" />
+      </View>
+      <MyText
+        text={toName}
+        fontsize={16}
+        fontweight="bold"
+        color={Colors.white}
+        maxline={1}
+        overflow="ellipsis"
+        style={styles.barTitle}
+        testID="chat-title"
+      />
+      {toPhone ? (
+        <Pressable
+          onPress={() => void call(toPhone)}
+          accessibilityRole="button"
+          accessibilityLabel={translate('chat_call', { name: toName })}
+          style={styles.barButton}
+          testID="chat-phone"
+        >
+          <MySvgAssetsImg imagePath="mobile_dark.svg" width={30} height={30} fit="contain" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** A conversation with one doctor: its messages live while the screen has the focus. */
+function Conversation({
+  opening,
+  toChatId,
+  toImage,
+}: {
+  opening: ChatOpening;
+  toChatId: string;
+  toImage: string;
+}) {
+  const chat = useProvider(ChatProvider);
+  const focused = useIsFocused();
+  const { currentUserId, groupChatId } = opening;
+  const [limit, setLimit] = useState(PAGE_STEP);
+  const [text, setText] = useState('');
+  const [upload, setUpload] = useState<number | undefined>(undefined);
+  const list = useRef<FlatList<MessageDocument>>(null);
+  const marked = useRef(new Set<string>());
+
+  const view = useLiveQuery(chatMessagesQuery(groupChatId, limit), focused);
+  const docs = view.data?.docs ?? NO_MESSAGES;
+  const { retry } = view;
+
+  // while shown: the conversation is opened and the peer named in chattingWith; leaving clears it
+  useEffect(() => {
+    if (!focused) return undefined;
+    void chat.addFieldsInFirestore(groupChatId, currentUserId, toChatId);
+    void chat.updateDataFirestore(currentUserId, { chattingWith: toChatId });
+    return () => {
+      void chat.updateDataFirestore(currentUserId, { chattingWith: null });
+    };
+  }, [chat, focused, groupChatId, currentUserId, toChatId]);
+
+  // a wider page reopens the live query with the new limit
+  const askedLimit = useRef(limit);
+  useEffect(() => {
+    if (askedLimit.current === limit) return;
+    askedLimit.current = limit;
+    if (focused) retry();
+  }, [limit, focused, retry]);
+
+  // incoming messages on screen are read: marked once each, only while the screen is shown
+  useEffect(() => {
+    if (!focused) return;
+    for (const doc of docs) {
+      const data = doc.data;
+      if (data?.read !== false || data.idTo !== currentUserId || marked.current.has(doc.id)) continue;
+      marked.current.add(doc.id);
+      void chat.updateMessageRead(doc, groupChatId);
+      void chat.updateLastMessageStatus(groupChatId);
+    }
+  }, [chat, docs, focused, currentUserId, groupChatId]);
+
+  const onSendMessage = async (content: string, type: number) => {
+    if (content.trim() === '') {
+      Utils.showSnackbar('chat_nothing_to_send', true);
+      return;
+    }
+    setText('');
+    await chat.sendMessage(content, type, groupChatId, currentUserId, toChatId, String(Date.now()));
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  };
+
+  const getImage = async () => {
+    const picked = await device().picker.pick('gallery');
+    if (!picked) return;
+    setUpload(0);
+    try {
+      const address = await chat.uploadPicture(picked, setUpload);
+      setUpload(undefined);
+      await onSendMessage(address, 1);
+    } catch (error) {
+      setUpload(undefined);
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      Utils.showSnackbar(message, false);
+    }
+  };
+
+  const onEndReached = () => {
+    if (docs.length >= limit) setLimit(limit + PAGE_STEP);
+  };
+
+  let messages;
+  if (view.status === 'failed')
+    messages = (
+      <LoadFailure
+        what="chat_something_wrong"
+        error={view.error}
+        onRetry={retry}
+        testID="chat-stream-failure"
+      />
+    );
+  else if (view.data === undefined) messages = <LoadSpinner testID="chat-stream-loading" />;
+  else if (docs.length === 0)
+    messages = (
+      <View style={styles.empty}>
+        <MyText
+          text="chat_no_message"
+          multilanguage
+          fontsize={14}
+          color={Colors.secondaryText}
+          testID="chat-empty"
+        />
+      </View>
+    );
+  else
+    messages = (
+      <FlatList
+        ref={list}
+        inverted
+        data={docs}
+        keyExtractor={(doc) => doc.id}
+        renderItem={({ item, index }) => (
+          <MessageItem doc={item} index={index} docs={docs} opening={opening} toImage={toImage} />
+        )}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.1}
+        initialNumToRender={PAGE_STEP}
+        contentContainerStyle={styles.list}
+        testID="chat-list"
+      />
+    );
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.messages}>{messages}</View>
+      {upload !== undefined ? (
+        <MyText
+          text="chat_uploading"
+          multilanguage
+          params={{ percent: Math.round(upload * 100) }}
+          fontsize={12}
+          color={Colors.secondaryText}
+          style={styles.upload}
+          testID="chat-upload"
+        />
+      ) : null}
+      <View style={styles.inputBar}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder={translate('chat_type_here')}
+          accessibilityLabel={translate('chat_type_here')}
+          onSubmitEditing={() => {
+            if (text !== '') void onSendMessage(text, 0);
+          }}
+          style={styles.input}
+          testID="chat-input"
+        />
+        <Pressable
+          onPress={() => void getImage()}
+          accessibilityRole="button"
+          accessibilityLabel={translate('chat_attach')}
+          style={styles.inputButton}
+          testID="chat-attach"
+        >
+          <Image source={assetSource('ic_pin.png')} style={styles.inputIcon} resizeMode="contain" />
+        </Pressable>
+        <Pressable
+          onPress={() => void onSendMessage(text, 0)}
+          accessibilityRole="button"
+          accessibilityLabel={translate('chat_send')}
+          style={styles.inputButton}
+          testID="chat-send"
+        >
+          <View style={mirrored()}>
+            <Image source={assetSource('ic_send.png')} style={styles.inputIcon} resizeMode="contain" />
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The chat with one peer: who it is, then the conversation once both sides are known. */
+export function Chatscreen({ route }: ScreenProps<'Chatscreen'>) {
+  const { toName, toChatId, toImage, toPhone } = route.params;
+  const opening = useClinicQuery(chatOpeningQuery(toChatId));
+
+  let body;
+  if (opening.status === 'failed')
+    body = (
+      <LoadFailure what="failed_chat" error={opening.error} onRetry={opening.retry} testID="chat-failure" />
+    );
+  else if (opening.data === undefined) body = <LoadSpinner testID="chat-loading" />;
+  else body = <Conversation opening={opening.data} toChatId={toChatId} toImage={toImage} />;
+
+  return (
+    <View style={styles.page} testID="screen-chat">
+      <TitleBar toName={toName} toImage={toImage} toPhone={toPhone} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: Colors.primary },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  barAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
+  barTitle: { flex: 1 },
+  body: { flex: 1 },
+  messages: { flex: 1 },
+  list: { padding: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  ownRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  peerItem: { alignSelf: 'flex-start', marginBottom: 10 },
+  peerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  bubble: { paddingHorizontal: 15, paddingVertical: 10, borderRadius: 8 },
+  ownBubble: { backgroundColor: Colors.primary },
+  peerBubble: { backgroundColor: Colors.white },
+  pictureFrame: { width: 200, height: 200, borderRadius: 8, overflow: 'hidden' },
+  picture: { width: 200, height: 200 },
+  pictureProgress: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sticker: { width: 100, height: 100 },
+  avatar: { width: 35, height: 35, borderRadius: 18 },
+  avatarMissing: { width: 35, height: 35, borderRadius: 18, backgroundColor: Colors.grey },
+  avatarGap: { width: 35 },
+  time: { marginStart: 50, marginTop: 5 },
+  upload: { paddingHorizontal: 16, paddingBottom: 4 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    paddingHorizontal: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.grey,
+  },
+  input: { flex: 1, minHeight: 48, fontSize: 15, color: Colors.black },
+  inputButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  inputIcon: { width: 22, height: 22 },
+});
