@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { type ComponentType, lazy, Suspense } from 'react';
 
-import { parseId } from '../model/ids';
+import { parseId } from '../utils/ids';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './entry/intro';

@@ -1,7 +1,7 @@
 import { queryOptions } from './queryoptions';
 
 import { AppointmentModel } from '../model/appointmentmodel';
-import type { PatientId } from '../model/ids';
+import type { PatientId } from '../utils/ids';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';

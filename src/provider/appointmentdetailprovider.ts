@@ -1,6 +1,6 @@
 import { queryOptions } from './queryoptions';
 
-import type { AppointmentId, DoctorId, PatientId } from '../model/ids';
+import type { AppointmentId, DoctorId, PatientId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { ApiService } from '../webservice/apiservices';
 import { doctorQuery } from './doctordetailprovider';

@@ -1,6 +1,6 @@
 import { queryOptions } from './queryoptions';
 
-import type { DoctorId, SlotId } from '../model/ids';
+import type { DoctorId, SlotId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';

@@ -1,6 +1,6 @@
 import { queryOptions } from './queryoptions';
 
-import type { DoctorId } from '../model/ids';
+import type { DoctorId } from '../utils/ids';
 import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
 

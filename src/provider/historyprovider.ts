@@ -1,7 +1,7 @@
 import { queryOptions } from './queryoptions';
 
 import { AppointmentModel } from '../model/appointmentmodel';
-import type { AppointmentId, PatientId } from '../model/ids';
+import type { AppointmentId, PatientId } from '../utils/ids';
 import type { Prescription } from '../model/prescription';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import { Constant } from '../utils/constant';

@@ -1,6 +1,6 @@
 import { queryOptions } from './queryoptions';
 
-import type { PatientId } from '../model/ids';
+import type { PatientId } from '../utils/ids';
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { Constant } from '../utils/constant';

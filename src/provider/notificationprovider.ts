@@ -1,5 +1,5 @@
 import { NotificationModel } from '../model/notificationmodel';
-import type { NotificationId } from '../model/ids';
+import type { NotificationId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';

@@ -1,7 +1,7 @@
 import { type DefaultError, isCancelledError, MutationObserver, QueryClient } from '@tanstack/react-query';
 
 import { ServiceError } from '../utils/serviceerror';
-import { cacheArrived } from './querycache';
+import { cacheArrived, type CacheParts } from './cachedoor';
 
 /**
  * The one cache of clinic answers. A failed request is shown with its retry at once instead of
@@ -44,6 +44,6 @@ export function replaceQueryClient(): QueryClient {
 }
 
 /** What the holders use of the cache, handed to them through the door (querycache). */
-export const cacheParts = { queryClient, isCancelledError, MutationObserver };
+export const cacheParts: CacheParts = { queryClient, isCancelledError, MutationObserver };
 
 cacheArrived(cacheParts);

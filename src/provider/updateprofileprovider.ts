@@ -1,7 +1,7 @@
 import { queryOptions } from './queryoptions';
 
 import { GetCompanyModel } from '../model/getcompanymodel';
-import type { CompanyId } from '../model/ids';
+import type { CompanyId } from '../utils/ids';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import { hostedServices } from '../platform/hosted';

@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { AppointmentId, DoctorId } from '../model/ids';
+import type { AppointmentId, DoctorId } from './ids';
 
 /**
  * Every route of the stack with its params; route names are the screen names. No index

@@ -2,7 +2,7 @@
 // order the clinic reads them.
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { GetCompanyModel } from '../model/getcompanymodel';
-import type { CompanyId, PatientId } from '../model/ids';
+import type { CompanyId, PatientId } from '../utils/ids';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
 import { ProfileModel } from '../model/profilemodel';

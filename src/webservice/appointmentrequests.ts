@@ -2,7 +2,7 @@
 // notifications.
 import { AppointmentModel } from '../model/appointmentmodel';
 import { GetPrescriptionModel } from '../model/getprescriptionmodel';
-import type { AppointmentId, DoctorId, NotificationId, PatientId } from '../model/ids';
+import type { AppointmentId, DoctorId, NotificationId, PatientId } from '../utils/ids';
 import { NotificationModel } from '../model/notificationmodel';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import { SuccessModel } from '../model/successmodel';

@@ -1,7 +1,7 @@
 // Requests of the specialities, the doctors, their reviews and slots, and the booking.
 import { DoctorModel } from '../model/doctormodel';
 import { FeedbackModel } from '../model/feedbackmodel';
-import type { DoctorId, SlotId } from '../model/ids';
+import type { DoctorId, SlotId } from '../utils/ids';
 import { SpecialityModel } from '../model/specialitymodel';
 import { SuccessModel } from '../model/successmodel';
 import { TimeSlotModel } from '../model/timeslotmodel';

@@ -1,5 +1,5 @@
 // Requests of the plans and the payments.
-import type { PatientId, PlanId } from '../model/ids';
+import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import { PayTmModel } from '../model/paytmmodel';

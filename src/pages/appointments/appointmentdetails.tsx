@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { formatCalendarDate } from '../../model/decode';
-import type { AppointmentId, DoctorId } from '../../model/ids';
+import type { AppointmentId, DoctorId } from '../../utils/ids';
 import type { GetPrescriptionModelResult } from '../../model/getprescriptionmodel';
 import {
   AppointmentDetailProvider,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppointmentId, NotificationId } from '../../model/ids';
+import type { AppointmentId, NotificationId } from '../../utils/ids';
 import type { NotificationModelResult } from '../../model/notificationmodel';
 import { notificationsQuery } from '../../provider/homeprovider';
 import { NotificationProvider } from '../../provider/notificationprovider';

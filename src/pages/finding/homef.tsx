@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
-import type { PatientId } from '../../model/ids';
+import type { PatientId } from '../../utils/ids';
 import type { ProfileModel } from '../../model/profilemodel';
 import {
   doctorsQuery,
