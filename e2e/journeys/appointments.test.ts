@@ -54,7 +54,11 @@ function nextMonday(): string {
 /** "2031-03-07" → "March 07, 2031", as the cards write a day. */
 function longDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
-  return new Date(y, m - 1, d).toLocaleDateString('en-US', { month: 'long', day: '2-digit', year: 'numeric' });
+  return new Date(y, m - 1, d).toLocaleDateString('en-US', {
+    month: 'long',
+    day: '2-digit',
+    year: 'numeric',
+  });
 }
 
 /** Opens a screen by its web address inside the running app (a fresh load always starts at the splash). */
@@ -91,13 +95,9 @@ journey(
     const unreadAtStart = await unread();
     await shown(page, 'home-badge').getByText(String(unreadAtStart), { exact: true }).waitFor();
 
-    // the doctor's review line as the patient first reads it
-    const reviewsAtStart = await reviewsOfDoctor();
-    await goTo(page, `/doctor/${DOCTOR.id}`);
-    await shown(page, 'screen-doctordetails').getByText(`(${reviewsAtStart} Reviews)`).waitFor();
-
-    // the patient books a morning slot; the demo patient holds a package
+    // the patient books a morning slot from the doctor's screen; the demo patient holds a package
     const day = nextMonday();
+    await goTo(page, `/doctor/${DOCTOR.id}`);
     await shown(page, 'doctor-book').click();
     const booking = shown(page, 'bookappointment');
     await booking.getByTestId(`date-cell-${day}`).click();
@@ -176,6 +176,13 @@ journey(
     await details.getByTestId('appointment-review').waitFor();
     await nothingSerious(page, 'appointment screen');
 
+    // the doctor's review line before the rating, read into the app's cache
+    const reviewsAtStart = await reviewsOfDoctor();
+    await goTo(page, `/doctor/${DOCTOR.id}`);
+    await shown(page, 'screen-doctordetails').getByText(`(${reviewsAtStart} Reviews)`).waitFor();
+    await page.goBack();
+    await details.waitFor();
+
     // the patient rates the doctor; the form empties and the clinic thanks
     await details.getByTestId('appointment-review-text').fill('Clear advice, thank you.');
     await details.getByTestId(`appointment-star-${STARS}`).click();
@@ -186,7 +193,10 @@ journey(
 
     // the doctor's review line follows what the clinic now answers
     const reviewsNow = await reviewsOfDoctor();
-    assert.ok(reviewsNow > reviewsAtStart, `the clinic counts the review (${reviewsAtStart} → ${reviewsNow})`);
+    assert.ok(
+      reviewsNow > reviewsAtStart,
+      `the clinic counts the review (${reviewsAtStart} → ${reviewsNow})`,
+    );
     await goTo(page, `/doctor/${DOCTOR.id}`);
     await shown(page, 'screen-doctordetails').getByText(`(${reviewsNow} Reviews)`).waitFor();
     await page.goBack();
