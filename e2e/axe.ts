@@ -72,18 +72,26 @@ export async function findingsOnTheRoad(page: Page, origin: string): Promise<Scr
   const found: ScreenFindings[] = [];
   for (const [screen, reach] of ROAD) {
     await reach(page, origin);
-    // the pictures and late sections of a screen settle
-    await page.waitForLoadState('networkidle');
-    const result = await new AxeBuilder({ page }).analyze();
-    found.push({
-      screen,
-      violations: result.violations.map((v) => ({
-        id: v.id,
-        impact: v.impact ?? 'unknown',
-        nodes: v.nodes.length,
-        help: v.help,
-      })),
-    });
+    found.push({ screen, violations: await findingsHere(page) });
   }
   return found;
+}
+
+/** What axe-core finds on the screen shown now, once its pictures and late sections settle. */
+export async function findingsHere(page: Page): Promise<Finding[]> {
+  await page.waitForLoadState('networkidle');
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? 'unknown',
+    nodes: v.nodes.length,
+    help: v.help,
+  }));
+}
+
+/** The serious and critical findings on the screen shown now, one line each, named after the screen. */
+export async function seriousHere(page: Page, screen: string): Promise<string[]> {
+  return (await findingsHere(page))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help})`);
 }
