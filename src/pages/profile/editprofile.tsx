@@ -38,7 +38,7 @@ import { RecordState, recordOf } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../entry/accountfields';
-import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile';
+import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];

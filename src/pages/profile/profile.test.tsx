@@ -5,7 +5,8 @@ import { actAs, freshRun, renderStack, withSandbox } from '../../../test/support
 import { Constant } from '../../utils/constant';
 import { Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
-import { lastPart, Profile, shownName } from './profile';
+import { Profile } from './profile';
+import { lastPart, shownName } from './profilerecord';
 
 let sandbox: TestSandbox;
 let patients = 0;

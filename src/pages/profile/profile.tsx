@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { ProfileModel } from '../../model/profilemodel';
 import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
@@ -11,33 +10,13 @@ import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
-import { textOf, Utils } from '../../widgets/utils';
+import { Utils } from '../../widgets/utils';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { TabPages } from '../../widgets/tabpages';
-
-export type ProfileRecord = NonNullable<ProfileModel['result']>[number];
-
-/** The first record of an answer of 200, else none. */
-export function usableRecord(model: ProfileModel): ProfileRecord | undefined {
-  return model.status === 200 ? model.result?.[0] : undefined;
-}
-
-/**
- * The name a profile shows: "Guest User" when its text form holds "null" (an absent name too);
- * a name that is empty or only blanks is no name either.
- */
-export function shownName(fullName: string | undefined): string {
-  const text = textOf(fullName);
-  return text.includes('null') || text.trim() === '' ? translate('guest_user') : text;
-}
-
-/** The file name of a stored picture: what follows the last "/". */
-export function lastPart(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
+import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
