@@ -60,6 +60,7 @@ export const screens: Screens = {
   EditProfile: lazyScreen(async () => (await import('./profile/editprofile')).EditProfile),
   Notifications: lazyScreen(async () => (await import('./appointments/notifications')).Notifications),
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
+  AllPayment: lazyScreen(async () => (await import('./plans/allpayment')).AllPayment),
 };
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */
@@ -79,6 +80,7 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   EditProfile: 'profile/edit',
   Notifications: 'notifications',
   Subscription: 'plans',
+  AllPayment: 'checkout',
 };
 
 let started = false;

@@ -7,8 +7,10 @@ import { FeedbackProvider } from './feedbackprovider';
 import { ForgotPasswordProvider } from './forgotpasswordprovider';
 import { GeneralProvider } from './generalprovider';
 import { HomeProvider } from './homeprovider';
+import { PaymentProvider } from './paymentprovider';
 import { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
+import { SubscriptionProvider } from './subscriptionprovider';
 import { UpdateProfileProvider } from './updateprofileprovider';
 import { ViewAllProvider } from './viewallprovider';
 
@@ -30,6 +32,8 @@ export function registerProviders(chat?: { documents: Documents; files: Files })
   registry.register(FeedbackProvider, () => new FeedbackProvider());
   registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());
   registry.register(ForgotPasswordProvider, () => new ForgotPasswordProvider());
+  registry.register(SubscriptionProvider, () => new SubscriptionProvider());
+  registry.register(PaymentProvider, () => new PaymentProvider());
   registry.register(ChatProvider, () => {
     const stores = chat ?? hostedServices();
     return new ChatProvider(stores.documents, stores.files);
