@@ -23,6 +23,7 @@ import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/nav
 import { getSettings } from '../../utils/settings';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
+import { Subscription } from './subscription';
 
 let sandbox: TestSandbox;
 let overlay: Overlay | undefined;
@@ -136,7 +137,8 @@ async function open(openedFrom: 'drawer' | 'Appointment', plan = FAMILY) {
 }
 
 async function tap(label: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(`gateway-${label}`)));
+  const button = await screen.findByTestId(`gateway-${label}`);
+  await act(async () => fireEvent.press(button));
   await requestsSettled();
 }
 
@@ -299,6 +301,24 @@ describe('paying', () => {
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
     expect(paymentsTaken()).toBe(1);
+  });
+});
+
+describe('from the side menu', () => {
+  it('a sale returns to the plans, which now show the plan as bought', async () => {
+    sheet('pay');
+    renderStack('Subscription', { Subscription, AllPayment }, { openedFrom: 'drawer' });
+    await screen.findByTestId('screen-subscription');
+    await requestsSettled();
+    await act(async () => fireEvent.press(screen.getAllByRole('radio')[1]));
+    await act(async () => fireEvent.press(screen.getByTestId('plans-action')));
+    await screen.findByTestId('screen-allpayment');
+    await requestsSettled();
+    await tap('Razorpay');
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+    await requestsSettled();
+    expect(screen.getByTestId('plans-action').props.accessibilityLabel).toBe('Purchased');
+    expect(screen.getByTestId('plan-2').props.accessibilityState).toMatchObject({ selected: true });
   });
 });
 
