@@ -318,7 +318,7 @@ describe('from the side menu', () => {
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
     await requestsSettled();
     expect(screen.getByTestId('plans-action').props.accessibilityLabel).toBe('Purchased');
-    expect(screen.getByTestId('plan-2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('plan-2').props.accessibilityState).toMatchObject({ checked: true });
   });
 });
 

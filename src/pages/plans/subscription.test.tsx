@@ -46,7 +46,7 @@ async function open(openedFrom: 'drawer' | 'Appointment' = 'drawer') {
 
 const action = () => screen.getByTestId('plans-action');
 const cards = () => screen.queryAllByRole('radio');
-const selected = () => cards().map((c) => c.props.accessibilityState?.selected === true);
+const selected = () => cards().map((c) => c.props.accessibilityState?.checked === true);
 async function press(element: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => fireEvent.press(element));
 }

@@ -58,7 +58,8 @@ function PlanCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected: filled, checked: filled }}
+      accessibilityState={{ checked: filled }}
+      aria-checked={filled}
       accessibilityLabel={`${plan.name ?? ''}, ${price.trim()}, ${bookings.trim()}`}
       testID={`plan-${plan.id}`}
       style={[styles.card, filled ? { backgroundColor: fill, borderColor: fill } : styles.cardPlain]}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
 import { setPaymentSheet, type SheetAnswer } from './sandbox';
@@ -30,6 +30,16 @@ export function PaymentSheetHost() {
     return () => setPaymentSheet(undefined);
   }, []);
 
+  // the system back cancels the payment, as it closes a gateway's own screen
+  useEffect(() => {
+    if (!pending) return undefined;
+    const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+      pending.answer('cancel');
+      return true;
+    });
+    return () => listener.remove();
+  }, [pending]);
+
   if (!pending) return null;
   const { title, amount, currencySymbol } = pending.display;
   const price = `${currencySymbol}${amount}`;
@@ -39,32 +49,31 @@ export function PaymentSheetHost() {
     { choice: 'cancel', label: translate('cancel'), style: styles.cancel },
   ];
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => pending.answer('cancel')}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={title}>
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('sandbox_payment_title', { name: title })}
-          </Text>
-          <Text style={styles.amount}>{price}</Text>
-          {choices.map(({ choice, label, style }) => (
-            <Pressable
-              key={choice}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              onPress={() => pending.answer(choice)}
-              style={styles.row}
-            >
-              <Text style={style}>{label}</Text>
-            </Pressable>
-          ))}
-        </View>
+    // an overlay of the frame rather than a Modal: the web's modal element carries aria-modal without a role
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
+      <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
+        <Text style={styles.title} accessibilityRole="header">
+          {translate('sandbox_payment_title', { name: title })}
+        </Text>
+        <Text style={styles.amount}>{price}</Text>
+        {choices.map(({ choice, label, style }) => (
+          <Pressable
+            key={choice}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => pending.answer(choice)}
+            style={styles.row}
+          >
+            <Text style={style}>{label}</Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', zIndex: 1000 },
   sheet: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
@@ -74,7 +83,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 8, textAlign: 'center' },
   amount: { fontSize: 28, fontWeight: '700', color: '#04895C', textAlign: 'center', paddingBottom: 12 },
   row: { paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center' },
-  pay: { fontSize: 16, fontWeight: '600', color: '#05AC73' },
+  // large and bold: the primary green keeps its contrast at this size
+  pay: { fontSize: 19, fontWeight: '700', color: '#04895C' },
   fail: { fontSize: 16, color: '#BE0E4D' },
-  cancel: { fontSize: 16, color: '#677294' },
+  cancel: { fontSize: 16, color: '#4A5068' },
 });
