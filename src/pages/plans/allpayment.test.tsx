@@ -304,6 +304,51 @@ describe('paying', () => {
   });
 });
 
+describe('a clinic that hands out its secret keys', () => {
+  // the option record as a clinic without the server paths sends it: secrets included
+  const SECRETS = { stripe: 'sk_test_sandbox', paypal: 'sandbox-paypal-secret', payumoney: 'sandboxsalt' };
+
+  it.each([
+    ['Stripe', 'create_payment_intent', 'sk_test_sandbox'],
+    ['Paypal', 'create_paypal_order', 'sandbox-paypal-secret'],
+    ['PayU Money', 'payu_hash', 'sandboxsalt'],
+  ])('%s runs on the phone with the secret in memory only', async (label, serverPath, secret) => {
+    const o = await overlaid({
+      get_payment_option: async (answer) => {
+        const real = await answer();
+        const result = real.result as Record<string, Record<string, unknown>>;
+        return {
+          json: {
+            ...real,
+            result: {
+              ...result,
+              stripe: { ...result.stripe, key_2: SECRETS.stripe },
+              paypal: { ...result.paypal, key_2: SECRETS.paypal },
+              payumoney: { ...result.payumoney, key_3: SECRETS.payumoney },
+            },
+          },
+        };
+      },
+    });
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    sheet('pay');
+    await open('drawer');
+    await tap(label);
+    await waitFor(() => expect(sales()).toBe(1));
+    // the clinic's side was not needed
+    expect(o.received).not.toContain(serverPath);
+    const intents = sandbox.ctx.db.prepare('SELECT client_secret FROM stripe_intents').all() as {
+      client_secret: string;
+    }[];
+    const stored = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    for (const value of [secret, ...intents.map((i) => i.client_secret)]) {
+      expect(lines.filter((l) => l.includes(value))).toEqual([]);
+      expect(stored).not.toContain(value);
+    }
+  });
+});
+
 describe('from the side menu', () => {
   it('a sale returns to the plans, which now show the plan as bought', async () => {
     sheet('pay');
