@@ -9,7 +9,7 @@ import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
 import { ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
-import { type CheckoutContext, type GatewayButtonKey, type GatewayRun, runGateway } from './gatewayflows';
+import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 import { plansQuery, readContactDetails } from './subscriptionprovider';
@@ -88,7 +88,9 @@ export class PaymentProvider extends Provider {
     );
   }
 
-  runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {
+  async runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {
+    // the flows, their builders and the hashes come with the checkout, not in the first load
+    const { runGateway } = await import('./gatewayflows');
     return runGateway(key, { ...context, paytmToken: (args) => this.getPaytmToken(args) });
   }
 
