@@ -10,6 +10,7 @@ import { log } from '../utils/log';
 import { ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
+import { loadGatewayFlows } from './gatewayflowsload';
 import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 import { plansQuery, readContactDetails } from './subscriptionprovider';
@@ -89,8 +90,7 @@ export class PaymentProvider extends Provider {
   }
 
   async runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {
-    // the flows, their builders and the hashes come with the checkout, not in the first load
-    const { runGateway } = await import('./gatewayflows');
+    const { runGateway } = await loadGatewayFlows();
     return runGateway(key, { ...context, paytmToken: (args) => this.getPaytmToken(args) });
   }
 
