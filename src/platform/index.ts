@@ -17,7 +17,8 @@ import type {
   UploadProgress,
 } from './hosted/types';
 import { recordingOneSignal } from './onesignal/recording';
-import { sandboxPayments } from './payments/sandbox';
+import { deferredPayments } from './payments/deferred';
+import { loadSandboxPayments } from './payments/sandboxload';
 import type { Payments } from './payments/types';
 import { unavailablePayments } from './payments/unavailable';
 import { clinicSessionToken } from '../webservice/transport';
@@ -98,7 +99,10 @@ export function createPlatform(settings: Settings): Platform {
     hosted: () => createSandboxServices(settings.sandboxUrl),
     google: () => sandboxGoogleSignIn(settings.sandboxUrl),
     oneSignal: () => recordingOneSignal(),
-    payments: () => sandboxPayments(settings.sandboxUrl, clinicSessionToken),
+    payments: () =>
+      deferredPayments(async () =>
+        (await loadSandboxPayments()).sandboxPayments(settings.sandboxUrl, clinicSessionToken),
+      ),
   });
   return Object.assign(facilities, { kind: 'sandbox' as const, warmUp: () => undefined, loaded: () => true });
 }

@@ -3,21 +3,10 @@
 import { log, registerSecret } from '../../utils/log';
 import { ServiceError } from '../../utils/serviceerror';
 import { timedFetch } from '../../utils/timedfetch';
+import { askSheet as ask } from './sheet';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from './types';
 
-export type SheetAnswer = 'pay' | 'fail' | 'cancel';
-export type PaymentSheet = (display: PaymentDisplay) => Promise<SheetAnswer>;
-
-let sheet: PaymentSheet | undefined;
-
-/** The in-app sheet (sheethost.tsx) registers itself here while it is mounted. */
-export function setPaymentSheet(next: PaymentSheet | undefined): void {
-  sheet = next;
-}
-
-// Without a sheet nobody can agree to pay, so nothing is charged.
-const ask = (display: PaymentDisplay): Promise<SheetAnswer> =>
-  sheet ? sheet(display) : Promise.resolve('cancel');
+export { setPaymentSheet, type PaymentSheet, type SheetAnswer } from './sheet';
 
 /** The sandbox gateway's names of the checkout's gateways. */
 type SandboxGateway =

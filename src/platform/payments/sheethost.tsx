@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
-import { setPaymentSheet, type SheetAnswer } from './sandbox';
+import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
 
 interface Pending {
