@@ -1,6 +1,7 @@
 // The sandbox's one home for hashing and secrets: passwords, token hashes and comparisons.
 import {
   createHash,
+  createHmac,
   randomBytes,
   scrypt,
   scryptSync,
@@ -64,4 +65,23 @@ export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The hashes PayU's CheckoutPro asks the merchant for: HMAC-SHA256 keyed with the salt in Base64
+ * for "V2" requests, HMAC-SHA1 keyed with the merchant secret for "mcpLookup", else SHA-512 of the
+ * text, the salt and any post-salt, in hexadecimal.
+ */
+export function payuHash(
+  request: { hashName: string; hashString: string; hashType?: string; postSalt?: string },
+  salt: string,
+  merchantSecret = '',
+): string {
+  if (request.hashType === 'V2')
+    return createHmac('sha256', salt).update(request.hashString).digest('base64');
+  if (request.hashName === 'mcpLookup')
+    return createHmac('sha1', merchantSecret).update(request.hashString).digest('hex');
+  return createHash('sha512')
+    .update(request.hashString + salt + (request.postSalt ?? ''))
+    .digest('hex');
 }

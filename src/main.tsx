@@ -17,6 +17,7 @@ import { oneSignal } from './platform/onesignal';
 import type { OneSignalNotification } from './platform/onesignal/types';
 import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
+import { PaymentSheetHost } from './platform/payments/sheethost';
 import { startSettingsLoad, userIdLoaded } from './pages/entry/splash';
 import { getSettings } from './utils/settings';
 import {
@@ -94,6 +95,7 @@ export function MyApp() {
             </NavigationContainer>
             <MessageHost />
             <GoogleChooserHost />
+            <PaymentSheetHost />
             <DateSheetHost />
           </SafeAreaProvider>
         </View>

@@ -190,7 +190,9 @@ describe('answers', () => {
         expect(typeof gateway[k]).toBe('string');
     }
     expect(result.stripe.key_1).not.toBe('');
-    expect(result.stripe.key_2).not.toBe('');
+    // the secret halves stay with the clinic, which makes intents and orders and computes hashes
+    expect([result.stripe.key_2, result.paypal.key_2, result.payumoney.key_3]).toEqual(['', '', '']);
+    expect(result.payumoney.key_2).not.toBe('');
   });
 
   it('signs the Paytm token request and refuses an unknown merchant', async () => {

@@ -9,6 +9,7 @@ import type { SandboxContext } from '../context';
 import { registerAccountRoutes } from './accountroutes';
 import { registerAppointmentRoutes } from './appointmentroutes';
 import { registerDoctorRoutes } from './doctorroutes';
+import { registerGatewayRoutes } from './gatewayroutes';
 import { ByteBudget, readMultipartBody } from './multipart';
 import { UPLOAD_NAME, uploadsDir } from './pictures';
 import { registerPlanRoutes } from './planroutes';
@@ -34,6 +35,7 @@ export async function registerClinic(app: FastifyInstance, ctx: SandboxContext):
     registerDoctorRoutes(clinic, ctx);
     registerAppointmentRoutes(clinic, ctx);
     registerPlanRoutes(clinic, ctx);
+    registerGatewayRoutes(clinic, ctx);
   });
 
   app.get(

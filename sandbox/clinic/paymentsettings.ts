@@ -41,3 +41,17 @@ export function gatewayKeys(gateway: Gateway, env: NodeJS.ProcessEnv = process.e
 export function paytmChecksumKey(env: NodeJS.ProcessEnv = process.env): string {
   return env.SANDBOX_PAYTM_CHECKSUM_KEY || 'sandbox-paytm-checksum-key';
 }
+
+/** The keys only the clinic may hold: the app gets them empty and asks the clinic instead. */
+export const SECRET_KEYS: Partial<Record<Gateway, (keyof GatewayKeys)[]>> = {
+  stripe: ['key_2'],
+  paypal: ['key_2'],
+  payumoney: ['key_3'],
+};
+
+/** A gateway's keys as the option record hands them to every signed-in patient. */
+export function publicGatewayKeys(gateway: Gateway, env: NodeJS.ProcessEnv = process.env): GatewayKeys {
+  const keys = gatewayKeys(gateway, env);
+  for (const secret of SECRET_KEYS[gateway] ?? []) keys[secret] = '';
+  return keys;
+}

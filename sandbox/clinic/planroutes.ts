@@ -7,7 +7,7 @@ import type { SandboxContext } from '../context';
 import { localStamp } from './clock';
 import { apiRoute, ClientError, ok, paged, requireSelf } from './envelope';
 import { Field, form, parseId, parseOptionalId } from './fields';
-import { GATEWAYS, gatewayKeys, paytmChecksumKey } from './paymentsettings';
+import { GATEWAYS, gatewayKeys, paytmChecksumKey, publicGatewayKeys } from './paymentsettings';
 import { isUniqueViolation } from './patients';
 import { packageRecord } from './records';
 import { list, ObjectResults, Records } from './recordschemas';
@@ -94,7 +94,7 @@ function paymentOptions(ctx: SandboxContext) {
   for (const gateway of GATEWAYS) {
     const row = rows.find((r) => r.gateway === gateway);
     if (!row) continue;
-    result[gateway] = { ...row, ...gatewayKeys(gateway) };
+    result[gateway] = { ...row, ...publicGatewayKeys(gateway) };
   }
   return ok('Payment options loaded.', result);
 }

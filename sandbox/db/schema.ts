@@ -267,4 +267,23 @@ ALTER TABLE password_resets ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX password_resets_patient ON password_resets(patient_id, created_at);
 `,
   },
+  {
+    id: '003-gateway-orders',
+    sql: `
+-- Payment intents made at the Stripe-compatible endpoint, by the clinic or by an app holding the key.
+CREATE TABLE stripe_intents (
+  id TEXT PRIMARY KEY,
+  client_secret TEXT NOT NULL UNIQUE,
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  description TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- A checkout's order id is paid once per patient.
+ALTER TABLE gateway_payments ADD COLUMN order_id TEXT;
+CREATE UNIQUE INDEX gateway_payments_order ON gateway_payments(patient_id, order_id)
+  WHERE order_id IS NOT NULL AND status = 'paid';
+`,
+  },
 ];

@@ -49,7 +49,7 @@ const COMPANIES = ['Northwind Health', 'BlueRiver Insurance', 'Meridian Care', '
 const PACKAGES = [
   ['Starter', 0, 1, 'starter'],
   ['Family', 49, 5, 'family'],
-  ['Premium', 99, 12, 'premium'],
+  ['Premium', 99, 20, 'premium'],
 ] as const;
 
 const SETTINGS: [string, string][] = [
@@ -274,7 +274,7 @@ function seedAll(db: Database.Database, today: string): void {
     CREATED,
   );
   const purchaseId = insert(
-    'INSERT INTO purchases (patient_id, package_id, amount, bookings_left, created_at) VALUES (?, 2, 49, 3, ?)',
+    'INSERT INTO purchases (patient_id, package_id, amount, bookings_left, created_at) VALUES (?, 3, 99, 20, ?)',
     demoId,
     CREATED,
   );

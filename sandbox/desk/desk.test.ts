@@ -1,4 +1,10 @@
-import { bookFirstSlot, newPatient, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import {
+  bookFirstSlot,
+  newPatient,
+  payAtGateway,
+  routeSandbox,
+  type TestSandbox,
+} from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -144,5 +150,25 @@ describe('doctor desk', () => {
     const response = await s.fetch(`${s.origin}/desk`);
     expect(response.headers.get('content-type')).toContain('text/html');
     expect(await response.text()).toContain('Doctor desk');
+  });
+});
+
+describe('sales', () => {
+  it('lists each sale with its patient, package and the gateway that took it', async () => {
+    const patient = await newPatient(s, 'salesdesk@corvane.test');
+    await payAtGateway(s, patient, 49);
+    expect(
+      (await s.api('add_transaction', { patient_id: patient, package_id: '2', amount: '49' })).status,
+    ).toBe(200);
+    const sales = await desk('sales');
+    expect(sales.code).toBe(200);
+    expect(sales.result[0]).toMatchObject({
+      patient_id: Number(patient),
+      email: 'salesdesk@corvane.test',
+      package: 'Family',
+      amount: 49,
+      bookings_left: 5,
+      gateway: 'stripe',
+    });
   });
 });

@@ -59,6 +59,17 @@ async function answer(reply: FastifyReply, run: () => unknown, message: string) 
 }
 
 /** The doctor's side of the clinic, for demos and journeys. */
+const Sale = Type.Object({
+  id: Type.Integer(),
+  patient_id: Type.Integer(),
+  email: Type.String(),
+  package: Type.String(),
+  amount: Type.Integer(),
+  bookings_left: Type.Integer(),
+  gateway: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String(),
+});
+
 export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const html = { schema: { response: { 200: Type.String(), 401: Type.String() } } };
   app.get('/desk', html, async (request, reply) =>
@@ -228,6 +239,20 @@ export async function registerDesk(app: FastifyInstance, ctx: SandboxContext): P
         );
       },
     );
+
+    // the clinic's sales, newest first: who bought which package, for how much, on which payment
+    desk.get('/desk/api/sales', { schema: { response: answerOf(Type.Array(Sale)) } }, async () => ({
+      status: 200,
+      message: 'Sales loaded.',
+      result: ctx.db
+        .prepare(
+          `SELECT u.id, u.patient_id, p.email, k.name AS package, u.amount, u.bookings_left, g.gateway,
+                  u.created_at
+           FROM purchases u JOIN patients p ON p.id = u.patient_id JOIN packages k ON k.id = u.package_id
+           LEFT JOIN gateway_payments g ON g.reference = u.reference ORDER BY u.id DESC`,
+        )
+        .all(),
+    }));
 
     desk.get('/desk/api/outbox', { schema: { response: answerOf(Outbox) } }, async () => ({
       status: 200,

@@ -4,16 +4,22 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { clinicSessions } from '../clinic/envelope';
+import { isUniqueViolation } from '../clinic/patients';
 import { GATEWAYS } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { newToken } from '../crypto';
 import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
+import { registerStripe } from './stripe';
 
 const Payment = Type.Object({
   gateway: Type.Union(GATEWAYS.map((g) => Type.Literal(g))),
   amount: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
   outcome: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('failed')])),
+  // the checkout's order id: one paid payment per order, so a retried checkout never pays twice
+  order_id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  // the client secret of the Stripe intent this payment settles
+  intent: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
 
 const Answer = Type.Object({
@@ -22,26 +28,51 @@ const Answer = Type.Object({
   amount: Type.Integer(),
 });
 
+/** A Stripe intent is paid once, for its own amount (kept in the smallest unit). */
+function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number, status: string): void {
+  const intent = ctx.db
+    .prepare('SELECT id, amount, status FROM stripe_intents WHERE client_secret = ?')
+    .get(clientSecret) as { id: string; amount: number; status: string } | undefined;
+  if (!intent) throw new HttpError(404, 'No such payment intent.');
+  if (intent.status === 'succeeded') throw new HttpError(409, 'This payment intent is already paid.');
+  if (intent.amount !== amount * 100)
+    throw new HttpError(400, 'The amount does not match the payment intent.');
+  if (status === 'paid')
+    ctx.db.prepare("UPDATE stripe_intents SET status = 'succeeded' WHERE id = ?").run(intent.id);
+}
+
 export function registerGateways(app: FastifyInstance, ctx: SandboxContext): void {
+  registerStripe(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
     async (request) => {
       const patientId = clinicSessions(ctx).subject(bearerToken(request.headers.authorization));
       if (patientId === undefined) throw new HttpError(401, 'Sign in to pay.');
-      const { gateway, amount, outcome } = request.body as {
+      const body = request.body as {
         gateway: string;
         amount: number;
         outcome?: string;
+        order_id?: string;
+        intent?: string;
       };
       const reference = `sbx_${newToken(18)}`;
-      const status = outcome ?? 'paid';
-      ctx.db
-        .prepare(
-          'INSERT INTO gateway_payments (reference, patient_id, gateway, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(reference, patientId, gateway, amount, status, Date.now());
-      return { reference, status, amount };
+      const status = body.outcome ?? 'paid';
+      return ctx.db.transaction(() => {
+        if (body.intent !== undefined) settleIntent(ctx, body.intent, body.amount, status);
+        try {
+          ctx.db
+            .prepare(
+              `INSERT INTO gateway_payments (reference, patient_id, gateway, amount, status, order_id, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(reference, patientId, body.gateway, body.amount, status, body.order_id ?? null, Date.now());
+        } catch (e) {
+          if (isUniqueViolation(e)) throw new HttpError(409, 'This order is already paid.');
+          throw e;
+        }
+        return { reference, status, amount: body.amount };
+      })();
     },
   );
 }

@@ -327,6 +327,21 @@ export const fixtures = {
     message: 'Token',
     result: { paytmChecksum: 'chk-abc-123', verifySignature: true },
   },
+  PaymentIntentModel: {
+    status: 200,
+    message: 'Payment intent created.',
+    result: { client_secret: 'pi_123_secret_456' },
+  },
+  PaypalOrderModel: {
+    status: 200,
+    message: 'PayPal order created.',
+    result: { order_id: 'PAYID-1', approval_url: 'https://paypal.test/approve?token=PAYID-1' },
+  },
+  PayUHashModel: {
+    status: 200,
+    message: 'Hash created.',
+    result: { hash_name: 'payment', hash: 'ab12' },
+  },
 };
 
 export type FixtureName = keyof typeof fixtures;

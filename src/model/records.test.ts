@@ -17,6 +17,9 @@ import { PrescriptionDetailModel } from './prescriptiondetailmodel';
 import { ProfileModel } from './profilemodel';
 import { fixtures, FixtureName } from './records.fixture';
 import { SpecialityModel } from './specialitymodel';
+import { PaymentIntentModel } from './paymentintentmodel';
+import { PaypalOrderModel } from './paypalordermodel';
+import { PayUHashModel } from './payuhashmodel';
 import { SubscriptionModel } from './subscriptionmodel';
 import { SuccessModel } from './successmodel';
 import { TimeSlotModel } from './timeslotmodel';
@@ -46,6 +49,9 @@ const records: [FixtureName, Decodable, ResultRule][] = [
   ['SubscriptionModel', SubscriptionModel, 'required list'],
   ['PaymentOptionModel', PaymentOptionModel, 'object, absent is empty'],
   ['PayTmModel', PayTmModel, 'required object'],
+  ['PaymentIntentModel', PaymentIntentModel, 'object, absent is empty'],
+  ['PaypalOrderModel', PaypalOrderModel, 'object, absent is empty'],
+  ['PayUHashModel', PayUHashModel, 'object, absent is empty'],
 ];
 
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value));
@@ -140,13 +146,16 @@ describe.each(records)('%s', (name, Model, rule) => {
 // One wrong JSON type deep inside an item fails the whole answer, with the path in the message.
 const nestedPaths: [FixtureName, (string | number)[], Decodable][] = [
   ...records
-    .filter(([name]) => !['SuccessModel', 'PaymentOptionModel', 'PayTmModel'].includes(name))
+    .filter(([name, , rule]) => name !== 'SuccessModel' && rule.endsWith('list'))
     .map(([name, Model]): [FixtureName, (string | number)[], Decodable] => [
       name,
       ['result', 0, Object.keys((fixtures[name].result as object[])[0])[0]],
       Model,
     ]),
   ['ProfileModel', ['result', 0, 'is_buy'], ProfileModel],
+  ['PaymentIntentModel', ['result', 'client_secret'], PaymentIntentModel],
+  ['PaypalOrderModel', ['result', 'approval_url'], PaypalOrderModel],
+  ['PayUHashModel', ['result', 'hash'], PayUHashModel],
   ['DoctorModel', ['result', 0, 'avg_rating'], DoctorModel],
   ['TimeSlotModel', ['result', 0, 'slot', 0, 'appointment_slots_id'], TimeSlotModel],
   ['TimeSlotModel', ['result', 0, 'slot'], TimeSlotModel],

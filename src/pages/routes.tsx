@@ -66,6 +66,7 @@ export const screens: Screens = {
   Subscription: lazyScreen(async () => (await import('./plans/subscription')).Subscription),
   Chatscreen: lazyScreen(async () => (await import('./chat/chatscreen')).Chatscreen),
   FullPhotoPage: lazyScreen(async () => (await import('./chat/fullphotopage')).FullPhotoPage),
+  AllPayment: lazyScreen(async () => (await import('./plans/allpayment')).AllPayment),
 };
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */
@@ -89,6 +90,7 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
   Subscription: 'plans',
   Chatscreen: 'chat/:toChatId',
   FullPhotoPage: 'chat/picture',
+  AllPayment: 'checkout',
 };
 
 let started = false;

@@ -17,6 +17,11 @@ import type {
   UploadProgress,
 } from './hosted/types';
 import { recordingOneSignal } from './onesignal/recording';
+import { deferredPayments } from './payments/deferred';
+import { loadSandboxPayments } from './payments/sandboxload';
+import type { Payments } from './payments/types';
+import { unavailablePayments } from './payments/unavailable';
+import { clinicSessionToken } from '../webservice/transport';
 import type { OneSignalClient } from './onesignal/types';
 
 export type PlatformKind = 'hosted' | 'sandbox';
@@ -27,6 +32,8 @@ export interface Platform {
   google: GoogleSignIn;
   /** The native OneSignal SDK is not part of this build: both kinds record and log its calls. */
   oneSignal: OneSignalClient;
+  /** The payment gateways: the sandbox's in-app sheets, or the gateways' SDKs where the build carries them. */
+  payments: Payments;
   /** Starts fetching adapters that are not loaded yet; start-up calls it once the first screen is drawn. */
   warmUp(): void;
   /** True once nothing is left to fetch. */
@@ -59,7 +66,7 @@ export function createPlatform(settings: Settings): Platform {
     const loader = chunkLoader(() =>
       import('./hosted/firebase').then((m) => m.createFirebaseServices(hostedOptions)),
     );
-    const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal'>>({
+    const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal' | 'payments'>>({
       hosted: () =>
         deferredHosted(
           loader.get,
@@ -79,6 +86,8 @@ export function createPlatform(settings: Settings): Platform {
         });
       },
       oneSignal: () => recordingOneSignal(),
+      // no gateway SDK is part of this build yet: each attempt fails and is logged
+      payments: () => unavailablePayments(),
     });
     return Object.assign(facilities, {
       kind: 'hosted' as const,
@@ -86,10 +95,14 @@ export function createPlatform(settings: Settings): Platform {
       loaded: loader.loaded,
     });
   }
-  const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal'>>({
+  const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal' | 'payments'>>({
     hosted: () => createSandboxServices(settings.sandboxUrl),
     google: () => sandboxGoogleSignIn(settings.sandboxUrl),
     oneSignal: () => recordingOneSignal(),
+    payments: () =>
+      deferredPayments(async () =>
+        (await loadSandboxPayments()).sandboxPayments(settings.sandboxUrl, clinicSessionToken),
+      ),
   });
   return Object.assign(facilities, { kind: 'sandbox' as const, warmUp: () => undefined, loaded: () => true });
 }

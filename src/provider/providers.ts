@@ -11,8 +11,10 @@ import { GeneralProvider } from './generalprovider';
 import { HistoryProvider } from './historyprovider';
 import { HomeProvider } from './homeprovider';
 import { NotificationProvider } from './notificationprovider';
+import { PaymentProvider } from './paymentprovider';
 import { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
+import { SubscriptionProvider } from './subscriptionprovider';
 import { UpdateProfileProvider } from './updateprofileprovider';
 import { ViewAllProvider } from './viewallprovider';
 
@@ -38,6 +40,8 @@ export function registerProviders(chat?: { documents: Documents; files: Files })
   registry.register(FeedbackProvider, () => new FeedbackProvider());
   registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());
   registry.register(ForgotPasswordProvider, () => new ForgotPasswordProvider());
+  registry.register(SubscriptionProvider, () => new SubscriptionProvider());
+  registry.register(PaymentProvider, () => new PaymentProvider());
   registry.register(ChatProvider, () => {
     const stores = chat ?? hostedServices();
     return new ChatProvider(stores.documents, stores.files);

@@ -106,7 +106,8 @@ function usedKeys(file: string): string[] {
       if (isOn)
         found.push(...literalTexts(attr('text')?.initializer), ...literalTexts(attr('title')?.initializer));
       else if (node.tagName.getText(source) === 'NoData')
-        found.push(...literalTexts(attr('text')?.initializer));
+        // "" is no key: the panel shows its picture alone
+        found.push(...literalTexts(attr('text')?.initializer).filter((text) => text !== ''));
     }
     ts.forEachChild(node, visit);
   };

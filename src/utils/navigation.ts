@@ -26,6 +26,7 @@ export type RootStackParamList = {
   Subscription: SubscriptionParams;
   Chatscreen: ChatParams;
   FullPhotoPage: { url: string };
+  AllPayment: AllPaymentParams;
 };
 
 /** The peer of a conversation: name, chat id, picture, and a number to call when the opener has one. */
@@ -46,6 +47,16 @@ export type ViewAllMode = 'Speciality' | 'Appointment' | 'Doctors' | 'BySearch';
  */
 export interface SubscriptionParams {
   openedFrom?: 'Appointment' | 'drawer';
+}
+
+/** The checkout's params, all texts as the plans screen passes them; the pending booking stays in its holder. */
+export interface AllPaymentParams {
+  openedFrom: 'Appointment' | 'drawer';
+  planId: string;
+  planPrice: string;
+  planName: string;
+  /** The plan's store product id (`android_product_package`) on every platform. */
+  productId: string;
 }
 
 export type RouteName = keyof RootStackParamList;
@@ -73,6 +84,10 @@ export const Navigator = {
     whenReady(() =>
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] })),
     );
+  },
+  /** Closes this many screens at once (the checkout and the screen beneath it). */
+  pop(count: number): void {
+    whenReady(() => navigationRef.dispatch(StackActions.pop(count)));
   },
   back(): void {
     whenReady(() => {

@@ -10,7 +10,10 @@ import { GetPrescriptionModel } from '../model/getprescriptionmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { NotificationModel } from '../model/notificationmodel';
 import { PagesModel } from '../model/pagesmodel';
+import { PaymentIntentModel } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
+import { PaypalOrderModel } from '../model/paypalordermodel';
+import { PayUHashModel } from '../model/payuhashmodel';
 import { PayTmModel } from '../model/paytmmodel';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import { ProfileModel } from '../model/profilemodel';
@@ -56,6 +59,9 @@ const answers: Record<string, FixtureName> = {
   get_payment_option: 'PaymentOptionModel',
   add_transaction: 'SuccessModel',
   get_payment_token: 'PayTmModel',
+  create_payment_intent: 'PaymentIntentModel',
+  create_paypal_order: 'PaypalOrderModel',
+  payu_hash: 'PayUHashModel',
 };
 
 const clinic = recordingClinicForFile();
@@ -258,6 +264,45 @@ describe('form and no-body operations', () => {
       FORM,
       'patient_id=12&package_id=2&amount=499',
       SuccessModel,
+    ],
+    [
+      'addTransacation naming the payment taken',
+      (api) => api.addTransacation({ patientId: '12', planId: 2, amount: '499', reference: 'sbx_1' }),
+      'add_transaction',
+      FORM,
+      'patient_id=12&package_id=2&amount=499&reference=sbx_1',
+      SuccessModel,
+    ],
+    [
+      'createPaymentIntent',
+      (api) => api.createPaymentIntent({ patientId: '12', planId: 2 }),
+      'create_payment_intent',
+      FORM,
+      'patient_id=12&package_id=2',
+      PaymentIntentModel,
+    ],
+    [
+      'createPaypalOrder',
+      (api) => api.createPaypalOrder({ patientId: '12', planId: 2 }),
+      'create_paypal_order',
+      FORM,
+      'patient_id=12&package_id=2',
+      PaypalOrderModel,
+    ],
+    [
+      'payuHash',
+      (api) =>
+        api.payuHash({
+          patientId: '12',
+          hashName: 'payment',
+          hashString: 'k|t|1',
+          hashType: 'V2',
+          postSalt: '',
+        }),
+      'payu_hash',
+      FORM,
+      'patient_id=12&hash_name=payment&hash_string=k%7Ct%7C1&hash_type=V2&post_salt=',
+      PayUHashModel,
     ],
     [
       'getPaytmToken',

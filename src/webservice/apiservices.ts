@@ -10,7 +10,10 @@ import type { GetPrescriptionModel } from '../model/getprescriptionmodel';
 import type { LoginRegisterModel } from '../model/loginregistermodel';
 import type { NotificationModel } from '../model/notificationmodel';
 import type { PagesModel } from '../model/pagesmodel';
+import type { PaymentIntentModel } from '../model/paymentintentmodel';
 import type { PaymentOptionModel } from '../model/paymentoptionmodel';
+import type { PaypalOrderModel } from '../model/paypalordermodel';
+import type { PayUHashModel } from '../model/payuhashmodel';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import type { ProfileModel } from '../model/profilemodel';
@@ -37,7 +40,7 @@ export type {
 } from './accountrequests';
 export type { AddReviewArgs, AppointmentArgs, NotificationArgs } from './appointmentrequests';
 export type { DoctorArgs, MakeAppoinmentArgs, TimeSlotArgs } from './doctorrequests';
-export type { AddTransactionArgs, PaytmTokenArgs } from './planrequests';
+export type { AddTransactionArgs, PaytmTokenArgs, PayUHashArgs, PlanPaymentArgs } from './planrequests';
 
 export class ApiService {
   readonly baseUrl: string;
@@ -197,6 +200,18 @@ export class ApiService {
 
   getPaytmToken(args: plans.PaytmTokenArgs, options?: RequestOptions): Promise<PayTmModel> {
     return this.send(plans.getPaytmToken(args), options);
+  }
+
+  createPaymentIntent(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaymentIntentModel> {
+    return this.send(plans.createPaymentIntent(args), options);
+  }
+
+  createPaypalOrder(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaypalOrderModel> {
+    return this.send(plans.createPaypalOrder(args), options);
+  }
+
+  payuHash(args: plans.PayUHashArgs, options?: RequestOptions): Promise<PayUHashModel> {
+    return this.send(plans.payuHash(args), options);
   }
 
   // Push messages: sendFCMPushNoti goes here. It talks to the push-messaging service, not to

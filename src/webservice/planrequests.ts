@@ -1,8 +1,11 @@
 // Requests of the plans and the payments.
 import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
+import { PaymentIntentModel } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
+import { PaypalOrderModel } from '../model/paypalordermodel';
 import { PayTmModel } from '../model/paytmmodel';
+import { PayUHashModel } from '../model/payuhashmodel';
 import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { registerSecret } from '../utils/log';
@@ -39,14 +42,67 @@ export interface AddTransactionArgs {
   patientId: PatientId;
   planId: PlanId;
   amount: string;
+  /** The gateway's reference of the payment the sale rests on; sent only when a gateway took one. */
+  reference?: string;
 }
 
 export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
   label: 'addTransacation',
   path: 'add_transaction',
   args,
-  body: form(['patient_id', args.patientId], ['package_id', args.planId], ['amount', args.amount]),
+  body: form(
+    ['patient_id', args.patientId],
+    ['package_id', args.planId],
+    ['amount', args.amount],
+    ...(args.reference ? ([['reference', args.reference]] as const) : []),
+  ),
   record: SuccessModel,
+});
+
+/** A paid plan, for the clinic to price and make the gateway's part of the payment for. */
+export interface PlanPaymentArgs {
+  patientId: PatientId;
+  planId: PlanId;
+}
+
+/** The clinic makes the Stripe intent with its secret key; the client secret is a secret from then on. */
+export const createPaymentIntent = (args: PlanPaymentArgs): ServiceRequest<PaymentIntentModel> => ({
+  label: 'createPaymentIntent',
+  path: 'create_payment_intent',
+  args,
+  body: form(['patient_id', args.patientId], ['package_id', args.planId]),
+  record: PaymentIntentModel,
+  received: (model) => registerSecret(model.result?.client_secret),
+});
+
+export const createPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<PaypalOrderModel> => ({
+  label: 'createPaypalOrder',
+  path: 'create_paypal_order',
+  args,
+  body: form(['patient_id', args.patientId], ['package_id', args.planId]),
+  record: PaypalOrderModel,
+});
+
+export interface PayUHashArgs {
+  patientId: PatientId;
+  hashName: string;
+  hashString: string;
+  hashType: string;
+  postSalt: string;
+}
+
+export const payuHash = (args: PayUHashArgs): ServiceRequest<PayUHashModel> => ({
+  label: 'payuHash',
+  path: 'payu_hash',
+  args,
+  body: form(
+    ['patient_id', args.patientId],
+    ['hash_name', args.hashName],
+    ['hash_string', args.hashString],
+    ['hash_type', args.hashType],
+    ['post_salt', args.postSalt],
+  ),
+  record: PayUHashModel,
 });
 
 export interface PaytmTokenArgs {

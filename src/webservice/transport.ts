@@ -56,6 +56,9 @@ function sessionToken(): Promise<string | null> {
   return heldToken;
 }
 
+/** The clinic session's token, for the sandbox gateway that takes payments for the signed-in patient. */
+export const clinicSessionToken = (): Promise<string | null> => sessionToken();
+
 /** Keeps the token a sign-in answer carried (and lets tests act as a patient they signed in). */
 export async function keepSessionToken(token: string): Promise<void> {
   registerSecret(token);

@@ -1,6 +1,239 @@
-import type { ScreenProps } from '../../utils/navigation';
-import { PendingScreen } from '../../widgets/pendingscreen';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-export function Subscription(_props: ScreenProps<'Subscription'>) {
-  return <PendingScreen title="subscription" testID="screen-subscription" />;
+import type { SubscriptionModel, SubscriptionModelResult } from '../../model/subscriptionmodel';
+import type { ContactValues } from '../../provider/contactdetails';
+import { useProvider } from '../../provider/registry';
+import { plansQuery, purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
+import { useClinicQuery } from '../../provider/useclinicquery';
+import { Constant } from '../../utils/constant';
+import { translate, type TranslationKey } from '../../utils/i18n';
+import { Navigator, type AllPaymentParams, type ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { LoadFailure } from '../../widgets/loadfailure';
+import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
+import { assetSource } from '../../widgets/fit';
+import { MyText } from '../../widgets/mytext';
+import { NoData } from '../../widgets/nodata';
+import { Utils } from '../../widgets/utils';
+
+const BOUGHT = Colors.alertRed;
+const CHOSEN = Colors.primaryDark;
+
+type Needs = { emailNeeded: boolean; mobileNeeded: boolean; nameNeeded: boolean };
+
+/** The action button's label and look, from the bought and the chosen position. */
+export function actionLook(purchasePos: number, cPlanPosition: number) {
+  if (purchasePos !== -1)
+    return { key: 'purchased' as const, fill: '#6F7982', text: Colors.white, opacity: 1 };
+  if (cPlanPosition === -1)
+    return { key: 'chooseplan' as const, fill: '#05AC73', text: Colors.grey, opacity: 0.5 };
+  return { key: 'continue' as const, fill: BOUGHT, text: Colors.white, opacity: 1 };
 }
+
+function PlanCard({
+  plan,
+  highlight,
+  onPress,
+}: {
+  plan: SubscriptionModelResult;
+  /** Filled crimson for the plan held, green for the plan only chosen. */
+  highlight: 'bought' | 'chosen' | undefined;
+  onPress: () => void;
+}) {
+  const filled = highlight !== undefined;
+  const fill = highlight === 'bought' ? BOUGHT : CHOSEN;
+  const textColour = filled ? Colors.white : Colors.black;
+  const price = `${Constant.currencySymbol}${plan.price ?? ''} `;
+  const bookings = ` ${translate('youcanbookappointsments')} ${plan.total_booking ?? ''}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: filled }}
+      aria-checked={filled}
+      accessibilityLabel={`${plan.name ?? ''}, ${price.trim()}, ${bookings.trim()}`}
+      testID={`plan-${plan.id}`}
+      style={[styles.card, filled ? { backgroundColor: fill, borderColor: fill } : styles.cardPlain]}
+    >
+      <View style={styles.cardTexts}>
+        <MyText text={plan.name ?? ''} fontsize={20} fontweight="bold" color={textColour} maxline={1} />
+        <MyText text={price} fontsize={16} fontweight="600" color={textColour} />
+        <MyText text={bookings} fontsize={14} color={filled ? Colors.white : CHOSEN} />
+      </View>
+      <View style={[styles.badge, { backgroundColor: filled ? Colors.white : CHOSEN }]}>
+        <Image
+          source={assetSource('ic_tick.png')}
+          resizeMode="contain"
+          style={[styles.tick, { tintColor: filled ? BOUGHT : Colors.white }]}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+export function Subscription({ route }: ScreenProps<'Subscription'>) {
+  const openedFrom = route.params?.openedFrom;
+  const holder = useProvider(SubscriptionProvider, { listen: true });
+  const plans = useClinicQuery({ ...plansQuery(Constant.userID), refetchOnMount: 'always' });
+  const { height } = useWindowDimensions();
+  const [contact, setContact] = useState<ContactValues>({ name: '', email: '', mobile: '' });
+  const [asking, setAsking] = useState<{ position: number; needs: Needs } | undefined>();
+
+  useEffect(() => {
+    void Utils.getCurrencySymbol();
+    void holder.readContactDetails().then(setContact);
+    return () => holder.clearProvider();
+    // once per opening: the holders live for the whole run
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const model: SubscriptionModel | undefined = plans.data;
+  const list = model?.status === 200 ? (model.result ?? []) : [];
+  const purchasePos = purchasePosOf(model);
+  const highlighted = purchasePos !== -1 ? purchasePos : holder.cPlanPosition;
+
+  const checkAndPay = (position: number, stored: ContactValues) => {
+    if (!Constant.userID) {
+      Navigator.push('Login');
+      return;
+    }
+    if (list.some((p) => p.is_buy === 1)) {
+      Utils.showSnackbar('already_purchased', true);
+      return;
+    }
+    const plan = list[position];
+    if (!plan || plan.is_buy !== 0) return;
+    if (stored.name !== '' && stored.email !== '' && stored.mobile !== '') {
+      const params: AllPaymentParams = {
+        openedFrom: openedFrom === 'Appointment' ? 'Appointment' : 'drawer',
+        planId: plan.id === undefined ? '' : String(plan.id),
+        planPrice: plan.price === undefined ? '' : String(plan.price),
+        planName: plan.name ?? '',
+        productId: plan.android_product_package ?? '',
+      };
+      // for a booking the checkout takes this screen's place, so going back returns to the booking
+      if (openedFrom === 'Appointment') Navigator.replace('AllPayment', params);
+      else Navigator.push('AllPayment', params);
+      return;
+    }
+    setAsking({
+      position,
+      needs: {
+        emailNeeded: stored.email === '',
+        mobileNeeded: stored.mobile === '',
+        nameNeeded: stored.name === '',
+      },
+    });
+  };
+
+  const detailsAnswered = async (answer: boolean | undefined) => {
+    const position = asking?.position ?? -1;
+    setAsking(undefined);
+    if (answer === undefined) return;
+    const stored = await holder.readContactDetails();
+    setContact(stored);
+    if (stored.name !== '' && stored.email !== '' && stored.mobile !== '') checkAndPay(position, stored);
+  };
+
+  const tapCard = (position: number) => {
+    if (purchasePos === -1) holder.setCurrentPlan(position);
+    else Utils.showSnackbar('already_purchased', true);
+  };
+
+  const tapButton = () => {
+    if (purchasePos !== -1) Utils.showSnackbar('already_purchased', true);
+    else if (holder.cPlanPosition === -1) Utils.showSnackbar('select_sub_plan', true);
+    else checkAndPay(holder.cPlanPosition, contact);
+  };
+
+  const look = actionLook(purchasePos, holder.cPlanPosition);
+
+  return (
+    <View style={styles.page} testID="screen-subscription">
+      <View style={styles.top}>
+        <MyAppBarWithBack title={translate('subsciption')} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        {plans.status === 'loading' ? (
+          <View style={[styles.spinner, { height: height / 2 }]}>
+            <ActivityIndicator color={Colors.primary} accessibilityLabel={translate('loading')} />
+          </View>
+        ) : plans.status === 'failed' ? (
+          <LoadFailure what="subsciption" error={plans.error} onRetry={plans.retry} testID="plans-failure" />
+        ) : model?.status !== 200 ? (
+          <View testID="plans-nodata">
+            <NoData text="" />
+            <MyText
+              text={model?.message ?? ''}
+              fontsize={14}
+              color={Colors.secondaryText}
+              textalign="center"
+            />
+          </View>
+        ) : (
+          <>
+            <MyText
+              text="subsciptionnotes"
+              multilanguage
+              fontsize={14}
+              color={Colors.secondaryText}
+              textalign="center"
+              maxline={2}
+              style={styles.note}
+            />
+            {list.map((plan, i) => (
+              <PlanCard
+                key={plan.id ?? i}
+                plan={plan}
+                highlight={i === highlighted ? (i === purchasePos ? 'bought' : 'chosen') : undefined}
+                onPress={() => tapCard(i)}
+              />
+            ))}
+          </>
+        )}
+      </ScrollView>
+      <Pressable
+        onPress={tapButton}
+        accessibilityRole="button"
+        accessibilityLabel={translate(look.key as TranslationKey)}
+        testID="plans-action"
+        style={[styles.action, { backgroundColor: look.fill, opacity: look.opacity }]}
+      >
+        <MyText text={look.key} multilanguage fontsize={16} fontweight="600" color={look.text} />
+      </Pressable>
+      {asking
+        ? Utils.dataUpdateDialog({ ...asking.needs, onResult: (answer) => void detailsAnswered(answer) })
+        : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  top: { backgroundColor: Colors.primary },
+  body: { padding: 16, paddingBottom: 24 },
+  spinner: { alignItems: 'center', justifyContent: 'center' },
+  note: { marginBottom: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 16,
+    marginBottom: 12,
+  },
+  cardPlain: { backgroundColor: Colors.white, borderColor: CHOSEN },
+  cardTexts: { flex: 1, gap: 4 },
+  tick: { width: 16, height: 16 },
+  badge: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  action: { height: 50, margin: 16, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,12 @@
+import { defineRecord, int, objectOrDecodedEmpty, text } from './decode';
+
+/** The clinic's answer to a payment-intent request: only the intent's client secret, a secret itself. */
+export class PaymentIntentModelResult extends defineRecord('PaymentIntentModel.result', {
+  client_secret: text,
+}) {}
+
+export class PaymentIntentModel extends defineRecord('PaymentIntentModel', {
+  status: int,
+  message: text,
+  result: objectOrDecodedEmpty(PaymentIntentModelResult),
+}) {}

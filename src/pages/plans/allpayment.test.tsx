@@ -1,0 +1,483 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type Overlay, startOverlay } from '../../../test/support/overlayclinic';
+import { newPatient, nextWeekday, payAtGateway, type TestSandbox } from '../../../test/support/testsandbox';
+import {
+  actAs,
+  currentRoute,
+  freshRun,
+  messages,
+  renderStack,
+  requestsSettled,
+  withSandbox,
+} from '../../../test/support/screentesting';
+import { setPayments } from '../../platform/payments';
+import { sandboxPayments, setPaymentSheet, type SheetAnswer } from '../../platform/payments/sandbox';
+import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '../../platform/payments/types';
+import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
+import { registry } from '../../provider/registry';
+import { Constant } from '../../utils/constant';
+import { setLogSink } from '../../utils/log';
+import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
+import { getSettings } from '../../utils/settings';
+import { clinicSessionToken } from '../../webservice/transport';
+import { AllPayment } from './allpayment';
+import { Subscription } from './subscription';
+
+let sandbox: TestSandbox;
+let overlay: Overlay | undefined;
+let patient: string;
+let patients = 0;
+let slotIndex = 0;
+const MONDAY = nextWeekday(1);
+const FAMILY: Omit<AllPaymentParams, 'openedFrom'> = {
+  planId: '2',
+  planPrice: '49',
+  planName: 'Family',
+  productId: 'corvane.package.family',
+};
+const STARTER = { planId: '1', planPrice: '0', planName: 'Starter', productId: 'corvane.package.starter' };
+
+beforeAll(async () => {
+  sandbox = await withSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await freshRun(sandbox.origin);
+  patients += 1;
+  patient = await newPatient(sandbox, `payer${patients}@corvane.test`);
+  await actAs(sandbox, patient);
+  await AsyncStorage.multiSet([
+    ['username', 'Test Patient'],
+    ['useremail', `payer${patients}@corvane.test`],
+    ['usermobile', '+1 555 0000'],
+  ]);
+  Constant.currency = 'USD';
+  Constant.currencySymbol = '$';
+  gatewaysAt(sandbox.origin);
+});
+afterEach(async () => {
+  setPaymentSheet(undefined);
+  setPayments(undefined);
+  await overlay?.close();
+  overlay = undefined;
+});
+
+/** The sandbox gateways at this origin, with some replaced. */
+function gatewaysAt(origin: string, replaced: Partial<Payments> = {}) {
+  setPayments({ ...sandboxPayments(origin, clinicSessionToken), ...replaced });
+}
+
+async function overlaid(overrides: Parameters<typeof startOverlay>[1]) {
+  overlay = await startOverlay(sandbox.origin, overrides);
+  gatewaysAt(overlay.origin);
+  return overlay;
+}
+
+/** The sheet answers in turn; what it was shown is kept. */
+function sheet(...answers: SheetAnswer[]) {
+  const shown: PaymentDisplay[] = [];
+  setPaymentSheet(async (display) => {
+    shown.push(display);
+    return answers.shift() ?? 'cancel';
+  });
+  return shown;
+}
+
+const sales = () =>
+  (
+    sandbox.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM purchases WHERE patient_id = ?')
+      .get(Number(patient)) as {
+      n: number;
+    }
+  ).n;
+const paymentsTaken = () =>
+  (
+    sandbox.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'")
+      .get(Number(patient)) as { n: number }
+  ).n;
+
+async function freeSlot(): Promise<PendingBooking> {
+  const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '2', date: MONDAY });
+  const slots = (
+    day.result as { slot: { appointment_slots_id: string; start_time: string; end_time: string }[] }[]
+  ).flatMap((p) => p.slot);
+  const slot = slots[slotIndex++];
+  return {
+    doctorId: 2,
+    doctorName: 'Noah Bennett',
+    date: MONDAY,
+    startTime: slot.start_time,
+    slotId: slot.appointment_slots_id,
+    endTime: slot.end_time,
+    symptoms: 'Cough for a week',
+    medicinesTaken: '',
+    description: '',
+  };
+}
+
+/** The checkout over the screen that opened it: the plans (drawer) or the booking (plans replaced). */
+async function open(openedFrom: 'drawer' | 'Appointment', plan = FAMILY) {
+  if (openedFrom === 'Appointment') {
+    registry.get(BookAppointmentProvider).waitForPackage(await freeSlot());
+    // the booking screen over the doctor's, as the doctor screen opens it
+    renderStack('DoctorDetails', { AllPayment }, { doctorId: 2 });
+    await screen.findByTestId('screen:DoctorDetails');
+    act(() => Navigator.push('BookAppointment', { doctorID: 2, doctorName: 'Noah Bennett' }));
+  } else {
+    renderStack('Subscription', { AllPayment }, { openedFrom: 'drawer' });
+  }
+  await screen.findByTestId(openedFrom === 'drawer' ? 'screen:Subscription' : 'screen:BookAppointment');
+  act(() => Navigator.push('AllPayment', { openedFrom, ...plan }));
+  await screen.findByTestId('screen-allpayment');
+  await requestsSettled();
+}
+
+async function tap(label: string) {
+  const button = await screen.findByTestId(`gateway-${label}`);
+  await act(async () => fireEvent.press(button));
+  await requestsSettled();
+}
+
+const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+describe('the checkout screen', () => {
+  it('offers the switched-on gateways in the fixed order, under the amount', async () => {
+    await open('drawer');
+    expect(screen.getByTestId('payable-amount').props.children).toBe('$49');
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => l !== 'Back'),
+    ).toEqual(['InApp Purchase', 'Paypal', 'Razorpay', 'Paytm', 'Flutterwave', 'Stripe', 'PayU Money']);
+  });
+
+  it('with every gateway switched off it shows the headings and no button', async () => {
+    await overlaid({
+      get_payment_option: async (answer) => {
+        const real = await answer();
+        const result = Object.fromEntries(
+          Object.entries(real.result as Record<string, object>).map(([k, v]) => [
+            k,
+            { ...v, visibility: '0' },
+          ]),
+        );
+        return { json: { ...real, result } };
+      },
+    });
+    await open('drawer');
+    for (const text of ['Payment Methods', 'Choose a payment method to pay for your plan', 'Pay with'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^gateway-/)).toHaveLength(0);
+  });
+
+  it('an option list the clinic refuses shows "no payment" and no button', async () => {
+    await overlaid({ get_payment_option: { json: { status: 400, message: 'Off.', result: {} } } });
+    await open('drawer');
+    expect(screen.getByText('No payment methods are available right now')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^gateway-/)).toHaveLength(0);
+  });
+
+  it('an option list that never arrives says so, and its retry brings the gateways', async () => {
+    const o = await overlaid({ get_payment_option: { drop: true } });
+    await open('drawer');
+    o.set('get_payment_option', undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('payment-failure-retry')));
+    await requestsSettled();
+    expect(screen.queryAllByTestId(/^gateway-/)).toHaveLength(7);
+  });
+
+  it.each([
+    ['drawer', 'Subscription'],
+    ['Appointment', 'BookAppointment'],
+  ] as const)('back from the checkout opened from the %s returns to %s', async (openedFrom, beneath) => {
+    await open(openedFrom);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(currentRoute()).toBe(beneath);
+  });
+});
+
+describe('paying', () => {
+  it('a plan priced 0 is recorded at the first gateway tap, without a gateway', async () => {
+    const shown = sheet('pay');
+    await open('drawer', STARTER);
+    await tap('Stripe');
+    expect(shown).toEqual([]);
+    expect(sales()).toBe(1);
+    // the sale done, the checkout hands back to the plans screen
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+  });
+
+  it.each(['0.0', '00'])('%s is not the zero case: the gateway runs', async (price) => {
+    const shown = sheet('cancel');
+    await open('drawer', { ...STARTER, planPrice: price });
+    await tap('Razorpay');
+    expect(shown).toHaveLength(1);
+    expect(sales()).toBe(0);
+  });
+
+  it.each([
+    ['Stripe', 'create_payment_intent', 'Payment successful'],
+    ['Paypal', 'create_paypal_order', undefined],
+    ['Razorpay', undefined, 'Payment successful'],
+    ['Flutterwave', undefined, undefined],
+    ['Paytm', 'get_payment_token', undefined],
+    ['PayU Money', 'payu_hash', 'Payment successful'],
+  ])('%s takes the payment in its sheet and the sale is recorded', async (label, clinicPath, snackbar) => {
+    const o = await overlaid({});
+    const shown = sheet('pay');
+    await open('drawer');
+    await tap(label);
+    await waitFor(() => expect(sales()).toBe(1));
+    expect(shown).toEqual([{ title: label, amount: 49, currencySymbol: '$', orderId: expect.any(String) }]);
+    if (clinicPath) expect(o.received).toContain(clinicPath);
+    if (snackbar) expect(messages.snackbar()).toBe(snackbar);
+    expect(paymentsTaken()).toBe(1);
+  });
+
+  it.each([
+    ['Razorpay', 'fail', 'Payment failed, please try again'],
+    ['PayU Money', 'cancel', 'Payment cancelled'],
+    ['Paypal', 'cancel', 'Payment cancelled'],
+  ] as const)('%s answered "%s" records nothing and says %j', async (label, answer, text) => {
+    sheet(answer);
+    await open('drawer');
+    await tap(label);
+    await waitFor(() => expect(messages.snackbar()).toBe(text));
+    expect(sales()).toBe(0);
+    expect(currentRoute()).toBe('AllPayment');
+  });
+
+  it('Flutterwave cancelled shows "cancelled" in its dialog and records nothing', async () => {
+    sheet('cancel');
+    await open('drawer');
+    await tap('Flutterwave');
+    expect(screen.getByTestId('payment-status')).toBeTruthy();
+    expect(screen.getByText('cancelled')).toBeTruthy();
+    expect(sales()).toBe(0);
+  });
+
+  it('a gateway without its key is not started', async () => {
+    await overlaid({
+      get_payment_option: async (answer) => {
+        const real = await answer();
+        const result = real.result as Record<string, Record<string, unknown>>;
+        return { json: { ...real, result: { ...result, razorpay: { ...result.razorpay, key_1: '' } } } };
+      },
+    });
+    const shown = sheet('pay');
+    await open('drawer');
+    await tap('Razorpay');
+    expect(messages.snackbar()).toBe('This payment method cannot be used right now');
+    expect(shown).toEqual([]);
+  });
+
+  it('a sale the clinic refuses shows its message and the checkout stays', async () => {
+    await overlaid({ add_transaction: { json: { status: 400, message: 'Not today.', result: [] } } });
+    sheet('pay');
+    await open('drawer');
+    await tap('Razorpay');
+    await waitFor(() => expect(messages.snackbar()).toBe('Not today.'));
+    expect(currentRoute()).toBe('AllPayment');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(currentRoute()).toBe('Subscription');
+  });
+
+  it('a payment taken whose record never arrived is recorded again without a second payment', async () => {
+    const o = await overlaid({ add_transaction: { drop: true } });
+    const shown = sheet('pay', 'pay');
+    await open('drawer');
+    await tap('Razorpay');
+    await waitFor(() => expect(screen.getByTestId('unrecorded')).toBeTruthy());
+    expect(messages.progress()).toBe(false);
+    expect(sales()).toBe(0);
+    o.set('add_transaction', undefined);
+    // another gateway tap must not charge again either
+    await tap('Stripe');
+    await waitFor(() => expect(sales()).toBe(1));
+    expect(shown).toHaveLength(1);
+    expect(paymentsTaken()).toBe(1);
+  });
+});
+
+describe('a clinic that hands out its secret keys', () => {
+  // the option record as a clinic without the server paths sends it: secrets included
+  const SECRETS = { stripe: 'sk_test_sandbox', paypal: 'sandbox-paypal-secret', payumoney: 'sandboxsalt' };
+
+  it.each([
+    ['Stripe', 'create_payment_intent', 'sk_test_sandbox'],
+    ['Paypal', 'create_paypal_order', 'sandbox-paypal-secret'],
+    ['PayU Money', 'payu_hash', 'sandboxsalt'],
+  ])('%s runs on the phone with the secret in memory only', async (label, serverPath, secret) => {
+    const o = await overlaid({
+      get_payment_option: async (answer) => {
+        const real = await answer();
+        const result = real.result as Record<string, Record<string, unknown>>;
+        return {
+          json: {
+            ...real,
+            result: {
+              ...result,
+              stripe: { ...result.stripe, key_2: SECRETS.stripe },
+              paypal: { ...result.paypal, key_2: SECRETS.paypal },
+              payumoney: { ...result.payumoney, key_3: SECRETS.payumoney },
+            },
+          },
+        };
+      },
+    });
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    sheet('pay');
+    await open('drawer');
+    await tap(label);
+    await waitFor(() => expect(sales()).toBe(1));
+    // the clinic's side was not needed
+    expect(o.received).not.toContain(serverPath);
+    const intents = sandbox.ctx.db.prepare('SELECT client_secret FROM stripe_intents').all() as {
+      client_secret: string;
+    }[];
+    const stored = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    for (const value of [secret, ...intents.map((i) => i.client_secret)]) {
+      expect(lines.filter((l) => l.includes(value))).toEqual([]);
+      expect(stored).not.toContain(value);
+    }
+  });
+});
+
+describe('from the side menu', () => {
+  it('a sale returns to the plans, which now show the plan as bought', async () => {
+    sheet('pay');
+    renderStack('Subscription', { Subscription, AllPayment }, { openedFrom: 'drawer' });
+    await screen.findByTestId('screen-subscription');
+    await requestsSettled();
+    await act(async () => fireEvent.press(screen.getAllByRole('radio')[1]));
+    await act(async () => fireEvent.press(screen.getByTestId('plans-action')));
+    await screen.findByTestId('screen-allpayment');
+    await requestsSettled();
+    await tap('Razorpay');
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+    await requestsSettled();
+    expect(screen.getByTestId('plans-action').props.accessibilityLabel).toBe('Purchased');
+    expect(screen.getByTestId('plan-2').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});
+
+describe('a booking waiting for its package', () => {
+  it('pays, records, books, thanks, and leaves both the checkout and the booking screen', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    sheet('pay');
+    await open('Appointment');
+    expect(stack()).toEqual(['DoctorDetails', 'BookAppointment', 'AllPayment']);
+    await tap('Stripe');
+    await screen.findByTestId('thanks-dialog');
+    expect(screen.getByText('You booked an appointment with Noah Bennett.')).toBeTruthy();
+    const booked = sandbox.ctx.db
+      .prepare('SELECT symptoms, date FROM appointments WHERE patient_id = ?')
+      .all(Number(patient));
+    expect(booked).toEqual([{ symptoms: 'Cough for a week', date: MONDAY }]);
+    await act(async () => fireEvent.press(screen.getByTestId('thanks-done')));
+    await waitFor(() => expect(stack()).toEqual(['DoctorDetails']));
+
+    // no gateway secret, client secret or hash in the log or on the device
+    const intents = sandbox.ctx.db.prepare('SELECT client_secret FROM stripe_intents').all() as {
+      client_secret: string;
+    }[];
+    const stored = JSON.stringify(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+    for (const secret of [
+      'sk_test_sandbox',
+      'sandbox-paypal-secret',
+      'sandboxsalt',
+      ...intents.map((i) => i.client_secret),
+    ]) {
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+      expect(stored).not.toContain(secret);
+    }
+    expect(lines.some((l) => l.startsWith('createPaymentIntent'))).toBe(true);
+  });
+
+  it('a booking refused after the sale says why; back then leaves the booking screen too', async () => {
+    await overlaid({
+      make_appoinment: { json: { status: 400, message: 'That slot was just taken.', result: [] } },
+    });
+    sheet('pay');
+    await open('Appointment');
+    await tap('Razorpay');
+    await waitFor(() => expect(messages.snackbar()).toBe('That slot was just taken.'));
+    expect(sales()).toBe(1);
+    expect(currentRoute()).toBe('AllPayment');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(stack()).toEqual(['DoctorDetails']));
+  });
+});
+
+describe('gateways that report by events', () => {
+  it('a Razorpay retry opens a new handler: only the new one reports', async () => {
+    const handlers: ((outcome: GatewayOutcome) => void)[] = [];
+    gatewaysAt(sandbox.origin, {
+      razorpay: { open: () => new Promise((resolve) => handlers.push(resolve)) },
+    });
+    await open('drawer');
+    await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
+    await act(async () => handlers[0]({ kind: 'failed' }));
+    expect(messages.snackbar()).toBe('Payment failed, please try again');
+    await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
+    expect(handlers).toHaveLength(2);
+    const reference = await payAtGateway(sandbox, patient, 49);
+    // the first handler reporting late changes nothing
+    await act(async () => handlers[0]({ kind: 'paid', reference }));
+    expect(sales()).toBe(0);
+    await act(async () => handlers[1]({ kind: 'paid', reference }));
+    await requestsSettled();
+    await waitFor(() => expect(sales()).toBe(1));
+  });
+
+  it("a store purchase of another product records nothing; the plan's own is recorded", async () => {
+    const listeners: ((purchases: StorePurchase[]) => void)[] = [];
+    const completed: string[] = [];
+    gatewaysAt(sandbox.origin, {
+      store: {
+        isAvailable: async () => true,
+        queryProducts: async (ids) => ({
+          found: ids.map((id) => ({ id, title: id, price: '' })),
+          notFound: [],
+        }),
+        buy: async () => undefined,
+        onPurchaseUpdates: (listener) => {
+          listeners.push(listener);
+          return () => undefined;
+        },
+        complete: async (purchase) => void completed.push(purchase.productId),
+      },
+    });
+    await open('drawer');
+    await tap('InApp Purchase');
+    await act(async () =>
+      listeners[0]([{ productId: 'another.product', status: 'purchased', pendingCompletion: true }]),
+    );
+    expect(sales()).toBe(0);
+    expect(completed).toEqual(['another.product']);
+    const reference = await payAtGateway(sandbox, patient, 49);
+    await act(async () =>
+      listeners[0]([
+        { productId: FAMILY.productId, status: 'purchased', pendingCompletion: false, reference },
+      ]),
+    );
+    await waitFor(() => expect(sales()).toBe(1));
+  });
+
+  it('a product the store does not know says "Please check SKU"', async () => {
+    await open('drawer', { ...FAMILY, productId: 'unknown.sku' });
+    await tap('InApp Purchase');
+    expect(messages.toast()).toBe('Please check SKU');
+  });
+});
+
+it('the sandbox gateways point at the configured sandbox', () => {
+  expect(getSettings().sandboxUrl).toBe(sandbox.origin);
+});

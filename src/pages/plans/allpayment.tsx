@@ -1,0 +1,375 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
+import type { StorePurchase } from '../../platform/payments/types';
+import { BookAppointmentProvider } from '../../provider/bookappointmentprovider';
+import { GATEWAY_BUTTONS, type GatewayButtonKey, type GatewayRun } from '../../provider/gatewayflows';
+import { HomeProvider } from '../../provider/homeprovider';
+import { paymentOptionQuery, PaymentProvider } from '../../provider/paymentprovider';
+import { useProvider } from '../../provider/registry';
+import { useClinicQuery, useWriting } from '../../provider/useclinicquery';
+import type { Payer } from '../../subscription/gateways/payer';
+import { flutterwavePaid } from '../../subscription/gateways/flutterwave';
+import { Constant } from '../../utils/constant';
+import { mirrored } from '../../utils/direction';
+import { translate } from '../../utils/i18n';
+import { log } from '../../utils/log';
+import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Colors } from '../../utils/theme';
+import { useMounted } from '../../utils/usemounted';
+import { useSingleFlight } from '../../utils/usesingleflight';
+import { assetSource } from '../../widgets/fit';
+import { failureTextKey, LoadFailure } from '../../widgets/loadfailure';
+import { withProgress } from '../../widgets/messagestore';
+import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
+import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
+import { MyText } from '../../widgets/mytext';
+import { NoData } from '../../widgets/nodata';
+import { PrimaryButton } from '../../widgets/primarybutton';
+import { Utils } from '../../widgets/utils';
+
+/** The gateways offered: the clinic's switched-on ones, in the fixed order. */
+export function offeredGateways(model: PaymentOptionModel | undefined) {
+  return GATEWAY_BUTTONS.filter((button) => model?.result?.[button.record]?.visibility === '1');
+}
+
+function GatewayButton({ label, logo, onPress }: { label: string; logo: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`gateway-${label}`}
+      style={styles.gateway}
+    >
+      <Image source={assetSource(logo)} resizeMode="contain" style={styles.logo} />
+      <MyText text={label} fontsize={15} fontweight="600" color={Colors.black} style={styles.gatewayLabel} />
+      <View style={mirrored()}>
+        <Image source={assetSource('ic_arrow_right.png')} resizeMode="contain" style={styles.arrow} />
+      </View>
+    </Pressable>
+  );
+}
+
+export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
+  const { openedFrom, planId, planPrice, planName, productId } = route.params;
+  const holder = useProvider(PaymentProvider, { listen: true });
+  const bookings = useProvider(BookAppointmentProvider);
+  const home = useProvider(HomeProvider);
+  const options = useClinicQuery({ ...paymentOptionQuery(), refetchOnMount: 'always' });
+  const tokenBusy = useWriting('getPaytmToken');
+  const mounted = useMounted();
+  const [orderId] = useState(() => Utils.generateRandomOrderID());
+  const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
+  const [thanks, setThanks] = useState(false);
+  const [status, setStatus] = useState<string | undefined>();
+  // paymentDone as the back action reads it, and whether the checkout is closing on its own
+  const paymentDone = useRef(false);
+  const closing = useRef(false);
+  const otherPurchases = useRef<StorePurchase[]>([]);
+  const doctorName = bookings.pendingBooking?.doctorName ?? '';
+
+  /** Closes the checkout; with a sale done the screen beneath goes too (the booking it was for). */
+  const close = () => {
+    closing.current = true;
+    const below = navigation.getState().index;
+    if (!paymentDone.current) Navigator.back();
+    else if (below >= 2) Navigator.pop(2);
+    else Navigator.reset('MySideDrawer');
+  };
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const type = event.data.action.type;
+        if (closing.current || !paymentDone.current || (type !== 'GO_BACK' && type !== 'POP')) return;
+        event.preventDefault();
+        close();
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+
+  const record = async (reference?: string) => {
+    const patientId = Constant.userID ?? '';
+    const amount = holder.finalAmount;
+    const written = await withProgress(() =>
+      holder.addTransaction(patientId, Number(planId), amount, reference),
+    );
+    if (!mounted()) return;
+    if (written.kind === 'unreachable') {
+      // the money may be taken: the next try records this payment again instead of charging anew
+      if (reference !== undefined || amount !== '0')
+        holder.keepUnrecorded({ planId: Number(planId), amount, reference });
+      Utils.showSnackbar(failureTextKey(written.error), true);
+      return;
+    }
+    if (written.record.status !== 200) {
+      paymentDone.current = false;
+      Utils.showSnackbar(written.record.message ?? '', false);
+      return;
+    }
+    holder.keepUnrecorded(undefined);
+    paymentDone.current = true;
+    if (openedFrom !== 'Appointment') {
+      closing.current = true;
+      Navigator.back();
+      return;
+    }
+    const pending = bookings.pendingBooking;
+    if (!pending) {
+      log('AllPayment ===> ', 'no booking waits for this package');
+      close();
+      return;
+    }
+    const made = await withProgress(() => bookings.getMakeAppointment(pending));
+    if (!mounted()) return;
+    if (made.kind === 'unreachable') Utils.showSnackbar(failureTextKey(made.error), true);
+    else if (made.record.status === 200) setThanks(true);
+    else Utils.showSnackbar(made.record.message ?? '', false);
+  };
+
+  const onStore = async (purchases: StorePurchase[]) => {
+    for (const purchase of purchases) {
+      if (purchase.status === 'purchased' || purchase.status === 'restored') {
+        // accepted as the store reports it; a purchase of another product is only kept
+        if (purchase.productId === productId) await record(purchase.reference);
+        else otherPurchases.current.push(purchase);
+      }
+      if (purchase.status !== 'pending' && purchase.pendingCompletion)
+        await holder.completePurchase(purchase);
+    }
+  };
+
+  useEffect(() => {
+    holder.setFinalAmount(planPrice);
+    void holder.readPayer().then((stored) => mounted() && setPayer(stored));
+    const stop = holder.watchStore((purchases) => void onStore(purchases));
+    return () => {
+      stop();
+      holder.clearProvider();
+    };
+    // once per opening: the holders live for the whole run
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const act = async (run: GatewayRun) => {
+    switch (run.kind) {
+      case 'paid':
+        if (run.say) Utils.showSnackbar(run.say, true);
+        return record(run.reference);
+      case 'status':
+        setStatus(run.status);
+        if (flutterwavePaid(run.status)) return record(run.reference);
+        return;
+      case 'say':
+        Utils.showSnackbar(run.key, true);
+        return;
+      case 'literal':
+        Utils.showSnackbar(run.text, false);
+        return;
+      case 'toast':
+        Utils.showToast(run.text);
+        return;
+      case 'unreachable':
+        Utils.showSnackbar(failureTextKey(run.error), true);
+        return;
+      case 'quiet':
+        return;
+    }
+  };
+
+  const openPayment = async (key: GatewayButtonKey) => {
+    const amount = holder.finalAmount;
+    if (amount === '0') return record();
+    const unrecorded = holder.unrecorded;
+    if (unrecorded && unrecorded.planId === Number(planId) && unrecorded.amount === amount)
+      return record(unrecorded.reference);
+    const label = GATEWAY_BUTTONS.find((b) => b.key === key)!.label;
+    const run = await holder.runGateway(key, {
+      patientId: Constant.userID ?? '',
+      planId: Number(planId),
+      productId,
+      sale: { orderId, planName, finalAmount: amount, planPrice, currency: Constant.currency },
+      payer,
+      options: options.data?.result,
+      display: { title: label, amount: Number(amount), currencySymbol: Constant.currencySymbol, orderId },
+    });
+    if (!mounted()) return;
+    if (run.kind === 'say' && run.key === 'payment_fail' && key === 'razorpay') holder.setPaymentMethod('');
+    await act(run);
+  };
+
+  const tap = useSingleFlight(async (key: GatewayButtonKey) => {
+    holder.setPaymentMethod(key);
+    await openPayment(key);
+  });
+
+  const recordAgain = useSingleFlight(async () => {
+    const pending = holder.unrecorded;
+    if (pending) await record(pending.reference);
+  });
+
+  const done = () => {
+    setThanks(false);
+    void home.getUpcomingAppointment();
+    close();
+  };
+
+  const model = options.data;
+  const unrecorded = holder.unrecorded?.planId === Number(planId) ? holder.unrecorded : undefined;
+
+  return (
+    <View style={styles.page} testID="screen-allpayment">
+      <View style={styles.top}>
+        <MyAppBarWithBack title={translate('payment_details')} />
+        <View style={styles.band}>
+          <MyText text="Payable amount is : " fontsize={15} color={Colors.white} />
+          <MyText
+            text={`${Constant.currencySymbol}${holder.finalAmount}`}
+            fontsize={22}
+            fontweight="bold"
+            color={Colors.white}
+            testID="payable-amount"
+          />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        {unrecorded ? (
+          <View style={styles.notice} accessibilityRole="alert" testID="unrecorded">
+            <MyText text="payment_not_recorded" multilanguage fontsize={14} color={Colors.black} />
+            <PrimaryButton
+              text="record_payment"
+              onPress={() => recordAgain.run()}
+              style={styles.noticeButton}
+              testID="record-again"
+            />
+          </View>
+        ) : null}
+        {options.status === 'loading' || tokenBusy ? (
+          <ActivityIndicator
+            color={Colors.primary}
+            accessibilityLabel={translate('loading')}
+            style={styles.spinner}
+            testID="payment-spinner"
+          />
+        ) : options.status === 'failed' ? (
+          <LoadFailure
+            what="payment_methods"
+            error={options.error}
+            onRetry={options.retry}
+            testID="payment-failure"
+          />
+        ) : model?.status !== 200 ? (
+          <NoData text="no_payment" />
+        ) : (
+          <>
+            <MyText
+              text="payment_methods"
+              multilanguage
+              fontsize={18}
+              fontweight="700"
+              color={Colors.black}
+            />
+            <MyText
+              text="choose_a_payment_methods_to_pay"
+              multilanguage
+              fontsize={14}
+              color={Colors.secondaryText}
+              maxline={2}
+              style={styles.line}
+            />
+            <MyText text="pay_with" multilanguage fontsize={15} fontweight="600" color={Colors.black} />
+            {offeredGateways(model).map((button) => (
+              <GatewayButton
+                key={button.key}
+                label={button.label}
+                logo={button.logo}
+                onPress={() => tap.run(button.key)}
+              />
+            ))}
+          </>
+        )}
+      </ScrollView>
+      <Modal
+        visible={status !== undefined}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setStatus(undefined)}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setStatus(undefined)}
+          accessibilityRole="button"
+          accessibilityLabel={translate('close')}
+        >
+          <View style={styles.dialog} testID="payment-status">
+            <MyText text={status ?? ''} fontsize={16} color={Colors.black} textalign="center" />
+          </View>
+        </Pressable>
+      </Modal>
+      <Modal visible={thanks} transparent animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="thanks-dialog" accessibilityRole="alert">
+            <MySvgAssetsImg imagePath="thumb.svg" width={112} height={112} fit="contain" />
+            <MyText text="thank_you" multilanguage fontsize={26} fontweight="700" color={Colors.black} />
+            <MyText
+              text="successful_booking_desc"
+              multilanguage
+              fontsize={14}
+              color={Colors.secondaryText}
+              textalign="center"
+            />
+            <MyText
+              text={`You booked an appointment with ${doctorName}.`}
+              fontsize={14}
+              color={Colors.black}
+              textalign="center"
+            />
+            <PrimaryButton text="done" onPress={done} style={styles.doneButton} testID="thanks-done" />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
+  top: { backgroundColor: Colors.primary },
+  band: { alignItems: 'center', paddingBottom: 20, gap: 4 },
+  body: { padding: 16, paddingBottom: 30, gap: 8 },
+  spinner: { marginTop: 40 },
+  line: { marginBottom: 8 },
+  gateway: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 10,
+    padding: 14,
+    marginTop: 10,
+  },
+  logo: { width: 40, height: 28 },
+  gatewayLabel: { flex: 1, marginHorizontal: 12 },
+  arrow: { width: 14, height: 14 },
+  notice: { backgroundColor: '#FFF4E5', borderRadius: 10, padding: 14, gap: 10 },
+  noticeButton: { height: 42, borderRadius: 6 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderRadius: 12,
+    padding: 24,
+    gap: 10,
+  },
+  doneButton: { height: 45, alignSelf: 'stretch', marginTop: 8 },
+});

@@ -1,0 +1,160 @@
+// The sandbox's gateways: an in-app sheet (pay / fail / cancel) stands in for each gateway's own
+// screens, and the payment is taken at the sandbox gateway for the signed-in patient.
+import { log, registerSecret } from '../../utils/log';
+import { ServiceError } from '../../utils/serviceerror';
+import { timedFetch } from '../../utils/timedfetch';
+import { askSheet as ask } from './sheet';
+import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from './types';
+
+export { setPaymentSheet, type PaymentSheet, type SheetAnswer } from './sheet';
+
+/** The sandbox gateway's names of the checkout's gateways. */
+type SandboxGateway =
+  'inapppurchage' | 'paypal' | 'razorpay' | 'flutterwave' | 'payumoney' | 'paytm' | 'stripe';
+
+const SANDBOX_PRODUCT = /^corvane\.package\.[a-z0-9_-]+$/;
+
+export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | null>): Payments {
+  const base = baseUrl.replace(/\/+$/, '');
+
+  async function postTo(
+    path: string,
+    init: RequestInit,
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const { response, text } = await timedFetch(`${base}${path}`, init, path);
+    try {
+      return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
+    } catch {
+      throw new ServiceError('decode', `Unreadable answer from ${path}`, response.status);
+    }
+  }
+
+  /** Takes (or records the failure of) a payment; answers the sandbox's reference or its refusal. */
+  async function take(
+    gateway: SandboxGateway,
+    display: PaymentDisplay,
+    outcome: 'paid' | 'failed',
+    intent?: string,
+  ): Promise<GatewayOutcome> {
+    const token = await bearer();
+    const { status, body } = await postTo('/gateways/sandbox/payments', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({
+        gateway,
+        amount: display.amount,
+        outcome,
+        order_id: display.orderId,
+        ...(intent ? { intent } : {}),
+      }),
+    });
+    log('sandbox payment statuscode :==> ', status);
+    if (status !== 200)
+      return { kind: 'failed', message: typeof body.message === 'string' ? body.message : undefined };
+    if (outcome === 'failed') return { kind: 'failed' };
+    return { kind: 'paid', reference: String(body.reference) };
+  }
+
+  async function viaSheet(
+    gateway: SandboxGateway,
+    display: PaymentDisplay,
+    intent?: string,
+  ): Promise<GatewayOutcome> {
+    const answer = await ask(display);
+    if (answer === 'cancel') return { kind: 'cancelled' };
+    return take(gateway, display, answer === 'pay' ? 'paid' : 'failed', intent);
+  }
+
+  const purchaseListeners = new Set<(purchases: StorePurchase[]) => void>();
+
+  return {
+    stripe: {
+      createPaymentIntent: async (secretKey, form) => {
+        const { status, body } = await postTo('/gateways/stripe/v1/payment_intents', {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${secretKey}`,
+            'Content-Type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams(form).toString(),
+        });
+        if (status !== 200 || typeof body.client_secret !== 'string')
+          throw new ServiceError('http', 'payment intent refused', status);
+        registerSecret(body.client_secret);
+        return { clientSecret: body.client_secret };
+      },
+      presentPaymentSheet: (_publishableKey, clientSecret, display) =>
+        viaSheet('stripe', display, clientSecret),
+    },
+    paypal: {
+      checkout: (_options, display) => viaSheet('paypal', display),
+      approve: (_approvalUrl, _urls, display) => viaSheet('paypal', display),
+    },
+    razorpay: { open: (_options, display) => viaSheet('razorpay', display) },
+    flutterwave: {
+      charge: async (_request, display) => {
+        const outcome = await viaSheet('flutterwave', display);
+        if (outcome.kind === 'paid') return { status: 'success', reference: outcome.reference };
+        return { status: outcome.kind === 'cancelled' ? 'cancelled' : 'failed' };
+      },
+    },
+    paytm: {
+      startTransaction: async (values, display) => {
+        const outcome = await viaSheet('paytm', display);
+        if (outcome.kind === 'cancelled') throw new Error('Transaction cancelled by the patient');
+        return outcome.kind === 'paid'
+          ? { STATUS: 'TXN_SUCCESS', RESPCODE: '01', ORDERID: values.orderId, TXNID: outcome.reference }
+          : {
+              STATUS: 'TXN_FAILURE',
+              RESPCODE: '227',
+              ORDERID: values.orderId,
+              RESPMSG: outcome.message ?? '',
+            };
+      },
+    },
+    payu: {
+      openCheckout: async ({ payUPaymentParams: p }, generateHash, display) => {
+        // CheckoutPro asks for the payment hash before it shows anything
+        const hashString = [p.key, p.transactionId, p.amount, p.productInfo, p.firstName, p.email]
+          .concat(Object.values(p.additionalParam), ['', '', '', '', '', ''])
+          .join('|');
+        try {
+          const answer = await generateHash({ hashName: 'payment', hashString });
+          if (!answer.payment) return { outcome: 'onPaymentFailure' };
+        } catch (error) {
+          log('payu hash Exception ===> ', error);
+          return { outcome: 'onPaymentFailure' };
+        }
+        const outcome = await viaSheet('payumoney', display);
+        if (outcome.kind === 'paid') return { outcome: 'onPaymentSuccess', reference: outcome.reference };
+        return { outcome: outcome.kind === 'cancelled' ? 'onPaymentCancel' : 'onPaymentFailure' };
+      },
+    },
+    store: {
+      isAvailable: async () => true,
+      queryProducts: async (ids) => ({
+        found: ids.filter((id) => SANDBOX_PRODUCT.test(id)).map((id) => ({ id, title: id, price: '' })),
+        notFound: ids.filter((id) => !SANDBOX_PRODUCT.test(id)),
+      }),
+      buy: async (product, display) => {
+        const outcome = await viaSheet('inapppurchage', display);
+        if (outcome.kind === 'cancelled') return;
+        const purchase: StorePurchase =
+          outcome.kind === 'paid'
+            ? {
+                productId: product.id,
+                status: 'purchased',
+                pendingCompletion: true,
+                reference: outcome.reference,
+              }
+            : { productId: product.id, status: 'error', pendingCompletion: false };
+        for (const listener of [...purchaseListeners]) listener([purchase]);
+      },
+      onPurchaseUpdates: (listener) => {
+        purchaseListeners.add(listener);
+        return () => void purchaseListeners.delete(listener);
+      },
+      complete: async () => undefined,
+    },
+  };
+}

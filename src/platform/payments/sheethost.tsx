@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '../../utils/i18n';
+import { setPaymentSheet, type SheetAnswer } from './sheet';
+import type { PaymentDisplay } from './types';
+
+interface Pending {
+  display: PaymentDisplay;
+  answer: (choice: SheetAnswer) => void;
+}
+
+/** The sandbox gateways' sheet: mounted once in the app frame, shown while a payment waits. */
+export function PaymentSheetHost() {
+  const [pending, setPending] = useState<Pending | undefined>();
+
+  useEffect(() => {
+    setPaymentSheet(
+      (display) =>
+        new Promise((resolve) =>
+          setPending({
+            display,
+            answer: (choice) => {
+              setPending(undefined);
+              resolve(choice);
+            },
+          }),
+        ),
+    );
+    return () => setPaymentSheet(undefined);
+  }, []);
+
+  // the system back cancels the payment, as it closes a gateway's own screen
+  useEffect(() => {
+    if (!pending) return undefined;
+    const listener = BackHandler.addEventListener('hardwareBackPress', () => {
+      pending.answer('cancel');
+      return true;
+    });
+    return () => listener.remove();
+  }, [pending]);
+
+  if (!pending) return null;
+  const { title, amount, currencySymbol } = pending.display;
+  const price = `${currencySymbol}${amount}`;
+  const choices: { choice: SheetAnswer; label: string; style: object }[] = [
+    { choice: 'pay', label: translate('sandbox_pay', { amount: price }), style: styles.pay },
+    { choice: 'fail', label: translate('sandbox_fail'), style: styles.fail },
+    { choice: 'cancel', label: translate('cancel'), style: styles.cancel },
+  ];
+  return (
+    // an overlay of the frame rather than a Modal: the web's modal element carries aria-modal without a role
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
+      <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
+        <Text style={styles.title} accessibilityRole="header">
+          {translate('sandbox_payment_title', { name: title })}
+        </Text>
+        <Text style={styles.amount}>{price}</Text>
+        {choices.map(({ choice, label, style }) => (
+          <Pressable
+            key={choice}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => pending.answer(choice)}
+            style={styles.row}
+          >
+            <Text style={style}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', zIndex: 1000 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 12,
+  },
+  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 8, textAlign: 'center' },
+  amount: { fontSize: 28, fontWeight: '700', color: '#04895C', textAlign: 'center', paddingBottom: 12 },
+  row: { paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center' },
+  // large and bold: the primary green keeps its contrast at this size
+  pay: { fontSize: 19, fontWeight: '700', color: '#04895C' },
+  fail: { fontSize: 16, color: '#BE0E4D' },
+  cancel: { fontSize: 16, color: '#4A5068' },
+});

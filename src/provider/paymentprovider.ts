@@ -1,0 +1,110 @@
+import { queryOptions } from './queryoptions';
+
+import type { PatientId, PlanId } from '../utils/ids';
+import { PaymentOptionModel } from '../model/paymentoptionmodel';
+import type { PayTmModel } from '../model/paytmmodel';
+import type { SuccessModel } from '../model/successmodel';
+import { payments } from '../platform/payments';
+import type { StorePurchase } from '../platform/payments/types';
+import { log } from '../utils/log';
+import { ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
+import type { ContactValues } from './contactdetails';
+import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
+import { loadGatewayFlows } from './gatewayflowsload';
+import { profileQuery } from './profileprovider';
+import { Provider, type Written } from './provider';
+import { plansQuery, readContactDetails } from './subscriptionprovider';
+
+/** The gateways the clinic configured; the same for every patient. */
+export const paymentOptionQuery = () =>
+  queryOptions({
+    queryKey: ['paymentOption'] as const,
+    queryFn: ({ signal }) => new ApiService().getPaymentOption({ signal }),
+    staleTime: 0,
+  });
+
+/** A payment a gateway took whose sale the clinic has not recorded yet. */
+export interface UnrecordedPayment {
+  planId: PlanId;
+  amount: string;
+  reference: string | undefined;
+}
+
+/** The checkout: the gateway settings, the amount, and the sale of a plan. */
+export class PaymentProvider extends Provider {
+  finalAmount = '';
+  /**
+   * A payment taken whose record did not reach the clinic. The next try records it again instead
+   * of charging the patient a second time.
+   */
+  unrecorded: UnrecordedPayment | undefined = undefined;
+
+  keepUnrecorded(payment: UnrecordedPayment | undefined): void {
+    this.unrecorded = payment;
+    this.notifyListeners();
+  }
+
+  get paymentOptionModel(): PaymentOptionModel {
+    return this.cached<PaymentOptionModel>(paymentOptionQuery()) ?? new PaymentOptionModel();
+  }
+
+  getPaymentOption(): Promise<boolean> {
+    return this.load(paymentOptionQuery());
+  }
+
+  setFinalAmount(amount: string): void {
+    this.finalAmount = amount;
+    this.notifyListeners();
+  }
+
+  setPaymentMethod(key: string): void {
+    log('setPaymentMethod ===> ', key);
+    this.notifyListeners();
+  }
+
+  readPayer(): Promise<ContactValues> {
+    return readContactDetails();
+  }
+
+  /** Records the sale; an accepted one makes the profile's `is_buy` and the plans stale. */
+  addTransaction(
+    patientId: PatientId,
+    planId: PlanId,
+    amount: string,
+    reference?: string,
+  ): Promise<Written<SuccessModel>> {
+    return this.write(
+      'addTransaction',
+      () => new ApiService().addTransacation({ patientId, planId, amount, reference }),
+      () => [profileQuery(patientId).queryKey, plansQuery(patientId).queryKey],
+    );
+  }
+
+  getPaytmToken(args: PaytmTokenArgs): Promise<Written<PayTmModel>> {
+    // a checksum for one order: nothing it answers is kept or changes what others read
+    return this.write(
+      'getPaytmToken',
+      () => new ApiService().getPaytmToken(args),
+      () => [],
+    );
+  }
+
+  async runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {
+    const { runGateway } = await loadGatewayFlows();
+    return runGateway(key, { ...context, paytmToken: (args) => this.getPaytmToken(args) });
+  }
+
+  /** The store's purchase updates while the checkout is open; answers the unsubscribe. */
+  watchStore(onPurchases: (purchases: StorePurchase[]) => void): () => void {
+    return payments().store.onPurchaseUpdates(onPurchases);
+  }
+
+  completePurchase(purchase: StorePurchase): Promise<void> {
+    return payments().store.complete(purchase);
+  }
+
+  /** Leaving the screen: the amount goes; a payment not yet recorded stays for the next try. */
+  clearProvider(): void {
+    this.finalAmount = '';
+  }
+}

@@ -1,0 +1,66 @@
+import { queryOptions } from './queryoptions';
+
+import type { PatientId } from '../utils/ids';
+import { SubscriptionModel } from '../model/subscriptionmodel';
+import { Constant } from '../utils/constant';
+import { SharedPre } from '../utils/sharedpre';
+import { ApiService } from '../webservice/apiservices';
+import type { ContactValues } from './contactdetails';
+import { Provider } from './provider';
+
+/** The plans on sale, each marked with whether this patient holds it. */
+export const plansQuery = (patientId: PatientId | undefined) =>
+  queryOptions({
+    queryKey: ['plans', patientId] as const,
+    queryFn: ({ signal }) => new ApiService().subscriptionPackage({ patientId: patientId ?? '' }, { signal }),
+    // a plan bought a moment ago must show as bought when the screen opens again
+    staleTime: 0,
+  });
+
+/** The position of the plan the patient holds: the last one marked bought, -1 when none. */
+export function purchasePosOf(model: SubscriptionModel | undefined): number {
+  let position = -1;
+  if (model?.status === 200) model.result?.forEach((plan, i) => plan.is_buy === 1 && (position = i));
+  return position;
+}
+
+/** The stored contact details a payment needs ("" when none). */
+export async function readContactDetails(): Promise<ContactValues> {
+  const [name, email, mobile] = await Promise.all(
+    ['username', 'useremail', 'usermobile'].map(async (key) => (await SharedPre.read(key)) ?? ''),
+  );
+  return { name, email, mobile };
+}
+
+/** The plans screen: the plans, the plan held and the plan chosen. */
+export class SubscriptionProvider extends Provider {
+  /** Index of the plan the patient chose; -1 is none. Lives while the screen is open. */
+  cPlanPosition = -1;
+
+  get subscriptionModel(): SubscriptionModel {
+    return this.cached<SubscriptionModel>(plansQuery(Constant.userID)) ?? new SubscriptionModel();
+  }
+
+  /** Index of the plan the patient holds, from the last answer; -1 is none. */
+  get purchasePos(): number {
+    return purchasePosOf(this.cached<SubscriptionModel>(plansQuery(Constant.userID)));
+  }
+
+  getPackages(): Promise<boolean> {
+    return this.load(plansQuery(Constant.userID));
+  }
+
+  setCurrentPlan(position: number): void {
+    this.cPlanPosition = position;
+    this.notifyListeners();
+  }
+
+  readContactDetails(): Promise<ContactValues> {
+    return readContactDetails();
+  }
+
+  /** Leaving the screen: the next opening starts with nothing chosen. Announces nothing. */
+  clearProvider(): void {
+    this.cPlanPosition = -1;
+  }
+}
