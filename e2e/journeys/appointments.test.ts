@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { seriousHere } from '../axe';
 import { journey } from '../harness';
+import { clinic, DEMO, goTo, nextMonday } from '../clinic';
 
-const DEMO = { email: 'demo@corvane.test', password: 'Demo@1234' };
 const DOCTOR = { id: 1, name: 'Amelia Hart' };
 const DESCRIPTION = 'Cough for a week, worse at night.';
 const MEDICINES = [
@@ -21,35 +21,8 @@ const MEDICINES = [
 ];
 const STARS = 4;
 
-interface Answer {
-  status: number;
-  result: Record<string, unknown>[];
-  session_token?: string;
-}
-
-/** A form POST to the clinic, as the app sends it (with the session the clinic gave, when there is one). */
-async function clinic(origin: string, path: string, fields: Record<string, string>, token?: string) {
-  const response = await fetch(`${origin}/public/api/${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await response.json()) as Answer;
-}
-
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** The next Monday after today, as yyyy-MM-dd (every demo doctor works then). */
-function nextMonday(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** "2031-03-07" → "March 07, 2031", as the cards write a day. */
 function longDay(day: string): string {
@@ -59,14 +32,6 @@ function longDay(day: string): string {
     day: '2-digit',
     year: 'numeric',
   });
-}
-
-/** Opens a screen by its web address inside the running app (a fresh load always starts at the splash). */
-async function goTo(page: Page, path: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 async function nothingSerious(page: Page, screen: string) {

@@ -4,35 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { journey } from '../harness';
-
-const DEMO = { email: 'demo@corvane.test', password: 'Demo@1234' };
-
-interface Answer {
-  status: number;
-  result: Record<string, unknown>[];
-  session_token?: string;
-}
-
-/** A form POST to the clinic, as the app sends it (with the session the clinic gave, when there is one). */
-async function clinic(origin: string, path: string, fields: Record<string, string>, token?: string) {
-  const response = await fetch(`${origin}/public/api/${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await response.json()) as Answer;
-}
-
-/** The next Monday after today, as yyyy-MM-dd (every demo doctor works then). */
-function nextMonday(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+import { clinic, DEMO, goTo, nextMonday } from '../clinic';
 
 async function signInDemo(page: Page, origin: string) {
   await page.goto(origin + '/');
@@ -42,14 +14,6 @@ async function signInDemo(page: Page, origin: string) {
   await page.getByRole('checkbox').click();
   await page.getByTestId('login-button').click();
   await page.getByTestId('home').waitFor();
-}
-
-/** Opens a screen by its web address inside the running app (a fresh load always starts at the splash). */
-async function goTo(page: Page, path: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 /** The booking screen of doctor 1 on the given day, with the morning period open. */

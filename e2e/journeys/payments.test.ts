@@ -4,16 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../harness';
+import { nextMonday } from '../clinic';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** The next Monday after today, as yyyy-MM-dd (every demo doctor works then). */
-function nextMonday(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 async function seriousFindings(page: Page, screen: string): Promise<string[]> {
   await page.waitForLoadState('networkidle');

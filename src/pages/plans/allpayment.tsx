@@ -4,7 +4,8 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Vie
 import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
 import type { StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider } from '../../provider/bookappointmentprovider';
-import { GATEWAY_BUTTONS, type GatewayButtonKey, type GatewayRun } from '../../provider/gatewayflows';
+import { GATEWAY_BUTTONS, type GatewayButtonKey } from '../../provider/gatewaybuttons';
+import type { GatewayRun } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
 import { paymentOptionQuery, PaymentProvider } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';

@@ -1,0 +1,40 @@
+// What the journeys share: the demo patient, the clinic's form POST as the app sends it, days and
+// in-app navigation.
+import type { Page } from 'playwright-core';
+
+export const DEMO = { email: 'demo@corvane.test', password: 'Demo@1234' };
+
+export interface Answer {
+  status: number;
+  result: Record<string, unknown>[];
+  session_token?: string;
+}
+
+/** A form POST to the clinic, as the app sends it (with the session the clinic gave, when there is one). */
+export async function clinic(origin: string, path: string, fields: Record<string, string>, token?: string) {
+  const response = await fetch(`${origin}/public/api/${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await response.json()) as Answer;
+}
+
+/** The next Monday after today, as yyyy-MM-dd (every demo doctor works then). */
+export function nextMonday(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Opens a screen by its web address inside the running app (a fresh load always starts at the splash). */
+export async function goTo(page: Page, path: string) {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
