@@ -27,6 +27,13 @@ export function stopFeed(queryKey: QueryKey): void {
   stop?.();
 }
 
+/** A patient's session ended: no feed of theirs may write into the cache the next patient reads. */
+export function stopAllFeeds(): void {
+  const stops = [...feeds.values()];
+  feeds.clear();
+  for (const stop of stops) stop();
+}
+
 /** A failure of the hosted side is shown like an unreachable clinic (the failure panel, with its retry). */
 function asServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;

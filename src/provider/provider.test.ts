@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { setLogSink } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
+import { liveQueryOptions } from './liveoptions';
 import { Provider } from './provider';
 import { queryClient, replaceQueryClient } from './queryclient';
 import { endPatientState, Registry, registry } from './registry';
@@ -126,6 +127,24 @@ describe('a patient session ending', () => {
     expect(after).not.toBe(before);
     expect(after.chosen).toBe('none');
     expect(after.item(1)).toBeUndefined();
+  });
+
+  it("stops the live feeds, so a late snapshot of the patient before never lands in the next one's cache", async () => {
+    let push: (value: string) => void = () => undefined;
+    let stopped = 0;
+    const live = liveQueryOptions<string, readonly ['live', string]>(['live', 'A'], (next) => {
+      push = next;
+      return () => {
+        stopped += 1;
+      };
+    });
+    const first = queryClient().fetchQuery(live);
+    push('first snapshot');
+    await expect(first).resolves.toBe('first snapshot');
+    endPatientState();
+    push('late snapshot');
+    expect(stopped).toBe(1);
+    expect(queryClient().getQueryData(live.queryKey)).toBeUndefined();
   });
 });
 

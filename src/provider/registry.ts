@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Provider } from './provider';
+import { stopAllFeeds } from './liveoptions';
 import { loadedCache } from './querycache';
 
 // Holder classes take different constructor arguments (ChatProvider takes two), hence the loose signature.
@@ -46,6 +47,7 @@ export const registry = new Registry();
  * (its requests cancelled) and every holder starts anew, so nothing of one patient reaches the next.
  */
 export function endPatientState(): void {
+  stopAllFeeds();
   // before its code is here the cache holds nothing
   const cache = loadedCache()?.queryClient();
   if (cache) {
