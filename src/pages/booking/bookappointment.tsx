@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { TimeSlotModel } from '../../model/timeslotmodel';
 import {
@@ -20,13 +20,13 @@ import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { DateStrip, dayKey } from '../../widgets/datestrip';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
-import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { NoData } from '../../widgets/nodata';
 import { SlotGrid } from '../../widgets/slotgrid';
 import { submit } from '../../widgets/submit';
+import { ThanksDialog } from '../../widgets/thanksdialog';
 
 const STRIP_DAYS = 500;
 /** The empty-list panel without a line of text. */
@@ -288,30 +288,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
           testID="book-make"
         />
       </ScrollView>
-      <Modal visible={thanks} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="thanks-dialog" accessibilityRole="alert">
-            <MySvgAssetsImg imagePath="thumb.svg" width={112} height={112} fit="contain" />
-            <MyText text="thank_you" multilanguage fontsize={26} fontweight="700" color={Colors.black} />
-            <MyText
-              text="successful_booking_desc"
-              multilanguage
-              fontsize={14}
-              color={Colors.secondaryText}
-              textalign="center"
-            />
-            <MyText
-              text="booked_with"
-              multilanguage
-              params={{ name: doctorName }}
-              fontsize={14}
-              color={Colors.black}
-              textalign="center"
-            />
-            <PrimaryButton text="done" onPress={done} style={styles.doneButton} testID="thanks-done" />
-          </View>
-        </View>
-      </Modal>
+      <ThanksDialog visible={thanks} doctorName={doctorName} onDone={done} />
     </View>
   );
 }
@@ -323,21 +300,4 @@ const styles = StyleSheet.create({
   noteBox: { minHeight: 100, padding: 10 },
   note: { minHeight: 80 },
   button: { height: 45, alignSelf: 'center', marginTop: 24 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    alignItems: 'center',
-    gap: 12,
-    padding: 24,
-    borderRadius: 12,
-    backgroundColor: Colors.white,
-  },
-  doneButton: { alignSelf: 'stretch', height: 45 },
 });

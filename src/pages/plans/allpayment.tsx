@@ -24,11 +24,11 @@ import { assetSource } from '../../widgets/fit';
 import { failureTextKey, LoadFailure } from '../../widgets/loadfailure';
 import { withProgress } from '../../widgets/messagestore';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
-import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { Utils } from '../../widgets/utils';
+import { ThanksDialog } from '../../widgets/thanksdialog';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -310,28 +310,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
           </View>
         </Pressable>
       </Modal>
-      <Modal visible={thanks} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="thanks-dialog" accessibilityRole="alert">
-            <MySvgAssetsImg imagePath="thumb.svg" width={112} height={112} fit="contain" />
-            <MyText text="thank_you" multilanguage fontsize={26} fontweight="700" color={Colors.black} />
-            <MyText
-              text="successful_booking_desc"
-              multilanguage
-              fontsize={14}
-              color={Colors.secondaryText}
-              textalign="center"
-            />
-            <MyText
-              text={`You booked an appointment with ${doctorName}.`}
-              fontsize={14}
-              color={Colors.black}
-              textalign="center"
-            />
-            <PrimaryButton text="done" onPress={done} style={styles.doneButton} testID="thanks-done" />
-          </View>
-        </View>
-      </Modal>
+      <ThanksDialog visible={thanks} doctorName={doctorName} onDone={done} />
     </View>
   );
 }
@@ -372,5 +351,4 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 10,
   },
-  doneButton: { height: 45, alignSelf: 'stretch', marginTop: 8 },
 });
