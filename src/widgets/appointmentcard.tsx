@@ -58,6 +58,44 @@ export interface AppointmentCardProps {
   testID?: string;
 }
 
+/**
+ * "Speciality · Status" in a row, as the appointment card and the appointment and history screens
+ * show it; the test ids are `${testID}speciality` and `${testID}status`.
+ */
+export function SpecialityStatus({
+  speciality,
+  status,
+  fontsize = 12,
+  testID,
+}: {
+  speciality: string;
+  status: ReturnType<typeof statusLabel>;
+  fontsize?: number;
+  testID: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <MyText
+        text={speciality}
+        fontsize={fontsize}
+        color={Colors.secondaryText}
+        maxline={1}
+        overflow="ellipsis"
+        testID={`${testID}speciality`}
+      />
+      <View style={styles.dot} />
+      <MyText
+        text={status.label}
+        multilanguage
+        fontsize={fontsize}
+        fontweight="500"
+        color={status.color}
+        testID={`${testID}status`}
+      />
+    </View>
+  );
+}
+
 /** One appointment: the doctor's picture over the corner, the doctor, speciality, status and time. */
 export function AppointmentCard({ appointment, variant, testID }: AppointmentCardProps) {
   const { width } = useWindowDimensions();
@@ -85,25 +123,7 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
           overflow="ellipsis"
           testID="doctor"
         />
-        <View style={styles.row}>
-          <MyText
-            text={speciality}
-            fontsize={12}
-            color={Colors.secondaryText}
-            maxline={1}
-            overflow="ellipsis"
-            testID="speciality"
-          />
-          <View style={styles.dot} />
-          <MyText
-            text={status.label}
-            multilanguage
-            fontsize={12}
-            fontweight="500"
-            color={status.color}
-            testID="status"
-          />
-        </View>
+        <SpecialityStatus speciality={speciality} status={status} testID="" />
         <MyText
           text={appointmentWhen(appointment)}
           fontsize={12}
@@ -140,7 +160,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Colors.white,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
   picture: { position: 'absolute', top: 0, start: 0, borderRadius: 10, overflow: 'hidden' },
 });

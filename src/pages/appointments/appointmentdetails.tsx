@@ -19,7 +19,7 @@ import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
-import { statusLabel } from '../../widgets/appointmentcard';
+import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { ContactButtons } from '../../widgets/contactbuttons';
 import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { withProgress } from '../../widgets/messagestore';
@@ -99,25 +99,11 @@ function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
           color={Colors.black}
           testID="appointment-doctor"
         />
-        <View style={styles.statusRow}>
-          <MyText
-            text={orDash(appointment.specialities_name)}
-            fontsize={12}
-            color={Colors.secondaryText}
-            maxline={1}
-            overflow="ellipsis"
-            testID="appointment-speciality"
-          />
-          <View style={styles.dot} />
-          <MyText
-            text={status.label}
-            multilanguage
-            fontsize={12}
-            fontweight="500"
-            color={status.color}
-            testID="appointment-status"
-          />
-        </View>
+        <SpecialityStatus
+          speciality={orDash(appointment.specialities_name)}
+          status={status}
+          testID="appointment-"
+        />
       </View>
       <ContactButtons
         phone={appointment.doctor_mobile_number ?? ''}
@@ -308,8 +294,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   picture: { borderRadius: 10, overflow: 'hidden' },
   headerTexts: { flex: 1, gap: 6 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
   // each value starts where its label does, also a Latin value in a right-to-left page
   detail: { gap: 3, flex: 1, alignItems: 'flex-start' },
   pair: { flexDirection: 'row', gap: 12 },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import type { Prescription } from '../../model/prescription';
@@ -11,29 +11,19 @@ import {
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
-import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
-import { statusLabel } from '../../widgets/appointmentcard';
+import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
-import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { Utils } from '../../widgets/utils';
+import { ContactButtons } from '../../widgets/contactbuttons';
 
 /** A value the clinic left out or sent empty shows as "-". */
 const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
-
-async function dial(number: string): Promise<void> {
-  try {
-    await Utils.launchPhoneDialer(number);
-  } catch (error) {
-    log('launchPhoneDialer ===> ', error);
-    Utils.showToast(translate('cannot_dial'));
-  }
-}
 
 function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) {
   const status = statusLabel(consultation.status);
@@ -51,32 +41,14 @@ function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) 
       </View>
       <View style={styles.headerTexts}>
         <MyText text={name} fontsize={16} fontweight="bold" color={Colors.black} testID="history-doctor" />
-        <View style={styles.row}>
-          <MyText
-            text={orDash(consultation.specialities_name)}
-            fontsize={13}
-            color={Colors.secondaryText}
-            testID="history-speciality"
-          />
-          <View style={styles.dot} />
-          <MyText
-            text={status.label}
-            multilanguage
-            fontsize={13}
-            fontweight="500"
-            color={status.color}
-            testID="history-status"
-          />
-        </View>
+        <SpecialityStatus
+          speciality={orDash(consultation.specialities_name)}
+          status={status}
+          fontsize={13}
+          testID="history-"
+        />
       </View>
-      <Pressable
-        onPress={() => void dial(consultation.doctor_mobile_number ?? '')}
-        accessibilityRole="button"
-        accessibilityLabel={translate('call')}
-        testID="history-phone"
-      >
-        <MySvgAssetsImg imagePath="mobile_dark.svg" width={38} height={38} fit="contain" />
-      </Pressable>
+      <ContactButtons phone={consultation.doctor_mobile_number ?? ''} size={38} testID="history" />
     </View>
   );
 }
