@@ -80,6 +80,13 @@ export async function findingsOnTheRoad(page: Page, origin: string): Promise<Scr
 /** What axe-core finds on the screen shown now, once its pictures and late sections settle. */
 export async function findingsHere(page: Page): Promise<Finding[]> {
   await page.waitForLoadState('networkidle');
+  // the web's modal takes its dialog role only once its fade has ended: let opening and closing
+  // dialogs settle, and a modal that stays without a role is still reported
+  await page
+    .waitForFunction(() => document.querySelector('[aria-modal]:not([role])') === null, undefined, {
+      timeout: 2000,
+    })
+    .catch(() => undefined);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations.map((v) => ({
     id: v.id,

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { seriousHere } from '../axe';
 import { journey } from '../harness';
 import { nextMonday } from '../clinic';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-async function seriousFindings(page: Page, screen: string): Promise<string[]> {
-  await page.waitForLoadState('networkidle');
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${screen}: ${v.impact} ${v.id} ×${v.nodes.length} (${v.help}) ${v.nodes.map((n) => n.html).join(' | ')}`,
-    );
-}
 
 interface Sale {
   email: string;
@@ -57,7 +46,7 @@ journey(
     await booking.getByTestId('book-make').click();
     const plans = shown(page, 'screen-subscription');
     await plans.getByTestId('plan-2').click();
-    const findings = await seriousFindings(page, 'plans');
+    const findings = await seriousHere(page, 'plans');
     // the health notes never reach the address bar
     assert.doesNotMatch(decodeURIComponent(page.url()), /Headache/);
 
@@ -68,7 +57,7 @@ journey(
 
     const checkout = shown(page, 'screen-allpayment');
     await checkout.getByTestId('gateway-Stripe').waitFor();
-    findings.push(...(await seriousFindings(page, 'checkout')));
+    findings.push(...(await seriousHere(page, 'checkout')));
     assert.doesNotMatch(decodeURIComponent(page.url()), /Headache/);
 
     // a cancelled Flutterwave payment records nothing
@@ -81,7 +70,7 @@ journey(
     // Stripe in the sandbox's sheet: the amount and the gateway shown, then paid
     await checkout.getByTestId('gateway-Stripe').click();
     await page.getByText('Stripe (test payment)').waitFor();
-    findings.push(...(await seriousFindings(page, 'payment sheet')));
+    findings.push(...(await seriousHere(page, 'payment sheet')));
     await page.getByRole('button', { name: 'Pay $49' }).click();
     const thanks = page.getByTestId('thanks-dialog');
     await thanks.getByText(`You booked an appointment with ${doctor}.`).waitFor();
