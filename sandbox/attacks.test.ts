@@ -680,11 +680,8 @@ const attacks: [string, Case][] = [
           },
           demo.body.sessionToken as string,
         );
-        // allowed; the doctor has no device in the sandbox
-        expect([answer.code, (answer.body.error as Json).message]).toEqual([
-          400,
-          'The receiver has no device to push to.',
-        ]);
+        // allowed, and it reaches the doctor's own device
+        expect(answer.code).toBe(200);
       },
     },
   ],

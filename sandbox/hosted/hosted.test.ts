@@ -10,7 +10,9 @@ import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { keyValueStore } from '../../src/utils/store';
 import { DEMO_PATIENT } from '../db/seed';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { seedHosted } from './index';
 import { DEMO_PATIENT_UID } from './seed';
+import { DocumentStore } from './store';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -569,6 +571,30 @@ describe('desk chat', () => {
       expect.objectContaining({ convId: sent.convId, peerId: patient.uid }),
     );
     patient.socket.close();
+  });
+
+  it('gives every seeded doctor a device of its own, kept when the seed runs again', async () => {
+    const tokens = async () =>
+      (
+        (await (await fetch(`${sandbox.origin}/desk/chat/doctors`)).json()) as {
+          doctors: { chatId: string; user: { pushToken: string } }[];
+        }
+      ).doctors.map((d) => [d.chatId, d.user.pushToken] as const);
+    const first = await tokens();
+    expect(new Set(first.map(([, token]) => token)).size).toBe(first.length);
+    const ownerOf = sandbox.ctx.db.prepare('SELECT uid FROM hosted_devices WHERE token = ?');
+    for (const [chatId, token] of first) {
+      expect(token).toMatch(/^sbx:/);
+      expect(ownerOf.get(token)).toEqual({ uid: chatId });
+    }
+
+    // a document seeded before doctors had devices gets the doctor's device back
+    const [doctorId] = first[0];
+    new DocumentStore(sandbox.ctx.db).commit([
+      { op: 'update', path: `${USERS}/${doctorId}`, data: { pushToken: '' } },
+    ]);
+    seedHosted(sandbox.ctx);
+    expect(await tokens()).toEqual(first);
   });
 
   it('speaks only for seeded doctors', async () => {

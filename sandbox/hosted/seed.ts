@@ -2,7 +2,7 @@ import type { SandboxContext } from '../context';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 
 import { DEMO_PATIENT } from '../db/seed';
-import { hashPasswordSync } from '../crypto';
+import { hashPasswordSync, newToken } from '../crypto';
 import { ensureServiceAccount } from './push';
 import type { DocumentStore } from './store';
 
@@ -57,7 +57,13 @@ export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
       );
     }
     const path = `${FirestoreConstants.pathUserCollection}/${doctor.firebase_id}`;
-    if (store.get(path)) continue;
+    const pushToken = doctorDevice(ctx, doctor.firebase_id);
+    const stored = store.get(path);
+    if (stored) {
+      // documents seeded before doctors had a device get its token
+      if (stored.pushToken === '') store.commit([{ op: 'update', path, data: { pushToken } }]);
+      continue;
+    }
     store.commit([
       {
         op: 'set',
@@ -71,13 +77,29 @@ export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
           mobileNumber: doctor.mobile_number,
           name: doctor.full_name,
           profileurl: pictureAddress(ctx.origin(), doctor.profile_img),
-          pushToken: '',
+          pushToken,
           userid: doctor.firebase_id,
           username: doctor.user_name || doctor.full_name,
         },
       },
     ]);
   }
+}
+
+/**
+ * The doctor's phone, as the doctor-side app registers it at sign-in, so chat pushes to the
+ * doctor reach a device. Its installation id is random: knowing it would let anyone claim the token.
+ */
+function doctorDevice(ctx: SandboxContext, uid: string): string {
+  const found = ctx.db
+    .prepare('SELECT token FROM hosted_devices WHERE uid = ? ORDER BY created_at')
+    .get(uid) as { token: string } | undefined;
+  if (found) return found.token;
+  const token = `sbx:${newToken(30)}`;
+  ctx.db
+    .prepare('INSERT INTO hosted_devices (installation_id, token, uid, created_at) VALUES (?, ?, ?, ?)')
+    .run(newToken(24), token, uid, Date.now());
+  return token;
 }
 
 /** Fixed, like a hosted uid: 28 letters and digits. */
