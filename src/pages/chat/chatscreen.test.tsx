@@ -163,6 +163,11 @@ describe('sending', () => {
     const [sent] = await stored(doctor);
     expect(sent).toMatchObject({ type: 1, content: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
     expect(new Uint8Array(await (await fetch(String(sent?.content))).arrayBuffer())).toEqual(bytes);
+    // a button by its role on every platform (the web gives "imagebutton" none), opening it full screen
+    fireEvent.press(screen.getByRole('button', { name: 'Open the picture' }));
+    await screen.findByTestId(`fullphoto:${String(sent?.content)}`);
+    expect(currentRoute()).toBe('FullPhotoPage');
+    act(() => Navigator.back());
 
     // the store refuses a file over its size limit: its message, and nothing sent
     setDevice({

@@ -111,7 +111,7 @@ function ChatPicture({ url, own, testID }: { url: string; own: boolean; testID: 
   return (
     <Pressable
       onPress={() => openPicture(url)}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={translate('chat_open_picture')}
       style={styles.pictureFrame}
     >
