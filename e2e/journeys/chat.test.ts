@@ -185,7 +185,7 @@ journey(
     assert.equal(await colour(preview), UNREAD_PREVIEW);
     assert.equal(await colour(row.getByTestId('inbox-time-0')), UNREAD_TIME);
 
-    // read in the chat, the highlight clears and the preview falls back to the doctor's line
+    // read in the chat, the highlight clears and the preview no longer holds the answer
     await row.click();
     await chat.getByTestId('chat-message-0-text').getByText(SECOND_ANSWER).waitFor();
     await eventually(desk.conversation, (c) => c?.lastMessage.read === true, 'the conversation is read');
