@@ -142,10 +142,17 @@ describe('identity', () => {
 });
 
 describe('access checks', () => {
-  it('shows a user document whole to its owner, name and picture to peers, nothing to others', async () => {
+  it('shows a user document whole to its owner, name, picture and bio to peers, nothing to others', async () => {
     const a = await signedInClient(sandbox.origin);
     const b = await signedInClient(sandbox.origin);
-    const mine = { userid: a.uid, name: 'A', profileurl: 'p.png', email: 'a@x.test', pushToken: 'sbx:t' };
+    const mine = {
+      userid: a.uid,
+      name: 'A',
+      profileurl: 'p.png',
+      biodata: 'Hi',
+      email: 'a@x.test',
+      pushToken: 'sbx:t',
+    };
     await a.documents.set(`${USERS}/${a.uid}`, mine);
     expect((await a.documents.get(`${USERS}/${a.uid}`)).data).toEqual(mine);
     expect(await codeOf(b.documents.get(`${USERS}/${a.uid}`))).toBe('permission-denied');
@@ -153,7 +160,7 @@ describe('access checks', () => {
 
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
-    const peerView = { userid: a.uid, name: 'A', profileurl: 'p.png' };
+    const peerView = { userid: a.uid, name: 'A', profileurl: 'p.png', biodata: 'Hi' };
     expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual(peerView);
     expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs.map((d) => d.data)).toEqual([
       peerView,

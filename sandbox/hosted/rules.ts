@@ -9,7 +9,8 @@ const ROOMS = FirestoreConstants.pathMessageCollection;
 /** The hosted store's own limit for one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** What one user sees of another's user document. */
-const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl'] as const;
+// the bio is what the peer's inbox shows once a conversation is read
+const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl', 'biodata'] as const;
 
 function members(room: DocumentData | undefined): string[] {
   const users = room?.users;

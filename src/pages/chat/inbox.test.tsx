@@ -45,6 +45,7 @@ beforeAll(async () => {
       userid: doctor.uid,
       name,
       profileurl: `http://pictures.test/${key}.png`,
+      ...(key === 'cy' ? { biodata: 'Family medicine' } : {}),
     });
   }
   const { ava, ben, cy } = doctors;
@@ -136,8 +137,8 @@ describe('the inbox', () => {
     const expected = [
       { id: roomOf(doctors.ava.uid), row: { name: 'Dr Ava', preview: 'Take two a day', time } },
       { id: roomOf(doctors.ben.uid), row: { name: 'Dr Ben', preview: 'pin', time } },
-      // no last message: no time, and the peer's (hidden) self-description, which is empty
-      { id: roomOf(doctors.cy.uid), row: { name: 'Dr Cy', preview: '', time: '' } },
+      // no last message: no time, and the peer's self-description
+      { id: roomOf(doctors.cy.uid), row: { name: 'Dr Cy', preview: 'Family medicine', time: '' } },
     ].sort((a, b) => (a.id < b.id ? -1 : 1));
     expect(rows()).toEqual(expected.map((e) => e.row));
   });
