@@ -152,6 +152,7 @@ export function deferredHosted(
     // nobody is known to be signed in before the adapters are here; authStateReady waits for them
     currentUser: () => ready?.identity.currentUser() ?? null,
     authStateReady: async () => (await get()).identity.authStateReady(),
+    idToken: async () => (await get()).identity.idToken(),
     signOut: async () => (await get()).identity.signOut(),
   };
   const files: Files = {
