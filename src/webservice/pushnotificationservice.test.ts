@@ -13,8 +13,9 @@ type Step = 'setAutoInitEnabled' | 'onMessageOpenedApp' | 'setForegroundPresenta
 function services(failing: Step[] = []) {
   const hosted: SandboxServices = createSandboxServices(UNREACHABLE);
   const foreground: ((message: PushMessage) => void)[] = [];
-  const down = (step: Step) => {
+  const down = (step: Step): undefined => {
     if (failing.includes(step)) throw new Error(`${step} is down`);
+    return undefined;
   };
   hosted.messaging.setAutoInitEnabled = async () => down('setAutoInitEnabled');
   hosted.messaging.onMessageOpenedApp = () => {
