@@ -15,6 +15,14 @@ export function googleIosUrlScheme(iosClientId: string | undefined): string {
   return GOOGLE_SCHEME_PREFIX + prefix;
 }
 
+// OneSignal's iOS push environment (the APNs entitlement): development unless the build says production.
+export function oneSignalMode(mode: string | undefined): 'development' | 'production' {
+  const value = (mode ?? '').trim();
+  if (value === '' || value === 'development') return 'development';
+  if (value === 'production') return 'production';
+  throw new Error(`EXPO_PUBLIC_ONESIGNAL_MODE must be "development" or "production", not "${value}"`);
+}
+
 // The top-level splash entry predates the config types; it stays as the project always had it.
 type AppConfig = ExpoConfig & {
   splash: { image: string; resizeMode: 'cover' | 'contain'; backgroundColor: string };
@@ -67,7 +75,16 @@ export default (): AppConfig => ({
   plugins: [
     'expo-font',
     'expo-screen-orientation',
-    'expo-notifications',
+    // chat pushes reach the background task (iOS wakes the app for them); both set the same APNs mode
+    [
+      'expo-notifications',
+      {
+        mode: oneSignalMode(process.env.EXPO_PUBLIC_ONESIGNAL_MODE),
+        enableBackgroundRemoteNotifications: true,
+      },
+    ],
+    'expo-task-manager',
+    ['onesignal-expo-plugin', { mode: oneSignalMode(process.env.EXPO_PUBLIC_ONESIGNAL_MODE) }],
     'expo-image-picker',
     'expo-web-browser',
     [

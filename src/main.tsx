@@ -14,7 +14,6 @@ import { createPlatform, type Platform } from './platform';
 import { hostedServices, initHostedApp } from './platform/hosted';
 import { installPlatform } from './platform/install';
 import { oneSignal } from './platform/onesignal';
-import type { OneSignalNotification } from './platform/onesignal/types';
 import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
 import { PaymentSheetHost } from './platform/payments/sheethost';
@@ -31,6 +30,7 @@ import { MessageHost } from './widgets/messagehost';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
+import { _handleNotificationOpened } from './utils/notificationopened';
 
 const Stack = createAppStack<RootStackParamList>();
 
@@ -102,19 +102,6 @@ export function MyApp() {
       )}
     </LanguageBuilder>
   );
-}
-
-/** A tapped clinic notification: its data is read and logged; no screen is opened for it. */
-function _handleNotificationOpened(event: { notification: OneSignalNotification }): void {
-  const data = event.notification.additionalData;
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  const type = typeof data.type === 'number' ? data.type : Number(data.type ?? 0) || 0;
-  log('notification opened ===> ', {
-    type,
-    employee_id: text(data.employee_id),
-    client_id: text(data.client_id),
-    appointment_id: text(data.appointment_id),
-  });
 }
 
 function configLocalNotification(): Promise<void> {

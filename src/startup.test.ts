@@ -1,5 +1,11 @@
+import { ChatUserModel } from './model/chatusermodel';
+import { setHostedServices } from './platform/hosted';
+import { createSandboxServices } from './platform/hosted/sandbox';
 import { runStartup, type StartupSteps } from './startup';
 import { setLogSink } from './utils/log';
+import { getSettings, overrideSettings } from './utils/settings';
+import { ApiService } from './webservice/apiservices';
+import { PushNotificationService } from './webservice/pushnotificationservice';
 
 function recordingSteps(failing: (keyof StartupSteps)[] = []) {
   const calls: string[] = [];
@@ -58,5 +64,48 @@ describe('start-up', () => {
     await runStartup(steps);
     expect(calls[calls.length - 1]).toBe('registerProviders');
     for (const name of failing) expect(lines.some((l) => l.includes(`${name} is down`))).toBe(true);
+  });
+});
+
+describe('start-up with the push side unreachable', () => {
+  const relay = getSettings().pushRelayUrl;
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    setLogSink((line) => lines.push(line));
+  });
+  afterAll(() => {
+    setLogSink(undefined);
+    setHostedServices(undefined);
+    overrideSettings({ pushRelayUrl: relay });
+  });
+
+  it('opens the app, and a chat push to the unreachable relay is only logged', async () => {
+    // nothing listens on the discard port: the hosted side, the device token and the relay all fail
+    const hosted = createSandboxServices('http://127.0.0.1:9');
+    setHostedServices(hosted);
+    overrideSettings({ pushRelayUrl: 'http://127.0.0.1:9/hosted/push/relay' });
+    hosted.messaging.setAutoInitEnabled = async () => {
+      throw new Error('no connection');
+    };
+    const { calls, steps } = recordingSteps();
+    steps.setupInteractedMessage = () => new PushNotificationService().setupInteractedMessage();
+    await runStartup(steps);
+    expect(calls.at(-1)).toBe('registerProviders');
+    expect(lines).toContain('setAutoInitEnabled failed ===> Error: no connection');
+
+    const chatUser = new ChatUserModel({ name: 'Lee Patient' });
+    await expect(
+      new ApiService().sendFCMPushNoti({
+        currentUser: chatUser,
+        currentUserId: 'patient-uid',
+        toChatId: 'doctor-uid',
+        peerUser: chatUser,
+        content: 'hi',
+      }),
+    ).resolves.toBeUndefined();
+    expect(lines.some((l) => l.startsWith('sendFCMPushNoti failed ===> ServiceError: sendFCMPushNoti'))).toBe(
+      true,
+    );
   });
 });

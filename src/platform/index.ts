@@ -30,7 +30,7 @@ export interface Platform {
   kind: PlatformKind;
   hosted: HostedServices;
   google: GoogleSignIn;
-  /** The native OneSignal SDK is not part of this build: both kinds record and log its calls. */
+  /** The OneSignal SDK on phones with the hosted project; elsewhere a stand-in that records and logs its calls. */
   oneSignal: OneSignalClient;
   /** The payment gateways: the sandbox's in-app sheets, or the gateways' SDKs where the build carries them. */
   payments: Payments;
@@ -85,7 +85,13 @@ export function createPlatform(settings: Settings): Platform {
           os: ReactNative.OS,
         });
       },
-      oneSignal: () => recordingOneSignal(),
+      oneSignal: () => {
+        // the phones' SDK adapter (device.native.ts); the web build gets the recording stand-in
+        const { deviceOneSignal } =
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          require('./onesignal/device') as typeof import('./onesignal/device');
+        return deviceOneSignal();
+      },
       // no gateway SDK is part of this build yet: each attempt fails and is logged
       payments: () => unavailablePayments(),
     });
@@ -152,6 +158,7 @@ export function deferredHosted(
     // nobody is known to be signed in before the adapters are here; authStateReady waits for them
     currentUser: () => ready?.identity.currentUser() ?? null,
     authStateReady: async () => (await get()).identity.authStateReady(),
+    idToken: async () => (await get()).identity.idToken(),
     signOut: async () => (await get()).identity.signOut(),
   };
   const files: Files = {

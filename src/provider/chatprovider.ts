@@ -16,6 +16,7 @@ import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
 import { SharedPre } from '../utils/sharedpre';
+import { ApiService, type FcmPushArgs } from '../webservice/apiservices';
 
 import { liveQueryOptions } from './liveoptions';
 import { Provider } from './provider';
@@ -124,11 +125,17 @@ export function conversationOf(
   };
 }
 
+/** A message handed to the store; `stored` settles once its document landed (true) or failed (false). */
+export interface SentMessage {
+  stored: Promise<boolean>;
+}
+
 /** Every chat read and write, over the hosted documents and files. */
 export class ChatProvider extends Provider {
   loading = false;
   private inFlight = new Set<Promise<unknown>>();
   private userWrites: Promise<void> = Promise.resolve();
+  private pushes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly documents: Documents,
@@ -202,7 +209,8 @@ export class ChatProvider extends Provider {
 
   /**
    * Writes the conversation's last message, then (chained, in a transaction) the message whose id is
-   * the given timestamp. Resolves once the first write has started.
+   * the given timestamp. Resolves once the first write has started, with `stored`: whether the
+   * message document landed.
    */
   async sendMessage(
     content: string,
@@ -211,10 +219,11 @@ export class ChatProvider extends Provider {
     currentUserId: string,
     peerId: string,
     timestamp: string,
-  ): Promise<void> {
+  ): Promise<SentMessage> {
     const roomPath = `${ROOMS}/${groupChatId}`;
     const lastMessage = { idFrom: currentUserId, idTo: peerId, timestamp, content, read: false, type };
-    void this.background('sendMessage', async () => {
+    let landed = false;
+    const stored = this.background('sendMessage', async () => {
       try {
         await this.documents.update(roomPath, { lastMessage });
       } catch (error) {
@@ -236,7 +245,25 @@ export class ChatProvider extends Provider {
           type,
         });
       });
+      landed = true;
+    }).then(() => landed);
+    return { stored };
+  }
+
+  /**
+   * The peer's push for one message: sent once the message is stored (the relay lets a sender push
+   * only in a conversation it has written in), and after the pushes of the messages sent before it,
+   * so they arrive in send order. A message that was not stored sends none.
+   */
+  pushToPeer(sent: SentMessage, push: FcmPushArgs): Promise<void> {
+    const before = this.pushes;
+    const next = this.background('sendFCMPushNoti', async () => {
+      await before;
+      if (await sent.stored) await new ApiService().sendFCMPushNoti(push);
+      else log('sendFCMPushNoti ===> ', 'the message was not stored: no push');
     });
+    this.pushes = next;
+    return next;
   }
 
   /** Follows the patient's conversations; every answer comes with the peers' user documents. */

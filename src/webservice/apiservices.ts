@@ -21,11 +21,15 @@ import type { SpecialityModel } from '../model/specialitymodel';
 import type { SubscriptionModel } from '../model/subscriptionmodel';
 import type { SuccessModel } from '../model/successmodel';
 import type { TimeSlotModel } from '../model/timeslotmodel';
+import { log } from '../utils/log';
 import { getSettings } from '../utils/settings';
+import { timedFetch } from '../utils/timedfetch';
 import * as account from './accountrequests';
 import * as appointments from './appointmentrequests';
 import * as doctors from './doctorrequests';
 import * as plans from './planrequests';
+import { PushNotificationService } from './pushnotificationservice';
+import { fcmMessageBody, type FcmPushArgs } from './pushrequests';
 import { post, type RequestOptions, type ServiceRequest } from './transport';
 
 export { REQUEST_TIME_LIMIT_MS, setRequestTimeLimit } from '../utils/timedfetch';
@@ -41,6 +45,7 @@ export type {
 export type { AddReviewArgs, AppointmentArgs, NotificationArgs } from './appointmentrequests';
 export type { DoctorArgs, MakeAppoinmentArgs, TimeSlotArgs } from './doctorrequests';
 export type { AddTransactionArgs, PaytmTokenArgs, PayUHashArgs, PlanPaymentArgs } from './planrequests';
+export type { FcmPushArgs } from './pushrequests';
 
 export class ApiService {
   readonly baseUrl: string;
@@ -214,6 +219,39 @@ export class ApiService {
     return this.send(plans.payuHash(args), options);
   }
 
-  // Push messages: sendFCMPushNoti goes here. It talks to the push-messaging service, not to
-  // baseUrl, and is added with the push-notification piece.
+  // Push messages
+
+  /**
+   * Sends the peer a push for one chat message through the push relay (not the clinic), signed
+   * with the patient's hosted credential. The answer is only logged; nothing is shown or retried,
+   * and nothing is ever thrown to the caller.
+   */
+  async sendFCMPushNoti(args: FcmPushArgs): Promise<void> {
+    const { pushRelayUrl, webPushLink } = getSettings();
+    try {
+      const credential = await new PushNotificationService().getAccessToken();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json;charset=UTF-8',
+        Charset: 'utf-8',
+      };
+      if (credential) headers.Authorization = `Bearer ${credential}`;
+      const { response, text } = await timedFetch(
+        pushRelayUrl,
+        { method: 'POST', headers, body: JSON.stringify(fcmMessageBody(args, webPushLink)) },
+        'sendFCMPushNoti',
+      );
+      log('sendFCMPushNoti statusCode ===> ', response.status);
+      log('sendFCMPushNoti answer ===> ', decodedAnswer(text));
+    } catch (error) {
+      log('sendFCMPushNoti failed ===> ', error);
+    }
+  }
+}
+
+function decodedAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }

@@ -1,4 +1,7 @@
+import { ChatUserModel } from '../model/chatusermodel';
 import { fixtures } from '../model/records.fixture';
+import { setHostedServices } from '../platform/hosted';
+import { createSandboxServices } from '../platform/hosted/sandbox';
 import { __forTests, setLogSink } from '../utils/log';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService } from './apiservices';
@@ -84,6 +87,17 @@ beforeAll(async () => {
             result: { paytmChecksum: CHECKSUM, verifySignature: true },
           },
         };
+      case '/hosted/push/relay':
+        return {
+          status: 400,
+          body: {
+            error: {
+              code: 400,
+              message: 'The receiver has no device to push to.',
+              status: 'INVALID_ARGUMENT',
+            },
+          },
+        };
       default:
         return { status: 404, body: { status: 404, message: 'not found' } };
     }
@@ -94,6 +108,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLogSink(undefined);
+  setHostedServices(undefined);
   await server.close();
 });
 
@@ -145,4 +160,23 @@ it('keeps passwords, push tokens, gateway keys and salts and the Paytm checksum 
   // the non-secret parts still show, so the lines stay useful
   expect(lines.join('\n')).toContain('asha@example.com');
   expect(lines.join('\n')).toContain(orderId);
+});
+
+it("keeps the peer's push token and the patient's hosted credential out of a chat push's log", async () => {
+  const CREDENTIAL = 'known-hosted-credential-016';
+  const PEER_TOKEN = 'sbx:known-peer-device-token-017';
+  const hosted = createSandboxServices(server.origin);
+  hosted.identity.idToken = async () => CREDENTIAL;
+  setHostedServices(hosted);
+  lines.length = 0;
+  await new ApiService().sendFCMPushNoti({
+    currentUser: new ChatUserModel({ name: 'Asha Kumar' }),
+    currentUserId: 'patient-uid',
+    toChatId: 'doctor-uid',
+    peerUser: new ChatUserModel({ name: 'Dr Ava', pushToken: PEER_TOKEN }),
+    content: 'hello doctor',
+  });
+  expect(server.requests.some((r) => r.path === '/hosted/push/relay')).toBe(true);
+  expect(lines).toContain('sendFCMPushNoti statusCode ===> 400');
+  expect(lines.filter((l) => l.includes(CREDENTIAL) || l.includes(PEER_TOKEN))).toEqual([]);
 });

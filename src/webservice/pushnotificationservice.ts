@@ -1,6 +1,6 @@
 import { hostedServices, initHostedApp } from '../platform/hosted';
 import type { PushMessage } from '../platform/hosted/types';
-import { log } from '../utils/log';
+import { log, registerSecret } from '../utils/log';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance_channel',
@@ -14,17 +14,39 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   log('Handling a background message ===> ', message.messageId);
 }
 
+/** A push step that fails is logged and the next one still runs: chat pushes never stop the app opening. */
+async function guarded(label: string, step: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log(`${label} failed ===> `, error);
+  }
+}
+
 /** The chat-push side of start-up: foreground presentation and showing foreground messages. */
 export class PushNotificationService {
   async setupInteractedMessage(): Promise<void> {
-    const { messaging } = hostedServices();
-    await messaging.setAutoInitEnabled(true);
-    await initHostedApp();
-    messaging.onMessageOpenedApp((message) => {
-      if (message.data.type === 'chat') log('onMessageOpenedApp chat ===> ', message.data.fromFId);
-    });
-    await this.enableIOSNotifications();
-    await this.registerNotificationListeners();
+    await guarded('setAutoInitEnabled', () => hostedServices().messaging.setAutoInitEnabled(true));
+    // nothing to fetch for sending at start-up: the relay holds the credential (see getAccessToken)
+    await guarded('initHostedApp', () => initHostedApp());
+    await guarded('onMessageOpenedApp', () =>
+      hostedServices().messaging.onMessageOpenedApp((message) => {
+        if (message.data.type === 'chat') log('onMessageOpenedApp chat ===> ', message.data.fromFId);
+      }),
+    );
+    await guarded('enableIOSNotifications', () => this.enableIOSNotifications());
+    await guarded('registerNotificationListeners', () => this.registerNotificationListeners());
+  }
+
+  /**
+   * The credential chat pushes are sent with. The service-account key and the FCM access token stay
+   * with the push relay; the relay takes the signed-in user's own hosted credential instead, asked
+   * for at each send because it follows sign-in and sign-out. Null when nobody is signed in.
+   */
+  async getAccessToken(): Promise<string | null> {
+    const token = await hostedServices().identity.idToken();
+    registerSecret(token);
+    return token;
   }
 
   enableIOSNotifications(): Promise<void> {
@@ -37,18 +59,23 @@ export class PushNotificationService {
 
   async registerNotificationListeners(): Promise<void> {
     const { messaging, localNotifications } = hostedServices();
-    await localNotifications.createAndroidChannel({
-      ...HIGH_IMPORTANCE_CHANNEL,
-      importance: 'max',
-      sound: true,
-      vibration: true,
-      badge: true,
-      lights: false,
-    });
-    await localNotifications.initialise({
-      androidIcon: '@drawable/ic_launcher',
-      ios: { requestAlert: false, requestSound: false, requestBadge: false },
-    });
+    // without the channel Android falls back to its default one; the foreground listener still matters
+    await guarded('createAndroidChannel', () =>
+      localNotifications.createAndroidChannel({
+        ...HIGH_IMPORTANCE_CHANNEL,
+        importance: 'max',
+        sound: true,
+        vibration: true,
+        badge: true,
+        lights: false,
+      }),
+    );
+    await guarded('initialise local notifications', () =>
+      localNotifications.initialise({
+        androidIcon: '@drawable/ic_launcher',
+        ios: { requestAlert: false, requestSound: false, requestBadge: false },
+      }),
+    );
     messaging.onMessage((message) => {
       const notification = message.notification;
       // Data-only messages and those without an Android part show nothing.

@@ -13,6 +13,8 @@ import { ChatProvider } from '../../provider/chatprovider';
 import { registry } from '../../provider/registry';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
 import { Navigator } from '../../utils/navigation';
+import { setLogSink } from '../../utils/log';
+import { getSettings } from '../../utils/settings';
 import { SharedPre } from '../../utils/sharedpre';
 import {
   actAs,
@@ -124,6 +126,8 @@ const chattingWith = async () => (await app.documents.get(`${USERS}/${me}`)).dat
 describe('sending', () => {
   it('blanks alone show "Nothing to send!" and write nothing; a text keeps its leading and trailing blanks', async () => {
     const doctor = await newDoctor();
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     await openChat(doctor);
     await screen.findByTestId('chat-empty');
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
@@ -183,6 +187,98 @@ describe('sending', () => {
     await waitFor(() => expect(messages.snackbar()).toBeTruthy());
     expect(screen.queryByTestId('chat-upload')).toBeNull();
     expect(await stored(doctor)).toHaveLength(1);
+  });
+});
+
+describe('pushes', () => {
+  interface Kept {
+    project: string;
+    token: string;
+    accepted: boolean;
+    body: { message: { data: Record<string, string>; notification: { body: string } } };
+  }
+  const keptFor = async (doctor: { uid: string }) => {
+    const answer = await fetch(`${sandbox.origin}/hosted/push/messages`);
+    const { messages: kept } = (await answer.json()) as { messages: Kept[] };
+    return kept.filter((k) => k.project === 'relay' && k.body.message.data.toFId === doctor.uid);
+  };
+
+  it('sends the doctor one relayed push per message, in send order, with the message as its body', async () => {
+    const doctor = await newDoctor();
+    const deviceToken = await doctor.messaging.getToken();
+    await doctor.documents.set(`${USERS}/${doctor.uid}`, {
+      userid: doctor.uid,
+      name: 'Dr Ava',
+      profileurl: '',
+      pushToken: deviceToken,
+    });
+    const arrived: string[] = [];
+    doctor.messaging.onMessage((m) => arrived.push(m.notification?.body ?? ''));
+    await doctor.messaging.listening();
+    // the relay carries pushes only once both sides have written
+    await doctorWrites(doctor, ['hello']);
+    setDevice({
+      picker: {
+        pick: async () => ({
+          uri: 'blob:x',
+          name: 'x.png',
+          mimeType: 'image/png',
+          blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+        }),
+      },
+    });
+    await openChat(doctor);
+    await screen.findByTestId('chat-item-0');
+
+    for (const text of ['first', 'second']) {
+      fireEvent.changeText(screen.getByTestId('chat-input'), text);
+      fireEvent.press(screen.getByTestId('chat-send'));
+    }
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await screen.findByTestId('chat-message-0-picture');
+    await registryChat().settled();
+
+    const [picture] = (await stored(doctor)).filter((m) => m?.type === 1);
+    const kept = await keptFor(doctor);
+    expect(kept.map((k) => k.body.message.notification.body)).toEqual(['first', 'second', picture?.content]);
+    expect(kept.every((k) => k.accepted && k.token === deviceToken)).toBe(true);
+    expect(kept[0].body).toEqual({
+      message: {
+        token: deviceToken,
+        notification: { title: 'New Message from Lee Patient:', body: 'first' },
+        data: {
+          type: 'chat',
+          fromFId: me,
+          toFId: doctor.uid,
+          username: 'Lee Patient',
+          click_action: 'FLUTTER_NOTIFICATION_CLICK',
+        },
+        android: { priority: 'high' },
+        apns: { payload: { aps: { category: 'CorvanePatient' } } },
+        webpush: { fcm_options: { link: getSettings().webPushLink } },
+      },
+    });
+    await waitFor(() => expect(arrived).toEqual(['first', 'second', picture?.content]));
+  });
+
+  it('sends nothing for blanks, and a push the relay refuses changes nothing on screen', async () => {
+    // the doctor never wrote: the relay refuses the patient's push
+    const doctor = await newDoctor();
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    await openChat(doctor);
+    await screen.findByTestId('chat-empty');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'anyone there?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await registryChat().settled();
+    expect(await keptFor(doctor)).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('sendFCMPushNoti statusCode'))).toEqual([
+      'sendFCMPushNoti statusCode ===> 403',
+    ]);
+    expect(screen.getByText('anyone there?')).toBeTruthy();
+    expect(messages.snackbar()).toBe('Nothing to send!');
   });
 });
 

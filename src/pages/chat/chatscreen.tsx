@@ -327,8 +327,23 @@ function Conversation({
       return;
     }
     setText('');
-    await chat.sendMessage(content, type, groupChatId, currentUserId, toChatId, String(Date.now()));
+    const sent = await chat.sendMessage(
+      content,
+      type,
+      groupChatId,
+      currentUserId,
+      toChatId,
+      String(Date.now()),
+    );
     list.current?.scrollToOffset({ offset: 0, animated: true });
+    // not waited for: the push follows the stored message and is never shown
+    void chat.pushToPeer(sent, {
+      currentUser: opening.currentUser,
+      currentUserId,
+      toChatId,
+      peerUser: opening.peerUser,
+      content,
+    });
   };
 
   const getImage = async () => {

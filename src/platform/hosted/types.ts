@@ -41,6 +41,8 @@ export interface Identity {
   currentUser(): HostedUser | null;
   /** Resolves when a session kept from an earlier run has been restored (or found absent). */
   authStateReady(): Promise<void>;
+  /** The signed-in user's credential that our own services (the push relay) take as a bearer; null when signed out. */
+  idToken(): Promise<string | null>;
   signOut(): Promise<void>;
 }
 

@@ -5,8 +5,8 @@ import type { OneSignalClient } from './types';
 let current: OneSignalClient | undefined;
 
 /**
- * OneSignal of the platform start-up chose. The native SDK is not part of this build, so both the
- * hosted and the sandbox platform get the recording stand-in, which logs every call.
+ * OneSignal of the platform start-up chose: the SDK on phones with the hosted project
+ * (device.native.ts), the recording stand-in that logs every call on the web and with the sandbox.
  */
 export function oneSignal(): OneSignalClient {
   current ??= createPlatform(getSettings()).oneSignal;

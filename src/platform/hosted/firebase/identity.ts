@@ -41,6 +41,7 @@ export function firebaseIdentity(app: FirebaseApp) {
       }),
     currentUser: () => (instance.currentUser ? userOf(instance.currentUser) : null),
     authStateReady: () => instance.authStateReady(),
+    idToken: () => mapped(async () => (instance.currentUser ? instance.currentUser.getIdToken() : null)),
     signOut: () => mapped(() => auth.signOut(instance)),
   } satisfies Identity;
 }

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 import { log } from '../../../utils/log';
@@ -26,6 +27,48 @@ function toPushMessage(notification: Notifications.Notification): PushMessage {
       : undefined,
   };
 }
+
+/** What the background task hands over: a tapped notification, or the remote payload itself. */
+function fromTaskPayload(payload: Notifications.NotificationTaskPayload): PushMessage {
+  if ('actionIdentifier' in payload) return toPushMessage(payload.notification);
+  const raw = payload.data ?? {};
+  let fields: Record<string, unknown> = raw;
+  // Android carries the data part as one JSON text
+  if (typeof raw.dataString === 'string') {
+    try {
+      fields = JSON.parse(raw.dataString) as Record<string, unknown>;
+    } catch {
+      fields = raw;
+    }
+  }
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) if (k !== 'dataString') data[k] = text(v);
+  const shown = payload.notification;
+  return {
+    messageId: data['google.message_id'] || undefined,
+    data,
+    notification: shown ? { title: text(shown.title), body: text(shown.body) } : undefined,
+  };
+}
+
+const BACKGROUND_TASK = 'corvane-background-push';
+let handBackground: (handler: (message: PushMessage) => Promise<void>) => void = () => undefined;
+const backgroundHandler = new Promise<(message: PushMessage) => Promise<void>>(
+  (resolve) => (handBackground = resolve),
+);
+
+// Defined as the bundle loads: a push that wakes the app in the background runs the task before
+// start-up has come to registering its handler, so the task waits for it.
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(BACKGROUND_TASK, async ({ data, error }) => {
+  if (error) return log('background push task ===> ', error);
+  try {
+    await (
+      await backgroundHandler
+    )(fromTaskPayload(data));
+  } catch (failure) {
+    log('background push handler ===> ', failure);
+  }
+});
 
 let presentation = {
   shouldShowBanner: true,
@@ -57,9 +100,12 @@ export function firebaseMessaging() {
       );
       return () => sub.remove();
     },
-    // a headless task needs expo-task-manager, which this app does not ship; messages then wait for the app
-    setBackgroundMessageHandler: () =>
-      log('setBackgroundMessageHandler ===> ', 'kept for the foreground only'),
+    setBackgroundMessageHandler: (handler) => {
+      handBackground(handler);
+      Notifications.registerTaskAsync(BACKGROUND_TASK).catch((e: unknown) =>
+        log('setBackgroundMessageHandler ===> ', e),
+      );
+    },
     setForegroundPresentationOptions: async ({ alert, badge, sound }) => {
       presentation = {
         shouldShowBanner: alert,

@@ -21,6 +21,7 @@ export function sandboxIdentity(session: SandboxSession) {
       signIn('/hosted/identity/signInWithGoogle', { idToken, accessToken }),
     currentUser: () => session.user,
     authStateReady: () => session.restore(),
+    idToken: async () => session.token ?? null,
     signOut: async () => {
       const token = session.token;
       await session.clear();

@@ -1,0 +1,56 @@
+// A tapped clinic notification (OneSignal): its data is read, and one naming an appointment opens
+// that appointment for the signed-in patient.
+import type { OneSignalNotification } from '../platform/onesignal/types';
+import { Constant } from './constant';
+import { parseId, type AppointmentId } from './ids';
+import { log } from './log';
+import { Navigator, navigationRef } from './navigation';
+
+export interface ClinicNotificationData {
+  type: number;
+  employee_id: string;
+  client_id: string;
+  appointment_id: string;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** `type` is a whole number, 0 when absent or unreadable; the ids are texts, "" when absent. */
+export function readNotificationData(data: Record<string, unknown>): ClinicNotificationData {
+  const type = typeof data.type === 'string' && data.type.trim() !== '' ? Number(data.type) : data.type;
+  return {
+    type: typeof type === 'number' && Number.isInteger(type) ? type : 0,
+    employee_id: text(data.employee_id),
+    client_id: text(data.client_id),
+    appointment_id: text(data.appointment_id),
+  };
+}
+
+// A tap that launched the app arrives while the splash still decides who is signed in: it waits
+// for the stack to move on.
+let pending: AppointmentId | undefined;
+let stopWaiting: (() => void) | undefined;
+
+export function _handleNotificationOpened(event: { notification: OneSignalNotification }): void {
+  const data = readNotificationData(event.notification.additionalData ?? {});
+  log('notification opened ===> ', data);
+  const appointmentId = parseId(data.appointment_id.trim());
+  if (Number.isNaN(appointmentId)) return;
+  pending = appointmentId;
+  if (openPending()) return;
+  stopWaiting ??= navigationRef.addListener('state', () => {
+    if (!openPending()) return;
+    stopWaiting?.();
+    stopWaiting = undefined;
+  });
+}
+
+/** Opens the tapped appointment once the splash has decided (true when done); signed out, nothing opens. */
+function openPending(): boolean {
+  if (pending === undefined) return true;
+  if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'Splash') return false;
+  const appointmentId = pending;
+  pending = undefined;
+  if (Constant.userID) Navigator.push('AppointmentDetails', { appointmentId });
+  return true;
+}
