@@ -15,7 +15,7 @@ export function flutterwaveStatus(redirectStatus: string | undefined): string {
   return redirectStatus || 'failed';
 }
 
-export function nativeFlutterwave() {
+export function nativeFlutterwave(): FlutterwaveGateway {
   return {
     charge: async (request, display) => {
       let link: string;
@@ -46,5 +46,5 @@ export function nativeFlutterwave() {
       if (status !== 'success') return { status };
       return { status, reference: query.transaction_id || query.tx_ref || request.txRef };
     },
-  } satisfies FlutterwaveGateway;
+  };
 }

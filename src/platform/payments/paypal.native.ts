@@ -31,7 +31,7 @@ async function call(url: string, init: RequestInit, label: string): Promise<Answ
   }
 }
 
-export function nativePaypal(api: typeof PAYPAL_API = PAYPAL_API) {
+export function nativePaypal(api: typeof PAYPAL_API = PAYPAL_API): PaypalGateway {
   async function withSecret(options: PaypalCheckout, display: PaymentDisplay): Promise<GatewayOutcome> {
     const base = options.sandboxMode ? api.sandbox : api.live;
     registerSecret(options.secret);
@@ -117,5 +117,5 @@ export function nativePaypal(api: typeof PAYPAL_API = PAYPAL_API) {
       const order = queryOf(end.url).token || queryOf(approvalUrl).token;
       return order ? { kind: 'paid', reference: order } : { kind: 'failed' };
     },
-  } satisfies PaypalGateway;
+  };
 }

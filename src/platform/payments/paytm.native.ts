@@ -19,7 +19,7 @@ function resultMap(result: unknown): Record<string, unknown> {
   return result && typeof result === 'object' ? (result as Record<string, unknown>) : {};
 }
 
-export function nativePaytm() {
+export function nativePaytm(): PaytmGateway {
   return {
     startTransaction: async (values) => {
       registerSecret(values.txnToken);
@@ -37,5 +37,5 @@ export function nativePaytm() {
       );
       return resultMap(result);
     },
-  } satisfies PaytmGateway;
+  };
 }

@@ -39,7 +39,7 @@ function hashRequest(event: unknown): PayUHashRequest | undefined {
   };
 }
 
-export function nativePayU() {
+export function nativePayU(): PayUGateway {
   return {
     openCheckout: (args, generateHash) =>
       new Promise((resolve) => {
@@ -88,5 +88,5 @@ export function nativePayU() {
           end('onPaymentFailure');
         }
       }),
-  } satisfies PayUGateway;
+  };
 }

@@ -10,7 +10,7 @@ const failureText = (error: unknown): string | undefined => {
   return description ?? inner?.description;
 };
 
-export function nativeRazorpay() {
+export function nativeRazorpay(): RazorpayGateway {
   // The SDK's listeners live on one emitter for every attempt; each attempt gets its own settle, and
   // a new one ends the one before, so an earlier attempt can never report into a later checkout.
   let endCurrent: (() => void) | undefined;
@@ -42,5 +42,5 @@ export function nativeRazorpay() {
         );
       });
     },
-  } satisfies RazorpayGateway;
+  };
 }

@@ -33,7 +33,7 @@ const failedPurchase = (error: { productId?: string | null }): StorePurchase => 
   pendingCompletion: false,
 });
 
-export function nativeStore() {
+export function nativeStore(): StoreBilling {
   let connected: Promise<boolean> | undefined;
   const connect = () =>
     (connected ??= initConnection().then(
@@ -102,5 +102,5 @@ export function nativeStore() {
       if (!original) return;
       await finishTransaction({ purchase: original, isConsumable: false });
     },
-  } satisfies StoreBilling;
+  };
 }

@@ -17,7 +17,7 @@ export const STRIPE_API = 'https://api.stripe.com';
 /** "pi_123_secret_456" belongs to the intent "pi_123", which the sale names. */
 export const intentOf = (clientSecret: string): string => clientSecret.split('_secret_')[0];
 
-export function nativeStripe(api: string = STRIPE_API) {
+export function nativeStripe(api: string = STRIPE_API): StripeGateway {
   // initStripe once per publishable key: the sheet keeps the last one
   let publishable: string | undefined;
 
@@ -74,5 +74,5 @@ export function nativeStripe(api: string = STRIPE_API) {
       if (error.code === PaymentSheetError.Canceled) return { kind: 'cancelled' };
       return { kind: 'failed', message: error.localizedMessage ?? error.message };
     },
-  } satisfies StripeGateway;
+  };
 }

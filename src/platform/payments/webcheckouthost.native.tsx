@@ -40,7 +40,7 @@ export function WebCheckoutHost() {
   const { page, end } = pending;
   const watch = (url: string): boolean => {
     const how = checkoutEnd(url, page);
-    if (!how) return true;
+    if (!how) return /^https?:\/\//i.test(url);
     end(how);
     return false;
   };
@@ -65,6 +65,10 @@ export function WebCheckoutHost() {
           source={{ uri: page.url }}
           style={styles.page}
           startInLoadingState
+          // a gateway's pages only: no files, no other schemes
+          originWhitelist={['http://*', 'https://*']}
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
           // the return and cancel addresses are ours, never loaded: their query is the answer
           onShouldStartLoadWithRequest={(request) => watch(request.url)}
           // Android reports some server redirects only as a new navigation state
