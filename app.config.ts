@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withProjectBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 // Google sign-in on iOS returns to the app through a URL scheme, the iOS client id reversed. A build
 // without that id gets an inert placeholder so the config (and every export) still resolves.
@@ -23,12 +24,30 @@ export function oneSignalMode(mode: string | undefined): 'development' | 'produc
   throw new Error(`EXPO_PUBLIC_ONESIGNAL_MODE must be "development" or "production", not "${value}"`);
 }
 
+// Paytm's Android SDK is published in Paytm's own Maven repository, and the package has no plugin to add it.
+export const PAYTM_MAVEN = 'https://artifactory.paytm.in/libs-release-local';
+
+export function withPaytmRepository(gradle: string): string {
+  if (gradle.includes(PAYTM_MAVEN)) return gradle;
+  const repositories = /allprojects\s*\{\s*repositories\s*\{/;
+  if (!repositories.test(gradle)) throw new Error('android/build.gradle has no allprojects repositories');
+  return gradle.replace(repositories, (found) => `${found}\n    maven { url '${PAYTM_MAVEN}' }`);
+}
+
+const withPaytm: ConfigPlugin = (config) =>
+  withProjectBuildGradle(config, (gradle) => {
+    gradle.modResults.contents = withPaytmRepository(gradle.modResults.contents);
+    return gradle;
+  });
+
 // The top-level splash entry predates the config types; it stays as the project always had it.
 type AppConfig = ExpoConfig & {
   splash: { image: string; resizeMode: 'cover' | 'contain'; backgroundColor: string };
 };
 
-export default (): AppConfig => ({
+export default (): AppConfig => withPaytm(config()) as AppConfig;
+
+const config = (): AppConfig => ({
   name: 'CorvanePatient',
   slug: 'corvanepatient',
   version: '1.0.0',
@@ -62,6 +81,8 @@ export default (): AppConfig => ({
         'CorvanePatient uses the camera to photograph your insurance card and chat pictures.',
       NSPhotoLibraryUsageDescription:
         'CorvanePatient lets you choose pictures for your profile, insurance card and chats.',
+      // the Paytm and Razorpay checkouts look for these payment apps
+      LSApplicationQueriesSchemes: ['paytm', 'paytmmp', 'tez', 'phonepe'],
     },
   },
   web: {
@@ -91,5 +112,14 @@ export default (): AppConfig => ({
       '@react-native-google-signin/google-signin',
       { iosUrlScheme: googleIosUrlScheme(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID) },
     ],
+    [
+      '@stripe/stripe-react-native',
+      {
+        // Apple Pay's merchant id, when the clinic has one; the sheet is offered without Google Pay
+        merchantIdentifier: process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER?.trim() || undefined,
+        enableGooglePay: false,
+      },
+    ],
+    'expo-iap',
   ],
 });

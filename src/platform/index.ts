@@ -20,7 +20,6 @@ import { recordingOneSignal } from './onesignal/recording';
 import { deferredPayments } from './payments/deferred';
 import { loadSandboxPayments } from './payments/sandboxload';
 import type { Payments } from './payments/types';
-import { unavailablePayments } from './payments/unavailable';
 import { clinicSessionToken } from '../webservice/transport';
 import type { OneSignalClient } from './onesignal/types';
 
@@ -92,8 +91,13 @@ export function createPlatform(settings: Settings): Platform {
           require('./onesignal/device') as typeof import('./onesignal/device');
         return deviceOneSignal();
       },
-      // no gateway SDK is part of this build yet: each attempt fails and is logged
-      payments: () => unavailablePayments(),
+      payments: () => {
+        // on phones the gateways' own SDKs (device.native.ts); the web build carries none of them
+        const { devicePayments } =
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          require('./payments/device') as typeof import('./payments/device');
+        return devicePayments();
+      },
     });
     return Object.assign(facilities, {
       kind: 'hosted' as const,

@@ -4,14 +4,27 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../utils/i18n';
 import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
+import { WebCheckoutHost } from './webcheckouthost';
 
 interface Pending {
   display: PaymentDisplay;
   answer: (choice: SheetAnswer) => void;
 }
 
-/** The sandbox gateways' sheet: mounted once in the app frame, shown while a payment waits. */
+/**
+ * Mounted once in the app frame: the sandbox gateways' sheet, shown while a payment waits, and on
+ * phones the web checkout of the gateways whose checkout is a page.
+ */
 export function PaymentSheetHost() {
+  return (
+    <>
+      <SandboxSheet />
+      <WebCheckoutHost />
+    </>
+  );
+}
+
+function SandboxSheet() {
   const [pending, setPending] = useState<Pending | undefined>();
 
   useEffect(() => {
