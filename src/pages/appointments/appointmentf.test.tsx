@@ -40,6 +40,8 @@ async function openTab(overrides: Record<string, Override> = {}) {
   overlay = await startOverlay(sandbox.origin, overrides);
   renderStack('MySideDrawer', { MySideDrawer: AppointmentF });
   await screen.findByTestId('tab-appointments');
+  // the list's request starts in an effect: wait for its answer, not only for nothing in flight
+  await waitFor(() => expect(screen.queryByTestId('appointments-loading')).toBeNull());
   await requestsSettled();
 }
 
