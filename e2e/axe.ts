@@ -17,6 +17,20 @@ export interface ScreenFindings {
   violations: Finding[];
 }
 
+/**
+ * What axe-core still finds on the road, and why it stays (by screen and rule). Every other finding is
+ * a fault: the accessibility journey fails on it, and the bench lists these beside their reason.
+ */
+export const KEPT_FINDINGS: Record<string, string> = {
+  'side menu: page-has-heading-one':
+    'best practice, not a WCAG criterion: the open menu is a list of rows over the home screen, which is out of reach (inert) while the menu is open, title included',
+};
+
+/** The reason a finding stays, or undefined for one to fix. */
+export function keptBecause(screen: string, id: string): string | undefined {
+  return KEPT_FINDINGS[`${screen}: ${id}`];
+}
+
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -201,7 +215,8 @@ export async function findingsOnTheRoad(page: Page, origin: string): Promise<Scr
 
 /** What axe-core finds on the screen shown now, once its pictures and late sections settle. */
 export async function findingsHere(page: Page): Promise<Finding[]> {
-  await page.waitForLoadState('networkidle');
+  // a screen may keep a request open (a held answer, a page that never settles): it is checked all the same
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   // the web's modal takes its dialog role only once its fade has ended: let opening and closing
   // dialogs settle, and a modal that stays without a role is still reported
   await page

@@ -28,55 +28,60 @@ const day = (offset: number) => {
   return `date-cell-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-journey('the date strip is one tab stop whose arrow keys move the chosen day', async ({ page, origin }) => {
-  await signIn(page, origin);
-  await goTo(page, '/doctor/1/book');
-  const booking = shown(page, 'bookappointment');
-  await booking.waitFor();
+journey(
+  'the date strip is one tab stop whose arrow keys move the chosen day',
+  async ({ page, origin, axe }) => {
+    await signIn(page, origin);
+    await axe('dashboard');
+    await goTo(page, '/doctor/1/book');
+    const booking = shown(page, 'bookappointment');
+    await booking.waitFor();
+    await axe('booking');
 
-  await booking.getByRole('button', { name: 'Back' }).focus();
-  await page.keyboard.press('Tab');
-  assert.equal(await focused(page), day(0), 'with no day chosen the tab stop is today');
+    await booking.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), day(0), 'with no day chosen the tab stop is today');
 
-  // each key chooses the day it lands on, which takes the focus and stays in view
-  const strip = await booking.getByTestId('date-strip').boundingBox();
-  assert.ok(strip);
-  for (const [key, offset] of [
-    ['ArrowRight', 1],
-    ['ArrowRight', 2],
-    ['ArrowLeft', 1],
-    ['End', 499],
-    ['ArrowRight', 499],
-    ['Home', 0],
-    ['ArrowLeft', 0],
-  ] as const) {
-    await page.keyboard.press(key);
-    const cell = booking.getByTestId(day(offset));
-    await page.waitForFunction(
-      (id) => document.activeElement?.getAttribute('data-testid') === id,
-      day(offset),
-    );
-    assert.equal(await cell.getAttribute('aria-pressed'), 'true', `${key} chooses ${day(offset)}`);
-    const box = await cell.boundingBox();
-    assert.ok(
-      box && box.x >= strip.x - 1 && box.x + box.width <= strip.x + strip.width + 1,
-      `${key}: in view`,
-    );
-  }
+    // each key chooses the day it lands on, which takes the focus and stays in view
+    const strip = await booking.getByTestId('date-strip').boundingBox();
+    assert.ok(strip);
+    for (const [key, offset] of [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowLeft', 1],
+      ['End', 499],
+      ['ArrowRight', 499],
+      ['Home', 0],
+      ['ArrowLeft', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      const cell = booking.getByTestId(day(offset));
+      await page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        day(offset),
+      );
+      assert.equal(await cell.getAttribute('aria-pressed'), 'true', `${key} chooses ${day(offset)}`);
+      const box = await cell.boundingBox();
+      assert.ok(
+        box && box.x >= strip.x - 1 && box.x + box.width <= strip.x + strip.width + 1,
+        `${key}: in view`,
+      );
+    }
 
-  // a chosen day and a tap keep the one stop: the next Tab leaves the strip for the periods
-  await page.keyboard.press('ArrowRight');
-  await booking.getByTestId('period-0').waitFor();
-  await page.keyboard.press('Tab');
-  assert.equal(await focused(page), 'period-0');
-  await page.keyboard.press('Shift+Tab');
-  assert.equal(await focused(page), day(1));
-  assert.equal(await booking.locator('[data-testid^="date-cell-"][tabindex="0"]').count(), 1);
-});
+    // a chosen day and a tap keep the one stop: the next Tab leaves the strip for the periods
+    await page.keyboard.press('ArrowRight');
+    await booking.getByTestId('period-0').waitFor();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'period-0');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(page), day(1));
+    assert.equal(await booking.locator('[data-testid^="date-cell-"][tabindex="0"]').count(), 1);
+  },
+);
 
 journey(
   'the closed side menu is out of reach; opened, it takes the focus and gives it back',
-  async ({ page, origin }) => {
+  async ({ page, origin, axe }) => {
     await signIn(page, origin);
     const menu = page.getByTestId('drawer-menu');
     assert.equal(await menu.isVisible(), false);
@@ -92,6 +97,7 @@ journey(
     await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawer-menu"]') != null);
     assert.equal(await menu.getAttribute('aria-hidden'), null);
     assert.equal(await shown(page, 'home-drawer').getAttribute('aria-expanded'), 'true');
+    await axe('side menu');
     // the home screen behind is out of reach while the menu is open: the Tabs go through the rows
     // to the close button over the home screen
     const visited: string[] = [];

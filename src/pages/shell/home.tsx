@@ -15,7 +15,7 @@ import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
-import { MyText } from '../../widgets/mytext';
+import { breakLongWords, MyText } from '../../widgets/mytext';
 import { ChatBubbleIcon } from '../entry/accounticons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
@@ -169,7 +169,8 @@ export function Home({
                 multilanguage
                 fontsize={12}
                 color={selected ? Colors.primaryDark : TAB_TEXT}
-                style={styles.tabLabel}
+                textalign="center"
+                style={[styles.tabLabel, breakLongWords]}
               />
             </Pressable>
           );
