@@ -21,7 +21,9 @@ function clippedControls(page: Page): Promise<string[]> {
     );
     for (const control of Array.from(controls)) {
       const box = control.getBoundingClientRect();
-      if (box.width === 0 || control.closest('[aria-hidden=true]')) continue;
+      if (box.width === 0 || control.closest('[aria-hidden=true],[inert]')) continue;
+      // the layer over the home screen slid aside by the open menu stands half out of the page
+      if (control.dataset.testid === 'drawer-close') continue;
       if (getComputedStyle(control).visibility === 'hidden') continue;
       const name = control.dataset.testid ?? control.getAttribute('aria-label') ?? control.tagName;
       const field = control.tagName === 'INPUT' || control.tagName === 'TEXTAREA';
@@ -76,8 +78,16 @@ const SCREENS: [screen: string, reach: (page: Page, origin: string) => Promise<v
     },
   ],
   [
+    'side menu',
+    async (page) => {
+      await shown(page, 'home-drawer').click();
+      await shown(page, 'drawer-sign').waitFor();
+    },
+  ],
+  [
     'doctor',
     async (page) => {
+      await shown(page, 'drawer-close').click();
       await goTo(page, '/doctor/1');
       await shown(page, 'doctor-book').waitFor();
     },

@@ -182,10 +182,11 @@ export function DateStrip({ first, days, selected, onSelect, testID }: DateStrip
 }
 
 const styles = StyleSheet.create({
-  strip: { height: CELL_HEIGHT, flexGrow: 0 },
+  // at least this tall: a phone's larger system text makes the three lines taller
+  strip: { minHeight: CELL_HEIGHT, flexGrow: 0 },
   cell: {
     width: CELL_WIDTH,
-    height: CELL_HEIGHT,
+    minHeight: CELL_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 8,

@@ -28,7 +28,7 @@ import { LoadFailure } from '../../widgets/loadfailure';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
-import { MyText } from '../../widgets/mytext';
+import { breakLongWords, MyText } from '../../widgets/mytext';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
 
@@ -61,7 +61,7 @@ function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
         fontweight="600"
         maxline={2}
         overflow="ellipsis"
-        style={styles.rowText}
+        style={[styles.rowText, breakLongWords]}
       />
       <View style={mirrored()}>
         <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
@@ -305,7 +305,8 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   rowIcon: { width: 24, height: 24, marginEnd: 15 },
   rowText: { flex: 1, marginEnd: 15 },
-  rowTail: { width: 60 },
+  // the room the home screen's edge takes; a zoomed page gives it to the text first
+  rowTail: { flexBasis: 60, flexShrink: 1 },
   front: { flex: 1, overflow: 'hidden' },
   backdrop: {
     flex: 1,
