@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findingsOnTheRoad } from '../e2e/axe';
+import { findingsOnTheRoad, keptBecause } from '../e2e/axe';
 import { attackFigures } from './sandboxattack';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
@@ -118,7 +118,7 @@ async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]
   }
 }
 
-/** What axe-core finds on the screens a new patient meets, in the sandbox build. */
+/** What axe-core finds on every screen of the road, in the sandbox build, with the reason a finding stays. */
 async function accessRows(browser: Browser, dir: string): Promise<string[]> {
   const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: dir });
   await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
@@ -131,7 +131,8 @@ async function accessRows(browser: Browser, dir: string): Promise<string[]> {
     const found = await findingsOnTheRoad(await context.newPage(), sandbox.ctx.origin());
     return found.map(({ screen, violations }) => {
       const listed = violations.map((v) => `${v.impact} ${v.id} ×${v.nodes}`).join(', ');
-      return `| ${screen} | ${listed || 'none'} |`;
+      const reasons = violations.map((v) => keptBecause(screen, v.id) ?? 'TO FIX').join('; ');
+      return `| ${screen} | ${listed || 'none'} | ${reasons} |`;
     });
   } finally {
     await context.close();
@@ -251,9 +252,11 @@ async function mainBench(): Promise<void> {
       '',
       ...notes,
       '',
-      '## Accessibility: what axe-core finds on the screens a new patient meets (sandbox build)',
+      '## Accessibility: what axe-core finds on every screen, before and behind sign-in (sandbox build)',
       '',
-      ...(access ? ['| screen | findings |', '|---|---|', ...access] : ['No Chromium found.']),
+      ...(access
+        ? ['| screen | findings | why a finding stays |', '|---|---|---|', ...access]
+        : ['No Chromium found.']),
       '',
       '## Sandbox',
       '',

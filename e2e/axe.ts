@@ -3,6 +3,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { goTo, nextMonday } from './clinic';
+
 export interface Finding {
   id: string;
   impact: string;
@@ -13,6 +15,20 @@ export interface Finding {
 export interface ScreenFindings {
   screen: string;
   violations: Finding[];
+}
+
+/**
+ * What axe-core still finds on the road, and why it stays (by screen and rule). Every other finding is
+ * a fault: the accessibility journey fails on it, and the bench lists these beside their reason.
+ */
+export const KEPT_FINDINGS: Record<string, string> = {
+  'side menu: page-has-heading-one':
+    'best practice, not a WCAG criterion: the open menu is a list of rows over the home screen, which is out of reach (inert) while the menu is open, title included',
+};
+
+/** The reason a finding stays, or undefined for one to fix. */
+export function keptBecause(screen: string, id: string): string | undefined {
+  return KEPT_FINDINGS[`${screen}: ${id}`];
 }
 
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
@@ -65,6 +81,126 @@ const ROAD: [string, (page: Page, origin: string) => Promise<void>][] = [
       await shown(page, 'bookappointment').waitFor();
     },
   ],
+  [
+    'thank-you dialog',
+    async (page) => {
+      const booking = shown(page, 'bookappointment');
+      await booking.getByTestId(`date-cell-${nextMonday()}`).click();
+      await booking.getByTestId('period-0').click();
+      await booking.getByTestId('slot-0').click();
+      await booking.getByTestId('book-make').click();
+      await shown(page, 'thanks-dialog').waitFor();
+    },
+  ],
+  [
+    'side menu',
+    async (page) => {
+      await shown(page, 'thanks-done').click();
+      await shown(page, 'doctor-name').waitFor();
+      await page.goBack();
+      await shown(page, 'home-drawer').click();
+      await shown(page, 'drawer-sign').waitFor();
+    },
+  ],
+  [
+    'notifications',
+    async (page) => {
+      await shown(page, 'drawer-close').click();
+      await shown(page, 'home-bell').click();
+      await shown(page, 'screen-notifications').waitFor();
+    },
+  ],
+  [
+    'appointments',
+    async (page) => {
+      await page.goBack();
+      await shown(page, 'home-tab-1').click();
+      await shown(page, 'appointments-item-0').waitFor();
+    },
+  ],
+  [
+    'appointment',
+    async (page) => {
+      await shown(page, 'appointments-item-0').click();
+      await shown(page, 'screen-appointmentdetails').waitFor();
+    },
+  ],
+  [
+    'chat',
+    async (page) => {
+      await shown(page, 'appointment-chat').click();
+      await shown(page, 'chat-input').waitFor();
+    },
+  ],
+  [
+    'inbox',
+    async (page) => {
+      await page.goBack();
+      await page.goBack();
+      await shown(page, 'home-tab-2').click();
+      await shown(page, 'tab-chat').waitFor();
+    },
+  ],
+  [
+    'history',
+    async (page) => {
+      await shown(page, 'home-tab-3').click();
+      await shown(page, 'history-card-0').waitFor();
+    },
+  ],
+  [
+    'history details',
+    async (page) => {
+      await shown(page, 'history-card-0').click();
+      await shown(page, 'history-diagnosis').waitFor();
+    },
+  ],
+  [
+    'plans',
+    async (page) => {
+      await goTo(page, '/plans');
+      await shown(page, 'screen-subscription').locator('[data-testid^="plan-"]').first().waitFor();
+    },
+  ],
+  [
+    'checkout',
+    async (page) => {
+      // the demo patient holds a package, so its plans screen leads nowhere: the checkout of the
+      // family package by its address
+      await goTo(page, '/checkout?openedFrom=drawer&planId=2&planPrice=49&planName=Family&productId=');
+      await shown(page, 'screen-allpayment').getByTestId('gateway-Stripe').waitFor();
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await goTo(page, '/profile');
+      await shown(page, 'profile-name').waitFor();
+    },
+  ],
+  [
+    'editor',
+    async (page) => {
+      await shown(page, 'profile-edit').click();
+      await shown(page, 'edit-name').waitFor();
+    },
+  ],
+  [
+    'picture dialog',
+    async (page) => {
+      await shown(page, 'edit-picture-button').click();
+      await shown(page, 'edit-pick-dialog').waitFor();
+    },
+  ],
+  [
+    'date dialog',
+    async (page) => {
+      await shown(page, 'edit-pick-dialog-cancel').click();
+      await shown(page, 'edit-pick-dialog').waitFor({ state: 'hidden' });
+      await shown(page, 'edit-birth-pick').click();
+      await shown(page, 'date-picker').waitFor();
+    },
+  ],
 ];
 
 /** Walks the road in `page` and runs axe-core on every screen once it is drawn. */
@@ -79,7 +215,8 @@ export async function findingsOnTheRoad(page: Page, origin: string): Promise<Scr
 
 /** What axe-core finds on the screen shown now, once its pictures and late sections settle. */
 export async function findingsHere(page: Page): Promise<Finding[]> {
-  await page.waitForLoadState('networkidle');
+  // a screen may keep a request open (a held answer, a page that never settles): it is checked all the same
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   // the web's modal takes its dialog role only once its fade has ended: let opening and closing
   // dialogs settle, and a modal that stays without a role is still reported
   await page

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
@@ -5,6 +6,7 @@ import { after, test, type TestContext } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
+import { seriousHere } from './axe';
 import { findChromium } from './chromium';
 
 const artifacts = join(__dirname, 'artifacts');
@@ -17,6 +19,11 @@ export interface Journey {
   /** JSON helpers against the sandbox (doctor desk, hosted side). */
   post(path: string, body?: unknown): Promise<unknown>;
   get(path: string): Promise<unknown>;
+  /**
+   * Runs axe-core on the screen shown now; its serious and critical findings fail the journey at its
+   * end (the harness also checks the screen a journey ends on).
+   */
+  axe(screen: string): Promise<void>;
 }
 
 let browser: Promise<Browser> | undefined;
@@ -67,6 +74,10 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+    const findings: string[] = [];
+    const axe = async (screen: string) => {
+      findings.push(...(await seriousHere(page, screen)));
+    };
     try {
       await body({
         page,
@@ -78,7 +89,10 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
             body: JSON.stringify(payload ?? {}),
           }).then(json),
         get: (path) => fetch(origin + path).then(json),
+        axe,
       });
+      await axe(`${name} (last screen)`);
+      assert.deepEqual(findings, [], 'axe-core finds nothing serious on the screens of the journey');
     } catch (error) {
       mkdirSync(artifacts, { recursive: true });
       const file = join(artifacts, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 
-import { findingsOnTheRoad } from '../axe';
+import { findingsOnTheRoad, keptBecause } from '../axe';
 import { journey } from '../harness';
 
-journey('axe-core finds nothing serious on the screens a new patient meets', async ({ page, origin }) => {
-  const found = await findingsOnTheRoad(page, origin);
-  const serious = found.flatMap(({ screen, violations }) =>
-    violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help})`),
-  );
-  assert.deepEqual(serious, []);
-});
+journey(
+  'axe-core finds nothing but the listed findings on every screen, before and behind sign-in',
+  async ({ page, origin }) => {
+    const found = await findingsOnTheRoad(page, origin);
+    const unlisted = found.flatMap(({ screen, violations }) =>
+      violations
+        .filter((v) => keptBecause(screen, v.id) === undefined)
+        .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help})`),
+    );
+    assert.deepEqual(unlisted, []);
+  },
+);

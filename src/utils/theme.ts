@@ -23,7 +23,8 @@ import { log } from './log';
 
 export const Colors = {
   primary: '#05AC73',
-  primaryDark: '#04895C',
+  /** 5.0:1 under white text: the dialogs' buttons and links */
+  primaryDark: '#047F55',
   primaryLight: '#06D790',
   pageBackground: '#F6F6F6',
   alertRed: '#BE0E4D',
@@ -45,7 +46,25 @@ export const Colors = {
   noDataText: '#6F7982',
   /** the darker body text of the empty-appointments card */
   darkText: '#363636',
+  /** the side menu behind the home screen */
+  shell: '#0EBE5A',
 } as const;
+
+export type Palette = { readonly [K in keyof typeof Colors]: string };
+
+/**
+ * The tokens that darken when the system asks for more contrast, each at 4.5:1 or more under white
+ * text and as text on white and on the page background.
+ */
+export const MoreContrastColors: Palette = {
+  ...Colors,
+  primary: '#00704A',
+  primaryDark: '#00603F',
+  secondaryText: '#5A6583',
+  hintText: '#5A6583',
+  grey: '#6B6B6B',
+  shell: '#00703C',
+};
 
 export type FontWeight =
   'normal' | 'bold' | '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';

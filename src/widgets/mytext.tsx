@@ -1,4 +1,4 @@
-import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { type TextParams, translate, type TranslationKey } from '../utils/i18n';
 import { type FontStyle, type FontWeight, roboto } from '../utils/theme';
@@ -23,6 +23,13 @@ export type MyTextProps = TextLook &
     | { multilanguage: true; text: TranslationKey; params?: TextParams }
     | { multilanguage?: false; text: string; params?: undefined }
   );
+
+/**
+ * For a text in a narrow box (a tab, a column beside a picture): a word longer than the box breaks
+ * instead of spilling out of it when the page is zoomed (the web's word-break, not in RN's types).
+ */
+export const breakLongWords: TextStyle | undefined =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as TextStyle) : undefined;
 
 /** A text in the "Roboto" typeface, optionally looked up as a language key. */
 export function MyText({

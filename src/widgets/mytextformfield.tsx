@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
+import { usePalette } from '../utils/contrast';
 import { Colors, roboto } from '../utils/theme';
 
 /** Turns the text the patient typed into the text the field keeps (the previous text is given too). */
@@ -41,6 +42,7 @@ export function MyTextFormField({
   style,
   ...rest
 }: MyTextFormFieldProps) {
+  const palette = usePalette();
   const change = (next: string) => {
     const kept = (mInputFormatters ?? []).reduce((text, format) => format(text, value), next);
     onChangeText(kept);
@@ -53,7 +55,7 @@ export function MyTextFormField({
       value={value}
       onChangeText={change}
       placeholder={hintText}
-      placeholderTextColor={Colors.hintText}
+      placeholderTextColor={palette.hintText}
       secureTextEntry={obscureText}
       keyboardType={keyboardType}
       returnKeyType="next"
@@ -67,6 +69,8 @@ export function MyTextFormField({
 
 const styles = StyleSheet.create({
   input: {
+    // a field in a row shrinks with the row (a browser's input keeps a width of its own otherwise)
+    minWidth: 0,
     fontFamily: roboto('400'),
     fontSize: 16,
     padding: 0,

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { translate, type TranslationKey } from '../utils/i18n';
+import { usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
 
@@ -15,13 +16,20 @@ export interface PictureDialogProps {
 
 /** Gallery, camera or cancel; a tap outside does not close it. */
 export function PictureDialog({ visible, note, onPick, onCancel, testID }: PictureDialogProps) {
+  const palette = usePalette();
   const buttons: [TranslationKey, () => void, string][] = [
     ['pick_from_gallery', () => onPick('gallery'), 'gallery'],
     ['capture_by_camera', () => onPick('camera'), 'camera'],
     ['cancel', onCancel, 'cancel'],
   ];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label={translate(note)}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID={testID} accessibilityRole="alert">
           <MyText text={note} multilanguage fontsize={16} color={Colors.black} fontweight="500" />
@@ -34,7 +42,7 @@ export function PictureDialog({ visible, note, onPick, onCancel, testID }: Pictu
               style={styles.button}
               testID={`${testID}-${id}`}
             >
-              <MyText text={text} multilanguage fontsize={15} color={Colors.primaryDark} fontweight="600" />
+              <MyText text={text} multilanguage fontsize={15} color={palette.primaryDark} fontweight="600" />
             </Pressable>
           ))}
         </View>

@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { translate, type TranslationKey } from '../utils/i18n';
+import { usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
 import { Utils } from './utils';
@@ -29,6 +30,7 @@ export function PrimaryButton({
   dark = false,
   style,
 }: PrimaryButtonProps) {
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -37,6 +39,7 @@ export function PrimaryButton({
       style={[
         styles.button,
         dark ? Utils.primaryDarkButton() : Utils.primaryButton(),
+        { backgroundColor: dark ? palette.primaryDark : palette.primary },
         style,
         width === undefined ? null : { width },
       ]}

@@ -128,6 +128,11 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
         onMomentumScrollEnd={swiped}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
+        // a page of text alone has nothing to focus: the pages themselves take the keyboard, whose
+        // arrows scroll them, and are named after the marked tab
+        focusable
+        role="region"
+        aria-label={translate(tabs[current])}
         style={styles.pages}
         testID={`${testID}-pager`}
       >

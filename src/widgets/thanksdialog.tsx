@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { translate } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MySvgAssetsImg } from './mysvgassetsimg';
 import { MyText } from './mytext';
@@ -16,7 +17,13 @@ export function ThanksDialog({
   onDone: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label={translate('thank_you')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="thanks-dialog" accessibilityRole="alert">
           <MySvgAssetsImg imagePath="thumb.svg" width={112} height={112} fit="contain" />
@@ -36,7 +43,7 @@ export function ThanksDialog({
             color={Colors.black}
             textalign="center"
           />
-          <PrimaryButton text="done" onPress={onDone} style={styles.done} testID="thanks-done" />
+          <PrimaryButton text="done" onPress={onDone} dark style={styles.done} testID="thanks-done" />
         </View>
       </View>
     </Modal>

@@ -417,7 +417,7 @@ describe('box styles', () => {
       { backgroundColor: '#FFFFFF', borderColor: '#858EA9', borderWidth: 0.2, borderRadius: 4 },
     ],
     ['primaryButton', { backgroundColor: '#05AC73', borderRadius: 4 }],
-    ['primaryDarkButton', { backgroundColor: '#04895C', borderRadius: 4 }],
+    ['primaryDarkButton', { backgroundColor: '#047F55', borderRadius: 4 }],
   ] as const)('%s', (name, style) => {
     expect(Utils[name]()).toEqual(style);
   });

@@ -13,6 +13,7 @@ import { Constant } from '../utils/constant';
 import { mirrored } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
+import { usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 
 export function showToast(message: unknown): void {
@@ -51,8 +52,9 @@ export function checkLoginUser(): boolean {
 
 /** The title is shown as it stands: callers look up their key first. */
 function BackBar({ title }: { title: string }) {
+  const palette = usePalette();
   return (
-    <View style={styles.primaryBar}>
+    <View style={[styles.primaryBar, { backgroundColor: palette.primary }]}>
       <Pressable
         onPress={() => Navigator.back()}
         accessibilityRole="button"

@@ -173,9 +173,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14 },
-  headerRow: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  // a zoomed page leaves the name no room beside the picture: it goes to its own line
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' },
   picture: { borderRadius: 10, overflow: 'hidden' },
-  headerTexts: { flex: 1, gap: 4 },
+  headerTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   details: { gap: 12 },
   detail: { gap: 3 },
   book: { alignSelf: 'center', height: 45 },

@@ -18,6 +18,7 @@ import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
+import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { textOf } from '../../widgets/utils';
 import { AppointmentCard } from '../../widgets/appointmentcard';
@@ -51,11 +52,12 @@ function Heading({
   onSeeAll: () => void;
   testID: string;
 }) {
+  const palette = usePalette();
   return (
     <View style={styles.heading}>
       <MyText text={title} multilanguage fontsize={16} fontweight="bold" color={Colors.black} />
       <Pressable onPress={onSeeAll} accessibilityRole="link" hitSlop={8} testID={testID}>
-        <MyText text="see_all" multilanguage fontsize={13} fontweight="500" color={Colors.primary} />
+        <MyText text="see_all" multilanguage fontsize={13} fontweight="500" color={palette.primary} />
       </Pressable>
     </View>
   );

@@ -295,6 +295,49 @@ describe('edit profile: body measures', () => {
   });
 });
 
+describe('edit profile: a filled field keeps its label', () => {
+  const label = (testID: string) => screen.queryByTestId(`${testID}-label`)?.props.children;
+
+  it('the kept values show their names and units above them; an emptied field shows its hint alone', async () => {
+    await actAs(
+      sandbox,
+      await patient({
+        fullname: 'Ada Lane',
+        mobile_number: '5550101',
+        current_weight: '65',
+        current_height: '170',
+      }),
+    );
+    await open();
+    const pages: [tab: () => void, fields: [testID: string, hint: Parameters<typeof translate>[0]][]][] = [
+      [
+        () => undefined,
+        [
+          ['edit-name', 'hint_full_name'],
+          ['edit-mobile', 'hint_phone'],
+        ],
+      ],
+      [
+        bmiTab,
+        [
+          ['edit-weight', 'hint_weight'],
+          ['edit-height', 'hint_height'],
+        ],
+      ],
+    ];
+    for (const [tab, fields] of pages) {
+      tab();
+      for (const [testID, hint] of fields) {
+        await waitFor(() => expect(value(testID)).not.toBe(''));
+        expect([testID, label(testID)]).toEqual([testID, translate(hint)]);
+        fireEvent.changeText(screen.getByTestId(testID), '');
+        expect([testID, label(testID)]).toEqual([testID, undefined]);
+        expect(screen.getByTestId(testID).props.placeholder).toBe(translate(hint));
+      }
+    }
+  });
+});
+
 describe('edit profile: the tabs', () => {
   it('tapping "bmi" and typing the weight while the page slides: the BMI page comes under the marked tab and its save is sent', async () => {
     const pagers = modelPagers();

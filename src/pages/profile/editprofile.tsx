@@ -79,20 +79,28 @@ function Field({
 }) {
   return (
     <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
-      <MyTextFormField
-        value={value}
-        onChangeText={onChangeText ?? (() => undefined)}
-        hintText={hint}
-        keyboardType={keyboardType}
-        mInputFormatters={formatter ? [formatter] : undefined}
-        mMaxLine={1}
-        mReadOnly={readOnly}
-        style={styles.input}
-        testID={testID}
-      />
+      <View style={styles.input}>
+        <FieldLabel text={value === '' ? '' : hint} testID={testID} />
+        <MyTextFormField
+          value={value}
+          onChangeText={onChangeText ?? (() => undefined)}
+          hintText={hint}
+          keyboardType={keyboardType}
+          mInputFormatters={formatter ? [formatter] : undefined}
+          mMaxLine={1}
+          mReadOnly={readOnly}
+          testID={testID}
+        />
+      </View>
       {trailing}
     </View>
   );
+}
+
+/** A filled field keeps its name (and unit) above the value, where the hint stood while empty. */
+function FieldLabel({ text, testID }: { text: string; testID: string }) {
+  if (text === '') return null;
+  return <MyText text={text} fontsize={12} color={Colors.secondaryText} testID={`${testID}-label`} />;
 }
 
 function IconButton({
@@ -321,12 +329,14 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         style={[styles.field, Utils.textFieldBGWithBorder()]}
         testID="edit-company"
       >
-        <MyText
-          text={company ? String(company.name) : translate('company')}
-          fontsize={16}
-          color={company ? Colors.black : Colors.hintText}
-          style={styles.input}
-        />
+        <View style={styles.input}>
+          <FieldLabel text={company ? translate('company') : ''} testID="edit-company" />
+          <MyText
+            text={company ? String(company.name) : translate('company')}
+            fontsize={16}
+            color={company ? Colors.black : Colors.hintText}
+          />
+        </View>
         <MyText text="▾" fontsize={16} color={Colors.secondaryText} />
       </Pressable>
     );
@@ -361,21 +371,29 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         testID="edit-name"
       />
       <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
-        <EmailInput value={email} onChangeText={setEmail} style={styles.input} testID="edit-email" />
+        <View style={styles.input}>
+          <FieldLabel text={email === '' ? '' : translate('hint_email')} testID="edit-email" />
+          <EmailInput value={email} onChangeText={setEmail} testID="edit-email" />
+        </View>
       </View>
       {emailChanged ? (
         <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
-          <MyTextFormField
-            value={currentPassword}
-            onChangeText={setCurrentPassword}
-            hintText={translate('hint_current_password')}
-            obscureText
-            autoCapitalize="none"
-            mMaxLine={1}
-            accessibilityLabel={translate('hint_current_password')}
-            style={styles.input}
-            testID="edit-current-password"
-          />
+          <View style={styles.input}>
+            <FieldLabel
+              text={currentPassword === '' ? '' : translate('hint_current_password')}
+              testID="edit-current-password"
+            />
+            <MyTextFormField
+              value={currentPassword}
+              onChangeText={setCurrentPassword}
+              hintText={translate('hint_current_password')}
+              obscureText
+              autoCapitalize="none"
+              mMaxLine={1}
+              accessibilityLabel={translate('hint_current_password')}
+              testID="edit-current-password"
+            />
+          </View>
         </View>
       ) : null}
       <Field

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { NotificationModel } from '../../model/notificationmodel';
@@ -11,10 +11,11 @@ import { towardsEnd } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
+import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
-import { MyText } from '../../widgets/mytext';
+import { breakLongWords, MyText } from '../../widgets/mytext';
 import { ChatBubbleIcon } from '../entry/accounticons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
@@ -65,7 +66,17 @@ function Badge({ count }: { count: number }) {
 }
 
 /** The tabbed home screen inside the shell. */
-export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
+export function Home({
+  onToggleDrawer,
+  menuOpen = false,
+  menuButton,
+}: {
+  onToggleDrawer: () => void;
+  menuOpen?: boolean;
+  /** Where the focus goes back to when the side menu closes. */
+  menuButton?: Ref<View>;
+}) {
+  const palette = usePalette();
   const patientId = Constant.userID;
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
   const notifications = useClinicQuery(notificationsQuery(patientId));
@@ -80,10 +91,12 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
 
   const Page = homeTabPages[tab];
   return (
-    <View style={styles.page} testID="home">
+    <View style={[styles.page, { backgroundColor: palette.primary }]} testID="home">
       <View style={styles.bar}>
         <Pressable
+          ref={menuButton}
           onPress={onToggleDrawer}
+          aria-expanded={menuOpen}
           accessibilityRole="button"
           accessibilityLabel={translate('menu')}
           hitSlop={12}
@@ -156,7 +169,8 @@ export function Home({ onToggleDrawer }: { onToggleDrawer: () => void }) {
                 multilanguage
                 fontsize={12}
                 color={selected ? Colors.primaryDark : TAB_TEXT}
-                style={styles.tabLabel}
+                textalign="center"
+                style={[styles.tabLabel, breakLongWords]}
               />
             </Pressable>
           );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startOverlay } from '../../../test/support/overlayclinic';
 import type { TestSandbox } from '../../../test/support/testsandbox';
@@ -65,7 +66,8 @@ describe('side menu', () => {
     await actAs(sandbox, '');
     await openShell();
     expect(within(screen.getByTestId('drawer-sign')).getByText(translate('login'))).toBeTruthy();
-    fireEvent.press(screen.getByTestId('home-profile'));
+    fireEvent.press(screen.getByTestId('drawer-close'));
+    fireEvent.press(await screen.findByTestId('home-profile'));
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     act(() => screen.unmount());
 
@@ -79,6 +81,35 @@ describe('side menu', () => {
     await openShell();
     fireEvent.press(screen.getByTestId('drawer-subscription'));
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+  });
+});
+
+describe('side menu: out of reach while closed', () => {
+  const flat = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+  const hidden = (testID: string) => screen.queryByTestId(testID) === null;
+
+  it('closed, the menu is neither drawn nor in the tree; open, the home screen behind leaves the tree', async () => {
+    await actAs(sandbox, sandbox.demoId);
+    renderStack('MySideDrawer', { MySideDrawer });
+    await screen.findByTestId('home-profile');
+    const states: [string, () => void][] = [
+      ['closed at first', () => undefined],
+      ['opened', () => fireEvent.press(screen.getByTestId('home-drawer'))],
+      ['closed again', () => fireEvent.press(screen.getByTestId('drawer-close'))],
+    ];
+    for (const [state, act] of states) {
+      act();
+      const open = state === 'opened';
+      await waitFor(() => expect(flat('drawer-menu').display === 'none').toBe(!open), { timeout: 3000 });
+      expect([state, hidden('drawer-subscription'), hidden('home-profile')]).toEqual([state, !open, open]);
+      expect(screen.getByTestId('home-drawer', { includeHiddenElements: true })).toHaveProp(
+        'accessibilityState',
+        {
+          expanded: open,
+        },
+      );
+    }
   });
 });
 
@@ -111,7 +142,7 @@ describe('top bar', () => {
     await actAs(sandbox, sandbox.demoId);
     const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
     const count = (answer.result as unknown[]).length;
-    await openShell();
+    renderStack('MySideDrawer', { MySideDrawer });
     await waitFor(() =>
       expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
     );

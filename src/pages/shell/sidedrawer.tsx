@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Easing,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,18 +19,18 @@ import { Constant } from '../../utils/constant';
 import { mirrored, towardsEnd } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { readUserType } from '../../utils/userstore';
+import { moveFocus, setInert } from '../../widgets/focus';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
-import { MyText } from '../../widgets/mytext';
+import { breakLongWords, MyText } from '../../widgets/mytext';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
-
-const SHELL = '#0EBE5A';
 
 /** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
 type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
@@ -38,12 +39,14 @@ type RowProps = RowText & {
   icon: React.ReactNode;
   onPress: () => void;
   testID: string;
+  ref?: Ref<View>;
 };
 
-function MenuRow({ icon, onPress, testID, ...label }: RowProps) {
+function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
   const shown = label.multilanguage ? translate(label.text) : label.text;
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={shown}
@@ -58,7 +61,7 @@ function MenuRow({ icon, onPress, testID, ...label }: RowProps) {
         fontweight="600"
         maxline={2}
         overflow="ellipsis"
-        style={styles.rowText}
+        style={[styles.rowText, breakLongWords]}
       />
       <View style={mirrored()}>
         <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
@@ -74,6 +77,13 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
+  // drawn while open and while it slides shut; out of the page once closed
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  const firstRow = useRef<View>(null);
+  const menuButton = useRef<View>(null);
+  const front = useRef<View>(null);
+  const moved = useRef(false);
+  const palette = usePalette();
   const [confirming, setConfirming] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
   const mounted = useMounted();
@@ -90,13 +100,34 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const toggle = () => {
     const opening = !menuOpen;
     setMenuOpen(opening);
+    if (opening) setMenuDrawn(true);
     Animated.timing(slide, {
       toValue: opening ? 1 : 0,
       duration: opening ? 250 : 400,
       easing: opening ? Easing.inOut(Easing.ease) : Easing.bounce,
       useNativeDriver: NATIVE_DRIVER,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished && !opening && mounted()) setMenuDrawn(false);
+    });
   };
+
+  // open, the keyboard and the screen reader move into the menu and the home screen is out of
+  // their reach; closed, they go back to the menu button
+  useEffect(() => {
+    setInert(front.current, menuOpen);
+    if (!moved.current && !menuOpen) return;
+    moved.current = true;
+    moveFocus(menuOpen ? firstRow.current : menuButton.current);
+  }, [menuOpen]);
+
+  useEffect(() => {
+    if (!menuOpen || Platform.OS !== 'web') return;
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') toggle();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  });
 
   /** Every row first closes the menu, then acts. */
   const rowTap = (action: () => void) => {
@@ -122,16 +153,18 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const radius = menuOpen ? 12 : 0;
 
   return (
-    <View style={styles.shell} testID="sidedrawer">
+    <View style={[styles.shell, { backgroundColor: palette.shell }]} testID="sidedrawer">
       <View
-        style={[styles.menu, { width: width * 0.8 }]}
+        style={[styles.menu, { width: width * 0.8 }, !menuDrawn && styles.gone]}
         testID="drawer-menu"
+        aria-hidden={!menuOpen}
         accessibilityElementsHidden={!menuOpen}
         importantForAccessibility={menuOpen ? 'auto' : 'no-hide-descendants'}
       >
         <View style={styles.gap70} />
         {userType === '4' ? (
           <MenuRow
+            ref={firstRow}
             icon={<MySvgAssetsImg imagePath="reset_pw.svg" width={24} height={24} fit="contain" />}
             text="forgot_password"
             multilanguage
@@ -140,6 +173,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         ) : null}
         <MenuRow
+          ref={userType === '4' ? undefined : firstRow}
           icon={<MyAssetsImg imagePath="subscription.png" width={24} height={24} fit="contain" />}
           text="subscription"
           multilanguage
@@ -192,7 +226,19 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
       </View>
       <Animated.View style={[styles.front, { borderRadius: radius, transform: [{ translateX }, { scale }] }]}>
         {/* keyed by the patient: nothing drawn for one patient is kept for the next */}
-        <Home key={Constant.userID ?? ''} onToggleDrawer={() => toggle()} />
+        <View
+          ref={front}
+          style={styles.front}
+          accessibilityElementsHidden={menuOpen}
+          importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
+        >
+          <Home
+            key={Constant.userID ?? ''}
+            onToggleDrawer={() => toggle()}
+            menuOpen={menuOpen}
+            menuButton={menuButton}
+          />
+        </View>
         {menuOpen ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -235,7 +281,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
                 onPress={() => void confirmSignOut()}
                 accessibilityRole="button"
                 accessibilityLabel={translate('yes')}
-                style={[styles.dialogButton, { backgroundColor: Colors.primaryDark }]}
+                style={[styles.dialogButton, { backgroundColor: palette.primaryDark }]}
                 testID="logout-yes"
               >
                 <MyText text="yes" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
@@ -249,8 +295,9 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: SHELL, overflow: 'hidden' },
+  shell: { flex: 1, overflow: 'hidden' },
   menu: { position: 'absolute', top: 0, bottom: 0, start: 0, padding: 20 },
+  gone: { display: 'none' },
   gap70: { height: 70 },
   gap15: { height: 15 },
   pages: { flex: 1 },
@@ -258,7 +305,8 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: 'rgba(255, 255, 255, 0.15)' },
   rowIcon: { width: 24, height: 24, marginEnd: 15 },
   rowText: { flex: 1, marginEnd: 15 },
-  rowTail: { width: 60 },
+  // the room the home screen's edge takes; a zoomed page gives it to the text first
+  rowTail: { flexBasis: 60, flexShrink: 1 },
   front: { flex: 1, overflow: 'hidden' },
   backdrop: {
     flex: 1,

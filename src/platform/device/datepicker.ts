@@ -1,7 +1,9 @@
 // The browser's date dialog: a small modal with the page's own date input, which Chromium draws
 // with its calendar and which a keyboard (or a test) can fill.
+import { moreContrast } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
+import { Colors, MoreContrastColors } from '../../utils/theme';
 import type { DatePicker, DatePickRequest } from './types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -13,12 +15,13 @@ function parseDay(text: string): Date | undefined {
 }
 
 function button(label: string, testId: string, primary: boolean): HTMLButtonElement {
+  const green = (moreContrast() ? MoreContrastColors : Colors).primaryDark;
   const b = document.createElement('button');
   b.type = 'button';
   b.textContent = label;
   b.dataset.testid = testId;
   b.style.cssText = `padding:8px 16px;border:0;border-radius:4px;font:600 14px sans-serif;cursor:pointer;${
-    primary ? 'background:#05AC73;color:#fff' : 'background:transparent;color:#04895C'
+    primary ? `background:${green};color:#fff` : `background:transparent;color:${green}`
   }`;
   return b;
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
+import { Colors } from '../../utils/theme';
 import { type PendingDate, pendingDate, watchPendingDate } from './datesheet';
 
 /** The date sheet of iOS: mounted once in the app frame, shown while a date request waits. */
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
-  cancel: { fontSize: 16, color: '#04895C' },
-  ok: { fontSize: 16, fontWeight: '600', color: '#05AC73' },
+  cancel: { fontSize: 16, color: Colors.primaryDark },
+  ok: { fontSize: 16, fontWeight: '600', color: Colors.primaryDark },
 });
