@@ -1,6 +1,6 @@
 // Whatever JSON the clinic or the document store sends, a decoder either builds its record or fails
 // with ServiceError('decode'): never a TypeError, never another throw, never a half-built record.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ServiceError } from '../utils/serviceerror';
 import { AppointmentModel } from './appointmentmodel';
