@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Utils } from './utils';
 import { MessageHost } from './messagehost';
-import { MESSAGE_MILLIS, messageStore } from './messagestore';
+import { messageStore, snackbarMillis } from './messagestore';
 
 describe('MessageHost', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -18,7 +18,7 @@ describe('MessageHost', () => {
     act(() => Utils.showSnackbar('Second answer', false));
     expect(screen.queryByText('First answer')).toBeNull();
     expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
-    act(() => jest.advanceTimersByTime(MESSAGE_MILLIS));
+    act(() => jest.advanceTimersByTime(snackbarMillis('Second answer')));
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
