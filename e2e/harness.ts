@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../sandbox/server';
 import { findChromium } from './chromium';
+import { SecretWatch } from './secrets';
 
 const artifacts = join(__dirname, 'artifacts');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -48,10 +49,12 @@ async function json(response: Response): Promise<unknown> {
 /** One journey: a fresh sandbox with an in-memory database on a free port and a phone-sized page. */
 export function journey(name: string, body: (j: Journey) => Promise<void>): void {
   test(name, async (t: TestContext) => {
+    const secrets = new SecretWatch();
     const sandbox = await buildServer({
       dbPath: ':memory:',
       seed: true,
       webDir: join(__dirname, '..', 'dist'),
+      logStream: { write: (line) => secrets.log(`sandbox: ${line.trimEnd()}`) },
     });
     await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
     const origin = sandbox.ctx.origin();
@@ -67,6 +70,9 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => secrets.log(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => secrets.log(`pageerror: ${error.stack ?? error.message}`));
+    secrets.watch(page, origin);
     try {
       await body({
         page,
@@ -79,6 +85,9 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
           }).then(json),
         get: (path) => fetch(origin + path).then(json),
       });
+      // no journey leaves a secret in the logs or an unlisted key in the page's storage
+      const leaks = await secrets.findings(await SecretWatch.dump(page));
+      if (leaks.length) throw new Error(`secrets left behind:\n${leaks.join('\n')}`);
     } catch (error) {
       mkdirSync(artifacts, { recursive: true });
       const file = join(artifacts, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
