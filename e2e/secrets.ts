@@ -130,13 +130,11 @@ export class SecretWatch {
     const found: string[] = [];
     const mask = (secret: string) => `${secret.slice(0, 3)}…(${secret.length})`;
     for (const line of this.lines) {
-      for (const secret of this.secrets) {
-        if (line.includes(secret)) found.push(`log holds ${mask(secret)}: ${line.slice(0, 160)}`);
-      }
-      for (const shape of SECRET_SHAPES) {
-        const match = shape.exec(line);
-        if (match) found.push(`log holds ${mask(match[0])}: ${line.slice(0, 160)}`);
-      }
+      const hits = [...this.secrets].filter((secret) => line.includes(secret));
+      for (const shape of SECRET_SHAPES) hits.push(...(shape.exec(line) ?? []));
+      // the report names the line without repeating the secret
+      const shownLine = hits.reduce((text, secret) => text.split(secret).join(mask(secret)), line);
+      for (const secret of hits) found.push(`log holds ${mask(secret)}: ${shownLine.slice(0, 160)}`);
     }
     for (const [key, value] of Object.entries(storage.local)) {
       if (!STORED_KEYS.has(key)) found.push(`storage holds the unlisted key "${key}"`);

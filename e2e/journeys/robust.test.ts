@@ -135,6 +135,15 @@ const screens: Screen[] = [
     recovered: (page) => snackbar(page).getByText('we have sent it a link to reset the password'),
   },
   {
+    name: 'sign-in, consent pages',
+    path: 'get_pages',
+    start: 'login',
+    readsAtStart: true,
+    open: (page) => shown(page, 'login-email').fill(DEMO.email),
+    typed: (page) => shown(page, 'login-email'),
+    recovered: (page) => shown(page, 'login-consent'),
+  },
+  {
     name: 'dashboard',
     path: 'get_specialities',
     readsAtStart: true,
@@ -215,6 +224,12 @@ const screens: Screen[] = [
     recovered: (page) => shown(page, 'appointment-doctor'),
   },
   {
+    name: 'appointment, prescription',
+    path: 'getPrescription',
+    open: open('/appointment/5'),
+    recovered: (page) => shown(page, 'appointment-prescription'),
+  },
+  {
     name: 'notifications',
     path: 'get_patient_appoinment',
     breakFirst: true,
@@ -228,6 +243,12 @@ const screens: Screen[] = [
     recovered: (page) => shown(page, 'history-card-0'),
   },
   {
+    name: 'history details, record',
+    path: 'get_medicine_history',
+    open: open('/history/5'),
+    recovered: (page) => shown(page, 'history-diagnosis'),
+  },
+  {
     name: 'history details',
     path: 'get_prescription_detail',
     open: open('/history/5'),
@@ -239,6 +260,16 @@ const screens: Screen[] = [
     breakFirst: true,
     open: open('/profile'),
     recovered: (page) => shown(page, 'profile-name').getByText('Dana Morgan'),
+  },
+  {
+    name: 'editor, insurance companies',
+    path: 'get_company',
+    open: async (page) => {
+      await goTo(page, '/profile/edit');
+      await shown(page, 'edit-name').fill('Dana Morgan Kept');
+    },
+    typed: (page) => shown(page, 'edit-name'),
+    recovered: (page) => shown(page, 'edit-company'),
   },
   {
     name: 'editor save',
