@@ -86,7 +86,7 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
         get: (path) => fetch(origin + path).then(json),
       });
       // no journey leaves a secret in the logs or an unlisted key in the page's storage
-      const leaks = await secrets.findings(await SecretWatch.dump(page));
+      const leaks = await secrets.findings(await SecretWatch.dump(context));
       if (leaks.length) throw new Error(`secrets left behind:\n${leaks.join('\n')}`);
     } catch (error) {
       mkdirSync(artifacts, { recursive: true });

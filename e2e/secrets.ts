@@ -1,7 +1,7 @@
 // What every journey leaves behind, checked for secrets: the page's console and the sandbox's own
 // log must hold no password, key, salt, token or credential, and the page's storage only the app's
 // own keys.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** Secrets the sandbox holds or the journeys type, whatever a journey does. */
 const FIXED_SECRETS = ['Demo@1234', 'sk_test_sandbox', 'sandbox-paypal-secret', 'sandboxsalt', 'sandboxkey'];
@@ -108,20 +108,19 @@ export class SecretWatch {
     this.lines.push(line);
   }
 
-  /** The page's storage, read before the page closes. */
-  static async dump(page: Page): Promise<StorageDump> {
-    return page.evaluate(async () => {
-      const local: Record<string, string> = {};
-      for (let i = 0; i < window.localStorage.length; i += 1) {
-        const key = window.localStorage.key(i)!;
-        local[key] = window.localStorage.getItem(key) ?? '';
-      }
-      const databases =
-        typeof indexedDB.databases === 'function'
-          ? (await indexedDB.databases()).map((d) => d.name ?? '')
-          : [];
-      return { local, databases };
-    });
+  /** The context's storage, whatever page it is on: every origin's key/value pairs and IndexedDB databases. */
+  static async dump(context: BrowserContext): Promise<StorageDump> {
+    const state = await context.storageState({ indexedDB: true });
+    const local: Record<string, string> = {};
+    const databases: string[] = [];
+    // the snapshot carries each origin's IndexedDB when asked to; its typings leave that field out
+    for (const entry of state.origins as ((typeof state.origins)[number] & {
+      indexedDB?: { name: string }[];
+    })[]) {
+      for (const { name, value } of entry.localStorage) local[name] = value;
+      for (const db of entry.indexedDB ?? []) databases.push(db.name);
+    }
+    return { local, databases };
   }
 
   /** What leaked: secrets in the log lines, unlisted keys, secrets stored under other keys. */
