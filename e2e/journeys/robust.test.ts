@@ -16,6 +16,15 @@ const PAST_TIME_LIMIT = 21_000;
 type Mode = 'offline' | 'HTTP 500' | 'not JSON' | 'JSON of the wrong shape' | 'no answer';
 const MODES: Mode[] = ['offline', 'HTTP 500', 'not JSON', 'JSON of the wrong shape', 'no answer'];
 
+/** What the failure says for each mode (assets/locales/en.json: error_network, error_http, error_decode). */
+const REASON: Record<Mode, string> = {
+  offline: 'The clinic could not be reached.',
+  'HTTP 500': "The clinic's service is having trouble right now.",
+  'not JSON': 'The clinic sent an answer the app could not read.',
+  'JSON of the wrong shape': 'The clinic sent an answer the app could not read.',
+  'no answer': 'The clinic could not be reached.',
+};
+
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' }).filter({ visible: true });
 const snackbar = (page: Page) => shown(page, 'snackbar');
@@ -378,9 +387,10 @@ describe('every screen when the clinic fails', { concurrency: 3 }, () => {
           if (screen.failure === undefined || screen.failure === 'panel') {
             retry = tryAgain(page).first();
             await retry.waitFor({ timeout: screen.readsAtStart ? PAST_TIME_LIMIT + 30_000 : undefined });
+            await page.getByRole('alert').filter({ visible: true, hasText: REASON[mode] }).first().waitFor();
           } else {
             retry = screen.failure.snackbar(page);
-            await snackbar(page).waitFor();
+            await snackbar(page).getByText(REASON[mode]).waitFor();
             const [bar, button] = await Promise.all([snackbar(page).boundingBox(), retry.boundingBox()]);
             assert.ok(bar && button, `${at}: snackbar and button are drawn`);
             assert.ok(!overlaps(bar, button), `${at}: the snackbar covers the button that retries`);
