@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../sandbox/server';
 import { seriousHere } from './axe';
 import { findChromium } from './chromium';
+import { SecretWatch } from './secrets';
 
 const artifacts = join(__dirname, 'artifacts');
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -55,10 +56,12 @@ async function json(response: Response): Promise<unknown> {
 /** One journey: a fresh sandbox with an in-memory database on a free port and a phone-sized page. */
 export function journey(name: string, body: (j: Journey) => Promise<void>): void {
   test(name, async (t: TestContext) => {
+    const secrets = new SecretWatch();
     const sandbox = await buildServer({
       dbPath: ':memory:',
       seed: true,
       webDir: join(__dirname, '..', 'dist'),
+      logStream: { write: (line) => secrets.log(`sandbox: ${line.trimEnd()}`) },
     });
     await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
     const origin = sandbox.ctx.origin();
@@ -78,6 +81,9 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
     const axe = async (screen: string) => {
       findings.push(...(await seriousHere(page, screen)));
     };
+    page.on('console', (message) => secrets.log(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => secrets.log(`pageerror: ${error.stack ?? error.message}`));
+    secrets.watch(page, origin);
     try {
       await body({
         page,
@@ -93,6 +99,9 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
       });
       await axe(`${name} (last screen)`);
       assert.deepEqual(findings, [], 'axe-core finds nothing serious on the screens of the journey');
+      // no journey leaves a secret in the logs or an unlisted key in the page's storage
+      const leaks = await secrets.findings(await SecretWatch.dump(context));
+      if (leaks.length) throw new Error(`secrets left behind:\n${leaks.join('\n')}`);
     } catch (error) {
       mkdirSync(artifacts, { recursive: true });
       const file = join(artifacts, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);

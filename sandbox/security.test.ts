@@ -538,3 +538,21 @@ describe('pictures and pages', () => {
     expect(redactUrl(url)).toBe(logged);
   });
 });
+
+describe('the request log, written where it is asked to go', () => {
+  it('names each request and holds no password, session token or query', async () => {
+    const lines: string[] = [];
+    const logged = await routeSandbox({ logStream: { write: (line) => lines.push(line) } });
+    try {
+      // prepare() signed the demo patient in: the log holds that request, and nothing of its secrets
+      const token = logged.tokenOf(logged.demoId)!;
+      await logged.fetch(`${logged.origin}/public/reset-password?token=${token}`);
+      const log = lines.join('');
+      expect(log).toContain('"url":"/public/api/login"');
+      expect(log).toContain('/public/reset-password?[redacted]');
+      for (const secret of [DEMO_PATIENT.password, token]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -42,6 +42,8 @@ export interface BuildOptions {
   seed?: boolean;
   webDir?: string;
   logger?: boolean;
+  /** Where the request log goes instead of stdout (turns the log on); the journeys read it for secrets. */
+  logStream?: { write(line: string): void };
   /** Defaults to SANDBOX_DESK_KEY. */
   deskKey?: string;
   /** Socket timeouts and the per-client connection cap; tests shorten them. */
@@ -122,7 +124,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
 
   const limits = { ...CONNECTION_LIMITS, ...opts.connections };
   const app = Fastify({
-    logger: opts.logger ? { serializers: logSerializers } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? { serializers: logSerializers, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,

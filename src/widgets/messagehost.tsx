@@ -1,13 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { translate } from '../utils/i18n';
 import { Colors, roboto } from '../utils/theme';
 import { messageStore } from './messagestore';
 
+/** The top bar's height: a snackbar goes just below it. */
+const APP_BAR_HEIGHT = 56;
+
 /**
  * Mounted once by the app frame, above the navigator: draws the toast, the snackbar and the
- * app's single modal progress dialog from the message store.
+ * app's single modal progress dialog from the message store. The snackbar sits near the top, below
+ * the bar: a screen's buttons (the one to press again after a failure) sit lower.
  */
 export function MessageHost() {
   const { toast, snackbar, progress } = useSyncExternalStore(
@@ -15,10 +20,16 @@ export function MessageHost() {
     messageStore.getState,
     messageStore.getState,
   );
+  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {snackbar ? (
-        <View key={snackbar.id} style={styles.snackbarLayer} pointerEvents="none" testID="snackbar">
+        <View
+          key={snackbar.id}
+          style={[styles.snackbarLayer, { top }]}
+          pointerEvents="none"
+          testID="snackbar"
+        >
           <View style={styles.snackbarBox}>
             <Text
               style={styles.snackbarText}
@@ -81,7 +92,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     padding: 8,
     backgroundColor: Colors.transparent,
   },

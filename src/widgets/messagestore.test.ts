@@ -1,4 +1,4 @@
-import { MESSAGE_MILLIS, messageStore, withProgress } from './messagestore';
+import { MESSAGE_MILLIS, messageStore, snackbarMillis, withProgress } from './messagestore';
 
 describe('messageStore', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -18,11 +18,28 @@ describe('messageStore', () => {
 
   it("an older snackbar's time running out does not cut the newer one short", () => {
     messageStore.showSnackbar('first');
-    jest.advanceTimersByTime(MESSAGE_MILLIS - 100);
+    jest.advanceTimersByTime(snackbarMillis('first') - 100);
     messageStore.showSnackbar('second');
     jest.advanceTimersByTime(200);
     expect(messageStore.getState().snackbar?.text).toBe('second');
-    jest.advanceTimersByTime(MESSAGE_MILLIS);
+    jest.advanceTimersByTime(snackbarMillis('second'));
+    expect(messageStore.getState().snackbar).toBeUndefined();
+  });
+
+  const words = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['an empty text', 4000, ''],
+    ['a short text', 4000, 'No connection'],
+    ['40 characters', 4000, words(40)],
+    ['50 characters', 4600, words(50)],
+    ['a long clinic message', 10_000, words(140)],
+    ['50 Arabic letters', 4600, 'ا'.repeat(50)],
+  ])('a snackbar with %s stays up %i ms, and not a moment longer', (_case, millis, text) => {
+    expect(snackbarMillis(text)).toBe(millis);
+    messageStore.showSnackbar(text);
+    jest.advanceTimersByTime(millis - 1);
+    expect(messageStore.getState().snackbar?.text).toBe(text);
+    jest.advanceTimersByTime(1);
     expect(messageStore.getState().snackbar).toBeUndefined();
   });
 

@@ -14,8 +14,16 @@ export interface MessageState {
 
 type Listener = () => void;
 
-/** How long a toast and a snackbar stay up: the platform's short duration. */
+/** How long a toast stays up: the platform's short duration. */
 export const MESSAGE_MILLIS = 2000;
+
+/**
+ * How long a snackbar stays up: failures must be readable, so 4 s for a short text and 60 ms more
+ * for each character beyond 40, up to 10 s.
+ */
+export function snackbarMillis(text: string): number {
+  return Math.min(10_000, 4000 + 60 * Math.max(0, [...text].length - 40));
+}
 
 class MessageStore {
   private state: MessageState = { toast: undefined, snackbar: undefined, progress: false };
@@ -55,7 +63,7 @@ class MessageStore {
     this.set({ snackbar });
     this.snackbarTimer = setTimeout(() => {
       if (this.state.snackbar?.id === snackbar.id) this.set({ snackbar: undefined });
-    }, MESSAGE_MILLIS);
+    }, snackbarMillis(text));
   }
 
   hideSnackbar(): void {

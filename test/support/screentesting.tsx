@@ -85,7 +85,7 @@ export async function freshRun(origin: string): Promise<void> {
   Constant.patientCode = undefined;
 }
 
-// The last case's toast or snackbar would keep its 2 s dismissal timer running after the file
+// The last case's toast or snackbar would keep its dismissal timer running after the file
 // ends and hold Jest open.
 afterAll(() => messageStore.reset());
 

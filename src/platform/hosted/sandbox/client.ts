@@ -1,8 +1,10 @@
-import { keyValueStore } from '../../../utils/store';
+import { registerSecret } from '../../../utils/log';
 import { ServiceError } from '../../../utils/serviceerror';
+import { secureStore } from '../../securestore';
 import { timedFetch } from '../../../utils/timedfetch';
 import { HostedError, type HostedUser } from '../types';
 
+// A bearer token like the clinic's: the keychain on phones, never the plain key/value store.
 const SESSION_KEY = 'hosted_session';
 
 /** The sandbox session shared by every sandbox adapter: who is signed in and the token that proves it. */
@@ -27,16 +29,17 @@ export class SandboxSession {
   }
 
   async keep(token: string, user: HostedUser): Promise<void> {
+    registerSecret(token);
     this.token = token;
     this.user = user;
-    await keyValueStore().setItem(SESSION_KEY, token);
+    await secureStore().set(SESSION_KEY, token);
     this.changed();
   }
 
   async clear(): Promise<void> {
     this.token = undefined;
     this.user = null;
-    await keyValueStore().removeItem(SESSION_KEY);
+    await secureStore().delete(SESSION_KEY);
     this.changed();
   }
 
@@ -44,8 +47,9 @@ export class SandboxSession {
   restore(): Promise<void> {
     this.restored ??= (async () => {
       try {
-        const token = await keyValueStore().getItem(SESSION_KEY);
+        const token = await secureStore().get(SESSION_KEY);
         if (!token || this.token) return;
+        registerSecret(token);
         const answer = await request<{ user: HostedUser }>(
           this,
           'GET',
@@ -58,7 +62,7 @@ export class SandboxSession {
         this.changed();
       } catch (error) {
         // a session the sandbox no longer knows is simply gone
-        if (error instanceof HostedError) await keyValueStore().removeItem(SESSION_KEY);
+        if (error instanceof HostedError) await secureStore().delete(SESSION_KEY);
       }
     })();
     return this.restored;
