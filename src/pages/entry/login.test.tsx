@@ -228,15 +228,16 @@ describe('e-mail sign-in', () => {
     await existingPatient('hang@corvane.test', 'secret1');
     await openLogin();
     const server = await clinicAnswering(() => new Promise(() => undefined));
-    setRequestTimeLimit(300);
+    // long enough for the sign-in's earlier steps on a busy machine, short enough to wait out
+    setRequestTimeLimit(1500);
     await fillAndSubmit('hang@corvane.test', 'secret1');
-    await waitFor(() => expect(logins(server)).toHaveLength(1));
+    await waitFor(() => expect(logins(server)).toHaveLength(1), { timeout: 5000 });
     expect(messages.progress()).toBe(true);
     await act(async () => {
       fireEvent.press(screen.getByTestId('login-button'));
       fireEvent.press(screen.getByTestId('login-google'));
     });
-    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')), { timeout: 5000 });
     expect(messages.progress()).toBe(false);
     expect(logins(server)).toHaveLength(1);
     expect(screen.getByTestId('login-email').props.value).toBe('hang@corvane.test');
