@@ -126,6 +126,9 @@ export function conversationOf(
 
 /** Every chat read and write, over the hosted documents and files. */
 export class ChatProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'ChatProvider';
+
   loading = false;
   private inFlight = new Set<Promise<unknown>>();
   private userWrites: Promise<void> = Promise.resolve();

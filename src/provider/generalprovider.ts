@@ -32,6 +32,9 @@ export const pagesQuery = () =>
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {
+  /** Its key in the registry. */
+  static readonly holder = 'GeneralProvider';
+
   get generalSettingModel(): GeneralSettingModel {
     return this.cached<GeneralSettingModel>(settingsQuery()) ?? new GeneralSettingModel();
   }
