@@ -186,6 +186,7 @@ describe('Registry', () => {
   });
 });
 
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the modules afresh */
 describe('registering the app-wide holders', () => {
   // the fault this guards: a static import of a holder puts its module (and everything it imports)
   // into the first load
@@ -216,3 +217,4 @@ describe('registering the app-wide holders', () => {
     expect(loaded).toEqual(['ForgotPasswordProvider']);
   });
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
