@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findingsOnTheRoad } from '../e2e/axe';
 import { attackFigures } from './sandboxattack';
+import { crowdFigures, throughputFigures } from './sandboxload';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
 import { exportWeb, type Env } from '../scripts/webbuild';
@@ -164,10 +165,9 @@ async function serverFigures(): Promise<string[]> {
 
 function chatFigure(): string[] {
   const script = join(__dirname, 'chatlatency.ts');
-  if (!existsSync(script)) return [];
   const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
-  const line = (run.stdout || run.stderr).trim().split('\n').pop() ?? 'failed';
-  return [`| chat write → second client's snapshot (loopback) | ${line} |`];
+  const rows = run.stdout.split('\n').filter((line) => line.startsWith('| '));
+  return rows.length ? rows : [`| chat figures | failed: ${run.stderr.trim().split('\n').pop() ?? ''} |`];
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -272,8 +272,10 @@ async function sandboxRows(): Promise<string[]> {
     '| measure | figure |',
     '|---|---|',
     ...(await serverFigures()),
+    ...(await throughputFigures()),
     ...chatFigure(),
     ...(await attackFigures()),
+    ...(await crowdFigures()),
   ];
 }
 
