@@ -4,7 +4,7 @@
 // Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, and an
 // honest client's latency while the sandbox is attacked.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findingsOnTheRoad } from '../e2e/axe';
 import { attackFigures } from './sandboxattack';
+import { dashboardRows } from './dashboard';
 import { crowdFigures, throughputFigures } from './sandboxload';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
@@ -20,7 +21,7 @@ import { exportWeb, type Env } from '../scripts/webbuild';
 
 const root = join(__dirname, '..');
 const ROUNDS = 15;
-const GOAL = 2.5;
+const GOAL = 2;
 const SHOWN = 'corvane-bench-shown';
 
 /** Stand-in hosted options of the documented forms; nothing is ever sent with them. */
@@ -31,6 +32,15 @@ const HOSTED_OPTIONS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-000000',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-000000.appspot.com',
 };
+/** What each step took out of the sandbox build's first load (bundlemap.ts before and after; blank app 98.7 KB). */
+const FIRST_LOAD_STEPS = [
+  '| step | initial JavaScript, gzip | ratio |',
+  '|---|---|---|',
+  '| before | 184.0 KB | 1.86× |',
+  '| the registry names holders by key: start-up no longer imports every holder module (chat live options, gateway buttons, their models and requests) | 178.9 KB (−5.1 KB) | 1.81× |',
+  "| the frame's hosts (messages, account chooser, payment and date sheets, with react-native-web's Modal) come once the splash has handed over | 175.0 KB (−3.9 KB) | 1.77× |",
+  '| next by size, not taken yet: the splash reaches the settings through GeneralProvider → ApiService, which brings every request builder and record decoder and the account roads (about 8 KB); the sandbox adapters of the hosted services, created at start-up (about 5 KB); @react-navigation (about 29 KB) | | |',
+];
 const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com', '@firebase/app'];
 // strings of the query library that survive minifying
 const CACHE_MARKERS = ['queryHash', 'fetchFailureCount', 'No QueryClient set'];
@@ -205,6 +215,7 @@ async function mainBench(): Promise<void> {
     const executablePath = findChromium();
     let times: number[] | undefined;
     let access: string[] | undefined;
+    let dashboard: string[] | undefined;
     if (executablePath) {
       const browser = await chromium.launch({
         executablePath,
@@ -220,6 +231,7 @@ async function mainBench(): Promise<void> {
       try {
         times = await firstScreens(browser, builds);
         access = await accessRows(browser, builds[1].dir);
+        dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
       } finally {
         await browser.close();
       }
@@ -250,6 +262,14 @@ async function mainBench(): Promise<void> {
       ...startRows,
       '',
       ...notes,
+      '',
+      'What the first screen loads and does not draw, taken out step by step:',
+      '',
+      ...FIRST_LOAD_STEPS,
+      '',
+      '## A signed-in patient (sandbox build, same run)',
+      '',
+      ...(dashboard ? ['| figure | value |', '|---|---|', ...dashboard] : ['No Chromium found.']),
       '',
       '## Accessibility: what axe-core finds on the screens a new patient meets (sandbox build)',
       '',
