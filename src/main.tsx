@@ -169,6 +169,8 @@ export async function main(): Promise<void> {
   // One platform for every facility, chosen once from the settings.
   platform = createPlatform(getSettings());
   installPlatform(platform);
+  // The splash's settings request needs no step of start-up: it goes out while they run.
+  startSettingsLoad();
   // Work start-up does not order runs beside its steps: the faces and the stored user id.
   let languageKnown: (code: string) => void = () => undefined;
   void loadAppFonts(new Promise<string>((resolve) => (languageKnown = resolve)));
@@ -191,7 +193,5 @@ export async function main(): Promise<void> {
     lockPortrait,
     registerProviders: () => registerProviders(chat ?? hostedServices()),
   });
-  // The holders exist: the splash's settings request goes out while the frame draws.
-  startSettingsLoad();
   registerRootComponent(MyApp);
 }
