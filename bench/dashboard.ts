@@ -86,9 +86,15 @@ async function dashboardOnce(browser: Browser, origin: string, state: StorageSta
     });
     await page.goto(origin + '/', { waitUntil: 'commit' });
     const ms = await shown;
-    // the splash's settings come before the dashboard; the dashboard's reads are the rest
+    // the splash's settings come before the dashboard; the dashboard's reads are the clinic's after them
     const settings = reads.find((r) => r.url.includes('genaral_setting'));
-    const dashboard = reads.filter((r) => r !== settings && (!settings || r.start >= settings.end));
+    const dashboard = reads.filter(
+      (r) => r !== settings && r.url.includes('/public/api/') && (!settings || r.start >= settings.end),
+    );
+    if (process.env.BENCH_DEBUG) {
+      const t0 = Math.min(...reads.map((r) => r.start));
+      for (const r of reads) console.error(r.start - t0, r.end - t0, r.url.replace(origin, ''));
+    }
     return { ms, depth: roundTripDepth(dashboard), reads: dashboard.length };
   } finally {
     await context.close();
@@ -109,24 +115,24 @@ async function stripCells(browser: Browser, origin: string, state: StorageState)
     const cells = booking.locator('[data-testid^="date-cell-"]');
     await cells.first().waitFor();
     const atStart = await cells.count();
-    const firstDay = (await cells.first().getAttribute('data-testid'))?.replace('date-cell-', '') ?? '';
+    const lastDay = async () =>
+      (await cells.last().getAttribute('data-testid'))?.replace('date-cell-', '') ?? '';
+    const lastAtStart = await lastDay();
     const strip = booking.getByTestId('date-strip');
     const step = await cells.evaluateAll((found) => {
       const [a, b] = found.map((cell) => cell.getBoundingClientRect().left);
       return Math.abs(b - a);
     });
-    // scrolled a screen at a time, as a finger would, so the list draws the days passed over
-    for (let scrolled = 0; scrolled < 300 * step;) {
-      scrolled = Math.min(300 * step, scrolled + 390);
-      await strip.evaluate((element, left) => {
-        const scroller = element.scrollWidth > element.clientWidth ? element : element.firstElementChild;
-        scroller?.scrollTo({ left });
-      }, scrolled);
+    // scrolled a screen at a time with the wheel, as a hand would, so the list draws the days passed over
+    await strip.hover();
+    for (let scrolled = 0; scrolled < 300 * step; scrolled += 390) {
+      await page.mouse.wheel(Math.min(390, 300 * step - scrolled), 0);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     }
+    if (process.env.BENCH_DEBUG) console.error(await strip.evaluate((e) => [e.scrollLeft, e.scrollWidth]));
     await page.waitForTimeout(300);
-    const firstShown = (await cells.first().getAttribute('data-testid'))?.replace('date-cell-', '') ?? '';
-    return { atStart, after: await cells.count(), firstShown, firstDay };
+    // the list keeps its first cells for a scroll back to the start; the last shows how far it drew
+    return { atStart, after: await cells.count(), lastShown: await lastDay(), lastAtStart };
   } finally {
     await context.close();
   }
@@ -148,7 +154,7 @@ export async function dashboardRows(browser: Browser, webDir: string, blankMs: n
     return [
       `| signed-in patient: navigation start → dashboard fully drawn (median of ${ROUNDS}), against the blank app's first screen | ${ms.toFixed(0)} ms against ${blankMs.toFixed(0)} ms: ${(ms / blankMs).toFixed(2)}× |`,
       `| the dashboard's reads: round-trip depth (the longest chain of reads each waiting for the one before; goal 1) | ${depth} over ${runs[0].reads} reads${depth <= 1 ? '' : ' (over)'} |`,
-      `| booking screen: date-strip cells in the page at the start / after scrolling 300 days (goal at most 30) | ${strip.atStart} / ${strip.firstShown === strip.firstDay ? 'not measured: the strip did not scroll' : `${strip.after} (the first then ${strip.firstShown})`}${Math.max(strip.atStart, strip.after) <= 30 ? '' : ' (over)'} |`,
+      `| booking screen: date-strip cells in the page at the start / after scrolling 300 days (goal at most 30) | ${strip.atStart} / ${strip.lastShown === strip.lastAtStart ? 'not measured: the strip did not scroll' : `${strip.after} (the last then ${strip.lastShown})`}${Math.max(strip.atStart, strip.after) <= 30 ? '' : ' (over)'} |`,
     ];
   } finally {
     await sandbox.close();
