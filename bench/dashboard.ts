@@ -91,10 +91,6 @@ async function dashboardOnce(browser: Browser, origin: string, state: StorageSta
     const dashboard = reads.filter(
       (r) => r !== settings && r.url.includes('/public/api/') && (!settings || r.start >= settings.end),
     );
-    if (process.env.BENCH_DEBUG) {
-      const t0 = Math.min(...reads.map((r) => r.start));
-      for (const r of reads) console.error(r.start - t0, r.end - t0, r.url.replace(origin, ''));
-    }
     return { ms, depth: roundTripDepth(dashboard), reads: dashboard.length };
   } finally {
     await context.close();
@@ -129,7 +125,6 @@ async function stripCells(browser: Browser, origin: string, state: StorageState)
       await page.mouse.wheel(Math.min(390, 300 * step - scrolled), 0);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
     }
-    if (process.env.BENCH_DEBUG) console.error(await strip.evaluate((e) => [e.scrollLeft, e.scrollWidth]));
     await page.waitForTimeout(300);
     // the list keeps its first cells for a scroll back to the start; the last shows how far it drew
     return { atStart, after: await cells.count(), lastShown: await lastDay(), lastAtStart };
