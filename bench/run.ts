@@ -39,7 +39,8 @@ const FIRST_LOAD_STEPS = [
   '| before | 184.0 KB | 1.86× |',
   '| the registry names holders by key: start-up no longer imports every holder module (chat live options, gateway buttons, their models and requests) | 178.9 KB (−5.1 KB) | 1.81× |',
   "| the frame's hosts (messages, account chooser, payment and date sheets, with react-native-web's Modal) come once the splash has handed over | 175.0 KB (−3.9 KB) | 1.77× |",
-  '| next by size, not taken yet: the splash reaches the settings through GeneralProvider → ApiService, which brings every request builder and record decoder and the account roads (about 8 KB); the sandbox adapters of the hosted services, created at start-up (about 5 KB); @react-navigation (about 29 KB) | | |',
+  '| the splash takes the settings from a module of their own: no GeneralProvider (and its account roads) or ApiService (every request builder and record decoder) in the first load | 168.4 KB (−6.6 KB) | 1.71× |',
+  '| next by size, not taken yet: the sandbox adapters of the hosted services, created at start-up (about 5 KB gzip); @react-navigation (about 29 KB), which the frame draws the first screen with | | |',
 ];
 const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com', '@firebase/app'];
 // strings of the query library that survive minifying
