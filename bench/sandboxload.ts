@@ -118,11 +118,16 @@ export async function crowdFigures(): Promise<string[]> {
     child.send('memory');
     const start = await next<Memory>();
     const until = Date.now() + CROWD_SECONDS * 1000;
-    const results = await Promise.all(
+    const crowd = Promise.all(
       Array.from({ length: CROWD }, (_, i) =>
         client(origin, `127.0.8.${2 + Math.floor(i / PER_ADDRESS)}`, i, until),
       ),
     );
+    // once all 200 connections are open and busy: what the rest of the minute is held against
+    await new Promise((resolve) => setTimeout(resolve, (CROWD_SECONDS * 1000) / 6));
+    child.send('memory');
+    const busy = await next<Memory>();
+    const results = await crowd;
     child.send('memory');
     const end = await next<Memory>();
     const answered = results.reduce((sum, r) => sum + r.answered, 0);
@@ -132,7 +137,7 @@ export async function crowdFigures(): Promise<string[]> {
     const growth = (a: number, b: number) => `${((b / a - 1) * 100).toFixed(0)}%`;
     return [
       `| ${CROWD} clients at once for ${CROWD_SECONDS} s (one keep-alive connection each, from ${Math.ceil(CROWD / PER_ADDRESS)} loopback addresses; open reads in turn) | ${answered} answered, ${failed} unanswered or refused${failed === 0 ? '' : ' (FAILED)'}; slowest answer ${worst.toFixed(0)} ms |`,
-      `| the sandbox's memory over that minute (after a full collection, its own process) | heap ${mb(start.heapUsed)} → ${mb(end.heapUsed)} (${growth(start.heapUsed, end.heapUsed)}), RSS ${mb(start.rss)} → ${mb(end.rss)} (${growth(start.rss, end.rss)}) |`,
+      `| the sandbox's memory (after a full collection, its own process): before the crowd / ${CROWD_SECONDS / 6} s in / at the end | heap ${mb(start.heapUsed)} / ${mb(busy.heapUsed)} / ${mb(end.heapUsed)} (${growth(busy.heapUsed, end.heapUsed)} over the rest), RSS ${mb(start.rss)} / ${mb(busy.rss)} / ${mb(end.rss)} (${growth(busy.rss, end.rss)} over the rest) |`,
     ];
   } finally {
     child.send('stop');
