@@ -77,7 +77,8 @@ const READS = ['get_doctor', 'get_specialities', 'genaral_setting', 'get_package
 async function client(origin: string, localAddress: string, index: number, until: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(origin);
-  const counts = { answered: 0, failed: 0, worst: 0 };
+  // the first answer includes opening the connection; the rest are requests on an open one
+  const counts = { answered: 0, failed: 0, worst: 0, firstWorst: 0 };
   let n = index;
   try {
     while (Date.now() < until) {
@@ -95,7 +96,9 @@ async function client(origin: string, localAddress: string, index: number, until
         sent.on('error', () => resolve(0));
         sent.end();
       });
-      counts.worst = Math.max(counts.worst, performance.now() - started);
+      const took = performance.now() - started;
+      if (counts.answered + counts.failed === 0) counts.firstWorst = took;
+      else counts.worst = Math.max(counts.worst, took);
       if (status === 200) counts.answered += 1;
       else counts.failed += 1;
     }
@@ -133,10 +136,11 @@ export async function crowdFigures(): Promise<string[]> {
     const answered = results.reduce((sum, r) => sum + r.answered, 0);
     const failed = results.reduce((sum, r) => sum + r.failed, 0);
     const worst = Math.max(...results.map((r) => r.worst));
+    const firstWorst = Math.max(...results.map((r) => r.firstWorst));
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
     const growth = (a: number, b: number) => `${((b / a - 1) * 100).toFixed(0)}%`;
     return [
-      `| ${CROWD} clients at once for ${CROWD_SECONDS} s (one keep-alive connection each, from ${Math.ceil(CROWD / PER_ADDRESS)} loopback addresses; open reads in turn) | ${answered} answered, ${failed} unanswered or refused${failed === 0 ? '' : ' (FAILED)'}; slowest answer ${worst.toFixed(0)} ms |`,
+      `| ${CROWD} clients at once for ${CROWD_SECONDS} s (one keep-alive connection each, from ${Math.ceil(CROWD / PER_ADDRESS)} loopback addresses; open reads in turn) | ${answered} answered, ${failed} unanswered or refused${failed === 0 ? '' : ' (FAILED)'}; slowest answer on an open connection ${worst.toFixed(0)} ms (slowest first answer, connecting included, ${firstWorst.toFixed(0)} ms) |`,
       `| the sandbox's memory (after a full collection, its own process): before the crowd / ${CROWD_SECONDS / 6} s in / at the end | heap ${mb(start.heapUsed)} / ${mb(busy.heapUsed)} / ${mb(end.heapUsed)} (${growth(busy.heapUsed, end.heapUsed)} over the rest), RSS ${mb(start.rss)} / ${mb(busy.rss)} / ${mb(end.rss)} (${growth(busy.rss, end.rss)} over the rest) |`,
     ];
   } finally {
