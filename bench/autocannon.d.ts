@@ -14,6 +14,7 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    requests: { average: number };
   }
   /** The instance emits 'response' (client, statusCode, bytes, milliseconds) for every answer. */
   function autocannon(options: Options, done: (error: Error | null, result: Result) => void): EventEmitter;

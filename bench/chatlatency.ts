@@ -1,5 +1,6 @@
 // Median latency of a chat message from one client's send to the other client's live snapshot,
-// both talking to an in-process sandbox over loopback.
+// both talking to an in-process sandbox over loopback, against the floor of a raw WebSocket echo
+// on the same sandbox; then what opening a conversation of 10 000 messages reads.
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
@@ -13,6 +14,8 @@ import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';
 
 const ROUNDS = 100;
+const LONG = 10_000;
+const PAGE = 20;
 
 async function main(): Promise<void> {
   setLogEnabled(false);
@@ -23,6 +26,10 @@ async function main(): Promise<void> {
     removeItem: async (k) => void memory.delete(k),
   });
   const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: '/nonexistent' });
+  // the floor: one frame to the sandbox and back, nothing stored or matched
+  sandbox.app.get('/bench/echo', { websocket: true }, (socket: WebSocket) => {
+    socket.on('message', (data) => socket.send(data));
+  });
   await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
   const origin = sandbox.ctx.origin();
   const factory = (url: string) => new WebSocket(url) as unknown as SocketLike;
@@ -64,15 +71,71 @@ async function main(): Promise<void> {
     samples.push(performance.now() - start);
   }
   stop();
+
+  const echo = new WebSocket(`${origin.replace(/^http/, 'ws')}/bench/echo`);
+  await new Promise((resolve, reject) => echo.once('open', resolve).once('error', reject));
+  const echoes: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const back = new Promise((resolve) => echo.once('message', resolve));
+    const start = performance.now();
+    echo.send(JSON.stringify({ op: 'echo', content: `message ${i}` }));
+    await back;
+    echoes.push(performance.now() - start);
+  }
+  echo.close();
+
+  // a long conversation, written half by each side (each account holds at most 10 000 documents)
+  const messages = `${FirestoreConstants.pathMessageCollection}/${convId}/${convId}`;
+  for (const [side, from, to] of [
+    [sender, a.uid, b.uid],
+    [receiver, b.uid, a.uid],
+  ] as const) {
+    for (let batch = 0; batch < LONG / 2; batch += 500) {
+      await side.documents.runTransaction((tx) => {
+        for (let i = batch; i < batch + 500; i += 1) {
+          const at = from === a.uid ? 2 * i : 2 * i + 1;
+          tx.set(`${messages}/${1_000_000 + at}`, {
+            idFrom: from,
+            idTo: to,
+            timestamp: String(1_000_000 + at),
+            content: `old message ${at}`,
+            read: true,
+            type: 0,
+          });
+        }
+      });
+    }
+  }
+  const reader = new ChatProvider(receiver.documents, receiver.files);
+  const opened = await new Promise<number>((resolve, reject) => {
+    const unsubscribe = reader.getChatStream(
+      convId,
+      PAGE,
+      (snap) => {
+        unsubscribe?.();
+        resolve(snap.docs.length);
+      },
+      reject,
+    );
+  });
   sender.socket.close();
   receiver.socket.close();
   await sandbox.close();
 
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((x, y) => x - y);
+    return (sorted[ROUNDS / 2 - 1] + sorted[ROUNDS / 2]) / 2;
+  };
   samples.sort((x, y) => x - y);
-  const median = (samples[49] + samples[50]) / 2;
+  const sent = median(samples);
+  const floor = median(echoes);
+  const ratio = sent / floor;
+  // the last two lines are the bench's table rows
   console.log(
-    `chat write -> second client snapshot, ${ROUNDS} messages on loopback: median ${median.toFixed(2)} ms ` +
-      `(p90 ${samples[89].toFixed(2)} ms, max ${samples[ROUNDS - 1].toFixed(2)} ms)`,
+    `| chat send → second client's snapshot, ${ROUNDS} messages, against a raw WebSocket echo on the same sandbox (goal at most 2×) | median ${sent.toFixed(2)} ms (p90 ${samples[ROUNDS * 0.9 - 1].toFixed(2)} ms) against ${floor.toFixed(2)} ms: ${ratio.toFixed(2)}×${ratio <= 2 ? '' : ' (over)'} |`,
+  );
+  console.log(
+    `| opening a conversation of ${LONG + ROUNDS} messages: documents in its first snapshot (goal ${PAGE}) | ${opened}${opened === PAGE ? '' : ' (over)'} |`,
   );
 }
 

@@ -4,7 +4,7 @@
 // Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, and an
 // honest client's latency while the sandbox is attacked.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,13 +13,15 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findingsOnTheRoad, keptBecause } from '../e2e/axe';
 import { attackFigures } from './sandboxattack';
+import { dashboardRows } from './dashboard';
+import { crowdFigures, throughputFigures } from './sandboxload';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
 import { exportWeb, type Env } from '../scripts/webbuild';
 
 const root = join(__dirname, '..');
 const ROUNDS = 15;
-const GOAL = 2.5;
+const GOAL = 2;
 const SHOWN = 'corvane-bench-shown';
 
 /** Stand-in hosted options of the documented forms; nothing is ever sent with them. */
@@ -30,6 +32,16 @@ const HOSTED_OPTIONS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-000000',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-000000.appspot.com',
 };
+/** What each step took out of the sandbox build's first load (bundlemap.ts before and after; blank app 98.7 KB). */
+const FIRST_LOAD_STEPS = [
+  '| step | initial JavaScript, gzip | ratio |',
+  '|---|---|---|',
+  '| before | 184.0 KB | 1.86× |',
+  '| the registry names holders by key: start-up no longer imports every holder module (chat live options, gateway buttons, their models and requests) | 178.9 KB (−5.1 KB) | 1.81× |',
+  "| the frame's hosts (messages, account chooser, payment and date sheets, with react-native-web's Modal) come once the splash has handed over | 175.0 KB (−3.9 KB) | 1.77× |",
+  '| the splash takes the settings from a module of their own: no GeneralProvider (and its account roads) or ApiService (every request builder and record decoder) in the first load | 168.4 KB (−6.6 KB) | 1.71× |',
+  '| next by size, not taken yet: the sandbox adapters of the hosted services, created at start-up (about 5 KB gzip); @react-navigation (about 29 KB), which the frame draws the first screen with | | |',
+];
 const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com', '@firebase/app'];
 // strings of the query library that survive minifying
 const CACHE_MARKERS = ['queryHash', 'fetchFailureCount', 'No QueryClient set'];
@@ -165,10 +177,9 @@ async function serverFigures(): Promise<string[]> {
 
 function chatFigure(): string[] {
   const script = join(__dirname, 'chatlatency.ts');
-  if (!existsSync(script)) return [];
   const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
-  const line = (run.stdout || run.stderr).trim().split('\n').pop() ?? 'failed';
-  return [`| chat write → second client's snapshot (loopback) | ${line} |`];
+  const rows = run.stdout.split('\n').filter((line) => line.startsWith('| '));
+  return rows.length ? rows : [`| chat figures | failed: ${run.stderr.trim().split('\n').pop() ?? ''} |`];
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
@@ -206,6 +217,7 @@ async function mainBench(): Promise<void> {
     const executablePath = findChromium();
     let times: number[] | undefined;
     let access: string[] | undefined;
+    let dashboard: string[] | undefined;
     if (executablePath) {
       const browser = await chromium.launch({
         executablePath,
@@ -221,6 +233,7 @@ async function mainBench(): Promise<void> {
       try {
         times = await firstScreens(browser, builds);
         access = await accessRows(browser, builds[1].dir);
+        dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
       } finally {
         await browser.close();
       }
@@ -252,6 +265,14 @@ async function mainBench(): Promise<void> {
       '',
       ...notes,
       '',
+      'What the first screen loads and does not draw, taken out step by step:',
+      '',
+      ...FIRST_LOAD_STEPS,
+      '',
+      '## A signed-in patient (sandbox build, same run)',
+      '',
+      ...(dashboard ? ['| figure | value |', '|---|---|', ...dashboard] : ['No Chromium found.']),
+      '',
       '## Accessibility: what axe-core finds on every screen, before and behind sign-in (sandbox build)',
       '',
       ...(access
@@ -275,8 +296,10 @@ async function sandboxRows(): Promise<string[]> {
     '| measure | figure |',
     '|---|---|',
     ...(await serverFigures()),
+    ...(await throughputFigures()),
     ...chatFigure(),
     ...(await attackFigures()),
+    ...(await crowdFigures()),
   ];
 }
 

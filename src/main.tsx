@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createAppStack } from './pages/stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,9 +14,6 @@ import { createPlatform, type Platform } from './platform';
 import { hostedServices, initHostedApp } from './platform/hosted';
 import { installPlatform } from './platform/install';
 import { oneSignal } from './platform/onesignal';
-import { DateSheetHost } from './platform/device/datesheethost';
-import { GoogleChooserHost } from './platform/google/chooserhost';
-import { PaymentSheetHost } from './platform/payments/sheethost';
 import { startSettingsLoad, userIdLoaded } from './pages/entry/splash';
 import { getSettings } from './utils/settings';
 import {
@@ -26,7 +23,6 @@ import {
 import { directionAttributes } from './utils/direction';
 import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n';
 import { loadAppFonts, useAppFonts } from './utils/theme';
-import { MessageHost } from './widgets/messagehost';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
@@ -46,20 +42,41 @@ function StatusBarBackdrop() {
 }
 
 let platform: Platform | undefined;
-let warmedUp = false;
+let handedOver = false;
+const handOverListeners = new Set<() => void>();
+
+const FrameHosts = lazy(() => import('./framehosts'));
 
 /**
- * The splash has handed over to the first screen with texts: the adapters that screen does not
- * need are fetched once the page is idle, so their code never competes with drawing it.
+ * The splash has handed over to the first screen with texts: the adapters and frame hosts that
+ * screen does not need are fetched once the page is idle, so their code never competes with
+ * drawing it.
  */
 function warmUpAfterSplash(): void {
-  if (warmedUp || navigationRef.getCurrentRoute()?.name === 'Splash') return;
-  warmedUp = true;
-  whenIdle(() => platform?.warmUp());
+  if (handedOver || navigationRef.getCurrentRoute()?.name === 'Splash') return;
+  handedOver = true;
+  whenIdle(() => {
+    platform?.warmUp();
+    for (const listener of handOverListeners) listener();
+  });
+}
+
+/** The frame's hosts, mounted once the splash has handed over (a message asked for before waits in its store). */
+function useHostsWanted(): boolean {
+  const [wanted, setWanted] = useState(handedOver);
+  useEffect(() => {
+    const want = () => setWanted(true);
+    handOverListeners.add(want);
+    return () => {
+      handOverListeners.delete(want);
+    };
+  }, []);
+  return wanted;
 }
 
 export function MyApp() {
   const ready = useAppFonts();
+  const hostsWanted = useHostsWanted();
   useEffect(() => {
     // Started here, awaited by the splash decision.
     void userIdLoaded();
@@ -93,10 +110,11 @@ export function MyApp() {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
-            <MessageHost />
-            <GoogleChooserHost />
-            <PaymentSheetHost />
-            <DateSheetHost />
+            {hostsWanted ? (
+              <Suspense fallback={null}>
+                <FrameHosts />
+              </Suspense>
+            ) : null}
           </SafeAreaProvider>
         </View>
       )}
@@ -138,6 +156,8 @@ export async function main(): Promise<void> {
   // One platform for every facility, chosen once from the settings.
   platform = createPlatform(getSettings());
   installPlatform(platform);
+  // The splash's settings request needs no step of start-up: it goes out while they run.
+  startSettingsLoad();
   // Work start-up does not order runs beside its steps: the faces and the stored user id.
   let languageKnown: (code: string) => void = () => undefined;
   void loadAppFonts(new Promise<string>((resolve) => (languageKnown = resolve)));
@@ -160,7 +180,5 @@ export async function main(): Promise<void> {
     lockPortrait,
     registerProviders: () => registerProviders(chat ?? hostedServices()),
   });
-  // The holders exist: the splash's settings request goes out while the frame draws.
-  startSettingsLoad();
   registerRootComponent(MyApp);
 }

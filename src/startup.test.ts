@@ -109,3 +109,33 @@ describe('start-up with the push side unreachable', () => {
     );
   });
 });
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the modules afresh */
+describe("the first screens' code", () => {
+  // what only later screens use: a static import of any of these from the splash or the
+  // introduction puts it (and all it imports) into the web's first load
+  const later = [
+    './provider/generalprovider',
+    './provider/account',
+    './webservice/apiservices',
+    './provider/queryclient',
+  ];
+
+  it.each(['./pages/entry/splash', './pages/entry/intro', './provider/providers'])(
+    '%s loads none of the later screens’ holders, requests or cache',
+    (first) => {
+      const loaded: string[] = [];
+      jest.isolateModules(() => {
+        for (const path of later) {
+          jest.doMock(path, () => {
+            loaded.push(path);
+            return jest.requireActual(path);
+          });
+        }
+        require(first);
+      });
+      expect(loaded).toEqual([]);
+    },
+  );
+});
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -15,6 +15,9 @@ export const allAppointmentsQuery = (patientId: PatientId | undefined) =>
 
 /** The appointments tab's load. */
 export class AllAppointmentProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'AllAppointmentProvider';
+
   get appointmentModel(): AppointmentModel {
     return this.cached<AppointmentModel>(allAppointmentsQuery(Constant.userID)) ?? new AppointmentModel();
   }

@@ -31,6 +31,9 @@ export interface Review {
 
 /** The appointment screen's loads and its review of the doctor. */
 export class AppointmentDetailProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'AppointmentDetailProvider';
+
   getAppointmentDetail(appointmentId: AppointmentId): Promise<boolean> {
     return this.load(appointmentQuery(appointmentId));
   }

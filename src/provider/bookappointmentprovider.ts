@@ -32,6 +32,9 @@ export interface PendingBooking {
 
 /** The booking screen: the chosen day, period and slot, the booking waiting for a package, and the booking request. */
 export class BookAppointmentProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'BookAppointmentProvider';
+
   dateClicked = false;
   /** Position of the chosen period in the day's `result`; undefined or -1 is none. */
   availableTimePos: number | undefined = undefined;

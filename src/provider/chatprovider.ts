@@ -132,6 +132,9 @@ export interface SentMessage {
 
 /** Every chat read and write, over the hosted documents and files. */
 export class ChatProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'ChatProvider';
+
   loading = false;
   private inFlight = new Set<Promise<unknown>>();
   private userWrites: Promise<void> = Promise.resolve();

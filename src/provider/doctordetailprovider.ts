@@ -13,6 +13,9 @@ export const doctorQuery = (doctorId: DoctorId) =>
 
 /** The doctor screen's load. */
 export class DoctorDetailProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'DoctorDetailProvider';
+
   getDoctorDetail(doctorId: DoctorId): Promise<boolean> {
     return this.load(doctorQuery(doctorId));
   }

@@ -13,6 +13,9 @@ export const reviewsQuery = (doctorId: DoctorId) =>
 
 /** The reviews screen's load. */
 export class FeedbackProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'FeedbackProvider';
+
   getReviewByDoctor(doctorId: DoctorId): Promise<boolean> {
     return this.load(reviewsQuery(doctorId));
   }

@@ -12,6 +12,9 @@ export type ResetResult =
 
 /** The password-reset request. */
 export class ForgotPasswordProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'ForgotPasswordProvider';
+
   getForgotPassword(email: string): Promise<Written<SuccessModel>> {
     return this.write(
       'getForgotPassword',

@@ -4,7 +4,6 @@ import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
 import { log } from '../utils/log';
-import { SharedPre } from '../utils/sharedpre';
 import { ApiService } from '../webservice/apiservices';
 import {
   type AccountHolder,
@@ -16,11 +15,16 @@ import {
   type SignUpValues,
 } from './account';
 import { Provider, type Written } from './provider';
-import { whenCacheArrives } from './querycache';
+import {
+  fetchGeneralSettings,
+  SETTINGS_KEY,
+  settingsStoredBefore,
+  storeGeneralSettings,
+} from './generalsettings';
 
 export const settingsQuery = () =>
   queryOptions({
-    queryKey: ['settings'] as const,
+    queryKey: SETTINGS_KEY,
     queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }),
   });
 
@@ -32,6 +36,9 @@ export const pagesQuery = () =>
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {
+  /** Its key in the registry. */
+  static readonly holder = 'GeneralProvider';
+
   get generalSettingModel(): GeneralSettingModel {
     return this.cached<GeneralSettingModel>(settingsQuery()) ?? new GeneralSettingModel();
   }
@@ -45,22 +52,9 @@ export class GeneralProvider extends Provider implements AccountHolder {
     return this.load(settingsQuery());
   }
 
-  /**
-   * The settings as the splash asks for them: one plain request beside the cache, so the first
-   * load carries no cache code; the answer joins the cache once its code is here. A failed request
-   * rejects (a ServiceError when the clinic was out of reach or answered no record).
-   */
-  async fetchGeneralSettings(): Promise<GeneralSettingModel> {
-    try {
-      const model = await new ApiService().genaralSetting();
-      log('settings status :==> ', model.status);
-      log('settings message :==> ', model.message);
-      whenCacheArrives(({ queryClient }) => queryClient().setQueryData(settingsQuery().queryKey, model));
-      return model;
-    } catch (error) {
-      log('settings Exception ===> ', error);
-      throw error;
-    }
+  /** The settings as the splash asks for them (generalsettings.ts). */
+  fetchGeneralSettings(): Promise<GeneralSettingModel> {
+    return fetchGeneralSettings();
   }
 
   getPages(): Promise<boolean> {
@@ -145,20 +139,12 @@ export class GeneralProvider extends Provider implements AccountHolder {
   // ---- the general settings on the device ----
 
   /** Every setting of the last answer under its own key, one after another, in answer order. */
-  async storeGeneralSettings(model: GeneralSettingModel = this.generalSettingModel): Promise<void> {
-    for (const item of model.result ?? []) {
-      await SharedPre.save(String(item.key ?? ''), String(item.value ?? ''));
-    }
+  storeGeneralSettings(model: GeneralSettingModel = this.generalSettingModel): Promise<void> {
+    return storeGeneralSettings(model);
   }
 
   /** Whether an earlier start stored the settings the app itself reads. */
-  async settingsStoredBefore(): Promise<boolean> {
-    for (const key of READ_SETTINGS) {
-      if ((await SharedPre.read(key)) !== undefined) return true;
-    }
-    return false;
+  settingsStoredBefore(): Promise<boolean> {
+    return settingsStoredBefore();
   }
 }
-
-// The settings the app itself reads: either one on the device means an earlier start stored them.
-const READ_SETTINGS = ['currency_code', 'currency'];

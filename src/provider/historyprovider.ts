@@ -38,6 +38,9 @@ export function consultationMedicines(
 
 /** The medical history list and the prescriptions its detail screen shows. */
 export class HistoryProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'HistoryProvider';
+
   get medicineHistoryModel(): AppointmentModel {
     return this.cached<AppointmentModel>(medicineHistoryQuery(Constant.userID)) ?? new AppointmentModel();
   }

@@ -16,6 +16,9 @@ export const notificationsQuery = (patientId: PatientId | undefined) =>
 
 /** The shell's top bar and the dashboard's data. */
 export class HomeProvider extends DoctorListsProvider {
+  /** Its key in the registry. */
+  static readonly holder = 'HomeProvider';
+
   get profileModel(): ProfileModel {
     return this.cached<ProfileModel>(profileQuery(Constant.userID)) ?? new ProfileModel();
   }

@@ -8,6 +8,9 @@ import { Provider, type Written } from './provider';
 
 /** The notifications list: the same answer the bell counts, and marking one as read. */
 export class NotificationProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'NotificationProvider';
+
   get notificationModel(): NotificationModel {
     return this.cached<NotificationModel>(notificationsQuery(Constant.userID)) ?? new NotificationModel();
   }

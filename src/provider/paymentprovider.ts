@@ -32,6 +32,9 @@ export interface UnrecordedPayment {
 
 /** The checkout: the gateway settings, the amount, and the sale of a plan. */
 export class PaymentProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'PaymentProvider';
+
   finalAmount = '';
   /**
    * A payment taken whose record did not reach the clinic. The next try records it again instead

@@ -15,6 +15,9 @@ export const profileQuery = (patientId: PatientId | undefined) =>
 
 /** The signed-in patient's account record, for the profile screen and the booking screen. */
 export class ProfileProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'ProfileProvider';
+
   /** The last answer for the patient signed in now; empty until one arrived. */
   get profileModel(): ProfileModel {
     return this.cached<ProfileModel>(profileQuery(Constant.userID)) ?? new ProfileModel();

@@ -29,6 +29,7 @@ const itemQuery = (id: number) =>
   queryOptions({ queryKey: ['item', id] as const, queryFn: () => answerFor(id) });
 
 class SampleProvider extends Provider {
+  static readonly holder = 'SampleProvider';
   chosen = 'none';
 
   loadItem(id: number): Promise<boolean> {
@@ -148,6 +149,14 @@ describe('a patient session ending', () => {
   });
 });
 
+/** A holder that needs what start-up hands it, as the chat holder does. */
+class StoresProvider extends Provider {
+  static readonly holder = 'StoresProvider';
+  constructor(readonly stores: string) {
+    super();
+  }
+}
+
 describe('Registry', () => {
   it('creates a holder on first lookup and hands the same instance to every caller', () => {
     const own = new Registry();
@@ -163,7 +172,49 @@ describe('Registry', () => {
     expect(created).toBe(1);
   });
 
+  it('makes a holder registered by key from the class the lookup brings, with its arguments', () => {
+    const own = new Registry();
+    own.register<typeof SampleProvider>('SampleProvider');
+    own.register<typeof StoresProvider>('StoresProvider', (Type) => new Type('chat stores'));
+    expect(own.get(SampleProvider)).toBeInstanceOf(SampleProvider);
+    expect(own.get(StoresProvider).stores).toBe('chat stores');
+    expect(own.registered()).toEqual(['SampleProvider', 'StoresProvider']);
+  });
+
   it('refuses a holder that was never registered', () => {
     expect(() => new Registry().get(SampleProvider)).toThrow('SampleProvider');
   });
 });
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the modules afresh */
+describe('registering the app-wide holders', () => {
+  // the fault this guards: a static import of a holder puts its module (and everything it imports)
+  // into the first load
+  it('loads none of their modules; each comes with its first lookup', () => {
+    let keys: string[] = [];
+    jest.isolateModules(() => {
+      const { registry: fresh } = require('./registry') as typeof import('./registry');
+      (require('./providers') as typeof import('./providers')).registerProviders();
+      keys = fresh.registered();
+    });
+    expect(keys).toHaveLength(16);
+    const loaded: string[] = [];
+    jest.isolateModules(() => {
+      for (const key of keys) {
+        const path = `./${key.toLowerCase()}`;
+        jest.doMock(path, () => {
+          loaded.push(key);
+          return jest.requireActual(path);
+        });
+      }
+      const { registry: fresh } = require('./registry') as typeof import('./registry');
+      (require('./providers') as typeof import('./providers')).registerProviders();
+      expect(loaded).toEqual([]);
+      const { ForgotPasswordProvider } =
+        require('./forgotpasswordprovider') as typeof import('./forgotpasswordprovider');
+      expect(fresh.get(ForgotPasswordProvider)).toBeInstanceOf(ForgotPasswordProvider);
+    });
+    expect(loaded).toEqual(['ForgotPasswordProvider']);
+  });
+});
+/* eslint-enable @typescript-eslint/no-require-imports */

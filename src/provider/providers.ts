@@ -1,49 +1,51 @@
 import { hostedServices } from '../platform/hosted';
 import type { Documents, Files } from '../platform/hosted/types';
-import { AllAppointmentProvider } from './allappointmentprovider';
-import { AppointmentDetailProvider } from './appointmentdetailprovider';
-import { BookAppointmentProvider } from './bookappointmentprovider';
-import { ChatProvider } from './chatprovider';
-import { DoctorDetailProvider } from './doctordetailprovider';
-import { FeedbackProvider } from './feedbackprovider';
-import { ForgotPasswordProvider } from './forgotpasswordprovider';
-import { GeneralProvider } from './generalprovider';
-import { HistoryProvider } from './historyprovider';
-import { HomeProvider } from './homeprovider';
-import { NotificationProvider } from './notificationprovider';
-import { PaymentProvider } from './paymentprovider';
-import { ProfileProvider } from './profileprovider';
+// Types only: a holder's code comes with the first screen that looks it up, never with start-up.
+import type { AllAppointmentProvider } from './allappointmentprovider';
+import type { AppointmentDetailProvider } from './appointmentdetailprovider';
+import type { BookAppointmentProvider } from './bookappointmentprovider';
+import type { ChatProvider } from './chatprovider';
+import type { DoctorDetailProvider } from './doctordetailprovider';
+import type { FeedbackProvider } from './feedbackprovider';
+import type { ForgotPasswordProvider } from './forgotpasswordprovider';
+import type { GeneralProvider } from './generalprovider';
+import type { HistoryProvider } from './historyprovider';
+import type { HomeProvider } from './homeprovider';
+import type { NotificationProvider } from './notificationprovider';
+import type { PaymentProvider } from './paymentprovider';
+import type { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
-import { SubscriptionProvider } from './subscriptionprovider';
-import { UpdateProfileProvider } from './updateprofileprovider';
-import { ViewAllProvider } from './viewallprovider';
+import type { SubscriptionProvider } from './subscriptionprovider';
+import type { UpdateProfileProvider } from './updateprofileprovider';
+import type { ViewAllProvider } from './viewallprovider';
 
 /**
  * The app-wide holders in their fixed order: GeneralProvider, NotificationProvider, HomeProvider,
  * ViewAllProvider, ProfileProvider, UpdateProfileProvider, AllAppointmentProvider, HistoryProvider,
  * AppointmentDetailProvider, DoctorDetailProvider, FeedbackProvider,
  * BookAppointmentProvider, ForgotPasswordProvider, SubscriptionProvider, PaymentProvider, ChatProvider.
- * Each feature adds its line in that place when it lands.
+ * Each feature adds its line in that place when it lands, by key (a type-only import keeps the key
+ * checked against the class).
  */
 /** `chat` carries the document and file instances start-up fetched; absent, they are looked up on first use. */
 export function registerProviders(chat?: { documents: Documents; files: Files }): void {
-  registry.register(GeneralProvider, () => new GeneralProvider());
-  registry.register(NotificationProvider, () => new NotificationProvider());
-  registry.register(HomeProvider, () => new HomeProvider());
-  registry.register(ViewAllProvider, () => new ViewAllProvider());
-  registry.register(ProfileProvider, () => new ProfileProvider());
-  registry.register(UpdateProfileProvider, () => new UpdateProfileProvider());
-  registry.register(AllAppointmentProvider, () => new AllAppointmentProvider());
-  registry.register(HistoryProvider, () => new HistoryProvider());
-  registry.register(AppointmentDetailProvider, () => new AppointmentDetailProvider());
-  registry.register(DoctorDetailProvider, () => new DoctorDetailProvider());
-  registry.register(FeedbackProvider, () => new FeedbackProvider());
-  registry.register(BookAppointmentProvider, () => new BookAppointmentProvider());
-  registry.register(ForgotPasswordProvider, () => new ForgotPasswordProvider());
-  registry.register(SubscriptionProvider, () => new SubscriptionProvider());
-  registry.register(PaymentProvider, () => new PaymentProvider());
-  registry.register(ChatProvider, () => {
+  registry.register<typeof GeneralProvider>('GeneralProvider');
+  registry.register<typeof NotificationProvider>('NotificationProvider');
+  registry.register<typeof HomeProvider>('HomeProvider');
+  registry.register<typeof ViewAllProvider>('ViewAllProvider');
+  registry.register<typeof ProfileProvider>('ProfileProvider');
+  registry.register<typeof UpdateProfileProvider>('UpdateProfileProvider');
+  registry.register<typeof AllAppointmentProvider>('AllAppointmentProvider');
+  registry.register<typeof HistoryProvider>('HistoryProvider');
+  registry.register<typeof AppointmentDetailProvider>('AppointmentDetailProvider');
+  registry.register<typeof DoctorDetailProvider>('DoctorDetailProvider');
+  registry.register<typeof FeedbackProvider>('FeedbackProvider');
+  registry.register<typeof BookAppointmentProvider>('BookAppointmentProvider');
+  registry.register<typeof ForgotPasswordProvider>('ForgotPasswordProvider');
+  registry.register<typeof SubscriptionProvider>('SubscriptionProvider');
+  registry.register<typeof PaymentProvider>('PaymentProvider');
+  registry.register<typeof ChatProvider>('ChatProvider', (Chat) => {
     const stores = chat ?? hostedServices();
-    return new ChatProvider(stores.documents, stores.files);
+    return new Chat(stores.documents, stores.files);
   });
 }

@@ -6,31 +6,42 @@ import { loadedCache } from './querycache';
 
 // Holder classes take different constructor arguments (ChatProvider takes two), hence the loose signature.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ProviderClass<T extends Provider = Provider> = abstract new (...args: any[]) => T;
+type Constructor<T> = abstract new (...args: any[]) => T;
+
+/** A holder class, named by its own `holder` key so that registering it needs no import of its code. */
+export type ProviderClass<T extends Provider = Provider> = Constructor<T> & { readonly holder: string };
+
+/** How a registered holder is made from its class, once its module is here. */
+export type HolderFactory<C extends ProviderClass = ProviderClass> = (type: C) => InstanceType<C>;
 
 /**
- * App-wide holders: registered in a fixed order at start-up, each created on its first
- * lookup and kept for the whole run.
+ * App-wide holders: registered by key in a fixed order at start-up, each created on its first
+ * lookup and kept for the whole run. The registry never imports a holder's module: the class
+ * arrives with the first screen that looks it up (on the web, in that screen's chunk).
  */
 export class Registry {
-  private factories = new Map<ProviderClass, () => Provider>();
-  private instances = new Map<ProviderClass, Provider>();
+  private factories = new Map<string, HolderFactory | undefined>();
+  private instances = new Map<string, Provider>();
 
-  register<T extends Provider>(type: ProviderClass<T>, factory: () => T): void {
-    this.factories.set(type, factory);
+  /** A holder made with `new type()`, or by `factory` when it takes arguments. */
+  register<C extends ProviderClass>(holder: C | C['holder'], factory?: HolderFactory<C>): void {
+    const key = typeof holder === 'string' ? holder : holder.holder;
+    this.factories.set(key, factory as HolderFactory | undefined);
   }
 
-  registered(): ProviderClass[] {
+  /** The registered keys, in their order. */
+  registered(): string[] {
     return [...this.factories.keys()];
   }
 
   get<T extends Provider>(type: ProviderClass<T>): T {
-    const existing = this.instances.get(type);
+    const existing = this.instances.get(type.holder);
     if (existing) return existing as T;
-    const factory = this.factories.get(type);
-    if (!factory) throw new Error(`No state holder registered for ${type.name}`);
-    const created = factory();
-    this.instances.set(type, created);
+    if (!this.factories.has(type.holder)) throw new Error(`No state holder registered for ${type.holder}`);
+    const factory = this.factories.get(type.holder);
+    // a registered class without a factory takes no arguments
+    const created = factory ? factory(type) : new (type as unknown as new () => T)();
+    this.instances.set(type.holder, created);
     return created as T;
   }
 

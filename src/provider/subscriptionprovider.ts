@@ -34,6 +34,9 @@ export async function readContactDetails(): Promise<ContactValues> {
 
 /** The plans screen: the plans, the plan held and the plan chosen. */
 export class SubscriptionProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'SubscriptionProvider';
+
   /** Index of the plan the patient chose; -1 is none. Lives while the screen is open. */
   cPlanPosition = -1;
 

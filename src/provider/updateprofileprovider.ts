@@ -23,6 +23,9 @@ export const companiesQuery = () =>
 
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */
 export class UpdateProfileProvider extends Provider {
+  /** Its key in the registry. */
+  static readonly holder = 'UpdateProfileProvider';
+
   get profileModel(): ProfileModel {
     return this.cached<ProfileModel>(profileQuery(Constant.userID)) ?? new ProfileModel();
   }

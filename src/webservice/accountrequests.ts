@@ -1,6 +1,5 @@
 // Requests of the account, the profile and the clinic's settings, each with its fields in the
 // order the clinic reads them.
-import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { GetCompanyModel } from '../model/getcompanymodel';
 import type { CompanyId, PatientId } from '../utils/ids';
 import { LoginRegisterModel } from '../model/loginregistermodel';
@@ -8,7 +7,7 @@ import { PagesModel } from '../model/pagesmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import type { PictureFile } from './form';
-import { BARE, form, multipart, NO_BODY, type ServiceRequest } from './transport';
+import { form, multipart, NO_BODY, type ServiceRequest } from './transport';
 
 /**
  * The patient a request is about. Absent only before the stored id is loaded: a form then carries
@@ -177,13 +176,7 @@ export const companies = (): ServiceRequest<GetCompanyModel> => ({
   record: GetCompanyModel,
 });
 
-export const genaralSetting = (): ServiceRequest<GeneralSettingModel> => ({
-  label: 'genaralSetting',
-  path: 'genaral_setting',
-  args: {},
-  body: BARE,
-  record: GeneralSettingModel,
-});
+export { genaralSetting } from './settingsrequest';
 
 export const getPages = (): ServiceRequest<PagesModel> => ({
   label: 'getPages',

@@ -2,8 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { GeneralSettingModel } from '../../model/generalsettingmodel';
-import { GeneralProvider } from '../../provider/generalprovider';
-import { registry, useProvider } from '../../provider/registry';
+import {
+  fetchGeneralSettings,
+  settingsStoredBefore,
+  storeGeneralSettings,
+} from '../../provider/generalsettings';
 import { Constant } from '../../utils/constant';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
@@ -41,19 +44,20 @@ export function forgetUserIdLoad(): void {
 let settingsLoad: Promise<GeneralSettingModel> | undefined;
 
 /**
- * The settings load the splash waits for. The frame starts it as soon as the holders exist, so the
- * request runs beside the first draw; the splash starts it itself when nothing has. It is a plain
- * request, not a cache read: the splash and the introduction load without the cache's code.
+ * The settings load the splash waits for. The frame starts it first thing at start-up, so the
+ * request runs beside the start-up steps and the first draw; the splash starts it itself when
+ * nothing has. It is a plain request, not a cache read: the splash and the introduction load
+ * without the cache's code.
  */
 export function startSettingsLoad(): void {
-  settingsLoad ??= registry.get(GeneralProvider).fetchGeneralSettings();
+  settingsLoad ??= fetchGeneralSettings();
   // its failure is the splash's to show, once it takes the load
   settingsLoad.catch(() => undefined);
 }
 
 /** The load the frame started, taken once; every later one (a retry) asks anew. */
-function takeSettingsLoad(general: GeneralProvider): Promise<GeneralSettingModel> {
-  const load = settingsLoad ?? general.fetchGeneralSettings();
+function takeSettingsLoad(): Promise<GeneralSettingModel> {
+  const load = settingsLoad ?? fetchGeneralSettings();
   settingsLoad = undefined;
   return load;
 }
@@ -64,13 +68,13 @@ type SettingsState =
   | { status: 'failed'; error: ServiceError };
 
 /** The settings answer as the splash shows it, with a retry that asks again. */
-function useSettings(general: GeneralProvider): { state: SettingsState; retry: () => void } {
+function useSettings(): { state: SettingsState; retry: () => void } {
   const [state, setState] = useState<SettingsState>({ status: 'loading' });
   const [round, setRound] = useState(0);
   const [fault, setFault] = useState<{ error: unknown }>();
   useEffect(() => {
     let current = true;
-    takeSettingsLoad(general).then(
+    takeSettingsLoad().then(
       (model) => current && setState({ status: 'ready', model }),
       (error: unknown) => {
         if (!current) return;
@@ -81,7 +85,7 @@ function useSettings(general: GeneralProvider): { state: SettingsState; retry: (
     return () => {
       current = false;
     };
-  }, [general, round]);
+  }, [round]);
   // a fault of ours goes to the screen, as a cache read's does
   if (fault) throw fault.error;
   const retry = useCallback(() => {
@@ -100,8 +104,7 @@ export function splashDestination(seen: string | undefined, userID: string | und
 
 /** First screen of every run: the splash picture while the general settings load, then the first-run check. */
 export function Splash(_props: ScreenProps<'Splash'>) {
-  const general = useProvider(GeneralProvider);
-  const { state: settings, retry } = useSettings(general);
+  const { state: settings, retry } = useSettings();
   const mounted = useMounted();
   const [nothingStored, setNothingStored] = useState(false);
 
@@ -118,8 +121,8 @@ export function Splash(_props: ScreenProps<'Splash'>) {
   useEffect(() => {
     if (settings.status === 'loading') return;
     void (async () => {
-      if (settings.status === 'ready') await general.storeGeneralSettings(settings.model);
-      else if (!(await general.settingsStoredBefore())) {
+      if (settings.status === 'ready') await storeGeneralSettings(settings.model);
+      else if (!(await settingsStoredBefore())) {
         // Nothing to go on with: the failure panel and its retry instead of a splash that never ends.
         if (mounted()) setNothingStored(true);
         return;
@@ -132,7 +135,7 @@ export function Splash(_props: ScreenProps<'Splash'>) {
       // sign-in follows the introduction: its code comes once the page is idle
       whenIdle(preloadFirstRoad);
     })();
-  }, [settings, general, mounted]);
+  }, [settings, mounted]);
 
   return (
     <View style={styles.page} testID="splash">

@@ -1,0 +1,18 @@
+// The frame's hosts for what opens over every screen: messages, the account chooser, the payment
+// sheet and the date sheet. None draws anything on the first screen, so the web fetches their code
+// (and the modal parts of react-native-web) once the splash has handed over.
+import { DateSheetHost } from './platform/device/datesheethost';
+import { GoogleChooserHost } from './platform/google/chooserhost';
+import { PaymentSheetHost } from './platform/payments/sheethost';
+import { MessageHost } from './widgets/messagehost';
+
+export default function FrameHosts() {
+  return (
+    <>
+      <MessageHost />
+      <GoogleChooserHost />
+      <PaymentSheetHost />
+      <DateSheetHost />
+    </>
+  );
+}
