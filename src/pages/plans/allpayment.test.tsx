@@ -361,8 +361,10 @@ describe('from the side menu', () => {
     await requestsSettled();
     await tap('Razorpay');
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
-    await requestsSettled();
-    expect(screen.getByTestId('plans-action').props.accessibilityLabel).toBe('Purchased');
+    // the sale's refresh of the plans may start after the screen is back
+    await waitFor(() =>
+      expect(screen.getByTestId('plans-action').props.accessibilityLabel).toBe('Purchased'),
+    );
     expect(screen.getByTestId('plan-2').props.accessibilityState).toMatchObject({ checked: true });
   });
 });
