@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -109,7 +109,16 @@ export async function actAs(sandbox: TestSandbox, patientId: string): Promise<vo
 
 /** Every clinic request the screens started has answered (or failed). */
 export async function requestsSettled(): Promise<void> {
-  await waitFor(() => expect(queryClient().isFetching() + queryClient().isMutating()).toBe(0));
+  const busy = () => queryClient().isFetching() + queryClient().isMutating();
+  for (;;) {
+    await waitFor(() => expect(busy()).toBe(0));
+    // an answer is drawn a task later, and a read that waits on it (or a screen it opens) starts in an
+    // effect after that: only when nothing has started by then is everything in
+    await act(async () => {
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    if (busy() === 0) return;
+  }
 }
 
 /** A patient known to both the hosted identity and the clinic, then signed out again; answers the hosted uid. */
