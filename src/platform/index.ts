@@ -17,10 +17,10 @@ import type {
   UploadProgress,
 } from './hosted/types';
 import { recordingOneSignal } from './onesignal/recording';
+import { clinicSession } from './payments/clinicsession';
 import { deferredPayments } from './payments/deferred';
 import { loadSandboxPayments } from './payments/sandboxload';
 import type { Payments } from './payments/types';
-import { clinicSessionToken } from '../webservice/transport';
 import type { OneSignalClient } from './onesignal/types';
 
 export type PlatformKind = 'hosted' | 'sandbox';
@@ -111,7 +111,7 @@ export function createPlatform(settings: Settings): Platform {
     oneSignal: () => recordingOneSignal(),
     payments: () =>
       deferredPayments(async () =>
-        (await loadSandboxPayments()).sandboxPayments(settings.sandboxUrl, clinicSessionToken),
+        (await loadSandboxPayments()).sandboxPayments(settings.sandboxUrl, clinicSession),
       ),
   });
   return Object.assign(facilities, { kind: 'sandbox' as const, warmUp: () => undefined, loaded: () => true });

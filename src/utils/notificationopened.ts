@@ -1,6 +1,5 @@
 // A tapped clinic notification (OneSignal): its data is read, and one naming an appointment opens
 // that appointment for the signed-in patient.
-import type { OneSignalNotification } from '../platform/onesignal/types';
 import { Constant } from './constant';
 import { parseId, type AppointmentId } from './ids';
 import { log } from './log';
@@ -31,7 +30,12 @@ export function readNotificationData(data: Record<string, unknown>): ClinicNotif
 let pending: AppointmentId | undefined;
 let stopWaiting: (() => void) | undefined;
 
-export function _handleNotificationOpened(event: { notification: OneSignalNotification }): void {
+/** What a tapped push hands us: only its data is read. */
+export interface TappedNotification {
+  additionalData: Record<string, unknown>;
+}
+
+export function _handleNotificationOpened(event: { notification: TappedNotification }): void {
   const data = readNotificationData(event.notification.additionalData ?? {});
   log('notification opened ===> ', data);
   const appointmentId = parseId(data.appointment_id.trim());

@@ -1,6 +1,7 @@
 // The clinic transport: one POST per request, its body kind, the session token, and the one road
 // from an answer to a decoded record or a ServiceError.
 import { decode, RecordCtor } from '../model/decode';
+import { provideClinicSession } from '../platform/payments/clinicsession';
 import { secureStore } from '../platform/securestore';
 import { log, registerSecret } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
@@ -58,6 +59,7 @@ function sessionToken(): Promise<string | null> {
 
 /** The clinic session's token, for the sandbox gateway that takes payments for the signed-in patient. */
 export const clinicSessionToken = (): Promise<string | null> => sessionToken();
+provideClinicSession(clinicSessionToken);
 
 /** Keeps the token a sign-in answer carried (and lets tests act as a patient they signed in). */
 export async function keepSessionToken(token: string): Promise<void> {

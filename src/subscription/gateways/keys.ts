@@ -1,7 +1,8 @@
 // Which keys of a gateway record each flow needs before it may start.
-import type { PaymentGatewayData } from '../../model/paymentgatewaydata';
-
 export type KeyName = 'key_1' | 'key_2' | 'key_3';
+
+/** The part of a gateway record the guards read. */
+export type GatewayKeys = Partial<Record<KeyName, string>>;
 
 export type GatewayKey = 'paypal' | 'razorpay' | 'flutterwave' | 'payumoney' | 'paytm' | 'stripe';
 
@@ -37,7 +38,7 @@ export function checkKeys(
  */
 export type KeyPlan = 'local' | 'server' | 'missing';
 
-export function keyPlan(gateway: GatewayKey, record: PaymentGatewayData | undefined): KeyPlan {
+export function keyPlan(gateway: GatewayKey, record: GatewayKeys | undefined): KeyPlan {
   const rule = KEY_RULES[gateway];
   const value = (k: KeyName) => record?.[k] ?? '';
   if (rule.required.some((k) => value(k) === '')) return 'missing';
