@@ -17,7 +17,7 @@ const FIRST_ANSWER = 'Yes, two puffs a quarter of an hour before.';
 const SECOND_ANSWER = 'And bring it to the next visit, please.';
 // the inbox's highlight colours (crimson time, green preview) and its grey once read
 const UNREAD_TIME = 'rgb(190, 14, 77)';
-const UNREAD_PREVIEW = 'rgb(4, 137, 92)';
+const UNREAD_PREVIEW = 'rgb(4, 127, 85)';
 const READ = 'rgb(103, 114, 148)';
 
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
