@@ -68,6 +68,18 @@ async function main(): Promise<void> {
     },
   );
   await subscribed;
+  // the sender's chat screen follows the same conversation, so its live socket is open
+  let mine: () => void = () => undefined;
+  const following = new Promise<void>((resolve) => (mine = resolve));
+  const stopMine = sender.documents.watch(
+    `${FirestoreConstants.pathMessageCollection}/${convId}/${convId}`,
+    { orderBy: 'timestamp', descending: true, limit: 20 },
+    () => mine(),
+    (error) => {
+      throw error;
+    },
+  );
+  await following;
 
   const samples: number[] = [];
   const base = Date.now();
@@ -80,6 +92,7 @@ async function main(): Promise<void> {
     samples.push(performance.now() - start);
   }
   stop();
+  stopMine();
 
   const echo = new WebSocket(`${origin.replace(/^http/, 'ws')}/bench/echo`);
   await new Promise((resolve, reject) => echo.once('open', resolve).once('error', reject));

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 import type { WebSocket } from 'ws';
 
 import { sameSecret, sha256 } from '../crypto';
@@ -305,6 +306,7 @@ interface ClientMessage {
   where?: unknown;
   deviceToken?: unknown;
   installationId?: unknown;
+  writes?: unknown;
 }
 
 const DocPath = Type.String({ minLength: 1, maxLength: 1500 });
@@ -313,6 +315,18 @@ const Docs = Type.Object({
   docs: Type.Array(Type.Object({ id: Type.String(), path: Type.String(), data: Data })),
 });
 const refusals = { '4xx': HostedFailure };
+/** One commit, as the HTTP route and a socket's commit frame both take it. */
+const CommitBody = Type.Object({
+  writes: Type.Array(
+    Type.Object({
+      op: Type.Union([Type.Literal('set'), Type.Literal('update')]),
+      path: DocPath,
+      data: Data,
+    }),
+    { minItems: 1, maxItems: 500 },
+  ),
+});
+const validCommit = Compile(CommitBody);
 
 export function documentRoutes(
   app: FastifyInstance,
@@ -322,6 +336,21 @@ export function documentRoutes(
   accounts: Accounts,
   hub: LiveHub,
 ): void {
+  /** The writes of one caller, all or none, under the rules; listeners hear of them before this returns. */
+  const commitAs = (uid: string, writes: readonly Write[]) =>
+    store.commit(writes, {
+      writer: uid,
+      before: (path, before) => rules.checkTouch(uid, path, before),
+      after: (path, before, after) => rules.checkWrite(uid, path, before, after),
+    });
+  // a commit frame is read as the HTTP route reads its body: prototype keys refuse the lot
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  const strictParse = (text: string): unknown => {
+    let parsed: unknown;
+    strictJson(undefined as never, text, (error, body) => (parsed = error ? undefined : body));
+    return parsed;
+  };
+
   /** Runs a handler for a signed-in caller, turning rule refusals into their error bodies. */
   const guarded =
     <B>(handler: (uid: string, body: B) => unknown) =>
@@ -359,26 +388,10 @@ export function documentRoutes(
     '/hosted/documents/commit',
     {
       bodyLimit: COMMIT_BODY_LIMIT,
-      schema: {
-        body: Type.Object({
-          writes: Type.Array(
-            Type.Object({
-              op: Type.Union([Type.Literal('set'), Type.Literal('update')]),
-              path: DocPath,
-              data: Data,
-            }),
-            { minItems: 1, maxItems: 500 },
-          ),
-        }),
-        response: { 200: Type.Object({}), ...refusals },
-      },
+      schema: { body: CommitBody, response: { 200: Type.Object({}), ...refusals } },
     },
     guarded<{ writes: Write[] }>((uid, body) => {
-      store.commit(body.writes, {
-        writer: uid,
-        before: (path, before) => rules.checkTouch(uid, path, before),
-        after: (path, before, after) => rules.checkWrite(uid, path, before, after),
-      });
+      commitAs(uid, body.writes);
       return {};
     }),
   );
@@ -435,6 +448,19 @@ export function documentRoutes(
           return reject('permission-denied', 'This device token is not yours.');
         hub.watchDevice(socket, msg.deviceToken, opened);
         return socket.send(JSON.stringify({ op: 'device-ready', id: 'push' }));
+      }
+      if (msg.op === 'commit') {
+        // the same checks as the HTTP route; the listeners' snapshots go out before the answer
+        if (!opened) return reject('unauthenticated', 'Sign in first.');
+        const body = strictParse(String(raw)) as ClientMessage | undefined;
+        if (!body || !validCommit.Check(body)) return reject('invalid-argument', 'Bad writes.');
+        try {
+          commitAs(opened.uid, body.writes as Write[]);
+        } catch (error) {
+          if (error instanceof RuleError) return reject(error.code, error.message);
+          return reject('internal', 'The write failed.');
+        }
+        return socket.send(JSON.stringify({ op: 'committed', id }));
       }
       if (msg.op !== 'listen') return;
       if (!opened) return reject('unauthenticated', 'Sign in first.');
