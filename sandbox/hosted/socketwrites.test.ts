@@ -311,3 +311,79 @@ describe('writes over the live socket', () => {
     expect(await socket.closed).toBe(1009);
   });
 });
+
+describe("a live query's answer after a write", () => {
+  const ids = (frame: Json) => (frame.docs as { id: string }[]).map((d) => d.id);
+  const listen = (socket: Raw, who: Account, id: string, collection: string, limit: number) => {
+    socket.send(
+      JSON.stringify({
+        op: 'listen',
+        id,
+        sessionToken: who.token,
+        collection,
+        orderBy: 'timestamp',
+        descending: true,
+        limit,
+      }),
+    );
+    return socket.next(id);
+  };
+
+  // four messages at "1".."4"; the listener shows the newest `limit`, and each write must leave it
+  // exactly what a fresh query answers
+  it.each([
+    [
+      'a newer message',
+      3,
+      (c: Cast) => ({ op: 'set', path: `${c.messages}/5`, data: message(c.a, c.b, '5') }),
+      ['5', '4', '3'],
+    ],
+    [
+      'an older message beyond the limit',
+      3,
+      (c: Cast) => ({ op: 'set', path: `${c.messages}/0`, data: message(c.a, c.b, '0') }),
+      ['4', '3', '2'],
+    ],
+    [
+      'a read mark on a shown message',
+      3,
+      (c: Cast) => ({ op: 'update', path: `${c.messages}/3`, data: { read: true } }),
+      ['4', '3', '2'],
+    ],
+    [
+      'a shown message moved below the limit',
+      3,
+      (c: Cast) => ({ op: 'update', path: `${c.messages}/4`, data: { timestamp: '0' } }),
+      ['3', '2', '1'],
+    ],
+    [
+      'a shown message moved in an answer holding everything',
+      10,
+      (c: Cast) => ({ op: 'update', path: `${c.messages}/4`, data: { timestamp: '0' } }),
+      ['3', '2', '1', '4'],
+    ],
+    [
+      'a message that loses its order field',
+      3,
+      (c: Cast) => ({ op: 'set', path: `${c.messages}/4`, data: { idFrom: c.a.uid, idTo: c.b.uid } }),
+      ['3', '2', '1'],
+    ],
+  ] as const)('answers %s as a fresh query does', async (_name, limit, write, expected) => {
+    const c = await cast();
+    const writes = ['1', '2', '3', '4'].map((at) => ({
+      op: 'set',
+      path: `${c.messages}/${at}`,
+      data: message(c.a, c.b, at),
+    }));
+    expect((await post('/hosted/documents/commit', { writes }, c.a.token)).code).toBe('ok');
+    const socket = await Raw.open();
+    await listen(socket, c.b, 'live', c.messages, limit);
+    const next = socket.next('live');
+    expect((await post('/hosted/documents/commit', { writes: [write(c)] }, c.a.token)).code).toBe('ok');
+    const live = await next;
+    const fresh = await listen(socket, c.b, 'fresh', c.messages, limit);
+    socket.close();
+    expect(ids(live)).toEqual(expected);
+    expect(live.docs).toEqual(fresh.docs);
+  });
+});

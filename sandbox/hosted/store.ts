@@ -177,6 +177,14 @@ export class DocumentStore {
     return row ? (JSON.parse(row.data) as DocumentData) : undefined;
   }
 
+  /** The documents at these paths that exist, in the order asked. */
+  getMany(paths: readonly string[]): StoredDocument[] {
+    return paths.flatMap((path) => {
+      const data = this.get(path);
+      return data ? [{ id: path.slice(path.lastIndexOf('/') + 1), path, data }] : [];
+    });
+  }
+
   list(collection: string): StoredDocument[] {
     segments(collection, 'collection');
     return this.listStmt
