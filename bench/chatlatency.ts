@@ -1,6 +1,7 @@
 // Median latency of a chat message from one client's send to the other client's live snapshot,
 // both talking to an in-process sandbox over loopback, against the floor of a raw WebSocket echo
 // on the same sandbox; then what opening a conversation of 10 000 messages reads.
+import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
@@ -9,15 +10,23 @@ import { buildServer } from '../sandbox/server';
 import { createSandboxServices } from '../src/platform/hosted/sandbox';
 import type { SocketLike } from '../src/platform/hosted/sandbox/socket';
 import { setKeyValueStore } from '../src/utils/store';
-import { ChatProvider } from '../src/provider/chatprovider';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';
+
+// the chat provider reaches react-native through the push service; Node runs its web build
+const resolver = Module as unknown as {
+  _resolveFilename: (request: string, ...rest: unknown[]) => string;
+};
+const resolve = resolver._resolveFilename;
+resolver._resolveFilename = (request, ...rest) =>
+  resolve(request === 'react-native' ? 'react-native-web' : request, ...rest);
 
 const ROUNDS = 100;
 const LONG = 10_000;
 const PAGE = 20;
 
 async function main(): Promise<void> {
+  const { ChatProvider } = await import('../src/provider/chatprovider');
   setLogEnabled(false);
   const memory = new Map<string, string>();
   setKeyValueStore({
@@ -59,6 +68,18 @@ async function main(): Promise<void> {
     },
   );
   await subscribed;
+  // the sender's chat screen follows the same conversation, so its live socket is open
+  let mine: () => void = () => undefined;
+  const following = new Promise<void>((resolve) => (mine = resolve));
+  const stopMine = sender.documents.watch(
+    `${FirestoreConstants.pathMessageCollection}/${convId}/${convId}`,
+    { orderBy: 'timestamp', descending: true, limit: 20 },
+    () => mine(),
+    (error) => {
+      throw error;
+    },
+  );
+  await following;
 
   const samples: number[] = [];
   const base = Date.now();
@@ -71,6 +92,7 @@ async function main(): Promise<void> {
     samples.push(performance.now() - start);
   }
   stop();
+  stopMine();
 
   const echo = new WebSocket(`${origin.replace(/^http/, 'ws')}/bench/echo`);
   await new Promise((resolve, reject) => echo.once('open', resolve).once('error', reject));

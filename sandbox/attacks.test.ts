@@ -458,8 +458,10 @@ const attacks: [string, Case][] = [
         const spy = jest.spyOn(DocumentStore.prototype, 'list');
         try {
           await chat.say(b, 'news');
-          // and one read of the collection serves all of them
-          expect(spy.mock.calls.filter(([collection]) => collection === chat.messages)).toHaveLength(1);
+          // and at most one read of the collection serves all of them
+          expect(
+            spy.mock.calls.filter(([collection]) => collection === chat.messages).length,
+          ).toBeLessThanOrEqual(1);
         } finally {
           spy.mockRestore();
         }

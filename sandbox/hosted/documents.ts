@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 import type { WebSocket } from 'ws';
 
 import { sameSecret, sha256 } from '../crypto';
@@ -11,6 +12,7 @@ import {
   checkFieldPath,
   matches,
   orderAndLimit,
+  readField,
   segments,
   type Changes,
   type DocumentStore,
@@ -53,9 +55,11 @@ interface Listen extends Opened {
   where?: Where;
   /** Paths of the documents in the last snapshot sent. */
   shown: Set<string>;
+  /** The last snapshot's documents as shown, in order: where a write lands is worked out from it. */
+  last?: StoredDocument[];
 }
 
-export type ListenSpec = Omit<Listen, 'shown'>;
+export type ListenSpec = Omit<Listen, 'shown' | 'last'>;
 
 interface Connection {
   listens: Map<string, Listen>;
@@ -65,6 +69,7 @@ interface Connection {
 interface Answer {
   docs: string;
   paths: Set<string>;
+  seen: StoredDocument[];
 }
 
 const wire = (docs: StoredDocument[]) => docs.map((d) => ({ id: d.id, path: d.path, data: d.data }));
@@ -109,8 +114,11 @@ export class LiveHub {
         for (const [id, listen] of listens)
           if (listen.collection === collection) affected.push([socket, id, listen]);
       if (affected.length === 0) continue;
-      const docs = this.store.list(collection);
-      const written = docs.filter((doc) => paths.includes(doc.path));
+      // the collection is read whole only for a listener whose answer cannot be worked out from its last one
+      let all: StoredDocument[] | undefined;
+      const docs = () => (all ??= this.store.list(collection));
+      const written = this.store.getMany(paths);
+      const selfContained = this.rules.selfContained(collection);
       const answers = new Map<string, Answer>();
       const alive = new Map<string, boolean>();
       for (const [socket, id, listen] of affected) {
@@ -123,9 +131,38 @@ export class LiveHub {
         const reader = this.rules.reader(listen.uid);
         // a write the listener can neither see now nor saw before leaves its answer as it was
         const touches = written.some((doc) => listen.shown.has(doc.path) || reader(doc.path, doc.data));
-        if (touches) this.answer(socket, id, listen, docs, reader, answers);
+        if (!touches) continue;
+        const moved = selfContained ? this.merged(listen, written, reader) : undefined;
+        this.answer(socket, id, listen, moved ?? docs(), reader, answers, moved !== undefined);
       }
     }
+  }
+
+  /**
+   * The listener's new answer from its last one and the written documents, or undefined when it
+   * cannot be told without the rest of the collection: a document it showed left or moved while
+   * more documents may wait beyond its limit.
+   */
+  private merged(listen: Listen, written: StoredDocument[], reader: Reader): StoredDocument[] | undefined {
+    const { last, where } = listen;
+    if (!last) return undefined;
+    const full = last.length >= listen.limit;
+    const keyOf = (doc: StoredDocument) => JSON.stringify(readField(doc.data, listen.orderBy) ?? null);
+    const kept = new Map(last.map((doc) => [doc.path, doc]));
+    for (const doc of written) {
+      const before = kept.get(doc.path);
+      const shown = reader(doc.path, doc.data)
+        ? { ...doc, data: this.rules.shown(listen.uid, doc.path, doc.data) }
+        : undefined;
+      const takes =
+        shown !== undefined &&
+        readField(shown.data, listen.orderBy) !== undefined &&
+        (!where || matches(shown.data, where.field, where.op, where.value));
+      if (before && full && (!takes || keyOf(before) !== keyOf(shown))) return undefined;
+      kept.delete(doc.path);
+      if (takes) kept.set(doc.path, shown);
+    }
+    return orderAndLimit([...kept.values()], listen.orderBy, listen.descending, listen.limit);
   }
 
   private answer(
@@ -135,6 +172,8 @@ export class LiveHub {
     docs: StoredDocument[],
     reader: Reader,
     answers: Map<string, Answer> = new Map(),
+    /** The documents are already the answer, as shown, ordered and limited. */
+    ready = false,
   ): void {
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
@@ -144,23 +183,27 @@ export class LiveHub {
       this.rules.checkCollection(listen.uid, listen.collection);
       // listens that ask the same of the same collection share one answer
       const key = JSON.stringify([listen.uid, listen.orderBy, listen.descending, listen.limit, listen.where]);
-      let answer = answers.get(key);
+      let answer = ready ? undefined : answers.get(key);
       if (!answer) {
         const { where } = listen;
-        // like a one-shot query, the condition sees only what the listener is shown
-        const visible = this.rules.visible(listen.uid, docs, reader);
-        const seen = orderAndLimit(
-          where ? visible.filter((doc) => matches(doc.data, where.field, where.op, where.value)) : visible,
-          listen.orderBy,
-          listen.descending,
-          listen.limit,
-        );
-        answer = { docs: JSON.stringify(wire(seen)), paths: new Set(seen.map((d) => d.path)) };
-        answers.set(key, answer);
+        let seen = docs;
+        if (!ready) {
+          // like a one-shot query, the condition sees only what the listener is shown
+          const visible = this.rules.visible(listen.uid, docs, reader);
+          seen = orderAndLimit(
+            where ? visible.filter((doc) => matches(doc.data, where.field, where.op, where.value)) : visible,
+            listen.orderBy,
+            listen.descending,
+            listen.limit,
+          );
+        }
+        answer = { docs: JSON.stringify(wire(seen)), paths: new Set(seen.map((d) => d.path)), seen };
+        if (!ready) answers.set(key, answer);
       }
       if (Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES)
         throw tooMany('This live query answers more than 4 MiB; ask for fewer documents.');
       listen.shown = answer.paths;
+      listen.last = answer.seen;
       socket.send(`{"op":"snapshot","id":${JSON.stringify(id)},"docs":${answer.docs}}`);
     } catch (error) {
       const e = error instanceof RuleError ? error : new RuleError(500, 'internal', 'The query failed.');
@@ -305,6 +348,7 @@ interface ClientMessage {
   where?: unknown;
   deviceToken?: unknown;
   installationId?: unknown;
+  writes?: unknown;
 }
 
 const DocPath = Type.String({ minLength: 1, maxLength: 1500 });
@@ -313,6 +357,18 @@ const Docs = Type.Object({
   docs: Type.Array(Type.Object({ id: Type.String(), path: Type.String(), data: Data })),
 });
 const refusals = { '4xx': HostedFailure };
+/** One commit, as the HTTP route and a socket's commit frame both take it. */
+const CommitBody = Type.Object({
+  writes: Type.Array(
+    Type.Object({
+      op: Type.Union([Type.Literal('set'), Type.Literal('update')]),
+      path: DocPath,
+      data: Data,
+    }),
+    { minItems: 1, maxItems: 500 },
+  ),
+});
+const validCommit = Compile(CommitBody);
 
 export function documentRoutes(
   app: FastifyInstance,
@@ -322,6 +378,21 @@ export function documentRoutes(
   accounts: Accounts,
   hub: LiveHub,
 ): void {
+  /** The writes of one caller, all or none, under the rules; listeners hear of them before this returns. */
+  const commitAs = (uid: string, writes: readonly Write[]) =>
+    store.commit(writes, {
+      writer: uid,
+      before: (path, before) => rules.checkTouch(uid, path, before),
+      after: (path, before, after) => rules.checkWrite(uid, path, before, after),
+    });
+  // a commit frame is read as the HTTP route reads its body: prototype keys refuse the lot
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  const strictParse = (text: string): unknown => {
+    let parsed: unknown;
+    strictJson(undefined as never, text, (error, body) => (parsed = error ? undefined : body));
+    return parsed;
+  };
+
   /** Runs a handler for a signed-in caller, turning rule refusals into their error bodies. */
   const guarded =
     <B>(handler: (uid: string, body: B) => unknown) =>
@@ -359,26 +430,10 @@ export function documentRoutes(
     '/hosted/documents/commit',
     {
       bodyLimit: COMMIT_BODY_LIMIT,
-      schema: {
-        body: Type.Object({
-          writes: Type.Array(
-            Type.Object({
-              op: Type.Union([Type.Literal('set'), Type.Literal('update')]),
-              path: DocPath,
-              data: Data,
-            }),
-            { minItems: 1, maxItems: 500 },
-          ),
-        }),
-        response: { 200: Type.Object({}), ...refusals },
-      },
+      schema: { body: CommitBody, response: { 200: Type.Object({}), ...refusals } },
     },
     guarded<{ writes: Write[] }>((uid, body) => {
-      store.commit(body.writes, {
-        writer: uid,
-        before: (path, before) => rules.checkTouch(uid, path, before),
-        after: (path, before, after) => rules.checkWrite(uid, path, before, after),
-      });
+      commitAs(uid, body.writes);
       return {};
     }),
   );
@@ -435,6 +490,19 @@ export function documentRoutes(
           return reject('permission-denied', 'This device token is not yours.');
         hub.watchDevice(socket, msg.deviceToken, opened);
         return socket.send(JSON.stringify({ op: 'device-ready', id: 'push' }));
+      }
+      if (msg.op === 'commit') {
+        // the same checks as the HTTP route; the listeners' snapshots go out before the answer
+        if (!opened) return reject('unauthenticated', 'Sign in first.');
+        const body = strictParse(String(raw)) as ClientMessage | undefined;
+        if (!body || !validCommit.Check(body)) return reject('invalid-argument', 'Bad writes.');
+        try {
+          commitAs(opened.uid, body.writes as Write[]);
+        } catch (error) {
+          if (error instanceof RuleError) return reject(error.code, error.message);
+          return reject('internal', 'The write failed.');
+        }
+        return socket.send(JSON.stringify({ op: 'committed', id }));
       }
       if (msg.op !== 'listen') return;
       if (!opened) return reject('unauthenticated', 'Sign in first.');

@@ -122,6 +122,16 @@ export class Rules {
     return out;
   }
 
+  /**
+   * Whether, in this collection, whether a reader sees a document and what it is shown depend only
+   * on that document and on the collection's own check: conversations (their member list) and
+   * messages (their conversation's). A user document's depends on other documents (the peers).
+   */
+  selfContained(collection: string): boolean {
+    const parts = segments(collection, 'collection');
+    return (parts.length === 1 && parts[0] === ROOMS) || (parts.length === 3 && parts[0] === ROOMS);
+  }
+
   /** Throws unless uid may list the collection; the caller still filters documents through canRead. */
   checkCollection(uid: string, collection: string): void {
     const parts = segments(collection, 'collection');

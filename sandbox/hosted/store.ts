@@ -121,12 +121,17 @@ export function orderAndLimit(
   limit: number,
 ): StoredDocument[] {
   checkFieldPath(field);
-  const kept = docs.filter((doc) => readField(doc.data, field) !== undefined);
+  // each document's field is read once, not at every comparison of the sort
+  const kept: { doc: StoredDocument; key: unknown }[] = [];
+  for (const doc of docs) {
+    const key = readField(doc.data, field);
+    if (key !== undefined) kept.push({ doc, key });
+  }
   kept.sort((a, b) => {
-    const order = compare(readField(a.data, field), readField(b.data, field)) || byId(a, b);
+    const order = compare(a.key, b.key) || byId(a.doc, b.doc);
     return descending ? -order : order;
   });
-  return kept.slice(0, Math.max(0, limit));
+  return kept.slice(0, Math.max(0, limit)).map((k) => k.doc);
 }
 
 /** The documents one commit wrote, by collection. */
@@ -170,6 +175,14 @@ export class DocumentStore {
     segments(path, 'document');
     const row = this.getStmt.get(path);
     return row ? (JSON.parse(row.data) as DocumentData) : undefined;
+  }
+
+  /** The documents at these paths that exist, in the order asked. */
+  getMany(paths: readonly string[]): StoredDocument[] {
+    return paths.flatMap((path) => {
+      const data = this.get(path);
+      return data ? [{ id: path.slice(path.lastIndexOf('/') + 1), path, data }] : [];
+    });
   }
 
   list(collection: string): StoredDocument[] {

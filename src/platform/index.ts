@@ -192,6 +192,7 @@ export function deferredHosted(
       update: async (path, fields) => (await get()).documents.update(path, fields),
       query: async (collection, field, op, value) =>
         (await get()).documents.query(collection, field, op, value),
+      commit: async (writes) => (await get()).documents.commit(writes),
       runTransaction: async (body) => (await get()).documents.runTransaction(body),
       watch: (collection, live, onNext, onError) => {
         let stop: (() => void) | undefined;

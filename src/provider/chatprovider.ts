@@ -5,6 +5,7 @@ import type {
   DocumentData,
   DocumentSnapshot,
   Documents,
+  DocumentWrite,
   FileData,
   Files,
   QuerySnapshot,
@@ -211,9 +212,9 @@ export class ChatProvider extends Provider {
   }
 
   /**
-   * Writes the conversation's last message, then (chained, in a transaction) the message whose id is
-   * the given timestamp. Resolves once the first write has started, with `stored`: whether the
-   * message document landed.
+   * Writes the conversation's last message and the message whose id is the given timestamp in one
+   * commit, all or none. Resolves once the write has started, with `stored`: whether the message
+   * document landed.
    */
   async sendMessage(
     content: string,
@@ -225,29 +226,27 @@ export class ChatProvider extends Provider {
   ): Promise<SentMessage> {
     const roomPath = `${ROOMS}/${groupChatId}`;
     const lastMessage = { idFrom: currentUserId, idTo: peerId, timestamp, content, read: false, type };
+    const message: DocumentWrite = {
+      op: 'set',
+      path: `${roomPath}/${groupChatId}/${timestamp}`,
+      data: { idFrom: currentUserId, idTo: peerId, timestamp: now(), content, read: false, type },
+    };
     let landed = false;
     const stored = this.background('sendMessage', async () => {
       try {
-        await this.documents.update(roomPath, { lastMessage });
+        await this.documents.commit([{ op: 'update', path: roomPath, data: { lastMessage } }, message]);
       } catch (error) {
         // the opening write may not have landed yet; the message must not be lost for it
         if (!(error instanceof HostedError && error.code === 'not-found')) throw error;
-        await this.documents.set(roomPath, {
-          convid: groupChatId,
-          users: [currentUserId, peerId],
-          lastMessage,
-        });
+        await this.documents.commit([
+          {
+            op: 'set',
+            path: roomPath,
+            data: { convid: groupChatId, users: [currentUserId, peerId], lastMessage },
+          },
+          message,
+        ]);
       }
-      await this.documents.runTransaction((tx) => {
-        tx.set(`${roomPath}/${groupChatId}/${timestamp}`, {
-          idFrom: currentUserId,
-          idTo: peerId,
-          timestamp: now(),
-          content,
-          read: false,
-          type,
-        });
-      });
       landed = true;
     }).then(() => landed);
     return { stored };

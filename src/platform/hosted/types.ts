@@ -78,6 +78,13 @@ export interface Transaction {
   update(path: string, fields: DocumentData): void;
 }
 
+/** One write of a batch: `set` replaces the document, `update` changes fields of one that exists. */
+export interface DocumentWrite {
+  op: 'set' | 'update';
+  path: string;
+  data: DocumentData;
+}
+
 /**
  * Paths are slash-separated: a document path has an even number of segments, a collection path
  * an odd number. Refusals reject with a HostedError ("permission-denied", "not-found",
@@ -98,6 +105,8 @@ export interface Documents {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /** Applies the writes in order, all or none, without reading anything first. */
+  commit(writes: readonly DocumentWrite[]): Promise<void>;
   /** Applies every write the callback makes, all or none. */
   runTransaction(body: (tx: Transaction) => void | Promise<void>): Promise<void>;
 }

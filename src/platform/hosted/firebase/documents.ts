@@ -13,11 +13,12 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData as SdkData,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 
-import type { DocumentData, Documents, QuerySnapshot, Transaction } from '../types';
+import type { DocumentData, Documents, DocumentWrite, QuerySnapshot, Transaction } from '../types';
 import { mapped, toHostedError } from './errors';
 
 const snapshotOf = (snap: SdkQuerySnapshot<SdkData>): QuerySnapshot => ({
@@ -50,6 +51,15 @@ export function firebaseDocuments(app: FirebaseApp) {
         (snap) => onNext(snapshotOf(snap)),
         (error) => onError(toHostedError(error)),
       ),
+    commit: (writes: readonly DocumentWrite[]) =>
+      mapped(async () => {
+        const batch = writeBatch(db);
+        for (const w of writes) {
+          if (w.op === 'set') batch.set(doc(db, w.path), w.data);
+          else batch.update(doc(db, w.path), w.data);
+        }
+        await batch.commit();
+      }),
     runTransaction: (body: (tx: Transaction) => void | Promise<void>) =>
       mapped(() =>
         runTransaction(db, async (sdkTx) => {

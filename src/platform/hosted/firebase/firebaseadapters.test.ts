@@ -50,6 +50,15 @@ jest.mock('firebase/firestore', () => {
         update: (r: { path: string }, data: DocumentData) =>
           void mockSdk.writes.push({ op: 'update', path: r.path, data }),
       }),
+    writeBatch: () => {
+      const staged: Recorded[] = [];
+      return {
+        set: (r: { path: string }, data: DocumentData) => void staged.push({ op: 'set', path: r.path, data }),
+        update: (r: { path: string }, data: DocumentData) =>
+          void staged.push({ op: 'update', path: r.path, data }),
+        commit: async () => void mockSdk.writes.push(...staged),
+      };
+    },
     query: (...parts: unknown[]) => ({ parts }),
     where: (...args: unknown[]) => ({ where: args }),
     orderBy: (...args: unknown[]) => ({ orderBy: args }),
@@ -95,6 +104,10 @@ function recording(inner: Documents, out: Recorded[]): Documents {
     update: async (path, fields) => {
       await inner.update(path, fields);
       out.push({ op: 'update', path, data: fields });
+    },
+    commit: async (writes) => {
+      await inner.commit(writes);
+      out.push(...writes.map((w) => ({ ...w })));
     },
     runTransaction: (body) =>
       inner.runTransaction(async (tx) => {

@@ -3,6 +3,7 @@ import {
   HostedError,
   type DocumentData,
   type Documents,
+  type DocumentWrite,
   type DocumentSnapshot,
   type QuerySnapshot,
   type Transaction,
@@ -16,7 +17,11 @@ interface WireDoc {
   data: DocumentData;
 }
 
-type Write = { op: 'set' | 'update'; path: string; data: DocumentData };
+/**
+ * The sandbox takes socket frames of at most 1 MiB; a frame's UTF-8 bytes are at most three per
+ * UTF-16 unit, so a frame of fewer units always fits, and a larger commit goes by HTTP.
+ */
+const MAX_SOCKET_COMMIT_UNITS = Math.floor((1024 * 1024) / 3);
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const snapshotOf = (docs: WireDoc[]): QuerySnapshot => ({
@@ -24,8 +29,22 @@ const snapshotOf = (docs: WireDoc[]): QuerySnapshot => ({
 });
 
 export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket) {
-  const commit = (writes: Write[]) =>
-    request<object>(session, 'POST', '/hosted/documents/commit', { writes });
+  // over the live socket when it is open (one frame each way, snapshots pushed before the answer),
+  // else over HTTP; the sandbox checks both alike
+  const commit = async (writes: readonly DocumentWrite[]): Promise<void> => {
+    const id = socket.newId();
+    const text = JSON.stringify({ op: 'commit', id, sessionToken: session.token ?? '', writes });
+    const answer = text.length <= MAX_SOCKET_COMMIT_UNITS ? socket.call(id, text) : undefined;
+    if (!answer) {
+      await request<object>(session, 'POST', '/hosted/documents/commit', { writes });
+      return;
+    }
+    const frame = await answer;
+    if (frame.op === 'error') {
+      const message = String(frame.message ?? '');
+      throw new HostedError(String(frame.code), message || String(frame.code));
+    }
+  };
 
   return {
     get: async (path: string): Promise<DocumentSnapshot> => {
@@ -88,8 +107,9 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
         socket.unsubscribe(id, { op: 'unlisten', id });
       };
     },
+    commit,
     runTransaction: async (body: (tx: Transaction) => void | Promise<void>) => {
-      const writes: Write[] = [];
+      const writes: DocumentWrite[] = [];
       await body({
         set: (path, data) => void writes.push({ op: 'set', path, data }),
         update: (path, fields) => void writes.push({ op: 'update', path, data: fields }),

@@ -1,4 +1,5 @@
 import { ServiceError } from '../../../utils/serviceerror';
+import { REQUEST_TIME_LIMIT_MS } from '../../../utils/timedfetch';
 
 type Frame = Record<string, unknown>;
 type Handler = (frame: Frame) => void;
@@ -23,6 +24,12 @@ export const defaultSocketFactory: SocketFactory = (url) => {
 
 const OPEN = 1;
 
+interface Pending {
+  answer: (frame: Frame) => void;
+  fail: (error: ServiceError) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 /**
  * One WebSocket to the sandbox for live queries and pushes. Each subscriber gives the frame it
  * needs re-sent after a reconnect; a drop is reported to subscribers that have not heard anything yet.
@@ -33,6 +40,7 @@ export class SandboxSocket {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = 500;
   private next = 0;
+  private pending = new Map<string, Pending>();
 
   constructor(
     private readonly url: string,
@@ -59,10 +67,46 @@ export class SandboxSocket {
   unsubscribe(id: string, goodbye?: Frame): void {
     this.subscribers.delete(id);
     if (goodbye && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(goodbye));
-    if (this.subscribers.size === 0) this.close();
+    this.closeIfIdle();
+  }
+
+  /**
+   * Sends one request frame (already text, carrying `id`) over the open socket and resolves with
+   * the frame answering that id; undefined when no socket is open, so the caller goes by HTTP.
+   */
+  call(id: string, text: string): Promise<Frame> | undefined {
+    const socket = this.socket;
+    if (socket?.readyState !== OPEN) return undefined;
+    return new Promise<Frame>((answer, fail) => {
+      const timer = setTimeout(() => {
+        this.settle(id)?.fail(
+          new ServiceError('network', `The sandbox sent no answer within ${REQUEST_TIME_LIMIT_MS} ms`),
+        );
+        this.closeIfIdle();
+      }, REQUEST_TIME_LIMIT_MS);
+      this.pending.set(id, { answer, fail, timer });
+      socket.send(text);
+    });
+  }
+
+  private settle(id: string): Pending | undefined {
+    const found = this.pending.get(id);
+    if (!found) return undefined;
+    this.pending.delete(id);
+    clearTimeout(found.timer);
+    return found;
+  }
+
+  private closeIfIdle(): void {
+    if (this.subscribers.size === 0 && this.pending.size === 0) this.close();
+  }
+
+  private failPending(error: ServiceError): void {
+    for (const id of [...this.pending.keys()]) this.settle(id)?.fail(error);
   }
 
   close(): void {
+    this.failPending(new ServiceError('network', 'The live connection to the sandbox closed'));
     if (this.retry) clearTimeout(this.retry);
     this.retry = undefined;
     const socket = this.socket;
@@ -99,6 +143,11 @@ export class SandboxSocket {
         return;
       }
       const id = typeof frame.id === 'string' ? frame.id : frame.op === 'push' ? 'push' : '';
+      const waiting = this.settle(id);
+      if (waiting) {
+        waiting.answer(frame);
+        return this.closeIfIdle();
+      }
       const sub = this.subscribers.get(id);
       if (!sub) return;
       sub.heard = true;
@@ -107,6 +156,7 @@ export class SandboxSocket {
     socket.onerror = () => undefined;
     socket.onclose = () => {
       this.socket = undefined;
+      this.failPending(new ServiceError('network', 'The live connection to the sandbox closed'));
       this.dropped(new ServiceError('network', 'The live connection to the sandbox closed'));
     };
   }
