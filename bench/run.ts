@@ -46,7 +46,7 @@ const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapi
 // strings of the query library that survive minifying
 const CACHE_MARKERS = ['queryHash', 'fetchFailureCount', 'No QueryClient set'];
 
-interface Build {
+export interface Build {
   name: string;
   dir: string;
   /** The first text its first screen shows. */
@@ -108,7 +108,7 @@ async function firstScreenOnce(browser: Browser, origin: string, build: Build): 
  * same settings, and the rounds take the builds in turn, so a slow moment of the machine falls on
  * all of them alike rather than on whichever build was measured then.
  */
-async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]> {
+export async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]> {
   const sandboxes = [];
   try {
     for (const build of builds) {
@@ -188,7 +188,8 @@ const ratio = (value: number, floor: number) => {
   return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
 };
 
-async function mainBench(): Promise<void> {
+/** `--start`: the start-up figures alone, printed and not written. */
+async function mainBench(startOnly = false): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const env: Env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -232,8 +233,10 @@ async function mainBench(): Promise<void> {
       });
       try {
         times = await firstScreens(browser, builds);
-        access = await accessRows(browser, builds[1].dir);
-        dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
+        if (!startOnly) {
+          access = await accessRows(browser, builds[1].dir);
+          dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
+        }
       } finally {
         await browser.close();
       }
@@ -253,6 +256,10 @@ async function mainBench(): Promise<void> {
       `Hosted-project first load ${hostedFirstLoad.length === 0 ? 'carries no Firebase code' : `CARRIES Firebase code (${hostedFirstLoad.join(', ')})`}. Goal: every ratio at or under ${GOAL}×.`,
       `The query cache (@tanstack/react-query) ${cacheFirstLoad ? 'IS in the first load' : 'is not in the first load: it comes with the chunks of the screens that read clinic answers'}.`,
     ];
+    if (startOnly) {
+      console.log([...startRows, '', ...notes].join('\n'));
+      return;
+    }
     const rows = await sandboxRows();
     const text = [
       '# Benchmarks',
@@ -303,6 +310,10 @@ async function sandboxRows(): Promise<string[]> {
   ];
 }
 
-// `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written
-if (process.argv.includes('--sandbox')) void sandboxRows().then((rows) => console.log(rows.join('\n')));
-else void mainBench();
+// `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written; `-- --start`
+// the start-up figures alone, likewise
+if (require.main !== module) {
+  // imported for its measures
+} else if (process.argv.includes('--sandbox'))
+  void sandboxRows().then((rows) => console.log(rows.join('\n')));
+else void mainBench(process.argv.includes('--start'));
