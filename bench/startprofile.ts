@@ -3,7 +3,7 @@
 // and the profiler's self time summed by package (or by module with --modules).
 //
 //   EXPO_OFFLINE=1 npx expo export --platform web --source-maps --output-dir /tmp/x
-//   npx tsx bench/startprofile.ts /tmp/x [--modules] [--top 30] [--rounds 5]
+//   npx tsx bench/startprofile.ts /tmp/x [--modules] [--functions] [--top 30] [--timeline] [--window FROM TO]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -59,7 +59,7 @@ interface Profile {
 
 const TEXT = 'corvane-profile-text';
 
-async function profileOnce(dir: string, text: string, byModule: boolean) {
+async function profileOnce(dir: string, text: string, byModule: boolean, byFunction: boolean) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found');
   const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: dir });
@@ -99,7 +99,10 @@ async function profileOnce(dir: string, text: string, byModule: boolean) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
     const marked = new Promise<number>((resolve) =>
-      run.on('console', (m) => m.text().startsWith(`${TEXT}-mark `) && resolve(Number(m.text().split(' ')[1]))),
+      run.on(
+        'console',
+        (m) => m.text().startsWith(`${TEXT}-mark `) && resolve(Number(m.text().split(' ')[1])),
+      ),
     );
     const shown = new Promise<number>((resolve) =>
       run.on('console', (m) => m.text().startsWith(`${TEXT} `) && resolve(Number(m.text().split(' ')[1]))),
@@ -109,12 +112,10 @@ async function profileOnce(dir: string, text: string, byModule: boolean) {
     const markAt = await marked;
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const resources = (await run.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return { name: r.name.split('/').pop() ?? '', start: r.startTime, end: r.responseEnd };
-        }),
+      performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name.split('/').pop() ?? '', start: r.startTime, end: r.responseEnd };
+      }),
     )) as { name: string; start: number; end: number }[];
     await fresh.close();
 
@@ -144,6 +145,7 @@ async function profileOnce(dir: string, text: string, byModule: boolean) {
           if (source >= 0) found = source;
         }
         if (found >= 0) owner = ownerOf(map.sources[found], byModule);
+        if (byFunction) owner += ` ${functionName || '(anonymous)'}:${lineNumber}:${columnNumber}`;
       }
       ownerOfNode.set(node.id, owner);
     }
@@ -156,7 +158,7 @@ async function profileOnce(dir: string, text: string, byModule: boolean) {
     profile.samples.some((id, i) => {
       clock += profile.timeDeltas[i];
       if (id !== markNode?.id) return false;
-      origin = clock - (markAt * 1000);
+      origin = clock - markAt * 1000;
       return true;
     });
     clock = (profile as Profile & { startTime: number }).startTime;
@@ -188,7 +190,12 @@ async function main(): Promise<void> {
     intro1title: string;
   };
   const text = textAt >= 0 ? args[textAt + 1] : en.intro1title;
-  const { at, resources, self, slices } = await profileOnce(dir, text, byModule);
+  const { at, resources, self, slices } = await profileOnce(
+    dir,
+    text,
+    byModule,
+    args.includes('--functions'),
+  );
   console.log(`first text at ${at.toFixed(0)} ms`);
   for (const r of resources.filter((r) => r.start < at))
     console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms  ${r.name}`);
@@ -196,7 +203,9 @@ async function main(): Promise<void> {
     slices.forEach((slice, i) => {
       if (i * 10 > at + 10 || !slice) return;
       const busy = [...slice].filter(([owner]) => owner !== '((idle))').sort((a, b) => b[1] - a[1]);
-      const shown = busy.slice(0, 3).map(([owner, ms]) => `${owner.replace(/^node_modules\//, '')} ${ms.toFixed(1)}`);
+      const shown = busy
+        .slice(0, 3)
+        .map(([owner, ms]) => `${owner.replace(/^node_modules\//, '')} ${ms.toFixed(1)}`);
       console.log(`  ${String(i * 10).padStart(4)} ms  ${shown.join(' · ')}`);
     });
   // --window FROM TO: the self time of that part of the run alone (ms from navigation start)
