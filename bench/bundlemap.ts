@@ -180,4 +180,5 @@ function main(): void {
   });
 }
 
-main();
+// a module of the start-up profile as well (its owners), run only from the command line
+if (require.main === module) main();

@@ -40,13 +40,15 @@ const FIRST_LOAD_STEPS = [
   '| the registry names holders by key: start-up no longer imports every holder module (chat live options, gateway buttons, their models and requests) | 178.9 KB (−5.1 KB) | 1.81× |',
   "| the frame's hosts (messages, account chooser, payment and date sheets, with react-native-web's Modal) come once the splash has handed over | 175.0 KB (−3.9 KB) | 1.77× |",
   '| the splash takes the settings from a module of their own: no GeneralProvider (and its account roads) or ApiService (every request builder and record decoder) in the first load | 168.4 KB (−6.6 KB) | 1.71× |',
-  '| next by size, not taken yet: the sandbox adapters of the hosted services, created at start-up (about 5 KB gzip); @react-navigation (about 29 KB), which the frame draws the first screen with | | |',
+  "| the splash takes the frame's settings answer at its first draw when it is already here (it usually is: it leaves before the frame draws), a round of drawing less; the root view carries only `dir` (a `lang` had react-native-web read the locale data at each draw). First text, sandbox build: 2.35× → 2.13× the blank app (medians of four same-run comparisons of 15 rounds each); hosted-project build about even, 2.19× → 2.16× | 168.4 KB (±0) | 1.71× |",
+  '| where the rest goes (medians of nine first runs with passing marks in the page, and the profile of bench/startprofile.ts): entry script here at ~60 ms; parsing and running its ~445 modules until main() ~125 ms (~30 ms of it compiling module bodies on first call); start-up steps ~15 ms; frame to splash drawn ~35 ms (navigation container, stack of 20 routes, linking); splash decision ~20 ms; introduction drawn ~15 ms. Tried and left out: compiling ahead (every function, or every module body) only moves the work; inlined requires move module evaluation into the first draw | | |',
+  '| next by size, not taken yet: @react-navigation (about 29 KB gzip, ~100 KB of the 577 KB parsed), which the frame draws the splash and introduction with; the sandbox adapters of the hosted services, created at start-up (about 5 KB) | | |',
 ];
 const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com', '@firebase/app'];
 // strings of the query library that survive minifying
 const CACHE_MARKERS = ['queryHash', 'fetchFailureCount', 'No QueryClient set'];
 
-interface Build {
+export interface Build {
   name: string;
   dir: string;
   /** The first text its first screen shows. */
@@ -108,7 +110,7 @@ async function firstScreenOnce(browser: Browser, origin: string, build: Build): 
  * same settings, and the rounds take the builds in turn, so a slow moment of the machine falls on
  * all of them alike rather than on whichever build was measured then.
  */
-async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]> {
+export async function firstScreens(browser: Browser, builds: Build[]): Promise<number[]> {
   const sandboxes = [];
   try {
     for (const build of builds) {
@@ -188,7 +190,8 @@ const ratio = (value: number, floor: number) => {
   return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
 };
 
-async function mainBench(): Promise<void> {
+/** `--start`: the start-up figures alone, printed and not written. */
+async function mainBench(startOnly = false): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const env: Env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -232,8 +235,10 @@ async function mainBench(): Promise<void> {
       });
       try {
         times = await firstScreens(browser, builds);
-        access = await accessRows(browser, builds[1].dir);
-        dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
+        if (!startOnly) {
+          access = await accessRows(browser, builds[1].dir);
+          dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
+        }
       } finally {
         await browser.close();
       }
@@ -253,6 +258,10 @@ async function mainBench(): Promise<void> {
       `Hosted-project first load ${hostedFirstLoad.length === 0 ? 'carries no Firebase code' : `CARRIES Firebase code (${hostedFirstLoad.join(', ')})`}. Goal: every ratio at or under ${GOAL}×.`,
       `The query cache (@tanstack/react-query) ${cacheFirstLoad ? 'IS in the first load' : 'is not in the first load: it comes with the chunks of the screens that read clinic answers'}.`,
     ];
+    if (startOnly) {
+      console.log([...startRows, '', ...notes].join('\n'));
+      return;
+    }
     const rows = await sandboxRows();
     const text = [
       '# Benchmarks',
@@ -303,6 +312,10 @@ async function sandboxRows(): Promise<string[]> {
   ];
 }
 
-// `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written
-if (process.argv.includes('--sandbox')) void sandboxRows().then((rows) => console.log(rows.join('\n')));
-else void mainBench();
+// `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written; `-- --start`
+// the start-up figures alone, likewise
+if (require.main !== module) {
+  // imported for its measures
+} else if (process.argv.includes('--sandbox'))
+  void sandboxRows().then((rows) => console.log(rows.join('\n')));
+else void mainBench(process.argv.includes('--start'));

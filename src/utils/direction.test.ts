@@ -86,7 +86,7 @@ describe('direction in a browser', () => {
     expect(web.isRTL()).toBe(rtl);
     expect(web.scrollOffset(120)).toBe(offset);
     expect(web.stripMirror()).toEqual(strip);
-    expect(web.directionAttributes(language)).toEqual({ dir: rtl ? 'rtl' : 'ltr', lang: language });
+    expect(web.directionAttributes(language)).toEqual({ dir: rtl ? 'rtl' : 'ltr' });
   });
 
   it('only Arabic among the tables is written right to left', () => {

@@ -26,9 +26,13 @@ export function isRTL(): boolean {
   return isRtlLanguage(current);
 }
 
-/** `dir` and `lang` of the root view, which react-native-web hands to every text and style below. */
+/**
+ * `dir` of the root view, which react-native-web hands to every text and style below. The language
+ * stays on the page's root element (applyDirection): a `lang` here would have react-native-web work
+ * the direction out of the browser's locale data at each draw of the frame, the first one included.
+ */
 export function directionAttributes(language: string): object {
-  return { dir: isRtlLanguage(language) ? 'rtl' : 'ltr', lang: language };
+  return { dir: isRtlLanguage(language) ? 'rtl' : 'ltr' };
 }
 
 export function mirrored(): ViewStyle | undefined {

@@ -10,7 +10,7 @@ import { setRequestTimeLimit } from '../../webservice/apiservices';
 import { GeneralProvider } from '../../provider/generalprovider';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { currentRoute, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
-import { Splash, splashDestination } from './splash';
+import { Splash, splashDestination, startSettingsLoad } from './splash';
 
 let sandbox: TestSandbox;
 
@@ -122,6 +122,37 @@ describe('a clinic that fails or hangs', () => {
         fireEvent.press(screen.getByTestId('splash-failure-retry'));
       });
       await screen.findByTestId('screen:Intro');
+    } finally {
+      await clinic.close();
+    }
+  });
+});
+
+describe('the settings load the frame starts before the first draw', () => {
+  const answer =
+    (currency: string): Answering =>
+    () => ({
+      body: { status: 200, message: 'ok', result: [{ id: 1, key: 'currency', value: currency }] },
+    });
+
+  it('serves the splash drawn after it without a second request, and only that splash', async () => {
+    const clinic = await startRecordingServer(answer('EUR'));
+    try {
+      overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
+      startSettingsLoad();
+      await waitFor(() => expect(clinic.requests).toHaveLength(1));
+      const first = renderStack('Splash', { Splash });
+      await screen.findByTestId('screen:Intro');
+      expect(clinic.requests).toHaveLength(1);
+      expect(await SharedPre.read('currency')).toBe('EUR');
+      first.unmount();
+
+      // a later splash of the same page asks again, and stores the newer answer
+      clinic.answer = answer('GBP');
+      renderStack('Splash', { Splash });
+      await screen.findByTestId('screen:Intro');
+      expect(clinic.requests).toHaveLength(2);
+      expect(await SharedPre.read('currency')).toBe('GBP');
     } finally {
       await clinic.close();
     }

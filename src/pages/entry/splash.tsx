@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { GeneralSettingModel } from '../../model/generalsettingmodel';
@@ -42,6 +42,8 @@ export function forgetUserIdLoad(): void {
 }
 
 let settingsLoad: Promise<GeneralSettingModel> | undefined;
+/** The answer to the frame's load once it is here, for the splash's first draw to take at once. */
+let arrived: GeneralSettingModel | undefined;
 
 /**
  * The settings load the splash waits for. The frame starts it first thing at start-up, so the
@@ -50,15 +52,34 @@ let settingsLoad: Promise<GeneralSettingModel> | undefined;
  * without the cache's code.
  */
 export function startSettingsLoad(): void {
-  settingsLoad ??= fetchGeneralSettings();
-  // its failure is the splash's to show, once it takes the load
-  settingsLoad.catch(() => undefined);
+  if (settingsLoad) return;
+  const load = fetchGeneralSettings();
+  settingsLoad = load;
+  load.then(
+    (model) => {
+      if (settingsLoad === load) arrived = model;
+    },
+    // its failure is the splash's to show, once it takes the load
+    () => undefined,
+  );
+}
+
+/**
+ * The frame's answer when it came before the splash was drawn (usually: it leaves before the first
+ * draw), taken once; the splash then decides without another round of drawing.
+ */
+function takeArrivedSettings(): GeneralSettingModel | undefined {
+  const model = arrived;
+  if (model) settingsLoad = undefined;
+  arrived = undefined;
+  return model;
 }
 
 /** The load the frame started, taken once; every later one (a retry) asks anew. */
 function takeSettingsLoad(): Promise<GeneralSettingModel> {
   const load = settingsLoad ?? fetchGeneralSettings();
   settingsLoad = undefined;
+  arrived = undefined;
   return load;
 }
 
@@ -69,10 +90,15 @@ type SettingsState =
 
 /** The settings answer as the splash shows it, with a retry that asks again. */
 function useSettings(): { state: SettingsState; retry: () => void } {
-  const [state, setState] = useState<SettingsState>({ status: 'loading' });
+  const [state, setState] = useState<SettingsState>(() => {
+    const model = takeArrivedSettings();
+    return model ? { status: 'ready', model } : { status: 'loading' };
+  });
+  const answeredAtOnce = useRef(state.status === 'ready');
   const [round, setRound] = useState(0);
   const [fault, setFault] = useState<{ error: unknown }>();
   useEffect(() => {
+    if (round === 0 && answeredAtOnce.current) return;
     let current = true;
     takeSettingsLoad().then(
       (model) => current && setState({ status: 'ready', model }),
