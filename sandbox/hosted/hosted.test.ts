@@ -391,7 +391,7 @@ describe('push sink', () => {
         fromFId: 'a',
         toFId: 'b',
         username: 'Ann',
-        click_action: 'FLUTTER_NOTIFICATION_CLICK',
+        click_action: 'OPEN_CHAT',
       },
       android: { priority: 'high' },
       apns: { payload: { aps: { category: 'CorvanePatient' } } },

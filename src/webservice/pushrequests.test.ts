@@ -31,7 +31,7 @@ describe('the chat push body', () => {
     ['message.data.fromFId', 'patient-uid', 'patient-uid'],
     ['message.data.toFId', 'doctor-uid', 'doctor-uid'],
     ['message.data.username', 'Lee Patient', 'Lee Patient'],
-    ['message.data.click_action', 'FLUTTER_NOTIFICATION_CLICK', 'FLUTTER_NOTIFICATION_CLICK'],
+    ['message.data.click_action', 'OPEN_CHAT', 'OPEN_CHAT'],
     ['message.android.priority', 'high', 'high'],
     ['message.apns.payload.aps.category', 'CorvanePatient', 'CorvanePatient'],
     ['message.webpush.fcm_options.link', LINK, LINK],

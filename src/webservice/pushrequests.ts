@@ -2,7 +2,7 @@
 import type { ChatUserModel } from '../model/chatusermodel';
 
 /** The click action the doctor-side app's notification handling opens its chat with. */
-export const CHAT_CLICK_ACTION = 'FLUTTER_NOTIFICATION_CLICK';
+export const CHAT_CLICK_ACTION = 'OPEN_CHAT';
 
 /** iOS groups the app's chat pushes under this category. */
 export const APNS_CATEGORY = 'CorvanePatient';

@@ -251,7 +251,7 @@ describe('pushes', () => {
           fromFId: me,
           toFId: doctor.uid,
           username: 'Lee Patient',
-          click_action: 'FLUTTER_NOTIFICATION_CLICK',
+          click_action: 'OPEN_CHAT',
         },
         android: { priority: 'high' },
         apns: { payload: { aps: { category: 'CorvanePatient' } } },
