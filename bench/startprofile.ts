@@ -11,40 +11,13 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
-import { ownerOf } from './bundlemap';
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+import { decodeLine, ownerOf } from './bundlemap';
 
 /** Per generated line, the segments [column, source] of a source map, sorted by column. */
 function sourceLines(mapFile: string): { sources: string[]; lines: [number, number][][] } {
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
-  let source = 0;
-  const lines = map.mappings.split(';').map((line) => {
-    const out: [number, number][] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of segment) {
-        const digit = DIGIT.get(c) ?? 0;
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length > 1) source += fields[1];
-      out.push([column, fields.length > 1 ? source : -1]);
-    }
-    return out;
-  });
-  return { sources: map.sources, lines };
+  const state = { source: 0 };
+  return { sources: map.sources, lines: map.mappings.split(';').map((line) => decodeLine(line, state)) };
 }
 
 interface ProfileNode {
