@@ -203,13 +203,24 @@ const ROAD: [string, (page: Page, origin: string) => Promise<void>][] = [
   ],
 ];
 
+/** Walks the road in `page`, handing each screen to `atEach` once it is reached. */
+export async function walkTheRoad(
+  page: Page,
+  origin: string,
+  atEach: (screen: string) => Promise<void>,
+): Promise<void> {
+  for (const [screen, reach] of ROAD) {
+    await reach(page, origin);
+    await atEach(screen);
+  }
+}
+
 /** Walks the road in `page` and runs axe-core on every screen once it is drawn. */
 export async function findingsOnTheRoad(page: Page, origin: string): Promise<ScreenFindings[]> {
   const found: ScreenFindings[] = [];
-  for (const [screen, reach] of ROAD) {
-    await reach(page, origin);
+  await walkTheRoad(page, origin, async (screen) => {
     found.push({ screen, violations: await findingsHere(page) });
-  }
+  });
   return found;
 }
 

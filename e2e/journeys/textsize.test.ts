@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, goTo } from '../clinic';
+import { walkTheRoad } from '../axe';
 import { journey } from '../harness';
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /**
  * The controls shown whose box cuts off what it holds or that stand outside the page, one line each.
@@ -57,67 +55,8 @@ function clippedControls(page: Page): Promise<string[]> {
   });
 }
 
-// the screens with the main controls, in the order a patient reaches them
-const SCREENS: [screen: string, reach: (page: Page, origin: string) => Promise<void>][] = [
-  [
-    'sign-in',
-    async (page, origin) => {
-      await page.goto(origin + '/');
-      await shown(page, 'intro-finish').click();
-      await shown(page, 'login-email').waitFor();
-    },
-  ],
-  [
-    'dashboard',
-    async (page) => {
-      await shown(page, 'login-email').fill(DEMO.email);
-      await shown(page, 'login-password').fill(DEMO.password);
-      await page.getByRole('checkbox').filter({ visible: true }).click();
-      await shown(page, 'login-button').click();
-      await shown(page, 'home-greeting').waitFor();
-    },
-  ],
-  [
-    'side menu',
-    async (page) => {
-      await shown(page, 'home-drawer').click();
-      await shown(page, 'drawer-sign').waitFor();
-    },
-  ],
-  [
-    'doctor',
-    async (page) => {
-      await shown(page, 'drawer-close').click();
-      await goTo(page, '/doctor/1');
-      await shown(page, 'doctor-book').waitFor();
-    },
-  ],
-  [
-    'booking',
-    async (page) => {
-      await shown(page, 'doctor-book').click();
-      await shown(page, 'bookappointment')
-        .getByTestId('period-0')
-        .or(shown(page, 'date-strip'))
-        .first()
-        .waitFor();
-    },
-  ],
-  [
-    'profile',
-    async (page) => {
-      await goTo(page, '/profile');
-      await shown(page, 'profile-name').waitFor();
-    },
-  ],
-  [
-    'editor',
-    async (page) => {
-      await shown(page, 'profile-edit').click();
-      await shown(page, 'edit-name').waitFor();
-    },
-  ],
-];
+// the screens with the main controls, on the road a patient takes through the app
+const SCREENS = new Set(['sign-in', 'dashboard', 'side menu', 'doctor', 'booking', 'profile', 'editor']);
 
 // a 390-pixel phone page zoomed to 200 % lays out on 195 CSS pixels, with every text twice its size
 journey(
@@ -125,11 +64,11 @@ journey(
   async ({ page, origin }) => {
     await page.setViewportSize({ width: 195, height: 422 });
     const clipped: string[] = [];
-    for (const [screen, reach] of SCREENS) {
-      await reach(page, origin);
+    await walkTheRoad(page, origin, async (screen) => {
+      if (!SCREENS.has(screen)) return;
       await page.waitForLoadState('networkidle');
       clipped.push(...(await clippedControls(page)).map((line) => `${screen}: ${line}`));
-    }
+    });
     assert.deepEqual(clipped, []);
   },
 );
