@@ -2,7 +2,7 @@
 // and Android "High contrast text", both through AccessibilityInfo with their change events; the
 // browser: `prefers-contrast: more`.
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { Colors, MoreContrastColors, type Palette } from './theme';
 
@@ -60,4 +60,23 @@ function subscribe(listener: Listener): () => void {
 export function usePalette(): Palette {
   const on = useSyncExternalStore(subscribe, moreContrast, moreContrast);
   return on ? MoreContrastColors : Colors;
+}
+
+/**
+ * A screen's styles drawn with the palette: `make` runs once per palette (on first use), and the
+ * hook it returns picks the set for the system's contrast setting of the moment.
+ */
+export function paletteStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (colors: Palette) => T,
+): () => T {
+  const made = new Map<Palette, T>();
+  return function usePaletteStyles(): T {
+    const palette = usePalette();
+    let styles = made.get(palette);
+    if (!styles) {
+      styles = StyleSheet.create(make(palette));
+      made.set(palette, styles);
+    }
+    return styles;
+  };
 }

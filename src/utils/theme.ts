@@ -48,6 +48,13 @@ export const Colors = {
   darkText: '#363636',
   /** the side menu behind the home screen */
   shell: '#0EBE5A',
+  /** the pale fill of a free slot */
+  paleFill: '#EEF0F4',
+  /** the appointment status words */
+  statusPending: '#FF8B00',
+  statusApproved: '#0EBE5A',
+  statusRejected: '#FF0000',
+  statusCompleted: '#60BF04',
 } as const;
 
 export type Palette = { readonly [K in keyof typeof Colors]: string };
@@ -64,6 +71,11 @@ export const MoreContrastColors: Palette = {
   hintText: '#5A6583',
   grey: '#6B6B6B',
   shell: '#00703C',
+  noDataText: '#5F6972',
+  statusPending: '#A65200',
+  statusApproved: '#00703C',
+  statusRejected: '#C00000',
+  statusCompleted: '#3D7A00',
 };
 
 export type FontWeight =

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../model/appointmentmodel';
 import { formatCalendarDate } from '../model/decode';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
-import { Colors } from '../utils/theme';
+import { paletteStyles, usePalette } from '../utils/contrast';
+import { Colors, type Palette } from '../utils/theme';
 import { textOf, Utils } from './utils';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
@@ -13,16 +14,18 @@ import { MyText } from './mytext';
 type StatusLabel = { label: TranslationKey; color: string };
 
 /** The status words are language keys, each in its own colour. */
-const STATUS: Record<string, StatusLabel> = {
-  '1': { label: 'pending', color: '#FF8B00' },
-  '2': { label: 'approved', color: '#0EBE5A' },
-  '3': { label: 'rejected', color: '#FF0000' },
-  '4': { label: 'absent', color: '#677294' },
-  '5': { label: 'completed', color: '#60BF04' },
+const STATUS: Record<string, { label: TranslationKey; tone: keyof Palette }> = {
+  '1': { label: 'pending', tone: 'statusPending' },
+  '2': { label: 'approved', tone: 'statusApproved' },
+  '3': { label: 'rejected', tone: 'statusRejected' },
+  '4': { label: 'absent', tone: 'secondaryText' },
+  '5': { label: 'completed', tone: 'statusCompleted' },
 };
 
-export function statusLabel(status: number | undefined): StatusLabel {
-  return STATUS[textOf(status)] ?? { label: '-', color: Colors.black };
+/** The status word and its colour in `palette` (the app's own colours unless given). */
+export function statusLabel(status: number | undefined, palette: Palette = Colors): StatusLabel {
+  const known = STATUS[textOf(status)];
+  return known ? { label: known.label, color: palette[known.tone] } : { label: '-', color: palette.black };
 }
 
 /** A formatter's result, or "-" for a part that is missing or does not read in its pattern. */
@@ -73,12 +76,14 @@ export function SpecialityStatus({
   fontsize?: number;
   testID: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <MyText
         text={speciality}
         fontsize={fontsize}
-        color={Colors.secondaryText}
+        color={palette.secondaryText}
         maxline={1}
         overflow="ellipsis"
         testID={`${testID}speciality`}
@@ -99,7 +104,9 @@ export function SpecialityStatus({
 /** One appointment: the doctor's picture over the corner, the doctor, speciality, status and time. */
 export function AppointmentCard({ appointment, variant, testID }: AppointmentCardProps) {
   const { width } = useWindowDimensions();
-  const status = statusLabel(appointment.status);
+  const palette = usePalette();
+  const styles = useStyles();
+  const status = statusLabel(appointment.status, palette);
   // the dashboard marks a missing name or speciality with "-", a full list leaves it empty
   const missing = variant === 'strip' ? '-' : '';
   const doctor = appointment.doctor_name ?? missing;
@@ -127,7 +134,7 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
         <MyText
           text={appointmentWhen(appointment)}
           fontsize={12}
-          color={Colors.secondaryText}
+          color={palette.secondaryText}
           maxline={1}
           overflow="ellipsis"
           testID="when"
@@ -146,7 +153,7 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   frame: { paddingTop: 8, paddingStart: 8 },
   full: { alignSelf: 'stretch' },
   card: {
@@ -163,4 +170,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
   picture: { position: 'absolute', top: 0, start: 0, borderRadius: 10, overflow: 'hidden' },
-});
+}));

@@ -21,8 +21,10 @@ export function MessageHost() {
     messageStore.getState,
   );
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
+  // No layer over the page while nothing shows: an idle full-page layer would sit over every
+  // screen, and tools that read what lies behind a text (contrast checkers) could read nothing.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <>
       {snackbar ? (
         <View
           key={snackbar.id}
@@ -61,7 +63,7 @@ export function MessageHost() {
           </View>
         </View>
       </Modal>
-    </View>
+    </>
   );
 }
 
