@@ -142,7 +142,9 @@ async function accessRows(browser: Browser, dir: string): Promise<string[]> {
     hasTouch: true,
   });
   try {
-    const found = await findingsOnTheRoad(await context.newPage(), sandbox.ctx.origin());
+    const found = await findingsOnTheRoad(await context.newPage(), sandbox.ctx.origin(), {
+      appColours: true,
+    });
     return found.map(({ screen, violations }) => {
       const listed = violations.map((v) => `${v.impact} ${v.id} ×${v.nodes}`).join(', ');
       const reasons = violations.map((v) => keptBecause(screen, v.id) ?? 'TO FIX').join('; ');

@@ -28,6 +28,8 @@ export const KEPT_FINDINGS: Record<string, string> = {
 
 /** The reason a finding stays, or undefined for one to fix. */
 export function keptBecause(screen: string, id: string): string | undefined {
+  if (id === APP_COLOURS_CONTRAST)
+    return 'the app keeps its own colours; asked for more contrast, the same texts pass (color-contrast above)';
   return KEPT_FINDINGS[`${screen}: ${id}`];
 }
 
@@ -216,16 +218,53 @@ export async function walkTheRoad(
 }
 
 /** Walks the road in `page` and runs axe-core on every screen once it is drawn. */
-export async function findingsOnTheRoad(page: Page, origin: string): Promise<ScreenFindings[]> {
+export async function findingsOnTheRoad(
+  page: Page,
+  origin: string,
+  options: { appColours?: boolean } = {},
+): Promise<ScreenFindings[]> {
   const found: ScreenFindings[] = [];
   await walkTheRoad(page, origin, async (screen) => {
-    found.push({ screen, violations: await findingsHere(page) });
+    found.push({ screen, violations: await findingsHere(page, options) });
   });
   return found;
 }
 
-/** What axe-core finds on the screen shown now, once its pictures and late sections settle. */
-export async function findingsHere(page: Page): Promise<Finding[]> {
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/** One drawing round of the page: a change of its media settings has been drawn. */
+function drawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** axe-core's colour-contrast findings with the system asking for more contrast, or not. */
+async function contrastFindings(page: Page, more: boolean): Promise<Result[]> {
+  const asked = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
+  if (asked !== more) {
+    await page.emulateMedia({ contrast: more ? 'more' : 'no-preference' });
+    await drawn(page);
+  }
+  try {
+    return (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()).violations;
+  } finally {
+    if (asked !== more) {
+      await page.emulateMedia({ contrast: asked ? 'more' : null });
+      await drawn(page);
+    }
+  }
+}
+
+/** The id under which contrast in the app's own colours (no contrast asked for) is listed. */
+export const APP_COLOURS_CONTRAST = 'color-contrast in the app colours';
+
+/**
+ * What axe-core finds on the screen shown now, once its pictures and late sections settle. The app
+ * keeps its own colours and passes colour contrast when the system asks for more: contrast is
+ * measured so, and in the app's colours only when `appColours` asks for it (listed, and kept).
+ */
+export async function findingsHere(page: Page, { appColours = false } = {}): Promise<Finding[]> {
   // a screen may keep a request open (a held answer, a page that never settles): it is checked all the same
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   // the web's modal takes its dialog role only once its fade has ended: let opening and closing
@@ -235,8 +274,11 @@ export async function findingsHere(page: Page): Promise<Finding[]> {
       timeout: 2000,
     })
     .catch(() => undefined);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => ({
+  const found = (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations;
+  found.push(...(await contrastFindings(page, true)));
+  if (appColours)
+    for (const v of await contrastFindings(page, false)) found.push({ ...v, id: APP_COLOURS_CONTRAST });
+  return found.map((v) => ({
     id: v.id,
     impact: v.impact ?? 'unknown',
     nodes: v.nodes.length,

@@ -66,9 +66,7 @@ export function usePalette(): Palette {
  * A screen's styles drawn with the palette: `make` runs once per palette (on first use), and the
  * hook it returns picks the set for the system's contrast setting of the moment.
  */
-export function paletteStyles<T extends StyleSheet.NamedStyles<T>>(
-  make: (colors: Palette) => T,
-): () => T {
+export function paletteStyles<T extends StyleSheet.NamedStyles<T>>(make: (colors: Palette) => T): () => T {
   const made = new Map<Palette, T>();
   return function usePaletteStyles(): T {
     const palette = usePalette();
