@@ -10,6 +10,8 @@ export interface Finding {
   impact: string;
   nodes: number;
   help: string;
+  /** The first few elements found, with axe-core's words on each: what a failing run prints. */
+  where: string[];
 }
 
 export interface ScreenFindings {
@@ -232,11 +234,41 @@ export async function findingsOnTheRoad(
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
-/** One drawing round of the page: a change of its media settings has been drawn. */
-function drawn(page: Page): Promise<void> {
-  return page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
+/**
+ * The page has stopped moving: no finite CSS animation runs and no style has changed for a few
+ * frames (a fade drawn by the app's own animations changes inline styles frame by frame). Contrast
+ * read halfway through a fade is the fade's, not the screen's. Gives up after a few seconds.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const quietFor = 150;
+          let last = performance.now();
+          const observer = new MutationObserver(() => (last = performance.now()));
+          observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+          const moving = () =>
+            document
+              .getAnimations()
+              .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          let over = false;
+          const finish = () => {
+            over = true;
+            clearTimeout(giveUp);
+            observer.disconnect();
+            done();
+          };
+          const giveUp = setTimeout(finish, 3000);
+          const check = () => {
+            if (over) return;
+            if (!moving() && performance.now() - last >= quietFor) finish();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    )
+    .catch(() => undefined);
 }
 
 /** axe-core's colour-contrast findings with the system asking for more contrast, or not. */
@@ -244,14 +276,14 @@ async function contrastFindings(page: Page, more: boolean): Promise<Result[]> {
   const asked = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
   if (asked !== more) {
     await page.emulateMedia({ contrast: more ? 'more' : 'no-preference' });
-    await drawn(page);
+    await settled(page);
   }
   try {
     return (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()).violations;
   } finally {
     if (asked !== more) {
       await page.emulateMedia({ contrast: asked ? 'more' : null });
-      await drawn(page);
+      await settled(page);
     }
   }
 }
@@ -274,6 +306,7 @@ export async function findingsHere(page: Page, { appColours = false } = {}): Pro
       timeout: 2000,
     })
     .catch(() => undefined);
+  await settled(page);
   const found = (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations;
   found.push(...(await contrastFindings(page, true)));
   if (appColours)
@@ -283,6 +316,9 @@ export async function findingsHere(page: Page, { appColours = false } = {}): Pro
     impact: v.impact ?? 'unknown',
     nodes: v.nodes.length,
     help: v.help,
+    where: v.nodes
+      .slice(0, 3)
+      .map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
   }));
 }
 
@@ -290,5 +326,5 @@ export async function findingsHere(page: Page, { appColours = false } = {}): Pro
 export async function seriousHere(page: Page, screen: string): Promise<string[]> {
   return (await findingsHere(page))
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help})`);
+    .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help}) at ${v.where.join(' | ')}`);
 }

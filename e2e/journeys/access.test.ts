@@ -10,7 +10,7 @@ journey(
     const unlisted = found.flatMap(({ screen, violations }) =>
       violations
         .filter((v) => keptBecause(screen, v.id) === undefined)
-        .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help})`),
+        .map((v) => `${screen}: ${v.impact} ${v.id} ×${v.nodes} (${v.help}) at ${v.where.join(' | ')}`),
     );
     assert.deepEqual(unlisted, []);
   },
