@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, type Sandbox } from '../server';
+import { Records } from './recordschemas';
 
 // get_doctor keeps its answer between requests: every kind of write must show in the next one
 async function doctorNames(sandbox: Sandbox): Promise<string[]> {
@@ -43,5 +44,21 @@ describe('the doctor list after a write', () => {
     expect(await doctorNames(sandbox)).toEqual(['Dr Renamed', ...before.slice(1)]);
     write(sandbox, 'UPDATE doctors SET status = 0 WHERE id = 2');
     expect(await doctorNames(sandbox)).toEqual(['Dr Renamed', ...before.slice(2)]);
+  });
+
+  it("sends the kept list as the route's schema writes it, with the JSON type", async () => {
+    const answers: Awaited<ReturnType<Sandbox['app']['inject']>>[] = [];
+    for (let i = 0; i < 2; i++)
+      answers.push(await sandbox.app.inject({ method: 'POST', url: '/public/api/get_doctor' }));
+    expect(answers.map((a) => a.headers['content-type'])).toEqual([
+      'application/json; charset=utf-8',
+      'application/json; charset=utf-8',
+    ]);
+    expect(answers[1].body).toBe(answers[0].body);
+    // only the record's own fields, as in every answer the schema writes
+    const named = Object.keys(Records.doctor.properties);
+    for (const doctor of (answers[0].json() as { result: object[] }).result)
+      expect(named).toEqual(expect.arrayContaining(Object.keys(doctor)));
+    expect(answers[0].json()).toMatchObject({ status: 200, message: 'Doctors loaded.' });
   });
 });

@@ -54,20 +54,27 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
       ),
   );
 
-  // Every signed-out screen asks for the whole list: it is built again only after a write to the
-  // database (this connection's or another's), not on each request.
+  // Every signed-out screen asks for the whole list: it is built and serialized again only after a
+  // write to the database (this connection's or another's), not on each request.
   const activeDoctors = ctx.db.prepare(`${DOCTOR_SQL} WHERE d.status = 1 ORDER BY d.id`);
   const written = ctx.db.prepare('SELECT total_changes()').pluck();
   const writtenElsewhere = ctx.db.prepare('PRAGMA data_version').pluck();
-  let kept: { version: string; answer: unknown } | undefined;
-  apiRoute(app, ctx, 'get_doctor', { body: none, result: list(Records.doctor), access: 'open' }, () => {
-    const version = `${String(written.get())}:${String(writtenElsewhere.get())}:${ctx.origin()}`;
-    if (kept?.version !== version) {
-      const doctors = (activeDoctors.all() as Row[]).map((r) => doctorRecord(ctx, r));
-      kept = { version, answer: ok('Doctors loaded.', doctors) };
-    }
-    return kept.answer;
-  });
+  apiRoute(
+    app,
+    ctx,
+    'get_doctor',
+    {
+      body: none,
+      result: list(Records.doctor),
+      access: 'open',
+      keptWhile: () => `${String(written.get())}:${String(writtenElsewhere.get())}:${ctx.origin()}`,
+    },
+    () =>
+      ok(
+        'Doctors loaded.',
+        (activeDoctors.all() as Row[]).map((r) => doctorRecord(ctx, r)),
+      ),
+  );
 
   apiRoute(
     app,

@@ -44,6 +44,11 @@ export interface RouteSpec<B extends TObject> {
   rateLimit?: { max: number; timeWindow: number };
   /** Fields that may carry a picture; a multipart body may only be as large as these allow. */
   pictures?: readonly string[];
+  /**
+   * For an open answer that depends on nothing the request says: the version of what it is built
+   * from. The answer is built and serialized once per version and sent as it is.
+   */
+  keptWhile?: () => string;
 }
 
 export function ok(message: string, result: unknown, extra: Record<string, unknown> = {}) {
@@ -83,6 +88,7 @@ export function apiRoute<B extends TObject>(
     message,
     result: spec.objectResult ? {} : [],
   });
+  let kept: { version: string; json: string } | undefined;
   app.post(
     `/public/api/${path}`,
     {
@@ -93,7 +99,7 @@ export function apiRoute<B extends TObject>(
         pictures: spec.pictures ?? [],
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const invalid = request.validationError?.validation?.[0];
       if (invalid) return refuse(400, refusalFor(invalid, request.body));
       const body = request.body as Static<B>;
@@ -109,7 +115,16 @@ export function apiRoute<B extends TObject>(
         if (typeof spec.access === 'object') {
           requireSelf(call, Number(String(body[spec.access.patientField]).trim()));
         }
-        return await handler(body, call);
+        if (!spec.keptWhile) return await handler(body, call);
+        const version = spec.keptWhile();
+        // serialized by the route's own schema, as every answer is, then kept
+        let answer = kept?.version === version ? kept.json : undefined;
+        if (answer === undefined) {
+          answer = String(reply.serialize(await handler(body, call)));
+          kept = { version, json: answer };
+        }
+        reply.type('application/json; charset=utf-8');
+        return answer;
       } catch (e) {
         if (e instanceof SignInRefusal) return refuse(401, e.message);
         if (e instanceof ClientError) return refuse(400, e.message);
