@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { translate, type TranslationKey } from '../../utils/i18n';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Utils } from '../../widgets/utils';
 import { assetSource } from '../../widgets/fit';
 import { MyText } from '../../widgets/mytext';
@@ -22,6 +22,7 @@ import { EMAIL_KEYBOARD } from './emailkeyboard';
 // The boxed fields the sign-in, sign-up and password-reset forms share.
 
 export function AccountField({ children, spaced }: { children: ReactNode; spaced?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.field, spaced && styles.spaced, Utils.textFieldBGWithBorder()]}>{children}</View>
   );
@@ -40,6 +41,7 @@ export function EmailInput({
   testID,
   style,
 }: FieldProps & { style?: StyleProp<TextStyle> }) {
+  const styles = useStyles();
   return (
     <MyTextFormField
       value={value}
@@ -77,6 +79,7 @@ export function PasswordField({
   testID,
   eyeTestID,
 }: FieldProps & { eyeTestID: string }) {
+  const styles = useStyles();
   const [visible, setVisible] = useState(false);
   return (
     <AccountField>
@@ -119,16 +122,18 @@ export function AccountLinkLine({
   lineTestID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={[styles.linkLine, style]} testID={lineTestID}>
-      <MyText text={question} multilanguage fontsize={14} color={Colors.secondaryText} />
+      <MyText text={question} multilanguage fontsize={14} color={palette.secondaryText} />
       <Pressable
         onPress={onPress}
         accessibilityRole="link"
         accessibilityLabel={translate(link)}
         testID={testID}
       >
-        <MyText text={` ${translate(link)}`} fontsize={14} color={Colors.primary} fontweight="700" />
+        <MyText text={` ${translate(link)}`} fontsize={14} color={palette.primary} fontweight="700" />
       </Pressable>
     </View>
   );
@@ -147,6 +152,7 @@ export function PictureBackground({
   children: ReactNode;
   testID: string;
 }) {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.page} testID={testID}>
@@ -165,7 +171,7 @@ export const fieldStyles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10 },
 });
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -178,4 +184,4 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', top: 0, left: 0 },
   linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   input: fieldStyles.input,
-});
+}));

@@ -1,4 +1,4 @@
-import { Colors } from '../../utils/theme';
+import { usePalette } from '../../utils/contrast';
 import { SvgPicture } from '../../widgets/svgpicture';
 
 // Small line icons of the account forms and the chat tab, drawn here since no asset carries them.
@@ -38,18 +38,22 @@ const ChatBubble = icon(
   undefined,
 );
 
-export function EyeIcon({ size = 20, color = Colors.secondaryText }: IconProps) {
-  return <Eye size={size} color={color} />;
+export function EyeIcon({ size = 20, color }: IconProps) {
+  const palette = usePalette();
+  return <Eye size={size} color={color ?? palette.secondaryText} />;
 }
 
-export function EyeOffIcon({ size = 20, color = Colors.secondaryText }: IconProps) {
-  return <EyeOff size={size} color={color} />;
+export function EyeOffIcon({ size = 20, color }: IconProps) {
+  const palette = usePalette();
+  return <EyeOff size={size} color={color ?? palette.secondaryText} />;
 }
 
-export function MailIcon({ size = 20, color = Colors.secondaryText }: IconProps) {
-  return <Mail size={size} color={color} />;
+export function MailIcon({ size = 20, color }: IconProps) {
+  const palette = usePalette();
+  return <Mail size={size} color={color ?? palette.secondaryText} />;
 }
 
-export function ChatBubbleIcon({ size = 25, color = Colors.grey }: IconProps) {
-  return <ChatBubble size={size} color={color} />;
+export function ChatBubbleIcon({ size = 25, color }: IconProps) {
+  const palette = usePalette();
+  return <ChatBubble size={size} color={color ?? palette.grey} />;
 }

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { ForgotPasswordProvider } from '../../provider/forgotpasswordprovider';
 import { useProvider } from '../../provider/registry';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
@@ -19,6 +19,8 @@ import { resetProblem } from './accountsteps';
 /** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
 export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
   const openedFrom = route.params?.openedFrom ?? 'Login';
+  const palette = usePalette();
+  const styles = useStyles();
   const provider = useProvider(ForgotPasswordProvider);
   const { width, height } = useWindowDimensions();
   const [email, setEmail] = useState('');
@@ -59,7 +61,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
             text="forgot_pass_note"
             multilanguage
             fontsize={14}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             textalign="center"
           />
           <EmailField value={email} onChangeText={setEmail} testID="forgot-email" withIcon spaced />
@@ -88,7 +90,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   scroll: { flexGrow: 1 },
   picture: { alignItems: 'center' },
   sheet: {
@@ -102,4 +104,4 @@ const styles = StyleSheet.create({
   },
   button: { height: 45, alignSelf: 'center' },
   bottomLine: { marginTop: 25 },
-});
+}));

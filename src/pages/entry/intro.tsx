@@ -14,7 +14,7 @@ import { mirrored, scrollOffset } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Constant } from '../../utils/constant';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { tween } from '../../utils/tween';
 import { setFirstTime } from '../../utils/userstore';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
@@ -30,6 +30,8 @@ const LAST = PAGES.length - 1;
 
 /** The three introduction pages, shown once per installation. */
 export function Intro(_props: ScreenProps<'Intro'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -114,7 +116,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
                 text={item.title}
                 multilanguage
                 fontsize={30}
-                color={Colors.primary}
+                color={palette.primary}
                 fontweight="600"
                 textalign="center"
                 maxline={4}
@@ -124,7 +126,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
                 text={item.text}
                 multilanguage
                 fontsize={14}
-                color={Colors.grey}
+                color={palette.grey}
                 textalign="center"
                 maxline={8}
               />
@@ -171,7 +173,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
             text={page < LAST ? 'skip' : 'finish'}
             multilanguage
             fontsize={16}
-            color={Colors.black}
+            color={palette.black}
             fontweight="500"
           />
         </Pressable>
@@ -180,7 +182,7 @@ export function Intro(_props: ScreenProps<'Intro'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   panel: {
     position: 'absolute',
@@ -220,4 +222,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   finish: { padding: 15 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
 import { GeneralProvider, pagesQuery } from '../../provider/generalprovider';
@@ -8,7 +8,7 @@ import { useClinicQuery } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { privacyTandCText } from '../../utils/pureutils';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
@@ -22,6 +22,8 @@ import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const generalProvider = useProvider(GeneralProvider);
   const pages = useClinicQuery(pagesQuery());
   const { width } = useWindowDimensions();
@@ -85,12 +87,12 @@ export function Login(_props: ScreenProps<'Login'>) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <MyAssetsImg imagePath="login_icon.png" height={180} width={width} fit="contain" />
         <View style={styles.sheet}>
-          <MyText text="signin" multilanguage fontsize={24} fontweight="700" color={Colors.black} />
+          <MyText text="signin" multilanguage fontsize={24} fontweight="700" color={palette.black} />
           <MyText
             text="welcomeback"
             multilanguage
             fontsize={14}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             style={styles.subtitle}
           />
           <EmailField value={email} onChangeText={setEmail} testID="login-email" withIcon />
@@ -112,7 +114,7 @@ export function Login(_props: ScreenProps<'Login'>) {
                 style={[styles.checkbox, tick && styles.checkboxOn]}
                 testID="login-consent-tick"
               >
-                {tick ? <MyText text="✓" fontsize={14} color={Colors.white} fontweight="700" /> : null}
+                {tick ? <MyText text="✓" fontsize={14} color={palette.white} fontweight="700" /> : null}
               </Pressable>
               <View style={styles.consentText}>{Utils.htmlTexts(consentText)}</View>
             </View>
@@ -140,7 +142,7 @@ export function Login(_props: ScreenProps<'Login'>) {
               text="forgot_password"
               multilanguage
               fontsize={14}
-              color={Colors.primaryDark}
+              color={palette.primaryDark}
               fontweight="500"
             />
           </Pressable>
@@ -168,7 +170,7 @@ export function Login(_props: ScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   scroll: { flexGrow: 1 },
   sheet: {
     flexGrow: 1,
@@ -209,4 +211,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bottomLine: { marginTop: 20 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, View } from 'react-native';
 
 import { device as deviceFacilities, type PickedPicture } from '../../platform/device';
 import { NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
@@ -7,7 +7,7 @@ import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
@@ -20,6 +20,8 @@ import { runAccountRoad, signUpProblem } from './accountsteps';
 
 /** The sign-up form. */
 export function Registration(_props: ScreenProps<'Registration'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const generalProvider = useProvider(GeneralProvider);
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -180,7 +182,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
               text="pick_ins_image_note"
               multilanguage
               fontsize={16}
-              color={Colors.black}
+              color={palette.black}
               fontweight="500"
             />
             <DialogButton text="pick_from_gallery" onPress={() => void pick('gallery')} />
@@ -194,6 +196,8 @@ export function Registration(_props: ScreenProps<'Registration'>) {
 }
 
 function DialogButton({ text, onPress }: { text: TranslationKey; onPress: () => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -201,12 +205,12 @@ function DialogButton({ text, onPress }: { text: TranslationKey; onPress: () => 
       accessibilityLabel={translate(text)}
       style={styles.dialogButton}
     >
-      <MyText text={text} multilanguage fontsize={15} color={Colors.primaryDark} fontweight="600" />
+      <MyText text={text} multilanguage fontsize={15} color={palette.primaryDark} fontweight="600" />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   sheet: {
     flex: 1,
@@ -227,4 +231,4 @@ const styles = StyleSheet.create({
   },
   dialog: { width: '82%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
   dialogButton: { paddingVertical: 10, alignItems: 'flex-end' },
-});
+}));

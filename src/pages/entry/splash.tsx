@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import type { GeneralSettingModel } from '../../model/generalsettingmodel';
 import {
@@ -12,7 +12,7 @@ import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { ServiceError } from '../../utils/serviceerror';
-import { Colors } from '../../utils/theme';
+import { paletteStyles } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { getUserId, readSeen } from '../../utils/userstore';
 import { LoadFailure } from '../../widgets/loadfailure';
@@ -130,6 +130,7 @@ export function splashDestination(seen: string | undefined, userID: string | und
 
 /** First screen of every run: the splash picture while the general settings load, then the first-run check. */
 export function Splash(_props: ScreenProps<'Splash'>) {
+  const styles = useStyles();
   const { state: settings, retry } = useSettings();
   const mounted = useMounted();
   const [nothingStored, setNothingStored] = useState(false);
@@ -185,7 +186,7 @@ export function Splash(_props: ScreenProps<'Splash'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   picture: { width: '100%', height: '100%' },
   failure: {
@@ -196,4 +197,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-});
+}));

@@ -5,7 +5,6 @@ import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -20,7 +19,7 @@ import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
@@ -77,6 +76,7 @@ function Field({
   trailing?: ReactNode;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
       <View style={styles.input}>
@@ -99,8 +99,9 @@ function Field({
 
 /** A filled field keeps its name (and unit) above the value, where the hint stood while empty. */
 function FieldLabel({ text, testID }: { text: string; testID: string }) {
+  const palette = usePalette();
   if (text === '') return null;
-  return <MyText text={text} fontsize={12} color={Colors.secondaryText} testID={`${testID}-label`} />;
+  return <MyText text={text} fontsize={12} color={palette.secondaryText} testID={`${testID}-label`} />;
 }
 
 function IconButton({
@@ -128,6 +129,8 @@ function IconButton({
 }
 
 export function EditProfile(_props: ScreenProps<'EditProfile'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const holder = useProvider(UpdateProfileProvider);
   // the one profile record and the companies load together when the editor opens
   const profileLoad = useClinicQuery(profileQuery(Constant.userID));
@@ -334,10 +337,10 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           <MyText
             text={company ? String(company.name) : translate('company')}
             fontsize={16}
-            color={company ? Colors.black : Colors.hintText}
+            color={company ? palette.black : palette.hintText}
           />
         </View>
-        <MyText text="▾" fontsize={16} color={Colors.secondaryText} />
+        <MyText text="▾" fontsize={16} color={palette.secondaryText} />
       </Pressable>
     );
   }
@@ -476,7 +479,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         {bmiText !== '' ? (
           Utils.htmlTexts(bmiText)
         ) : (
-          <MyText text="bmi_placeholder" multilanguage fontsize={16} color={Colors.hintText} />
+          <MyText text="bmi_placeholder" multilanguage fontsize={16} color={palette.hintText} />
         )}
       </View>
       <PrimaryButton
@@ -528,7 +531,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
                   style={styles.menuRow}
                   testID={`edit-company-${index}`}
                 >
-                  <MyText text={String(item.name)} fontsize={15} color={Colors.black} />
+                  <MyText text={String(item.name)} fontsize={15} color={palette.black} />
                 </Pressable>
               )}
             />
@@ -539,7 +542,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   sheet: {
     flex: 1,
@@ -575,4 +578,4 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   menu: { maxHeight: 360, borderRadius: 10, backgroundColor: Colors.white, paddingVertical: 6 },
   menuRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-});
+}));

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
@@ -9,7 +9,7 @@ import { mirrored } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Utils } from '../../widgets/utils';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
@@ -32,14 +32,16 @@ function Row({
   lines?: number;
   testID: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
-      <MyText text={label} multilanguage fontsize={13} color={Colors.secondaryText} />
+      <MyText text={label} multilanguage fontsize={13} color={palette.secondaryText} />
       <MyText
         text={value}
         fontsize={15}
         fontweight="500"
-        color={Colors.black}
+        color={palette.black}
         maxline={lines}
         overflow="ellipsis"
         testID={testID}
@@ -49,6 +51,8 @@ function Row({
 }
 
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const holder = useProvider(ProfileProvider);
   // Read afresh on every opening.
   const load = useClinicQuery({ ...profileQuery(Constant.userID), refetchOnMount: 'always' });
@@ -121,7 +125,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
       <Row label="weight" value={dash(record, record?.current_weight)} lines={1} testID="profile-weight" />
       <Row label="height" value={dash(record, record?.current_height)} testID="profile-height" />
       <View style={styles.row} testID="profile-bmi">
-        <MyText text="bmi_with_fullform" multilanguage fontsize={13} color={Colors.secondaryText} />
+        <MyText text="bmi_with_fullform" multilanguage fontsize={13} color={palette.secondaryText} />
         {answered
           ? Utils.htmlTexts(
               Utils.calculateBMI(
@@ -168,7 +172,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           multilanguage
           fontsize={18}
           fontweight="600"
-          color={Colors.white}
+          color={palette.white}
           textalign="center"
           style={styles.title}
         />
@@ -200,7 +204,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           text={record ? shownName(record.full_name) : translate('guest_user')}
           fontsize={18}
           fontweight="600"
-          color={Colors.white}
+          color={palette.white}
           maxline={2}
           overflow="ellipsis"
           textalign="center"
@@ -214,7 +218,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -232,4 +236,4 @@ const styles = StyleSheet.create({
   row: { gap: 4 },
   qrTab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   qrFrame: { padding: 12, borderRadius: 10, backgroundColor: Colors.white, ...Utils.r10BGWithBorder() },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 
 import type { NotificationModel } from '../../model/notificationmodel';
 import type { ProfileModel } from '../../model/profilemodel';
@@ -11,8 +11,7 @@ import { towardsEnd } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
-import { usePalette } from '../../utils/contrast';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
@@ -27,9 +26,6 @@ const TABS = [
   { title: 'chat', icon: undefined, selectedIcon: undefined },
   { title: 'history', icon: 'history.svg', selectedIcon: 'history_selected.svg' },
 ] as const;
-
-const CHAT_SELECTED = '#0EBE5A';
-const TAB_TEXT = '#677294';
 
 /**
  * The bell's number: the last good notification answer's items (also while a newer one loads or
@@ -48,6 +44,8 @@ export function profilePicture(model: ProfileModel | undefined): string {
 }
 
 function Badge({ count }: { count: number }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
     slide.setValue(0);
@@ -60,7 +58,7 @@ function Badge({ count }: { count: number }) {
       style={[styles.badge, { opacity: slide, transform: [{ translateX }] }]}
       testID="home-badge"
     >
-      <MyText text={String(count)} fontsize={8} color={Colors.white} />
+      <MyText text={String(count)} fontsize={8} color={palette.white} />
     </Animated.View>
   );
 }
@@ -77,6 +75,7 @@ export function Home({
   menuButton?: Ref<View>;
 }) {
   const palette = usePalette();
+  const styles = useStyles();
   const patientId = Constant.userID;
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
   const notifications = useClinicQuery(notificationsQuery(patientId));
@@ -91,7 +90,7 @@ export function Home({
 
   const Page = homeTabPages[tab];
   return (
-    <View style={[styles.page, { backgroundColor: palette.primary }]} testID="home">
+    <View style={styles.page} testID="home">
       <View style={styles.bar}>
         <Pressable
           ref={menuButton}
@@ -109,7 +108,7 @@ export function Home({
           text={appBarTitle}
           multilanguage
           fontsize={20}
-          color={Colors.white}
+          color={palette.white}
           textalign="center"
           style={styles.title}
           testID="home-title"
@@ -162,13 +161,13 @@ export function Home({
                   fit="contain"
                 />
               ) : (
-                <ChatBubbleIcon size={25} color={selected ? CHAT_SELECTED : Colors.grey} />
+                <ChatBubbleIcon size={25} color={selected ? palette.shell : palette.grey} />
               )}
               <MyText
                 text={item.title}
                 multilanguage
                 fontsize={12}
-                color={selected ? Colors.primaryDark : TAB_TEXT}
+                color={selected ? palette.primaryDark : palette.secondaryText}
                 textalign="center"
                 style={[styles.tabLabel, breakLongWords]}
               />
@@ -180,7 +179,7 @@ export function Home({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 10 },
   barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
     minWidth: 14,
     padding: 5,
     borderRadius: 10,
-    backgroundColor: 'red',
+    backgroundColor: Colors.statusRejected,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -218,4 +217,4 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   tabLabel: { lineHeight: 18 },
-});
+}));

@@ -43,6 +43,7 @@ type RowProps = RowText & {
 };
 
 function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
+  const palette = usePalette();
   const shown = label.multilanguage ? translate(label.text) : label.text;
   return (
     <Pressable
@@ -57,14 +58,14 @@ function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
       <MyText
         text={shown}
         fontsize={14}
-        color={Colors.white}
+        color={palette.white}
         fontweight="600"
         maxline={2}
         overflow="ellipsis"
         style={[styles.rowText, breakLongWords]}
       />
       <View style={mirrored()}>
-        <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={Colors.white} />
+        <MySvgAssetsImg imagePath="view_more.svg" width={7} height={13} fit="contain" color={palette.white} />
       </View>
       <View style={styles.rowTail} />
     </Pressable>
@@ -255,7 +256,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
             <MyText
               text="CorvanePatient"
               fontsize={25}
-              color={Colors.black}
+              color={palette.black}
               fontweight="600"
               textalign="center"
             />
@@ -264,7 +265,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
               text="are_you_sure_want_to_logout"
               multilanguage
               fontsize={18}
-              color={Colors.black}
+              color={palette.black}
               textalign="center"
             />
             <View style={styles.dialogButtons}>
@@ -272,10 +273,10 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
                 onPress={() => setConfirming(false)}
                 accessibilityRole="button"
                 accessibilityLabel={translate('no')}
-                style={[styles.dialogButton, { backgroundColor: Colors.lightBorder }]}
+                style={[styles.dialogButton, { backgroundColor: palette.lightBorder }]}
                 testID="logout-no"
               >
-                <MyText text="no" multilanguage fontsize={16} color={Colors.black} fontweight="600" />
+                <MyText text="no" multilanguage fontsize={16} color={palette.black} fontweight="600" />
               </Pressable>
               <Pressable
                 onPress={() => void confirmSignOut()}
@@ -284,7 +285,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
                 style={[styles.dialogButton, { backgroundColor: palette.primaryDark }]}
                 testID="logout-yes"
               >
-                <MyText text="yes" multilanguage fontsize={16} color={Colors.white} fontweight="600" />
+                <MyText text="yes" multilanguage fontsize={16} color={palette.white} fontweight="600" />
               </Pressable>
             </View>
           </View>

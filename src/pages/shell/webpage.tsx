@@ -1,8 +1,8 @@
 // What the web-page screen shares between its phone and web forms.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Utils } from '../../widgets/utils';
 import { MyText } from '../../widgets/mytext';
 
@@ -34,6 +34,8 @@ export function WebPageFrame({
   progress: number;
   children: ReactNode;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const showable = isWebAddress(url);
   return (
     <View style={styles.page} testID="aboutprivacyterms">
@@ -47,7 +49,7 @@ export function WebPageFrame({
               text={CANNOT_OPEN}
               multilanguage
               fontsize={14}
-              color={Colors.secondaryText}
+              color={palette.secondaryText}
               textalign="center"
             />
           </View>
@@ -62,7 +64,7 @@ export function WebPageFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   content: {
     flex: 1,
@@ -81,4 +83,4 @@ const styles = StyleSheet.create({
   },
   bar: { height: 3, backgroundColor: PROGRESS_COLOUR },
   cannot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-});
+}));

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
-import { Colors } from '../../utils/theme';
+import { paletteStyles } from '../../utils/contrast';
 import { type PendingDate, pendingDate, watchPendingDate } from './datesheet';
 
 /** The date sheet of iOS: mounted once in the app frame, shown while a date request waits. */
 export function DateSheetHost() {
+  const styles = useStyles();
   const [pending, setPending] = useState<PendingDate | undefined>(pendingDate);
   const [day, setDay] = useState<Date | undefined>(pending?.request.value);
 
@@ -62,11 +63,11 @@ export function DateSheetHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
-  sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
+  sheet: { backgroundColor: Colors.white, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
   cancel: { fontSize: 16, color: Colors.primaryDark },
   ok: { fontSize: 16, fontWeight: '600', color: Colors.primaryDark },
-});
+}));

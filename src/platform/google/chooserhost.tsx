@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
+import { paletteStyles } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { setGoogleChooser, type SandboxGooglePerson } from './sandboxgoogle';
 
@@ -11,6 +12,7 @@ interface Pending {
 
 /** The sandbox's Google account chooser: mounted once in the app frame, shown while a sign-in waits. */
 export function GoogleChooserHost() {
+  const styles = useStyles();
   const [pending, setPending] = useState<Pending | undefined>();
 
   useEffect(() => {
@@ -61,12 +63,12 @@ export function GoogleChooserHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
-  sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingVertical: 8 },
-  title: { fontSize: 18, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 12 },
+  sheet: { backgroundColor: Colors.white, borderRadius: 12, paddingVertical: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: Colors.black, paddingHorizontal: 16, paddingVertical: 12 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
-  name: { fontSize: 16, color: '#000000' },
-  email: { fontSize: 13, color: '#677294' },
-  cancel: { fontSize: 16, color: '#BE0E4D' },
-});
+  name: { fontSize: 16, color: Colors.black },
+  email: { fontSize: 13, color: Colors.secondaryText },
+  cancel: { fontSize: 16, color: Colors.alertRed },
+}));
