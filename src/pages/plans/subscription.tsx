@@ -29,7 +29,10 @@ export function actionLook(purchasePos: number, cPlanPosition: number, palette: 
   if (purchasePos !== -1)
     return { key: 'purchased' as const, fill: palette.noDataText, text: palette.white, opacity: 1 };
   if (cPlanPosition === -1)
-    return { key: 'chooseplan' as const, fill: palette.primary, text: palette.grey, opacity: 0.5 };
+    // faded, no label reaches the contrast asked for: then a pale button with the secondary text
+    return palette === Colors
+      ? { key: 'chooseplan' as const, fill: palette.primary, text: palette.grey, opacity: 0.5 }
+      : { key: 'chooseplan' as const, fill: palette.paleFill, text: palette.secondaryText, opacity: 1 };
   return { key: 'continue' as const, fill: bought(palette), text: palette.white, opacity: 1 };
 }
 
