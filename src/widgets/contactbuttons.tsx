@@ -1,8 +1,8 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { translate } from '../utils/i18n';
+import { paletteStyles } from '../utils/contrast';
 import { log } from '../utils/log';
-import { Colors } from '../utils/theme';
 import { assetSource } from './fit';
 import { MySvgAssetsImg } from './mysvgassetsimg';
 import { Utils } from './utils';
@@ -28,6 +28,7 @@ export interface ContactButtonsProps {
 
 /** The phone button above the round green chat button. */
 export function ContactButtons({ phone, onChat, size, testID }: ContactButtonsProps) {
+  const styles = useStyles();
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View style={styles.column}>
@@ -54,8 +55,8 @@ export function ContactButtons({ phone, onChat, size, testID }: ContactButtonsPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   column: { gap: 10, alignItems: 'center' },
   chat: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.primary },
   chatIcon: { width: 18, height: 18, tintColor: Colors.white },
-});
+}));

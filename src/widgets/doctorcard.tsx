@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { DoctorModelResult } from '../model/doctormodel';
 import { Navigator } from '../utils/navigation';
 import { getSettings } from '../utils/settings';
+import { usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 import { Utils } from './utils';
 import { MyNetworkImage } from './mynetworkimage';
@@ -30,6 +31,7 @@ export interface DoctorCardProps {
 
 /** A doctor in a grid: picture, name and speciality, and "book_now" over the bottom edge. */
 export function DoctorCard({ doctor, width, testID }: DoctorCardProps) {
+  const palette = usePalette();
   const name = doctor.full_name ?? '-';
   return (
     <View style={[styles.frame, { width }]} testID={testID}>
@@ -60,7 +62,7 @@ export function DoctorCard({ doctor, width, testID }: DoctorCardProps) {
           <MyText
             text={doctor.specialities_name ?? '-'}
             fontsize={12}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             textalign="center"
             maxline={1}
             overflow="ellipsis"

@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
+import { paletteStyles, usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 import { MyText } from './mytext';
-
-const PALE = '#EEF0F4';
 
 export interface SlotGridProps {
   /** One label per cell, in order. */
@@ -17,6 +16,8 @@ export interface SlotGridProps {
 
 /** Round time cells in rows: the chosen one green with white text, the others pale grey. */
 export function SlotGrid({ labels, selected, onPress, testID }: SlotGridProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.grid} testID={testID}>
       {labels.map((label, position) => {
@@ -35,7 +36,7 @@ export function SlotGrid({ labels, selected, onPress, testID }: SlotGridProps) {
               text={label}
               fontsize={12}
               fontweight="600"
-              color={chosen ? Colors.white : Colors.secondaryText}
+              color={chosen ? Colors.white : palette.secondaryText}
               textalign="center"
             />
           </Pressable>
@@ -45,7 +46,7 @@ export function SlotGrid({ labels, selected, onPress, testID }: SlotGridProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   cell: {
     width: 60,
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PALE,
+    backgroundColor: Colors.paleFill,
   },
   chosen: { backgroundColor: Colors.primary },
-});
+}));

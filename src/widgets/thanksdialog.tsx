@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { translate } from '../utils/i18n';
+import { usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 import { MySvgAssetsImg } from './mysvgassetsimg';
 import { MyText } from './mytext';
@@ -16,6 +17,7 @@ export function ThanksDialog({
   doctorName: string;
   onDone: () => void;
 }) {
+  const palette = usePalette();
   return (
     <Modal
       visible={visible}
@@ -32,7 +34,7 @@ export function ThanksDialog({
             text="successful_booking_desc"
             multilanguage
             fontsize={14}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             textalign="center"
           />
           <MyText

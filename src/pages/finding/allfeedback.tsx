@@ -4,6 +4,7 @@ import type { FeedbackModelResult } from '../../model/feedbackmodel';
 import { reviewsQuery } from '../../provider/feedbackprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import type { ScreenProps } from '../../utils/navigation';
+import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { textOf, Utils } from '../../widgets/utils';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
@@ -18,6 +19,7 @@ export function decimalText(value: number): string {
 }
 
 function Summary({ reviews }: { reviews: FeedbackModelResult[] }) {
+  const palette = usePalette();
   const average = reviews[0]?.avg_rating ?? 0;
   return (
     <View style={styles.summary} testID="feedback-summary">
@@ -35,7 +37,7 @@ function Summary({ reviews }: { reviews: FeedbackModelResult[] }) {
           multilanguage
           params={{ count: reviews.length }}
           fontsize={13}
-          color={Colors.secondaryText}
+          color={palette.secondaryText}
           testID="feedback-count"
         />
       </View>
@@ -44,6 +46,7 @@ function Summary({ reviews }: { reviews: FeedbackModelResult[] }) {
 }
 
 function Review({ review, testID }: { review: FeedbackModelResult; testID: string }) {
+  const palette = usePalette();
   return (
     <View style={styles.review} testID={testID}>
       <View style={styles.reviewer}>
@@ -64,7 +67,7 @@ function Review({ review, testID }: { review: FeedbackModelResult; testID: strin
       <MyText
         text={review.review ?? ''}
         fontsize={13}
-        color={Colors.secondaryText}
+        color={palette.secondaryText}
         maxline={15}
         overflow="ellipsis"
       />

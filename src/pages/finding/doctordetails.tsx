@@ -6,6 +6,7 @@ import { useClinicQuery } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { Utils } from '../../widgets/utils';
 import { bookDoctor } from '../../widgets/doctorcard';
@@ -51,6 +52,7 @@ function openChat(doctor: DoctorModelResult): void {
 }
 
 function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
+  const palette = usePalette();
   return (
     <View style={styles.card}>
       <View style={styles.headerRow}>
@@ -77,7 +79,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
             multilanguage
             params={{ count: doctor.total_rating ?? 0 }}
             fontsize={12}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             testID="doctor-reviews-count"
           />
           <Pressable
@@ -93,7 +95,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
               multilanguage
               fontsize={13}
               fontweight="500"
-              color={Colors.primary}
+              color={palette.primary}
             />
           </Pressable>
         </View>
@@ -109,6 +111,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
 }
 
 function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
+  const palette = usePalette();
   return (
     <View style={[styles.card, styles.details]}>
       {detailRows(doctor).map(([label, value, lines]) => (
@@ -117,7 +120,7 @@ function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
           <MyText
             text={value}
             fontsize={13}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             maxline={lines}
             overflow="ellipsis"
           />

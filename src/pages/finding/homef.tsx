@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
 import type { PatientId } from '../../utils/ids';
@@ -18,7 +18,7 @@ import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
-import { usePalette } from '../../utils/contrast';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { textOf } from '../../widgets/utils';
 import { AppointmentCard } from '../../widgets/appointmentcard';
@@ -53,6 +53,7 @@ function Heading({
   testID: string;
 }) {
   const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.heading}>
       <MyText text={title} multilanguage fontsize={16} fontweight="bold" color={Colors.black} />
@@ -73,6 +74,7 @@ function withDashboardRetry<T>(view: LoadView<T>): LoadView<T> {
 }
 
 function SpecialityStrip() {
+  const styles = useStyles();
   return (
     <LoadList
       horizontal
@@ -97,6 +99,7 @@ function SpecialityStrip() {
 }
 
 function UpcomingStrip({ patientId }: { patientId: PatientId | undefined }) {
+  const styles = useStyles();
   return (
     <LoadList
       horizontal
@@ -115,7 +118,10 @@ function UpcomingStrip({ patientId }: { patientId: PatientId | undefined }) {
   );
 }
 
-const TileGap = () => <View style={styles.tileGap} />;
+function TileGap() {
+  const styles = useStyles();
+  return <View style={styles.tileGap} />;
+}
 
 /** The doctors grid's state: a search shows its spinner while it runs, older results answer another text. */
 function doctorGrid(view: LoadView<DoctorModel>, searching: boolean) {
@@ -125,6 +131,8 @@ function doctorGrid(view: LoadView<DoctorModel>, searching: boolean) {
 
 /** The dashboard: greeting, doctor search, and the speciality, upcoming and doctor sections. */
 export function HomeF() {
+  const palette = usePalette();
+  const styles = useStyles();
   const home = useProvider(HomeProvider);
   const [isSearching, setIsSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -179,7 +187,7 @@ export function HomeF() {
           color={Colors.black}
           testID="home-greeting"
         />
-        <MyText text="welcomeback" multilanguage fontsize={14} color={Colors.secondaryText} />
+        <MyText text="welcomeback" multilanguage fontsize={14} color={palette.secondaryText} />
       </View>
       <View style={styles.searchRow}>
         <View style={styles.searchBox}>
@@ -258,7 +266,7 @@ export function HomeF() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: {
     flex: 1,
     backgroundColor: Colors.pageBackground,
@@ -296,4 +304,4 @@ const styles = StyleSheet.create({
   upcoming: { height: 110, flexGrow: 0 },
   tileGap: { width: 10 },
   gridRow: { justifyContent: 'space-between', marginBottom: 20 },
-});
+}));

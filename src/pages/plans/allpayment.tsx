@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, ScrollView, View } from 'react-native';
 
 import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
 import type { StorePurchase } from '../../platform/payments/types';
@@ -17,6 +17,7 @@ import { mirrored } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
@@ -36,6 +37,7 @@ export function offeredGateways(model: PaymentOptionModel | undefined) {
 }
 
 function GatewayButton({ label, logo, onPress }: { label: string; logo: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -55,6 +57,8 @@ function GatewayButton({ label, logo, onPress }: { label: string; logo: string; 
 
 export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const { openedFrom, planId, planPrice, planName, productId } = route.params;
+  const palette = usePalette();
+  const styles = useStyles();
   const holder = useProvider(PaymentProvider, { listen: true });
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
@@ -250,7 +254,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
         ) : null}
         {options.status === 'loading' || tokenBusy ? (
           <ActivityIndicator
-            color={Colors.primary}
+            color={palette.primary}
             accessibilityLabel={translate('loading')}
             style={styles.spinner}
             testID="payment-spinner"
@@ -277,7 +281,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
               text="choose_a_payment_methods_to_pay"
               multilanguage
               fontsize={14}
-              color={Colors.secondaryText}
+              color={palette.secondaryText}
               maxline={2}
               style={styles.line}
             />
@@ -315,7 +319,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   top: { backgroundColor: Colors.primary },
   band: { alignItems: 'center', paddingBottom: 20, gap: 4 },
@@ -351,4 +355,4 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 10,
   },
-});
+}));

@@ -14,7 +14,8 @@ import {
   withSandbox,
 } from '../../../test/support/screentesting';
 import { navigationRef } from '../../utils/navigation';
-import { Subscription } from './subscription';
+import { MoreContrastColors } from '../../utils/theme';
+import { actionLook, Subscription } from './subscription';
 
 let sandbox: TestSandbox;
 let overlay: Overlay | undefined;
@@ -182,5 +183,16 @@ describe('choosing and continuing', () => {
     await press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('dataUpdateDialog')).toBeNull();
     expect(currentRoute()).toBe('Subscription');
+  });
+});
+
+describe('the action button with more contrast', () => {
+  // each label against its fill: white on the dark fills, and no faded label
+  it.each([
+    ['bought', 0, -1, { key: 'purchased', fill: '#5F6972', text: '#FFFFFF', opacity: 1 }],
+    ['nothing chosen', -1, -1, { key: 'chooseplan', fill: '#EEF0F4', text: '#5A6583', opacity: 1 }],
+    ['chosen', -1, 1, { key: 'continue', fill: '#BE0E4D', text: '#FFFFFF', opacity: 1 }],
+  ])('%s', (_, purchasePos, chosen, look) => {
+    expect(actionLook(purchasePos, chosen, MoreContrastColors)).toEqual(look);
   });
 });

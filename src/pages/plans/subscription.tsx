@@ -1,13 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { SubscriptionModel, SubscriptionModelResult } from '../../model/subscriptionmodel';
 import type { ContactValues } from '../../provider/contactdetails';
@@ -17,7 +9,8 @@ import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type AllPaymentParams, type ScreenProps } from '../../utils/navigation';
-import { Colors } from '../../utils/theme';
+import { paletteStyles, usePalette } from '../../utils/contrast';
+import { Colors, type Palette } from '../../utils/theme';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { assetSource } from '../../widgets/fit';
@@ -25,18 +18,22 @@ import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { Utils } from '../../widgets/utils';
 
-const BOUGHT = Colors.alertRed;
-const CHOSEN = Colors.primaryDark;
+// the plan held is filled crimson, the plan only chosen dark green
+const bought = (palette: Palette) => palette.alertRed;
+const chosen = (palette: Palette) => palette.primaryDark;
 
 type Needs = { emailNeeded: boolean; mobileNeeded: boolean; nameNeeded: boolean };
 
-/** The action button's label and look, from the bought and the chosen position. */
-export function actionLook(purchasePos: number, cPlanPosition: number) {
+/** The action button's label and look in `palette`, from the bought and the chosen position. */
+export function actionLook(purchasePos: number, cPlanPosition: number, palette: Palette = Colors) {
   if (purchasePos !== -1)
-    return { key: 'purchased' as const, fill: '#6F7982', text: Colors.white, opacity: 1 };
+    return { key: 'purchased' as const, fill: palette.noDataText, text: palette.white, opacity: 1 };
   if (cPlanPosition === -1)
-    return { key: 'chooseplan' as const, fill: '#05AC73', text: Colors.grey, opacity: 0.5 };
-  return { key: 'continue' as const, fill: BOUGHT, text: Colors.white, opacity: 1 };
+    // faded, no label reaches the contrast asked for: then a pale button with the secondary text
+    return palette === Colors
+      ? { key: 'chooseplan' as const, fill: palette.primary, text: palette.grey, opacity: 0.5 }
+      : { key: 'chooseplan' as const, fill: palette.paleFill, text: palette.secondaryText, opacity: 1 };
+  return { key: 'continue' as const, fill: bought(palette), text: palette.white, opacity: 1 };
 }
 
 function PlanCard({
@@ -49,8 +46,10 @@ function PlanCard({
   highlight: 'bought' | 'chosen' | undefined;
   onPress: () => void;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const filled = highlight !== undefined;
-  const fill = highlight === 'bought' ? BOUGHT : CHOSEN;
+  const fill = highlight === 'bought' ? bought(palette) : chosen(palette);
   const textColour = filled ? Colors.white : Colors.black;
   const price = `${Constant.currencySymbol}${plan.price ?? ''} `;
   const bookings = ` ${translate('youcanbookappointsments')} ${plan.total_booking ?? ''}`;
@@ -67,13 +66,13 @@ function PlanCard({
       <View style={styles.cardTexts}>
         <MyText text={plan.name ?? ''} fontsize={20} fontweight="bold" color={textColour} maxline={1} />
         <MyText text={price} fontsize={16} fontweight="600" color={textColour} />
-        <MyText text={bookings} fontsize={14} color={filled ? Colors.white : CHOSEN} />
+        <MyText text={bookings} fontsize={14} color={filled ? Colors.white : chosen(palette)} />
       </View>
-      <View style={[styles.badge, { backgroundColor: filled ? Colors.white : CHOSEN }]}>
+      <View style={[styles.badge, { backgroundColor: filled ? Colors.white : chosen(palette) }]}>
         <Image
           source={assetSource('ic_tick.png')}
           resizeMode="contain"
-          style={[styles.tick, { tintColor: filled ? BOUGHT : Colors.white }]}
+          style={[styles.tick, { tintColor: filled ? bought(palette) : Colors.white }]}
         />
       </View>
     </Pressable>
@@ -82,6 +81,8 @@ function PlanCard({
 
 export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const openedFrom = route.params?.openedFrom;
+  const palette = usePalette();
+  const styles = useStyles();
   const holder = useProvider(SubscriptionProvider, { listen: true });
   const plans = useClinicQuery({ ...plansQuery(Constant.userID), refetchOnMount: 'always' });
   const { height } = useWindowDimensions();
@@ -155,7 +156,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
     else checkAndPay(holder.cPlanPosition, contact);
   };
 
-  const look = actionLook(purchasePos, holder.cPlanPosition);
+  const look = actionLook(purchasePos, holder.cPlanPosition, palette);
 
   return (
     <View style={styles.page} testID="screen-subscription">
@@ -165,7 +166,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
       <ScrollView contentContainerStyle={styles.body}>
         {plans.status === 'loading' ? (
           <View style={[styles.spinner, { height: height / 2 }]}>
-            <ActivityIndicator color={Colors.primary} accessibilityLabel={translate('loading')} />
+            <ActivityIndicator color={palette.primary} accessibilityLabel={translate('loading')} />
           </View>
         ) : plans.status === 'failed' ? (
           <LoadFailure what="subsciption" error={plans.error} onRetry={plans.retry} testID="plans-failure" />
@@ -175,7 +176,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
             <MyText
               text={model?.message ?? ''}
               fontsize={14}
-              color={Colors.secondaryText}
+              color={palette.secondaryText}
               textalign="center"
             />
           </View>
@@ -185,7 +186,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
               text="subsciptionnotes"
               multilanguage
               fontsize={14}
-              color={Colors.secondaryText}
+              color={palette.secondaryText}
               textalign="center"
               maxline={2}
               style={styles.note}
@@ -217,7 +218,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   top: { backgroundColor: Colors.primary },
   body: { padding: 16, paddingBottom: 24 },
@@ -231,9 +232,9 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
   },
-  cardPlain: { backgroundColor: Colors.white, borderColor: CHOSEN },
+  cardPlain: { backgroundColor: Colors.white, borderColor: chosen(Colors) },
   cardTexts: { flex: 1, gap: 4 },
   tick: { width: 16, height: 16 },
   badge: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   action: { height: 50, margin: 16, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-});
+}));
