@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { paletteStyles, usePalette } from '../utils/contrast';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { isValidEmail } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
@@ -55,6 +56,8 @@ function OutlinedField({
   onChangeText: (text: string) => void;
   keyboardType: KeyboardTypeOptions;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const gradientId = `outline${useId().replace(/[^A-Za-z0-9]/g, '')}`;
@@ -81,7 +84,7 @@ function OutlinedField({
         hintText={label}
         keyboardType={keyboardType}
         mMaxLine={1}
-        placeholderTextColor={Colors.grey}
+        placeholderTextColor={palette.grey}
         cursorColor={Colors.alertRed}
         selectionColor={Colors.alertRed}
         onFocus={() => setFocused(true)}
@@ -104,6 +107,8 @@ export function DataUpdateDialog({
   submit,
   updating,
 }: DataUpdateDialogProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
@@ -168,7 +173,7 @@ export function DataUpdateDialog({
             text="update_profile_desc"
             multilanguage
             fontsize={13}
-            color={Colors.grey}
+            color={palette.grey}
             maxline={3}
             overflow="ellipsis"
             style={styles.desc}
@@ -209,7 +214,7 @@ export function DataUpdateDialog({
             </Pressable>
             {updating ? (
               <View style={styles.spinner} testID="updateSpinner">
-                <ActivityIndicator color={Colors.primary} accessibilityLabel={translate('updating')} />
+                <ActivityIndicator color={palette.primary} accessibilityLabel={translate('updating')} />
               </View>
             ) : (
               <Pressable
@@ -218,7 +223,7 @@ export function DataUpdateDialog({
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={translate('submit')}
-                style={[styles.button, styles.submit]}
+                style={[styles.button, fixed.submit]}
               >
                 <Text style={styles.submitText}>{translate('submit')}</Text>
               </Pressable>
@@ -230,7 +235,7 @@ export function DataUpdateDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   overlay: {
     position: 'absolute',
     top: 0,
@@ -266,7 +271,11 @@ const styles = StyleSheet.create({
   },
   cancel: { borderWidth: 1, borderColor: Colors.grey, marginEnd: 12 },
   cancelText: { color: Colors.grey, fontFamily: inter('500'), fontSize: 14 },
-  submit: { backgroundColor: Colors.primary },
   submitText: { color: Colors.black, fontFamily: inter('700'), fontSize: 14 },
   spinner: { width: 100, height: 50, alignItems: 'center', justifyContent: 'center' },
+}));
+
+const fixed = StyleSheet.create({
+  // black on the app's own green reads at 7:1; the darker green would drop it below 4.5:1
+  submit: { backgroundColor: Colors.primary },
 });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setDevice, type UrlLauncher } from '../platform/device';
 import { setLogSink } from '../utils/log';
 import { Utils } from './utils';
-import { HtmlText, openLink, tokenizeHtml } from './htmltext';
+import { Colors, MoreContrastColors } from '../utils/theme';
+import { HtmlText, openLink, renderHtml, tokenizeHtml } from './htmltext';
 
 function fakeLauncher(openable: (url: string) => boolean) {
   const opened: string[] = [];
@@ -48,6 +49,15 @@ describe('HtmlText', () => {
     render(Utils.htmlTexts(Utils.calculateBMI('70', '175')));
     expect(screen.getByText('22.86')).toBeTruthy();
     expect(screen.getByText(/You are in the healthy weight BMI range!/)).toBeTruthy();
+  });
+
+  it.each([
+    ["the app's own colours", Colors, '#677294', '#05AC73'],
+    ['more contrast', MoreContrastColors, '#5A6583', '#00704A'],
+  ])('draws the body and its links in the palette: %s', (_, palette, body, link) => {
+    render(<>{renderHtml('<p>Read <a href="https://c.example/t">the terms</a></p>', palette)}</>);
+    expect(screen.getByText('Read the terms')).toHaveStyle({ color: body });
+    expect(screen.getByRole('link')).toHaveStyle({ color: link });
   });
 
   it('shows an unknown tag as its text', () => {

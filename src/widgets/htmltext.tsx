@@ -2,8 +2,9 @@ import { type ReactNode } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { device } from '../platform/device';
+import { usePalette } from '../utils/contrast';
 import { log } from '../utils/log';
-import { Colors, roboto } from '../utils/theme';
+import { Colors, type Palette, roboto } from '../utils/theme';
 
 // A renderer for the few HTML fragments the app builds itself (consent text, BMI text):
 // p, br, b/strong, i/em, font color and a href. No script, no remote HTML; any other tag is
@@ -88,8 +89,8 @@ interface Span {
   tag: string;
 }
 
-/** Builds one nested Text tree per paragraph. */
-export function renderHtml(html: string): ReactNode[] {
+/** Builds one nested Text tree per paragraph, drawn in `palette` (the app's own colours unless given). */
+export function renderHtml(html: string, palette: Palette = Colors): ReactNode[] {
   const blocks: ReactNode[][] = [[]];
   const stack: Span[] = [];
   let key = 0;
@@ -117,7 +118,7 @@ export function renderHtml(html: string): ReactNode[] {
         style.color = token.attrs.color;
       else if (token.tag === 'a' && isLinkable(token.attrs.href ?? '')) {
         href = token.attrs.href.trim();
-        style.color = Colors.primary;
+        style.color = palette.primary;
       }
       stack.push({ style, href, tag: token.tag });
       continue;
@@ -158,16 +159,17 @@ export function renderHtml(html: string): ReactNode[] {
   return blocks
     .filter((block) => block.length > 0)
     .map((block, i) => (
-      <Text key={`p${i}`} style={styles.body}>
+      <Text key={`p${i}`} style={[styles.body, { color: palette.secondaryText }]}>
         {block}
       </Text>
     ));
 }
 
 export function HtmlText({ html, style }: { html: string; style?: TextStyle }) {
-  return <View style={style}>{renderHtml(html)}</View>;
+  const palette = usePalette();
+  return <View style={style}>{renderHtml(html, palette)}</View>;
 }
 
 const styles = StyleSheet.create({
-  body: { color: Colors.secondaryText, fontSize: 14, fontFamily: roboto('500') },
+  body: { fontSize: 14, fontFamily: roboto('500') },
 });

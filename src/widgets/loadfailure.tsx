@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { paletteStyles, usePalette } from '../utils/contrast';
 import { translate, type TranslationKey } from '../utils/i18n';
-import { Colors } from '../utils/theme';
 import type { ServiceError } from '../utils/serviceerror';
 import { MyText } from './mytext';
 
@@ -42,7 +42,9 @@ export function LoadFailure({
   style,
   testID,
 }: LoadFailureProps) {
-  const text = light ? Colors.white : Colors.black;
+  const palette = usePalette();
+  const styles = useStyles();
+  const text = light ? palette.white : palette.black;
   return (
     <View style={[styles.panel, style]} testID={testID} accessibilityRole="alert">
       <MyText text={what} multilanguage fontsize={15} fontweight="600" color={text} textalign="center" />
@@ -50,7 +52,7 @@ export function LoadFailure({
         // the clinic's message as it stands, else the language's words for the failure
         text={message ?? translate(failureTextKey(error))}
         fontsize={13}
-        color={light ? Colors.white : Colors.secondaryText}
+        color={light ? palette.white : palette.secondaryText}
         textalign="center"
         style={styles.reason}
       />
@@ -61,7 +63,7 @@ export function LoadFailure({
         testID={testID ? `${testID}-retry` : undefined}
         style={[styles.retry, light && styles.retryLight]}
       >
-        <MyText text="try_again" multilanguage fontsize={14} fontweight="600" color={Colors.white} />
+        <MyText text="try_again" multilanguage fontsize={14} fontweight="600" color={palette.white} />
       </Pressable>
     </View>
   );
@@ -69,14 +71,16 @@ export function LoadFailure({
 
 /** The spinner a section shows while its first answer is on its way. */
 export function LoadSpinner({ testID }: { testID?: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.spinner} testID={testID}>
-      <ActivityIndicator color={Colors.primary} />
+      <ActivityIndicator color={palette.primary} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   panel: { alignItems: 'center', justifyContent: 'center', padding: 16, gap: 6 },
   reason: { marginBottom: 6 },
   retry: {
@@ -88,4 +92,4 @@ const styles = StyleSheet.create({
   },
   retryLight: { backgroundColor: Colors.primaryDark },
   spinner: { padding: 20, alignItems: 'center', justifyContent: 'center' },
-});
+}));

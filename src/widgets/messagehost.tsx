@@ -2,6 +2,7 @@ import { useContext, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { usePalette } from '../utils/contrast';
 import { translate } from '../utils/i18n';
 import { Colors, roboto } from '../utils/theme';
 import { messageStore } from './messagestore';
@@ -20,6 +21,7 @@ export function MessageHost() {
     messageStore.getState,
     messageStore.getState,
   );
+  const palette = usePalette();
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
   // No layer over the page while nothing shows: an idle full-page layer would sit over every
   // screen, and tools that read what lies behind a text (contrast checkers) could read nothing.
@@ -57,7 +59,7 @@ export function MessageHost() {
           <View style={styles.progressDialog}>
             <ActivityIndicator
               size="large"
-              color={Colors.primary}
+              color={palette.primary}
               accessibilityLabel={translate('loading')}
             />
           </View>

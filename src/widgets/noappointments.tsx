@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { paletteStyles } from '../utils/contrast';
 import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { Colors, roboto } from '../utils/theme';
@@ -8,6 +9,7 @@ import { MyText } from './mytext';
 
 /** The card shown when the patient has no appointments, with a way into the speciality list. */
 export function NoAppointments() {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <View style={styles.card}>
@@ -44,7 +46,7 @@ export function NoAppointments() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     marginHorizontal: 20,
@@ -58,4 +60,4 @@ const styles = StyleSheet.create({
   line: { marginTop: 5, fontSize: 11, fontFamily: roboto('400'), alignSelf: 'stretch' },
   find: { color: Colors.secondaryText },
   click: { color: Colors.alertRed },
-});
+}));

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { usePalette } from '../utils/contrast';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
 import { MyImage } from './myimage';
@@ -12,6 +13,7 @@ export interface NoDataProps {
 
 /** The empty-list panel. */
 export function NoData({ text }: NoDataProps) {
+  const palette = usePalette();
   return (
     <View style={styles.panel}>
       <MyImage
@@ -28,7 +30,7 @@ export function NoData({ text }: NoDataProps) {
             multilanguage
             fontsize={14}
             fontweight="400"
-            color={Colors.noDataText}
+            color={palette.noDataText}
             textalign="center"
             maxline={2}
             overflow="ellipsis"

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Colors } from '../utils/theme';
+import { paletteStyles } from '../utils/contrast';
 import { MyAppBarWithBack } from './myappbarwithback';
 import { NoData } from './nodata';
 
 /** A screen whose feature has not landed yet: its title, a way back and a short note. */
 export function PendingScreen({ title, testID }: { title: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.bar}>
@@ -16,7 +17,7 @@ export function PendingScreen({ title, testID }: { title: string; testID: string
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   bar: { backgroundColor: Colors.primary },
-});
+}));

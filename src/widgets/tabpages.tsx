@@ -6,13 +6,12 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   ScrollView,
-  StyleSheet,
   View,
 } from 'react-native';
 
+import { paletteStyles, usePalette } from '../utils/contrast';
 import { scrollOffset } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
-import { Colors } from '../utils/theme';
 import { tween } from '../utils/tween';
 import { MyText } from './mytext';
 
@@ -33,6 +32,8 @@ export interface TabPagesProps {
  * again, and only a swipe, told by the pager's scroll reports, marks another tab.
  */
 export function TabPages({ tabs, pages, testID }: TabPagesProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(0);
   const scroller = useRef<ScrollView>(null);
@@ -110,7 +111,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
               multilanguage
               fontsize={15}
               fontweight="600"
-              color={index === current ? Colors.primary : Colors.secondaryText}
+              color={index === current ? palette.primary : palette.secondaryText}
             />
           </Pressable>
         ))}
@@ -152,7 +153,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   box: { flex: 1 },
   bar: { flexDirection: 'row' },
   tab: {
@@ -167,4 +168,4 @@ const styles = StyleSheet.create({
   divider: { height: 0.5, backgroundColor: Colors.lightBorder },
   pages: { flex: 1 },
   page: { flex: 1 },
-});
+}));

@@ -9,6 +9,7 @@ import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { Navigator } from '../utils/navigation';
 import { formatMillis } from '../utils/pureutils';
+import { MoreContrastColors } from '../utils/theme';
 import { Utils } from './utils';
 
 beforeEach(() => setLogSink(() => undefined));
@@ -420,5 +421,12 @@ describe('box styles', () => {
     ['primaryDarkButton', { backgroundColor: '#047F55', borderRadius: 4 }],
   ] as const)('%s', (name, style) => {
     expect(Utils[name]()).toEqual(style);
+  });
+
+  it.each([
+    ['primaryButton', '#00704A'],
+    ['primaryDarkButton', '#00603F'],
+  ] as const)('%s takes the darker fill of the more-contrast palette', (name, fill) => {
+    expect(Utils[name](MoreContrastColors)).toEqual({ backgroundColor: fill, borderRadius: 4 });
   });
 });

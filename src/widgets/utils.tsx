@@ -5,7 +5,7 @@ import { messageStore } from './messagestore';
 import type { PaymentDetailsDialogProps } from './paymentdialog';
 import { PaymentDialogView } from './paymentdialogview';
 import * as pure from '../utils/pureutils';
-import { Colors } from '../utils/theme';
+import { Colors, type Palette } from '../utils/theme';
 import * as store from '../utils/userstore';
 import * as visual from './visualutils';
 
@@ -78,11 +78,12 @@ export class Utils {
     return visual.setBGWithBorder(Colors.white, Colors.fieldBorder, 4, 0.2);
   }
 
-  static primaryButton(): ViewStyle {
-    return visual.setBackground(Colors.primary, 4);
+  /** The button fills in `palette` (the app's own colours unless given). */
+  static primaryButton(palette: Palette = Colors): ViewStyle {
+    return visual.setBackground(palette.primary, 4);
   }
 
-  static primaryDarkButton(): ViewStyle {
-    return visual.setBackground(Colors.primaryDark, 4);
+  static primaryDarkButton(palette: Palette = Colors): ViewStyle {
+    return visual.setBackground(palette.primaryDark, 4);
   }
 }

@@ -13,7 +13,7 @@ import { Constant } from '../utils/constant';
 import { mirrored } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
-import { usePalette } from '../utils/contrast';
+import { paletteStyles } from '../utils/contrast';
 import { Colors } from '../utils/theme';
 
 export function showToast(message: unknown): void {
@@ -52,9 +52,9 @@ export function checkLoginUser(): boolean {
 
 /** The title is shown as it stands: callers look up their key first. */
 function BackBar({ title }: { title: string }) {
-  const palette = usePalette();
+  const styles = useStyles();
   return (
-    <View style={[styles.primaryBar, { backgroundColor: palette.primary }]}>
+    <View style={styles.primaryBar}>
       <Pressable
         onPress={() => Navigator.back()}
         accessibilityRole="button"
@@ -109,7 +109,7 @@ export function setBGWithBorder(
   return { backgroundColor: color, borderColor, borderWidth: border, borderRadius: radius };
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   primaryBar: {
     height: 56,
     flexDirection: 'row',
@@ -119,5 +119,8 @@ const styles = StyleSheet.create({
   barBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barBackPressed: { backgroundColor: Colors.whiteHalf, borderRadius: 24 },
   barTitle: { flex: 1 },
+}));
+
+const styles = StyleSheet.create({
   commonBar: { height: 60 },
 });

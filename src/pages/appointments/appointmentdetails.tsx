@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Keyboard, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { formatCalendarDate } from '../../model/decode';
@@ -13,6 +13,7 @@ import {
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -48,11 +49,13 @@ function formatted(value: string | undefined, format: (text: string) => string):
 type Row = [label: TranslationKey, value: string | undefined, lines: number | undefined];
 
 function LabelledRows({ rows, testID }: { rows: Row[]; testID: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <>
       {rows.map(([label, value, lines]) => (
         <View key={label} style={styles.detail} testID={`${testID}-${label}`}>
-          <MyText text={label} multilanguage fontsize={13} color={Colors.secondaryText} />
+          <MyText text={label} multilanguage fontsize={13} color={palette.secondaryText} />
           <MyText
             text={orDash(value)}
             fontsize={14}
@@ -78,7 +81,9 @@ function openChat(appointment: AppointmentModelResult, chatId: string): void {
 }
 
 function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
-  const status = statusLabel(appointment.status);
+  const styles = useStyles();
+  const palette = usePalette();
+  const status = statusLabel(appointment.status, palette);
   const chatId = appointment.doctor_firebase_id;
   return (
     <View style={[styles.card, styles.headerRow]} testID="appointment-header">
@@ -116,6 +121,7 @@ function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
 }
 
 function DetailsCard({ appointment: a }: { appointment: AppointmentModelResult }) {
+  const styles = useStyles();
   const day = a.date ? formatCalendarDate(a.date) : undefined;
   return (
     <View style={styles.card} testID="appointment-details">
@@ -140,6 +146,7 @@ function DetailsCard({ appointment: a }: { appointment: AppointmentModelResult }
 }
 
 function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="appointment-prescription">
       <LabelledRows
@@ -160,6 +167,7 @@ function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult })
 
 /** The first prescribed medicine only; nothing while it loads or when there is none. */
 function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
+  const styles = useStyles();
   const view = useClinicQuery({ ...prescriptionQuery(appointmentId), refetchOnMount: 'always' });
   if (view.loading) return null;
   if (view.status === 'failed')
@@ -178,6 +186,7 @@ function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
 
 /** The patient's rating and review of the doctor of a completed appointment. */
 function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointmentId: AppointmentId }) {
+  const styles = useStyles();
   const holder = useProvider(AppointmentDetailProvider);
   const { width } = useWindowDimensions();
   const mounted = useMounted();
@@ -232,6 +241,8 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
 
 /** One appointment: the doctor and its state, the details, the first medicine and, once completed, the review. */
 export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const { appointmentId } = route.params;
   // the doctor may have moved it since it was last read: every opening reads it afresh
   const view = useClinicQuery({ ...appointmentQuery(appointmentId), refetchOnMount: 'always' });
@@ -260,7 +271,7 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
           testID="appointment-failure"
         />
         {model?.message ? (
-          <MyText text={model.message} fontsize={13} color={Colors.secondaryText} textalign="center" />
+          <MyText text={model.message} fontsize={13} color={palette.secondaryText} textalign="center" />
         ) : null}
       </View>
     );
@@ -287,7 +298,7 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14, gap: 12 },
@@ -306,4 +317,4 @@ const styles = StyleSheet.create({
   },
   reviewText: { minHeight: 80 },
   submit: { alignSelf: 'center', height: 45 },
-});
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { AppointmentId, NotificationId } from '../../utils/ids';
 import type { NotificationModelResult } from '../../model/notificationmodel';
@@ -7,6 +7,7 @@ import { NotificationProvider } from '../../provider/notificationprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -30,6 +31,8 @@ function Entry({
   onPress: () => void;
   testID: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const name = notification.doctor_name ?? '';
   const title = notification.title ?? '';
   const age = Utils.covertTimeToText(notification.created_at ?? '');
@@ -64,7 +67,7 @@ function Entry({
         <MyText
           text={title}
           fontsize={13}
-          color={Colors.secondaryText}
+          color={palette.secondaryText}
           maxline={3}
           overflow="ellipsis"
           testID={`${testID}-title`}
@@ -72,7 +75,7 @@ function Entry({
         <MyText
           text={age}
           fontsize={12}
-          color={Colors.primaryDark}
+          color={palette.primaryDark}
           maxline={1}
           overflow="ellipsis"
           testID={`${testID}-age`}
@@ -84,6 +87,7 @@ function Entry({
 
 /** The clinic's notifications for the patient; a tap marks one as read and opens its appointment. */
 export function Notifications(_props: ScreenProps<'Notifications'>) {
+  const styles = useStyles();
   const holder = useProvider(NotificationProvider);
   const mounted = useMounted();
   // the bell's own read: the list opens with the answer the bell counted and asks again
@@ -132,9 +136,12 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
   );
 }
 
-const EntryGap = () => <View style={styles.gap} />;
+function EntryGap() {
+  const styles = useStyles();
+  return <View style={styles.gap} />;
+}
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   sheet: {
     flex: 1,
@@ -154,4 +161,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
   texts: { flex: 1, gap: 3 },
-});
+}));

@@ -23,6 +23,7 @@ import {
 import { useLiveQuery } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { mirrored } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
@@ -75,6 +76,8 @@ function openPicture(url: string): void {
 
 /** A chat picture 200 by 200 with its loading progress; a failure shows `failed` instead. */
 function ChatPicture({ url, own, testID }: { url: string; own: boolean; testID: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [loaded, setLoaded] = useState<number | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -118,9 +121,9 @@ function ChatPicture({ url, own, testID }: { url: string; own: boolean; testID: 
       {picture}
       {loading && !failed ? (
         <View style={styles.pictureProgress}>
-          <ActivityIndicator color={Colors.primary} />
+          <ActivityIndicator color={palette.primary} />
           {loaded !== undefined ? (
-            <MyText text={`${Math.round(loaded * 100)}%`} fontsize={11} color={Colors.secondaryText} />
+            <MyText text={`${Math.round(loaded * 100)}%`} fontsize={11} color={palette.secondaryText} />
           ) : null}
         </View>
       ) : null}
@@ -129,6 +132,7 @@ function ChatPicture({ url, own, testID }: { url: string; own: boolean; testID: 
 }
 
 function Sticker({ name, testID }: { name: string; testID: string }) {
+  const styles = useStyles();
   const source = assetSource(`${name}.gif`);
   const label = translate('chat_sticker', { name });
   if (!source) return <View style={styles.sticker} accessibilityLabel={label} testID={`${testID}-missing`} />;
@@ -136,6 +140,7 @@ function Sticker({ name, testID }: { name: string; testID: string }) {
 }
 
 function Content({ message, own, index }: { message: ChatMessageModel; own: boolean; index: number }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const testID = `chat-message-${index}`;
   if (message.type === 1) return <ChatPicture url={message.content} own={own} testID={`${testID}-picture`} />;
@@ -153,6 +158,7 @@ function Content({ message, own, index }: { message: ChatMessageModel; own: bool
 }
 
 function PeerAvatar({ url }: { url: string }) {
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   if (failed || url === '') return <View style={styles.avatarMissing} testID="chat-peer-avatar-missing" />;
   return (
@@ -178,6 +184,8 @@ function MessageItem({
   opening: ChatOpening;
   toImage: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const message = readMessage(doc);
   if (!message) return null;
   const { currentUserId } = opening;
@@ -190,7 +198,7 @@ function MessageItem({
           text={message.read ? 'chat_read' : 'chat_sent'}
           multilanguage
           fontsize={10}
-          color={message.read ? Colors.primaryDark : Colors.secondaryText}
+          color={message.read ? palette.primaryDark : palette.secondaryText}
           testID={`chat-mark-${index}`}
         />
       </View>
@@ -208,7 +216,7 @@ function MessageItem({
           text={formatMillis(message.timestamp, 'dd MMM kk:mm')}
           fontsize={12}
           fontstyle="italic"
-          color={Colors.grey}
+          color={palette.grey}
           style={styles.time}
           testID={`chat-time-${index}`}
         />
@@ -218,6 +226,7 @@ function MessageItem({
 }
 
 function TitleBar({ toName, toImage, toPhone }: { toName: string; toImage: string; toPhone?: string }) {
+  const styles = useStyles();
   const call = async (number: string) => {
     try {
       await Utils.launchPhoneDialer(number);
@@ -278,6 +287,8 @@ function Conversation({
   toChatId: string;
   toImage: string;
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const chat = useProvider(ChatProvider);
   const focused = useIsFocused();
   const { currentUserId, groupChatId } = opening;
@@ -383,7 +394,7 @@ function Conversation({
           text="chat_no_message"
           multilanguage
           fontsize={14}
-          color={Colors.secondaryText}
+          color={palette.secondaryText}
           testID="chat-empty"
         />
       </View>
@@ -415,7 +426,7 @@ function Conversation({
           multilanguage
           params={{ percent: Math.round(upload * 100) }}
           fontsize={12}
-          color={Colors.secondaryText}
+          color={palette.secondaryText}
           style={styles.upload}
           testID="chat-upload"
         />
@@ -459,6 +470,7 @@ function Conversation({
 
 /** The chat with one peer: who it is, then the conversation once both sides are known. */
 export function Chatscreen({ route }: ScreenProps<'Chatscreen'>) {
+  const styles = useStyles();
   const { toName, toChatId, toImage, toPhone } = route.params;
   const opening = useClinicQuery(chatOpeningQuery(toChatId));
 
@@ -478,7 +490,7 @@ export function Chatscreen({ route }: ScreenProps<'Chatscreen'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: Colors.primary },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -522,4 +534,4 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: 48, fontSize: 15, color: Colors.black },
   inputButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   inputIcon: { width: 22, height: 22 },
-});
+}));

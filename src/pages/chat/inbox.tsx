@@ -1,11 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, View } from 'react-native';
 
 import type { ConversionModel } from '../../model/conversionmodel';
 import { ChatProvider, inboxQuery } from '../../provider/chatprovider';
 import { useLiveQuery } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { formatMillis } from '../../utils/pureutils';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
@@ -15,10 +16,6 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture, type SectionShow, SectionState } from '../../widgets/sectionstate';
 import { Utils } from '../../widgets/utils';
-
-const UNREAD_PREVIEW = Colors.primaryDark;
-const UNREAD_TIME = Colors.alertRed;
-const READ = Colors.secondaryText;
 
 /** The own chat id kept at sign-in: undefined while it is read, "" when there is none. */
 export function useOwnChatId(): string | undefined {
@@ -45,7 +42,10 @@ function openConversation(entry: ConversionModel): void {
 
 function Row({ entry, index }: { entry: ConversionModel; index: number }) {
   const { chatUserModel: peer, lastMessage } = entry;
+  const palette = usePalette();
+  const styles = useStyles();
   const unread = lastMessage.read !== true;
+  const read = palette.secondaryText;
   const time = formatMillis(lastMessage.timestamp, 'hh:mm a');
   return (
     <Pressable
@@ -78,7 +78,7 @@ function Row({ entry, index }: { entry: ConversionModel; index: number }) {
           <MyText
             text={lastMessage.content || peer.biodata}
             fontsize={13}
-            color={unread ? UNREAD_PREVIEW : READ}
+            color={unread ? palette.primaryDark : read}
             maxline={1}
             overflow="ellipsis"
             testID={`inbox-preview-${index}`}
@@ -89,7 +89,7 @@ function Row({ entry, index }: { entry: ConversionModel; index: number }) {
         <MyText
           text={time}
           fontsize={12}
-          color={unread ? UNREAD_TIME : READ}
+          color={unread ? palette.alertRed : read}
           testID={`inbox-time-${index}`}
         />
       ) : null}
@@ -99,6 +99,8 @@ function Row({ entry, index }: { entry: ConversionModel; index: number }) {
 
 /** The third tab: the patient's conversations, live while the tab is on screen. */
 export function Inbox() {
+  const palette = usePalette();
+  const styles = useStyles();
   const ownId = useOwnChatId();
   const focused = useIsFocused();
   const view = useLiveQuery(inboxQuery(ownId ?? ''), focused && ownId !== undefined && ownId !== '');
@@ -116,7 +118,7 @@ export function Inbox() {
         text="inbox_desc"
         multilanguage
         fontsize={13}
-        color={Colors.secondaryText}
+        color={palette.secondaryText}
         maxline={1}
         overflow="ellipsis"
         style={styles.desc}
@@ -135,7 +137,7 @@ export function Inbox() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: {
     flex: 1,
     backgroundColor: Colors.pageBackground,
@@ -150,4 +152,4 @@ const styles = StyleSheet.create({
   avatar: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
   texts: { flex: 1, gap: 4 },
   pin: { width: 15, height: 15 },
-});
+}));

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import type { Prescription } from '../../model/prescription';
@@ -10,6 +10,7 @@ import {
 } from '../../provider/historyprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import type { ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -26,7 +27,9 @@ import { ContactButtons } from '../../widgets/contactbuttons';
 const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
 function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) {
-  const status = statusLabel(consultation.status);
+  const palette = usePalette();
+  const styles = useStyles();
+  const status = statusLabel(consultation.status, palette);
   const name = consultation.doctor_name || translate('guest_doctor');
   return (
     <View style={[styles.card, styles.header]}>
@@ -54,6 +57,7 @@ function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) 
 }
 
 function Finding({ label, children }: { label: TranslationKey; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.finding}>
       <MyText text={label} multilanguage fontsize={14} fontweight="600" color={Colors.black} />
@@ -63,14 +67,16 @@ function Finding({ label, children }: { label: TranslationKey; children: ReactNo
 }
 
 function Medicine({ medicine, testID }: { medicine: Prescription; testID: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.medicine} testID={testID}>
       <MyText text={orDash(medicine.name)} fontsize={14} fontweight="500" color={Colors.black} />
       <View style={styles.row}>
         <View style={styles.dot} />
-        <MyText text={orDash(medicine.power)} fontsize={12} color={Colors.secondaryText} />
+        <MyText text={orDash(medicine.power)} fontsize={12} color={palette.secondaryText} />
         <View style={styles.dot} />
-        <MyText text={orDash(medicine.form)} fontsize={12} color={Colors.secondaryText} />
+        <MyText text={orDash(medicine.form)} fontsize={12} color={palette.secondaryText} />
       </View>
     </View>
   );
@@ -81,6 +87,7 @@ function Medicine({ medicine, testID }: { medicine: Prescription; testID: string
  * from the answer on every draw, so a redraw never lists one twice.
  */
 function Medicines({ consultationId }: { consultationId: number }) {
+  const styles = useStyles();
   const view = useClinicQuery({ ...prescriptionHistoryQuery(Constant.userID), refetchOnMount: 'always' });
   if (view.data === undefined) {
     if (view.status === 'failed')
@@ -108,6 +115,8 @@ function Medicines({ consultationId }: { consultationId: number }) {
 }
 
 function Consultation({ consultation }: { consultation: AppointmentModelResult }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <>
       <HeaderCard consultation={consultation} />
@@ -116,7 +125,7 @@ function Consultation({ consultation }: { consultation: AppointmentModelResult }
           <MyText
             text={orDash(consultation.doctor_symptoms)}
             fontsize={13}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             testID="history-symptoms"
           />
         </Finding>
@@ -124,7 +133,7 @@ function Consultation({ consultation }: { consultation: AppointmentModelResult }
           <MyText
             text={orDash(consultation.doctor_diagnosis)}
             fontsize={13}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             maxline={1}
             overflow="ellipsis"
             testID="history-diagnosis"
@@ -140,6 +149,8 @@ function Consultation({ consultation }: { consultation: AppointmentModelResult }
 
 /** One past consultation of the history, found by its id in the history list. */
 export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
+  const palette = usePalette();
+  const styles = useStyles();
   const { appointmentId } = route.params;
   const view = useClinicQuery(medicineHistoryQuery(Constant.userID));
   const model = view.data;
@@ -168,7 +179,7 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
           testID="history-details-failure"
         />
         {model.message ? (
-          <MyText text={model.message} fontsize={13} color={Colors.secondaryText} textalign="center" />
+          <MyText text={model.message} fontsize={13} color={palette.secondaryText} textalign="center" />
         ) : null}
       </View>
     );
@@ -182,7 +193,7 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { padding: 16, gap: 16, flexGrow: 1 },
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14 },
@@ -195,4 +206,4 @@ const styles = StyleSheet.create({
   finding: { gap: 4 },
   medicines: { gap: 10 },
   medicine: { gap: 3 },
-});
+}));

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { medicineHistoryQuery } from '../../provider/historyprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { Constant } from '../../utils/constant';
+import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
@@ -23,7 +24,9 @@ export function HistoryCard({
   testID: string;
 }) {
   const { width } = useWindowDimensions();
-  const status = statusLabel(consultation.status);
+  const palette = usePalette();
+  const styles = useStyles();
+  const status = statusLabel(consultation.status, palette);
   const when = appointmentWhen(consultation);
   const name = consultation.doctor_name ?? '';
   return (
@@ -41,7 +44,7 @@ export function HistoryCard({
           <MyText
             text={consultation.specialities_name ?? ''}
             fontsize={12}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             testID={`${testID}-speciality`}
           />
           <View style={styles.dot} />
@@ -57,7 +60,7 @@ export function HistoryCard({
         <MyText
           text={when}
           fontsize={12}
-          color={Colors.secondaryText}
+          color={palette.secondaryText}
           maxline={1}
           overflow="ellipsis"
           testID={`${testID}-when`}
@@ -67,7 +70,7 @@ export function HistoryCard({
           <MyText
             text={consultation.description ?? ''}
             fontsize={12}
-            color={Colors.secondaryText}
+            color={palette.secondaryText}
             maxline={1}
             overflow="ellipsis"
             style={styles.description}
@@ -90,6 +93,7 @@ export function HistoryCard({
 
 /** The medical history tab: the patient's past consultations, read afresh each time the tab opens. */
 export function HistoryF() {
+  const styles = useStyles();
   const view = useClinicQuery({ ...medicineHistoryQuery(Constant.userID), refetchOnMount: 'always' });
   return (
     <LoadList
@@ -106,9 +110,12 @@ export function HistoryF() {
   );
 }
 
-const CardGap = () => <View style={styles.gap} />;
+function CardGap() {
+  const styles = useStyles();
+  return <View style={styles.gap} />;
+}
 
-const styles = StyleSheet.create({
+const useStyles = paletteStyles((Colors) => ({
   page: {
     flex: 1,
     backgroundColor: Colors.pageBackground,
@@ -138,4 +145,4 @@ const styles = StyleSheet.create({
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
   description: { flexShrink: 1 },
   picture: { position: 'absolute', top: 0, start: 12, borderRadius: 10, overflow: 'hidden' },
-});
+}));
