@@ -38,8 +38,7 @@ export function PrimaryButton({
       accessibilityLabel={translate(text)}
       style={[
         styles.button,
-        dark ? Utils.primaryDarkButton() : Utils.primaryButton(),
-        { backgroundColor: dark ? palette.primaryDark : palette.primary },
+        dark ? Utils.primaryDarkButton(palette) : Utils.primaryButton(palette),
         style,
         width === undefined ? null : { width },
       ]}
