@@ -66,6 +66,13 @@ describe('more contrast', () => {
     ['"See All" on the page', MoreContrastColors.primary, Colors.pageBackground],
     ['secondary text on the page', MoreContrastColors.secondaryText, Colors.pageBackground],
     ['hints on a field', MoreContrastColors.hintText, Colors.white],
+    ['grey texts on a card', MoreContrastColors.grey, Colors.white],
+    ['secondary text on a free slot', MoreContrastColors.secondaryText, Colors.paleFill],
+    ['white on a bought plan', Colors.white, MoreContrastColors.noDataText],
+    ['"pending" on a card', MoreContrastColors.statusPending, Colors.white],
+    ['"approved" on a card', MoreContrastColors.statusApproved, Colors.white],
+    ['"rejected" on a card', MoreContrastColors.statusRejected, Colors.white],
+    ['"completed" on a card', MoreContrastColors.statusCompleted, Colors.white],
     ["the dialogs' buttons in the app colours", Colors.white, Colors.primaryDark],
   ])('%s passes 4.5:1', (_, text, background) => {
     expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
