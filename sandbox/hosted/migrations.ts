@@ -114,4 +114,35 @@ export const hostedMigrations: readonly Migration[] = [
       ALTER TABLE hosted_files_owned RENAME TO hosted_files;
       CREATE INDEX hosted_files_path ON hosted_files(path);`,
   },
+  {
+    // each write checks its account's quota: the totals are kept beside the documents by the
+    // database itself, instead of counted over all of the account's documents on every write
+    id: 'hosted-007-kept-usage',
+    sql: `
+      CREATE TABLE hosted_usage (
+        owner_uid TEXT PRIMARY KEY,
+        documents INTEGER NOT NULL,
+        bytes INTEGER NOT NULL
+      );
+      INSERT INTO hosted_usage (owner_uid, documents, bytes)
+        SELECT owner_uid, COUNT(*), SUM(size) FROM hosted_documents WHERE owner_uid IS NOT NULL GROUP BY owner_uid;
+      CREATE TRIGGER hosted_usage_insert AFTER INSERT ON hosted_documents WHEN NEW.owner_uid IS NOT NULL
+      BEGIN
+        INSERT INTO hosted_usage (owner_uid, documents, bytes) VALUES (NEW.owner_uid, 1, NEW.size)
+          ON CONFLICT(owner_uid) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
+      END;
+      CREATE TRIGGER hosted_usage_update AFTER UPDATE OF size, owner_uid ON hosted_documents
+      BEGIN
+        UPDATE hosted_usage SET documents = documents - 1, bytes = bytes - OLD.size
+          WHERE owner_uid = OLD.owner_uid;
+        INSERT INTO hosted_usage (owner_uid, documents, bytes)
+          SELECT NEW.owner_uid, 1, NEW.size WHERE NEW.owner_uid IS NOT NULL
+          ON CONFLICT(owner_uid) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
+      END;
+      CREATE TRIGGER hosted_usage_delete AFTER DELETE ON hosted_documents WHEN OLD.owner_uid IS NOT NULL
+      BEGIN
+        UPDATE hosted_usage SET documents = documents - 1, bytes = bytes - OLD.size
+          WHERE owner_uid = OLD.owner_uid;
+      END;`,
+  },
 ];

@@ -157,7 +157,7 @@ export class DocumentStore {
   private readonly putStmt: Database.Statement<
     [string, string, string, string, number, string | null, number]
   >;
-  private readonly usageStmt: Database.Statement<[string], { n: number; bytes: number | null }>;
+  private readonly usageStmt: Database.Statement<[string], { documents: number; bytes: number }>;
 
   constructor(private readonly db: Database.Database) {
     this.getStmt = db.prepare('SELECT data FROM hosted_documents WHERE path = ?');
@@ -166,9 +166,7 @@ export class DocumentStore {
       `INSERT INTO hosted_documents (path, parent, id, data, size, owner_uid, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, size = excluded.size, updated_at = excluded.updated_at`,
     );
-    this.usageStmt = db.prepare(
-      'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM hosted_documents WHERE owner_uid = ?',
-    );
+    this.usageStmt = db.prepare('SELECT documents, bytes FROM hosted_usage WHERE owner_uid = ?');
   }
 
   get(path: string): DocumentData | undefined {
@@ -204,7 +202,7 @@ export class DocumentStore {
   /** Documents and bytes the account's own documents hold. */
   usage(uid: string): { documents: number; bytes: number } {
     const row = this.usageStmt.get(uid);
-    return { documents: row?.n ?? 0, bytes: row?.bytes ?? 0 };
+    return { documents: row?.documents ?? 0, bytes: row?.bytes ?? 0 };
   }
 
   /** What the document would hold after the write (undefined `before` means it does not exist). */
