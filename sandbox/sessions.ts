@@ -15,14 +15,20 @@ export class Sessions<Subject extends string | number> {
     private readonly now: () => number = Date.now,
   ) {}
 
+  // every request asks for its session: each statement is prepared once, on first use
+  private readonly prepared = new Map<string, Database.Statement>();
+  private statement(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) this.prepared.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
+
   start(subject: Subject): string {
     const token = newToken();
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO ${this.table} (token_hash, ${this.column}, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-      )
-      .run(sha256(token), subject, now, now + SESSION_IDLE_MS);
+    this.statement(
+      `INSERT INTO ${this.table} (token_hash, ${this.column}, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+    ).run(sha256(token), subject, now, now + SESSION_IDLE_MS);
     return token;
   }
 
@@ -30,11 +36,9 @@ export class Sessions<Subject extends string | number> {
   subject(token: string | undefined): Subject | undefined {
     if (!token) return undefined;
     const hash = sha256(token);
-    const row = this.db
-      .prepare(
-        `SELECT ${this.column} AS subject, created_at, expires_at FROM ${this.table} WHERE token_hash = ?`,
-      )
-      .get(hash) as { subject: Subject; created_at: number; expires_at: number } | undefined;
+    const row = this.statement(
+      `SELECT ${this.column} AS subject, created_at, expires_at FROM ${this.table} WHERE token_hash = ?`,
+    ).get(hash) as { subject: Subject; created_at: number; expires_at: number } | undefined;
     const now = this.now();
     if (!row) return undefined;
     if (row.expires_at <= now || row.created_at + SESSION_MAX_MS <= now) {
@@ -44,18 +48,18 @@ export class Sessions<Subject extends string | number> {
     const refreshed = Math.min(now + SESSION_IDLE_MS, row.created_at + SESSION_MAX_MS);
     // written at most once a minute per session, not on every request
     if (refreshed - row.expires_at > 60_000) {
-      this.db.prepare(`UPDATE ${this.table} SET expires_at = ? WHERE token_hash = ?`).run(refreshed, hash);
+      this.statement(`UPDATE ${this.table} SET expires_at = ? WHERE token_hash = ?`).run(refreshed, hash);
     }
     return row.subject;
   }
 
   end(token: string): void {
-    this.db.prepare(`DELETE FROM ${this.table} WHERE token_hash = ?`).run(sha256(token));
+    this.statement(`DELETE FROM ${this.table} WHERE token_hash = ?`).run(sha256(token));
   }
 
   /** Ends every session of the subject, e.g. after its password changed. */
   endAll(subject: Subject): void {
-    this.db.prepare(`DELETE FROM ${this.table} WHERE ${this.column} = ?`).run(subject);
+    this.statement(`DELETE FROM ${this.table} WHERE ${this.column} = ?`).run(subject);
   }
 }
 

@@ -61,6 +61,8 @@ export function userJson(row: AccountRow) {
 export class Accounts {
   readonly sessions: Sessions<string>;
 
+  private sessionStmt: Database.Statement | undefined;
+
   constructor(readonly db: Database.Database) {
     this.sessions = new Sessions<string>(db, 'hosted_sessions', 'uid');
   }
@@ -95,9 +97,11 @@ export class Accounts {
 
   /** Whether the session with this token hash still holds; asking does not extend it. */
   sessionAlive(sessionHash: string): boolean {
-    const row = this.db
-      .prepare('SELECT created_at, expires_at FROM hosted_sessions WHERE token_hash = ?')
-      .get(sessionHash) as { created_at: number; expires_at: number } | undefined;
+    // asked for every listener on every write: prepared once
+    this.sessionStmt ??= this.db.prepare(
+      'SELECT created_at, expires_at FROM hosted_sessions WHERE token_hash = ?',
+    );
+    const row = this.sessionStmt.get(sessionHash) as { created_at: number; expires_at: number } | undefined;
     const now = Date.now();
     return row !== undefined && row.expires_at > now && row.created_at + SESSION_MAX_MS > now;
   }
