@@ -145,7 +145,7 @@ interface Screen {
   /** The clinic path, or the live query, whose failure the screen must survive. */
   path: string | LiveRead;
   /** What the sandbox must hold before the first attempt. */
-  before?: (j: Journey) => Promise<void>;
+  before?: (post: Journey['post']) => Promise<void>;
   /** Where each attempt starts: signed in at the dashboard (default), at sign-in, or a first run. */
   start?: 'dashboard' | 'login' | 'first run';
   /** The screen asks as the page loads: the path fails before (and a held request waits out the real time limit). */
@@ -171,7 +171,7 @@ async function tick(page: Page) {
 const open = (path: string) => (page: Page) => goTo(page, path);
 const ROOMS = FirestoreConstants.pathMessageCollection;
 const ANSWER = 'Two puffs a quarter of an hour before.';
-const doctorAnswered = async ({ post }: Journey) => {
+const doctorAnswered = async (post: Journey['post']) => {
   await post('/desk/chat/doc-1/send', { peerId: DEMO_PATIENT_UID, content: ANSWER });
 };
 const CHECKOUT = '/checkout?openedFrom=drawer&planId=2&planPrice=49&planName=Family&productId=family';
@@ -459,58 +459,60 @@ function overlaps(a: { x: number; y: number; width: number; height: number }, b:
 
 describe('every screen when the clinic fails', { concurrency: 3 }, () => {
   for (const screen of screens) {
-    journey(`${screen.name}: offline, HTTP 500, unreadable answers and no answer`, async (j) => {
-      const { page, origin } = j;
-      // a held request runs into the app's time limit: the page's clock jumps there
-      await page.clock.install();
-      if (typeof screen.path !== 'string') await tapLiveSocket(page);
-      await screen.before?.(j);
-      if (screen.start !== 'first run') await signIn(page, origin);
-      for (const [attempt, mode] of MODES.entries()) {
-        const at = `${screen.name}, ${mode}`;
-        let broken: Broken | undefined;
-        if (screen.readsAtStart) {
-          broken = await breakRead(page, origin, screen.path, mode);
-          await restart(page, origin, screen.start);
-        } else if (screen.breakFirst) {
-          // the dashboard's own read fails first; the page's clock cannot hurry a request made while
-          // a page loads, so the screen's read is the one held
-          const early = await breakRead(page, origin, screen.path, 'offline');
-          await restart(page, origin, screen.start);
-          await early.mend();
-        }
-        if (!broken) {
-          if (!screen.breakFirst) await restart(page, origin, screen.start);
-          broken = await breakRead(page, origin, screen.path, mode);
-        }
-        await screen.open(page, attempt);
-        await within(broken.asked, `${at}: the clinic was never asked`);
-        const typed = screen.typed ? await screen.typed(page).inputValue() : undefined;
-        if (mode === 'no answer' && !screen.readsAtStart) await page.clock.fastForward(PAST_TIME_LIMIT);
+    journey(
+      `${screen.name}: offline, HTTP 500, unreadable answers and no answer`,
+      async ({ page, origin, post }) => {
+        // a held request runs into the app's time limit: the page's clock jumps there
+        await page.clock.install();
+        if (typeof screen.path !== 'string') await tapLiveSocket(page);
+        await screen.before?.(post);
+        if (screen.start !== 'first run') await signIn(page, origin);
+        for (const [attempt, mode] of MODES.entries()) {
+          const at = `${screen.name}, ${mode}`;
+          let broken: Broken | undefined;
+          if (screen.readsAtStart) {
+            broken = await breakRead(page, origin, screen.path, mode);
+            await restart(page, origin, screen.start);
+          } else if (screen.breakFirst) {
+            // the dashboard's own read fails first; the page's clock cannot hurry a request made while
+            // a page loads, so the screen's read is the one held
+            const early = await breakRead(page, origin, screen.path, 'offline');
+            await restart(page, origin, screen.start);
+            await early.mend();
+          }
+          if (!broken) {
+            if (!screen.breakFirst) await restart(page, origin, screen.start);
+            broken = await breakRead(page, origin, screen.path, mode);
+          }
+          await screen.open(page, attempt);
+          await within(broken.asked, `${at}: the clinic was never asked`);
+          const typed = screen.typed ? await screen.typed(page).inputValue() : undefined;
+          if (mode === 'no answer' && !screen.readsAtStart) await page.clock.fastForward(PAST_TIME_LIMIT);
 
-        let retry: Locator;
-        if (screen.failure === undefined || screen.failure === 'panel') {
-          retry = tryAgain(page).first();
-          await retry.waitFor({ timeout: screen.readsAtStart ? PAST_TIME_LIMIT + 30_000 : undefined });
-          await page.getByRole('alert').filter({ visible: true, hasText: REASON[mode] }).first().waitFor();
-        } else {
-          retry = screen.failure.snackbar(page);
-          await snackbar(page).getByText(REASON[mode]).waitFor();
-          const [bar, button] = await Promise.all([snackbar(page).boundingBox(), retry.boundingBox()]);
-          assert.ok(bar && button, `${at}: snackbar and button are drawn`);
-          assert.ok(!overlaps(bar, button), `${at}: the snackbar covers the button that retries`);
-        }
-        if (screen.typed)
-          assert.equal(await screen.typed(page).inputValue(), typed, `${at}: typed text lost`);
+          let retry: Locator;
+          if (screen.failure === undefined || screen.failure === 'panel') {
+            retry = tryAgain(page).first();
+            await retry.waitFor({ timeout: screen.readsAtStart ? PAST_TIME_LIMIT + 30_000 : undefined });
+            await page.getByRole('alert').filter({ visible: true, hasText: REASON[mode] }).first().waitFor();
+          } else {
+            retry = screen.failure.snackbar(page);
+            await snackbar(page).getByText(REASON[mode]).waitFor();
+            const [bar, button] = await Promise.all([snackbar(page).boundingBox(), retry.boundingBox()]);
+            assert.ok(bar && button, `${at}: snackbar and button are drawn`);
+            assert.ok(!overlaps(bar, button), `${at}: the snackbar covers the button that retries`);
+          }
+          if (screen.typed)
+            assert.equal(await screen.typed(page).inputValue(), typed, `${at}: typed text lost`);
 
-        await broken.mend();
-        await retry.click();
-        await screen.recovered(page).waitFor();
-        // a screen that stays open still holds the text after the retry
-        const field = screen.typed?.(page);
-        if (field && (await field.isVisible()))
-          assert.equal(await field.inputValue(), typed, `${at}: typed text lost on the retry`);
-      }
-    });
+          await broken.mend();
+          await retry.click();
+          await screen.recovered(page).waitFor();
+          // a screen that stays open still holds the text after the retry
+          const field = screen.typed?.(page);
+          if (field && (await field.isVisible()))
+            assert.equal(await field.inputValue(), typed, `${at}: typed text lost on the retry`);
+        }
+      },
+    );
   }
 });
