@@ -3,12 +3,15 @@ import { describe } from 'node:test';
 
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { journey } from '../harness';
+import { DEMO_PATIENT_UID } from '../../sandbox/hosted/seed';
+import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { journey, type Journey } from '../harness';
 import { DEMO, goTo, nextMonday } from '../clinic';
 
-// Every screen that reads or writes the clinic, with the clinic failing in each way a phone meets:
-// no network, a failing service, an answer the app cannot read, and no answer at all. Each time
-// the screen says so with a way to try again, keeps what was typed, and the retry recovers.
+// Every screen that reads or writes the clinic, or reads the hosted services' live socket, with it
+// failing in each way a phone meets: no network, a failing service, an answer the app cannot read,
+// and no answer at all. Each time the screen says so with a way to try again, keeps what was typed,
+// and the retry recovers.
 
 /** The app's request time limit (src/utils/timedfetch.ts) and a little more. */
 const PAST_TIME_LIMIT = 21_000;
@@ -62,10 +65,87 @@ async function breakPath(page: Page, origin: string, path: string, mode: Mode): 
   };
 }
 
+/** The live query, by its collection, that the screen reads over the hosted services' socket. */
+interface LiveRead {
+  live: RegExp;
+}
+
+interface LiveFault {
+  collection: RegExp;
+  mode: Mode;
+  asked: () => void;
+}
+
+/** Each page's live socket passes through a route, which fails the listens of the fault set on it. */
+const liveFaults = new WeakMap<Page, { fault?: LiveFault }>();
+
+/** Routes the page's live sockets (made from now on) through the sandbox until a fault is set. */
+async function tapLiveSocket(page: Page) {
+  const tap: { fault?: LiveFault } = {};
+  liveFaults.set(page, tap);
+  await page.routeWebSocket(/\/hosted\/ws$/, (ws) => {
+    if (tap.fault?.mode === 'offline') {
+      tap.fault.asked();
+      return ws.close();
+    }
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const fault = tap.fault;
+      const frame = fault && typeof message === 'string' ? listenOf(message) : undefined;
+      if (!fault || !frame || !fault.collection.test(frame.collection)) return server.send(message);
+      fault.asked();
+      const { id } = frame;
+      if (fault.mode === 'offline') {
+        // the network went as the listen was sent
+        void ws.close();
+        void server.close();
+      } else if (fault.mode === 'HTTP 500')
+        ws.send(JSON.stringify({ op: 'error', id, code: 'internal', message: 'The query failed.' }));
+      else if (fault.mode === 'not JSON') ws.send('<html>Gateway</html>');
+      else if (fault.mode === 'JSON of the wrong shape')
+        ws.send(JSON.stringify({ op: 'snapshot', id, docs: { id: 'one' } }));
+      // "no answer": the listen is held, and dropped once mended (the app gave it up already)
+    });
+  });
+}
+
+function listenOf(message: string): { id: string; collection: string } | undefined {
+  try {
+    const frame = JSON.parse(message) as { op?: unknown; id?: unknown; collection?: unknown };
+    if (frame.op !== 'listen' || typeof frame.id !== 'string' || typeof frame.collection !== 'string')
+      return undefined;
+    return { id: frame.id, collection: frame.collection };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Makes the live query on a collection fail in `mode` until mended. */
+function breakLive(page: Page, collection: RegExp, mode: Mode): Broken {
+  const tap = liveFaults.get(page);
+  if (!tap) throw new Error('the live socket was not tapped before the page loaded');
+  let asked!: () => void;
+  const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+  tap.fault = { collection, mode, asked };
+  return {
+    asked: wasAsked,
+    mend: async () => {
+      tap.fault = undefined;
+    },
+  };
+}
+
+/** Makes the clinic path, or the live query, fail in `mode` until mended. */
+async function breakRead(page: Page, origin: string, read: string | LiveRead, mode: Mode): Promise<Broken> {
+  return typeof read === 'string' ? breakPath(page, origin, read, mode) : breakLive(page, read.live, mode);
+}
+
 interface Screen {
   name: string;
-  /** The clinic path whose failure the screen must survive. */
-  path: string;
+  /** The clinic path, or the live query, whose failure the screen must survive. */
+  path: string | LiveRead;
+  /** What the sandbox must hold before the first attempt. */
+  before?: (post: Journey['post']) => Promise<void>;
   /** Where each attempt starts: signed in at the dashboard (default), at sign-in, or a first run. */
   start?: 'dashboard' | 'login' | 'first run';
   /** The screen asks as the page loads: the path fails before (and a held request waits out the real time limit). */
@@ -89,6 +169,11 @@ async function tick(page: Page) {
 }
 
 const open = (path: string) => (page: Page) => goTo(page, path);
+const ROOMS = FirestoreConstants.pathMessageCollection;
+const ANSWER = 'Two puffs a quarter of an hour before.';
+const doctorAnswered = async (post: Journey['post']) => {
+  await post('/desk/chat/doc-1/send', { peerId: DEMO_PATIENT_UID, content: ANSWER });
+};
 const CHECKOUT = '/checkout?openedFrom=drawer&planId=2&planPrice=49&planName=Family&productId=family';
 
 const screens: Screen[] = [
@@ -293,6 +378,25 @@ const screens: Screen[] = [
     recovered: (page) => snackbar(page).getByText('Your profile has been updated.'),
   },
   {
+    name: 'inbox',
+    path: { live: new RegExp(`^${ROOMS}$`) },
+    before: doctorAnswered,
+    open: (page) => shown(page, 'home-tab-2').click(),
+    recovered: (page) => shown(page, 'inbox-row-0'),
+  },
+  {
+    name: 'chat',
+    path: { live: new RegExp(`^${ROOMS}/[^/]+/[^/]+$`) },
+    before: doctorAnswered,
+    open: async (page) => {
+      await goTo(page, '/doctor/1');
+      await shown(page, 'doctor-chat').click();
+      await shown(page, 'chat-input').fill('Is the inhaler fine before a run?');
+    },
+    typed: (page) => shown(page, 'chat-input'),
+    recovered: (page) => shown(page, 'chat-message-0-text').getByText(ANSWER),
+  },
+  {
     name: 'plans',
     path: 'get_package',
     open: open('/plans'),
@@ -357,26 +461,28 @@ describe('every screen when the clinic fails', { concurrency: 3 }, () => {
   for (const screen of screens) {
     journey(
       `${screen.name}: offline, HTTP 500, unreadable answers and no answer`,
-      async ({ page, origin }) => {
+      async ({ page, origin, post }) => {
         // a held request runs into the app's time limit: the page's clock jumps there
         await page.clock.install();
+        if (typeof screen.path !== 'string') await tapLiveSocket(page);
+        await screen.before?.(post);
         if (screen.start !== 'first run') await signIn(page, origin);
         for (const [attempt, mode] of MODES.entries()) {
           const at = `${screen.name}, ${mode}`;
           let broken: Broken | undefined;
           if (screen.readsAtStart) {
-            broken = await breakPath(page, origin, screen.path, mode);
+            broken = await breakRead(page, origin, screen.path, mode);
             await restart(page, origin, screen.start);
           } else if (screen.breakFirst) {
             // the dashboard's own read fails first; the page's clock cannot hurry a request made while
             // a page loads, so the screen's read is the one held
-            const early = await breakPath(page, origin, screen.path, 'offline');
+            const early = await breakRead(page, origin, screen.path, 'offline');
             await restart(page, origin, screen.start);
             await early.mend();
           }
           if (!broken) {
             if (!screen.breakFirst) await restart(page, origin, screen.start);
-            broken = await breakPath(page, origin, screen.path, mode);
+            broken = await breakRead(page, origin, screen.path, mode);
           }
           await screen.open(page, attempt);
           await within(broken.asked, `${at}: the clinic was never asked`);

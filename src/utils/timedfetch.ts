@@ -9,6 +9,11 @@ export function setRequestTimeLimit(ms: number | undefined): void {
   timeLimitMs = ms ?? REQUEST_TIME_LIMIT_MS;
 }
 
+/** The limit in force now (the live socket's first answers keep to it too). */
+export function requestTimeLimit(): number {
+  return timeLimitMs;
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) {
     const cause = (error as { cause?: unknown }).cause;

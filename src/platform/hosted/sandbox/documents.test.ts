@@ -3,7 +3,11 @@ import { createServer, type Socket } from 'node:net';
 
 import { ServiceError } from '../../../utils/serviceerror';
 import { setRequestTimeLimit } from '../../../utils/timedfetch';
+import { FirestoreConstants } from '../../../utils/firebaseconstant';
 import { anonymousClient } from '../../../../test/support/testclients';
+import { tamperedSockets, type LiveFault } from '../../../../test/support/tamperedsocket';
+import { startSandbox, type TestSandbox } from '../../../../test/support/testsandbox';
+import { createSandboxServices, type SandboxServices } from '.';
 
 /** An address nothing listens on. */
 async function deadOrigin(): Promise<string> {
@@ -66,5 +70,59 @@ describe('a sandbox that takes requests and never answers', () => {
       kind: 'network',
       message: expect.stringContaining('no answer within 300 ms'),
     });
+  });
+});
+
+describe('a live query whose connection fails', () => {
+  let sandbox: TestSandbox;
+  const sockets = tamperedSockets();
+  let patient: SandboxServices;
+  let collection = '';
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+    patient = createSandboxServices(sandbox.origin, sockets.factory);
+    const { uid } = await patient.identity.createUserWithEmailAndPassword('live@example.test', 'secret-pass');
+    const convId = FirestoreConstants.groupChatId(uid, 'doc-1');
+    const room = `${FirestoreConstants.pathMessageCollection}/${convId}`;
+    collection = `${room}/${convId}`;
+    const message = { idFrom: uid, idTo: 'doc-1', timestamp: '1', content: 'Hello', read: false, type: 0 };
+    await patient.documents.commit([
+      { op: 'set', path: room, data: { convid: convId, users: [uid, 'doc-1'], lastMessage: message } },
+      { op: 'set', path: `${collection}/1`, data: message },
+    ]);
+    setRequestTimeLimit(300);
+  });
+  afterAll(async () => {
+    setRequestTimeLimit(undefined);
+    patient?.socket.close();
+    await sandbox?.close();
+  });
+
+  /** The first answer of a live query on the conversation: its contents, or the failure. */
+  const firstAnswer = () =>
+    new Promise<string[] | Error>((resolve) => {
+      const stop = patient.documents.watch(
+        collection,
+        { orderBy: 'timestamp', descending: true, limit: 20 },
+        (snap) => {
+          stop();
+          resolve(snap.docs.map((d) => String(d.data?.content)));
+        },
+        resolve,
+      );
+    });
+
+  it.each<[LiveFault, object]>([
+    ['dropped', { name: 'ServiceError', kind: 'network' }],
+    ['error frame', { name: 'HostedError', code: 'internal' }],
+    ['not JSON', { name: 'ServiceError', kind: 'decode' }],
+    ['wrong shape', { name: 'ServiceError', kind: 'decode' }],
+    ['no answer', { name: 'ServiceError', kind: 'network', message: expect.stringContaining('300 ms') }],
+  ])('%s: the query fails as a typed failure, and the next one is answered', async (fault, failure) => {
+    sockets.fault = fault;
+    expect(await firstAnswer()).toMatchObject(failure);
+    sockets.fault = undefined;
+    expect(await firstAnswer()).toEqual(['Hello']);
   });
 });

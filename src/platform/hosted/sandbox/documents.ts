@@ -1,4 +1,4 @@
-import { ServiceError } from '../../../utils/serviceerror';
+import { ServiceError, type ServiceErrorKind } from '../../../utils/serviceerror';
 import {
   HostedError,
   type DocumentData,
@@ -24,6 +24,23 @@ interface WireDoc {
 const MAX_SOCKET_COMMIT_UNITS = Math.floor((1024 * 1024) / 3);
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A snapshot frame's documents as the sandbox sends them; undefined for anything else. */
+function wireDocs(docs: unknown): WireDoc[] | undefined {
+  if (!Array.isArray(docs)) return undefined;
+  const fits = docs.every(
+    (d) => isRecord(d) && typeof d.id === 'string' && typeof d.path === 'string' && isRecord(d.data),
+  );
+  return fits ? (docs as WireDoc[]) : undefined;
+}
+
+/** How a transport failure reached the socket (sent along with its error frame). */
+function kindOf(kind: unknown): ServiceErrorKind {
+  return kind === 'http' || kind === 'decode' ? kind : 'network';
+}
 const snapshotOf = (docs: WireDoc[]): QuerySnapshot => ({
   docs: docs.map((d) => ({ id: d.id, path: d.path, exists: true, data: d.data })),
 });
@@ -88,14 +105,22 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
         }),
         (frame) => {
           if (!open) return;
-          if (frame.op === 'snapshot') return onNext(snapshotOf(frame.docs as WireDoc[]));
-          if (frame.op === 'error') {
+          const fail = (error: Error) => {
             open = false;
-            socket.unsubscribe(id);
+            // the sandbox may still hold the query (an answer came late, or a snapshot did not decode)
+            socket.unsubscribe(id, { op: 'unlisten', id });
+            onError(error);
+          };
+          if (frame.op === 'snapshot') {
+            const docs = wireDocs(frame.docs);
+            if (docs) return onNext(snapshotOf(docs));
+            return fail(new ServiceError('decode', 'The sandbox sent a snapshot the app could not read'));
+          }
+          if (frame.op === 'error') {
             const message = String(frame.message ?? '');
-            onError(
+            fail(
               frame.transport
-                ? new ServiceError('network', message)
+                ? new ServiceError(kindOf(frame.kind), message)
                 : new HostedError(String(frame.code), message),
             );
           }

@@ -1,5 +1,5 @@
 import { ServiceError } from '../../../utils/serviceerror';
-import { REQUEST_TIME_LIMIT_MS } from '../../../utils/timedfetch';
+import { requestTimeLimit } from '../../../utils/timedfetch';
 
 type Frame = Record<string, unknown>;
 type Handler = (frame: Frame) => void;
@@ -24,6 +24,16 @@ export const defaultSocketFactory: SocketFactory = (url) => {
 
 const OPEN = 1;
 
+interface Subscriber {
+  hello: () => Frame;
+  handler: Handler;
+  heard: boolean;
+  /** Runs out when the first answer is late. */
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const CLOSED = 'The live connection to the sandbox closed';
+
 interface Pending {
   answer: (frame: Frame) => void;
   fail: (error: ServiceError) => void;
@@ -32,11 +42,12 @@ interface Pending {
 
 /**
  * One WebSocket to the sandbox for live queries and pushes. Each subscriber gives the frame it
- * needs re-sent after a reconnect; a drop is reported to subscribers that have not heard anything yet.
+ * needs re-sent after a reconnect; a drop, a frame that does not decode or no first answer within
+ * the request time limit is reported to subscribers that have not heard anything yet.
  */
 export class SandboxSocket {
   private socket: SocketLike | undefined;
-  private subscribers = new Map<string, { hello: () => Frame; handler: Handler; heard: boolean }>();
+  private subscribers = new Map<string, Subscriber>();
   private retry: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = 500;
   private next = 0;
@@ -53,7 +64,23 @@ export class SandboxSocket {
   }
 
   subscribe(id: string, hello: () => Frame, handler: Handler): void {
-    this.subscribers.set(id, { hello, handler, heard: false });
+    clearTimeout(this.subscribers.get(id)?.timer);
+    const sub: Subscriber = { hello, handler, heard: false };
+    const limit = requestTimeLimit();
+    sub.timer = setTimeout(() => {
+      if (this.subscribers.get(id) !== sub || sub.heard) return;
+      this.subscribers.delete(id);
+      handler({
+        op: 'error',
+        id,
+        code: 'unavailable',
+        message: `The sandbox sent no answer within ${limit} ms`,
+        transport: true,
+        kind: 'network',
+      });
+      this.closeIfIdle();
+    }, limit);
+    this.subscribers.set(id, sub);
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(hello()));
     else this.connect();
   }
@@ -65,6 +92,7 @@ export class SandboxSocket {
   }
 
   unsubscribe(id: string, goodbye?: Frame): void {
+    clearTimeout(this.subscribers.get(id)?.timer);
     this.subscribers.delete(id);
     if (goodbye && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(goodbye));
     this.closeIfIdle();
@@ -77,13 +105,12 @@ export class SandboxSocket {
   call(id: string, text: string): Promise<Frame> | undefined {
     const socket = this.socket;
     if (socket?.readyState !== OPEN) return undefined;
+    const limit = requestTimeLimit();
     return new Promise<Frame>((answer, fail) => {
       const timer = setTimeout(() => {
-        this.settle(id)?.fail(
-          new ServiceError('network', `The sandbox sent no answer within ${REQUEST_TIME_LIMIT_MS} ms`),
-        );
+        this.settle(id)?.fail(new ServiceError('network', `The sandbox sent no answer within ${limit} ms`));
         this.closeIfIdle();
-      }, REQUEST_TIME_LIMIT_MS);
+      }, limit);
       this.pending.set(id, { answer, fail, timer });
       socket.send(text);
     });
@@ -106,9 +133,13 @@ export class SandboxSocket {
   }
 
   close(): void {
-    this.failPending(new ServiceError('network', 'The live connection to the sandbox closed'));
+    this.failPending(new ServiceError('network', CLOSED));
     if (this.retry) clearTimeout(this.retry);
     this.retry = undefined;
+    this.detach();
+  }
+
+  private detach(): void {
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
@@ -136,29 +167,46 @@ export class SandboxSocket {
       for (const sub of this.subscribers.values()) socket.send(JSON.stringify(sub.hello()));
     };
     socket.onmessage = (event) => {
-      let frame: Frame;
+      let frame: unknown;
       try {
-        frame = JSON.parse(String(event.data)) as Frame;
+        frame = JSON.parse(String(event.data));
       } catch {
-        return;
+        frame = undefined;
       }
-      const id = typeof frame.id === 'string' ? frame.id : frame.op === 'push' ? 'push' : '';
-      const waiting = this.settle(id);
-      if (waiting) {
-        waiting.answer(frame);
-        return this.closeIfIdle();
-      }
-      const sub = this.subscribers.get(id);
-      if (!sub) return;
-      sub.heard = true;
-      sub.handler(frame);
+      // a connection that sends what does not decode cannot be trusted with the answers after it
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
+        return this.broken(
+          new ServiceError('decode', 'The sandbox sent a live frame the app could not read'),
+        );
+      this.received(frame as Frame);
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
       this.socket = undefined;
-      this.failPending(new ServiceError('network', 'The live connection to the sandbox closed'));
-      this.dropped(new ServiceError('network', 'The live connection to the sandbox closed'));
+      this.failPending(new ServiceError('network', CLOSED));
+      this.dropped(new ServiceError('network', CLOSED));
     };
+  }
+
+  private received(frame: Frame): void {
+    const id = typeof frame.id === 'string' ? frame.id : frame.op === 'push' ? 'push' : '';
+    const waiting = this.settle(id);
+    if (waiting) {
+      waiting.answer(frame);
+      return this.closeIfIdle();
+    }
+    const sub = this.subscribers.get(id);
+    if (!sub) return;
+    sub.heard = true;
+    clearTimeout(sub.timer);
+    sub.handler(frame);
+  }
+
+  /** Gives up the connection as if it dropped, telling those waiting why. */
+  private broken(error: ServiceError): void {
+    this.detach();
+    this.failPending(error);
+    this.dropped(error);
   }
 
   private dropped(error: ServiceError): void {
@@ -166,7 +214,15 @@ export class SandboxSocket {
     for (const [id, sub] of [...this.subscribers]) {
       if (!sub.heard) {
         this.subscribers.delete(id);
-        sub.handler({ op: 'error', id, code: 'unavailable', message: error.message, transport: true });
+        clearTimeout(sub.timer);
+        sub.handler({
+          op: 'error',
+          id,
+          code: 'unavailable',
+          message: error.message,
+          transport: true,
+          kind: error.kind,
+        });
       }
     }
     if (this.subscribers.size === 0 || this.retry) return;
