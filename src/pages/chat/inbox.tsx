@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useProvider } from '../../provider/registry';
 import { formatMillis } from '../../utils/pureutils';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
+import { useScreenFocused } from '../../utils/screenfocus';
 import { Colors } from '../../utils/theme';
 import { assetSource } from '../../widgets/fit';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
@@ -100,7 +100,7 @@ function Row({ entry, index }: { entry: ConversionModel; index: number }) {
 /** The third tab: the patient's conversations, live while the tab is on screen. */
 export function Inbox() {
   const ownId = useOwnChatId();
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const view = useLiveQuery(inboxQuery(ownId ?? ''), focused && ownId !== undefined && ownId !== '');
   const entries = view.data ?? [];
 
