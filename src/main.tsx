@@ -1,12 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import { createAppStack } from './pages/stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { linking, screens } from './pages/routes';
 import { registerProviders } from './provider/providers';
 import { runStartup } from './startup';
 import { lockPortrait } from './platform/device/orientation';
@@ -25,15 +22,9 @@ import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n
 import { loadAppFonts, useAppFonts } from './utils/theme';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
-import { navigationRef, type RootStackParamList, type RouteName } from './utils/navigation';
+import type { RouteName } from './utils/navigation';
 import { _handleNotificationOpened } from './utils/notificationopened';
-
-const Stack = createAppStack<RootStackParamList>();
-
-const theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#05AC73', background: '#F6F6F6' },
-};
+import { StackHost } from './stackhost';
 
 /** Edge-to-edge screens draw under the status bar, so its colour is a strip of ours. */
 function StatusBarBackdrop() {
@@ -52,8 +43,8 @@ const FrameHosts = lazy(() => import('./framehosts'));
  * screen does not need are fetched once the page is idle, so their code never competes with
  * drawing it.
  */
-function warmUpAfterSplash(): void {
-  if (handedOver || navigationRef.getCurrentRoute()?.name === 'Splash') return;
+function warmUpAfterSplash(route: RouteName | undefined): void {
+  if (handedOver || route === 'Splash') return;
   handedOver = true;
   whenIdle(() => {
     platform?.warmUp();
@@ -94,22 +85,7 @@ export function MyApp() {
           <SafeAreaProvider key={language}>
             <StatusBar style="light" />
             <StatusBarBackdrop />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={linking}
-              onStateChange={warmUpAfterSplash}
-              documentTitle={{ enabled: true, formatter: () => 'CorvanePatient' }}
-            >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, animation: 'fade' }}
-              >
-                {(Object.keys(screens) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <StackHost onMoved={warmUpAfterSplash} />
             {hostsWanted ? (
               <Suspense fallback={null}>
                 <FrameHosts />

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
+import { useScreenFocused } from '../utils/screenfocus.web';
 import { createAppStack } from './stack.web';
 
 type Routes = { First: undefined; Second: { n: number } };
@@ -12,7 +13,15 @@ const ref = createNavigationContainerRef<Routes>();
 
 function First() {
   const [typed, setTyped] = useState('');
-  return <TextInput testID="typed" value={typed} onChangeText={setTyped} />;
+  const focused = useScreenFocused();
+  return (
+    <TextInput
+      testID="typed"
+      value={typed}
+      onChangeText={setTyped}
+      placeholder={focused ? 'on top' : 'covered'}
+    />
+  );
 }
 
 let focusCount = 0;
@@ -44,6 +53,7 @@ describe('the browser stack', () => {
     act(() => ref.navigate('Second', { n: 1 }));
     expect(screen.getByText('second 1')).toBeTruthy();
     expect(sceneOf('typed')?.props['aria-hidden']).toBe(true);
+    expect(screen.getByTestId('typed', { includeHiddenElements: true }).props.placeholder).toBe('covered');
     expect(StyleSheet.flatten(sceneOf('typed')?.props.style).display).toBe('none');
     expect(sceneOf('second')?.props['aria-hidden']).toBe(false);
     expect(focusCount).toBe(1);
@@ -52,5 +62,6 @@ describe('the browser stack', () => {
     expect(screen.queryByTestId('second')).toBeNull();
     expect(sceneOf('typed')?.props['aria-hidden']).toBe(false);
     expect(screen.getByTestId('typed').props.value).toBe('kept');
+    expect(screen.getByTestId('typed').props.placeholder).toBe('on top');
   });
 });

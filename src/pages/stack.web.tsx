@@ -8,6 +8,8 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ScreenFocus } from '../utils/screenfocus.web';
+
 /**
  * The browser's stack: what the native stack does on the web (every screen of the stack stays in
  * the page, the ones below the top hidden; no header, no transition), without its header and
@@ -54,7 +56,7 @@ const Scene = memo(function Scene({
       style={[styles.scene, { backgroundColor: background }, visible ? null : styles.hidden]}
       aria-hidden={!visible}
     >
-      {render()}
+      <ScreenFocus.Provider value={visible}>{render()}</ScreenFocus.Provider>
     </View>
   );
 });

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, StackActions, createNavigationContainerRef } from './navigationcore';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AppointmentId, DoctorId } from './ids';
 
@@ -72,12 +72,22 @@ function whenReady(action: () => void): void {
   if (navigationRef.isReady()) action();
 }
 
+/** Who takes the first screens' moves while they are drawn before the stack (the web does so). */
+let beforeStack: ((name: RouteName) => void) | undefined;
+
+/** Sends a move away from the splash or the introduction to `handler` until a stack is drawn. */
+export function takeMovesBeforeStack(handler: ((name: RouteName) => void) | undefined): void {
+  beforeStack = handler;
+}
+
 export const Navigator = {
   push<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
     whenReady(() => navigationRef.dispatch(StackActions.push(name, args[0])));
   },
   replace<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {
-    whenReady(() => navigationRef.dispatch(StackActions.replace(name, args[0])));
+    // the splash and the introduction move on without params
+    if (beforeStack && !navigationRef.isReady()) beforeStack(name);
+    else whenReady(() => navigationRef.dispatch(StackActions.replace(name, args[0])));
   },
   /** Removes every screen below and shows this one alone. */
   reset<K extends RouteName>(name: K, ...args: RouteArgs<K>): void {

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -29,6 +28,7 @@ import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { formatMillis } from '../../utils/pureutils';
+import { useScreenFocused } from '../../utils/screenfocus';
 import { Colors } from '../../utils/theme';
 import { assetSource } from '../../widgets/fit';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
@@ -290,7 +290,7 @@ function Conversation({
   const palette = usePalette();
   const styles = useStyles();
   const chat = useProvider(ChatProvider);
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const { currentUserId, groupChatId } = opening;
   const [limit, setLimit] = useState(PAGE_STEP);
   const [text, setText] = useState('');

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { paletteStyles, usePalette } from '../../utils/contrast';
 import { formatMillis } from '../../utils/pureutils';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
+import { useScreenFocused } from '../../utils/screenfocus';
 import { Colors } from '../../utils/theme';
 import { assetSource } from '../../widgets/fit';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
@@ -102,7 +102,7 @@ export function Inbox() {
   const palette = usePalette();
   const styles = useStyles();
   const ownId = useOwnChatId();
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const view = useLiveQuery(inboxQuery(ownId ?? ''), focused && ownId !== undefined && ownId !== '');
   const entries = view.data ?? [];
 

@@ -13,7 +13,7 @@ import {
 import { mirrored, scrollOffset } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Constant } from '../../utils/constant';
-import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Navigator } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { tween } from '../../utils/tween';
 import { setFirstTime } from '../../utils/userstore';
@@ -29,7 +29,7 @@ const PAGES = [
 const LAST = PAGES.length - 1;
 
 /** The three introduction pages, shown once per installation. */
-export function Intro(_props: ScreenProps<'Intro'>) {
+export function Intro() {
   const palette = usePalette();
   const styles = useStyles();
   const { width, height } = useWindowDimensions();

@@ -10,7 +10,7 @@ import {
 import { Constant } from '../../utils/constant';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
-import { Navigator, type ScreenProps } from '../../utils/navigation';
+import { Navigator } from '../../utils/navigation';
 import { ServiceError } from '../../utils/serviceerror';
 import { paletteStyles } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
@@ -129,7 +129,7 @@ export function splashDestination(seen: string | undefined, userID: string | und
 }
 
 /** First screen of every run: the splash picture while the general settings load, then the first-run check. */
-export function Splash(_props: ScreenProps<'Splash'>) {
+export function Splash() {
   const styles = useStyles();
   const { state: settings, retry } = useSettings();
   const mounted = useMounted();

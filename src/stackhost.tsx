@@ -1,0 +1,6 @@
+// Phones draw every screen in the native stack from the start, the splash included.
+import { NavigationFrame, type NavigationFrameProps } from './navigationframe';
+
+export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
+  return <NavigationFrame initialRoute="Splash" onMoved={onMoved} />;
+}

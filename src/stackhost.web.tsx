@@ -1,0 +1,99 @@
+// A run opened at the splash's address draws the splash and the introduction itself, while the
+// stack and the navigation library come in a chunk of their own: the first screen's text does not
+// wait for their code. The stack is drawn when those screens hand over, opening on the screen they
+// move to. Any other address (a reload deep in the app) draws the stack at once, from the splash.
+import { useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { NavigationFrameProps } from './navigationframe';
+import { Intro } from './pages/entry/intro';
+import { Splash } from './pages/entry/splash';
+import { whenIdle } from './utils/idle';
+import { log } from './utils/log';
+import { takeMovesBeforeStack, type RouteName } from './utils/navigation';
+import { Colors } from './utils/theme';
+
+type Frame = typeof import('./navigationframe');
+let frame: Frame | undefined;
+let frameLoad: Promise<Frame> | undefined;
+
+/** One fetch of the stack's chunk shared by every caller; a failed one is tried again on the next call. */
+function loadFrame(): Promise<Frame> {
+  frameLoad ??= import('./navigationframe').then(
+    (loaded) => (frame = loaded),
+    (error: unknown) => {
+      frameLoad = undefined;
+      throw error;
+    },
+  );
+  return frameLoad;
+}
+
+type Road = 'Splash' | 'Intro' | { stack: RouteName };
+// Kept across redraws of the frame (a change of language draws it anew): once handed over, the stack.
+let road: Road | undefined;
+
+function startingRoad(): Road {
+  road ??= window.location.pathname === '/' ? 'Splash' : { stack: 'Splash' };
+  return road;
+}
+
+export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
+  const [current, setCurrent] = useState(startingRoad);
+  const [, frameArrived] = useReducer((n: number) => n + 1, 0);
+  const drawn = typeof current === 'string' ? undefined : frame;
+
+  useEffect(() => {
+    if (typeof current !== 'string') {
+      if (!frame)
+        loadFrame().then(
+          () => frameArrived(),
+          (error: unknown) => log('stack failed to load ===> ', error),
+        );
+      return;
+    }
+    let live = true;
+    const moveTo = (next: Road, name: RouteName) => {
+      road = next;
+      setCurrent(next);
+      onMoved(name);
+    };
+    takeMovesBeforeStack((name) => {
+      if (name === 'Intro') {
+        // the address the stack gives the introduction, so Back and a reload behave as there
+        window.history.replaceState(null, '', '/intro');
+        moveTo('Intro', name);
+        return;
+      }
+      loadFrame().then(
+        () => live && moveTo({ stack: name }, name),
+        (error: unknown) => log('stack failed to load ===> ', error),
+      );
+    });
+    // the stack's code comes once the first screen is drawn
+    whenIdle(() => void loadFrame().catch(() => undefined));
+    return () => {
+      live = false;
+      takeMovesBeforeStack(undefined);
+    };
+  }, [current, onMoved]);
+
+  if (typeof current !== 'string') {
+    return drawn ? (
+      <drawn.NavigationFrame initialRoute={current.stack} onMoved={onMoved} />
+    ) : (
+      <View style={styles.waiting} />
+    );
+  }
+  // the stack's scene around the screen: the page's main landmark on the app's background
+  return (
+    <View role="main" style={styles.scene}>
+      {current === 'Splash' ? <Splash /> : <Intro />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F6F6F6' },
+  waiting: { flex: 1, backgroundColor: Colors.primary },
+});
