@@ -38,3 +38,16 @@ export async function goTo(page: Page, path: string) {
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
+
+/** A first run signed in as the demo patient, on the home screen. */
+export async function signInDemo(page: Page, origin: string) {
+  const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  await page.goto(origin + '/');
+  await shown('intro-finish').click();
+  await shown('login-email').fill(DEMO.email);
+  await shown('login-password').fill(DEMO.password);
+  const consent = page.getByRole('checkbox').filter({ visible: true });
+  if (!(await consent.isChecked())) await consent.click();
+  await shown('login-button').click();
+  await shown('home').waitFor();
+}

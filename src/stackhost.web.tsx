@@ -12,6 +12,7 @@ import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { takeMovesBeforeStack, type RouteName } from './utils/navigation';
 import { Colors } from './utils/theme';
+import { CodeFailure } from './widgets/lazycode';
 
 type Frame = typeof import('./navigationframe');
 let frame: Frame | undefined;
@@ -41,23 +42,38 @@ function startingRoad(): Road {
 export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
   const [current, setCurrent] = useState(startingRoad);
   const [, frameArrived] = useReducer((n: number) => n + 1, 0);
+  // the stack's code did not arrive: the move it was wanted for, tried again by the panel's retry
+  const [failed, setFailed] = useState<{ retry: () => void }>();
   const drawn = typeof current === 'string' ? undefined : frame;
 
   useEffect(() => {
-    if (typeof current !== 'string') {
-      if (!frame)
-        loadFrame().then(
-          () => frameArrived(),
-          (error: unknown) => log('stack failed to load ===> ', error),
-        );
-      return;
-    }
     let live = true;
     const moveTo = (next: Road, name: RouteName) => {
       road = next;
       setCurrent(next);
       onMoved(name);
     };
+    const fetchThen = (done: () => void) => {
+      loadFrame().then(
+        () => live && done(),
+        (error: unknown) => {
+          log('stack failed to load ===> ', error);
+          if (!live) return;
+          setFailed({
+            retry: () => {
+              setFailed(undefined);
+              fetchThen(done);
+            },
+          });
+        },
+      );
+    };
+    if (typeof current !== 'string') {
+      if (!frame) fetchThen(frameArrived);
+      return () => {
+        live = false;
+      };
+    }
     takeMovesBeforeStack((name) => {
       if (name === 'Intro') {
         // the address the stack gives the introduction, so Back and a reload behave as there
@@ -65,10 +81,7 @@ export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
         moveTo('Intro', name);
         return;
       }
-      loadFrame().then(
-        () => live && moveTo({ stack: name }, name),
-        (error: unknown) => log('stack failed to load ===> ', error),
-      );
+      fetchThen(() => moveTo({ stack: name }, name));
     });
     // the stack's code comes once the first screen is drawn
     whenIdle(() => void loadFrame().catch(() => undefined));
@@ -78,22 +91,37 @@ export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
     };
   }, [current, onMoved]);
 
+  const failure = failed ? (
+    <View style={styles.failure}>
+      <CodeFailure onRetry={failed.retry} />
+    </View>
+  ) : null;
   if (typeof current !== 'string') {
     return drawn ? (
       <drawn.NavigationFrame initialRoute={current.stack} onMoved={onMoved} />
     ) : (
-      <View style={styles.waiting} />
+      <View style={styles.waiting}>{failure}</View>
     );
   }
-  // the stack's scene around the screen: the page's main landmark on the app's background
+  // the stack's scene around the screen: the page's main landmark on the app's background; a
+  // failure shows over the screen, which stays as it is for the retry
   return (
     <View role="main" style={styles.scene}>
       {current === 'Splash' ? <Splash /> : <Intro />}
+      {failure}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F6F6F6' },
-  waiting: { flex: 1, backgroundColor: Colors.primary },
+  waiting: { flex: 1, backgroundColor: Colors.primary, justifyContent: 'center' },
+  failure: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 60,
+    borderRadius: 12,
+    backgroundColor: Colors.white,
+  },
 });

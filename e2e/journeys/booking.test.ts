@@ -4,17 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { journey } from '../harness';
-import { clinic, DEMO, goTo, nextMonday } from '../clinic';
-
-async function signInDemo(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await page.getByTestId('intro-finish').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByRole('checkbox').click();
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('home').waitFor();
-}
+import { clinic, DEMO, goTo, nextMonday, signInDemo } from '../clinic';
 
 /** The booking screen of doctor 1 on the given day, with the morning period open. */
 async function openMorning(page: Page, day: string) {

@@ -3,10 +3,11 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 
 import { parseId } from '../utils/ids';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
+import { lazyWithRetry } from '../widgets/lazycode';
 import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './entry/intro';
 import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
@@ -21,14 +22,7 @@ type Screens = { [K in RouteName]: ComponentType<ScreenProps<K>> };
 function lazyScreen<K extends RouteName>(
   load: () => Promise<ComponentType<ScreenProps<K>>>,
 ): ComponentType<ScreenProps<K>> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: ScreenProps<K>) {
-    return (
-      <Suspense fallback={<LoadSpinner />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
+  return lazyWithRetry(load, <LoadSpinner />);
 }
 
 /**
