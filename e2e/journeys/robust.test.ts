@@ -478,6 +478,8 @@ describe('every screen when the clinic fails', { concurrency: 3 }, () => {
             // a page loads, so the screen's read is the one held
             const early = await breakRead(page, origin, screen.path, 'offline');
             await restart(page, origin, screen.start);
+            // the home screen may be drawn before its reads leave: mended only once it has asked
+            await within(early.asked, `${at}: the dashboard never asked`);
             await early.mend();
           }
           if (!broken) {
