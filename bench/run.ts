@@ -288,6 +288,8 @@ async function mainBench(startOnly = false): Promise<void> {
       '',
       '## Accessibility: what axe-core finds on every screen, before and behind sign-in (sandbox build)',
       '',
+      "Every rule runs on the screen as it stands; colour contrast is measured with the system asking for more contrast (`color-contrast`), and again in the app's own colours (`color-contrast in the app colours`).",
+      '',
       ...(access
         ? ['| screen | findings | why a finding stays |', '|---|---|---|', ...access]
         : ['No Chromium found.']),

@@ -31,7 +31,7 @@ export const KEPT_FINDINGS: Record<string, string> = {
 /** The reason a finding stays, or undefined for one to fix. */
 export function keptBecause(screen: string, id: string): string | undefined {
   if (id === APP_COLOURS_CONTRAST)
-    return 'the app keeps its own colours; asked for more contrast, the same texts pass (color-contrast above)';
+    return 'the app keeps its own colours; with more contrast asked, the screen passes colour contrast (no color-contrast finding on its row)';
   return KEPT_FINDINGS[`${screen}: ${id}`];
 }
 
