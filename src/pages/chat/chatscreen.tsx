@@ -302,6 +302,9 @@ function Conversation({
   const docs = view.data?.docs ?? NO_MESSAGES;
   const { retry } = view;
 
+  // a picture's tap opens the browser's chooser only if the picker's code is here by then
+  useEffect(() => device().picker.prepare?.(), []);
+
   // while shown: the conversation is opened and the peer named in chattingWith; leaving clears it
   useEffect(() => {
     if (!focused) return undefined;

@@ -34,6 +34,9 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   const device = useRef(NO_DEVICE_TOKEN);
   const mounted = useMounted();
 
+  // a picture's tap opens the browser's chooser only if the picker's code is here by then
+  useEffect(() => deviceFacilities().picker.prepare?.(), []);
+
   useEffect(() => {
     void fetchDeviceToken().then((tokens) => {
       device.current = tokens;

@@ -178,8 +178,11 @@ describe('edit profile: personal details', () => {
 
   it('cancelling the picture dialog or picking nothing changes nothing', async () => {
     await actAs(sandbox, await patient());
-    setDevice({ picker: { pick: async () => undefined } });
+    const prepare = jest.fn();
+    setDevice({ picker: { pick: async () => undefined, prepare } });
     await open();
+    // the picker's code is fetched as the editor opens, not after the tap that needs it
+    expect(prepare).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('edit-insurance-upload'));
     fireEvent.press(screen.getByTestId('edit-pick-dialog-cancel'));
     expect(screen.queryByTestId('edit-pick-dialog')).toBeNull();

@@ -192,6 +192,9 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     if (mounted()) fillMeasures(record);
   }, [holder, mounted, fillPersonal, fillMeasures]);
 
+  // a picture's tap opens the browser's chooser only if the picker's code is here by then
+  useEffect(() => device().picker.prepare?.(), []);
+
   // after the first frame, so the spinners are drawn first
   useEffect(() => {
     const timer = setTimeout(() => void getData(), 0);

@@ -14,6 +14,11 @@ export function baseName(uri: string): string {
  * the first pick, so on the web it is a chunk of its own rather than part of the first load.
  */
 export const expoImagePicker = {
+  prepare(): void {
+    // a failed fetch is tried again by the pick itself
+    loadImagePicker().catch(() => undefined);
+  },
+
   async pick(from: 'gallery' | 'camera', limits?: PickLimits): Promise<PickedPicture | undefined> {
     try {
       const ExpoImagePicker = await loadImagePicker();

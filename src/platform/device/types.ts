@@ -28,6 +28,11 @@ export interface PickLimits {
 /** One picture from the gallery or the camera; undefined when the patient chose none. */
 export interface ImagePicker {
   pick(from: 'gallery' | 'camera', limits?: PickLimits): Promise<PickedPicture | undefined>;
+  /**
+   * Fetches what a pick needs ahead of the tap. A browser opens its file chooser only shortly
+   * after a tap: code still arriving then can make the tap do nothing.
+   */
+  prepare?(): void;
 }
 
 export interface DatePickRequest {
