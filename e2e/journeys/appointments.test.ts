@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { seriousHere } from '../axe';
 import { journey } from '../harness';
-import { clinic, DEMO, goTo, nextMonday } from '../clinic';
+import { clinic, DEMO, goTo, nextMonday, signInDemo } from '../clinic';
 
 const DOCTOR = { id: 1, name: 'Amelia Hart' };
 const DESCRIPTION = 'Cough for a week, worse at night.';
@@ -50,13 +50,7 @@ journey(
       Number((await ask('doctor_detail', { id: String(DOCTOR.id) })).result[0].total_rating);
     const desk = (path: string, body: unknown) => post(`/desk/api/${path}`, body);
 
-    await page.goto(origin + '/');
-    await page.getByTestId('intro-finish').click();
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByRole('checkbox').click();
-    await page.getByTestId('login-button').click();
-    await shown(page, 'home').waitFor();
+    await signInDemo(page, origin);
     const unreadAtStart = await unread();
     await shown(page, 'home-badge').getByText(String(unreadAtStart), { exact: true }).waitFor();
 

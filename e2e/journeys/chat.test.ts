@@ -7,7 +7,7 @@ import ar from '../../assets/locales/ar.json';
 import { DEMO_PATIENT_UID } from '../../sandbox/hosted/seed';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { seriousHere } from '../axe';
-import { DEMO, goTo } from '../clinic';
+import { goTo, signInDemo } from '../clinic';
 import { journey, type Journey } from '../harness';
 
 // the demo patient has an appointment with her, so pushes may go before she has written
@@ -74,16 +74,6 @@ async function eventually<T>(read: () => Promise<T>, check: (value: T) => boolea
   return last;
 }
 
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await page.getByTestId('intro-finish').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByRole('checkbox').click();
-  await page.getByTestId('login-button').click();
-  await shown(page, 'home').waitFor();
-}
-
 async function openChatFromDoctor(page: Page) {
   await goTo(page, `/doctor/${DOCTOR.id}`);
   await shown(page, 'doctor-name').getByText(DOCTOR.name).waitFor();
@@ -105,7 +95,7 @@ journey(
   async (j) => {
     const { page, origin, get } = j;
     const desk = deskOf(j);
-    await signIn(page, origin);
+    await signInDemo(page, origin);
 
     // from the doctor's screen: the doctor has a number, so the chat can call it
     const chat = await openChatFromDoctor(page);
@@ -231,7 +221,7 @@ async function box(locator: Locator) {
 journey('in Arabic the chat is mirrored: own bubbles at the left, the doctor’s at the right', async (j) => {
   const { page, origin } = j;
   await page.addInitScript(() => window.localStorage.setItem('language', 'ar'));
-  await signIn(page, origin);
+  await signInDemo(page, origin);
   const chat = await openChatFromDoctor(page);
   await chat.getByText(ar.chat_no_message).waitFor();
 

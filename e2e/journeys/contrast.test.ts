@@ -3,20 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { contrastRatio } from '../../test/support/contrast';
-import { DEMO, goTo } from '../clinic';
+import { goTo, signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await shown(page, 'intro-finish').click();
-  await shown(page, 'login-email').fill(DEMO.email);
-  await shown(page, 'login-password').fill(DEMO.password);
-  await page.getByRole('checkbox').filter({ visible: true }).click();
-  await shown(page, 'login-button').click();
-  await shown(page, 'home-greeting').waitFor();
-}
 
 /** "rgb(r, g, b)" as "#rrggbb". */
 function hex(css: string): string {
@@ -71,7 +61,7 @@ journey(
   'asked for more contrast, the texts on the green pass 4.5:1; otherwise the app keeps its green',
   async ({ page, origin }) => {
     await page.emulateMedia({ contrast: 'more' });
-    await signIn(page, origin);
+    await signInDemo(page, origin);
     // then the setting goes off while the app runs
     for (const contrast of ['more', 'no-preference'] as const) {
       await page.emulateMedia({ contrast });

@@ -2,15 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 async function openEditor(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await page.getByTestId('intro-finish').click();
-  await page.getByTestId('login-email').fill('demo@corvane.test');
-  await page.getByTestId('login-password').fill('Demo@1234');
-  await page.getByRole('checkbox').click();
-  await page.getByTestId('login-button').click();
+  await signInDemo(page, origin);
   await page.getByTestId('home-profile').filter({ visible: true }).click();
   await page.getByTestId('profile').filter({ visible: true }).getByTestId('profile-edit').click();
   const edit = page.getByTestId('editprofile').filter({ visible: true });

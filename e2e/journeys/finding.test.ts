@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
@@ -10,12 +11,7 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 journey(
   'a signed-in patient finds a doctor by name and by speciality and reads the reviews',
   async ({ page, origin }) => {
-    await page.goto(origin + '/');
-    await page.getByTestId('intro-finish').click();
-    await page.getByTestId('login-email').fill('demo@corvane.test');
-    await page.getByTestId('login-password').fill('Demo@1234');
-    await page.getByRole('checkbox').click();
-    await page.getByTestId('login-button').click();
+    await signInDemo(page, origin);
     await shown(page, 'home-greeting').getByText('Hi, Dana Morgan').waitFor();
 
     // a doctor by name

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, goTo } from '../clinic';
+import { goTo, signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -10,16 +10,6 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 /** The test id of the element the keyboard is on. */
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await shown(page, 'intro-finish').click();
-  await shown(page, 'login-email').fill(DEMO.email);
-  await shown(page, 'login-password').fill(DEMO.password);
-  await page.getByRole('checkbox').filter({ visible: true }).click();
-  await shown(page, 'login-button').click();
-  await shown(page, 'home-greeting').waitFor();
-}
 
 const day = (offset: number) => {
   const d = new Date();
@@ -31,7 +21,7 @@ const day = (offset: number) => {
 journey(
   'the date strip is one tab stop whose arrow keys move the chosen day',
   async ({ page, origin, axe }) => {
-    await signIn(page, origin);
+    await signInDemo(page, origin);
     await axe('dashboard');
     await goTo(page, '/doctor/1/book');
     const booking = shown(page, 'bookappointment');
@@ -82,7 +72,7 @@ journey(
 journey(
   'the closed side menu is out of reach; opened, it takes the focus and gives it back',
   async ({ page, origin, axe }) => {
-    await signIn(page, origin);
+    await signInDemo(page, origin);
     const menu = page.getByTestId('drawer-menu');
     assert.equal(await menu.isVisible(), false);
     assert.equal(await menu.getAttribute('aria-hidden'), 'true');

@@ -6,7 +6,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO_PATIENT_UID } from '../../sandbox/hosted/seed';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { journey, type Journey } from '../harness';
-import { DEMO, goTo, nextMonday } from '../clinic';
+import { DEMO, goTo, nextMonday, signInDemo } from '../clinic';
 
 // Every screen that reads or writes the clinic, or reads the hosted services' live socket, with it
 // failing in each way a phone meets: no network, a failing service, an answer the app cannot read,
@@ -430,16 +430,6 @@ async function restart(page: Page, origin: string, start: Screen['start']) {
   await shown(page, 'home').waitFor();
 }
 
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await shown(page, 'intro-finish').click();
-  await shown(page, 'login-email').fill(DEMO.email);
-  await shown(page, 'login-password').fill(DEMO.password);
-  await tick(page);
-  await shown(page, 'login-button').click();
-  await shown(page, 'home').waitFor();
-}
-
 /** A wait that fails after 30 s (as Playwright's own do) instead of hanging the run. */
 async function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -466,7 +456,7 @@ describe('every screen when the clinic fails', { concurrency: 3 }, () => {
         await page.clock.install();
         if (typeof screen.path !== 'string') await tapLiveSocket(page);
         await screen.before?.(post);
-        if (screen.start !== 'first run') await signIn(page, origin);
+        if (screen.start !== 'first run') await signInDemo(page, origin);
         for (const [attempt, mode] of MODES.entries()) {
           const at = `${screen.name}, ${mode}`;
           let broken: Broken | undefined;

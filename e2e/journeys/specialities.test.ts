@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 journey(
@@ -12,12 +13,7 @@ journey(
       answer.result.push({ ...answer.result[0], id: 13, name: 'Allergology' });
       await route.fulfill({ response, json: answer });
     });
-    await page.goto(origin + '/');
-    await page.getByTestId('intro-finish').click();
-    await page.getByTestId('login-email').fill('demo@corvane.test');
-    await page.getByTestId('login-password').fill('Demo@1234');
-    await page.getByRole('checkbox').click();
-    await page.getByTestId('login-button').click();
+    await signInDemo(page, origin);
     await page.getByTestId('home-see-all-specialities').filter({ visible: true }).click();
 
     const list = page.getByTestId('screen-viewall').filter({ visible: true });
