@@ -2,10 +2,10 @@ import { ChatUserModel } from './model/chatusermodel';
 import { setHostedServices } from './platform/hosted';
 import { createSandboxServices } from './platform/hosted/sandbox';
 import { runStartup, type StartupSteps } from './startup';
-import { setLogSink } from './utils/log';
 import { getSettings, overrideSettings } from './utils/settings';
 import { ApiService } from './webservice/apiservices';
 import { PushNotificationService } from './webservice/pushnotificationservice';
+import { logLinesOfEachCase } from '../test/support/loglines';
 
 function recordingSteps(failing: (keyof StartupSteps)[] = []) {
   const calls: string[] = [];
@@ -30,12 +30,7 @@ function recordingSteps(failing: (keyof StartupSteps)[] = []) {
 }
 
 describe('start-up', () => {
-  const lines: string[] = [];
-  beforeEach(() => {
-    lines.length = 0;
-    setLogSink((line) => lines.push(line));
-  });
-  afterAll(() => setLogSink(undefined));
+  const lines = logLinesOfEachCase();
 
   it('runs the steps in order and registers the holders last', async () => {
     const { calls, steps } = recordingSteps();
@@ -69,13 +64,8 @@ describe('start-up', () => {
 
 describe('start-up with the push side unreachable', () => {
   const relay = getSettings().pushRelayUrl;
-  const lines: string[] = [];
-  beforeEach(() => {
-    lines.length = 0;
-    setLogSink((line) => lines.push(line));
-  });
+  const lines = logLinesOfEachCase();
   afterAll(() => {
-    setLogSink(undefined);
     setHostedServices(undefined);
     overrideSettings({ pushRelayUrl: relay });
   });

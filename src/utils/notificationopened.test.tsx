@@ -3,17 +3,12 @@ import { act, screen } from '@testing-library/react-native';
 import { currentRoute, renderStack } from '../../test/support/screentesting';
 import { recordingOneSignal } from '../platform/onesignal/recording';
 import { Constant } from './constant';
-import { setLogSink } from './log';
 import { Navigator, navigationRef } from './navigation';
 import { _handleNotificationOpened, readNotificationData } from './notificationopened';
+import { logLinesOfEachCase } from '../../test/support/loglines';
 
-const lines: string[] = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink((line) => lines.push(line));
-});
+const lines = logLinesOfEachCase();
 afterAll(() => {
-  setLogSink(undefined);
   Constant.userID = undefined;
 });
 

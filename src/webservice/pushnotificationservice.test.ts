@@ -1,8 +1,8 @@
 import { setHostedServices } from '../platform/hosted';
 import { createSandboxServices, type SandboxServices } from '../platform/hosted/sandbox';
 import type { PushMessage } from '../platform/hosted/types';
-import { setLogSink } from '../utils/log';
 import { HIGH_IMPORTANCE_CHANNEL, PushNotificationService } from './pushnotificationservice';
+import { logLinesOfEachCase } from '../../test/support/loglines';
 
 // Nothing listens on the discard port: every request to it fails at once as a network failure.
 const UNREACHABLE = 'http://127.0.0.1:9';
@@ -41,13 +41,8 @@ function services(failing: Step[] = []) {
   };
 }
 
-const lines: string[] = [];
-beforeEach(() => {
-  lines.length = 0;
-  setLogSink((line) => lines.push(line));
-});
+const lines = logLinesOfEachCase();
 afterAll(() => {
-  setLogSink(undefined);
   setHostedServices(undefined);
 });
 

@@ -5,6 +5,7 @@ import { setLogSink } from '../utils/log';
 import { Utils } from './utils';
 import { Colors, MoreContrastColors } from '../utils/theme';
 import { HtmlText, openLink, renderHtml, tokenizeHtml } from './htmltext';
+import { logLines } from '../../test/support/loglines';
 
 function fakeLauncher(openable: (url: string) => boolean) {
   const opened: string[] = [];
@@ -95,8 +96,7 @@ describe('HtmlText', () => {
 
   it('a tap on an address nobody can open is logged with "Could not launch "', async () => {
     fakeLauncher(() => false);
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    const lines = logLines();
     render(<HtmlText html={'<a href="mailto:desk@c.example">Mail</a>'} />);
     await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Mail' })));
     expect(lines).toContain('htmlTexts link ==> mailto:desk@c.example');

@@ -11,6 +11,7 @@ import { Navigator } from '../utils/navigation';
 import { formatMillis } from '../utils/pureutils';
 import { MoreContrastColors } from '../utils/theme';
 import { Utils } from './utils';
+import { logLines } from '../../test/support/loglines';
 
 beforeEach(() => setLogSink(() => undefined));
 afterAll(() => setLogSink(undefined));
@@ -109,8 +110,7 @@ describe('covertTimeToText', () => {
   it.each(['', 'yesterday', '2024-06-15 11:00:00', '2024-06-15T11:00', '2024-02-30T10:00:00'])(
     'an unreadable time stamp %j gives "" and a log line',
     (input) => {
-      const lines: string[] = [];
-      setLogSink((line) => lines.push(line));
+      const lines = logLines();
       try {
         expect(Utils.covertTimeToText(input, now)).toBe('');
       } finally {

@@ -13,7 +13,6 @@ import { ChatProvider } from '../../provider/chatprovider';
 import { registry } from '../../provider/registry';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
 import { Navigator } from '../../utils/navigation';
-import { setLogSink } from '../../utils/log';
 import { getSettings } from '../../utils/settings';
 import { SharedPre } from '../../utils/sharedpre';
 import {
@@ -26,6 +25,7 @@ import {
 } from '../../../test/support/screentesting';
 import { Chatscreen } from './chatscreen';
 import { FullPhotoPage } from './fullphotopage';
+import { logLines } from '../../../test/support/loglines';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -126,8 +126,6 @@ const chattingWith = async () => (await app.documents.get(`${USERS}/${me}`)).dat
 describe('sending', () => {
   it('blanks alone show "Nothing to send!" and write nothing; a text keeps its leading and trailing blanks', async () => {
     const doctor = await newDoctor();
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
     await openChat(doctor);
     await screen.findByTestId('chat-empty');
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
@@ -264,8 +262,7 @@ describe('pushes', () => {
   it('sends nothing for blanks, and a push the relay refuses changes nothing on screen', async () => {
     // the doctor never wrote: the relay refuses the patient's push
     const doctor = await newDoctor();
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    const lines = logLines();
     await openChat(doctor);
     await screen.findByTestId('chat-empty');
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');

@@ -18,12 +18,12 @@ import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '..
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
 import { registry } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
-import { setLogSink } from '../../utils/log';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
 import { Subscription } from './subscription';
+import { logLines } from '../../../test/support/loglines';
 
 let sandbox: TestSandbox;
 let overlay: Overlay | undefined;
@@ -330,8 +330,7 @@ describe('a clinic that hands out its secret keys', () => {
         };
       },
     });
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    const lines = logLines();
     sheet('pay');
     await open('drawer');
     await tap(label);
@@ -371,8 +370,7 @@ describe('from the side menu', () => {
 
 describe('a booking waiting for its package', () => {
   it('pays, records, books, thanks, and leaves both the checkout and the booking screen', async () => {
-    const lines: string[] = [];
-    setLogSink((line) => lines.push(line));
+    const lines = logLines();
     sheet('pay');
     await open('Appointment');
     expect(stack()).toEqual(['DoctorDetails', 'BookAppointment', 'AllPayment']);

@@ -24,6 +24,7 @@ import { nativeStore, storePurchase } from './store.native';
 import { nativeStripe } from './stripe.native';
 import type { PaymentDisplay, StorePurchase } from './types';
 import { setWebCheckoutScreen, type WebCheckoutEnd, type WebCheckoutPage } from './webcheckout';
+import { logLines } from '../../../test/support/loglines';
 
 jest.mock('@stripe/stripe-react-native', () => ({
   initStripe: jest.fn(),
@@ -164,8 +165,7 @@ describe('Stripe', () => {
           .get(clientSecret),
       ).toEqual({ amount: 150000, currency: 'inr' });
       expect(__forTests.maskKnown(`${clientSecret} sk_test_sandbox`)).toBe('[redacted] [redacted]');
-      const lines: string[] = [];
-      setLogSink((line) => lines.push(line));
+      const lines = logLines();
       log('intent ===> ', clientSecret);
       setLogSink(() => undefined);
       expect(lines.join('\n')).not.toContain(clientSecret);
