@@ -1,4 +1,5 @@
 import { usePalette } from '../../utils/contrast';
+import type { Palette } from '../../utils/theme';
 import { SvgPicture } from '../../widgets/svgpicture';
 
 // Small line icons of the account forms and the chat tab, drawn here since no asset carries them.
@@ -12,48 +13,38 @@ const EYE =
   '<path d="M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12Z" stroke="C" stroke-width="1.8"/>' +
   '<circle cx="12" cy="12" r="3.2" stroke="C" stroke-width="1.8"/>';
 
-/** One 24×24 line icon: its shapes with the colour C. */
-function icon(name: string, shapes: string, fill: 'none' | undefined) {
-  return function Icon({ size, color }: Required<IconProps>) {
+/** One 24×24 line icon: its shapes with the colour C, by default a tone of the palette of the moment. */
+function icon(
+  name: string,
+  shapes: string,
+  fill: 'none' | undefined,
+  defaults: { size: number; tone: keyof Palette },
+) {
+  return function Icon({ size = defaults.size, color: asked }: IconProps) {
+    const palette = usePalette();
+    const color = asked ?? palette[defaults.tone];
     const xml = `<svg viewBox="0 0 24 24"${fill ? ` fill="${fill}"` : ''}>${shapes.replace(/"C"/g, `"${color}"`)}</svg>`;
     return <SvgPicture xml={xml} width={size} height={size} testID={`icon:${name}`} />;
   };
 }
 
-const Eye = icon('eye', EYE, 'none');
-const EyeOff = icon(
+export const EyeIcon = icon('eye', EYE, 'none', { size: 20, tone: 'secondaryText' });
+export const EyeOffIcon = icon(
   'eye-off',
   `${EYE}<path d="M3 3l18 18" stroke="C" stroke-width="1.8" stroke-linecap="round"/>`,
   'none',
+  { size: 20, tone: 'secondaryText' },
 );
-const Mail = icon(
+export const MailIcon = icon(
   'mail',
   '<path d="M3 5.5h18v13H3z" stroke="C" stroke-width="1.8" stroke-linejoin="round"/>' +
     '<path d="M3.5 6l8.5 7 8.5-7" stroke="C" stroke-width="1.8" stroke-linejoin="round"/>',
   'none',
+  { size: 20, tone: 'secondaryText' },
 );
-const ChatBubble = icon(
+export const ChatBubbleIcon = icon(
   'chat',
   '<path d="M4 3.5h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9l-5 4v-4a2 2 0 0 1-2-2v-10a2 2 0 0 1 2-2Z" fill="C"/>',
   undefined,
+  { size: 25, tone: 'grey' },
 );
-
-export function EyeIcon({ size = 20, color }: IconProps) {
-  const palette = usePalette();
-  return <Eye size={size} color={color ?? palette.secondaryText} />;
-}
-
-export function EyeOffIcon({ size = 20, color }: IconProps) {
-  const palette = usePalette();
-  return <EyeOff size={size} color={color ?? palette.secondaryText} />;
-}
-
-export function MailIcon({ size = 20, color }: IconProps) {
-  const palette = usePalette();
-  return <Mail size={size} color={color ?? palette.secondaryText} />;
-}
-
-export function ChatBubbleIcon({ size = 25, color }: IconProps) {
-  const palette = usePalette();
-  return <ChatBubble size={size} color={color ?? palette.grey} />;
-}
