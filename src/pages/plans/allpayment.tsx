@@ -100,7 +100,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     const patientId = Constant.userID ?? '';
     const amount = holder.finalAmount;
     const written = await withProgress(() =>
-      holder.addTransaction(patientId, Number(planId), amount, reference),
+      holder.addTransaction({ patientId, planId: Number(planId), amount, reference }),
     );
     if (!mounted()) return;
     if (written.kind === 'unreachable') {
