@@ -11,32 +11,29 @@ import { log } from '../utils/log';
 import { textOf } from '../utils/pureutils';
 import { ServiceError } from '../utils/serviceerror';
 import { saveUserCreds, setUserId } from '../utils/userstore';
-import { ApiService, forgetSessionToken } from '../webservice/apiservices';
+import {
+  ApiService,
+  forgetSessionToken,
+  type PatientLoginArgs,
+  type PatientRegistrationArgs,
+} from '../webservice/apiservices';
 import type { Written } from './provider';
 import { endPatientState } from './registry';
 
+export type { PatientLoginArgs } from '../webservice/apiservices';
+
+/** A sign-up as the form holds it: what the clinic is sent, and the insurance details beside it. */
+export interface PatientRegistration extends PatientRegistrationArgs {
+  /** Only logged: the clinic takes the insurance details from the profile editor. */
+  insuranceCompanyId: string;
+  insuranceNumber: string;
+  insurancePicture: string | undefined;
+}
+
 /** What the roads drive of the sign-in holder (GeneralProvider): its two clinic requests. */
 export interface AccountHolder {
-  loginPatient(
-    email: string,
-    password: string,
-    type: string,
-    fullName: string,
-    firebaseId: string,
-    deviceToken: string,
-    deviceType: string,
-  ): Promise<Written<LoginRegisterModel>>;
-  registerPatient(
-    fullName: string,
-    email: string,
-    password: string,
-    mobileNumber: string,
-    deviceToken: string,
-    insuranceCompanyId: string,
-    insuranceNumber: string,
-    firebaseId: string,
-    insurancePicture: string | undefined,
-  ): Promise<Written<LoginRegisterModel>>;
+  loginPatient(login: PatientLoginArgs): Promise<Written<LoginRegisterModel>>;
+  registerPatient(registration: PatientRegistration): Promise<Written<LoginRegisterModel>>;
 }
 
 /** How a sign-in or sign-up ended. */
@@ -264,15 +261,15 @@ export async function signInWithEmail(
   } catch (error) {
     return hostedFailure('user document', error, signInRefusalKey);
   }
-  const arrived = await general.loginPatient(
+  const arrived = await general.loginPatient({
     email,
     password,
-    '4',
-    user.displayName ?? '',
-    user.uid,
-    device.token,
-    device.type,
-  );
+    type: '4',
+    fullName: user.displayName ?? '',
+    firebaseId: user.uid,
+    deviceToken: device.token,
+    deviceType: device.type,
+  });
   return checkAndKeep(arrived, true);
 }
 
@@ -314,15 +311,15 @@ export async function signInWithGoogle(
     } catch (error) {
       return hostedFailure('user document', error, signInRefusalKey);
     }
-    const arrived = await general.loginPatient(
-      account.email,
-      '',
-      '2',
-      google.displayName,
-      uid,
-      device.token,
-      device.type,
-    );
+    const arrived = await general.loginPatient({
+      email: account.email,
+      password: '',
+      type: '2',
+      fullName: google.displayName,
+      firebaseId: uid,
+      deviceToken: device.token,
+      deviceType: device.type,
+    });
     return checkAndKeep(arrived, true);
   });
 }
@@ -375,17 +372,17 @@ export async function signUp(
   } catch (error) {
     return hostedFailure('user document', error, signUpRefusalKey);
   }
-  const arrived = await general.registerPatient(
-    values.name,
-    values.mail,
-    values.pass,
-    values.phone,
-    device.token,
-    '',
-    values.insuranceNumber,
-    user.uid,
-    values.insurancePicture,
-  );
+  const arrived = await general.registerPatient({
+    fullName: values.name,
+    email: values.mail,
+    password: values.pass,
+    mobile: values.phone,
+    deviceToken: device.token,
+    firebaseId: user.uid,
+    insuranceCompanyId: '',
+    insuranceNumber: values.insuranceNumber,
+    insurancePicture: values.insurancePicture,
+  });
   return checkAndKeep(arrived, false);
 }
 

@@ -26,7 +26,11 @@ export async function updateContactDetails(
   needs: ContactNeeds,
   values: ContactValues,
 ): Promise<ContactUpdate> {
-  const written = await holder.getUpdateDataForPayment(values.name, values.email, values.mobile);
+  const written = await holder.getUpdateDataForPayment({
+    fullName: values.name,
+    email: values.email,
+    mobile: values.mobile,
+  });
   if (written.kind === 'unreachable') return written;
   if (written.record.status !== 200) return { kind: 'refused' };
   if (needs.nameNeeded) await SharedPre.save('username', values.name);

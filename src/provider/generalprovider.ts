@@ -9,6 +9,8 @@ import {
   type AccountHolder,
   type AccountResult,
   type DeviceTokens,
+  type PatientLoginArgs,
+  type PatientRegistration,
   signInWithEmail,
   signInWithGoogle,
   signUp,
@@ -21,6 +23,8 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from './generalsettings';
+
+export type { PatientLoginArgs, PatientRegistration } from './account';
 
 export const settingsQuery = () =>
   queryOptions({
@@ -61,59 +65,25 @@ export class GeneralProvider extends Provider implements AccountHolder {
     return this.load(pagesQuery());
   }
 
-  loginPatient(
-    email: string,
-    password: string,
-    type: string,
-    fullName: string,
-    firebaseId: string,
-    deviceToken: string,
-    deviceType: string,
-  ): Promise<Written<LoginRegisterModel>> {
-    log('loginPatient email ===> ', email);
-    log('loginPatient type ===> ', type);
+  loginPatient(login: PatientLoginArgs): Promise<Written<LoginRegisterModel>> {
+    log('loginPatient email ===> ', login.email);
+    log('loginPatient type ===> ', login.type);
     return this.write(
       'loginPatient',
-      () =>
-        new ApiService().patientLogin({
-          email,
-          password,
-          type,
-          fullName,
-          firebaseId,
-          deviceToken,
-          deviceType,
-        }),
+      () => new ApiService().patientLogin(login),
       () => [],
     );
   }
 
-  registerPatient(
-    fullName: string,
-    email: string,
-    password: string,
-    mobileNumber: string,
-    deviceToken: string,
-    insuranceCompanyId: string,
-    insuranceNumber: string,
-    firebaseId: string,
-    insurancePicture: string | undefined,
-  ): Promise<Written<LoginRegisterModel>> {
+  registerPatient(registration: PatientRegistration): Promise<Written<LoginRegisterModel>> {
+    const { insuranceCompanyId, insuranceNumber, insurancePicture, ...sent } = registration;
     // The service gets the insurance details from the profile editor; here they are only logged.
     log('registerPatient insuranceCompanyId ===> ', insuranceCompanyId);
     log('registerPatient insuranceNumber ===> ', insuranceNumber);
     log('registerPatient insurancePicture ===> ', insurancePicture);
     return this.write(
       'registerPatient',
-      () =>
-        new ApiService().patientRegistration({
-          email,
-          password,
-          fullName,
-          mobile: mobileNumber,
-          deviceToken,
-          firebaseId,
-        }),
+      () => new ApiService().patientRegistration(sent),
       () => [],
     );
   }

@@ -1,19 +1,21 @@
 import { queryOptions } from './queryoptions';
 
-import type { PatientId, PlanId } from '../utils/ids';
+import type { PlanId } from '../utils/ids';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
 import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
-import { ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
+import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';
 import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 import { plansQuery, readContactDetails } from './subscriptionprovider';
+
+export type { AddTransactionArgs } from '../webservice/apiservices';
 
 /** The gateways the clinic configured; the same for every patient. */
 export const paymentOptionQuery = () =>
@@ -70,16 +72,11 @@ export class PaymentProvider extends Provider {
   }
 
   /** Records the sale; an accepted one makes the profile's `is_buy` and the plans stale. */
-  addTransaction(
-    patientId: PatientId,
-    planId: PlanId,
-    amount: string,
-    reference?: string,
-  ): Promise<Written<SuccessModel>> {
+  addTransaction(sale: AddTransactionArgs): Promise<Written<SuccessModel>> {
     return this.write(
       'addTransaction',
-      () => new ApiService().addTransacation({ patientId, planId, amount, reference }),
-      () => [profileQuery(patientId).queryKey, plansQuery(patientId).queryKey],
+      () => new ApiService().addTransacation(sale),
+      () => [profileQuery(sale.patientId).queryKey, plansQuery(sale.patientId).queryKey],
     );
   }
 

@@ -9,6 +9,8 @@ import { UpdateProfileProvider } from './updateprofileprovider';
 /** The flag the payment dialog's button follows. */
 const updating = () => queryClient().isMutating({ mutationKey: ['getUpdateDataForPayment'] }) > 0;
 
+const ANY = { fullName: 'a', email: 'b', mobile: 'c' };
+
 const ok = (message: string): Answer => ({
   body: { status: 200, message, result: [{ id: 5, full_name: 'Ann Lee' }] },
 });
@@ -41,7 +43,11 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
     clinic = await clinicAnswering(ok('Profile updated'));
     Constant.userID = '5';
     const holder = new UpdateProfileProvider();
-    const running = holder.getUpdateDataForPayment('Ann Lee', 'ann@c.example', '');
+    const running = holder.getUpdateDataForPayment({
+      fullName: 'Ann Lee',
+      email: 'ann@c.example',
+      mobile: '',
+    });
     expect(updating()).toBe(true);
     const written = await running;
     expect(clinic.requests.map((r) => r.path)).toEqual(['/public/api/updateprofile']);
@@ -60,7 +66,7 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
 
   it('sends an empty user id when nobody is signed in', async () => {
     clinic = await clinicAnswering(ok('x'));
-    await new UpdateProfileProvider().getUpdateDataForPayment('a', 'b', 'c');
+    await new UpdateProfileProvider().getUpdateDataForPayment(ANY);
     expect(fieldsOf(clinic, 0).user_id).toBe('');
   });
 
@@ -70,8 +76,8 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
   ])('reports the failure after %s, never an earlier answer', async (_label, answer, kind) => {
     clinic = await clinicAnswering(ok('first'), answer);
     const holder = new UpdateProfileProvider();
-    await holder.getUpdateDataForPayment('a', 'b', 'c');
-    const written = await holder.getUpdateDataForPayment('a', 'b', 'c');
+    await holder.getUpdateDataForPayment(ANY);
+    const written = await holder.getUpdateDataForPayment(ANY);
     expect(written.kind === 'unreachable' && written.error.kind).toBe(kind);
     expect(updating()).toBe(false);
     expect(lines.some((l) => l.startsWith('getUpdateDataForPayment Exception ===> '))).toBe(true);
@@ -80,7 +86,7 @@ describe('UpdateProfileProvider.getUpdateDataForPayment', () => {
   it('lowers the flag when the clinic cannot be reached at all', async () => {
     const gone = await clinicAnswering();
     await gone.close();
-    const written = await new UpdateProfileProvider().getUpdateDataForPayment('a', 'b', 'c');
+    const written = await new UpdateProfileProvider().getUpdateDataForPayment(ANY);
     expect(written.kind === 'unreachable' && written.error.kind).toBe('network');
     expect(updating()).toBe(false);
   });

@@ -1,19 +1,34 @@
 import { queryOptions } from './queryoptions';
 
 import { GetCompanyModel } from '../model/getcompanymodel';
-import type { CompanyId } from '../utils/ids';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import { hostedServices } from '../platform/hosted';
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
-import { ApiService } from '../webservice/apiservices';
+import {
+  ApiService,
+  type PatientArgs,
+  type UpdateBMIDetailsArgs,
+  type UpdateDataForPaymentArgs,
+  type UpdatePersonalDetailsArgs,
+} from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
 import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
+
+// The holder names the signed-in patient itself (over anything a caller's object holds); callers give the rest.
+type OfPatient<T extends PatientArgs> = Omit<T, keyof PatientArgs>;
+
+/** Allergies, height, weight and the BMI worked out from them. */
+export type BMIDetails = OfPatient<UpdateBMIDetailsArgs>;
+/** The account's contact data, insurance and pictures, as the profile editor saves them. */
+export type PersonalDetails = OfPatient<UpdatePersonalDetailsArgs>;
+/** Name, e-mail and mobile number, the contact values a payment needs. */
+export type PaymentContact = OfPatient<UpdateDataForPaymentArgs>;
 
 export const companiesQuery = () =>
   queryOptions({
@@ -48,14 +63,9 @@ export class UpdateProfileProvider extends Provider {
     return this.write(label, call, () => [profileQuery(patientId).queryKey]);
   }
 
-  getUpdateBMI(
-    allergies: string,
-    height: string,
-    weight: string,
-    bmi: string,
-  ): Promise<Written<SuccessModel>> {
+  getUpdateBMI(details: BMIDetails): Promise<Written<SuccessModel>> {
     return this.profileWrite('getUpdateBMI', () =>
-      new ApiService().updateBMIDetails({ patientId: Constant.userID, allergies, height, weight, bmi }),
+      new ApiService().updateBMIDetails({ ...details, patientId: Constant.userID }),
     );
   }
 
@@ -63,37 +73,23 @@ export class UpdateProfileProvider extends Provider {
    * A picture not picked (or picked without a path) goes as an empty text part; the insurance
    * company is the chosen one's id, empty when none is chosen.
    */
-  getUpdatePersonalDetails(
-    email: string,
-    fullName: string,
-    mobile: string,
-    insuranceNo: string,
-    insurancePicture: PictureFile | undefined,
-    profilePicture: PictureFile | undefined,
-    insuranceCompanyId: CompanyId | undefined,
-    currentPassword?: string,
-  ): Promise<Written<SuccessModel>> {
+  getUpdatePersonalDetails(details: PersonalDetails): Promise<Written<SuccessModel>> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
     return this.profileWrite('getUpdatePersonalDetails', () =>
       new ApiService().updatePersonalDetails({
+        ...details,
         patientId: Constant.userID,
-        email,
-        fullName,
-        mobile,
-        insuranceNo,
-        insuranceCardPic: usable(insurancePicture),
-        profilePic: usable(profilePicture),
-        insuranceCompanyId,
-        currentPassword,
+        insuranceCardPic: usable(details.insuranceCardPic),
+        profilePic: usable(details.profilePic),
       }),
     );
   }
 
   /** Sends the three contact values a payment needs. */
-  getUpdateDataForPayment(fullName: string, email: string, mobile: string): Promise<Written<ProfileModel>> {
+  getUpdateDataForPayment(contact: PaymentContact): Promise<Written<ProfileModel>> {
     return this.profileWrite('getUpdateDataForPayment', () =>
-      new ApiService().updateDataForPayment({ patientId: Constant.userID, fullName, email, mobile }),
+      new ApiService().updateDataForPayment({ ...contact, patientId: Constant.userID }),
     );
   }
 

@@ -165,7 +165,9 @@ describe('the update-details dialog', () => {
 
   it('after an earlier success, a failed request neither counts as success nor spins for ever', async () => {
     await clinicAnswering(ok('first'), { status: 502, body: 'bad gateway', contentType: 'text/plain' });
-    await registry.get(UpdateProfileProvider).getUpdateDataForPayment('x', 'y', 'z');
+    await registry
+      .get(UpdateProfileProvider)
+      .getUpdateDataForPayment({ fullName: 'x', email: 'y', mobile: 'z' });
     const results = show({ nameNeeded: true, emailNeeded: false, mobileNeeded: false });
     type('Full Name', 'Ann');
     await submit();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type Overlay, startOverlay } from '../../../test/support/overlayclinic';
+import { gate, type Overlay, startOverlay } from '../../../test/support/overlayclinic';
 import { newPatient, nextWeekday, payAtGateway, type TestSandbox } from '../../../test/support/testsandbox';
 import {
   actAs,
@@ -298,6 +298,25 @@ describe('paying', () => {
     o.set('add_transaction', undefined);
     // another gateway tap must not charge again either
     await tap('Stripe');
+    await waitFor(() => expect(sales()).toBe(1));
+    expect(shown).toHaveLength(1);
+    expect(paymentsTaken()).toBe(1);
+  });
+
+  it('a record that fails after the checkout was left still waits for the next opening', async () => {
+    const held = gate();
+    const o = await overlaid({ add_transaction: { hold: held.promise, drop: true } });
+    const shown = sheet('pay');
+    await open('drawer');
+    await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
+    await waitFor(() => expect(o.received).toContain('add_transaction'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(currentRoute()).toBe('Subscription');
+    await act(async () => held.release());
+    await requestsSettled();
+    o.set('add_transaction', undefined);
+    act(() => Navigator.push('AllPayment', { openedFrom: 'drawer', ...FAMILY }));
+    await act(async () => fireEvent.press(await screen.findByTestId('record-again')));
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
     expect(paymentsTaken()).toBe(1);

@@ -23,11 +23,11 @@ import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { assetSource } from '../../widgets/fit';
 import { failureTextKey, LoadFailure } from '../../widgets/loadfailure';
-import { withProgress } from '../../widgets/messagestore';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { PrimaryButton } from '../../widgets/primarybutton';
+import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
 
@@ -97,25 +97,19 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   );
 
   const record = async (reference?: string) => {
-    const patientId = Constant.userID ?? '';
     const amount = holder.finalAmount;
-    const written = await withProgress(() =>
-      holder.addTransaction(patientId, Number(planId), amount, reference),
-    );
+    const sale = { patientId: Constant.userID ?? '', planId: Number(planId), amount, reference };
+    const recorded = await submit(() => holder.addTransaction(sale), {
+      mounted,
+      // the holder outlives the screen: a recorded payment waits no more, whether or not it is open
+      onOk: () => holder.keepUnrecorded(undefined),
+    });
+    // the money may be taken: the next try records this payment again instead of charging anew
+    if (recorded.kind === 'unreachable' && (reference !== undefined || amount !== '0'))
+      holder.keepUnrecorded({ planId: sale.planId, amount, reference });
     if (!mounted()) return;
-    if (written.kind === 'unreachable') {
-      // the money may be taken: the next try records this payment again instead of charging anew
-      if (reference !== undefined || amount !== '0')
-        holder.keepUnrecorded({ planId: Number(planId), amount, reference });
-      Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
-    if (written.record.status !== 200) {
-      paymentDone.current = false;
-      Utils.showSnackbar(written.record.message ?? '', false);
-      return;
-    }
-    holder.keepUnrecorded(undefined);
+    if (recorded.kind === 'refused') paymentDone.current = false;
+    if (recorded.kind !== 'ok') return;
     paymentDone.current = true;
     if (openedFrom !== 'Appointment') {
       closing.current = true;
@@ -128,11 +122,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       close();
       return;
     }
-    const made = await withProgress(() => bookings.getMakeAppointment(pending));
-    if (!mounted()) return;
-    if (made.kind === 'unreachable') Utils.showSnackbar(failureTextKey(made.error), true);
-    else if (made.record.status === 200) setThanks(true);
-    else Utils.showSnackbar(made.record.message ?? '', false);
+    await submit(() => bookings.getMakeAppointment(pending), { mounted, onOk: () => setThanks(true) });
   };
 
   const onStore = async (purchases: StorePurchase[]) => {

@@ -238,16 +238,16 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     // a failure loses nothing typed or picked: the patient can save again
     await submit(
       () =>
-        holder.getUpdatePersonalDetails(
-          mail,
-          name,
-          phone,
-          insuranceNo.trim(),
-          pictureFile(insurancePicture),
-          pictureFile(profilePicture),
-          company?.id,
-          emailChanged ? currentPassword : undefined,
-        ),
+        holder.getUpdatePersonalDetails({
+          email: mail,
+          fullName: name,
+          mobile: phone,
+          insuranceNo: insuranceNo.trim(),
+          insuranceCardPic: pictureFile(insurancePicture),
+          profilePic: pictureFile(profilePicture),
+          insuranceCompanyId: company?.id,
+          currentPassword: emailChanged ? currentPassword : undefined,
+        }),
       {
         mounted,
         sayOk: true,
@@ -262,10 +262,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
   const validateBMIData = async () => {
     // an accepted save marks the profile stale: every screen showing it reads it once more
-    await submit(() => holder.getUpdateBMI(allergies.trim(), height, weight, bmiText.trim()), {
-      mounted,
-      sayOk: true,
-    });
+    const details = { allergies: allergies.trim(), height, weight, bmi: bmiText.trim() };
+    await submit(() => holder.getUpdateBMI(details), { mounted, sayOk: true });
   };
 
   const savePersonal = useSingleFlight(validatePersonalData);
