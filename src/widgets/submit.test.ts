@@ -127,6 +127,36 @@ describe('submit: what the screen asks for', () => {
     },
   );
 
+  it.each<[string, Answer, string[]]>([
+    ['ok', { body: { status: 200, message: 'Mail sent.' } }, ['reload, dialog up', 'open, dialog down']],
+    ['refused', { body: { status: 404, message: 'No such address.' } }, []],
+    ['unreachable', { status: 500, body: '{}' }, []],
+  ])('work the dialog stays up for runs on success only, before onOk (%s)', async (_kind, answer, steps) => {
+    await clinicAnswering(answer);
+    const seen: string[] = [];
+    const dialog = () => (messageStore.getState().progress ? 'dialog up' : 'dialog down');
+    await submit(resetWrite, {
+      underProgress: async () => void seen.push(`reload, ${dialog()}`),
+      onOk: () => void seen.push(`open, ${dialog()}`),
+    });
+    expect(seen).toEqual(steps);
+    expect(messageStore.getState().progress).toBe(false);
+  });
+
+  it.each<[string, Answer, string | undefined]>([
+    ['a refusal is told nothing', { body: { status: 404, message: 'No such address.' } }, undefined],
+    ['success still says its message', { body: { status: 200, message: 'Mail sent.' } }, 'Mail sent.'],
+    [
+      'a failure still says why',
+      { status: 502, body: 'bad gateway', contentType: 'text/plain' },
+      translate('error_http'),
+    ],
+  ])('a screen that keeps refusals quiet: %s', async (_case, answer, snackbar) => {
+    await clinicAnswering(answer);
+    await submit(resetWrite, { sayOk: true, sayRefused: false });
+    expect(shown()).toEqual({ snackbar, toast: undefined });
+  });
+
   it('an operation that raises its own dialog runs without this one', async () => {
     await clinicAnswering({ body: { status: 200, message: 'ok' } });
     await submit(resetWrite, { progress: false });

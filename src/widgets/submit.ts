@@ -34,6 +34,8 @@ export interface TellOptions<T> {
   onOk?: (record: T) => void | Promise<void>;
   /** Success shows the clinic's message too, after `onOk`. */
   sayOk?: boolean;
+  /** False where a refusal leaves the form as it was and says nothing. */
+  sayRefused?: boolean;
   /** Whether the screen that asked is still open when the answer arrives: nothing is told once it is gone. */
   mounted?: () => boolean;
 }
@@ -41,6 +43,11 @@ export interface TellOptions<T> {
 export interface SubmitOptions<T> extends TellOptions<T> {
   /** False for an operation that raises the dialog itself or draws its own spinner. */
   progress?: boolean;
+  /**
+   * Success's work the dialog stays up for, before `onOk` (a reload the next screen waits on);
+   * like `onOk` it runs even when the screen has gone.
+   */
+  underProgress?: (record: T) => Promise<unknown>;
 }
 
 /** Tells an outcome: the refusal's message or the failure's reason in the snackbar, success by `onOk`. */
@@ -52,7 +59,7 @@ export async function tell<T>(outcome: Submitted<T>, options: TellOptions<T> = {
       if (open && options.sayOk) messageStore.showSnackbar(outcome.message);
       break;
     case 'refused':
-      if (!open) break;
+      if (!open || options.sayRefused === false) break;
       if (outcome.toast) messageStore.showToast(outcome.message);
       else messageStore.showSnackbar(outcome.message);
       break;
@@ -79,7 +86,14 @@ export async function submit<T>(
   operation: () => Promise<unknown>,
   options: SubmitOptions<T> & { outcome?: (result: unknown) => Submitted<T> } = {},
 ): Promise<Submitted<T>> {
-  const result = options.progress === false ? await operation() : await withProgress(operation);
-  const outcome = options.outcome ? options.outcome(result) : fromWritten(result as Written<Envelope>);
-  return tell(outcome as Submitted<T>, options);
+  const run = async () => {
+    const result = await operation();
+    const outcome = (
+      options.outcome ? options.outcome(result) : fromWritten(result as Written<Envelope>)
+    ) as Submitted<T>;
+    if (outcome.kind === 'ok') await options.underProgress?.(outcome.record);
+    return outcome;
+  };
+  const outcome = options.progress === false ? await run() : await withProgress(run);
+  return tell(outcome, options);
 }

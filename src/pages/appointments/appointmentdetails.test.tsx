@@ -198,6 +198,19 @@ describe('failures', () => {
     expect(screen.queryByTestId('appointment-loading')).toBeNull();
   });
 
+  it("a refusal's retry asks again: once the clinic answers, the appointment shows", async () => {
+    await openAppointment(Number(completed.id), {
+      appoinment_detail: { json: { status: 400, message: 'Please sign in again.', result: [] } },
+    });
+    await screen.findByTestId('appointment-failure');
+    expect(screen.getByText('Please sign in again.')).toBeTruthy();
+    overlay?.set('appoinment_detail', undefined);
+    fireEvent.press(screen.getByTestId('appointment-failure-retry'));
+    expect(await screen.findByTestId('appointment-doctor')).toHaveTextContent('Amelia Hart');
+    expect(screen.queryByTestId('appointment-failure')).toBeNull();
+    expect(overlay?.received.filter((path) => path === 'appoinment_detail')).toHaveLength(2);
+  });
+
   it.each<[string, Override]>([
     ['no answer', { drop: true }],
     ['a failing service', { http: 500, json: { error: 'down' } }],

@@ -22,14 +22,15 @@ import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { ContactButtons } from '../../widgets/contactbuttons';
-import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
-import { withProgress } from '../../widgets/messagestore';
+import { LoadFailure } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { RatingInput } from '../../widgets/ratinginput';
+import { RecordState, recordOf } from '../../widgets/recordstate';
 import { NoDataPicture } from '../../widgets/sectionstate';
+import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
 
 const COMPLETED = '5';
@@ -197,21 +198,23 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
     Keyboard.dismiss();
     // a review without stars is not a review
     if (rating < 1) return Utils.showToast(translate('choose_rating'));
-    const written = await withProgress(() =>
-      holder.getAddreview({ patientId: Constant.userID ?? '', doctorId, review, rating }, appointmentId),
+    await submit(
+      () =>
+        holder.getAddreview({ patientId: Constant.userID ?? '', doctorId, review, rating }, appointmentId),
+      {
+        mounted,
+        sayOk: true,
+        // a refused review leaves the stars and the text as they are
+        sayRefused: false,
+        onOk: () => {
+          if (!mounted()) return;
+          setRating(0);
+          setReview('');
+        },
+      },
     );
-    if (!mounted()) return;
-    if (written.kind === 'unreachable') {
-      Utils.showSnackbar(failureTextKey(written.error), true);
-      return;
-    }
-    // a refused review leaves the stars and the text as they are
-    if (written.record.status !== 200) return;
-    setRating(0);
-    setReview('');
-    Utils.showSnackbar(written.record.message ?? '', false);
   };
-  const submit = useSingleFlight(send);
+  const sending = useSingleFlight(send);
 
   return (
     <View style={styles.card} testID="appointment-review">
@@ -230,7 +233,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
       <RatingInput value={rating} onChange={setRating} size={30} testID="appointment-star" />
       <PrimaryButton
         text="submit"
-        onPress={submit.run}
+        onPress={sending.run}
         width={width * 0.5}
         style={styles.submit}
         testID="appointment-review-submit"
@@ -241,7 +244,6 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
 
 /** One appointment: the doctor and its state, the details, the first medicine and, once completed, the review. */
 export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>) {
-  const palette = usePalette();
   const styles = useStyles();
   const { appointmentId } = route.params;
   // the doctor may have moved it since it was last read: every opening reads it afresh
@@ -249,31 +251,16 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
   const model = view.data;
   const appointment = model?.result?.[0];
 
+  const show = recordOf(view);
   let body;
-  if (view.loading) body = <LoadSpinner testID="appointment-loading" />;
-  else if (view.status === 'failed')
+  if (show !== 'content')
     body = (
-      <LoadFailure
+      <RecordState
+        show={show}
+        view={view}
         what="failed_appointment"
-        error={view.error}
-        onRetry={view.retry}
-        testID="appointment-failure"
+        testIDs={{ loading: 'appointment-loading', failure: 'appointment-failure' }}
       />
-    );
-  else if (model?.status !== 200)
-    // A refused answer would otherwise leave the spinner up for good: say so and offer a retry.
-    body = (
-      <View testID="appointment-refused">
-        <LoadFailure
-          what="failed_appointment"
-          error={undefined}
-          onRetry={view.retry}
-          testID="appointment-failure"
-        />
-        {model?.message ? (
-          <MyText text={model.message} fontsize={13} color={palette.secondaryText} textalign="center" />
-        ) : null}
-      </View>
     );
   else if (appointment === undefined) body = <NoDataPicture />;
   else

@@ -10,6 +10,7 @@ import {
   messages,
   renderStack,
   requestsSettled,
+  type ShownScreens,
   withSandbox,
 } from '../../../test/support/screentesting';
 import type { TestSandbox } from '../../../test/support/testsandbox';
@@ -17,6 +18,7 @@ import { translate } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { MySideDrawer } from '../shell/sidedrawer';
+import { AppointmentDetails } from './appointmentdetails';
 import { Notifications } from './notifications';
 
 type Notice = Record<string, unknown> & { id: number; appointment_id: number; title: string };
@@ -39,9 +41,9 @@ async function unread(): Promise<Notice[]> {
   return (await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId })).result as Notice[];
 }
 
-async function openList(overrides: Record<string, Override> = {}) {
+async function openList(overrides: Record<string, Override> = {}, shown: ShownScreens = {}) {
   overlay = await startOverlay(sandbox.origin, overrides);
-  renderStack('Notifications', { Notifications });
+  renderStack('Notifications', { Notifications, ...shown });
   await screen.findByTestId('screen-notifications');
 }
 
@@ -149,19 +151,44 @@ describe('tapping a notification', () => {
     );
   });
 
-  it('one without an appointment id opens appointment 0', async () => {
+  it.each<[string, string[], 'opens 0' | 'opens nothing']>([
+    [
+      "one without an appointment id opens appointment 0, which shows the clinic's refusal",
+      ['appointment_id'],
+      'opens 0',
+    ],
+    ['one without its own id marks nothing and opens nothing', ['id'], 'opens nothing'],
+    ['one with neither id marks nothing and opens nothing', ['id', 'appointment_id'], 'opens nothing'],
+  ])('%s', async (_, missing, outcome) => {
     const [first] = await unread();
-    await openList({
-      get_patient_appoinment: async (sandboxAnswer) => {
-        const answer = await sandboxAnswer();
-        const records = answer.result as Record<string, unknown>[];
-        return { json: { ...answer, result: records.map(({ appointment_id: _, ...rest }) => rest) } };
+    await openList(
+      {
+        get_patient_appoinment: async (sandboxAnswer) => {
+          const answer = await sandboxAnswer();
+          const records = answer.result as Record<string, unknown>[];
+          const without = (record: Record<string, unknown>) =>
+            Object.fromEntries(Object.entries(record).filter(([key]) => !missing.includes(key)));
+          return { json: { ...answer, result: records.map(without) } };
+        },
       },
-    });
+      { AppointmentDetails },
+    );
     fireEvent.press(await screen.findByTestId('notification-0'));
-    await waitFor(() => expect(currentRoute()).toBe('AppointmentDetails'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ appointmentId: 0 });
-    expect(marks().map((r) => r.fields.get('id'))).toEqual([String(first.id)]);
+    if (outcome === 'opens 0') {
+      await waitFor(() => expect(currentRoute()).toBe('AppointmentDetails'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ appointmentId: 0 });
+      expect(marks().map((r) => r.fields.get('id'))).toEqual([String(first.id)]);
+      // the real appointment screen: the clinic's refusal with a retry, not a spinner for ever
+      expect(await screen.findByTestId('appointment-failure')).toBeTruthy();
+      expect(screen.getByText('The appointment was not found.')).toBeTruthy();
+      await requestsSettled();
+      expect(screen.queryByTestId('appointment-loading')).toBeNull();
+    } else {
+      await requestsSettled();
+      expect(currentRoute()).toBe('Notifications');
+      expect(marks()).toEqual([]);
+      expect(messages.progress()).toBe(false);
+    }
   });
 
   it.each<[string, Override | undefined, () => string]>([

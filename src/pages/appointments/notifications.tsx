@@ -15,11 +15,10 @@ import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { useSingleFlight } from '../../utils/usesingleflight';
 import { LoadList } from '../../widgets/loadlist';
-import { failureTextKey } from '../../widgets/loadfailure';
-import { withProgress } from '../../widgets/messagestore';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
+import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 
 function Entry({
@@ -85,6 +84,15 @@ function Entry({
   );
 }
 
+/**
+ * What a notification naming no appointment opens: the appointment screen all the same, which then
+ * shows the clinic's refusal of it, so the patient learns it is not there.
+ */
+const NO_APPOINTMENT: AppointmentId = 0;
+
+const appointmentOf = (notification: NotificationModelResult): AppointmentId =>
+  notification.appointment_id === undefined ? NO_APPOINTMENT : notification.appointment_id;
+
 /** The clinic's notifications for the patient; a tap marks one as read and opens its appointment. */
 export function Notifications(_props: ScreenProps<'Notifications'>) {
   const styles = useStyles();
@@ -93,23 +101,17 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
   // the bell's own read: the list opens with the answer the bell counted and asks again
   const view = useClinicQuery({ ...notificationsQuery(Constant.userID), refetchOnMount: 'always' });
 
-  const readAndViewNotification = async (notificationId: NotificationId, appointmentId: AppointmentId) => {
-    const marked = await withProgress(async () => {
-      const written = await holder.removeNotification(notificationId);
-      if (written.kind === 'unreachable') {
-        if (mounted()) Utils.showSnackbar(failureTextKey(written.error), true);
-        return false;
-      }
-      if (written.record.status !== 200) {
-        if (mounted()) Utils.showSnackbar(written.record.message ?? '', false);
-        return false;
-      }
+  const readAndViewNotification = (notificationId: NotificationId, appointmentId: AppointmentId) =>
+    submit(() => holder.removeNotification(notificationId), {
+      mounted,
       // back from the appointment the list shows what the clinic still lists
-      if (mounted()) await holder.getPatientNotification();
-      return true;
+      underProgress: async () => {
+        if (mounted()) await holder.getPatientNotification();
+      },
+      onOk: () => {
+        if (mounted()) Navigator.push('AppointmentDetails', { appointmentId });
+      },
     });
-    if (marked && mounted()) Navigator.push('AppointmentDetails', { appointmentId });
-  };
   const open = useSingleFlight(readAndViewNotification);
 
   return (
@@ -123,7 +125,10 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
         renderItem={({ item, index }) => (
           <Entry
             notification={item}
-            onPress={() => open.run(item.id ?? 0, item.appointment_id ?? 0)}
+            onPress={() => {
+              // one without its own id cannot be marked as read: there is nothing to ask the clinic
+              if (item.id !== undefined) open.run(item.id, appointmentOf(item));
+            }}
             testID={`notification-${index}`}
           />
         )}

@@ -317,7 +317,7 @@ describe('what the dashboard opens', () => {
     expect(params()).toEqual({ title: first, viewType: 'BySearch', searchedText: first });
   });
 
-  it('a doctor card opens the doctor screen with the id as text', async () => {
+  it('a doctor card opens the doctor screen with its numeric doctor id', async () => {
     await openDashboard();
     fireEvent.press(await screen.findByTestId('home-doctor-0-open'));
     await waitFor(() => expect(currentRoute()).toBe('DoctorDetails'));

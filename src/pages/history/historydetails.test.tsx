@@ -156,11 +156,19 @@ describe('a consultation of the history', () => {
 });
 
 describe('a consultation that cannot be shown', () => {
-  it('an id the history does not hold shows the no-data picture, never a spinner', async () => {
-    await openConsultation(999_999);
+  it.each<[string, number, Record<string, Override>]>([
+    ['an id the history does not hold', 999_999, {}],
+    [
+      'id 0, beside a consultation without an id,',
+      0,
+      { get_medicine_history: answer('Medical history loaded.', [{ doctor_name: 'Dr. Nobody' }]) },
+    ],
+  ])('%s shows the no-data picture, never a spinner', async (_, appointmentId, overrides) => {
+    await openConsultation(appointmentId, overrides);
     await waitFor(() => expect(screen.getByTestId('image:nodata.png')).toBeTruthy());
     await requestsSettled();
     expect(screen.queryByTestId('history-details-loading')).toBeNull();
+    expect(screen.queryByTestId('history-doctor')).toBeNull();
   });
 
   it("a refused history shows the clinic's message with a retry", async () => {

@@ -13,6 +13,7 @@ import { Constant } from '../../utils/constant';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import type { ScreenProps } from '../../utils/navigation';
+import type { AppointmentId } from '../../utils/ids';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
@@ -114,7 +115,13 @@ function Medicines({ consultationId }: { consultationId: number }) {
   );
 }
 
-function Consultation({ consultation }: { consultation: AppointmentModelResult }) {
+function Consultation({
+  consultation,
+  consultationId,
+}: {
+  consultation: AppointmentModelResult;
+  consultationId: AppointmentId;
+}) {
   const palette = usePalette();
   const styles = useStyles();
   return (
@@ -140,7 +147,7 @@ function Consultation({ consultation }: { consultation: AppointmentModelResult }
           />
         </Finding>
         <Finding label="doctor_prescription">
-          <Medicines consultationId={consultation.id ?? 0} />
+          <Medicines consultationId={consultationId} />
         </Finding>
       </View>
     </>
@@ -154,11 +161,10 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   const { appointmentId } = route.params;
   const view = useClinicQuery(medicineHistoryQuery(Constant.userID));
   const model = view.data;
-  const consultation =
-    model?.status === 200 ? model.result?.find((r) => (r.id ?? 0) === appointmentId) : undefined;
+  const consultation = model?.status === 200 ? model.result?.find((r) => r.id === appointmentId) : undefined;
 
   let body: ReactNode;
-  if (consultation) body = <Consultation consultation={consultation} />;
+  if (consultation) body = <Consultation consultation={consultation} consultationId={appointmentId} />;
   else if (view.loading) body = <LoadSpinner testID="history-details-loading" />;
   else if (view.status === 'failed')
     body = (

@@ -73,6 +73,21 @@ describe('the history tab', () => {
     );
   });
 
+  it.each<[string, Record<string, unknown>, object | undefined]>([
+    ['with its id opens that consultation', {}, { appointmentId: 41 }],
+    ['without an id opens nothing', { id: undefined }, undefined],
+  ])('a card %s', async (_, fields, opened) => {
+    await openHistoryTab({ get_medicine_history: oneConsultation({ doctor_name: 'Dr. A', ...fields }) });
+    fireEvent.press(await screen.findByTestId('history-card-0'));
+    if (opened) {
+      await waitFor(() => expect(currentRoute()).toBe('HistoryDetails'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual(opened);
+    } else {
+      await requestsSettled();
+      expect(currentRoute()).toBe('MySideDrawer');
+    }
+  });
+
   it('reads the history again each time the tab opens: a consultation completed meanwhile shows', async () => {
     const appointments = (await sandbox.api('get_all_appoinment', { user_id: sandbox.demoId }))
       .result as Consultation[];

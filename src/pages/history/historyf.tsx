@@ -31,8 +31,11 @@ export function HistoryCard({
   const name = consultation.doctor_name ?? '';
   return (
     <Pressable
-      // an entry without an id opens as consultation 0, which then shows that it is not there
-      onPress={() => Navigator.push('HistoryDetails', { appointmentId: consultation.id ?? 0 })}
+      onPress={() => {
+        // an entry without an id opens nothing: there is no consultation to look up
+        if (consultation.id !== undefined)
+          Navigator.push('HistoryDetails', { appointmentId: consultation.id });
+      }}
       accessibilityRole="button"
       accessibilityLabel={name === '' ? when : `${name}, ${when}`}
       style={[styles.frame, { minWidth: width * 0.5, maxWidth: width * 0.9 }]}
