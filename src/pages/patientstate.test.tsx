@@ -134,8 +134,9 @@ describe('one profile for every screen', () => {
     renderStack('MySideDrawer', { MySideDrawer, BookAppointment });
     await screen.findByTestId('home-greeting');
     await requestsSettled();
-    const profiles = () => overlay?.received.filter((path) => path === 'profile').length;
-    const bookings = () => overlay?.received.filter((path) => path === 'make_appoinment').length;
+    const asked = overlay.received;
+    const profiles = () => asked.filter((path) => path === 'profile').length;
+    const bookings = () => asked.filter((path) => path === 'make_appoinment').length;
     const before = profiles();
 
     act(() => Navigator.push('BookAppointment', { doctorID: 1, doctorName: 'Amelia Hart' }));
