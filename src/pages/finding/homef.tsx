@@ -176,8 +176,9 @@ export function HomeF() {
   const profile = useClinicQuery(profileQuery(patientId));
   // the shell asks for them; the dashboard only looks whether that failed
   const notifications = useClinicQuery({ ...notificationsQuery(patientId), enabled: false });
-  const specialities = withDashboardRetry(useClinicQuery(specialitiesQuery()));
-  const upcoming = withDashboardRetry(useClinicQuery(upcomingQuery(patientId)));
+  // the strips are not drawn while a search shows: their reads rest, as the strips' own did
+  const specialities = withDashboardRetry(useClinicQuery({ ...specialitiesQuery(), enabled: !isSearching }));
+  const upcoming = withDashboardRetry(useClinicQuery({ ...upcomingQuery(patientId), enabled: !isSearching }));
   const allDoctors = useClinicQuery({ ...doctorsQuery(), enabled: !isSearching });
   const found = useClinicQuery({ ...searchQuery(searched), enabled: isSearching });
   const doctors = withDashboardRetry(isSearching ? found : allDoctors);
