@@ -123,4 +123,33 @@ describe('one profile for every screen', () => {
     await requestsSettled();
     expect(overlay.received.filter((path) => path === 'profile')).toHaveLength(before + 1);
   });
+
+  it("a booking reads the profile again once: the package's last booking used, the next goes to the plans", async () => {
+    overlay = await startOverlay(sandbox.origin);
+    const id = await signedIn(false);
+    // the free package holds a single booking
+    expect(
+      (await sandbox.api('add_transaction', { patient_id: id, package_id: '1', amount: '0' })).status,
+    ).toBe(200);
+    renderStack('MySideDrawer', { MySideDrawer, BookAppointment });
+    await screen.findByTestId('home-greeting');
+    await requestsSettled();
+    const asked = overlay.received;
+    const profiles = () => asked.filter((path) => path === 'profile').length;
+    const bookings = () => asked.filter((path) => path === 'make_appoinment').length;
+    const before = profiles();
+
+    act(() => Navigator.push('BookAppointment', { doctorID: 1, doctorName: 'Amelia Hart' }));
+    await bookFirstSlot();
+    fireEvent.press(await screen.findByTestId('thanks-done'));
+    await waitFor(() => expect(currentRoute()).toBe('MySideDrawer'));
+    await requestsSettled();
+    expect([bookings(), profiles()]).toEqual([1, before + 1]);
+
+    act(() => Navigator.push('BookAppointment', { doctorID: 1, doctorName: 'Amelia Hart' }));
+    await bookFirstSlot();
+    await waitFor(() => expect(currentRoute()).toBe('Subscription'));
+    await requestsSettled();
+    expect([bookings(), profiles()]).toEqual([1, before + 1]);
+  });
 });

@@ -28,6 +28,8 @@ export interface Overlay {
   received: string[];
   /** The same requests with their form fields. */
   requests: { path: string; fields: URLSearchParams }[];
+  /** The service paths whose client gave the request up (closed its connection) before the answer. */
+  abandoned: string[];
   set(path: string, override: Override | undefined): void;
   close(): Promise<void>;
 }
@@ -46,6 +48,7 @@ export async function startOverlay(
   const table = new Map(Object.entries(overrides));
   const received: string[] = [];
   const requests: { path: string; fields: URLSearchParams }[] = [];
+  const abandoned: string[] = [];
   const forward = async (req: IncomingMessage, body: Buffer) => {
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'authorization']) {
@@ -68,9 +71,14 @@ export async function startOverlay(
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
     const path = (req.url ?? '').replace(/^\/public\/api\//, '').replace(/\?.*$/, '');
+    // a connection cut by the overlay itself (a dropped answer) is not the client giving up
+    let cutHere = false;
     if (req.url?.startsWith('/public/api/')) {
       received.push(path);
       requests.push({ path, fields: formFields(req, body) });
+      res.on('close', () => {
+        if (!res.writableFinished && !cutHere) abandoned.push(path);
+      });
     }
     const override = table.get(path);
     try {
@@ -88,12 +96,14 @@ export async function startOverlay(
           : override;
       if (reply.hold) await reply.hold;
       if (reply.drop) {
+        cutHere = true;
         req.socket.destroy();
         return;
       }
       const json = reply.json ?? JSON.parse((await forward(req, body)).bytes.toString('utf8'));
       res.writeHead(reply.http ?? 200, { 'content-type': 'application/json' }).end(JSON.stringify(json));
     } catch {
+      cutHere = true;
       req.socket.destroy();
     }
   });
@@ -104,6 +114,7 @@ export async function startOverlay(
     origin,
     received,
     requests,
+    abandoned,
     set: (path, override) => {
       if (override === undefined) table.delete(path);
       else table.set(path, override);

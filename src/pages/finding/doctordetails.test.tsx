@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
+import { doctorQuery } from '../../provider/doctordetailprovider';
+import { queryClient } from '../../provider/queryclient';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
 import {
@@ -164,6 +166,26 @@ describe('failures', () => {
     expect(screen.queryAllByText('Amelia Hart')).toHaveLength(0);
     await act(async () => held.release());
     await waitFor(() => expect(screen.getByText('Rowan Ellis')).toBeTruthy());
+  });
+});
+
+describe('leaving the screen', () => {
+  it('gives its request up: the clinic sees the connection closed, and no answer is kept', async () => {
+    const held = gate();
+    overlay = await startOverlay(sandbox.origin, { doctor_detail: { hold: held.promise } });
+    try {
+      renderStack('MySideDrawer', { DoctorDetails: DoctorDetailsScreen });
+      act(() => Navigator.push('DoctorDetails', { doctorId: 1 }));
+      await screen.findByTestId('doctor-loading');
+      await waitFor(() => expect(overlay.received).toContain('doctor_detail'));
+
+      act(() => Navigator.back());
+      await waitFor(() => expect(overlay.abandoned).toEqual(['doctor_detail']));
+      const state = queryClient().getQueryState(doctorQuery(1).queryKey);
+      expect([state?.fetchStatus, state?.data]).toEqual(['idle', undefined]);
+    } finally {
+      held.release();
+    }
   });
 });
 

@@ -1,16 +1,17 @@
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, useWindowDimensions, View } from 'react-native';
 
+import type { AppointmentModel } from '../../model/appointmentmodel';
 import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
-import type { PatientId } from '../../utils/ids';
 import type { ProfileModel } from '../../model/profilemodel';
+import type { SpecialityModel } from '../../model/specialitymodel';
 import {
   doctorsQuery,
   searchQuery,
   specialitiesQuery,
   upcomingQuery,
 } from '../../provider/doctorlistsprovider';
-import { HomeProvider } from '../../provider/homeprovider';
+import { HomeProvider, notificationsQuery } from '../../provider/homeprovider';
 import { profileQuery } from '../../provider/profileprovider';
 import { queryClient } from '../../provider/queryclient';
 import { useProvider } from '../../provider/registry';
@@ -73,12 +74,42 @@ function withDashboardRetry<T>(view: LoadView<T>): LoadView<T> {
   return { ...view, retry: retryFailed };
 }
 
-function SpecialityStrip() {
+/**
+ * The top bar's reads (greeting, picture, bell) have no panel of their own: when only they failed, a
+ * small notice under the greeting offers the dashboard's retry.
+ */
+function DetailsNotice() {
+  const palette = usePalette();
+  const styles = useStyles();
+  return (
+    <View style={styles.notice} accessibilityRole="alert" testID="home-details-failure">
+      <MyText
+        text="failed_details"
+        multilanguage
+        fontsize={13}
+        color={palette.secondaryText}
+        style={styles.noticeText}
+      />
+      <Pressable
+        onPress={retryFailed}
+        accessibilityRole="button"
+        accessibilityLabel={translate('try_again')}
+        hitSlop={8}
+        style={styles.noticeRetry}
+        testID="home-details-failure-retry"
+      >
+        <MyText text="try_again" multilanguage fontsize={13} fontweight="600" color={palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SpecialityStrip({ view }: { view: LoadView<SpecialityModel> }) {
   const styles = useStyles();
   return (
     <LoadList
       horizontal
-      view={withDashboardRetry(useClinicQuery(specialitiesQuery()))}
+      view={view}
       what="failed_specialities"
       empty={<NoDataPicture />}
       stateID="home-specialities"
@@ -98,12 +129,12 @@ function SpecialityStrip() {
   );
 }
 
-function UpcomingStrip({ patientId }: { patientId: PatientId | undefined }) {
+function UpcomingStrip({ view }: { view: LoadView<AppointmentModel> }) {
   const styles = useStyles();
   return (
     <LoadList
       horizontal
-      view={withDashboardRetry(useClinicQuery(upcomingQuery(patientId)))}
+      view={view}
       what="failed_appointments"
       empty={<NoAppointments />}
       stateID="home-upcoming"
@@ -143,9 +174,18 @@ export function HomeF() {
   const patientId = Constant.userID;
   // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
   const profile = useClinicQuery(profileQuery(patientId));
+  // the shell asks for them; the dashboard only looks whether that failed
+  const notifications = useClinicQuery({ ...notificationsQuery(patientId), enabled: false });
+  // the strips are not drawn while a search shows: their reads rest, as the strips' own did
+  const specialities = withDashboardRetry(useClinicQuery({ ...specialitiesQuery(), enabled: !isSearching }));
+  const upcoming = withDashboardRetry(useClinicQuery({ ...upcomingQuery(patientId), enabled: !isSearching }));
   const allDoctors = useClinicQuery({ ...doctorsQuery(), enabled: !isSearching });
   const found = useClinicQuery({ ...searchQuery(searched), enabled: isSearching });
   const doctors = withDashboardRetry(isSearching ? found : allDoctors);
+  const grid = doctorGrid(doctors, isSearching);
+  const sections = isSearching ? [grid] : [sectionOf(specialities), sectionOf(upcoming), grid];
+  const panelShown = sections.some((section) => section.show === 'failed');
+  const detailsFailed = profile.status === 'failed' || notifications.status === 'failed';
 
   const search = (text: string) => {
     setIsSearching(true);
@@ -189,6 +229,7 @@ export function HomeF() {
         />
         <MyText text="welcomeback" multilanguage fontsize={14} color={palette.secondaryText} />
       </View>
+      {detailsFailed && !panelShown ? <DetailsNotice /> : null}
       <View style={styles.searchRow}>
         <View style={styles.searchBox}>
           <MyTextFormField
@@ -225,7 +266,7 @@ export function HomeF() {
               Navigator.push('ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' })
             }
           />
-          <SpecialityStrip />
+          <SpecialityStrip view={specialities} />
           <Heading
             title="upcoming_appointments"
             testID="home-see-all-upcoming"
@@ -237,7 +278,7 @@ export function HomeF() {
               })
             }
           />
-          <UpcomingStrip patientId={patientId} />
+          <UpcomingStrip view={upcoming} />
         </>
       )}
       <Heading title="available_doctors" testID="home-see-all-doctors" onSeeAll={seeAllDoctors} />
@@ -247,7 +288,7 @@ export function HomeF() {
   return (
     <LoadList
       view={doctors}
-      section={doctorGrid(doctors, isSearching)}
+      section={grid}
       what={isSearching ? 'failed_search' : 'failed_doctors'}
       empty={<NoDataPicture />}
       stateID="home-doctors"
@@ -275,6 +316,25 @@ const useStyles = paletteStyles((Colors) => ({
   },
   content: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, paddingBottom: 30 },
   greeting: { gap: 2 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 10,
+    marginTop: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: Colors.white,
+  },
+  noticeText: { flexShrink: 1 },
+  noticeRetry: {
+    minHeight: 32,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+  },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 16 },
   searchBox: {
     flex: 1,

@@ -6,6 +6,7 @@ import type { TestSandbox } from '../../../test/support/testsandbox';
 import { NotificationModel } from '../../model/notificationmodel';
 import { ProfileModel } from '../../model/profilemodel';
 import { hostedServices } from '../../platform/hosted';
+import { queryClient } from '../../provider/queryclient';
 import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { getSettings } from '../../utils/settings';
@@ -172,6 +173,8 @@ describe('a dashboard that could not load', () => {
       await requestsSettled();
       expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hi, Guest User');
       expect(within(screen.getByTestId('home-badge')).getByText('0')).toBeTruthy();
+      // the sections' panels offer the one retry: no second one under the greeting
+      expect(screen.queryByTestId('home-details-failure')).toBeNull();
       for (const path of offline) overlay.set(path, undefined);
       fireEvent.press(retry);
       await waitFor(() => expect(screen.getByTestId('home-greeting')).not.toHaveTextContent('Guest User'));
@@ -179,6 +182,84 @@ describe('a dashboard that could not load', () => {
         expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
       );
       expect(await screen.findByTestId('home-doctor-0')).toBeTruthy();
+    } finally {
+      await overlay.close();
+    }
+  });
+});
+
+describe("the top bar's reads failing alone", () => {
+  const PROFILE = 'profile';
+  const NOTIFICATIONS = 'get_patient_appoinment';
+  let count: number;
+  let name: string;
+
+  beforeEach(async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const answer = await sandbox.api('get_patient_appoinment', { patient_id: sandbox.demoId });
+    count = (answer.result as unknown[]).length;
+    const profile = await sandbox.api('profile', { user_id: sandbox.demoId });
+    name = (profile.result as { full_name: string }[])[0].full_name;
+  });
+
+  const greetsByName = () => expect(screen.getByTestId('home-greeting')).toHaveTextContent(`Hi, ${name}`);
+  const bellCounts = (n: string) =>
+    expect(within(screen.getByTestId('home-badge')).getByText(n)).toBeTruthy();
+
+  it.each([
+    ['only the profile', [PROFILE]],
+    ['only the notifications', [NOTIFICATIONS]],
+    ['the profile and the notifications', [PROFILE, NOTIFICATIONS]],
+  ])(
+    '%s failing: a notice under the greeting, whose retry brings back the name and the count',
+    async (_, failing) => {
+      const overlay = await startOverlay(
+        sandbox.origin,
+        Object.fromEntries(failing.map((p) => [p, { drop: true }])),
+      );
+      try {
+        renderStack('MySideDrawer', { MySideDrawer });
+        const notice = await screen.findByTestId('home-details-failure');
+        await requestsSettled();
+        expect(within(notice).getByText(translate('failed_details'))).toBeTruthy();
+        expect(screen.queryByTestId('home-doctors-failure')).toBeNull();
+        if (failing.includes(PROFILE))
+          expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hi, Guest User');
+        else greetsByName();
+        bellCounts(failing.includes(NOTIFICATIONS) ? '0' : String(count));
+
+        for (const path of failing) overlay.set(path, undefined);
+        fireEvent.press(screen.getByRole('button', { name: translate('try_again') }));
+        await requestsSettled();
+        greetsByName();
+        bellCounts(String(count));
+        expect(screen.queryByTestId('home-details-failure')).toBeNull();
+      } finally {
+        await overlay.close();
+      }
+    },
+  );
+
+  it('a failed re-read keeps the last good greeting and count', async () => {
+    const overlay = await startOverlay(sandbox.origin);
+    try {
+      renderStack('MySideDrawer', { MySideDrawer });
+      await requestsSettled();
+      greetsByName();
+      bellCounts(String(count));
+
+      overlay.set(PROFILE, { drop: true });
+      overlay.set(NOTIFICATIONS, { drop: true });
+      // a write elsewhere (a booking, a sale) asks for both again
+      await act(() =>
+        queryClient().invalidateQueries({
+          predicate: ({ queryKey }) => ['profile', 'notifications'].includes(String(queryKey[0])),
+        }),
+      );
+      await requestsSettled();
+      expect(overlay.received.filter((p) => p === PROFILE || p === NOTIFICATIONS)).toHaveLength(4);
+      greetsByName();
+      bellCounts(String(count));
     } finally {
       await overlay.close();
     }
