@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import ar from '../../assets/locales/ar.json';
-import { signInDemo } from '../clinic';
+import { nextMonday, signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
@@ -55,14 +55,6 @@ async function pictureAtRight(card: Locator, text: Locator, what: string) {
 
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** The next Monday after today (every demo doctor works then). */
-function nextMonday(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  return dayKey(d);
-}
 
 journey(
   'in Arabic the dashboard, the booking screen and the editor are mirrored',
