@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import ar from '../../assets/locales/ar.json';
+import { nextMonday, signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
@@ -14,16 +15,46 @@ async function box(locator: Locator) {
   return { left: found.x, right: found.x + found.width, centre: found.x + found.width / 2 };
 }
 
+/** Where a text's letters are drawn, which its box alone does not tell once the text is aligned. */
+async function letters(locator: Locator) {
+  const found = await locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+  return { ...found, centre: (found.left + found.right) / 2 };
+}
+
+/** A doctor's picture, whether its address loaded or the stand-in took its place. */
+const PICTURE = '[data-testid^="network:"], [data-testid="image:fallback"]';
+
+/** The back button at the right of the bar, its arrow turned to point right. */
+async function backAtRight(screen: Locator, width: number) {
+  const back = screen.getByRole('button', { name: ar.back });
+  assert.ok((await box(back)).left > width / 2, 'the back button is at the right');
+  const arrow = await back.getByTestId('back-arrow').evaluate((el) => getComputedStyle(el).transform);
+  assert.equal(arrow, 'matrix(-1, 0, 0, 1, 0, 0)');
+}
+
+/** A card or header laid out right to left: the picture at its right edge, the text just left of it. */
+async function pictureAtRight(card: Locator, text: Locator, what: string) {
+  const frame = await box(card);
+  const picture = await box(card.locator(PICTURE).first());
+  assert.ok(
+    frame.right - picture.right < 20 && picture.left > frame.centre,
+    `${what}: the picture ${JSON.stringify(picture)} at the right edge of ${JSON.stringify(frame)}`,
+  );
+  const drawn = await letters(text);
+  assert.ok(
+    drawn.right <= picture.left + 1 && picture.left - drawn.right < 30,
+    `${what}: the text ${JSON.stringify(drawn)} starts just left of the picture ${JSON.stringify(picture)}`,
+  );
+  return picture;
+}
+
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-/** The next Monday after today (every demo doctor works then). */
-function nextMonday(): string {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  return dayKey(d);
-}
 
 journey(
   'in Arabic the dashboard, the booking screen and the editor are mirrored',
@@ -72,10 +103,7 @@ journey(
     });
     const booking = shown(page, 'bookappointment');
     await booking.getByText(ar.select_appointment_date).waitFor();
-    const back = booking.getByRole('button', { name: ar.back });
-    assert.ok((await box(back)).left > width / 2);
-    const arrow = await back.getByTestId('back-arrow').evaluate((el) => getComputedStyle(el).transform);
-    assert.equal(arrow, 'matrix(-1, 0, 0, 1, 0, 0)');
+    await backAtRight(booking, width);
     const strip = await box(booking.getByTestId('date-strip'));
     const today = new Date();
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
@@ -116,5 +144,85 @@ journey(
       weight.left >= 0 && weight.right <= width,
       `the BMI page is the one in view: ${JSON.stringify(weight)}`,
     );
+  },
+);
+
+journey(
+  'in Arabic the appointments, the history and the notifications are mirrored',
+  async ({ page, origin }) => {
+    await signInDemo(page, origin);
+    const width = page.viewportSize()?.width ?? 0;
+
+    // English as the reference: the contact buttons at the right end of the appointment's header
+    await shown(page, 'home-tab-1').click();
+    await shown(page, 'appointments-item-0').click();
+    let header = shown(page, 'appointment-header');
+    const englishCall = await box(header.getByTestId('appointment-phone'));
+    assert.ok(englishCall.left > width / 2, 'in English the buttons are at the right');
+    await page.goBack();
+    await shown(page, 'home').waitFor();
+
+    // the patient switches to Arabic; the app opens again where it was, right to left
+    await page.evaluate(() => window.localStorage.setItem('language', 'ar'));
+    await page.reload();
+    await shown(page, 'home-greeting').getByText('مرحبًا، Dana Morgan').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+
+    // the appointments tab: each card's picture at its right edge, the doctor's name left of it
+    await shown(page, 'home-tab-1').click();
+    const card = shown(page, 'appointments-item-0');
+    await card.getByTestId('doctor').waitFor();
+    await pictureAtRight(card, card.getByTestId('doctor'), 'appointment card');
+
+    // the appointment: back at the right; picture, texts, then the buttons where English has the picture
+    await card.click();
+    const appointment = shown(page, 'screen-appointmentdetails');
+    header = appointment.getByTestId('appointment-header');
+    await header.getByTestId('appointment-doctor').waitFor();
+    await backAtRight(appointment, width);
+    const picture = await pictureAtRight(
+      header,
+      header.getByTestId('appointment-doctor'),
+      'appointment header',
+    );
+    const call = await box(header.getByTestId('appointment-phone'));
+    assert.ok(
+      call.right <= (await letters(header.getByTestId('appointment-doctor'))).left &&
+        call.right < picture.left,
+      `the buttons ${JSON.stringify(call)} are left of the texts`,
+    );
+    assert.ok(
+      Math.abs(call.left - (width - englishCall.right)) < 2,
+      `the buttons ${JSON.stringify(call)} mirror English ${JSON.stringify(englishCall)}`,
+    );
+    await page.goBack();
+    await shown(page, 'home').waitFor();
+
+    // the history tab and a consultation's details
+    await shown(page, 'home-tab-3').click();
+    const consultation = shown(page, 'history-card-0');
+    await pictureAtRight(consultation, consultation.getByTestId('history-card-0-name'), 'history card');
+    await consultation.click();
+    const record = shown(page, 'screen-historydetails');
+    const recordHeader = record.getByTestId('history-header');
+    await recordHeader.getByTestId('history-doctor').waitFor();
+    await backAtRight(record, width);
+    const recordPicture = await pictureAtRight(
+      recordHeader,
+      recordHeader.getByTestId('history-doctor'),
+      'history header',
+    );
+    const recordCall = await box(recordHeader.getByTestId('history-phone'));
+    assert.ok(recordCall.right < recordPicture.left && recordCall.centre < width / 2);
+    await page.goBack();
+    await shown(page, 'home').waitFor();
+
+    // the notifications: back at the right, each entry's picture at its right edge
+    await shown(page, 'home-bell').click();
+    const notifications = shown(page, 'screen-notifications');
+    const entry = notifications.getByTestId('notification-0');
+    await entry.waitFor();
+    await backAtRight(notifications, width);
+    await pictureAtRight(entry, entry.getByTestId('notification-0-name'), 'notification');
   },
 );

@@ -86,6 +86,8 @@ describe('direction in a browser', () => {
     expect(web.isRTL()).toBe(rtl);
     expect(web.scrollOffset(120)).toBe(offset);
     expect(web.stripMirror()).toEqual(strip);
+    // a text that sets no alignment starts at the page's start edge, whatever its letters
+    expect(web.startAlign()).toBe(rtl ? 'right' : undefined);
     expect(web.directionAttributes(language)).toEqual({ dir: rtl ? 'rtl' : 'ltr' });
   });
 

@@ -2,7 +2,7 @@
 // what forceRTL last saved: a switch is saved now and drawn after a restart, so while the two
 // disagree the helpers follow the layout actually on screen (I18nManager.isRTL).
 import { reloadAppAsync } from 'expo';
-import { I18nManager, type ViewStyle } from 'react-native';
+import { I18nManager, type TextStyle, type ViewStyle } from 'react-native';
 
 import { log } from './log';
 
@@ -47,6 +47,11 @@ export function directionAttributes(_language: string): object {
 /** Arrows that point "back" or "forward" turn with the layout; start/end styles cannot flip a picture. */
 export function mirrored(): ViewStyle | undefined {
   return isRTL() ? { transform: [{ scaleX: -1 }] } : undefined;
+}
+
+/** Alignment of a text that asks for none: a phone's text views line up by the platform's own rules. */
+export function startAlign(): TextStyle['textAlign'] {
+  return undefined;
 }
 
 /** +1 or -1: the sign of a sideways move towards the end side, for transforms (which never flip). */

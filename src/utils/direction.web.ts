@@ -1,7 +1,7 @@
 // Which way the page lays out. The browser flips rows, start/end styles and scroll views from the
 // `dir` of the root element, at once; react-native-web reads the direction from the root view's
 // `dir`, so the two are set together.
-import type { ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 const RTL_LANGUAGES: readonly string[] = ['ar'];
 let current = 'en';
@@ -37,6 +37,15 @@ export function directionAttributes(language: string): object {
 
 export function mirrored(): ViewStyle | undefined {
   return isRTL() ? { transform: [{ scaleX: -1 }] } : undefined;
+}
+
+/**
+ * react-native-web writes each text `dir="auto"`, so the browser lines a text up by its first
+ * letters: a Latin name in a right-to-left page would start at the left, away from its picture.
+ * A text that asks for no alignment starts at the page's start edge instead.
+ */
+export function startAlign(): TextStyle['textAlign'] {
+  return isRTL() ? 'right' : undefined;
 }
 
 export function towardsEnd(): 1 | -1 {

@@ -1,5 +1,6 @@
 import { Platform, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
+import { startAlign } from '../utils/direction';
 import { type TextParams, translate, type TranslationKey } from '../utils/i18n';
 import { type FontStyle, type FontWeight, roboto } from '../utils/theme';
 
@@ -57,7 +58,7 @@ export function MyText({
           fontFamily: roboto(fontweight, fontstyle),
           fontSize: fontsize,
           color,
-          textAlign: textalign,
+          textAlign: textalign ?? startAlign(),
         },
         style,
       ]}

@@ -33,7 +33,7 @@ function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) 
   const status = statusLabel(consultation.status, palette);
   const name = consultation.doctor_name || translate('guest_doctor');
   return (
-    <View style={[styles.card, styles.header]}>
+    <View style={[styles.card, styles.header]} testID="history-header">
       <View style={styles.picture}>
         <MyNetworkImage
           imageUrl={consultation.doctor_image || getSettings().placeholderImageUrl}
