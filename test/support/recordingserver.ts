@@ -49,7 +49,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function parseMultipart(contentType: string, body: Buffer): Promise<ReceivedPart[]> {
+export function parseMultipart(contentType: string, body: Buffer): Promise<ReceivedPart[]> {
   return new Promise((resolve, reject) => {
     const parts: ReceivedPart[] = [];
     const parser = busboy({ headers: { 'content-type': contentType } });
