@@ -36,8 +36,8 @@ afterAll(() => s.close());
 
 type Json = Record<string, unknown>;
 
-async function post(url: string, body: unknown, token?: string) {
-  const response = await fetch(`${s.origin}${url}`, {
+async function post(url: string, body: unknown, token?: string, origin = s.origin) {
+  const response = await fetch(`${origin}${url}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -56,8 +56,12 @@ interface Account {
 let counter = 0;
 const freshEmail = (label: string) => `${label}.${(counter += 1)}@attack.test`;
 
-async function hostedAccount(email = freshEmail('user'), password = PASSWORD): Promise<Account> {
-  const answer = await post('/hosted/identity/signUp', { email, password });
+async function hostedAccount(
+  email = freshEmail('user'),
+  password = PASSWORD,
+  origin = s.origin,
+): Promise<Account> {
+  const answer = await post('/hosted/identity/signUp', { email, password }, undefined, origin);
   expect(answer.code).toBe(200);
   return { uid: (answer.body.user as { uid: string }).uid, token: answer.body.sessionToken as string, email };
 }
@@ -79,8 +83,7 @@ let clock = 1_700_000_000_000;
 async function conversation(a: Account, b: Account) {
   const id = FirestoreConstants.groupChatId(a.uid, b.uid);
   const messages = `${ROOMS}/${id}/${id}`;
-  const say = async (who: Account, content = 'hello') => {
-    const at = String((clock += 1));
+  const say = async (who: Account, content = 'hello', at = String((clock += 1))) => {
     const to = who === a ? b : a;
     expect(
       (await set(who, `${messages}/${at}`, { idFrom: who.uid, idTo: to.uid, content, timestamp: at })).code,
@@ -162,12 +165,80 @@ class LiveSocket {
     return this.next((f) => f.id === id);
   }
 
+  /** The frames of this query heard and not yet taken. */
+  heardOf(id: string): Json[] {
+    return this.heard.filter((f) => f.id === id);
+  }
+
+  /** Stops reading from the socket, as a client that has stalled. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
+
   close(): void {
     this.socket.close();
   }
 }
 
 const idsOf = (frame: Json) => (frame.docs as { id: string }[]).map((d) => d.id);
+
+/** Accounts of this sandbox may create only this many documents, so the cap is reached in a few commits. */
+const FEW_DOCUMENTS = 50;
+
+/** Two accounts of a conversation in a sandbox of FEW_DOCUMENTS, and a commit of new messages. */
+async function fewDocuments(
+  run: (room: {
+    a: Account;
+    b: Account;
+    /** `count` new messages of `who`, from id `from` on, in one commit. */
+    say: (who: Account, from: number, count: number) => ReturnType<typeof post>;
+    owned: (who: Account) => number;
+  }) => Promise<void>,
+) {
+  const small = await startSandbox({ documentsPerAccount: FEW_DOCUMENTS });
+  try {
+    const [a, b] = [
+      await hostedAccount(undefined, PASSWORD, small.origin),
+      await hostedAccount(undefined, PASSWORD, small.origin),
+    ];
+    const id = FirestoreConstants.groupChatId(a.uid, b.uid);
+    const room = { op: 'set', path: `${ROOMS}/${id}`, data: { convid: id, users: [a.uid, b.uid] } };
+    expect((await post('/hosted/documents/commit', { writes: [room] }, a.token, small.origin)).code).toBe(
+      200,
+    );
+    const say = (who: Account, from: number, count: number) => {
+      const to = who === a ? b : a;
+      const writes = Array.from({ length: count }, (_, i) => ({
+        op: 'set',
+        path: `${ROOMS}/${id}/${id}/${from + i}`,
+        data: { idFrom: who.uid, idTo: to.uid, content: 'hi', timestamp: String(from + i) },
+      }));
+      return post('/hosted/documents/commit', { writes }, who.token, small.origin);
+    };
+    const owned = (who: Account) =>
+      (
+        small.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM hosted_documents WHERE owner_uid = ?')
+          .get(who.uid) as { n: number }
+      ).n;
+    await run({ a, b, say, owned });
+  } finally {
+    await small.close();
+  }
+}
+
+/** A conversation holding `count` messages of about 1 MB each: 4 fit a live answer, 5 do not. */
+async function megabyteChat(count: number) {
+  const [a, b] = [await hostedAccount(), await hostedAccount()];
+  const chat = await conversation(a, b);
+  const big = 'x'.repeat(1_000_000);
+  for (let i = 0; i < count; i += 1) await chat.say(i % 2 ? a : b, big);
+  return { a, b, chat };
+}
 
 // ---- the attacks ----
 
@@ -525,6 +596,106 @@ const attacks: [string, Case][] = [
         const [a, b] = [await hostedAccount(), await hostedAccount()];
         const chat = await conversation(a, b);
         for (let i = 0; i < 5; i += 1) await chat.say(i % 2 ? a : b, 'a normal message');
+      },
+    },
+  ],
+  [
+    'one account creates documents without end',
+    {
+      attack: () =>
+        fewDocuments(async ({ a, say, owned }) => {
+          // the room is a's first document
+          expect((await say(a, 1, FEW_DOCUMENTS - 11)).code).toBe(200);
+          // a commit that would cross the cap is refused whole
+          const crossing = await say(a, 100, 20);
+          expect([crossing.code, errorCode(crossing)]).toEqual([429, 'resource-exhausted']);
+          expect(owned(a)).toBe(FEW_DOCUMENTS - 10);
+          expect((await say(a, 100, 10)).code).toBe(200);
+          const over = await say(a, 200, 1);
+          expect([over.code, errorCode(over)]).toEqual([429, 'resource-exhausted']);
+          expect(owned(a)).toBe(FEW_DOCUMENTS);
+        }),
+      road: () =>
+        fewDocuments(async ({ a, b, say, owned }) => {
+          expect((await say(a, 1, FEW_DOCUMENTS - 1)).code).toBe(200);
+          // at the cap, its own documents can still be written again, and the peer still answers
+          expect((await say(a, 1, 10)).code).toBe(200);
+          expect((await say(b, 100, 10)).code).toBe(200);
+          expect([owned(a), owned(b)]).toEqual([FEW_DOCUMENTS, 10]);
+        }),
+    },
+  ],
+  [
+    'a live query asks for more than 4 MiB',
+    {
+      attack: async () => {
+        const { a, b, chat } = await megabyteChat(4);
+        const live = await LiveSocket.open();
+        expect((await live.listen(a, 'growing', chat.messages)).op).toBe('snapshot');
+        // the answer outgrows the cap: the query ends, its socket stays
+        await chat.say(b, 'x'.repeat(1_000_000));
+        expect(await live.next((f) => f.id === 'growing')).toMatchObject({
+          op: 'error',
+          code: 'resource-exhausted',
+        });
+        expect(await live.listen(a, 'too-big', chat.messages)).toMatchObject({
+          op: 'error',
+          code: 'resource-exhausted',
+        });
+        // an ended query hears nothing more; the write's frames all come before the next answer
+        await chat.say(a, 'after the end');
+        expect((await live.listen(a, 'small', chat.messages, 'timestamp', 1)).op).toBe('snapshot');
+        expect(live.heardOf('growing')).toEqual([]);
+        live.close();
+      },
+      road: async () => {
+        const { a, chat } = await megabyteChat(5);
+        const live = await LiveSocket.open();
+        const four = await live.listen(a, 'four', chat.messages, 'timestamp', 4);
+        expect(idsOf(four)).toHaveLength(4);
+        live.close();
+      },
+    },
+  ],
+  [
+    'a client stops reading and lets megabytes pile up',
+    {
+      attack: async () => {
+        const { a, b, chat } = await megabyteChat(4);
+        // the sandbox's end of the next connection, to see when it is closed there
+        let gone = false;
+        let closedThere: Promise<void> | undefined;
+        s.app.websocketServer.once('connection', (socket: WebSocket) => {
+          closedThere = new Promise((closed) =>
+            socket.once('close', () => {
+              gone = true;
+              closed();
+            }),
+          );
+        });
+        const live = await LiveSocket.open();
+        expect(idsOf(await live.listen(a, 'slow', chat.messages, 'timestamp', 4))).toHaveLength(4);
+        live.pause();
+        // each message, older than the big ones, re-sends the same 4 MB answer; nothing is read, so
+        // it waits at the sandbox
+        for (let i = 0; i < 20 && !gone; i += 1) await chat.say(b, 'old news', `0${i}`);
+        await closedThere;
+        expect(gone).toBe(true);
+        live.resume();
+        expect(await live.closed).toBe(1006);
+      },
+      road: async () => {
+        const { a, b, chat } = await megabyteChat(4);
+        const live = await LiveSocket.open();
+        await live.listen(a, 'reader', chat.messages, 'timestamp', 4);
+        // the same 40 MB, read as they come
+        for (let i = 0; i < 10; i += 1) {
+          await chat.say(b, 'old news', `0${i}`);
+          expect(idsOf(await live.next((f) => f.id === 'reader'))).toHaveLength(4);
+        }
+        live.send({ op: 'unlisten', id: 'reader' });
+        expect((await live.listen(a, 'still-open', chat.messages, 'timestamp', 1)).op).toBe('snapshot');
+        live.close();
       },
     },
   ],

@@ -48,6 +48,8 @@ export interface BuildOptions {
   deskKey?: string;
   /** Socket timeouts and the per-client connection cap; tests shorten them. */
   connections?: Partial<ConnectionLimits>;
+  /** Documents one hosted account may create; tests lower it. */
+  documentsPerAccount?: number;
 }
 
 export interface Sandbox {
@@ -186,7 +188,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   await registerClinic(app, ctx);
   await registerDesk(app, ctx);
   registerGateways(app, ctx);
-  await registerHosted(app, ctx);
+  await registerHosted(app, ctx, { documentsPerAccount: opts.documentsPerAccount });
 
   await app.register(fastifyStatic, {
     root: path.join(ROOT, 'sandbox', 'static'),

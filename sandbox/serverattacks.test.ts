@@ -1,10 +1,12 @@
 // The server's own defences, each tried as an attacker would from outside, with the honest road
 // beside it: sign-out, the desk key, sign-in budgets, body sizes, held sockets and JSON as sent.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, watch } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifySchema } from 'fastify';
 
+import { uploadsDir } from './clinic/pictures';
 import { DEMO_PATIENT } from './db/seed';
 import { DESK_SESSION_MS, MAX_PICTURE_BYTES, MULTIPART_BUDGET_BYTES } from './limits';
 import { clientKey } from './http';
@@ -331,6 +333,94 @@ describe('bodies are bounded before they are read', () => {
     empty.append('user_id', id);
     empty.append('insurance_no', new Blob([]), '');
     expect((await live.api('updateprofile', empty)).status).toBe(200);
+  });
+
+  describe('pictures on their way to the folder', () => {
+    const folder = () => uploadsDir(live.ctx);
+    // the folder goes with the sandbox at the end of the file, perhaps while a watch still waits
+    const names = () => (existsSync(folder()) ? readdirSync(folder()).sort() : []);
+    /** Resolves once the folder's names pass `check`, looking again at every change in it. */
+    const untilFolder = (check: (names: string[]) => boolean) =>
+      new Promise<void>((resolve) => {
+        const watcher = watch(folder(), () => {
+          if (!check(names())) return;
+          watcher.close();
+          resolve();
+        });
+        watcher.on('error', () => watcher.close());
+        if (!check(names())) return;
+        watcher.close();
+        resolve();
+      });
+    const incoming = (list: string[]) => list.some((name) => name.startsWith('.incoming-'));
+    beforeAll(() => mkdirSync(folder(), { recursive: true }));
+
+    it('a client gone in the middle of its picture leaves no file behind', async () => {
+      const before = names();
+      const head = [
+        '--x',
+        'Content-Disposition: form-data; name="full_name"',
+        '',
+        'Half Way',
+        '--x',
+        'Content-Disposition: form-data; name="insurance_card_pic"; filename="card.png"',
+        'Content-Type: image/png',
+        '',
+        '',
+      ].join('\r\n');
+      const client = await rawClient(live.origin);
+      const arriving = untilFolder(incoming);
+      client.write(
+        requestHead(live.origin, 'POST', '/public/api/registration', {
+          'content-type': MULTIPART,
+          'content-length': head.length + 4 * MB,
+        }),
+      );
+      client.write(head);
+      client.write(Buffer.concat([PNG, Buffer.alloc(MB)]));
+      // the picture is being written when the client goes
+      await arriving;
+      client.end();
+      await untilFolder((list) => !incoming(list));
+      expect(names()).toEqual(before);
+    });
+
+    it.each([
+      [
+        'not a picture',
+        'insurance_card_pic',
+        Buffer.from('plain text, not an image'),
+        'pic@corvane.test',
+        400,
+      ],
+      [
+        'a picture over 5 MB',
+        'insurance_card_pic',
+        Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]),
+        'big@corvane.test',
+        413,
+      ],
+      [
+        'a sign-up refused before its picture is looked at',
+        'insurance_card_pic',
+        PNG,
+        DEMO_PATIENT.email,
+        400,
+      ],
+    ])('%s: answered, and nothing stays in the folder', async (_case, field, bytes, email, status) => {
+      const before = names();
+      const form = new FormData();
+      for (const [k, v] of Object.entries({ full_name: 'No Card', email, password: 'Secret#123' }))
+        form.append(k, v);
+      form.append(field, new Blob([bytes]), 'card.png');
+      const answer = await live.fetch(`${live.origin}/public/api/registration`, {
+        method: 'POST',
+        body: form,
+      });
+      expect(((await answer.json()) as { status: number }).status).toBe(status);
+      await untilFolder((list) => !incoming(list));
+      expect(names()).toEqual(before);
+    });
   });
 
   it('reads only so many multipart bodies at once; the rest are told to retry, and the room comes back', async () => {

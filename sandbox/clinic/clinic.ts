@@ -29,7 +29,7 @@ export async function registerClinic(app: FastifyInstance, ctx: SandboxContext):
   const uploads = new ByteBudget();
   await app.register(async (clinic) => {
     clinic.addHook('preValidation', async (request, reply) => {
-      if (request.method === 'POST') await readMultipartBody(request, reply, uploads);
+      if (request.method === 'POST') await readMultipartBody(request, reply, uploads, uploadsDir(ctx));
     });
     registerAccountRoutes(clinic, ctx);
     registerDoctorRoutes(clinic, ctx);

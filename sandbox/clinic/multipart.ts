@@ -1,15 +1,26 @@
 // Multipart forms read before validation: text parts become the body the schema checks, pictures
-// are kept aside. Each route names the picture fields it takes; the body is bounded by them before
-// a byte is read, and all multipart bodies being read at once share one budget, so parallel
-// uploads cannot run the memory up. A text part over the limit is refused (never cut) and a broken
-// body is a 400.
+// are streamed to files of their own beside the stored ones. Each route names the picture fields it
+// takes; the body is bounded by them before a byte is read, and all multipart bodies being read at
+// once share one budget, so parallel uploads cannot run the machine up. A text part over the limit
+// is refused (never cut) and a broken body is a 400.
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http';
 import { BODY_LIMIT, MAX_FIELD_BYTES, MAX_PICTURE_BYTES, MULTIPART_BUDGET_BYTES } from '../limits';
+import { PICTURE_HEAD_BYTES } from './pictures';
 
 export interface UploadedFile {
-  data: Buffer;
+  /** Where it waits under a name never served, until the route moves it into place; gone after the answer. */
+  path: string;
+  size: number;
+  /** Its first bytes, which tell what kind of picture it is. */
+  head: Buffer;
   /** As the client named it; only ever used in messages, never as a path. */
   filename: string;
 }
@@ -47,16 +58,46 @@ export function multipartCap(pictures: readonly string[]): number {
   return pictures.length * MAX_PICTURE_BYTES + BODY_LIMIT;
 }
 
+/**
+ * Streams a picture part into a new file, counting its bytes and keeping its first ones. The file
+ * exists before a byte is written, so a failure (a client gone mid-upload included) removes it.
+ */
+async function receivePicture(
+  file: Readable & { truncated?: boolean },
+  into: string,
+): Promise<{ size: number; head: Buffer; truncated: boolean }> {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const counting = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < PICTURE_HEAD_BYTES)
+        head = Buffer.concat([head, chunk.subarray(0, PICTURE_HEAD_BYTES - head.length)]);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  const out = await open(into, 'wx');
+  try {
+    await pipeline(file, counting, out.createWriteStream());
+  } catch (error) {
+    await rm(into, { force: true });
+    throw error;
+  }
+  return { size, head, truncated: file.truncated === true };
+}
+
 /** A part sent as a file where the route takes none: only an empty one ("no picture") passes. */
 async function isEmptyFile(file: AsyncIterable<Buffer>): Promise<boolean> {
   for await (const chunk of file) if (chunk.length > 0) return false;
   return true;
 }
 
+/** Reads a multipart body; its pictures wait in `folder` (where the stored pictures are) meanwhile. */
 export async function readMultipartBody(
   request: FastifyRequest,
   reply: FastifyReply,
   budget: ByteBudget,
+  folder: string,
 ): Promise<void> {
   if (!request.isMultipart()) {
     // a POST without a body has no fields, which the schema then judges
@@ -74,8 +115,13 @@ export async function readMultipartBody(
   const reserved = declared > 0 ? declared : cap;
   if (!budget.take(reserved))
     throw new HttpError(503, 'The sandbox is busy with other uploads. Please try again in a moment.');
-  // the pictures stay in memory until the answer is sent
-  reply.raw.once('close', () => budget.giveBack(reserved));
+  const waiting: string[] = [];
+  // whatever the route made of them, no picture waits beyond the answer (or the client's going)
+  reply.raw.once('close', () => {
+    budget.giveBack(reserved);
+    // a file that cannot be removed is left for the folder's owner; the sandbox carries on
+    for (const file of waiting) void rm(file, { force: true }).catch(() => undefined);
+  });
 
   const texts: Record<string, string> = {};
   const files: Record<string, UploadedFile> = {};
@@ -96,9 +142,13 @@ export async function readMultipartBody(
           texts[part.fieldname] = '';
           continue;
         }
-        const data = await part.toBuffer();
+        if (waiting.length === 0) await mkdir(folder, { recursive: true });
+        const into = path.join(folder, `.incoming-${randomUUID()}`);
+        waiting.push(into);
+        const { size, head, truncated } = await receivePicture(part.file, into);
+        if (truncated) throw new HttpError(413, tooLarge);
         // an empty file part is how some clients say "no picture"
-        if (data.length > 0) files[part.fieldname] = { data, filename: part.filename };
+        if (size > 0) files[part.fieldname] = { path: into, size, head, filename: part.filename };
         else texts[part.fieldname] = '';
       } else {
         if (part.valueTruncated)
@@ -110,6 +160,7 @@ export async function readMultipartBody(
       }
     }
   } catch (e) {
+    await Promise.all(waiting.map((file) => rm(file, { force: true })));
     if (e instanceof HttpError) throw e;
     const status = (e as { statusCode?: number }).statusCode;
     if (status === 413) throw new HttpError(413, tooLarge);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { SandboxContext } from '../context';
@@ -9,6 +9,9 @@ import type { UploadedFile } from './multipart';
 
 export const UPLOAD_PREFIX = '/public/uploads/';
 export const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|gif)$/;
+
+/** What pictureKind reads of a picture. */
+export const PICTURE_HEAD_BYTES = 12;
 
 /** The picture's kind from its first bytes; the client's name and type are not trusted. */
 export function pictureKind(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | undefined {
@@ -29,16 +32,16 @@ export function uploadsDir(ctx: SandboxContext): string {
   return path.join(ctx.dataDir, 'uploads');
 }
 
-/** Stores an uploaded picture under a generated name and answers the path it is served at. */
+/**
+ * Moves an uploaded picture (already in the pictures folder) in under a generated name and answers
+ * the path it is served at.
+ */
 export function savePicture(ctx: SandboxContext, file: UploadedFile): string {
-  if (file.data.length > MAX_PICTURE_BYTES)
-    throw new ClientError('The picture is too large; the limit is 5 MB.');
-  const kind = pictureKind(file.data);
+  if (file.size > MAX_PICTURE_BYTES) throw new ClientError('The picture is too large; the limit is 5 MB.');
+  const kind = pictureKind(file.head);
   if (!kind) throw new ClientError('The picture must be a JPEG, PNG, WebP or GIF image.');
   const name = `${randomUUID()}.${kind}`;
-  const dir = uploadsDir(ctx);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, name), file.data);
+  renameSync(file.path, path.join(uploadsDir(ctx), name));
   return UPLOAD_PREFIX + name;
 }
 

@@ -32,10 +32,15 @@ function haveAppointment(db: SandboxContext['db'], a: string, b: string): boolea
 
 const stores = new WeakMap<SandboxContext['db'], DocumentStore>();
 
-function storeOf(ctx: SandboxContext): DocumentStore {
+function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentStore {
   let store = stores.get(ctx.db);
-  if (!store) stores.set(ctx.db, (store = new DocumentStore(ctx.db)));
+  if (!store) stores.set(ctx.db, (store = new DocumentStore(ctx.db, documentsPerAccount)));
   return store;
+}
+
+export interface HostedOptions {
+  /** Documents one account may create (MAX_DOCUMENTS_PER_ACCOUNT unless a test lowers it). */
+  documentsPerAccount?: number;
 }
 
 /** Doctors' chat identities and user documents; idempotent, so it may run after the clinic seed too. */
@@ -45,9 +50,13 @@ export function seedHosted(ctx: SandboxContext): void {
 }
 
 /** The hosted services' stand-ins under /hosted/… and the desk's chat under /desk/chat/…. */
-export async function registerHosted(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+export async function registerHosted(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  options: HostedOptions = {},
+): Promise<void> {
   migrate(ctx.db, hostedMigrations);
-  const store = storeOf(ctx);
+  const store = storeOf(ctx, options.documentsPerAccount);
   const accounts = new Accounts(ctx.db);
   const rules = new Rules(store, {
     // the clinic's doctors are public: anyone signed in sees their name and picture

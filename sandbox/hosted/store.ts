@@ -159,7 +159,11 @@ export class DocumentStore {
   >;
   private readonly usageStmt: Database.Statement<[string], { documents: number; bytes: number }>;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** Documents one account may create; tests lower it to reach it quickly. */
+    private readonly maxDocuments = MAX_DOCUMENTS_PER_ACCOUNT,
+  ) {
     this.getStmt = db.prepare('SELECT data FROM hosted_documents WHERE path = ?');
     this.listStmt = db.prepare('SELECT id, path, data FROM hosted_documents WHERE parent = ? ORDER BY id');
     this.putStmt = db.prepare(
@@ -248,8 +252,8 @@ export class DocumentStore {
   /** A commit may not take the writer beyond its quota; one that shrinks its usage always may. */
   private checkQuota(uid: string, before: { documents: number; bytes: number }): void {
     const after = this.usage(uid);
-    if (after.documents > MAX_DOCUMENTS_PER_ACCOUNT && after.documents > before.documents)
-      throw exhausted(`An account may keep at most ${MAX_DOCUMENTS_PER_ACCOUNT} documents.`);
+    if (after.documents > this.maxDocuments && after.documents > before.documents)
+      throw exhausted(`An account may keep at most ${this.maxDocuments} documents.`);
     if (after.bytes > MAX_DOCUMENT_BYTES_PER_ACCOUNT && after.bytes > before.bytes)
       throw exhausted(
         `An account may keep at most ${MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1024 / 1024} MiB of documents.`,

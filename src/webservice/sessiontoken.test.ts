@@ -1,10 +1,15 @@
 // The clinic's session token through the app's own client, against the real sandbox.
 import { DEMO_PATIENT } from '../../sandbox/db/seed';
+import { type Answer, startRecordingServer } from '../../test/support/recordingserver';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { hostedServices } from '../platform/hosted';
 import { secureStore } from '../platform/securestore';
 import { signOut } from '../provider/account';
+import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
-import { useSandboxAt } from '../utils/settings';
+import { overrideSettings, useSandboxAt } from '../utils/settings';
+import { SharedPre } from '../utils/sharedpre';
+import { saveUserCreds, USER_KEYS } from '../utils/userstore';
 import { ApiService, forgetSessionToken } from './apiservices';
 
 let s: TestSandbox;
@@ -91,5 +96,50 @@ describe('the clinic session token', () => {
     const token = await secureStore().get('clinic_session_token');
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n').includes(token!)).toBe(false);
+  });
+});
+
+describe('sign-out against a clinic that cannot end the session', () => {
+  let patients = 0;
+
+  it.each<[string, Answer]>([
+    ['lacks the logout path (404)', { status: 404, body: { message: 'Route not found', statusCode: 404 } }],
+    ['fails (500)', { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }],
+    ['cuts the connection', { drop: true }],
+  ])('a clinic that %s: the device forgets the patient all the same', async (_how, answer) => {
+    patients += 1;
+    const email = `leaving${patients}@corvane.test`;
+    const { identity } = hostedServices();
+    const uid = (await identity.createUserWithEmailAndPassword(email, 'Leave#123')).uid ?? '';
+    const created = await new ApiService().patientRegistration({
+      email,
+      password: 'Leave#123',
+      fullName: 'Lee Leaving',
+      mobile: '',
+      deviceToken: '',
+      firebaseId: uid,
+    });
+    const record = created.result?.[0];
+    await saveUserCreds(record?.id, record?.full_name, email, '', '', '0', '4', uid);
+    expect(Constant.userID).toBe(String(record?.id));
+    expect(await secureStore().get('clinic_session_token')).toBeTruthy();
+    expect(identity.currentUser()?.uid).toBe(uid);
+
+    const clinic = await startRecordingServer(() => answer);
+    overrideSettings({ serviceBaseUrl: `${clinic.origin}/public/api/` });
+    try {
+      await signOut();
+    } finally {
+      useSandboxAt(s.origin);
+      await clinic.close();
+    }
+    expect(clinic.requests.map((r) => r.path)).toEqual(['/public/api/logout']);
+    expect(await secureStore().get('clinic_session_token')).toBeNull();
+    expect(Constant.userID).toBe('');
+    for (const key of USER_KEYS) expect([key, await SharedPre.read(key)]).toEqual([key, undefined]);
+    // the hosted sign-out went ahead: its session is gone at the sandbox too
+    expect(identity.currentUser()).toBeNull();
+    const held = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM hosted_sessions WHERE uid = ?').get(uid);
+    expect(held).toEqual({ n: 0 });
   });
 });

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { useSandboxAt as pointAppAt } from '../../src/utils/settings';
+import { parseMultipart } from './recordingserver';
 
 export interface Reply {
   /** The JSON answer; left out, the sandbox's own answer goes back. */
@@ -34,10 +35,17 @@ export interface Overlay {
   close(): Promise<void>;
 }
 
-/** The fields of a form-encoded request (empty for other bodies), so an override can tell requests apart. */
-function formFields(req: IncomingMessage, body: Buffer): URLSearchParams {
-  const form = (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-  return new URLSearchParams(form ? body.toString('utf8') : '');
+/**
+ * The fields of a form (form-encoded, or a multipart form's parts with file parts as empty text;
+ * empty for other bodies), so an override can tell requests apart.
+ */
+async function formFields(req: IncomingMessage, body: Buffer): Promise<URLSearchParams> {
+  const type = req.headers['content-type'] ?? '';
+  if (type.startsWith('application/x-www-form-urlencoded')) return new URLSearchParams(body.toString('utf8'));
+  if (!type.startsWith('multipart/form-data')) return new URLSearchParams();
+  // a body the parser cannot read still goes through, as it came
+  const parts = await parseMultipart(type, body).catch(() => []);
+  return new URLSearchParams(parts.map((part) => [part.name, part.fileName === undefined ? part.value : '']));
 }
 
 /** Starts the overlay on a free port and points the app at it. */
@@ -75,7 +83,7 @@ export async function startOverlay(
     let cutHere = false;
     if (req.url?.startsWith('/public/api/')) {
       received.push(path);
-      requests.push({ path, fields: formFields(req, body) });
+      requests.push({ path, fields: await formFields(req, body) });
       res.on('close', () => {
         if (!res.writableFinished && !cutHere) abandoned.push(path);
       });
@@ -91,7 +99,7 @@ export async function startOverlay(
         typeof override === 'function'
           ? await override(
               async () => JSON.parse((await forward(req, body)).bytes.toString('utf8')),
-              formFields(req, body),
+              await formFields(req, body),
             )
           : override;
       if (reply.hold) await reply.hold;

@@ -23,12 +23,15 @@ export interface ReceivedRequest {
   parts: ReceivedPart[];
 }
 
-export interface Answer {
-  status?: number;
-  /** A value is sent as JSON; a string as it is. */
-  body: unknown;
-  contentType?: string;
-}
+export type Answer =
+  | {
+      status?: number;
+      /** A value is sent as JSON; a string as it is. */
+      body: unknown;
+      contentType?: string;
+    }
+  /** The connection is cut without an answer: a clinic gone mid-request. */
+  | { drop: true };
 
 /** An answer may wait (a clinic that is slow, or one that never answers). */
 export type Answering = (request: ReceivedRequest) => Answer | Promise<Answer>;
@@ -49,7 +52,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function parseMultipart(contentType: string, body: Buffer): Promise<ReceivedPart[]> {
+export function parseMultipart(contentType: string, body: Buffer): Promise<ReceivedPart[]> {
   return new Promise((resolve, reject) => {
     const parts: ReceivedPart[] = [];
     const parser = busboy({ headers: { 'content-type': contentType } });
@@ -90,6 +93,10 @@ export async function startRecordingServer(
       };
       requests.push(received);
       const reply = await state.answer(received);
+      if ('drop' in reply) {
+        req.socket.destroy();
+        return;
+      }
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
       res.end(text);

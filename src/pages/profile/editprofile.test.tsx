@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { EMAIL_MESSAGES } from '../../../sandbox/clinic/emailchange';
+import { type Overlay, startOverlay } from '../../../test/support/overlayclinic';
 import { modelPagers } from '../../../test/support/pagermodel';
 import { startRecordingServer } from '../../../test/support/recordingserver';
 import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
@@ -263,6 +265,100 @@ describe('edit profile: personal details', () => {
     fireEvent.press(screen.getByTestId('edit-tabs-tab-personal'));
     await waitFor(() => expect(value('edit-name')).toBe('Late Loader'));
     await settled();
+  });
+});
+
+describe('edit profile: a new e-mail address takes the current password', () => {
+  const PASSWORD = 'Secret#123';
+  let overlay: Overlay | undefined;
+  afterEach(async () => {
+    await overlay?.close();
+    overlay = undefined;
+  });
+
+  /** A patient with a hosted identity of its own, as sign-up makes one, in the open editor. */
+  async function editing(): Promise<{ id: string; email: string; uid: string }> {
+    patients += 1;
+    const email = `mover${patients}@corvane.test`;
+    const { identity } = hostedServices();
+    const uid = (await identity.createUserWithEmailAndPassword(email, PASSWORD)).uid ?? '';
+    await identity.signOut();
+    const id = await newPatient(sandbox, email, PASSWORD, uid);
+    await actAs(sandbox, id);
+    // in front of the sandbox, to read the saves it receives
+    overlay = await startOverlay(sandbox.origin);
+    await open();
+    return { id, email, uid };
+  }
+
+  const saves = () => overlay!.requests.filter((r) => r.path === 'updateprofile').map((r) => r.fields);
+  const passwordField = () => screen.queryByTestId('edit-current-password');
+  const typeEmail = (email: string) => fireEvent.changeText(screen.getByTestId('edit-email'), email);
+  const storedEmail = (id: string) =>
+    sandbox.ctx.db.prepare('SELECT email FROM patients WHERE id = ?').get(id) as { email: string };
+
+  it.each([
+    ['as it stands', (own: string) => own],
+    ['in capitals', (own: string) => own.toUpperCase()],
+  ])('the address %s is no change: no password field, none sent', async (_how, typed) => {
+    const me = await editing();
+    expect(value('edit-email')).toBe(me.email);
+    typeEmail('elsewhere@corvane.test');
+    expect(passwordField()).not.toBeNull();
+    typeEmail(typed(me.email));
+    expect(passwordField()).toBeNull();
+    await save('edit-save-personal');
+    expect(messages.snackbar()).toBe('Your profile has been updated.');
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0].get('email')).toBe(typed(me.email));
+    expect(saves()[0].has('current_password')).toBe(false);
+    expect(storedEmail(me.id)).toEqual({ email: me.email });
+  });
+
+  it('a changed address with the password left empty is stopped with a toast; nothing is sent', async () => {
+    const me = await editing();
+    typeEmail('new.home@corvane.test');
+    expect(passwordField()).not.toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('edit-save-personal'));
+    });
+    expect(messages.toast()).toBe(translate('enter_current_password'));
+    expect(messages.progress()).toBe(false);
+    expect(saves()).toEqual([]);
+    expect(storedEmail(me.id)).toEqual({ email: me.email });
+  });
+
+  it.each([
+    ['a wrong password: the clinic’s refusal is shown and the address stays', 'Wrong#Pass9', false],
+    ['the right password: saved, and the new address signs in', PASSWORD, true],
+  ])('%s', async (_case, password, moves) => {
+    const me = await editing();
+    const next = `moved${patients}@corvane.test`;
+    typeEmail(next);
+    fireEvent.changeText(screen.getByTestId('edit-current-password'), password);
+    await save('edit-save-personal');
+    expect(saves().map((fields) => [fields.get('email'), fields.get('current_password')])).toEqual([
+      [next, password],
+    ]);
+    if (!moves) {
+      expect(messages.snackbar()).toBe(EMAIL_MESSAGES.wrongPassword);
+      expect(storedEmail(me.id)).toEqual({ email: me.email });
+      // the patient can put the password right and save again
+      expect(value('edit-current-password')).toBe(password);
+      return;
+    }
+    expect(messages.snackbar()).toBe('Your profile has been updated.');
+    expect(storedEmail(me.id)).toEqual({ email: next });
+    await settled();
+    // the stored address is the one shown now: no password is asked any more
+    expect(passwordField()).toBeNull();
+    const signIn = (email: string) => sandbox.api('login', { email, password: PASSWORD, type: '4' });
+    expect((await signIn(next)).status).toBe(200);
+    expect((await signIn(me.email)).status).toBe(400);
+    // the hosted identity, which the app signs in to first, moved along
+    const { identity } = hostedServices();
+    expect((await identity.signInWithEmailAndPassword(next, PASSWORD)).uid).toBe(me.uid);
+    await identity.signOut();
   });
 });
 
