@@ -143,20 +143,6 @@ describe('submit: what the screen asks for', () => {
     expect(messageStore.getState().progress).toBe(false);
   });
 
-  it.each<[string, Answer, string | undefined]>([
-    ['a refusal is told nothing', { body: { status: 404, message: 'No such address.' } }, undefined],
-    ['success still says its message', { body: { status: 200, message: 'Mail sent.' } }, 'Mail sent.'],
-    [
-      'a failure still says why',
-      { status: 502, body: 'bad gateway', contentType: 'text/plain' },
-      translate('error_http'),
-    ],
-  ])('a screen that keeps refusals quiet: %s', async (_case, answer, snackbar) => {
-    await clinicAnswering(answer);
-    await submit(resetWrite, { sayOk: true, sayRefused: false });
-    expect(shown()).toEqual({ snackbar, toast: undefined });
-  });
-
   it('an operation that raises its own dialog runs without this one', async () => {
     await clinicAnswering({ body: { status: 200, message: 'ok' } });
     await submit(resetWrite, { progress: false });

@@ -34,8 +34,6 @@ export interface TellOptions<T> {
   onOk?: (record: T) => void | Promise<void>;
   /** Success shows the clinic's message too, after `onOk`. */
   sayOk?: boolean;
-  /** False where a refusal leaves the form as it was and says nothing. */
-  sayRefused?: boolean;
   /** Whether the screen that asked is still open when the answer arrives: nothing is told once it is gone. */
   mounted?: () => boolean;
 }
@@ -59,7 +57,7 @@ export async function tell<T>(outcome: Submitted<T>, options: TellOptions<T> = {
       if (open && options.sayOk) messageStore.showSnackbar(outcome.message);
       break;
     case 'refused':
-      if (!open || options.sayRefused === false) break;
+      if (!open) break;
       if (outcome.toast) messageStore.showToast(outcome.message);
       else messageStore.showSnackbar(outcome.message);
       break;

@@ -307,7 +307,7 @@ describe('the review', () => {
   });
 
   it.each<[string, Override, string | undefined]>([
-    ['refused by the clinic', { json: { status: 400, message: 'Not now.', result: [] } }, undefined],
+    ['refused by the clinic', { json: { status: 400, message: 'Not now.', result: [] } }, 'Not now.'],
     ['unanswered', { drop: true }, translate('error_network')],
   ])('a review %s keeps the text and the stars', async (_, reply, snackbar) => {
     await queryClient().fetchQuery(reviewsQuery(1));

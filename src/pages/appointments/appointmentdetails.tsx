@@ -203,9 +203,8 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
         holder.getAddreview({ patientId: Constant.userID ?? '', doctorId, review, rating }, appointmentId),
       {
         mounted,
+        // a refusal says the clinic's reason and leaves the stars and the text as they are
         sayOk: true,
-        // a refused review leaves the stars and the text as they are
-        sayRefused: false,
         onOk: () => {
           if (!mounted()) return;
           setRating(0);
