@@ -26,6 +26,31 @@ async function letters(locator: Locator) {
   return { ...found, centre: (found.left + found.right) / 2 };
 }
 
+/** Where two parts of a one-line text are drawn, each found by a pattern in its words. */
+async function partsOf(locator: Locator, first: RegExp, second: RegExp) {
+  // no named helpers inside: the page gets this code as text, without the bundler's helpers
+  const [text, a, b] = await locator.evaluate(
+    (el, sources) => {
+      const node = el.firstChild ?? el;
+      const words = node.textContent ?? '';
+      return [
+        words,
+        ...sources.map((source) => {
+          const found = new RegExp(source).exec(words);
+          if (!found) return undefined;
+          const range = document.createRange();
+          range.setStart(node, found.index);
+          range.setEnd(node, found.index + found[0].length);
+          const { left, right } = range.getBoundingClientRect();
+          return { left, right };
+        }),
+      ] as const;
+    },
+    [first.source, second.source],
+  );
+  return { text, first: a, second: b };
+}
+
 /** A doctor's picture, whether its address loaded or the stand-in took its place. */
 const PICTURE = '[data-testid^="network:"], [data-testid="image:fallback"]';
 
@@ -173,6 +198,12 @@ journey(
     const card = shown(page, 'appointments-item-0');
     await card.getByTestId('doctor').waitFor();
     await pictureAtRight(card, card.getByTestId('doctor'), 'appointment card');
+    // its date line reads right to left too: the day first (at the right), then the hours
+    const when = await partsOf(card.getByTestId('when'), /\d{4}/, /\d{2}:\d{2}/);
+    assert.ok(
+      when.first && when.second && when.first.left > when.second.right,
+      `the date line "${when.text}" starts with its day at the right: ${JSON.stringify(when)}`,
+    );
 
     // the appointment: back at the right; picture, texts, then the buttons where English has the picture
     await card.click();

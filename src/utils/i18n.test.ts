@@ -138,6 +138,22 @@ describe('language tables', () => {
     expect(differing).toEqual([]);
   });
 
+  // A text opening with a placeholder takes its direction from what fills it: a Latin name or date
+  // would turn an Arabic line left to right, its parts in English order. A right-to-left mark first
+  // keeps the line right to left whatever fills it.
+  it('ar reads right to left whatever Latin text fills its placeholders', () => {
+    const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200f]/;
+    const STRONG = /[A-Za-z\u00c0-\u024f\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200e\u200f]/;
+    const leftToRight = Object.entries(tables.ar)
+      .filter(([, text]) => {
+        const filled = String(text).replace(/\{(\w+)\}/g, (_, name) => (name === 'count' ? '3' : 'Dana'));
+        const first = filled.match(STRONG)?.[0];
+        return first !== undefined && !RTL.test(first);
+      })
+      .map(([key]) => key);
+    expect(leftToRight).toEqual([]);
+  });
+
   it('every key used in src/ has a text', () => {
     const missing = sourceFiles(SRC).flatMap((file) =>
       usedKeys(file)
