@@ -5,7 +5,8 @@ import type { SandboxContext } from '../context';
 import { bearerToken, Sessions } from '../sessions';
 import { ClientError } from './clienterror';
 import { refusalFor } from './fields';
-import { uploadedFile, type UploadedFile } from './multipart';
+import { uploadedFile } from './multipart';
+import type { UploadedFile } from './pictures';
 import { envelope } from './recordschemas';
 
 export { ClientError };

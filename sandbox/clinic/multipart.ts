@@ -13,17 +13,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http';
 import { BODY_LIMIT, MAX_FIELD_BYTES, MAX_PICTURE_BYTES, MULTIPART_BUDGET_BYTES } from '../limits';
-import { PICTURE_HEAD_BYTES } from './pictures';
-
-export interface UploadedFile {
-  /** Where it waits under a name never served, until the route moves it into place; gone after the answer. */
-  path: string;
-  size: number;
-  /** Its first bytes, which tell what kind of picture it is. */
-  head: Buffer;
-  /** As the client named it; only ever used in messages, never as a path. */
-  filename: string;
-}
+import { PICTURE_HEAD_BYTES, type UploadedFile } from './pictures';
 
 /** Route config of the clinic's routes: the fields that may carry a picture. */
 export interface PictureFields {

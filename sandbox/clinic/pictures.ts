@@ -5,10 +5,20 @@ import path from 'node:path';
 import type { SandboxContext } from '../context';
 import { ClientError } from './clienterror';
 import { MAX_PICTURE_BYTES } from '../limits';
-import type { UploadedFile } from './multipart';
 
 export const UPLOAD_PREFIX = '/public/uploads/';
 export const UPLOAD_NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|gif)$/;
+
+/** A picture as the multipart reader hands it over, before a route keeps it. */
+export interface UploadedFile {
+  /** Where it waits under a name never served, until the route moves it into place; gone after the answer. */
+  path: string;
+  size: number;
+  /** Its first bytes, which tell what kind of picture it is. */
+  head: Buffer;
+  /** As the client named it; only ever used in messages, never as a path. */
+  filename: string;
+}
 
 /** What pictureKind reads of a picture. */
 export const PICTURE_HEAD_BYTES = 12;
