@@ -24,6 +24,7 @@ import { Colors } from '../../utils/theme';
 import { textOf } from '../../widgets/utils';
 import { AppointmentCard } from '../../widgets/appointmentcard';
 import { DoctorCard } from '../../widgets/doctorcard';
+import { LoadFailure } from '../../widgets/loadfailure';
 import { LoadList } from '../../widgets/loadlist';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
@@ -72,36 +73,6 @@ function retryFailed(): void {
 
 function withDashboardRetry<T>(view: LoadView<T>): LoadView<T> {
   return { ...view, retry: retryFailed };
-}
-
-/**
- * The top bar's reads (greeting, picture, bell) have no panel of their own: when only they failed, a
- * small notice under the greeting offers the dashboard's retry.
- */
-function DetailsNotice() {
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <View style={styles.notice} accessibilityRole="alert" testID="home-details-failure">
-      <MyText
-        text="failed_details"
-        multilanguage
-        fontsize={13}
-        color={palette.secondaryText}
-        style={styles.noticeText}
-      />
-      <Pressable
-        onPress={retryFailed}
-        accessibilityRole="button"
-        accessibilityLabel={translate('try_again')}
-        hitSlop={8}
-        style={styles.noticeRetry}
-        testID="home-details-failure-retry"
-      >
-        <MyText text="try_again" multilanguage fontsize={13} fontweight="600" color={palette.white} />
-      </Pressable>
-    </View>
-  );
 }
 
 function SpecialityStrip({ view }: { view: LoadView<SpecialityModel> }) {
@@ -229,7 +200,16 @@ export function HomeF() {
         />
         <MyText text="welcomeback" multilanguage fontsize={14} color={palette.secondaryText} />
       </View>
-      {detailsFailed && !panelShown ? <DetailsNotice /> : null}
+      {detailsFailed && !panelShown ? (
+        // the top bar's reads have no panel of their own: the dashboard's retry asks them again
+        <LoadFailure
+          what="failed_details"
+          error={profile.error ?? notifications.error}
+          onRetry={retryFailed}
+          style={styles.notice}
+          testID="home-details-failure"
+        />
+      ) : null}
       <View style={styles.searchRow}>
         <View style={styles.searchBox}>
           <MyTextFormField
@@ -316,25 +296,7 @@ const useStyles = paletteStyles((Colors) => ({
   },
   content: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, paddingBottom: 30 },
   greeting: { gap: 2 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 10,
-    marginTop: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    backgroundColor: Colors.white,
-  },
-  noticeText: { flexShrink: 1 },
-  noticeRetry: {
-    minHeight: 32,
-    paddingHorizontal: 14,
-    borderRadius: 16,
-    justifyContent: 'center',
-    backgroundColor: Colors.primary,
-  },
+  notice: { marginTop: 10, borderRadius: 8, backgroundColor: Colors.white },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 16 },
   searchBox: {
     flex: 1,
