@@ -20,8 +20,6 @@ import {
 import type { Written } from './provider';
 import { endPatientState } from './registry';
 
-export type { PatientLoginArgs } from '../webservice/apiservices';
-
 /** A sign-up as the form holds it: what the clinic is sent, and the insurance details beside it. */
 export interface PatientRegistration extends PatientRegistrationArgs {
   /** Only logged: the clinic takes the insurance details from the profile editor. */

@@ -4,12 +4,11 @@ import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
 import { log } from '../utils/log';
-import { ApiService } from '../webservice/apiservices';
+import { ApiService, type PatientLoginArgs } from '../webservice/apiservices';
 import {
   type AccountHolder,
   type AccountResult,
   type DeviceTokens,
-  type PatientLoginArgs,
   type PatientRegistration,
   signInWithEmail,
   signInWithGoogle,
@@ -23,8 +22,6 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from './generalsettings';
-
-export type { PatientLoginArgs, PatientRegistration } from './account';
 
 export const settingsQuery = () =>
   queryOptions({

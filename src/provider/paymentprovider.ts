@@ -15,8 +15,6 @@ import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 import { plansQuery, readContactDetails } from './subscriptionprovider';
 
-export type { AddTransactionArgs } from '../webservice/apiservices';
-
 /** The gateways the clinic configured; the same for every patient. */
 export const paymentOptionQuery = () =>
   queryOptions({
