@@ -49,8 +49,8 @@ export function multipartCap(pictures: readonly string[]): number {
 }
 
 /**
- * Streams a picture part into a new file, counting its bytes and keeping its first ones. The file
- * exists before a byte is written, so a failure (a client gone mid-upload included) removes it.
+ * Streams a picture part into a new file, counting its bytes and keeping its first ones. Removing
+ * the file, kept or failed, is the reader's: it goes once the answer is sent or the client has gone.
  */
 async function receivePicture(
   file: Readable & { truncated?: boolean },
@@ -67,12 +67,7 @@ async function receivePicture(
     },
   });
   const out = await open(into, 'wx');
-  try {
-    await pipeline(file, counting, out.createWriteStream());
-  } catch (error) {
-    await rm(into, { force: true });
-    throw error;
-  }
+  await pipeline(file, counting, out.createWriteStream());
   return { size, head, truncated: file.truncated === true };
 }
 
@@ -150,7 +145,6 @@ export async function readMultipartBody(
       }
     }
   } catch (e) {
-    await Promise.all(waiting.map((file) => rm(file, { force: true })));
     if (e instanceof HttpError) throw e;
     const status = (e as { statusCode?: number }).statusCode;
     if (status === 413) throw new HttpError(413, tooLarge);
