@@ -81,9 +81,10 @@ export async function startOverlay(
     const path = (req.url ?? '').replace(/^\/public\/api\//, '').replace(/\?.*$/, '');
     // a connection cut by the overlay itself (a dropped answer) is not the client giving up
     let cutHere = false;
+    const fields = await formFields(req, body);
     if (req.url?.startsWith('/public/api/')) {
       received.push(path);
-      requests.push({ path, fields: await formFields(req, body) });
+      requests.push({ path, fields });
       res.on('close', () => {
         if (!res.writableFinished && !cutHere) abandoned.push(path);
       });
@@ -97,10 +98,7 @@ export async function startOverlay(
       }
       const reply =
         typeof override === 'function'
-          ? await override(
-              async () => JSON.parse((await forward(req, body)).bytes.toString('utf8')),
-              await formFields(req, body),
-            )
+          ? await override(async () => JSON.parse((await forward(req, body)).bytes.toString('utf8')), fields)
           : override;
       if (reply.hold) await reply.hold;
       if (reply.drop) {
