@@ -78,6 +78,15 @@ async function pictureAtRight(card: Locator, text: Locator, what: string) {
   return picture;
 }
 
+/** A record's screen laid out right to left: back at the right, its header's picture at the right edge. */
+async function headerMirrored(screen: Locator, width: number, headerId: string, nameId: string) {
+  const header = screen.getByTestId(headerId);
+  const name = header.getByTestId(nameId);
+  await name.waitFor();
+  await backAtRight(screen, width);
+  return { header, name, picture: await pictureAtRight(header, name, headerId) };
+}
+
 const dayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -181,7 +190,7 @@ journey(
     // English as the reference: the contact buttons at the right end of the appointment's header
     await shown(page, 'home-tab-1').click();
     await shown(page, 'appointments-item-0').click();
-    let header = shown(page, 'appointment-header');
+    const header = shown(page, 'appointment-header');
     const englishCall = await box(header.getByTestId('appointment-phone'));
     assert.ok(englishCall.left > width / 2, 'in English the buttons are at the right');
     await page.goBack();
@@ -207,19 +216,15 @@ journey(
 
     // the appointment: back at the right; picture, texts, then the buttons where English has the picture
     await card.click();
-    const appointment = shown(page, 'screen-appointmentdetails');
-    header = appointment.getByTestId('appointment-header');
-    await header.getByTestId('appointment-doctor').waitFor();
-    await backAtRight(appointment, width);
-    const picture = await pictureAtRight(
-      header,
-      header.getByTestId('appointment-doctor'),
-      'appointment header',
+    const mirrored = await headerMirrored(
+      shown(page, 'screen-appointmentdetails'),
+      width,
+      'appointment-header',
+      'appointment-doctor',
     );
-    const call = await box(header.getByTestId('appointment-phone'));
+    const call = await box(mirrored.header.getByTestId('appointment-phone'));
     assert.ok(
-      call.right <= (await letters(header.getByTestId('appointment-doctor'))).left &&
-        call.right < picture.left,
+      call.right <= (await letters(mirrored.name)).left && call.right < mirrored.picture.left,
       `the buttons ${JSON.stringify(call)} are left of the texts`,
     );
     assert.ok(
@@ -234,17 +239,14 @@ journey(
     const consultation = shown(page, 'history-card-0');
     await pictureAtRight(consultation, consultation.getByTestId('history-card-0-name'), 'history card');
     await consultation.click();
-    const record = shown(page, 'screen-historydetails');
-    const recordHeader = record.getByTestId('history-header');
-    await recordHeader.getByTestId('history-doctor').waitFor();
-    await backAtRight(record, width);
-    const recordPicture = await pictureAtRight(
-      recordHeader,
-      recordHeader.getByTestId('history-doctor'),
-      'history header',
+    const record = await headerMirrored(
+      shown(page, 'screen-historydetails'),
+      width,
+      'history-header',
+      'history-doctor',
     );
-    const recordCall = await box(recordHeader.getByTestId('history-phone'));
-    assert.ok(recordCall.right < recordPicture.left && recordCall.centre < width / 2);
+    const recordCall = await box(record.header.getByTestId('history-phone'));
+    assert.ok(recordCall.right < record.picture.left && recordCall.centre < width / 2);
     await page.goBack();
     await shown(page, 'home').waitFor();
 
