@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { journey } from '../harness';
@@ -14,6 +14,20 @@ async function openMorning(page: Page, day: string) {
   await booking.getByTestId(`date-cell-${day}`).click();
   await booking.getByTestId('period-0').click();
   return booking;
+}
+
+/**
+ * Taps an editor tab and waits until its page has slid in: a tap on a page still sliding is taken
+ * by the slide's scroll and lost, most often on a busy machine.
+ */
+async function turnTo(page: Page, edit: Locator, tab: 'personal' | 'bmi') {
+  await edit.getByTestId(`edit-tabs-tab-${tab}`).click();
+  await edit.getByRole('tab', { name: tab, selected: true }).waitFor();
+  const pager = await edit.getByTestId('edit-tabs-pager').elementHandle();
+  await page.waitForFunction(
+    ([node, index]) => node !== null && Math.abs(node.scrollLeft - index * node.clientWidth) < 1,
+    [pager, tab === 'personal' ? 0 : 1] as const,
+  );
 }
 
 journey(
@@ -61,7 +75,7 @@ journey(
     await profile.getByTestId('profile-edit').click();
     const edit = page.getByTestId('editprofile').filter({ visible: true });
     await edit.getByTestId('edit-name').waitFor();
-    await edit.getByTestId('edit-tabs-tab-bmi').click();
+    await turnTo(page, edit, 'bmi');
     await edit.getByTestId('edit-weight').fill('70');
     await edit.getByTestId('edit-height').fill('175');
     await edit.getByTestId('edit-bmi').filter({ hasText: '22.86' }).waitFor();
@@ -69,10 +83,13 @@ journey(
     await page.getByTestId('snackbar').getByText('Your profile has been updated.').waitFor();
 
     // a picture larger than 1000 by 1000 goes through the browser's file chooser and is sent scaled down
-    await edit.getByTestId('edit-tabs-tab-personal').click();
+    await turnTo(page, edit, 'personal');
     await edit.getByTestId('edit-picture-button').click();
+    // the dialog first, then the chooser: a lost tap then says where it was lost
+    const gallery = page.getByTestId('edit-pick-dialog-gallery').filter({ visible: true });
+    await gallery.waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('edit-pick-dialog-gallery').click();
+    await gallery.click();
     const big = await sharp({
       create: { width: 1600, height: 1200, channels: 3, background: { r: 5, g: 172, b: 115 } },
     })
