@@ -27,6 +27,10 @@ import {
 import { setLogSink } from './log';
 import { SharedPre } from './sharedpre';
 
+// A switch into Arabic on a left-to-right launch restarts the app, which only a phone can do.
+const mockReload = jest.fn(async (_reason?: string) => undefined);
+jest.mock('expo', () => ({ reloadAppAsync: (reason?: string) => mockReload(reason) }));
+
 const tables: Record<string, Record<string, unknown>> = { en, ar, hi };
 const SRC = path.resolve(__dirname, '..');
 
@@ -336,7 +340,9 @@ describe('redraw on language change', () => {
     // eslint-disable-next-line react/no-children-prop
     render(createElement(LanguageBuilder, { children: tree }));
     expect(screen.getByText(`en:${en.yes}`)).toBeTruthy();
+    mockReload.mockClear();
     await act(() => setLanguage('ar'));
     expect(screen.getByText(`ar:${ar.yes}`)).toBeTruthy();
+    expect(mockReload).toHaveBeenCalledTimes(1);
   });
 });
