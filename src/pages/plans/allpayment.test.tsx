@@ -316,7 +316,9 @@ describe('paying', () => {
     await requestsSettled();
     o.set('add_transaction', undefined);
     act(() => Navigator.push('AllPayment', { openedFrom: 'drawer', ...FAMILY }));
-    await act(async () => fireEvent.press(await screen.findByTestId('record-again')));
+    // found outside act: a wait inside it turns act's checks off while act's scope is still open
+    const again = await screen.findByTestId('record-again');
+    await act(async () => fireEvent.press(again));
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
     expect(paymentsTaken()).toBe(1);
