@@ -66,6 +66,8 @@ async function save(button: 'edit-save-personal' | 'edit-save-bmi') {
   fireEvent.press(screen.getByTestId(button));
   await waitFor(() => expect(messages.snackbar()).toBeDefined());
   expect(messages.progress()).toBe(false);
+  // an accepted save has the profile read once more, and the form redrawn with it
+  await settled();
 }
 
 describe('edit profile: personal details', () => {
