@@ -21,6 +21,7 @@ import {
   freshRun,
   messages,
   renderStack,
+  requestsSettled,
   withSandbox,
 } from '../../../test/support/screentesting';
 import { Chatscreen } from './chatscreen';
@@ -119,8 +120,16 @@ async function openChat(doctor: SignedInClient, extra: { toPhone?: string } = {}
   await screen.findByTestId('screen-chat');
 }
 
-const stored = async (doctor: { messages: string }) =>
-  (await app.documents.query(doctor.messages, 'idFrom', '==', me)).docs.map((d) => d.data);
+/**
+ * The test's own reads and waits while the conversation is on screen: snapshots land meanwhile and
+ * the list redraws on a timer of its own (a cell batch 50 ms after each redraw), so they go through act.
+ */
+const whileShown = <T,>(work: () => Promise<T>): Promise<T> => act(work);
+const chatSettled = () => whileShown(() => registryChat().settled());
+const stored = (doctor: { messages: string }) =>
+  whileShown(async () =>
+    (await app.documents.query(doctor.messages, 'idFrom', '==', me)).docs.map((d) => d.data),
+  );
 const chattingWith = async () => (await app.documents.get(`${USERS}/${me}`)).data?.chattingWith;
 
 describe('sending', () => {
@@ -131,14 +140,14 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(messages.snackbar()).toBe('Nothing to send!');
-    await registryChat().settled();
+    await chatSettled();
     expect(await stored(doctor)).toEqual([]);
 
     fireEvent.changeText(screen.getByTestId('chat-input'), '  two tablets  ');
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(await screen.findByText('  two tablets  ')).toBeTruthy();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    await registryChat().settled();
+    await chatSettled();
     expect(await stored(doctor)).toEqual([
       expect.objectContaining({ content: '  two tablets  ', type: 0, read: false }),
     ]);
@@ -161,15 +170,18 @@ describe('sending', () => {
     await screen.findByTestId('chat-empty');
     fireEvent.press(screen.getByTestId('chat-attach'));
     await screen.findByTestId('chat-message-0-picture');
-    await registryChat().settled();
+    await chatSettled();
     const [sent] = await stored(doctor);
     expect(sent).toMatchObject({ type: 1, content: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) });
-    expect(new Uint8Array(await (await fetch(String(sent?.content))).arrayBuffer())).toEqual(bytes);
+    const picture = await whileShown(async () => (await fetch(String(sent?.content))).arrayBuffer());
+    expect(new Uint8Array(picture)).toEqual(bytes);
     // a button by its role on every platform (the web gives "imagebutton" none), opening it full screen
     fireEvent.press(screen.getByRole('button', { name: 'Open the picture' }));
     await screen.findByTestId(`fullphoto:${String(sent?.content)}`);
     expect(currentRoute()).toBe('FullPhotoPage');
     act(() => Navigator.back());
+    // back in view, the conversation reads its messages once more
+    await requestsSettled();
 
     // the store refuses a file over its size limit: its message, and nothing sent
     setDevice({
@@ -195,11 +207,12 @@ describe('pushes', () => {
     accepted: boolean;
     body: { message: { data: Record<string, string>; notification: { body: string } } };
   }
-  const keptFor = async (doctor: { uid: string }) => {
-    const answer = await fetch(`${sandbox.origin}/hosted/push/messages`);
-    const { messages: kept } = (await answer.json()) as { messages: Kept[] };
-    return kept.filter((k) => k.project === 'relay' && k.body.message.data.toFId === doctor.uid);
-  };
+  const keptFor = (doctor: { uid: string }) =>
+    whileShown(async () => {
+      const answer = await fetch(`${sandbox.origin}/hosted/push/messages`);
+      const { messages: kept } = (await answer.json()) as { messages: Kept[] };
+      return kept.filter((k) => k.project === 'relay' && k.body.message.data.toFId === doctor.uid);
+    });
 
   it('sends the doctor one relayed push per message, in send order, with the message as its body', async () => {
     const doctor = await newDoctor();
@@ -234,7 +247,7 @@ describe('pushes', () => {
     }
     fireEvent.press(screen.getByTestId('chat-attach'));
     await screen.findByTestId('chat-message-0-picture');
-    await registryChat().settled();
+    await chatSettled();
 
     const [picture] = (await stored(doctor)).filter((m) => m?.type === 1);
     const kept = await keptFor(doctor);
@@ -269,7 +282,8 @@ describe('pushes', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.changeText(screen.getByTestId('chat-input'), 'anyone there?');
     fireEvent.press(screen.getByTestId('chat-send'));
-    await registryChat().settled();
+    expect(await screen.findByText('anyone there?')).toBeTruthy();
+    await chatSettled();
     expect(await keptFor(doctor)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('sendFCMPushNoti statusCode'))).toEqual([
       'sendFCMPushNoti statusCode ===> 403',
