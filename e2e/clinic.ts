@@ -23,12 +23,17 @@ export async function clinic(origin: string, path: string, fields: Record<string
   return (await response.json()) as Answer;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local day as yyyy-MM-dd, as the date strip names its cells. */
+export const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
 /** The next Monday after today, as yyyy-MM-dd (every demo doctor works then). */
 export function nextMonday(): string {
   const d = new Date();
   d.setDate(d.getDate() + 1);
   while (d.getDay() !== 1) d.setDate(d.getDate() + 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return dayKey(d);
 }
 
 /** Opens a screen by its web address inside the running app (a fresh load always starts at the splash). */

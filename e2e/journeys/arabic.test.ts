@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import ar from '../../assets/locales/ar.json';
-import { nextMonday, signInDemo } from '../clinic';
+import { dayKey, nextMonday, signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 /** The web stack keeps the screens below the top one in the page, hidden: only what is shown counts. */
@@ -86,9 +86,6 @@ async function headerMirrored(screen: Locator, width: number, headerId: string, 
   await backAtRight(screen, width);
   return { header, name, picture: await pictureAtRight(header, name, headerId) };
 }
-
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 journey(
   'in Arabic the dashboard, the booking screen and the editor are mirrored',

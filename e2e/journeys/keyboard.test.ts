@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { goTo, signInDemo } from '../clinic';
+import { dayKey, goTo, signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -14,8 +14,7 @@ const focused = (page: Page) =>
 const day = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `date-cell-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `date-cell-${dayKey(d)}`;
 };
 
 journey(
