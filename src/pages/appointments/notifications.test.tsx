@@ -135,10 +135,9 @@ describe('tapping a notification', () => {
     await waitFor(() => expect(currentRoute()).toBe('AppointmentDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ appointmentId: first.appointment_id });
     expect(marks().map((r) => Object.fromEntries(r.fields))).toEqual([{ id: String(first.id), status: '0' }]);
-    // the list was asked again after the mark and before the appointment opened
-    expect(overlay.received.slice(overlay.received.indexOf('updateNotificationStatus'))).toContain(
-      'get_patient_appoinment',
-    );
+    // the list was asked again after the mark, once, and before the appointment opened
+    const afterMark = overlay.received.slice(overlay.received.indexOf('updateNotificationStatus'));
+    expect(afterMark.filter((path) => path === 'get_patient_appoinment')).toHaveLength(1);
     expect(messages.progress()).toBe(false);
 
     act(() => Navigator.back());
