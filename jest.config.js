@@ -1,15 +1,40 @@
 /** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/support/teardown.ts'],
-  // Real servers and renders on a shared machine: generous per-test limit, no timed assertions.
-  testTimeout: 30000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/sandbox/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   // typebox and cookie (under app.inject) ship ES modules only
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    'node_modules/(?!(typebox|cookie|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',
+    'node_modules/(?!(typebox|cookie|(jest-)?react-native|@react-native(-community)?|@react-native-firebase/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',
+  ],
+};
+
+// What only a phone does (the entry, pushes, native adapters) is checked in `*.phone.test.ts(x)`
+// files, run once under each phone's preset: Android's and iOS's own module resolution and Platform.OS.
+const phone = (platform) => ({
+  ...shared,
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)', '<rootDir>/test/phone/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+});
+
+module.exports = {
+  // Real servers and renders on a shared machine: generous per-test limit, no timed assertions.
+  testTimeout: 30000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/sandbox/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '\\.phone\\.test\\.tsx?$'],
+    },
+    phone('android'),
+    phone('ios'),
   ],
 };
