@@ -1,23 +1,17 @@
 // Builds the Android and iOS bundles the way a release does, into a throw-away folder, and fails when
-// either does not build. Two builds: with nothing set (the sandbox build, with the sandbox chooser), and with every hosted
-// and Google setting given a placeholder, which is the only build that carries the Firebase adapters.
+// either does not build. Two builds: with nothing set (the sandbox build, with the sandbox chooser),
+// and with every hosted and Google setting given a placeholder, which is the only build that carries
+// the Firebase adapters. Beside them, the native projects are generated and checked (prebuildcheck.ts).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { HOSTED_PLACEHOLDERS } from './placeholders';
+import { prebuildCheck } from './prebuildcheck';
+
 const root = join(__dirname, '..');
 const PLATFORMS = ['android', 'ios'] as const;
-
-const HOSTED_PLACEHOLDERS: Record<string, string> = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'placeholder-api-key',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'placeholder-project',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'placeholder-project.appspot.com',
-  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '000000000000-web.apps.googleusercontent.com',
-  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '000000000000-ios.apps.googleusercontent.com',
-};
 
 interface Build {
   name: string;
@@ -81,9 +75,12 @@ async function main(): Promise<void> {
     { name: 'hosted', env: HOSTED_PLACEHOLDERS, googleSdk: true },
   ];
   try {
-    const lines = await Promise.all(builds.map((build) => exportBuild(build, work)));
+    const [projects, ...lines] = await Promise.all([
+      prebuildCheck(work),
+      ...builds.map((build) => exportBuild(build, work)),
+    ]);
     const seconds = Math.round((Date.now() - started) / 1000);
-    console.log(`Native bundles built (${seconds} s): ${lines.join('; ')}`);
+    console.log(`Native bundles built (${seconds} s): ${lines.join('; ')}; ${projects}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -240,6 +240,8 @@ const jobs: Job[] = [
   appImage('ic_tick.png', 96, 96),
   appImage('ic_arrow_right.png', 64, 64),
   appImage('ic_google.png', 108, 108),
+  // the Android status-bar icon of pushes: white on transparent, the system tints it
+  appImage('notification_icon.png', 96, 96, { budget: 2 * KB }),
   ...tileColours.map(([name, from, to]) =>
     appImage(`spec_${name}_bg.png`, 255, 270, {
       source: join(art, 'tile_bg.svg'),

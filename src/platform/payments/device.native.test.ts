@@ -1,5 +1,5 @@
 // The phones' gateways as the hosted platform gets them, and what the phone builds are configured with.
-import appConfig, { PAYTM_MAVEN, withPaytmRepository } from '../../../app.config';
+import appConfig, { GATEWAY_MAVEN, PAYTM_MAVEN, PHONEPE_MAVEN, withMavenRepositories } from '../../../app.config';
 import { setLogSink } from '../../utils/log';
 import { devicePayments } from './device.native';
 
@@ -55,36 +55,42 @@ allprojects {
 }
 `;
 
-  it('adds Paytm’s repository to every project once', () => {
-    const once = withPaytmRepository(template);
-    expect(once).toContain(`allprojects {\n  repositories {\n    maven { url '${PAYTM_MAVEN}' }`);
-    expect(once.split(PAYTM_MAVEN)).toHaveLength(2);
-    expect(withPaytmRepository(once)).toBe(once);
+  it('adds the Paytm and PayU (PhonePe) repositories to every project once', () => {
+    const once = withMavenRepositories(template);
+    expect(once).toContain(
+      `allprojects {\n  repositories {\n    maven { url '${PAYTM_MAVEN}' }\n    maven { url '${PHONEPE_MAVEN}' }`,
+    );
+    for (const url of GATEWAY_MAVEN) expect(once.split(url)).toHaveLength(2);
+    expect(withMavenRepositories(once)).toBe(once);
   });
 
   it('a project file without repositories for all projects stops the build', () => {
-    expect(() => withPaytmRepository('buildscript {}\n')).toThrow(/allprojects/);
+    expect(() => withMavenRepositories('buildscript {}\n')).toThrow(/allprojects/);
   });
 
   it.each([
-    ['set', 'merchant.com.corvane.patient', 'merchant.com.corvane.patient'],
-    ['unset', undefined, undefined],
+    ['id and country', 'merchant.com.corvane.patient', 'IN', 'merchant.com.corvane.patient', true],
+    ['an id without a country', 'merchant.com.corvane.patient', undefined, 'merchant.com.corvane.patient', false],
+    ['a country written wrong', 'merchant.com.corvane.patient', 'India', 'merchant.com.corvane.patient', false],
+    ['nothing', undefined, undefined, undefined, false],
   ])(
-    'with the Apple Pay merchant id %s the Stripe plugin gets %s; store billing has its plugin',
-    (_, id, expected) => {
-      const before = process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER;
-      if (id === undefined) delete process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER;
-      else process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER = id;
+    'with %s the Stripe plugin gets the merchant id and Google Pay as given; store billing has its plugin',
+    (_, id, country, merchantIdentifier, enableGooglePay) => {
+      const names = ['EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER', 'EXPO_PUBLIC_STRIPE_MERCHANT_COUNTRY'] as const;
+      const before = names.map((name) => process.env[name]);
+      [id, country].forEach((given, i) => {
+        if (given === undefined) delete process.env[names[i]];
+        else process.env[names[i]] = given;
+      });
       try {
         const plugins = appConfig().plugins ?? [];
-        expect(plugins).toContainEqual([
-          '@stripe/stripe-react-native',
-          { merchantIdentifier: expected, enableGooglePay: false },
-        ]);
+        expect(plugins).toContainEqual(['@stripe/stripe-react-native', { merchantIdentifier, enableGooglePay }]);
         expect(plugins).toContain('expo-iap');
       } finally {
-        if (before === undefined) delete process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER;
-        else process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER = before;
+        before.forEach((given, i) => {
+          if (given === undefined) delete process.env[names[i]];
+          else process.env[names[i]] = given;
+        });
       }
     },
   );
