@@ -1,7 +1,8 @@
 // Builds the Android and iOS bundles the way a release does, into a throw-away folder, and fails when
-// either does not build. Two builds: with nothing set (the sandbox build, with the sandbox chooser),
-// and with every hosted and Google setting given a placeholder, which is the only build that carries
-// the Firebase adapters. Beside them, the native projects are generated and checked (prebuildcheck.ts).
+// either does not build. Two builds: with nothing set (the sandbox build, with the sandbox chooser and
+// sheets), and with a clinic address and every hosted and Google setting given a placeholder, which
+// is the only build that carries the Firebase adapters and the gateways' SDKs. Beside them, the
+// native projects are generated and checked (prebuildcheck.ts).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,8 @@ interface Build {
   env: Record<string, string>;
   /** The hosted build signs in with the native Google SDK; the sandbox build uses the sandbox's chooser. */
   googleSdk: boolean;
+  /** A build for a real clinic carries the gateways' SDKs; the sandbox build only the sandbox's sheets. */
+  gatewaySdks: boolean;
 }
 
 interface Metadata {
@@ -62,7 +65,12 @@ async function exportBuild(build: Build, work: string): Promise<string> {
       throw new Error(
         `The ${build.name} ${platform} bundle ${build.googleSdk ? 'lacks' : 'carries'} the Google sign-in SDK`,
       );
-    return `${platform} ${(statSync(file).size / 1e6).toFixed(1)} MB`;
+    // and for a real clinic the card payments are Stripe's own sheet
+    if (readFileSync(file).includes('StripeSdk') !== build.gatewaySdks)
+      throw new Error(
+        `The ${build.name} ${platform} bundle ${build.gatewaySdks ? 'lacks' : 'carries'} the Stripe SDK`,
+      );
+    return `${platform} ${(statSync(file).size / 1e6).toFixed(2)} MB`;
   });
   return `${build.name}: ${sizes.join(', ')}`;
 }
@@ -71,8 +79,8 @@ async function main(): Promise<void> {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'nativeexport-'));
   const builds: Build[] = [
-    { name: 'sandbox', env: {}, googleSdk: false },
-    { name: 'hosted', env: HOSTED_PLACEHOLDERS, googleSdk: true },
+    { name: 'sandbox', env: {}, googleSdk: false, gatewaySdks: false },
+    { name: 'hosted', env: HOSTED_PLACEHOLDERS, googleSdk: true, gatewaySdks: true },
   ];
   try {
     const [projects, ...lines] = await Promise.all([

@@ -3,7 +3,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const CLINIC = 'https://clinic.example';
+
 export const HOSTED_PLACEHOLDERS: Record<string, string> = {
+  EXPO_PUBLIC_SERVICE_BASE_URL: `${CLINIC}/public/api/`,
   EXPO_PUBLIC_FIREBASE_API_KEY: 'placeholder-api-key',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
@@ -13,12 +16,9 @@ export const HOSTED_PLACEHOLDERS: Record<string, string> = {
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '000000000000-ios.apps.googleusercontent.com',
 };
 
-const CLINIC = 'https://clinic.example';
-
 /** Every setting a store build needs, except the two files (see writeGoogleServicesFiles). */
 export const RELEASE_PLACEHOLDERS: Record<string, string> = {
   ...HOSTED_PLACEHOLDERS,
-  EXPO_PUBLIC_SERVICE_BASE_URL: `${CLINIC}/public/api/`,
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '11111111-2222-4333-8444-555555555555',
   EXPO_PUBLIC_ONESIGNAL_MODE: 'production',
   EXPO_PUBLIC_PUSH_PROJECT_ID: 'placeholder-project',

@@ -1,9 +1,10 @@
-// The one place that decides, from the settings, whether every outside facility is the hosted
-// project's or the sandbox's. The hosted adapters are loaded through import(), so on the web they
-// come in a chunk of their own that is fetched once the first screen is drawn (`warmUp`).
+// The one place that decides, from the settings, whether each outside facility is the real one or the
+// sandbox's: the hosted services and Google sign-in follow the hosted project's settings, the push
+// service and the payment gateways the clinic. The hosted adapters are loaded through import(), so on
+// the web they come in a chunk of their own that is fetched once the first screen is drawn (`warmUp`).
 import { Platform as ReactNative } from 'react-native';
 
-import type { Settings } from '../utils/settings';
+import { pointsAtSandbox, type Settings } from '../utils/settings';
 import { ServiceError } from '../utils/serviceerror';
 import { sandboxGoogleSignIn } from './google/sandboxgoogle';
 import type { GoogleSignIn } from './google/types';
@@ -29,7 +30,7 @@ export interface Platform {
   kind: PlatformKind;
   hosted: HostedServices;
   google: GoogleSignIn;
-  /** The OneSignal SDK on phones with the hosted project; elsewhere a stand-in that records and logs its calls. */
+  /** The OneSignal SDK on phones with a real clinic; elsewhere a stand-in that records and logs its calls. */
   oneSignal: OneSignalClient;
   /** The payment gateways: the sandbox's in-app sheets, or the gateways' SDKs where the build carries them. */
   payments: Payments;
@@ -42,7 +43,7 @@ export interface Platform {
 type LoadedHosted = Pick<HostedServices, 'identity' | 'documents' | 'files'>;
 
 /** Facilities built at their first use, so a platform made for one of them builds only that one. */
-function lazily<T extends object>(build: { [K in keyof T]: () => T[K] }): T {
+function lazily<T extends object>(build: Builders<T>): T {
   const out = {} as T;
   for (const key of Object.keys(build) as (keyof T)[]) {
     let value: T[typeof key] | undefined;
@@ -54,7 +55,44 @@ function lazily<T extends object>(build: { [K in keyof T]: () => T[K] }): T {
   return out;
 }
 
+type Facilities = Pick<Platform, 'hosted' | 'google' | 'oneSignal' | 'payments'>;
+type Builders<T> = { [K in keyof T]: () => T[K] };
+
+/**
+ * The push service and the payment gateways follow the clinic: the real SDKs for any clinic but the
+ * sandbox's, the sandbox's stand-ins only in a sandbox build, whatever the hosted project.
+ */
+function clinicFacilities(settings: Settings): Builders<Pick<Platform, 'oneSignal' | 'payments'>> {
+  // The literal variable lets the bundler drop this branch, so sandbox builds carry no gateway SDK.
+  const realClinic = process.env.EXPO_PUBLIC_SERVICE_BASE_URL ? !pointsAtSandbox(settings) : false;
+  if (realClinic)
+    return {
+      oneSignal: () => {
+        // the phones' SDK adapter (device.native.ts); the web build gets the recording stand-in
+        const { deviceOneSignal } =
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          require('./onesignal/device') as typeof import('./onesignal/device');
+        return deviceOneSignal();
+      },
+      payments: () => {
+        // on phones the gateways' own SDKs (device.native.ts); the web build carries none of them
+        const { devicePayments } =
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          require('./payments/device') as typeof import('./payments/device');
+        return devicePayments();
+      },
+    };
+  return {
+    oneSignal: () => recordingOneSignal(),
+    payments: () =>
+      deferredPayments(async () =>
+        (await loadSandboxPayments()).sandboxPayments(settings.sandboxUrl, clinicSession),
+      ),
+  };
+}
+
 export function createPlatform(settings: Settings): Platform {
+  const clinic = clinicFacilities(settings);
   // The literal variable lets the bundler drop this branch, so sandbox builds carry no hosted SDK.
   const hostedOptions = process.env.EXPO_PUBLIC_FIREBASE_API_KEY ? settings.hosted : undefined;
   if (hostedOptions) {
@@ -65,7 +103,8 @@ export function createPlatform(settings: Settings): Platform {
     const loader = chunkLoader(() =>
       import('./hosted/firebase').then((m) => m.createFirebaseServices(hostedOptions)),
     );
-    const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal' | 'payments'>>({
+    const facilities = lazily<Facilities>({
+      ...clinic,
       hosted: () =>
         deferredHosted(
           loader.get,
@@ -84,20 +123,6 @@ export function createPlatform(settings: Settings): Platform {
           os: ReactNative.OS,
         });
       },
-      oneSignal: () => {
-        // the phones' SDK adapter (device.native.ts); the web build gets the recording stand-in
-        const { deviceOneSignal } =
-          // eslint-disable-next-line @typescript-eslint/no-require-imports
-          require('./onesignal/device') as typeof import('./onesignal/device');
-        return deviceOneSignal();
-      },
-      payments: () => {
-        // on phones the gateways' own SDKs (device.native.ts); the web build carries none of them
-        const { devicePayments } =
-          // eslint-disable-next-line @typescript-eslint/no-require-imports
-          require('./payments/device') as typeof import('./payments/device');
-        return devicePayments();
-      },
     });
     return Object.assign(facilities, {
       kind: 'hosted' as const,
@@ -105,14 +130,10 @@ export function createPlatform(settings: Settings): Platform {
       loaded: loader.loaded,
     });
   }
-  const facilities = lazily<Pick<Platform, 'hosted' | 'google' | 'oneSignal' | 'payments'>>({
+  const facilities = lazily<Facilities>({
+    ...clinic,
     hosted: () => createSandboxServices(settings.sandboxUrl),
     google: () => sandboxGoogleSignIn(settings.sandboxUrl),
-    oneSignal: () => recordingOneSignal(),
-    payments: () =>
-      deferredPayments(async () =>
-        (await loadSandboxPayments()).sandboxPayments(settings.sandboxUrl, clinicSession),
-      ),
   });
   return Object.assign(facilities, { kind: 'sandbox' as const, warmUp: () => undefined, loaded: () => true });
 }

@@ -1,6 +1,9 @@
 // Deployment settings, read from EXPO_PUBLIC_* variables at build time. Each variable is named
 // literally so the bundler can inline it. With none set, everything points at the local sandbox.
 
+/** The app's own URL scheme on phones (app.config.ts registers the same one). */
+export const APP_SCHEME = 'corvanepatient';
+
 export interface HostedOptions {
   apiKey: string;
   appId: string;
@@ -32,6 +35,9 @@ export interface Settings {
   paytmCallbackStagingUrl: string;
   payuSuccessUrl: string;
   payuFailureUrl: string;
+  /** Apple Pay's merchant id and the clinic's two-letter country: with both, the card sheet offers the wallets. */
+  stripeMerchantIdentifier: string;
+  stripeMerchantCountry: string;
 }
 
 function env(value: string | undefined): string {
@@ -89,7 +95,18 @@ function readSettings(): Settings {
     ),
     payuSuccessUrl: or(process.env.EXPO_PUBLIC_PAYU_SUCCESS_URL, `${sandboxUrl}/gateways/payu/success`),
     payuFailureUrl: or(process.env.EXPO_PUBLIC_PAYU_FAILURE_URL, `${sandboxUrl}/gateways/payu/failure`),
+    stripeMerchantIdentifier: env(process.env.EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER),
+    stripeMerchantCountry: env(process.env.EXPO_PUBLIC_STRIPE_MERCHANT_COUNTRY),
   };
+}
+
+/**
+ * Whether the build talks to the sandbox: its clinic service is the sandbox's. Everything the sandbox
+ * stands in for (the gateways' sheets, the push service) is then the sandbox's too; any other clinic
+ * gets the real ones, whatever the hosted project's settings.
+ */
+export function pointsAtSandbox(settings: Pick<Settings, 'serviceBaseUrl' | 'sandboxUrl'>): boolean {
+  return settings.serviceBaseUrl.startsWith(`${settings.sandboxUrl}/`);
 }
 
 let current: Settings | undefined;

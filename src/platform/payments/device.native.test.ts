@@ -1,6 +1,12 @@
 // The phones' gateways as the hosted platform gets them, and what the phone builds are configured with.
-import appConfig, { GATEWAY_MAVEN, PAYTM_MAVEN, PHONEPE_MAVEN, withMavenRepositories } from '../../../app.config';
+import appConfig, {
+  GATEWAY_MAVEN,
+  PAYTM_MAVEN,
+  PHONEPE_MAVEN,
+  withMavenRepositories,
+} from '../../../app.config';
 import { setLogSink } from '../../utils/log';
+import { APP_SCHEME } from '../../utils/settings';
 import { devicePayments } from './device.native';
 
 // Razorpay's native half is missing from this (imagined) build: its module throws as it loads.
@@ -64,19 +70,38 @@ allprojects {
     expect(withMavenRepositories(once)).toBe(once);
   });
 
+  it('registers the scheme the Stripe sheet returns to', () => {
+    expect(appConfig().scheme).toBe(APP_SCHEME);
+  });
+
   it('a project file without repositories for all projects stops the build', () => {
     expect(() => withMavenRepositories('buildscript {}\n')).toThrow(/allprojects/);
   });
 
   it.each([
     ['id and country', 'merchant.com.corvane.patient', 'IN', 'merchant.com.corvane.patient', true],
-    ['an id without a country', 'merchant.com.corvane.patient', undefined, 'merchant.com.corvane.patient', false],
-    ['a country written wrong', 'merchant.com.corvane.patient', 'India', 'merchant.com.corvane.patient', false],
+    [
+      'an id without a country',
+      'merchant.com.corvane.patient',
+      undefined,
+      'merchant.com.corvane.patient',
+      false,
+    ],
+    [
+      'a country written wrong',
+      'merchant.com.corvane.patient',
+      'India',
+      'merchant.com.corvane.patient',
+      false,
+    ],
     ['nothing', undefined, undefined, undefined, false],
   ])(
     'with %s the Stripe plugin gets the merchant id and Google Pay as given; store billing has its plugin',
     (_, id, country, merchantIdentifier, enableGooglePay) => {
-      const names = ['EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER', 'EXPO_PUBLIC_STRIPE_MERCHANT_COUNTRY'] as const;
+      const names = [
+        'EXPO_PUBLIC_STRIPE_MERCHANT_IDENTIFIER',
+        'EXPO_PUBLIC_STRIPE_MERCHANT_COUNTRY',
+      ] as const;
       const before = names.map((name) => process.env[name]);
       [id, country].forEach((given, i) => {
         if (given === undefined) delete process.env[names[i]];
@@ -84,7 +109,10 @@ allprojects {
       });
       try {
         const plugins = appConfig().plugins ?? [];
-        expect(plugins).toContainEqual(['@stripe/stripe-react-native', { merchantIdentifier, enableGooglePay }]);
+        expect(plugins).toContainEqual([
+          '@stripe/stripe-react-native',
+          { merchantIdentifier, enableGooglePay },
+        ]);
         expect(plugins).toContain('expo-iap');
       } finally {
         before.forEach((given, i) => {

@@ -21,12 +21,13 @@ import { nativePaytm } from './paytm.native';
 import { nativePayU, payuReference } from './payu.native';
 import { nativeRazorpay } from './razorpay.native';
 import { nativeStore, storePurchase } from './store.native';
-import { nativeStripe } from './stripe.native';
+import { nativeStripe, STRIPE_API, STRIPE_RETURN_URL, walletsOf } from './stripe.native';
 import type { PaymentDisplay, StorePurchase } from './types';
 import { setWebCheckoutScreen, type WebCheckoutEnd, type WebCheckoutPage } from './webcheckout';
 import { logLines } from '../../../test/support/loglines';
 
 jest.mock('@stripe/stripe-react-native', () => ({
+  handleURLCallback: jest.fn(async () => false),
   initStripe: jest.fn(),
   initPaymentSheet: jest.fn(),
   presentPaymentSheet: jest.fn(),
@@ -112,16 +113,51 @@ describe('Stripe', () => {
     await stripe.presentPaymentSheet('pk_test_one', secret, display);
     await stripe.presentPaymentSheet('pk_test_two', secret, display);
     expect(sdk.init.mock.calls).toEqual([
-      [{ publishableKey: 'pk_test_one' }],
-      [{ publishableKey: 'pk_test_two' }],
+      [{ publishableKey: 'pk_test_one', urlScheme: 'corvanepatient' }],
+      [{ publishableKey: 'pk_test_two', urlScheme: 'corvanepatient' }],
     ]);
+    // no merchant id and country set: cards only
     expect(sdk.prepare).toHaveBeenLastCalledWith({
       paymentIntentClientSecret: secret,
       merchantDisplayName: 'CorvanePatient',
       customFlow: false,
       style: 'alwaysLight',
       allowsDelayedPaymentMethods: false,
+      returnURL: 'corvanepatient://stripe-redirect',
     });
+  });
+
+  it.each([
+    ['a test key', 'pk_test_one', true],
+    ['a live key', 'pk_live_one', false],
+  ])('with a merchant id and country, offers Apple Pay and Google Pay (%s)', async (_, key, testEnv) => {
+    sdk.prepare.mockResolvedValue({});
+    sdk.present.mockResolvedValue({});
+    const wallets = walletsOf({
+      stripeMerchantIdentifier: 'merchant.com.corvane.patient',
+      stripeMerchantCountry: 'IN',
+    });
+    await nativeStripe(STRIPE_API, wallets).presentPaymentSheet(key, secret, display);
+    expect(sdk.init).toHaveBeenCalledWith({
+      publishableKey: key,
+      urlScheme: 'corvanepatient',
+      merchantIdentifier: 'merchant.com.corvane.patient',
+    });
+    expect(sdk.prepare).toHaveBeenCalledWith(
+      expect.objectContaining({
+        returnURL: STRIPE_RETURN_URL,
+        applePay: { merchantCountryCode: 'IN' },
+        googlePay: { merchantCountryCode: 'IN', testEnv },
+      }),
+    );
+  });
+
+  it.each([
+    ['no country', { stripeMerchantIdentifier: 'merchant.x', stripeMerchantCountry: '' }],
+    ['a country by name', { stripeMerchantIdentifier: 'merchant.x', stripeMerchantCountry: 'India' }],
+    ['no merchant id', { stripeMerchantIdentifier: ' ', stripeMerchantCountry: 'IN' }],
+  ])('offers no wallet with %s', (_, settings) => {
+    expect(walletsOf(settings)).toBeUndefined();
   });
 
   it.each([

@@ -1,13 +1,16 @@
 // Stripe on phones: the payment sheet of @stripe/stripe-react-native, and for a clinic that handed
 // out its secret key the intent made at Stripe's REST API.
 import {
+  handleURLCallback,
   initPaymentSheet,
   initStripe,
   PaymentSheetError,
   presentPaymentSheet,
 } from '@stripe/stripe-react-native';
+import { Linking } from 'react-native';
 
 import { log, registerSecret } from '../../utils/log';
+import { APP_SCHEME, getSettings } from '../../utils/settings';
 import { ServiceError } from '../../utils/serviceerror';
 import { timedFetch } from '../../utils/timedfetch';
 import type { GatewayOutcome, StripeGateway } from './types';
@@ -17,7 +20,32 @@ export const STRIPE_API = 'https://api.stripe.com';
 /** "pi_123_secret_456" belongs to the intent "pi_123", which the sale names. */
 export const intentOf = (clientSecret: string): string => clientSecret.split('_secret_')[0];
 
-export function nativeStripe(api: string = STRIPE_API): StripeGateway {
+/** Where the sheet comes back to after a bank's check in the browser. */
+export const STRIPE_RETURN_URL = `${APP_SCHEME}://stripe-redirect`;
+
+/** Apple Pay and Google Pay, offered when the clinic gives its merchant id and country. */
+export interface Wallets {
+  merchantIdentifier: string;
+  merchantCountryCode: string;
+}
+
+export function walletsOf(settings: {
+  stripeMerchantIdentifier: string;
+  stripeMerchantCountry: string;
+}): Wallets | undefined {
+  const merchantIdentifier = settings.stripeMerchantIdentifier.trim();
+  const merchantCountryCode = settings.stripeMerchantCountry.trim();
+  return merchantIdentifier && /^[A-Z]{2}$/.test(merchantCountryCode)
+    ? { merchantIdentifier, merchantCountryCode }
+    : undefined;
+}
+
+let listening = false;
+
+export function nativeStripe(
+  api: string = STRIPE_API,
+  wallets: Wallets | undefined = walletsOf(getSettings()),
+): StripeGateway {
   // initStripe once per publishable key: the sheet keeps the last one
   let publishable: string | undefined;
 
@@ -55,15 +83,33 @@ export function nativeStripe(api: string = STRIPE_API): StripeGateway {
     presentPaymentSheet: async (publishableKey, clientSecret): Promise<GatewayOutcome> => {
       registerSecret(clientSecret);
       if (publishable !== publishableKey) {
-        await initStripe({ publishableKey });
+        await initStripe({
+          publishableKey,
+          urlScheme: APP_SCHEME,
+          ...(wallets ? { merchantIdentifier: wallets.merchantIdentifier } : {}),
+        });
         publishable = publishableKey;
       }
+      if (!listening) {
+        // iOS hands the bank's return to the app; Stripe's sheet takes the ones meant for it
+        Linking.addEventListener('url', ({ url }) => void handleURLCallback(url).catch(() => false));
+        listening = true;
+      }
+      const merchantCountryCode = wallets?.merchantCountryCode;
       const prepared = await initPaymentSheet({
         paymentIntentClientSecret: clientSecret,
         merchantDisplayName: 'CorvanePatient',
         customFlow: false,
         style: 'alwaysLight',
         allowsDelayedPaymentMethods: false,
+        returnURL: STRIPE_RETURN_URL,
+        ...(merchantCountryCode
+          ? {
+              applePay: { merchantCountryCode },
+              // Google's test wallet for a test key, its real one for a live key
+              googlePay: { merchantCountryCode, testEnv: publishableKey.startsWith('pk_test_') },
+            }
+          : {}),
       });
       if (prepared.error) {
         log('stripe initPaymentSheet ===> ', prepared.error.code);
