@@ -211,4 +211,14 @@ describe('Firebase files adapter', () => {
     expect(mockSdk.calls[0]).toEqual(['upload', 'images/1700000000999', { contentType: 'image/jpeg' }]);
     expect(await chat.files.downloadUrl(task.path)).toBe('https://files.example/images/1700000000999');
   });
+
+  it('names the signed-in uploader as the owner the storage rules check', async () => {
+    mockSdk.calls = [];
+    await firebaseFiles(app, () => 'uid-1').upload('images/1', new Uint8Array([1]), 'image/png').done;
+    expect(mockSdk.calls[0]).toEqual([
+      'upload',
+      'images/1',
+      { contentType: 'image/png', customMetadata: { owner: 'uid-1' } },
+    ]);
+  });
 });

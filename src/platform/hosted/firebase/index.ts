@@ -10,10 +10,11 @@ export { hostedApp };
 
 export function createFirebaseServices(options: HostedOptions): HostedServices {
   const app = hostedApp(options);
+  const identity = firebaseIdentity(app);
   return {
-    identity: firebaseIdentity(app),
+    identity,
     documents: firebaseDocuments(app),
-    files: firebaseFiles(app),
+    files: firebaseFiles(app, () => identity.currentUser()?.uid),
     messaging: firebaseMessaging(),
     localNotifications: firebaseLocalNotifications(),
   };
