@@ -70,7 +70,7 @@ async function exportBuild(build: Build, work: string): Promise<string> {
       throw new Error(
         `The ${build.name} ${platform} bundle ${build.gatewaySdks ? 'lacks' : 'carries'} the Stripe SDK`,
       );
-    return `${platform} ${(statSync(file).size / 1e6).toFixed(2)} MB`;
+    return `${platform} ${Math.round(statSync(file).size / 1e3)} kB`;
   });
   return `${build.name}: ${sizes.join(', ')}`;
 }
