@@ -11,6 +11,7 @@ import { renderStack } from '../../test/support/screentesting';
 import { setHostedServices, type HostedServices } from '../platform/hosted';
 import { firebaseLocalNotifications, firebaseMessaging } from '../platform/hosted/firebase/messaging';
 import { createSandboxServices } from '../platform/hosted/sandbox';
+import { fetchDeviceToken } from '../provider/account';
 import { Constant } from '../utils/constant';
 import { navigationRef } from '../utils/navigation';
 import { PushNotificationService, _firebaseMessagingBackgroundHandler } from './pushnotificationservice';
@@ -79,6 +80,27 @@ describe('the push path', () => {
     }
   });
 
+  it('a build without the project’s Firebase app still starts, and signs in without a token', async () => {
+    const noApp = jest.spyOn(phone.firebase, 'getMessaging').mockImplementation(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    const modules = phone.loaded();
+    try {
+      jest.isolateModules(() => {
+        process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'key-of-this-build';
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        expect(() => require('../platform')).not.toThrow();
+      });
+      phone.reset('foreground');
+      await expect(startApp()).resolves.toBeUndefined();
+      await expect(fetchDeviceToken()).resolves.toEqual({ token: '', type: '1' });
+    } finally {
+      noApp.mockRestore();
+      delete process.env.EXPO_PUBLIC_FIREBASE_API_KEY;
+      modules.restore();
+    }
+  });
+
   it.each<[AppState, 'chat' | 'appointment', 'system' | 'app']>([
     ['foreground', 'chat', 'app'],
     ['foreground', 'appointment', 'app'],
@@ -87,7 +109,7 @@ describe('the push path', () => {
     ['killed', 'chat', 'system'],
     ['killed', 'appointment', 'system'],
   ])(
-    '%s, a %s push: one notification (posted by the %s), and its tap opens it once',
+    '%s, one %s push: one notification (posted by the %s), and its tap opens it once',
     async (state, kind, by) => {
       phone.reset(state);
       Constant.userID = '17';

@@ -66,15 +66,20 @@ let handBackground: (handler: (message: PushMessage) => Promise<void>) => void =
 const backgroundHandler = new Promise<(message: PushMessage) => Promise<void>>(
   (resolve) => (handBackground = resolve),
 );
-setBackgroundMessageHandler(getMessaging(), async (remote) => {
-  try {
-    await (
-      await backgroundHandler
-    )(fromRemote(remote));
-  } catch (failure) {
-    log('background push handler ===> ', failure);
-  }
-});
+try {
+  setBackgroundMessageHandler(getMessaging(), async (remote) => {
+    try {
+      await (
+        await backgroundHandler
+      )(fromRemote(remote));
+    } catch (failure) {
+      log('background push handler ===> ', failure);
+    }
+  });
+} catch (error) {
+  // a build without the project's google-services files has no Firebase app: it still starts
+  log('background push handler not registered ===> ', error);
+}
 
 const SHOW = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true };
 const HIDE = {
@@ -91,21 +96,22 @@ Notifications.setNotificationHandler({
 });
 
 export function firebaseMessaging() {
-  const messaging = getMessaging();
+  // asked for at each call: without a Firebase app (no google-services file) each call fails on its own
+  const messaging = () => getMessaging();
   return {
-    setAutoInitEnabled: (enabled: boolean) => setAutoInitEnabled(messaging, enabled),
-    getToken: () => getToken(messaging),
-    onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
-    onMessage: (listener) => onMessage(messaging, (remote: RemoteMessage) => listener(fromRemote(remote))),
+    setAutoInitEnabled: async (enabled: boolean) => setAutoInitEnabled(messaging(), enabled),
+    getToken: async () => getToken(messaging()),
+    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
+    onMessage: (listener) => onMessage(messaging(), (remote: RemoteMessage) => listener(fromRemote(remote))),
     getInitialMessage: async () => {
-      const remote = await getInitialNotification(messaging);
+      const remote = await getInitialNotification(messaging());
       if (remote) return fromRemote(remote);
       // a push's own notification launching the app is reported here too (Android): Firebase has it
       const response = await Notifications.getLastNotificationResponseAsync();
       return response && isOurs(response.notification) ? fromOurs(response.notification) : null;
     },
     onMessageOpenedApp: (listener) => {
-      const stopRemote = onNotificationOpenedApp(messaging, (remote: RemoteMessage) =>
+      const stopRemote = onNotificationOpenedApp(messaging(), (remote: RemoteMessage) =>
         listener(fromRemote(remote)),
       );
       const ours = Notifications.addNotificationResponseReceivedListener((response) => {
