@@ -2,7 +2,7 @@ import { hostedServices, initHostedApp } from '../platform/hosted';
 import type { PushMessage } from '../platform/hosted/types';
 import { log, registerSecret } from '../utils/log';
 import { openTappedPush } from '../utils/notificationopened';
-import { sendRefreshedDeviceToken } from './devicetoken';
+import { loadDeviceTokenSender } from './devicetokenload';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance_channel',
@@ -49,7 +49,12 @@ export class PushNotificationService {
       if (launching) opened(launching);
     });
     await guarded('onTokenRefresh', () =>
-      messaging().onTokenRefresh((token) => void sendRefreshedDeviceToken(token)),
+      messaging().onTokenRefresh(
+        (token) =>
+          void loadDeviceTokenSender()
+            .then(({ sendRefreshedDeviceToken }) => sendRefreshedDeviceToken(token))
+            .catch((error: unknown) => log('sendRefreshedDeviceToken failed ===> ', error)),
+      ),
     );
     await guarded('enableIOSNotifications', () => this.enableIOSNotifications());
     await guarded('registerNotificationListeners', () => this.registerNotificationListeners());
