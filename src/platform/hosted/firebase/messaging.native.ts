@@ -1,14 +1,4 @@
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  setAutoInitEnabled,
-  setBackgroundMessageHandler,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -66,8 +56,16 @@ let handBackground: (handler: (message: PushMessage) => Promise<void>) => void =
 const backgroundHandler = new Promise<(message: PushMessage) => Promise<void>>(
   (resolve) => (handBackground = resolve),
 );
+
+type FirebaseMessaging = typeof import('@react-native-firebase/messaging');
+// Loaded, not imported: a build without its native half (or without the project's google-services
+// files, so no Firebase app) still starts, and each push call fails on its own.
+let firebase: FirebaseMessaging | undefined;
+let unavailable: unknown;
 try {
-  setBackgroundMessageHandler(getMessaging(), async (remote) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  firebase = require('@react-native-firebase/messaging') as FirebaseMessaging;
+  firebase.setBackgroundMessageHandler(firebase.getMessaging(), async (remote) => {
     try {
       await (
         await backgroundHandler
@@ -77,8 +75,14 @@ try {
     }
   });
 } catch (error) {
-  // a build without the project's google-services files has no Firebase app: it still starts
-  log('background push handler not registered ===> ', error);
+  unavailable = error;
+  log('push messaging unavailable ===> ', error);
+}
+
+/** The SDK and this app's messaging instance, or the reason there are none. */
+function sdk(): { fcm: FirebaseMessaging; messaging: ReturnType<FirebaseMessaging['getMessaging']> } {
+  if (!firebase) throw unavailable instanceof Error ? unavailable : new Error('push messaging unavailable');
+  return { fcm: firebase, messaging: firebase.getMessaging() };
 }
 
 const SHOW = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true };
@@ -96,22 +100,34 @@ Notifications.setNotificationHandler({
 });
 
 export function firebaseMessaging() {
-  // asked for at each call: without a Firebase app (no google-services file) each call fails on its own
-  const messaging = () => getMessaging();
   return {
-    setAutoInitEnabled: async (enabled: boolean) => setAutoInitEnabled(messaging(), enabled),
-    getToken: async () => getToken(messaging()),
-    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
-    onMessage: (listener) => onMessage(messaging(), (remote: RemoteMessage) => listener(fromRemote(remote))),
+    setAutoInitEnabled: async (enabled: boolean) => {
+      const { fcm, messaging } = sdk();
+      await fcm.setAutoInitEnabled(messaging, enabled);
+    },
+    getToken: async () => {
+      const { fcm, messaging } = sdk();
+      return fcm.getToken(messaging);
+    },
+    onTokenRefresh: (listener) => {
+      const { fcm, messaging } = sdk();
+      return fcm.onTokenRefresh(messaging, listener);
+    },
+    onMessage: (listener) => {
+      const { fcm, messaging } = sdk();
+      return fcm.onMessage(messaging, (remote: RemoteMessage) => listener(fromRemote(remote)));
+    },
     getInitialMessage: async () => {
-      const remote = await getInitialNotification(messaging());
+      const { fcm, messaging } = sdk();
+      const remote = await fcm.getInitialNotification(messaging);
       if (remote) return fromRemote(remote);
       // a push's own notification launching the app is reported here too (Android): Firebase has it
       const response = await Notifications.getLastNotificationResponseAsync();
       return response && isOurs(response.notification) ? fromOurs(response.notification) : null;
     },
     onMessageOpenedApp: (listener) => {
-      const stopRemote = onNotificationOpenedApp(messaging(), (remote: RemoteMessage) =>
+      const { fcm, messaging } = sdk();
+      const stopRemote = fcm.onNotificationOpenedApp(messaging, (remote: RemoteMessage) =>
         listener(fromRemote(remote)),
       );
       const ours = Notifications.addNotificationResponseReceivedListener((response) => {
