@@ -11,6 +11,7 @@ import { renderStack } from '../../test/support/screentesting';
 import { setHostedServices, type HostedServices } from '../platform/hosted';
 import { firebaseLocalNotifications, firebaseMessaging } from '../platform/hosted/firebase/messaging';
 import { createSandboxServices } from '../platform/hosted/sandbox';
+import { SHOWN_BY_APP } from '../platform/hosted/types';
 import { fetchDeviceToken } from '../provider/account';
 import { Constant } from '../utils/constant';
 import { navigationRef } from '../utils/navigation';
@@ -159,6 +160,14 @@ describe('the push path', () => {
       expect(phone.scheduled()).toBe(0);
     },
   );
+
+  it('a push whose data carries the app’s own mark is still one notification in the foreground', async () => {
+    phone.reset('foreground');
+    await startApp();
+    const push = chatPush();
+    await act(() => phone.push({ ...push, data: { ...push.data, [SHOWN_BY_APP]: '1' } }));
+    expect(phone.tray).toEqual([expect.objectContaining({ by: 'app' })]);
+  });
 
   it('a data-only push in the foreground shows nothing', async () => {
     phone.reset('foreground');

@@ -36,7 +36,9 @@ function fromRemote(remote: RemoteMessage): PushMessage {
   };
 }
 
+/** Scheduled by the app and marked so; a push is never taken for one, whatever its data says. */
 const isOurs = (notification: Notifications.Notification) =>
+  (notification.request.trigger as { type?: string } | null)?.type !== 'push' &&
   notification.request.content.data?.[SHOWN_BY_APP] !== undefined;
 
 /** The app's own copy of a push, read back as the push it was made from. */
