@@ -77,6 +77,9 @@ const ProfileUpdate = form({
   BMI: Field.text(),
   // only needed when the e-mail address changes
   current_password: Field.text(256),
+  // a push token the phone was given after signing in
+  device_token: Field.text(512),
+  device_type: Field.optionalId(),
 });
 
 // Text fields that are written as received, "" included.
@@ -285,6 +288,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
         const value = body[field];
         if (value !== undefined) changes[field] = value.trim();
       }
+      if (body.device_token !== undefined) changes.device_token = body.device_token.trim();
+      const deviceType = parseOptionalId(body.device_type);
+      if (deviceType !== undefined) changes.device_type = String(deviceType);
       // an empty value leaves the company already held as it is
       const companyId = parseOptionalId(body.insurance_company_id);
       if (companyId !== undefined) {

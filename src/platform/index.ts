@@ -24,6 +24,11 @@ import { loadSandboxPayments } from './payments/sandboxload';
 import type { Payments } from './payments/types';
 import type { OneSignalClient } from './onesignal/types';
 
+// A push that wakes a phone in the background, or starts a killed app, runs the background handler
+// as soon as the bundle is evaluated: the phones' messaging adapter registers it as it loads.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+if (process.env.EXPO_PUBLIC_FIREBASE_API_KEY) require('./hosted/firebase/messaging');
+
 export type PlatformKind = 'hosted' | 'sandbox';
 
 export interface Platform {
@@ -96,7 +101,7 @@ export function createPlatform(settings: Settings): Platform {
   // The literal variable lets the bundler drop this branch, so sandbox builds carry no hosted SDK.
   const hostedOptions = process.env.EXPO_PUBLIC_FIREBASE_API_KEY ? settings.hosted : undefined;
   if (hostedOptions) {
-    // Messaging and local notifications go through expo-notifications, not the hosted SDK.
+    // Messaging and local notifications are the phones' native SDKs (messaging.native.ts), not the hosted JS SDK.
     const notifications =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./hosted/firebase/messaging') as typeof import('./hosted/firebase/messaging');

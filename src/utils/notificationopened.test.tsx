@@ -4,7 +4,7 @@ import { currentRoute, renderStack } from '../../test/support/screentesting';
 import { recordingOneSignal } from '../platform/onesignal/recording';
 import { Constant } from './constant';
 import { Navigator, navigationRef } from './navigation';
-import { _handleNotificationOpened, readNotificationData } from './notificationopened';
+import { _handleNotificationOpened, openTappedPush, readNotificationData } from './notificationopened';
 import { logLinesOfEachCase } from '../../test/support/loglines';
 
 const lines = logLinesOfEachCase();
@@ -89,4 +89,28 @@ describe('tapping a clinic notification', () => {
       expect(currentRoute()).toBe(route);
     },
   );
+});
+
+describe('tapping a push', () => {
+  it.each<[string, string, Record<string, string>, string]>([
+    ['a chat push', 'Chatscreen', { type: 'chat', fromFId: 'doctor-uid', username: 'Dr Ava' }, '17'],
+    ['a chat push without its sender', 'MySideDrawer', { type: 'chat', fromFId: ' ' }, '17'],
+    ['a chat push with nobody signed in', 'Login', { type: 'chat', fromFId: 'doctor-uid' }, ''],
+    ['another push naming an appointment', 'AppointmentDetails', { type: '2', appointment_id: '41' }, '17'],
+  ])('%s leads to %s', async (_case, route, data, patient) => {
+    Constant.userID = patient;
+    const initial = patient ? 'MySideDrawer' : 'Login';
+    renderStack(initial, {});
+    await screen.findByTestId(`screen:${initial}`);
+    act(() => openTappedPush(data));
+    await screen.findByTestId(`screen:${route}`);
+    expect(currentRoute()).toBe(route);
+    if (route === 'Chatscreen') {
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({
+        toName: 'Dr Ava',
+        toChatId: 'doctor-uid',
+        toImage: '',
+      });
+    }
+  });
 });

@@ -1,7 +1,8 @@
-// A tapped clinic notification (OneSignal): its data is read, and one naming an appointment opens
-// that appointment for the signed-in patient.
+// A tapped notification: a chat push opens the conversation with its sender; the others (the
+// clinic's OneSignal notifications) are read, and one naming an appointment opens that appointment,
+// for the signed-in patient.
 import { Constant } from './constant';
-import { parseId, type AppointmentId } from './ids';
+import { parseId } from './ids';
 import { log } from './log';
 import { Navigator, navigationRef } from './navigation';
 
@@ -27,7 +28,7 @@ export function readNotificationData(data: Record<string, unknown>): ClinicNotif
 
 // A tap that launched the app arrives while the splash still decides who is signed in: it waits
 // for the stack to move on.
-let pending: AppointmentId | undefined;
+let pending: (() => void) | undefined;
 let stopWaiting: (() => void) | undefined;
 
 /** What a tapped push hands us: only its data is read. */
@@ -40,7 +41,20 @@ export function _handleNotificationOpened(event: { notification: TappedNotificat
   log('notification opened ===> ', data);
   const appointmentId = parseId(data.appointment_id.trim());
   if (Number.isNaN(appointmentId)) return;
-  pending = appointmentId;
+  open(() => Navigator.push('AppointmentDetails', { appointmentId }));
+}
+
+/** A tapped chat push (its data as sent with every chat message) opens the chat with its sender. */
+export function openTappedPush(data: Record<string, string>): void {
+  if (data.type !== 'chat') return _handleNotificationOpened({ notification: { additionalData: data } });
+  const toChatId = (data.fromFId ?? '').trim();
+  log('chat push opened ===> ', toChatId);
+  if (!toChatId) return;
+  open(() => Navigator.push('Chatscreen', { toName: data.username ?? '', toChatId, toImage: '' }));
+}
+
+function open(move: () => void): void {
+  pending = move;
   if (openPending()) return;
   stopWaiting ??= navigationRef.addListener('state', () => {
     if (!openPending()) return;
@@ -49,12 +63,12 @@ export function _handleNotificationOpened(event: { notification: TappedNotificat
   });
 }
 
-/** Opens the tapped appointment once the splash has decided (true when done); signed out, nothing opens. */
+/** Opens the tapped screen once the splash has decided (true when done); signed out, nothing opens. */
 function openPending(): boolean {
   if (pending === undefined) return true;
   if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'Splash') return false;
-  const appointmentId = pending;
+  const move = pending;
   pending = undefined;
-  if (Constant.userID) Navigator.push('AppointmentDetails', { appointmentId });
+  if (Constant.userID) move();
   return true;
 }

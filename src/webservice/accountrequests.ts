@@ -71,6 +71,24 @@ export const patientRegistration = (args: PatientRegistrationArgs): ServiceReque
   record: LoginRegisterModel,
 });
 
+export interface UpdateDeviceTokenArgs extends PatientArgs {
+  deviceToken: string;
+  deviceType: string;
+}
+
+/** A push token that changed after sign-in: the clinic keeps it with the account, as a sign-in sends it. */
+export const updateDeviceToken = (args: UpdateDeviceTokenArgs): ServiceRequest<SuccessModel> => ({
+  label: 'updateDeviceToken',
+  path: 'updateprofile',
+  args,
+  body: form(
+    ['user_id', args.patientId],
+    ['device_token', args.deviceToken],
+    ['device_type', args.deviceType],
+  ),
+  record: SuccessModel,
+});
+
 export const forgotPassword = (args: { email: string }): ServiceRequest<SuccessModel> => ({
   label: 'forgotPassword',
   path: 'forgot_password',

@@ -7,7 +7,13 @@ import { logLinesOfEachCase } from '../../test/support/loglines';
 // Nothing listens on the discard port: every request to it fails at once as a network failure.
 const UNREACHABLE = 'http://127.0.0.1:9';
 
-type Step = 'setAutoInitEnabled' | 'onMessageOpenedApp' | 'setForegroundPresentationOptions' | 'channel';
+type Step =
+  | 'setAutoInitEnabled'
+  | 'onMessageOpenedApp'
+  | 'getInitialMessage'
+  | 'onTokenRefresh'
+  | 'setForegroundPresentationOptions'
+  | 'channel';
 
 /** The sandbox's services at an address nobody answers, with the named steps failing too. */
 function services(failing: Step[] = []) {
@@ -20,6 +26,11 @@ function services(failing: Step[] = []) {
   hosted.messaging.setAutoInitEnabled = async () => down('setAutoInitEnabled');
   hosted.messaging.onMessageOpenedApp = () => {
     down('onMessageOpenedApp');
+    return () => undefined;
+  };
+  hosted.messaging.getInitialMessage = async () => down('getInitialMessage') ?? null;
+  hosted.messaging.onTokenRefresh = () => {
+    down('onTokenRefresh');
     return () => undefined;
   };
   hosted.messaging.setForegroundPresentationOptions = async () => down('setForegroundPresentationOptions');
@@ -54,10 +65,18 @@ describe('setting up chat pushes', () => {
       'the opened-message stream and the presentation',
       ['onMessageOpenedApp', 'setForegroundPresentationOptions'],
     ],
+    ['the launching message and the token stream', ['getInitialMessage', 'onTokenRefresh']],
     ['the channel', ['channel']],
     [
       'every step',
-      ['setAutoInitEnabled', 'onMessageOpenedApp', 'setForegroundPresentationOptions', 'channel'],
+      [
+        'setAutoInitEnabled',
+        'onMessageOpenedApp',
+        'getInitialMessage',
+        'onTokenRefresh',
+        'setForegroundPresentationOptions',
+        'channel',
+      ],
     ],
   ])(
     'with %s failing, still listens for foreground messages and logs each failure',
@@ -75,7 +94,8 @@ describe('foreground messages', () => {
 
   it.each<[string, number, PushMessage]>([
     ['a data-only message', 0, { messageId: 'm1', data: chat }],
-    ['a notification without an Android part', 0, { data: chat, notification: { title: 'Hi', body: 'x' } }],
+    // an iOS push carries no Android part: the system shows it in the foreground no more than Android's
+    ['a notification without an Android part', 1, { data: chat, notification: { title: 'Hi', body: 'x' } }],
     [
       'a notification with an Android part',
       1,
@@ -115,6 +135,8 @@ describe('foreground messages', () => {
         smallIcon: 'ic_chat',
         importance: 'default',
         priority: 'default',
+        // what the push names, so that a tap on the copy opens it
+        data: chat,
       },
     ]);
     expect(HIGH_IMPORTANCE_CHANNEL.id).toBe('high_importance_channel');

@@ -1,6 +1,8 @@
 import { hostedServices, initHostedApp } from '../platform/hosted';
 import type { PushMessage } from '../platform/hosted/types';
 import { log, registerSecret } from '../utils/log';
+import { openTappedPush } from '../utils/notificationopened';
+import { loadDeviceTokenSender } from './devicetokenload';
 
 export const HIGH_IMPORTANCE_CHANNEL = {
   id: 'high_importance_channel',
@@ -23,16 +25,36 @@ async function guarded(label: string, step: () => Promise<unknown> | unknown): P
   }
 }
 
-/** The chat-push side of start-up: foreground presentation and showing foreground messages. */
+// A tap can be reported twice (the launch, and the listener the same tap reaches): it opens once.
+const openedIds = new Set<string>();
+
+function opened(message: PushMessage): void {
+  if (message.messageId !== undefined) {
+    if (openedIds.has(message.messageId)) return;
+    openedIds.add(message.messageId);
+  }
+  openTappedPush(message.data);
+}
+
+/** The chat-push side of start-up: taps, a replaced token, foreground presentation and foreground messages. */
 export class PushNotificationService {
   async setupInteractedMessage(): Promise<void> {
-    await guarded('setAutoInitEnabled', () => hostedServices().messaging.setAutoInitEnabled(true));
+    const messaging = () => hostedServices().messaging;
+    await guarded('setAutoInitEnabled', () => messaging().setAutoInitEnabled(true));
     // nothing to fetch for sending at start-up: the relay holds the credential (see getAccessToken)
     await guarded('initHostedApp', () => initHostedApp());
-    await guarded('onMessageOpenedApp', () =>
-      hostedServices().messaging.onMessageOpenedApp((message) => {
-        if (message.data.type === 'chat') log('onMessageOpenedApp chat ===> ', message.data.fromFId);
-      }),
+    await guarded('onMessageOpenedApp', () => messaging().onMessageOpenedApp(opened));
+    await guarded('getInitialMessage', async () => {
+      const launching = await messaging().getInitialMessage();
+      if (launching) opened(launching);
+    });
+    await guarded('onTokenRefresh', () =>
+      messaging().onTokenRefresh(
+        (token) =>
+          void loadDeviceTokenSender()
+            .then(({ sendRefreshedDeviceToken }) => sendRefreshedDeviceToken(token))
+            .catch((error: unknown) => log('sendRefreshedDeviceToken failed ===> ', error)),
+      ),
     );
     await guarded('enableIOSNotifications', () => this.enableIOSNotifications());
     await guarded('registerNotificationListeners', () => this.registerNotificationListeners());
@@ -76,10 +98,12 @@ export class PushNotificationService {
         ios: { requestAlert: false, requestSound: false, requestBadge: false },
       }),
     );
+    // The system shows no push while the app is in the foreground, on either phone: the app posts
+    // exactly one notification for it, carrying the push's data so that a tap opens what it names.
     messaging.onMessage((message) => {
       const notification = message.notification;
-      // Data-only messages and those without an Android part show nothing.
-      if (!notification?.android) return;
+      // Data-only messages show nothing.
+      if (!notification) return;
       void localNotifications
         .show({
           id: hashOf(`${notification.title ?? ''}|${notification.body ?? ''}|${message.messageId ?? ''}`),
@@ -88,9 +112,10 @@ export class PushNotificationService {
           channelId: HIGH_IMPORTANCE_CHANNEL.id,
           channelName: HIGH_IMPORTANCE_CHANNEL.name,
           channelDescription: HIGH_IMPORTANCE_CHANNEL.description,
-          smallIcon: notification.android.smallIcon,
+          smallIcon: notification.android?.smallIcon,
           importance: 'default',
           priority: 'default',
+          data: message.data,
         })
         .catch((error: unknown) => log('show local notification failed ===> ', error));
     });

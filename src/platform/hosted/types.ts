@@ -147,13 +147,23 @@ export interface PresentationOptions {
   sound: boolean;
 }
 
+/**
+ * The data key that marks a notification the app posted itself (the foreground copy of a push):
+ * it is never taken for a push again, and its tap is read from the local notification's response.
+ */
+export const SHOWN_BY_APP = 'shown_by_app';
+
 export interface Messaging {
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   /** This installation's registration token. */
   getToken(): Promise<string>;
+  /** A new registration token replacing the one handed out before. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Pushes that arrive while the app is in the foreground (the system shows none of them). */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
-  /** The message whose notification launched the app, if any. */
+  /** The tapped notification (a push, or the app's own copy of one) that launched the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Taps on a push, or on the app's own copy of one, while the app runs. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;

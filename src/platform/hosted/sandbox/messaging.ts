@@ -136,6 +136,8 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
   return {
     setAutoInitEnabled: async () => undefined,
     getToken,
+    // the sandbox keeps an installation's token for good
+    onTokenRefresh: () => () => undefined,
     onMessage: (listener) => {
       foreground.add(listener);
       if (foreground.size === 1) {

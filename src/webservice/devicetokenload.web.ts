@@ -1,0 +1,2 @@
+// The clinic's account requests and their records stay out of the web's first load.
+export const loadDeviceTokenSender = () => import('./devicetoken');
