@@ -246,7 +246,7 @@ const config = (env: Env): AppConfig => {
         // the Firebase SDK for iOS comes as Swift packages, which link only into dynamic frameworks
         { ios: { useFrameworks: 'dynamic' } },
       ],
-      // chat pushes reach the background task (iOS wakes the app for them); both set the same APNs mode
+      // iOS wakes the app for chat pushes in the background; both set the same APNs mode
       [
         'expo-notifications',
         {
@@ -256,7 +256,6 @@ const config = (env: Env): AppConfig => {
           color: NOTIFICATION_COLOUR,
         },
       ],
-      'expo-task-manager',
       ['onesignal-expo-plugin', { mode: oneSignal }],
       // The hosted project's files give each phone its push registration; the plugins need both files,
       // so a build without them (the sandbox's) leaves Firebase unconfigured.
