@@ -272,7 +272,7 @@ describe('the review', () => {
     await requestsSettled();
   }
 
-  it("an accepted review empties the form, shows the clinic's message and adds its stars to the doctor's total", async () => {
+  it("an accepted review empties the form, shows the clinic's message and adds one to the doctor's reviews", async () => {
     overlay = await startOverlay(sandbox.origin);
     const before = (await sandbox.api('doctor_detail', { id: '1' })).result as Row[];
     renderStack('DoctorDetails', { DoctorDetails, AppointmentDetails }, { doctorId: 1 });
@@ -301,7 +301,7 @@ describe('the review', () => {
     act(() => Navigator.back());
     await waitFor(() =>
       expect(screen.getByTestId('doctor-reviews-count')).toHaveTextContent(
-        `(${Number(before[0].total_rating) + 4} Reviews)`,
+        `(${Number(before[0].total_rating) + 1} Reviews)`,
       ),
     );
   });
