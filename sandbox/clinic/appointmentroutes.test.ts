@@ -204,6 +204,21 @@ describe('reviews', () => {
   });
 
   it.each([
+    ['5001 characters', 5001, 'The field review may have at most 5000 characters.'],
+    // past the size of any form: refused from its length, still as the review's limit
+    ['70,000 characters', 70_000, 'A review may have at most 5000 characters.'],
+  ])('refuses a review of %s as a field the patient can mend', async (_name, length, message) => {
+    const answer = await s.api('add_review', {
+      type: '1',
+      patient_id: s.demoId,
+      doctor_id: '1',
+      review: 'a'.repeat(length),
+      rating: '4',
+    });
+    expect(answer).toMatchObject({ status: 400, message });
+  });
+
+  it.each([
     ['no stars', '1', ''],
     ['half a star', '1', '4.5'],
     ['a doctor never seen', '9', '4'],

@@ -321,6 +321,15 @@ describe('the review', () => {
     expect(queryClient().getQueryState(reviewsQuery(1).queryKey)?.isInvalidated).toBe(false);
   });
 
+  it("a review pasted past the clinic's limit is kept to the limit and accepted", async () => {
+    await openAppointment(Number(completed.id));
+    await writeReview('a'.repeat(70_000), 5);
+    expect(reviewText().props.maxLength).toBe(5000);
+    const sent = overlay?.requests.find((r) => r.path === 'add_review');
+    expect(Object.fromEntries(sent?.fields ?? []).review).toHaveLength(5000);
+    expect(messages.snackbar()).toBe('Thank you for your review.');
+  });
+
   it('a review before any star is tapped asks for a rating and sends nothing', async () => {
     await openAppointment(Number(completed.id));
     await writeReview('', undefined);
