@@ -18,6 +18,21 @@ export function isValidEmail(email: string): boolean {
   return EMAIL.test(email) && !email.includes('..');
 }
 
+// ---- phone numbers ------------------------------------------------------------------------
+
+/** The longest phone number there is (international numbering, country code included). */
+export const MOBILE_MAX_DIGITS = 15;
+
+/** What a phone field keeps of what was typed or pasted: its digits, at most the longest number. */
+export function mobileDigits(typed: string): string {
+  return (typed ?? '').replace(/\D+/g, '').slice(0, MOBILE_MAX_DIGITS);
+}
+
+/** The one phone rule of every form: digits only, one to the longest number's count. */
+export function isValidMobile(text: string): boolean {
+  return new RegExp(`^\\d{1,${MOBILE_MAX_DIGITS}}$`).test((text ?? '').trim());
+}
+
 // ---- date patterns -------------------------------------------------------------------------
 
 const monthName = (month: number) => translate(`month_${month}` as TranslationKey);

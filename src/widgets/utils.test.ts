@@ -8,7 +8,7 @@ import { messageStore } from './messagestore';
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { Navigator } from '../utils/navigation';
-import { formatMillis, measureMessage } from '../utils/pureutils';
+import { formatMillis, isValidMobile, measureMessage, mobileDigits } from '../utils/pureutils';
 import { MoreContrastColors } from '../utils/theme';
 import { Utils } from './utils';
 import { logLines } from '../../test/support/loglines';
@@ -226,6 +226,21 @@ describe('measureMessage', () => {
     ['70', '5 ft', HEIGHT],
   ])('weight %j and height %j: %j', (weight, height, message) => {
     expect(measureMessage(weight, height)).toBe(message);
+  });
+});
+
+describe('the phone rule', () => {
+  it.each([
+    ['5550123', '5550123', true],
+    ['+1 (555) 01-2a3', '15550123', false],
+    ['abc12', '12', false],
+    [' 5550100 ', '5550100', true],
+    ['1234567890123456', '123456789012345', false],
+    ['', '', false],
+  ])('%j keeps %j; as typed it is valid: %s', (typed, kept, valid) => {
+    expect(mobileDigits(typed)).toBe(kept);
+    expect(isValidMobile(typed)).toBe(valid);
+    expect(isValidMobile(kept)).toBe(kept !== '');
   });
 });
 

@@ -3,7 +3,7 @@
 import type { PagesModel } from '../../model/pagesmodel';
 import type { AccountResult } from '../../provider/account';
 import { translateDataKey, type TranslationKey } from '../../utils/i18n';
-import { isValidEmail } from '../../utils/pureutils';
+import { isValidEmail, isValidMobile } from '../../utils/pureutils';
 import { Navigator } from '../../utils/navigation';
 import { type Submitted, submit } from '../../widgets/submit';
 
@@ -32,6 +32,7 @@ export function signUpProblem(form: SignUpForm): TranslationKey | undefined {
   if (form.email.length === 0) return 'enter_email';
   if (form.password.length === 0) return 'enter_password';
   if (form.mobile.length === 0) return 'enter_mobile_number';
+  if (!isValidMobile(form.mobile)) return 'enter_valid_mobile';
   if (!isValidEmail(form.email)) return 'enter_valid_email';
   if (form.password.length < 6) return SHORT_PASSWORD;
   return undefined;
