@@ -33,6 +33,37 @@ export function isValidMobile(text: string): boolean {
   return new RegExp(`^\\d{1,${MOBILE_MAX_DIGITS}}$`).test((text ?? '').trim());
 }
 
+// ---- names and the clinic's field refusals -------------------------------------------------
+
+/** The longest name the clinic keeps, in characters. */
+export const NAME_MAX_LENGTH = 200;
+
+/** What is wrong with a name as typed, before anything is made with it; a language key. */
+export function nameProblem(name: string): 'enter_fullname' | 'name_too_long' | undefined {
+  const trimmed = (name ?? '').trim();
+  if (trimmed === '') return 'enter_fullname';
+  if (trimmed.length > NAME_MAX_LENGTH) return 'name_too_long';
+  return undefined;
+}
+
+const FIELD_REFUSALS: [RegExp, TranslationKey][] = [
+  [/^The field full_name is required\.$/, 'enter_fullname'],
+  [/^The field full_name may have at most \d+ characters\.$/, 'name_too_long'],
+  [/^The field email is required\.$/, 'enter_email'],
+  [/^(The field email .*|Please enter a valid e-mail address\.)$/, 'enter_valid_email'],
+  [/^The field password is required\.$/, 'enter_password'],
+  [/^The field mobile_number .*$/, 'enter_valid_mobile'],
+];
+
+/**
+ * A clinic refusal naming one of its form fields ("The field full_name is required.") in the
+ * patient's words and language; any other refusal is the clinic's own sentence, as it stands.
+ */
+export function refusalInPatientWords(message: string): string {
+  const known = FIELD_REFUSALS.find(([pattern]) => pattern.test(message.trim()));
+  return known ? translate(known[1]) : message;
+}
+
 // ---- date patterns -------------------------------------------------------------------------
 
 const monthName = (month: number) => translate(`month_${month}` as TranslationKey);

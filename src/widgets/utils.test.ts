@@ -8,7 +8,13 @@ import { messageStore } from './messagestore';
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { Navigator } from '../utils/navigation';
-import { formatMillis, isValidMobile, measureMessage, mobileDigits } from '../utils/pureutils';
+import {
+  formatMillis,
+  isValidMobile,
+  measureMessage,
+  mobileDigits,
+  refusalInPatientWords,
+} from '../utils/pureutils';
 import { MoreContrastColors } from '../utils/theme';
 import { Utils } from './utils';
 import { logLines } from '../../test/support/loglines';
@@ -241,6 +247,30 @@ describe('the phone rule', () => {
     expect(mobileDigits(typed)).toBe(kept);
     expect(isValidMobile(typed)).toBe(valid);
     expect(isValidMobile(kept)).toBe(kept !== '');
+  });
+});
+
+describe("the clinic's field refusals in the patient's words", () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  it.each([
+    ['en', 'The field full_name is required.', 'Enter fullname'],
+    [
+      'en',
+      'The field full_name may have at most 200 characters.',
+      'Your name can have at most 200 characters.',
+    ],
+    ['en', 'Please enter a valid e-mail address.', 'Enter valid email'],
+    ['en', 'The field mobile_number may have at most 200 characters.', en.enter_valid_mobile],
+    ['hi', 'The field full_name may have at most 200 characters.', 'आपके नाम में अधिकतम 200 अक्षर हो सकते हैं।'],
+    // the clinic's own sentences stand as they are
+    [
+      'en',
+      'An account with this e-mail address already exists.',
+      'An account with this e-mail address already exists.',
+    ],
+  ])('%s: %j is told as %j', async (lang, refusal, told) => {
+    await i18n.changeLanguage(lang);
+    expect(refusalInPatientWords(refusal)).toBe(told);
   });
 });
 
