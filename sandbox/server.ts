@@ -165,6 +165,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
     db,
     dataDir,
     deskKey: (opts.deskKey ?? process.env.SANDBOX_DESK_KEY) || undefined,
+    now: () => new Date(),
     origin: () => {
       if (origin) return origin;
       const address = app.server.address();
