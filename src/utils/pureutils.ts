@@ -333,6 +333,17 @@ export function privacyTandCText(privacyUrl: string, termsUrl: string): string {
   );
 }
 
+// ---- money --------------------------------------------------------------------------------
+
+/** An amount with the clinic's currency sign before it ("$500"); "-" when there is no amount. */
+export function formatFee(
+  amount: string | number | undefined | null,
+  sign: string = Constant.currencySymbol,
+): string {
+  if (amount === undefined || amount === null || String(amount).trim() === '') return '-';
+  return `${sign}${String(amount).trim()}`;
+}
+
 // ---- order id ------------------------------------------------------------------------------
 
 /** 1317, a digit below 9, 161613, a number below 9999999: 12 to 18 digits, not for security. */

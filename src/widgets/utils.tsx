@@ -47,6 +47,7 @@ export class Utils {
   static calculateBMI = pure.calculateBMI;
   static measureMessage = pure.measureMessage;
   static decimalText = pure.decimalText;
+  static formatFee = pure.formatFee;
   static generateRandomOrderID = pure.generateRandomOrderID;
   static isValidEmail = pure.isValidEmail;
 
