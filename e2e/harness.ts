@@ -25,6 +25,8 @@ export interface Journey {
    * end (the harness also checks the screen a journey ends on).
    */
   axe(screen: string): Promise<void>;
+  /** Moves the sandbox's clock `days` ahead, as when a visit booked ahead has had its time. */
+  clockAhead(days: number): void;
 }
 
 let browser: Promise<Browser> | undefined;
@@ -96,6 +98,10 @@ export function journey(name: string, body: (j: Journey) => Promise<void>): void
           }).then(json),
         get: (path) => fetch(origin + path).then(json),
         axe,
+        clockAhead: (days) => {
+          const real = sandbox.ctx.now;
+          sandbox.ctx.now = () => new Date(real().getTime() + days * 86_400_000);
+        },
       });
       await axe(`${name} (last screen)`);
       assert.deepEqual(findings, [], 'axe-core finds nothing serious on the screens of the journey');

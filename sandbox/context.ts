@@ -9,4 +9,6 @@ export interface SandboxContext {
   origin(): string;
   /** SANDBOX_DESK_KEY: guards the desk, and lets the sandbox listen beyond loopback. */
   deskKey: string | undefined;
+  /** The clinic's clock: what the doctor may do to a visit depends on whether its time has come. */
+  now(): Date;
 }

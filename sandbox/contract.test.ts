@@ -7,6 +7,7 @@ import { secureStore } from '../src/platform/securestore';
 import { sandboxGoogleSignIn } from '../src/platform/google/sandboxgoogle';
 import { anonymousClient } from '../test/support/testclients';
 import { DEMO_PATIENT } from './db/seed';
+import { clockAhead } from '../test/support/desk';
 import { nextWeekday, startSandbox, type TestSandbox } from '../test/support/testsandbox';
 
 let s: TestSandbox;
@@ -283,7 +284,10 @@ describe('the app’s ApiService against the sandbox', () => {
     await desk('prescription', {
       medicines: [{ name: 'Melatonin', form: 'Tablet', power: '3 mg', when_to_take: 'At bedtime' }],
     });
+    // the doctor ends the visit once its day has come
+    const realClock = clockAhead(s, 30);
     await desk('status', { status: 'completed' });
+    realClock();
 
     expectOk(await api().allAppointment({ patientId }), 'allAppointment');
     const detail = await api().appointmentDetails({ appointmentId });

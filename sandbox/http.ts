@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { isIPv6 } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with an HTTP status and a one-line message for the client. */
 export class HttpError extends Error {
@@ -43,33 +43,41 @@ const HOSTED_CODES: Record<number, string> = {
   429: 'resource-exhausted',
 };
 
+/** The one way the sandbox answers an error: a status and a one-line message, never a stack. */
+function sandboxErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const tooLarge = TOO_LARGE.has(error.code) || error.statusCode === 413;
+  // a route where only one field can make a body too large tells that field's limit instead
+  const oversize = (request.routeOptions.config as { oversize?: object } | undefined)?.oversize;
+  if (tooLarge && oversize)
+    return reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(oversize);
+  let code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  let message = error.message;
+  if (error.validation?.length) {
+    code = 400;
+    const first = error.validation[0];
+    message = `The field ${fieldOf(first)} ${first.message ?? 'is not valid'}.`;
+  } else if (tooLarge || code === 413) {
+    code = 413;
+    message = 'The request is too large.';
+  } else if (code === 406 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    code = 415;
+    message = 'This kind of request body is not taken here.';
+  }
+  if (code >= 500) {
+    request.log.error(error);
+    // never a stack or a database message
+    message = 'Something went wrong in the sandbox. Please try again.';
+  }
+  // the route's own answer schema describes its answers, not this one
+  reply.code(code).type('application/json; charset=utf-8').serializer(JSON.stringify);
+  if (request.url.startsWith('/hosted/')) {
+    return reply.send({ error: { code: HOSTED_CODES[code] ?? 'internal', message } });
+  }
+  return reply.send({ status: code, message });
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    let code = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    let message = error.message;
-    if (error.validation?.length) {
-      code = 400;
-      const first = error.validation[0];
-      message = `The field ${fieldOf(first)} ${first.message ?? 'is not valid'}.`;
-    } else if (TOO_LARGE.has(error.code) || code === 413) {
-      code = 413;
-      message = 'The request is too large.';
-    } else if (code === 406 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      code = 415;
-      message = 'This kind of request body is not taken here.';
-    }
-    if (code >= 500) {
-      request.log.error(error);
-      // never a stack or a database message
-      message = 'Something went wrong in the sandbox. Please try again.';
-    }
-    // the route's own answer schema describes its answers, not this one
-    reply.code(code).type('application/json; charset=utf-8').serializer(JSON.stringify);
-    if (request.url.startsWith('/hosted/')) {
-      return reply.send({ error: { code: HOSTED_CODES[code] ?? 'internal', message } });
-    }
-    return reply.send({ status: code, message });
-  });
+  app.setErrorHandler(sandboxErrorHandler);
 }
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);

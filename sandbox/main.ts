@@ -1,5 +1,5 @@
 import { DEMO_PATIENT } from './db/seed';
-import { buildServer, refusalToListen } from './server';
+import { buildServer, listenFailure, refusalToListen } from './server';
 
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
@@ -10,7 +10,15 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const sandbox = await buildServer({ seed: true, logger: process.env.SANDBOX_LOG === '1' });
-  await sandbox.app.listen({ host, port });
+  try {
+    await sandbox.app.listen({ host, port });
+  } catch (error) {
+    const told = listenFailure(error, host, port);
+    if (!told) throw error;
+    console.error(told);
+    await sandbox.close().catch(() => undefined);
+    process.exit(1);
+  }
   const origin = sandbox.ctx.origin();
   console.log(`CorvanePatient sandbox at ${origin}/`);
   console.log(`Demo patient: ${DEMO_PATIENT.email} / ${DEMO_PATIENT.password}   Doctor desk: ${origin}/desk`);

@@ -68,6 +68,19 @@ const SERVICE_PREFIXES = ['/public', '/hosted', '/desk', '/gateways', '/static']
  * Without a desk key the sandbox answers only this machine: the desk and the outbox are open then.
  * Beyond it the key must be long enough not to be guessed.
  */
+/** One line for an address the sandbox cannot listen on, instead of a stack; other errors stay as they are. */
+export function listenFailure(error: unknown, host: string, port: number): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  const where = `${host}:${port}`;
+  if (code === 'EADDRINUSE')
+    return `Port ${port} is already in use on ${host}: stop the program using it, or choose another port, as in PORT=${port + 1} npm start.`;
+  if (code === 'EACCES')
+    return `This user may not listen on ${where}: choose a port above 1023, as in PORT=8080 npm start.`;
+  if (code === 'EADDRNOTAVAIL')
+    return `${host} is not an address of this machine: leave HOST unset for 127.0.0.1.`;
+  return undefined;
+}
+
 export function refusalToListen(host: string, deskKey: string | undefined): string | undefined {
   if (isLoopbackHost(host)) return undefined;
   if (!deskKey)
@@ -152,6 +165,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
     db,
     dataDir,
     deskKey: (opts.deskKey ?? process.env.SANDBOX_DESK_KEY) || undefined,
+    now: () => new Date(),
     origin: () => {
       if (origin) return origin;
       const address = app.server.address();

@@ -40,7 +40,7 @@ async function nothingSerious(page: Page, screen: string) {
 
 journey(
   'the doctor approves and completes a booking; the patient follows it, reads the findings and rates the doctor',
-  async ({ page, origin, post }) => {
+  async ({ page, origin, post, clockAhead }) => {
     const session = await clinic(origin, 'login', { email: DEMO.email, password: DEMO.password, type: '4' });
     const patientId = String(session.result[0].id);
     const ask = (path: string, fields: Record<string, string>) =>
@@ -121,6 +121,8 @@ journey(
       doctor_diagnosis: 'Acute bronchitis.',
     });
     await desk(`appointments/${appointmentId}/prescription`, { medicines: MEDICINES });
+    // the visit's day comes: only then may the doctor complete it
+    clockAhead(8);
     await desk(`appointments/${appointmentId}/status`, { status: 'completed' });
 
     // the appointment screen shows the diagnosis and the first medicine only

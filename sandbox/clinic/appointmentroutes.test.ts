@@ -174,29 +174,48 @@ describe('booking', () => {
 });
 
 describe('reviews', () => {
-  it('updates the doctor’s review count, total and average; one review per patient', async () => {
-    const before = ((await s.api('doctor_detail', { id: '1' })).result as Record<string, number>[])[0];
+  it('counts the doctor’s reviews in total_rating and averages their stars; one review per patient', async () => {
+    type Doctor = Record<string, number>;
+    type Review = { rating: number; avg_rating: number; patient_name: string };
+    const doctor = async () => ((await s.api('doctor_detail', { id: '1' })).result as Doctor[])[0];
+    const reviews = async () => (await s.api('review_list', { doctor_id: '1' })).result as Review[];
     const review = (rating: string) =>
       s.api('add_review', { type: '1', patient_id: s.demoId, doctor_id: '1', review: 'Good', rating });
-    expect((await review('1')).status).toBe(200);
-    const after = ((await s.api('doctor_detail', { id: '1' })).result as Record<string, number>[])[0];
-    expect(after.review).toBe(before.review + 1);
-    expect(after.total_rating).toBe(before.total_rating + 1);
-    expect(after.avg_rating).toBe(Math.round(after.total_rating / after.review));
+    // the seeded stars vary, so a sum and a count of them differ
+    const seeded = await reviews();
+    expect(new Set(seeded.map((r) => r.rating)).size).toBeGreaterThan(1);
 
-    expect((await review('5')).status).toBe(200);
-    const replaced = ((await s.api('doctor_detail', { id: '1' })).result as Record<string, number>[])[0];
-    expect([replaced.review, replaced.total_rating]).toEqual([after.review, after.total_rating + 4]);
-    const list = (await s.api('review_list', { doctor_id: '1' })).result as {
-      rating: number;
-      avg_rating: number;
-      patient_name: string;
-    }[];
-    expect(list[0]).toMatchObject({
-      rating: 5,
-      patient_name: 'Dana Morgan',
-      avg_rating: replaced.avg_rating,
+    for (const stars of ['1', '5']) {
+      expect((await review(stars)).status).toBe(200);
+      const [after, list] = [await doctor(), await reviews()];
+      const mean = list.reduce((sum, r) => sum + r.rating, 0) / list.length;
+      expect(list).toHaveLength(seeded.length + 1);
+      expect([after.review, after.total_rating, after.avg_rating]).toEqual([
+        list.length,
+        list.length,
+        Math.round(mean),
+      ]);
+      expect(list[0]).toMatchObject({
+        rating: Number(stars),
+        patient_name: 'Dana Morgan',
+        avg_rating: after.avg_rating,
+      });
+    }
+  });
+
+  it.each([
+    ['5001 characters', 5001, 'The field review may have at most 5000 characters.'],
+    // past the size of any form: refused from its length, still as the review's limit
+    ['70,000 characters', 70_000, 'A review may have at most 5000 characters.'],
+  ])('refuses a review of %s as a field the patient can mend', async (_name, length, message) => {
+    const answer = await s.api('add_review', {
+      type: '1',
+      patient_id: s.demoId,
+      doctor_id: '1',
+      review: 'a'.repeat(length),
+      rating: '4',
     });
+    expect(answer).toMatchObject({ status: 400, message });
   });
 
   it.each([

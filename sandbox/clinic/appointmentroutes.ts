@@ -215,7 +215,12 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxCont
     app,
     ctx,
     'add_review',
-    { body: Review, result: list(Records.booked), access: { patientField: 'patient_id' } },
+    {
+      body: Review,
+      result: list(Records.booked),
+      access: { patientField: 'patient_id' },
+      oversize: `A review may have at most ${LONG} characters.`,
+    },
     (body, call) => addReview(body, ctx, call.patientId),
   );
 

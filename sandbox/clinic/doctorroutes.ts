@@ -111,7 +111,7 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
     { body: form({ doctor_id: Field.id() }), result: list(Records.review), access: 'open' },
     (body) => {
       const doctor = requireDoctor(ctx, parseId(body.doctor_id));
-      const average = averageRating(doctor.review, doctor.total_rating);
+      const average = averageRating(doctor);
       const rows = ctx.db
         .prepare(`${REVIEW_SQL} WHERE r.doctor_id = ? AND r.status = 1 ORDER BY r.updated_at DESC, r.id DESC`)
         .all(doctor.id) as Row[];

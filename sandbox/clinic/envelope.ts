@@ -50,6 +50,11 @@ export interface RouteSpec<B extends TObject> {
    * from. The answer is built and serialized once per version and sent as it is.
    */
   keptWhile?: () => string;
+  /**
+   * Where only one field can make a body too large (a review), the refusal a body over the size limit
+   * gets: the field's limit, as any other refusal, rather than an HTTP 413 the app cannot tell.
+   */
+  oversize?: string;
 }
 
 export function ok(message: string, result: unknown, extra: Record<string, unknown> = {}) {
@@ -98,6 +103,7 @@ export function apiRoute<B extends TObject>(
       config: {
         ...(spec.rateLimit ? { rateLimit: spec.rateLimit } : {}),
         pictures: spec.pictures ?? [],
+        ...(spec.oversize !== undefined ? { oversize: refuse(400, spec.oversize) } : {}),
       },
     },
     async (request, reply) => {

@@ -52,12 +52,14 @@ export function profileRecord(ctx: SandboxContext, r: Row) {
 export const DOCTOR_SQL = `
 SELECT d.*, s.name AS specialities_name,
   (SELECT COUNT(*) FROM reviews r WHERE r.doctor_id = d.id) AS review,
-  (SELECT COALESCE(SUM(rating), 0) FROM reviews r WHERE r.doctor_id = d.id) AS total_rating
+  (SELECT COUNT(*) FROM reviews r WHERE r.doctor_id = d.id) AS total_rating,
+  (SELECT COALESCE(SUM(rating), 0) FROM reviews r WHERE r.doctor_id = d.id) AS rating_sum
 FROM doctors d JOIN specialities s ON s.id = d.specialties_id`;
 
-export function averageRating(review: unknown, total: unknown): number {
-  const count = Number(review ?? 0);
-  return count === 0 ? 0 : Math.round(Number(total ?? 0) / count);
+/** The mean of the stars in whole stars; `total_rating` is how many reviews there are. */
+export function averageRating(doctor: Row): number {
+  const count = Number(doctor.review ?? 0);
+  return count === 0 ? 0 : Math.round(Number(doctor.rating_sum ?? 0) / count);
 }
 
 export function doctorRecord(ctx: SandboxContext, r: Row) {
@@ -71,7 +73,7 @@ export function doctorRecord(ctx: SandboxContext, r: Row) {
     account_no: '',
     id_proof_img: '',
     device_token: '',
-    avg_rating: averageRating(r.review, r.total_rating),
+    avg_rating: averageRating(r),
   };
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DOCTOR_LOOKS } from '../../scripts/doctorlooks';
 import { buildServer } from '../server';
 import { migrate } from './migrate';
 import { migrations } from './schema';
@@ -79,5 +80,22 @@ describe('seed', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the seeded doctors’ pictures', () => {
+  it('each doctor’s picture is the one drawn for that name', () => {
+    const db = freshDb();
+    seed(db);
+    const doctors = db.prepare('SELECT full_name, profile_img FROM doctors ORDER BY id').all() as {
+      full_name: string;
+      profile_img: string;
+    }[];
+    const drawnFor = (picture: string) =>
+      DOCTOR_LOOKS[Number(/doctor(\d+)\.png$/.exec(picture)?.[1]) - 1]?.name;
+    expect(doctors.map((d) => [d.full_name, drawnFor(d.profile_img)])).toEqual(
+      doctors.map((d) => [d.full_name, d.full_name]),
+    );
+    db.close();
   });
 });

@@ -5,12 +5,16 @@ import {
   routeSandbox,
   type TestSandbox,
 } from '../../test/support/testsandbox';
+import { clockAhead } from '../../test/support/desk';
+import { runDeskScript } from '../../test/support/deskscript';
 
 let s: TestSandbox;
 beforeAll(async () => {
   s = await routeSandbox();
 });
 afterAll(() => s.close());
+let realClock = () => undefined as void;
+afterEach(() => realClock());
 
 async function desk(path: string, body?: unknown) {
   const response = await s.fetch(`${s.origin}/desk/api/${path}`, {
@@ -38,6 +42,7 @@ async function notifications(patient: string) {
 describe('doctor desk', () => {
   it('moves an appointment through its states, telling the patient each time', async () => {
     const { patient, id } = await pending('moves@corvane.test');
+    realClock = clockAhead(s, 60);
     for (const [to, code, word] of [
       ['approved', 2, 'approved'],
       ['completed', 5, 'completed'],
@@ -53,6 +58,20 @@ describe('doctor desk', () => {
       });
     }
     expect(await notifications(patient)).toHaveLength(2);
+  });
+
+  it.each(['completed', 'absent'])('refuses to mark an approved visit %s before its time', async (to) => {
+    const patient = await newPatient(s, `early-${to}@corvane.test`);
+    const id = await bookFirstSlot(s, patient, 7);
+    await desk(`appointments/${id}/status`, { status: 'approved' });
+    const before = (await notifications(patient)).length;
+    expect(await desk(`appointments/${id}/status`, { status: to })).toMatchObject({
+      code: 400,
+      message: expect.stringContaining(`has not begun yet: it cannot become ${to}.`),
+    });
+    const detail = (await s.api('appoinment_detail', { id: String(id) })).result as { status: number }[];
+    expect(detail[0].status).toBe(2);
+    expect(await notifications(patient)).toHaveLength(before);
   });
 
   it.each([
@@ -88,6 +107,7 @@ describe('doctor desk', () => {
       ],
     });
     expect(saved).toMatchObject({ code: 200, result: 2 });
+    realClock = clockAhead(s, 60);
     await desk(`appointments/${id}/status`, { status: 'completed' });
 
     const lines = (await s.api('getPrescription', { appointment_id: String(id) })).result as Record<
@@ -144,6 +164,16 @@ describe('doctor desk', () => {
       ),
     ).toBe(true);
     expect((list.result as { id: number }[]).map((a) => a.id)).toContain(id);
+  });
+
+  it('the page keeps a refusal in sight while it reads the appointments again', async () => {
+    const patient = await newPatient(s, 'page-refusal@corvane.test');
+    const id = await bookFirstSlot(s, patient, 6);
+    const page = await runDeskScript(s.origin, s.fetch);
+    await page.press(id, 'approved');
+    expect(page.element('msg').textContent).toBe('Appointment updated.');
+    await page.press(id, 'completed');
+    expect(page.element('msg').textContent).toMatch(/has not begun yet: it cannot become completed\.$/);
   });
 
   it('has a page for people', async () => {

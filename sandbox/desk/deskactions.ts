@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context';
 import { STATUS } from '../clinic/appointmentroutes';
 import { ClientError } from '../clinic/clienterror';
 import { localStamp } from '../clinic/clock';
+import { hasPassed } from '../clinic/doctorroutes';
 import { APPOINTMENT_SQL, appointmentRecord, text } from '../clinic/records';
 
 type Row = Record<string, unknown>;
@@ -87,6 +88,13 @@ export function moveAppointment(ctx: SandboxContext, id: number, to: Move) {
     const from = Number(row.status);
     if (!(ALLOWED[from] ?? []).includes(target)) {
       throw new ClientError(`A ${LABEL[from]} appointment cannot become ${to}.`);
+    }
+    // a visit ends, seen or missed, only once its time has come
+    const [date, start] = [text(row.date), text(row.start_time)];
+    if ((target === STATUS.completed || target === STATUS.absent) && !hasPassed(date, start, ctx.now())) {
+      throw new ClientError(
+        `The appointment of ${date} at ${start} has not begun yet: it cannot become ${to}.`,
+      );
     }
     ctx.db
       .prepare('UPDATE appointments SET status = ?, updated_at = ? WHERE id = ?')

@@ -38,7 +38,8 @@ async function call(path, body){
   // with a desk key set, the desk session travels in its cookie
   const res = await fetch(path, body === undefined ? {} : {method:'POST', headers:{'content-type':'application/json'}, body: JSON.stringify(body)});
   const data = await res.json();
-  say(data.message || '');
+  // a write tells how it ended; a read speaks only when it fails, so it never covers a refusal
+  if (body !== undefined || data.status !== 200) say(data.message || '');
   return data;
 }
 function cell(tr, text){ const td = document.createElement('td'); td.textContent = text; tr.appendChild(td); return td; }

@@ -2,7 +2,7 @@ import ar from '../../assets/locales/ar.json';
 import en from '../../assets/locales/en.json';
 import hi from '../../assets/locales/hi.json';
 import { AuthCodes, HostedError } from '../platform/hosted/types';
-import { signInRefusalKey, signUpRefusalKey } from './account';
+import { type AccountHolder, signInRefusalKey, signUp, signUpRefusalKey } from './account';
 
 describe('why the hosted identity refused, as a language key', () => {
   const signIn: [string, string, string][] = [
@@ -32,5 +32,25 @@ describe('why the hosted identity refused, as a language key', () => {
     for (const table of [en, ar, hi] as Record<string, string>[]) {
       expect([...keys].filter((key) => !table[key])).toEqual([]);
     }
+  });
+});
+
+describe('a sign-up the clinic would refuse', () => {
+  it.each([
+    ['a blank name', '  ', 'enter_fullname'],
+    ['a name over 200 characters', 'N'.repeat(201), 'name_too_long'],
+  ])('%s is refused before a hosted identity or the clinic is asked', async (_case, name, reason) => {
+    const asked: string[] = [];
+    const holder: AccountHolder = {
+      loginPatient: async () => (asked.push('login'), { kind: 'unreachable', error: undefined as never }),
+      registerPatient: async () => (
+        asked.push('register'),
+        { kind: 'unreachable', error: undefined as never }
+      ),
+    };
+    const values = { name, mail: 'n@corvane.test', pass: 'secret1', phone: '1', insuranceNumber: '' };
+    const result = await signUp(holder, { ...values, insurancePicture: undefined }, { token: '', type: '' });
+    expect(result).toEqual({ kind: 'denied', reason });
+    expect(asked).toEqual([]);
   });
 });

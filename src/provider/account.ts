@@ -8,7 +8,7 @@ import { AuthCodes, type DocumentData, HostedError, type HostedUser } from '../p
 import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
-import { textOf } from '../utils/pureutils';
+import { nameProblem, textOf } from '../utils/pureutils';
 import { ServiceError } from '../utils/serviceerror';
 import { saveUserCreds, setUserId } from '../utils/userstore';
 import {
@@ -358,6 +358,9 @@ export async function signUp(
   values: SignUpValues,
   device: DeviceTokens,
 ): Promise<AccountResult> {
+  // what the clinic would refuse is refused before a hosted identity is made for it
+  const name = nameProblem(values.name);
+  if (name) return { kind: 'denied', reason: name };
   let user: HostedUser;
   try {
     user = await createUserWithEmailAndPassword(values.mail, values.pass);

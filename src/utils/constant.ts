@@ -17,6 +17,9 @@ export class Constant {
     'assets/images/spec_pinkred_bg.png',
   ];
 
+  /** The longest review the clinic keeps, in characters. */
+  static readonly reviewMaxLength = 5000;
+
   static readonly fixFourDigit = 1317;
   static readonly fixSixDigit = 161613;
 }

@@ -1,6 +1,8 @@
 // The pure half of Utils: text forms, date and time formatters, time-ago, BMI, consent text,
-// order id and e-mail validation. Nothing here draws, stores or reaches the network.
+// order id, e-mail and phone validation. Nothing here draws, stores or reaches the network; the
+// words shown (month names, AM/PM, the BMI sentence) come from the current language's table.
 import { Constant } from './constant';
+import { translate, type TranslationKey } from './i18n';
 import { log } from './log';
 
 /** The text form of a record value: an absent one is the four letters "null". */
@@ -16,22 +18,56 @@ export function isValidEmail(email: string): boolean {
   return EMAIL.test(email) && !email.includes('..');
 }
 
+// ---- phone numbers ------------------------------------------------------------------------
+
+/** The longest phone number there is (international numbering, country code included). */
+export const MOBILE_MAX_DIGITS = 15;
+
+/** What a phone field keeps of what was typed or pasted: its digits, at most the longest number. */
+export function mobileDigits(typed: string): string {
+  return (typed ?? '').replace(/\D+/g, '').slice(0, MOBILE_MAX_DIGITS);
+}
+
+/** The one phone rule of every form: digits only, one to the longest number's count. */
+export function isValidMobile(text: string): boolean {
+  return new RegExp(`^\\d{1,${MOBILE_MAX_DIGITS}}$`).test((text ?? '').trim());
+}
+
+// ---- names and the clinic's field refusals -------------------------------------------------
+
+/** The longest name the clinic keeps, in characters. */
+export const NAME_MAX_LENGTH = 200;
+
+/** What is wrong with a name as typed, before anything is made with it; a language key. */
+export function nameProblem(name: string): 'enter_fullname' | 'name_too_long' | undefined {
+  const trimmed = (name ?? '').trim();
+  if (trimmed === '') return 'enter_fullname';
+  if (trimmed.length > NAME_MAX_LENGTH) return 'name_too_long';
+  return undefined;
+}
+
+const FIELD_REFUSALS: [RegExp, TranslationKey][] = [
+  [/^The field full_name is required\.$/, 'enter_fullname'],
+  [/^The field full_name may have at most \d+ characters\.$/, 'name_too_long'],
+  [/^The field email is required\.$/, 'enter_email'],
+  [/^(The field email .*|Please enter a valid e-mail address\.)$/, 'enter_valid_email'],
+  [/^The field password is required\.$/, 'enter_password'],
+  [/^The field mobile_number .*$/, 'enter_valid_mobile'],
+];
+
+/**
+ * A clinic refusal naming one of its form fields ("The field full_name is required.") in the
+ * patient's words and language; any other refusal is the clinic's own sentence, as it stands.
+ */
+export function refusalInPatientWords(message: string): string {
+  const known = FIELD_REFUSALS.find(([pattern]) => pattern.test(message.trim()));
+  return known ? translate(known[1]) : message;
+}
+
 // ---- date patterns -------------------------------------------------------------------------
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const monthName = (month: number) => translate(`month_${month}` as TranslationKey);
+const monthShort = (month: number) => translate(`month_short_${month}` as TranslationKey);
 
 interface DateFields {
   year: number;
@@ -102,9 +138,9 @@ export function formatPattern(f: DateFields, pattern: string): string {
         case 'yyyy':
           return pad(f.year, 4);
         case 'MMMM':
-          return MONTHS[f.month - 1];
+          return monthName(f.month);
         case 'MMM':
-          return MONTHS[f.month - 1].slice(0, 3);
+          return monthShort(f.month);
         case 'MM':
           return pad(f.month);
         case 'dd':
@@ -120,7 +156,7 @@ export function formatPattern(f: DateFields, pattern: string): string {
         case 'ss':
           return pad(f.second);
         case 'a':
-          return f.hour < 12 ? 'AM' : 'PM';
+          return translate(f.hour < 12 ? 'time_am' : 'time_pm');
         default:
           return part;
       }
@@ -211,31 +247,65 @@ export function covertTimeToText(timestamp: string, now: Date = new Date()): str
 
 // ---- body-mass index -----------------------------------------------------------------------
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** The ranges a weight and a height are taken in: wide enough for a newborn and the tallest adult. */
+export const WEIGHT_KG = { min: 2, max: 500 } as const;
+export const HEIGHT_CM = { min: 40, max: 272 } as const;
 
-/** A positive finite number from a text, else undefined ("", "-", "abc", "0" all give undefined). */
-function positiveNumber(text: string): number | undefined {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return undefined;
-  const value = Number(t);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
+/**
+ * A decimal as patients write it: digits with at most one point or comma ("70,5" is 70.5). Signs,
+ * exponents, group separators and letters make it no number at all, never another one.
+ */
+export function readDecimal(text: string): number | undefined {
+  const t = (text ?? '').trim();
+  if (!/^(\d+([.,]\d*)?|[.,]\d+)$/.test(t)) return undefined;
+  const value = Number(t.replace(',', '.'));
+  return Number.isFinite(value) ? value : undefined;
 }
 
-/** The BMI as an HTML fragment; "" when either value is missing or not a positive number. */
+/** A measure as the clinic keeps it: "70,5" as "70.5"; a text that is no number is left as typed. */
+export function decimalText(text: string): string {
+  const value = readDecimal(text);
+  return value === undefined ? (text ?? '').trim() : String(value);
+}
+
+export interface MeasureProblem {
+  key: 'bmi_weight_range' | 'bmi_height_range';
+  params: { min: number; max: number };
+}
+
+/** What is wrong with a typed weight or height; a blank one is left out, not wrong. */
+export function measureProblem(weight: string, height: string): MeasureProblem | undefined {
+  const checks = [
+    [weight, WEIGHT_KG, 'bmi_weight_range'],
+    [height, HEIGHT_CM, 'bmi_height_range'],
+  ] as const;
+  for (const [text, range, key] of checks) {
+    if ((text ?? '').trim() === '') continue;
+    const value = readDecimal(text);
+    if (value === undefined || value < range.min || value > range.max) return { key, params: { ...range } };
+  }
+  return undefined;
+}
+
+/** The message for a weight or height out of its range, in the current language. */
+export function measureMessage(weight: string, height: string): string | undefined {
+  const problem = measureProblem(weight, height);
+  return problem && translate(problem.key, problem.params);
+}
+
+/** The BMI as an HTML fragment; "" when either value is missing or outside its range. */
 export function calculateBMI(weight: string, height: string): string {
-  const w = (weight ?? '').trim();
-  if (w === '' || w === '-') return '';
-  const kg = positiveNumber(w);
-  const cm = positiveNumber(height ?? '');
-  if (kg === undefined || cm === undefined) return '';
+  const kg = readDecimal(weight);
+  const cm = readDecimal(height);
+  if (kg === undefined || cm === undefined || measureProblem(weight, height)) return '';
   const bmi = kg / ((cm / 100) * (cm / 100));
-  if (!Number.isFinite(bmi)) return '';
-  let message: string;
-  if (bmi < 18.5) message = 'You are in the underweight BMI range!';
-  else if (bmi < 25) message = 'You are in the healthy weight BMI range!';
-  else if (bmi < 30) message = 'You are in the overweight BMI range!';
-  else message = 'You are in the obese BMI range!';
-  return `<p>BMI is : <b><font color='#000'>${bmi.toFixed(2)}</font></b> and ${message} </p>`;
+  let range: TranslationKey;
+  if (bmi < 18.5) range = 'bmi_underweight';
+  else if (bmi < 25) range = 'bmi_healthy';
+  else if (bmi < 30) range = 'bmi_overweight';
+  else range = 'bmi_obese';
+  const figure = `<b><font color='#000'>${bmi.toFixed(2)}</font></b>`;
+  return `<p>${translate('bmi_sentence', { bmi: figure, range: escapeHtml(translate(range)) })} </p>`;
 }
 
 // ---- consent text --------------------------------------------------------------------------
@@ -261,6 +331,17 @@ export function privacyTandCText(privacyUrl: string, termsUrl: string): string {
     `<p> By continuing , I understand and agree with ${consentLink(privacyUrl, 'Privacy Policy')}` +
     ` and ${consentLink(termsUrl, 'Terms and Conditions')} of CorvanePatient.</p>`
   );
+}
+
+// ---- money --------------------------------------------------------------------------------
+
+/** An amount with the clinic's currency sign before it ("$500"); "-" when there is no amount. */
+export function formatFee(
+  amount: string | number | undefined | null,
+  sign: string = Constant.currencySymbol,
+): string {
+  if (amount === undefined || amount === null || String(amount).trim() === '') return '-';
+  return `${sign}${String(amount).trim()}`;
 }
 
 // ---- order id ------------------------------------------------------------------------------

@@ -114,6 +114,29 @@ describe('the update-details dialog', () => {
     expect(results).toEqual([]);
   });
 
+  it.each([
+    ['abc12', '12'],
+    ['+44 20 7946 0958', '442079460958'],
+    ['1234567890123456789', '123456789012345'],
+  ])('keeps of a typed mobile %j what sign-up keeps, %j, and sends that', async (typed, kept) => {
+    const server = await clinicAnswering(ok('Profile updated'));
+    const results = show({ nameNeeded: false, emailNeeded: false, mobileNeeded: true });
+    type('Mobile Number', typed);
+    expect(screen.getByPlaceholderText('Mobile Number').props.value).toBe(kept);
+    await submit();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect(fieldsOf(server, 0).mobile_number).toBe(kept);
+  });
+
+  it('a mobile of no digits at all is asked for again and nothing is sent', async () => {
+    const server = await clinicAnswering(ok('never'));
+    show({ nameNeeded: false, emailNeeded: false, mobileNeeded: true });
+    type('Mobile Number', 'abc');
+    await submit();
+    expect(messageStore.getState().toast?.text).toBe('Enter mobile number');
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('with only the mobile needed it sends all three, stores the mobile and answers true', async () => {
     const server = await clinicAnswering(ok('Profile updated'));
     const results = show({ nameNeeded: false, emailNeeded: false, mobileNeeded: true });

@@ -12,7 +12,7 @@ import {
 
 import { paletteStyles, usePalette } from '../utils/contrast';
 import { translate, type TranslationKey } from '../utils/i18n';
-import { isValidEmail } from '../utils/pureutils';
+import { isValidEmail, isValidMobile, mobileDigits } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
@@ -123,6 +123,7 @@ export function DataUpdateDialog({
     if (nameNeeded && n === '') problem = 'enter_your_name';
     else if (emailNeeded && e === '') problem = 'enter_email';
     else if (mobileNeeded && m === '') problem = 'enter_mobile_number';
+    else if (mobileNeeded && !isValidMobile(m)) problem = 'enter_valid_mobile';
     else if (emailNeeded && !isValidEmail(e)) problem = 'enter_valid_email';
     if (problem) {
       messageStore.showToast(translate(problem));
@@ -198,7 +199,7 @@ export function DataUpdateDialog({
             <OutlinedField
               label={translate('mobile_number')}
               value={mobile}
-              onChangeText={setMobile}
+              onChangeText={(typed) => setMobile(mobileDigits(typed))}
               keyboardType="number-pad"
             />
           ) : null}

@@ -1,5 +1,5 @@
 import en from '../../assets/locales/en.json';
-import type { TranslationKey } from '../utils/i18n';
+import { i18n, type TranslationKey } from '../utils/i18n';
 import { setDevice, type UrlLauncher } from '../platform/device';
 import { setKeyValueStore } from '../utils/store';
 import { asyncStorageStore } from '../utils/store/asyncstorage';
@@ -8,7 +8,13 @@ import { messageStore } from './messagestore';
 import { Constant } from '../utils/constant';
 import { setLogSink } from '../utils/log';
 import { Navigator } from '../utils/navigation';
-import { formatMillis } from '../utils/pureutils';
+import {
+  formatMillis,
+  isValidMobile,
+  measureMessage,
+  mobileDigits,
+  refusalInPatientWords,
+} from '../utils/pureutils';
 import { MoreContrastColors } from '../utils/theme';
 import { Utils } from './utils';
 import { logLines } from '../../test/support/loglines';
@@ -46,6 +52,32 @@ describe('date and time formatters', () => {
     ['formateFullDate', '2023-03-07'],
   ] as const)('%s(%j) throws', (name, input) => {
     expect(() => Utils[name](input)).toThrow();
+  });
+});
+
+describe('the formatters in the current language', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  const at = (h: number, m: number) => String(new Date(2024, 0, 5, h, m).getTime());
+
+  it.each([
+    ['hi', 'formateDate', '2023-03-07', 'मार्च 07, 2023'],
+    ['hi', 'formateInMMMMDD', '2023-08-15', 'अगस्त 15'],
+    ['hi', 'formateTime', '14:30', '02:30 अपराह्न'],
+    ['hi', 'formateTimeSetInColumn', '09:05', '09:05\nपूर्वाह्न'],
+    ['ar', 'formateDate', '2023-12-31', 'ديسمبر 31, 2023'],
+    ['ar', 'formateTime', '00:05', '12:05 ص'],
+  ] as const)('%s: %s(%j) gives %j', async (lang, name, input, expected) => {
+    await i18n.changeLanguage(lang);
+    expect(Utils[name](input)).toBe(expected);
+  });
+
+  it.each([
+    ['hi', 'dd MMM kk:mm', '05 जन 13:45'],
+    ['hi', 'hh:mm a', '01:45 अपराह्न'],
+    ['ar', 'hh:mm a', '01:45 م'],
+  ])('%s: a chat time by %j gives %j', async (lang, pattern, expected) => {
+    await i18n.changeLanguage(lang);
+    expect(formatMillis(at(13, 45), pattern)).toBe(expected);
   });
 });
 
@@ -122,6 +154,7 @@ describe('covertTimeToText', () => {
 });
 
 describe('calculateBMI', () => {
+  afterEach(() => i18n.changeLanguage('en'));
   const fragment = (bmi: string, message: string) =>
     `<p>BMI is : <b><font color='#000'>${bmi}</font></b> and ${message} </p>`;
   const UNDER = 'You are in the underweight BMI range!';
@@ -140,6 +173,10 @@ describe('calculateBMI', () => {
     ['25', '100', '25.00', OVER],
     ['29.99', '100', '29.99', OVER],
     ['30', '100', '30.00', OBESE],
+    // a decimal comma is a decimal point
+    ['70,5', '175', '23.02', HEALTHY],
+    ['70', '172,5', '23.52', HEALTHY],
+    ['70.', '175', '22.86', HEALTHY],
   ])('weight %j and height %j give %s', (weight, height, bmi, message) => {
     expect(Utils.calculateBMI(weight, height)).toBe(fragment(bmi, message));
   });
@@ -151,6 +188,11 @@ describe('calculateBMI', () => {
     ['abc', '175'],
     ['0', '175'],
     ['-70', '175'],
+    ['+70', '175'],
+    ['1e3', '175'],
+    ['1,000.5', '175'],
+    ['70,5,1', '175'],
+    ['0.5', '0.5'],
     ['70', ''],
     ['70', '-'],
     ['70', '0'],
@@ -158,8 +200,77 @@ describe('calculateBMI', () => {
     ['70', '17 5'],
     ['70kg', '175'],
     ['1e400', '175'],
+    ['501', '175'],
+    ['70', '300'],
   ])('weight %j and height %j give ""', (weight, height) => {
     expect(Utils.calculateBMI(weight, height)).toBe('');
+  });
+
+  it('is told in the current language', async () => {
+    await i18n.changeLanguage('hi');
+    expect(Utils.calculateBMI('70', '175')).toBe(
+      "<p>बीएमआई है : <b><font color='#000'>22.86</font></b> और आप स्वस्थ वज़न वाली बीएमआई सीमा में हैं! </p>",
+    );
+  });
+});
+
+describe('measureMessage', () => {
+  const WEIGHT = 'Enter your weight in kilograms, between 2 and 500 (for example 70.5).';
+  const HEIGHT = 'Enter your height in centimetres, between 40 and 272 (for example 172).';
+  it.each([
+    ['70,5', '175', undefined],
+    ['', '', undefined],
+    ['70', '', undefined],
+    ['2', '40', undefined],
+    ['500', '272', undefined],
+    ['1e3', '175', WEIGHT],
+    ['-70', '175', WEIGHT],
+    ['0.5', '0.5', WEIGHT],
+    ['1.9', '175', WEIGHT],
+    ['70', '0.5', HEIGHT],
+    ['70', '272.1', HEIGHT],
+    ['70', '5 ft', HEIGHT],
+  ])('weight %j and height %j: %j', (weight, height, message) => {
+    expect(measureMessage(weight, height)).toBe(message);
+  });
+});
+
+describe('the phone rule', () => {
+  it.each([
+    ['5550123', '5550123', true],
+    ['+1 (555) 01-2a3', '15550123', false],
+    ['abc12', '12', false],
+    [' 5550100 ', '5550100', true],
+    ['1234567890123456', '123456789012345', false],
+    ['', '', false],
+  ])('%j keeps %j; as typed it is valid: %s', (typed, kept, valid) => {
+    expect(mobileDigits(typed)).toBe(kept);
+    expect(isValidMobile(typed)).toBe(valid);
+    expect(isValidMobile(kept)).toBe(kept !== '');
+  });
+});
+
+describe("the clinic's field refusals in the patient's words", () => {
+  afterEach(() => i18n.changeLanguage('en'));
+  it.each([
+    ['en', 'The field full_name is required.', 'Enter fullname'],
+    [
+      'en',
+      'The field full_name may have at most 200 characters.',
+      'Your name can have at most 200 characters.',
+    ],
+    ['en', 'Please enter a valid e-mail address.', 'Enter valid email'],
+    ['en', 'The field mobile_number may have at most 200 characters.', en.enter_valid_mobile],
+    ['hi', 'The field full_name may have at most 200 characters.', 'आपके नाम में अधिकतम 200 अक्षर हो सकते हैं।'],
+    // the clinic's own sentences stand as they are
+    [
+      'en',
+      'An account with this e-mail address already exists.',
+      'An account with this e-mail address already exists.',
+    ],
+  ])('%s: %j is told as %j', async (lang, refusal, told) => {
+    await i18n.changeLanguage(lang);
+    expect(refusalInPatientWords(refusal)).toBe(told);
   });
 });
 

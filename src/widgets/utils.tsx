@@ -45,6 +45,9 @@ export class Utils {
   static formateFullDate = pure.formateFullDate;
   static covertTimeToText = pure.covertTimeToText;
   static calculateBMI = pure.calculateBMI;
+  static measureMessage = pure.measureMessage;
+  static decimalText = pure.decimalText;
+  static formatFee = pure.formatFee;
   static generateRandomOrderID = pure.generateRandomOrderID;
   static isValidEmail = pure.isValidEmail;
 

@@ -272,7 +272,7 @@ describe('the review', () => {
     await requestsSettled();
   }
 
-  it("an accepted review empties the form, shows the clinic's message and adds its stars to the doctor's total", async () => {
+  it("an accepted review empties the form, shows the clinic's message and adds one to the doctor's reviews", async () => {
     overlay = await startOverlay(sandbox.origin);
     const before = (await sandbox.api('doctor_detail', { id: '1' })).result as Row[];
     renderStack('DoctorDetails', { DoctorDetails, AppointmentDetails }, { doctorId: 1 });
@@ -301,7 +301,7 @@ describe('the review', () => {
     act(() => Navigator.back());
     await waitFor(() =>
       expect(screen.getByTestId('doctor-reviews-count')).toHaveTextContent(
-        `(${Number(before[0].total_rating) + 4} Reviews)`,
+        `(${Number(before[0].total_rating) + 1} Reviews)`,
       ),
     );
   });
@@ -319,6 +319,15 @@ describe('the review', () => {
     expect(messages.snackbar()).toBe(snackbar);
     expect(messages.progress()).toBe(false);
     expect(queryClient().getQueryState(reviewsQuery(1).queryKey)?.isInvalidated).toBe(false);
+  });
+
+  it("a review pasted past the clinic's limit is kept to the limit and accepted", async () => {
+    await openAppointment(Number(completed.id));
+    await writeReview('a'.repeat(70_000), 5);
+    expect(reviewText().props.maxLength).toBe(5000);
+    const sent = overlay?.requests.find((r) => r.path === 'add_review');
+    expect(Object.fromEntries(sent?.fields ?? []).review).toHaveLength(5000);
+    expect(messages.snackbar()).toBe('Thank you for your review.');
   });
 
   it('a review before any star is tapped asks for a rating and sends nothing', async () => {

@@ -25,7 +25,7 @@ import { ContactButtons } from '../../widgets/contactbuttons';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
-import { MyTextFormField } from '../../widgets/mytextformfield';
+import { lengthLimit, MyTextFormField } from '../../widgets/mytextformfield';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { RatingInput } from '../../widgets/ratinginput';
 import { RecordState, recordOf } from '../../widgets/recordstate';
@@ -224,6 +224,8 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
           onChangeText={setReview}
           hintText={translate('text_here')}
           accessibilityLabel={translate('give_feedback_')}
+          maxLength={Constant.reviewMaxLength}
+          mInputFormatters={[lengthLimit(Constant.reviewMaxLength)]}
           style={styles.reviewText}
           testID="appointment-review-text"
         />

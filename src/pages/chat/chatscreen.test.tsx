@@ -24,6 +24,7 @@ import {
   requestsSettled,
   withSandbox,
 } from '../../../test/support/screentesting';
+import { i18n } from '../../utils/i18n';
 import { Chatscreen } from './chatscreen';
 import { FullPhotoPage } from './fullphotopage';
 import { logLines } from '../../../test/support/loglines';
@@ -53,7 +54,10 @@ beforeEach(async () => {
   await actAs(sandbox, sandbox.demoId);
   await SharedPre.save('firebaseid', me);
 });
-afterEach(() => setDevice(undefined));
+afterEach(async () => {
+  setDevice(undefined);
+  await i18n.changeLanguage('en');
+});
 
 /** A fresh doctor, so each case has a conversation of its own. */
 async function newDoctor(): Promise<SignedInClient & { room: string; messages: string }> {
@@ -328,9 +332,11 @@ describe('the message list', () => {
   });
 
   it.each([
-    ['own', 'chat-message-0-picture-not-available'],
-    ['peer', 'chat-message-0-picture-empty'],
-  ])('a picture of the %s side that fails shows %s', async (side, shown) => {
+    ['own', 'en', 'chat-message-0-picture-not-available', 'Image not available'],
+    ['own', 'hi', 'chat-message-0-picture-not-available', 'चित्र उपलब्ध नहीं है'],
+    ['peer', 'en', 'chat-message-0-picture-empty', undefined],
+  ])('a picture of the %s side that fails shows, in %s, %s', async (side, lang, shown, words) => {
+    await i18n.changeLanguage(lang);
     const doctor = await newDoctor();
     if (side === 'peer') await doctorWrites(doctor, ['http://127.0.0.1:1/gone.png'], 1);
     await openChat(doctor);
@@ -349,6 +355,8 @@ describe('the message list', () => {
     }
     fireEvent(await screen.findByTestId('chat-message-0-picture'), 'error');
     expect(screen.getByTestId(shown)).toBeTruthy();
+    if (words) expect(screen.getByTestId(shown)).toHaveTextContent(words);
+    if (words) expect(screen.getByTestId(shown).props.accessibilityLabel).toBe(words);
   });
 });
 

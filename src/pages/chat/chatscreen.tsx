@@ -35,6 +35,7 @@ import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
+import { PictureNotAvailable } from '../../widgets/picturenotavailable';
 import { Utils } from '../../widgets/utils';
 
 const NO_MESSAGES: MessageDocument[] = [];
@@ -83,14 +84,7 @@ function ChatPicture({ url, own, testID }: { url: string; own: boolean; testID: 
   const [failed, setFailed] = useState(false);
   let picture;
   if (failed && own)
-    picture = (
-      <Image
-        source={assetSource('img_not_available.jpeg')}
-        style={styles.picture}
-        resizeMode="cover"
-        testID={`${testID}-not-available`}
-      />
-    );
+    picture = <PictureNotAvailable style={styles.picture} testID={`${testID}-not-available`} />;
   else if (failed) picture = <View style={styles.picture} testID={`${testID}-empty`} />;
   else
     picture = (

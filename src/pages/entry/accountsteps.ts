@@ -3,7 +3,7 @@
 import type { PagesModel } from '../../model/pagesmodel';
 import type { AccountResult } from '../../provider/account';
 import { translateDataKey, type TranslationKey } from '../../utils/i18n';
-import { isValidEmail } from '../../utils/pureutils';
+import { isValidEmail, isValidMobile, nameProblem, refusalInPatientWords } from '../../utils/pureutils';
 import { Navigator } from '../../utils/navigation';
 import { type Submitted, submit } from '../../widgets/submit';
 
@@ -28,10 +28,12 @@ export interface SignUpForm {
 
 /** The sign-up checks in their order, on the texts as typed. */
 export function signUpProblem(form: SignUpForm): TranslationKey | undefined {
-  if (form.fullName.length === 0) return 'enter_fullname';
+  const name = nameProblem(form.fullName);
+  if (name) return name;
   if (form.email.length === 0) return 'enter_email';
   if (form.password.length === 0) return 'enter_password';
   if (form.mobile.length === 0) return 'enter_mobile_number';
+  if (!isValidMobile(form.mobile)) return 'enter_valid_mobile';
   if (!isValidEmail(form.email)) return 'enter_valid_email';
   if (form.password.length < 6) return SHORT_PASSWORD;
   return undefined;
@@ -68,7 +70,7 @@ export function accountOutcome(result: AccountResult): Submitted<undefined> {
     case 'signedIn':
       return { kind: 'ok', record: undefined, message: '' };
     case 'refused':
-      return { kind: 'refused', message: result.message, toast: true };
+      return { kind: 'refused', message: refusalInPatientWords(result.message), toast: true };
     case 'denied':
       // the holder names its reason by a key
       return { kind: 'refused', message: translateDataKey(result.reason) };

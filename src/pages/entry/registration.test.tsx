@@ -59,10 +59,14 @@ describe('sign-up checks, in their order', () => {
       'Enter valid email',
     ],
     ['a 5-character password', { ...good, password: '12345' }, en.short_password],
+    ['only blanks for the name', { ...good, name: '   ' }, 'Enter fullname'],
+    ['a name of 247 characters', { ...good, name: 'N'.repeat(247) }, en.name_too_long],
   ])('%s', async (_case, form, toast) => {
     await submit(form);
     expect(messages.toast()).toBe(toast);
     expect(messages.progress()).toBe(false);
+    // stopped before anything was made: no hosted identity waits for a sign-up the clinic refuses
+    expect(hostedServices().identity.currentUser()).toBeFalsy();
   });
 
   it('the phone field keeps digits only', () => {

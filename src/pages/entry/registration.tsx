@@ -14,7 +14,8 @@ import { Utils } from '../../widgets/utils';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
-import { MyTextFormField, digitsOnly } from '../../widgets/mytextformfield';
+import { mobileDigits } from '../../utils/pureutils';
+import { MyTextFormField } from '../../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { runAccountRoad, signUpProblem } from './accountsteps';
 
@@ -116,7 +117,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
               onChangeText={setMobile}
               hintText={translate('hint_phone')}
               keyboardType="number-pad"
-              mInputFormatters={[digitsOnly]}
+              mInputFormatters={[mobileDigits]}
               mMaxLine={1}
               style={styles.input}
               testID="registration-mobile"

@@ -4,9 +4,11 @@ import { gate, type Overlay, type Override, startOverlay } from '../../../test/s
 import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
 import { doctorQuery } from '../../provider/doctordetailprovider';
+import { fetchGeneralSettings, storeGeneralSettings } from '../../provider/generalsettings';
 import { queryClient } from '../../provider/queryclient';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
+import { getCurrencySymbol } from '../../utils/userstore';
 import {
   actAs,
   currentRoute,
@@ -50,7 +52,10 @@ const oneDoctor = (fields: Record<string, unknown>): Override => ({
 });
 
 describe('the doctor page', () => {
-  it("shows the sandbox doctor's header and details", async () => {
+  it("shows the sandbox doctor's header and details, the fee in the clinic's currency", async () => {
+    // the splash keeps the clinic's settings on the device; the currency sign is read from them
+    await storeGeneralSettings(await fetchGeneralSettings());
+    await getCurrencySymbol();
     await openDoctor(1);
     expect(await screen.findByTestId('doctor-name')).toHaveTextContent('Amelia Hart');
     expect(screen.getByTestId('doctor-reviews-count')).toHaveTextContent(`(${amelia.total_rating} Reviews)`);
@@ -63,7 +68,7 @@ describe('the doctor page', () => {
       ['services', String(amelia.services)],
       ['health_care', String(amelia.health_care)],
       ['specialist', 'Cardiology'],
-      ['fee', String(amelia.fees)],
+      ['fee', `$${String(amelia.fees)}`],
     ];
     for (const [label, value] of rows) {
       expect(within(screen.getByTestId(`doctor-${label}`)).getByText(translateDataKey(label))).toBeTruthy();

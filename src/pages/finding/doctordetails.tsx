@@ -31,7 +31,7 @@ function detailRows(d: DoctorModelResult): [TranslationKey, string, number | und
     ['services', orDash(d.services), 5],
     ['health_care', orDash(d.health_care), 5],
     ['specialist', orDash(d.specialities_name), 5],
-    ['fee', orDash(d.fees), 5],
+    ['fee', Utils.formatFee(d.fees), 5],
   ];
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deskPost } from '../../../test/support/desk';
+import { clockAhead, deskPost } from '../../../test/support/desk';
 import { type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import {
   actAs,
@@ -97,7 +97,9 @@ describe('the history tab', () => {
     await screen.findByTestId(`history-card-${history.length - 1}`);
     expect(screen.queryByTestId(`history-card-${history.length}`)).toBeNull();
 
+    const realClock = clockAhead(sandbox, 30);
     await deskPost(sandbox, `appointments/${approved.id}/status`, { status: 'completed' });
+    realClock();
     fireEvent.press(screen.getByTestId('home-tab-0'));
     fireEvent.press(screen.getByTestId('home-tab-3'));
     await screen.findByTestId(`history-card-${history.length}`);

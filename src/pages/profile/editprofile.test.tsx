@@ -396,6 +396,44 @@ describe('edit profile: body measures', () => {
   });
 });
 
+describe('edit profile: measures as patients write them', () => {
+  it('"70,5" kg is 70.5: the BMI is worked out from it and the clinic keeps 70.5', async () => {
+    await actAs(sandbox, await patient());
+    await open();
+    bmiTab();
+    fireEvent.changeText(screen.getByTestId('edit-weight'), '70,5');
+    fireEvent.changeText(screen.getByTestId('edit-height'), '175');
+    expect(value('edit-weight')).toBe('70,5');
+    expect(within(screen.getByTestId('edit-bmi')).getByText(/23\.02/)).toBeTruthy();
+    await save('edit-save-bmi');
+    expect(await stored()).toMatchObject({
+      current_weight: '70.5',
+      current_height: '175',
+      BMI: Utils.calculateBMI('70.5', '175').trim(),
+    });
+  });
+
+  it.each([
+    ['1e3', '175', 'bmi_weight_range'],
+    ['-70', '175', 'bmi_weight_range'],
+    ['0.5', '0.5', 'bmi_weight_range'],
+    ['70', '0.5', 'bmi_height_range'],
+  ] as const)('weight %j and height %j are kept as typed, told and not sent', async (weight, height, key) => {
+    await actAs(sandbox, await patient({ current_weight: '65', current_height: '170' }));
+    await open();
+    bmiTab();
+    fireEvent.changeText(screen.getByTestId('edit-weight'), weight);
+    fireEvent.changeText(screen.getByTestId('edit-height'), height);
+    expect(value('edit-weight')).toBe(weight);
+    const told = key === 'bmi_weight_range' ? { min: 2, max: 500 } : { min: 40, max: 272 };
+    expect(screen.getByTestId('edit-bmi-problem')).toHaveTextContent(translate(key, told));
+    fireEvent.press(screen.getByTestId('edit-save-bmi'));
+    expect(messages.toast()).toBe(translate(key, told));
+    await settled();
+    expect(await stored()).toMatchObject({ current_weight: '65', current_height: '170' });
+  });
+});
+
 describe('edit profile: a filled field keeps its label', () => {
   const label = (testID: string) => screen.queryByTestId(`${testID}-label`)?.props.children;
 

@@ -47,7 +47,6 @@ const PICK_LIMITS = { maxWidth: 1000, maxHeight: 1000, quality: 1 };
 const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
 const LAST_BIRTH_DATE = new Date(2100, 0, 1);
 const PICTURE_ONLY = '';
-const decimalsOnly = (next: string) => next.replace(/[^0-9.]/g, '');
 
 /** A picked picture as the service client sends it: the file named by its base name. */
 function pictureFile(picked: PickedPicture | undefined): PictureFile | undefined {
@@ -161,6 +160,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
   // The current weight and height follow their fields; the BMI sent is worked out from both.
   const bmiText = weight !== '' && height !== '' ? Utils.calculateBMI(weight, height) : '';
+  const measureProblem = Utils.measureMessage(weight, height);
 
   const fillPersonal = useCallback((record: ProfileRecord, nameAsIs: boolean) => {
     setFullName(fillEmpty(nameAsIs ? (record.full_name ?? '') : shownName(record.full_name)));
@@ -262,7 +262,9 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
   const validateBMIData = async () => {
     // an accepted save marks the profile stale: every screen showing it reads it once more
-    const details = { allergies: allergies.trim(), height, weight, bmi: bmiText.trim() };
+    if (measureProblem) return Utils.showToast(measureProblem);
+    const [h, w] = [Utils.decimalText(height), Utils.decimalText(weight)];
+    const details = { allergies: allergies.trim(), height: h, weight: w, bmi: bmiText.trim() };
     await submit(() => holder.getUpdateBMI(details), { mounted, sayOk: true });
   };
 
@@ -465,7 +467,6 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         onChangeText={setWeight}
         hint={translate('hint_weight')}
         keyboardType="decimal-pad"
-        formatter={decimalsOnly}
         testID="edit-weight"
       />
       <Field
@@ -473,12 +474,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         onChangeText={setHeight}
         hint={translate('hint_height')}
         keyboardType="decimal-pad"
-        formatter={decimalsOnly}
         testID="edit-height"
       />
       <View style={[styles.bmiBox, Utils.r10BGWithBorder()]} testID="edit-bmi">
         {bmiText !== '' ? (
           Utils.htmlTexts(bmiText)
+        ) : measureProblem ? (
+          <MyText text={measureProblem} fontsize={16} color={palette.alertRed} testID="edit-bmi-problem" />
         ) : (
           <MyText text="bmi_placeholder" multilanguage fontsize={16} color={palette.hintText} />
         )}
