@@ -17,7 +17,7 @@ import { MAX_FILE_BYTES, MAX_FILE_BYTES_PER_ACCOUNT } from './hosted/files';
 import { hostedMigrations } from './hosted/migrations';
 import { RELAYED_PUSHES_PER_MINUTE } from './hosted/push';
 import { DEMO_PATIENT_UID } from './hosted/seed';
-import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT } from './hosted/store';
+import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT, MAX_VALUE_DEPTH } from './hosted/store';
 import { buildServer } from './server';
 import { signedInClient } from '../test/support/testclients';
 import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
@@ -36,14 +36,18 @@ afterAll(() => s.close());
 
 type Json = Record<string, unknown>;
 
-async function post(url: string, body: unknown, token?: string, origin = s.origin) {
+/** A JSON body as text, for values JSON.stringify itself cannot write. */
+async function postText(url: string, text: string, token?: string, origin = s.origin) {
   const response = await fetch(`${origin}${url}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+    body: text,
   });
   return { code: response.status, body: (await response.json()) as Json };
 }
+
+const post = (url: string, body: unknown, token?: string, origin = s.origin) =>
+  postText(url, JSON.stringify(body), token, origin);
 
 const errorCode = (answer: { body: Json }) => (answer.body.error as { code?: string } | undefined)?.code;
 
@@ -982,6 +986,59 @@ const attacks: [string, Case][] = [
         await a.files.upload('images/1700000000500', new Uint8Array([4, 5]), 'image/png').done;
         expect(new Uint8Array(await (await fetch(kept)).arrayBuffer())).toEqual(new Uint8Array([4, 5]));
         a.socket.close();
+      },
+    },
+  ],
+  [
+    'a document nested thousands of levels deep',
+    {
+      attack: async () => {
+        const me = await hostedAccount();
+        const mine = `${USERS}/${me.uid}`;
+        // written by hand: JSON.stringify itself runs out of stack on such a value
+        const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+        const commit = (data: string) =>
+          postText(
+            '/hosted/documents/commit',
+            `{"writes":[{"op":"set","path":"${mine}","data":{"userid":"${me.uid}","deep":${data}}}]}`,
+            me.token,
+          );
+        const refused = [
+          await commit(deep(5_000)),
+          await commit(`${'['.repeat(20_000)}${']'.repeat(20_000)}`),
+          await commit(deep(MAX_VALUE_DEPTH + 1)),
+          await postText(
+            '/hosted/documents/query',
+            `{"collection":"${USERS}","field":"deep","op":"==","value":${'['.repeat(30_000)}${']'.repeat(30_000)}}`,
+            me.token,
+          ),
+        ];
+        expect(refused.map((r) => [r.code, errorCode(r)])).toEqual(
+          refused.map(() => [400, 'invalid-argument']),
+        );
+        // dotted keys reach deeper than the value they carry: to the innermost map's field
+        expect((await commit(deep(MAX_VALUE_DEPTH - 1))).code).toBe(200);
+        const bottom = ['deep', ...Array<string>(MAX_VALUE_DEPTH - 1).fill('a')].join('.');
+        const deeper = await update(me, mine, { [bottom]: { a: { a: 1 } } });
+        expect([deeper.code, errorCode(deeper)]).toEqual([400, 'invalid-argument']);
+        expect((await update(me, mine, { [bottom]: { a: 1 } })).code).toBe(200);
+        const live = await LiveSocket.open();
+        live.send(
+          `{"op":"listen","id":"deep","sessionToken":"${me.token}","collection":"${USERS}","orderBy":"userid","limit":1,"where":{"field":"deep","op":"==","value":${deep(5_000)}}}`,
+        );
+        expect(await live.next((f) => f.id === 'deep')).toMatchObject({ code: 'invalid-argument' });
+        live.close();
+      },
+      road: async () => {
+        const me = await hostedAccount();
+        const mine = `${USERS}/${me.uid}`;
+        let nested: unknown = 'bottom';
+        for (let i = 0; i < MAX_VALUE_DEPTH; i += 1) nested = i % 2 ? [nested] : { inner: nested };
+        expect((await set(me, mine, { userid: me.uid, nested })).code).toBe(200);
+        expect((await post('/hosted/documents/get', { path: mine }, me.token)).body.data).toEqual({
+          userid: me.uid,
+          nested,
+        });
       },
     },
   ],
