@@ -20,7 +20,7 @@ import { DEMO_PATIENT_UID } from './hosted/seed';
 import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT, MAX_VALUE_DEPTH } from './hosted/store';
 import { buildServer } from './server';
 import { signedInClient } from '../test/support/testclients';
-import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
+import { newPatient, payAtGateway, startSandbox, type TestSandbox } from '../test/support/testsandbox';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -1039,6 +1039,71 @@ const attacks: [string, Case][] = [
           userid: me.uid,
           nested,
         });
+      },
+    },
+  ],
+  [
+    'a picture address on another host, a read that is not true or false, a payment in cash',
+    {
+      attack: async () => {
+        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const chat = await conversation(a, b);
+        const elsewhere = ['http://tracker.test/pixel.png', `${s.origin}/desk`, 'javascript:alert(1)', 7];
+        const refused = [];
+        for (const address of elsewhere) {
+          refused.push(await set(a, `${USERS}/${a.uid}`, { userid: a.uid, profileurl: address }));
+          refused.push(
+            await set(a, `${chat.messages}/p${refused.length}`, {
+              idFrom: a.uid,
+              idTo: b.uid,
+              content: address,
+              type: 1,
+              timestamp: '9',
+            }),
+          );
+        }
+        refused.push(
+          await update(a, `${ROOMS}/${chat.id}`, {
+            lastMessage: { idFrom: a.uid, idTo: b.uid, content: elsewhere[0], type: 1, timestamp: '9' },
+          }),
+        );
+        const sent = await chat.say(a, 'a message');
+        for (const read of [{ x: 1 }, 'yes', 1, null])
+          refused.push(await update(b, `${chat.messages}/${sent}`, { read }));
+        expect(refused.map((r) => [r.code, errorCode(r)])).toEqual(
+          refused.map(() => [400, 'invalid-argument']),
+        );
+
+        const patient = await newPatient(s, freshEmail('cash'));
+        const pay = (gateway: string) =>
+          fetch(`${s.origin}/gateways/sandbox/payments`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokenOf(patient)}` },
+            body: JSON.stringify({ gateway, amount: 100 }),
+          });
+        expect((await pay('cash')).status).toBe(400);
+        s.ctx.db.prepare("UPDATE payment_gateways SET visibility = '0' WHERE gateway = 'paytm'").run();
+        try {
+          expect((await pay('paytm')).status).toBe(400);
+        } finally {
+          s.ctx.db.prepare("UPDATE payment_gateways SET visibility = '1' WHERE gateway = 'paytm'").run();
+        }
+      },
+      road: async () => {
+        const a = await signedInClient(s.origin, PASSWORD);
+        await a.files.upload('images/1700000000900', new Uint8Array([1, 2, 3]), 'image/png').done;
+        const picture = await a.files.downloadUrl('images/1700000000900');
+        const me = { uid: a.uid, token: a.session.token ?? '', email: a.email };
+        for (const profileurl of [picture, `${s.origin}/static/placeholder.png`, ''])
+          expect((await set(me, `${USERS}/${me.uid}`, { userid: me.uid, profileurl })).code).toBe(200);
+        const b = await hostedAccount();
+        const chat = await conversation(me, b);
+        const message = { idFrom: me.uid, idTo: b.uid, content: picture, type: 1, timestamp: '10' };
+        expect((await set(me, `${chat.messages}/10`, message)).code).toBe(200);
+        expect((await update(b, `${chat.messages}/10`, { read: true })).code).toBe(200);
+        const patient = await newPatient(s, freshEmail('card'));
+        expect(await payAtGateway(s, patient, 100)).toMatch(/^sbx_/);
+        a.socket.close();
       },
     },
   ],

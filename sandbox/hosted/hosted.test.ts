@@ -148,7 +148,7 @@ describe('access checks', () => {
     const mine = {
       userid: a.uid,
       name: 'A',
-      profileurl: 'p.png',
+      profileurl: `${sandbox.origin}/static/placeholder.png`,
       biodata: 'Hi',
       email: 'a@x.test',
       pushToken: 'sbx:t',
@@ -160,7 +160,7 @@ describe('access checks', () => {
 
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
-    const peerView = { userid: a.uid, name: 'A', profileurl: 'p.png', biodata: 'Hi' };
+    const peerView = { userid: a.uid, name: 'A', profileurl: mine.profileurl, biodata: 'Hi' };
     expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual(peerView);
     expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs.map((d) => d.data)).toEqual([
       peerView,

@@ -12,7 +12,7 @@ import { googleRoutes, GoogleTokens } from './google';
 import { Accounts, identityRoutes, onHostedSessionsEnded } from './identity';
 import { hostedMigrations } from './migrations';
 import { pushRoutes } from './push';
-import { Rules } from './rules';
+import { pictureOf, Rules } from './rules';
 import { seedHosted as seedWith } from './seed';
 import { DocumentStore } from './store';
 
@@ -62,6 +62,7 @@ export async function registerHosted(
     // the clinic's doctors are public: anyone signed in sees their name and picture
     isDoctor: (uid) => doctorChatIds(ctx.db).includes(uid),
     haveAppointment: (a, b) => haveAppointment(ctx.db, a, b),
+    ownPicture: (address) => pictureOf(ctx.origin(), address),
   });
   const hub = new LiveHub(store, rules, (session) => accounts.sessionAlive(session));
   onHostedSessionsEnded(ctx.db, (ended) => hub.sessionsEnded(ended));

@@ -35,9 +35,37 @@ function lastMessageOf(room: DocumentData | undefined): DocumentData | undefined
 export interface ClinicRelations {
   isDoctor(uid: string): boolean;
   haveAppointment(a: string, b: string): boolean;
+  /** Whether a picture address is one of this service's files or one of the clinic's pictures. */
+  ownPicture(address: string): boolean;
 }
 
-const noRelations: ClinicRelations = { isDoctor: () => false, haveAppointment: () => false };
+const noRelations: ClinicRelations = {
+  isDoctor: () => false,
+  haveAppointment: () => false,
+  ownPicture: () => false,
+};
+
+/** Where this service keeps pictures: its files, the clinic's uploads and its own static ones. */
+const PICTURE_PATHS = ['/hosted/files/download/', '/public/uploads/', '/static/'];
+
+/** Whether `address` is a picture of the service at `origin`; nothing of another host is. */
+export function pictureOf(origin: string, address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === new URL(origin).origin &&
+    !url.username &&
+    !url.password &&
+    PICTURE_PATHS.some((prefix) => url.pathname.startsWith(prefix))
+  );
+}
+
+/** A message of this type carries a picture's address as its content. */
+const PICTURE_MESSAGE = 1;
 
 /** Whether a reader may see one document; built per reader, so what it looks up is looked up once. */
 export type Reader = (path: string, data: DocumentData | undefined) => boolean;
@@ -179,6 +207,9 @@ export class Rules {
     if (parts.length === 2 && parts[0] === USERS) {
       if (parts[1] !== uid) throw denied('A user writes only its own user document.');
       if (after.userid !== uid) throw invalid('A user document names its own id in userid.');
+      // a reader's device loads the picture: an address elsewhere would tell that host who reads
+      // (one kept from before is left as it is, so the other fields can still change)
+      if (after.profileurl !== before?.profileurl) this.checkPicture(after.profileurl);
       return;
     }
     if (parts.length === 2 && parts[0] === ROOMS) return this.checkRoom(uid, parts[1], before, after);
@@ -186,6 +217,22 @@ export class Rules {
       return this.checkMessage(uid, parts[1], before, after);
     }
     throw denied();
+  }
+
+  /** An empty address or one of this service's pictures. */
+  private checkPicture(address: unknown): void {
+    if (address === undefined || address === '') return;
+    if (typeof address !== 'string' || !this.clinic.ownPicture(address))
+      throw invalid('A picture address must be one of this service’s files.');
+  }
+
+  /** What every message, and a conversation's last message, holds whoever writes it. */
+  private checkMessageFields(message: DocumentData, before: DocumentData | undefined): void {
+    if (message.read !== undefined && typeof message.read !== 'boolean')
+      throw invalid('read is true or false.');
+    const newContent = !before || before.content !== message.content || before.type !== message.type;
+    if (message.type === PICTURE_MESSAGE && message.content !== '' && newContent)
+      this.checkPicture(message.content);
   }
 
   private checkRoom(
@@ -202,6 +249,7 @@ export class Rules {
     const last = lastMessageOf(after);
     const previous = lastMessageOf(before);
     if (JSON.stringify(last) === JSON.stringify(previous)) return;
+    if (last) this.checkMessageFields(last, previous);
     const peer = users.find((u) => u !== uid);
     if (last && last.idFrom === uid) {
       if (last.idTo !== undefined && last.idTo !== peer) throw denied('A last message goes to the peer.');
@@ -224,6 +272,7 @@ export class Rules {
   ): void {
     const room = this.store.get(`${ROOMS}/${convId}`);
     if (!room || !members(room).includes(uid)) throw denied('Not a member of this conversation.');
+    this.checkMessageFields(after, before);
     if (after.idFrom === uid && (!before || before.idFrom === uid)) return;
     // the receiver may only mark a message read
     if (before && isPlainObject(before) && changedKeys(before, after).every((k) => k === 'read')) return;
