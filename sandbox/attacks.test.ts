@@ -1,6 +1,7 @@
 // The second attack pass on the hosted services and the e-mail change, tried from outside as an
 // attacker would, each beside the legitimate road that must stay open.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -230,6 +231,56 @@ async function fewDocuments(
           .get(who.uid) as { n: number }
       ).n;
     await run({ a, b, say, owned });
+  } finally {
+    await small.close();
+  }
+}
+
+/** Budgets for files small enough to reach with a few uploads of MAX_FILE_BYTES. */
+const SMALL_BUDGETS = { perClient: 25 * 1024 * 1024, total: 45 * 1024 * 1024 };
+
+/** An upload of `bytes` bytes from a loopback address of its own, as another client would send it. */
+type FromAddress = (
+  localAddress: string,
+  who: Account,
+  name: string,
+  bytes: number,
+) => Promise<{ code: number; body: Json }>;
+
+async function smallFileBudgets(run: (small: TestSandbox, upload: FromAddress) => Promise<void>) {
+  const small = await startSandbox({ fileBudgets: SMALL_BUDGETS });
+  const url = new URL(small.origin);
+  const upload: FromAddress = (localAddress, who, name, bytes) =>
+    new Promise((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          localAddress,
+          method: 'POST',
+          path: `/hosted/files/upload?path=${encodeURIComponent(name)}`,
+          headers: {
+            'content-type': 'image/png',
+            'content-length': bytes,
+            authorization: `Bearer ${who.token}`,
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              code: response.statusCode ?? 0,
+              body: JSON.parse(Buffer.concat(chunks).toString()) as Json,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(Buffer.alloc(bytes, 1));
+    });
+  try {
+    await run(small, upload);
   } finally {
     await small.close();
   }
@@ -1105,6 +1156,63 @@ const attacks: [string, Case][] = [
         expect(await payAtGateway(s, patient, 100)).toMatch(/^sbx_/);
         a.socket.close();
       },
+    },
+  ],
+  [
+    'many new accounts from one address fill the disk with files',
+    {
+      attack: () =>
+        smallFileBudgets(async (small, upload) => {
+          const accounts = await Promise.all(
+            [1, 2, 3].map(() => hostedAccount(undefined, PASSWORD, small.origin)),
+          );
+          // at once, as a flood would: each account far below its own quota
+          const flood = await Promise.all(
+            accounts.flatMap((who, i) =>
+              [0, 1].map((j) => upload('127.0.0.1', who, `images/flood${i}${j}`, MAX_FILE_BYTES)),
+            ),
+          );
+          const taken = flood.filter((r) => r.code === 200).length;
+          expect(taken * MAX_FILE_BYTES).toBeLessThanOrEqual(SMALL_BUDGETS.perClient);
+          // uploads refused at the same moment may leave room; fill it, then the budget holds
+          for (let i = taken; i < Math.floor(SMALL_BUDGETS.perClient / MAX_FILE_BYTES); i += 1)
+            expect((await upload('127.0.0.1', accounts[i], `images/fill${i}`, MAX_FILE_BYTES)).code).toBe(
+              200,
+            );
+          expect((await upload('127.0.0.1', accounts[2], 'images/one-more', MAX_FILE_BYTES)).code).toBe(429);
+          expect(flood.filter((r) => r.code !== 200)).toEqual(
+            flood
+              .filter((r) => r.code !== 200)
+              .map(() => ({
+                code: 429,
+                body: { error: expect.objectContaining({ code: 'storage/quota-exceeded' }) },
+              })),
+          );
+          // many addresses together stop at the sandbox's own budget
+          const answers = [];
+          for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+            const who = await hostedAccount(undefined, PASSWORD, small.origin);
+            answers.push((await upload(from, who, 'images/big', MAX_FILE_BYTES)).code);
+          }
+          expect(answers.at(-1)).toBe(507);
+          const kept = small.ctx.db.prepare('SELECT SUM(size) AS bytes FROM hosted_files').get() as {
+            bytes: number;
+          };
+          expect(kept.bytes).toBeLessThanOrEqual(SMALL_BUDGETS.total);
+        }),
+      road: () =>
+        smallFileBudgets(async (small, upload) => {
+          const flooder = await hostedAccount(undefined, PASSWORD, small.origin);
+          for (const name of ['images/a', 'images/b'])
+            await upload('127.0.0.1', flooder, name, MAX_FILE_BYTES);
+          expect((await upload('127.0.0.1', flooder, 'images/c', MAX_FILE_BYTES)).code).toBe(429);
+          // a file sent again under its name takes no more room than it had
+          expect((await upload('127.0.0.1', flooder, 'images/a', MAX_FILE_BYTES)).code).toBe(200);
+          // a new patient elsewhere uploads its pictures as ever
+          const patient = await hostedAccount(undefined, PASSWORD, small.origin);
+          for (const name of ['images/1', 'images/2', 'images/3'])
+            expect((await upload('127.0.0.2', patient, name, 300_000)).code).toBe(200);
+        }),
     },
   ],
 ];

@@ -7,7 +7,7 @@ import { migrate } from '../db/migrate';
 
 import { deskChatRoutes, doctorChatIds } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
-import { fileRoutes } from './files';
+import { fileRoutes, FILE_BUDGETS, type FileBudgets } from './files';
 import { googleRoutes, GoogleTokens } from './google';
 import { Accounts, identityRoutes, onHostedSessionsEnded } from './identity';
 import { hostedMigrations } from './migrations';
@@ -41,6 +41,8 @@ function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentSto
 export interface HostedOptions {
   /** Documents one account may create (MAX_DOCUMENTS_PER_ACCOUNT unless a test lowers it). */
   documentsPerAccount?: number;
+  /** What files may hold per client address and in all (FILE_BUDGETS unless a test lowers them). */
+  fileBudgets?: Partial<FileBudgets>;
 }
 
 /** Doctors' chat identities and user documents; idempotent, so it may run after the clinic seed too. */
@@ -79,7 +81,9 @@ export async function registerHosted(
     pushRoutes(scope, ctx, ctx.db, hub, accounts, store, rules);
     deskChatRoutes(scope, ctx, ctx.db, store, hub);
     // raw picture bodies: this parser stays inside the files scope
-    await scope.register(async (files) => fileRoutes(files, ctx, ctx.db, accounts, store));
+    await scope.register(async (files) =>
+      fileRoutes(files, ctx, ctx.db, accounts, store, { ...FILE_BUDGETS, ...options.fileBudgets }),
+    );
   });
 
   // doctors' pictures are addresses on this sandbox, known once it listens
