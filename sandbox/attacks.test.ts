@@ -21,7 +21,13 @@ import { DEMO_PATIENT_UID } from './hosted/seed';
 import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT, MAX_VALUE_DEPTH } from './hosted/store';
 import { buildServer } from './server';
 import { signedInClient } from '../test/support/testclients';
-import { newPatient, payAtGateway, startSandbox, type TestSandbox } from '../test/support/testsandbox';
+import {
+  bookFirstSlot,
+  newPatient,
+  payAtGateway,
+  startSandbox,
+  type TestSandbox,
+} from '../test/support/testsandbox';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -74,7 +80,7 @@ async function hostedAccount(
 /** A patient as the app makes one: the hosted identity first, then the clinic account linked to it. */
 async function linkedPatient(email = freshEmail('patient')) {
   const hosted = await hostedAccount(email);
-  const id = await newPatient(s, email, PASSWORD, hosted.uid);
+  const id = await newPatient(s, email, PASSWORD, hosted);
   return { ...hosted, id };
 }
 
@@ -937,6 +943,7 @@ const attacks: [string, Case][] = [
           type: '2',
           full_name: 'Lina',
           firebase_id: uid,
+          firebase_token: signedIn.body.sessionToken as string,
         });
         expect(clinic.status).toBe(200);
 
@@ -961,6 +968,7 @@ const attacks: [string, Case][] = [
           type: '2',
           full_name: 'Tomas',
           firebase_id: owner.uid,
+          firebase_token: signedIn.body.sessionToken as string,
         });
         expect(clinic.status).toBe(200);
         // the address is Google's now: moving it would cut the account off its Google sign-in
@@ -1213,6 +1221,92 @@ const attacks: [string, Case][] = [
           for (const name of ['images/1', 'images/2', 'images/3'])
             expect((await upload('127.0.0.2', patient, name, 300_000)).code).toBe(200);
         }),
+    },
+  ],
+  [
+    'a patient names another’s chat identity at sign-in and pushes as the patient it booked for',
+    {
+      attack: async () => {
+        const [victim, me] = [await linkedPatient(), await linkedPatient()];
+        const chatIdOf = async (who: { id: string }) =>
+          ((await s.api('profile', { user_id: who.id })).result as { firebase_id: string }[])[0].firebase_id;
+        for (const proof of [{}, { firebase_token: me.token }, { firebase_token: 'made-up' }] as Record<
+          string,
+          string
+        >[]) {
+          const signedIn = await s.api('login', {
+            email: me.email,
+            password: PASSWORD,
+            type: '4',
+            firebase_id: victim.uid,
+            ...proof,
+          });
+          expect(signedIn.status).toBe(200);
+          expect(await chatIdOf(me)).toBe(me.uid);
+        }
+        const squat = await s.api('registration', {
+          full_name: 'Squatter',
+          email: freshEmail('squat'),
+          password: PASSWORD,
+          firebase_id: victim.uid,
+        });
+        expect(squat).toMatchObject({
+          status: 400,
+          message: expect.stringContaining('could not be confirmed'),
+        });
+        // my appointment gives the victim nothing to push on
+        await bookFirstSlot(s, me.id);
+        const doctor = s.ctx.db.prepare('SELECT firebase_id FROM doctors WHERE id = 8').get() as {
+          firebase_id: string;
+        };
+        const push = await post(
+          '/hosted/push/relay',
+          {
+            message: {
+              notification: { body: 'hi' },
+              data: { type: 'chat', fromFId: victim.uid, toFId: doctor.firebase_id },
+            },
+          },
+          victim.token,
+        );
+        expect(push.code).toBe(403);
+      },
+      road: async () => {
+        // a patient linked later, by a sign-in that carries its identity's proof
+        const hosted = await hostedAccount();
+        await newPatient(s, hosted.email, PASSWORD);
+        const linked = await s.api('login', {
+          email: hosted.email,
+          password: PASSWORD,
+          type: '4',
+          firebase_id: hosted.uid,
+          firebase_token: hosted.token,
+        });
+        expect((linked.result as { firebase_id: string }[])[0].firebase_id).toBe(hosted.uid);
+        // the demo patient signs in as the app does and keeps its own link
+        const demo = await hostedSignIn(DEMO_PATIENT.email, DEMO_PATIENT.password);
+        const again = await s.api('login', {
+          email: DEMO_PATIENT.email,
+          password: DEMO_PATIENT.password,
+          type: '4',
+          firebase_id: DEMO_PATIENT_UID,
+          firebase_token: demo.body.sessionToken as string,
+        });
+        expect((again.result as { firebase_id: string }[])[0].firebase_id).toBe(DEMO_PATIENT_UID);
+        // and a Google sign-in links the identity the hosted sign-in has just proven
+        const google = await googleSignIn('mei.arden@sandbox.test');
+        const clinic = await s.api('login', {
+          email: 'mei.arden@sandbox.test',
+          password: '',
+          type: '2',
+          full_name: 'Mei',
+          firebase_id: (google.body.user as { uid: string }).uid,
+          firebase_token: google.body.sessionToken as string,
+        });
+        expect((clinic.result as { firebase_id: string }[])[0].firebase_id).toBe(
+          (google.body.user as { uid: string }).uid,
+        );
+      },
     },
   ],
 ];

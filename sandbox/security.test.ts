@@ -265,7 +265,7 @@ describe('password reset', () => {
   it('changes both copies, ends the other sessions and kills older links', async () => {
     const email = 'both@corvane.test';
     const account = await hostedUser(email);
-    const id = await newPatient(s, email, 'Old#Pass1', account.uid);
+    const id = await newPatient(s, email, 'Old#Pass1', account);
     const clinicToken = s.tokenOf(id);
     const links: string[] = [];
     for (let i = 0; i < 2; i += 1) {
