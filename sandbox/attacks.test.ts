@@ -20,6 +20,7 @@ import { RELAYED_PUSHES_PER_MINUTE } from './hosted/push';
 import { DEMO_PATIENT_UID } from './hosted/seed';
 import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT, MAX_VALUE_DEPTH } from './hosted/store';
 import { buildServer } from './server';
+import { doctorSession } from '../test/support/doctors';
 import { signedInClient } from '../test/support/testclients';
 import {
   bookFirstSlot,
@@ -76,6 +77,9 @@ async function hostedAccount(
   expect(answer.code).toBe(200);
   return { uid: (answer.body.user as { uid: string }).uid, token: answer.body.sessionToken as string, email };
 }
+
+/** One of the clinic's doctors, signed in to its chat identity: every conversation has one. */
+const doctor = (): Account => doctorSession(s.ctx);
 
 /** A patient as the app makes one: the hosted identity first, then the clinic account linked to it. */
 async function linkedPatient(email = freshEmail('patient')) {
@@ -212,10 +216,7 @@ async function fewDocuments(
 ) {
   const small = await startSandbox({ documentsPerAccount: FEW_DOCUMENTS });
   try {
-    const [a, b] = [
-      await hostedAccount(undefined, PASSWORD, small.origin),
-      await hostedAccount(undefined, PASSWORD, small.origin),
-    ];
+    const [a, b] = [await hostedAccount(undefined, PASSWORD, small.origin), doctorSession(small.ctx)];
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     const room = { op: 'set', path: `${ROOMS}/${id}`, data: { convid: id, users: [a.uid, b.uid] } };
     expect((await post('/hosted/documents/commit', { writes: [room] }, a.token, small.origin)).code).toBe(
@@ -294,7 +295,7 @@ async function smallFileBudgets(run: (small: TestSandbox, upload: FromAddress) =
 
 /** A conversation holding `count` messages of about 1 MB each: 4 fit a live answer, 5 do not. */
 async function megabyteChat(count: number) {
-  const [a, b] = [await hostedAccount(), await hostedAccount()];
+  const [a, b] = [await hostedAccount(), doctor()];
   const chat = await conversation(a, b);
   const big = 'x'.repeat(1_000_000);
   for (let i = 0; i < count; i += 1) await chat.say(i % 2 ? a : b, big);
@@ -433,11 +434,7 @@ const attacks: [string, Case][] = [
     'a live query’s order and a query’s condition tell hidden push tokens and room previews',
     {
       attack: async () => {
-        const [victim, attacker, stranger] = [
-          await hostedAccount(),
-          await hostedAccount(),
-          await hostedAccount(),
-        ];
+        const [victim, attacker, stranger] = [doctor(), await hostedAccount(), await hostedAccount()];
         await set(victim, `${USERS}/${victim.uid}`, {
           userid: victim.uid,
           name: 'V',
@@ -482,7 +479,7 @@ const attacks: [string, Case][] = [
         live.close();
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const newest = await chat.say(a, 'third');
         const live = await LiveSocket.open();
@@ -516,7 +513,7 @@ const attacks: [string, Case][] = [
           code: 'permission-denied',
         });
         // pushes to the attacker do not go to the device it names
-        const friend = await hostedAccount();
+        const friend = doctor();
         await conversation(attacker, friend);
         const push = await post(
           '/hosted/push/relay',
@@ -542,7 +539,7 @@ const attacks: [string, Case][] = [
         });
         const arrived = new Promise<unknown>((resolve) => victim.messaging.onMessage(resolve));
         await victim.messaging.listening();
-        const friend = await hostedAccount();
+        const friend = doctor();
         await set(friend, `${USERS}/${friend.uid}`, { userid: friend.uid, name: 'Friend' });
         await conversation(
           { uid: victim.uid, token: victim.session.token ?? '', email: victim.email },
@@ -570,7 +567,7 @@ const attacks: [string, Case][] = [
     'one account holds hundreds of live queries',
     {
       attack: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const live = await LiveSocket.open();
         const answers = await Promise.all(
@@ -606,7 +603,7 @@ const attacks: [string, Case][] = [
         for (const socket of [live, again]) socket.close();
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const live = await LiveSocket.open();
         for (let i = 0; i < MAX_LISTENS_PER_SOCKET; i += 1) await live.listen(a, `l${i}`, chat.messages);
@@ -628,7 +625,7 @@ const attacks: [string, Case][] = [
         expect(await live.closed).toBe(1009);
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const live = await LiveSocket.open();
         expect((await live.listen(a, 'small', chat.messages)).op).toBe('snapshot');
@@ -640,7 +637,7 @@ const attacks: [string, Case][] = [
     'one account fills the document store',
     {
       attack: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const big = 'x'.repeat(1_000_000);
         const fits = Math.floor(MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1_000_100);
@@ -654,7 +651,7 @@ const attacks: [string, Case][] = [
         expect(kept.bytes).toBeLessThanOrEqual(MAX_DOCUMENT_BYTES_PER_ACCOUNT);
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         for (let i = 0; i < 5; i += 1) await chat.say(i % 2 ? a : b, 'a normal message');
       },
@@ -764,7 +761,7 @@ const attacks: [string, Case][] = [
     'a field path reaches Object.prototype',
     {
       attack: async () => {
-        const [a, b, stranger] = [await hostedAccount(), await hostedAccount(), await hostedAccount()];
+        const [a, b, stranger] = [await hostedAccount(), doctor(), await hostedAccount()];
         const chat = await conversation(a, b);
         const mine = `${USERS}/${a.uid}`;
         await set(a, mine, { userid: a.uid, name: 'A' });
@@ -792,7 +789,7 @@ const attacks: [string, Case][] = [
         expect(await s.api('genaral_setting', undefined, { token: null })).not.toHaveProperty('total_rows');
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         await set(a, `${ROOMS}/${chat.id}`, {
           convid: chat.id,
@@ -829,7 +826,7 @@ const attacks: [string, Case][] = [
         ];
         for (const [way, end] of ends) {
           const who = await linkedPatient();
-          const peer = await hostedAccount();
+          const peer = doctor();
           const chat = await conversation(who, peer);
           const live = await LiveSocket.open();
           expect((await live.listen(who, way, chat.messages)).op).toBe('snapshot');
@@ -845,7 +842,7 @@ const attacks: [string, Case][] = [
       },
       road: async () => {
         const who = await linkedPatient();
-        const peer = await hostedAccount();
+        const peer = doctor();
         const chat = await conversation(who, peer);
         const other = (await hostedSignIn(who.email, PASSWORD)).body.sessionToken as string;
         const live = await LiveSocket.open();
@@ -861,7 +858,7 @@ const attacks: [string, Case][] = [
     'the push relay carries a stranger’s room, a forged title and a flood',
     {
       attack: async () => {
-        const [sender, stranger] = [await hostedAccount(), await hostedAccount()];
+        const [sender, stranger] = [await hostedAccount(), doctor()];
         await set(sender, `${USERS}/${sender.uid}`, { userid: sender.uid, name: 'Sam Sender' });
         const id = FirestoreConstants.groupChatId(sender.uid, stranger.uid);
         await set(sender, `${ROOMS}/${id}`, { convid: id, users: [sender.uid, stranger.uid] });
@@ -879,7 +876,7 @@ const attacks: [string, Case][] = [
           );
         // a room only the sender wrote in is not a conversation
         expect((await push(sender, stranger)).code).toBe(403);
-        const friend = await hostedAccount();
+        const friend = doctor();
         await conversation(sender, friend);
         await push(sender, friend);
         const kept = (await (await fetch(`${s.origin}/hosted/push/messages`)).json()) as {
@@ -1105,7 +1102,7 @@ const attacks: [string, Case][] = [
     'a picture address on another host, a read that is not true or false, a payment in cash',
     {
       attack: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const elsewhere = ['http://tracker.test/pixel.png', `${s.origin}/desk`, 'javascript:alert(1)', 7];
         const refused = [];
@@ -1155,7 +1152,7 @@ const attacks: [string, Case][] = [
         const me = { uid: a.uid, token: a.session.token ?? '', email: a.email };
         for (const profileurl of [picture, `${s.origin}/static/placeholder.png`, ''])
           expect((await set(me, `${USERS}/${me.uid}`, { userid: me.uid, profileurl })).code).toBe(200);
-        const b = await hostedAccount();
+        const b = doctor();
         const chat = await conversation(me, b);
         const message = { idFrom: me.uid, idTo: b.uid, content: picture, type: 1, timestamp: '10' };
         expect((await set(me, `${chat.messages}/10`, message)).code).toBe(200);
@@ -1306,6 +1303,59 @@ const attacks: [string, Case][] = [
         expect((clinic.result as { firebase_id: string }[])[0].firebase_id).toBe(
           (google.body.user as { uid: string }).uid,
         );
+      },
+    },
+  ],
+  [
+    'anyone who knows a patient’s chat id poses as a doctor in its inbox',
+    {
+      attack: async () => {
+        const [patient, impostor] = [await hostedAccount(), await hostedAccount()];
+        const id = FirestoreConstants.groupChatId(impostor.uid, patient.uid);
+        const refused = [
+          await set(impostor, `${ROOMS}/${id}`, { convid: id, users: [impostor.uid, patient.uid] }),
+          await set(patient, `${ROOMS}/${id}`, { convid: id, users: [impostor.uid, patient.uid] }),
+        ];
+        for (const data of [
+          { name: 'Amelia Hart' },
+          { name: '  dr. AMELIA   hart ' },
+          { username: 'amelia.hart' },
+          { role: 'doctor' },
+          { role: 'admin' },
+        ])
+          refused.push(await set(impostor, `${USERS}/${impostor.uid}`, { userid: impostor.uid, ...data }));
+        expect(refused.map((r) => r.code)).toEqual(refused.map(() => 403));
+        // a room that got in before is no conversation to write in either
+        s.ctx.db
+          .prepare(
+            `INSERT INTO hosted_documents (path, parent, id, data, size, owner_uid, updated_at)
+             VALUES (?, ?, ?, ?, 0, NULL, 0)`,
+          )
+          .run(
+            `${ROOMS}/${id}`,
+            ROOMS,
+            id,
+            JSON.stringify({ convid: id, users: [impostor.uid, patient.uid] }),
+          );
+        const said = await set(impostor, `${ROOMS}/${id}/${id}/1`, {
+          idFrom: impostor.uid,
+          idTo: patient.uid,
+          content: 'Your results are in: call this number',
+          timestamp: '1',
+        });
+        expect(said.code).toBe(403);
+      },
+      road: async () => {
+        const patient = await hostedAccount();
+        const doc = doctor();
+        const chat = await conversation(patient, doc);
+        await chat.say(doc, 'Take two a day');
+        expect(
+          (await set(patient, `${USERS}/${patient.uid}`, { userid: patient.uid, name: 'Pat Amelia' })).code,
+        ).toBe(200);
+        // the inbox knows the clinic's doctors by their role
+        const seeded = await post('/hosted/documents/get', { path: `${USERS}/doc-1` }, patient.token);
+        expect(seeded.body.data).toMatchObject({ name: 'Amelia Hart', role: 'doctor' });
       },
     },
   ],

@@ -2,7 +2,7 @@ import { createSign } from 'node:crypto';
 
 import { WebSocket } from 'ws';
 
-import { signedInClient, anonymousClient } from '../../test/support/testclients';
+import { anonymousClient, doctorClient, signedInClient } from '../../test/support/testclients';
 import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
 import { sandboxGoogleSignIn } from '../../src/platform/google/sandboxgoogle';
@@ -144,7 +144,7 @@ describe('identity', () => {
 describe('access checks', () => {
   it('shows a user document whole to its owner, name, picture and bio to peers, nothing to others', async () => {
     const a = await signedInClient(sandbox.origin);
-    const b = await signedInClient(sandbox.origin);
+    const b = await doctorClient(sandbox);
     const mine = {
       userid: a.uid,
       name: 'A',
@@ -179,7 +179,7 @@ describe('access checks', () => {
 
   it('keeps a conversation and its messages to its two members', async () => {
     const a = await signedInClient(sandbox.origin);
-    const b = await signedInClient(sandbox.origin);
+    const b = await doctorClient(sandbox);
     const outsider = await signedInClient(sandbox.origin);
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
@@ -220,7 +220,7 @@ describe('access checks', () => {
 
   it("a live query with a condition answers the listener's matching conversations and follows a new one", async () => {
     const a = await signedInClient(sandbox.origin);
-    const b = await signedInClient(sandbox.origin);
+    const b = await doctorClient(sandbox);
     const c = await signedInClient(sandbox.origin);
     const ab = FirestoreConstants.groupChatId(a.uid, b.uid);
     const bc = FirestoreConstants.groupChatId(b.uid, c.uid);

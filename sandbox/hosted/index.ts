@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { migrate } from '../db/migrate';
 
-import { deskChatRoutes, doctorChatIds } from './deskchat';
+import { deskChatRoutes, doctorChatIds, namesADoctor } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
 import { fileRoutes, FILE_BUDGETS, type FileBudgets } from './files';
 import { googleRoutes, GoogleTokens } from './google';
@@ -63,6 +63,7 @@ export async function registerHosted(
   const rules = new Rules(store, {
     // the clinic's doctors are public: anyone signed in sees their name and picture
     isDoctor: (uid) => doctorChatIds(ctx.db).includes(uid),
+    namesADoctor: (name, uid) => namesADoctor(ctx.db, name, uid),
     haveAppointment: (a, b) => haveAppointment(ctx.db, a, b),
     ownPicture: (address) => pictureOf(ctx.origin(), address),
   });

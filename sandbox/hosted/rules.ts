@@ -10,7 +10,10 @@ const ROOMS = FirestoreConstants.pathMessageCollection;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** What one user sees of another's user document. */
 // the bio is what the peer's inbox shows once a conversation is read
-const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl', 'biodata'] as const;
+// (the role tells a patient's inbox which peers are the clinic's doctors)
+const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl', 'biodata', 'role'] as const;
+/** The role the clinic's doctors' user documents hold; nobody else's may. */
+export const DOCTOR_ROLE = 'doctor';
 
 function members(room: DocumentData | undefined): string[] {
   const users = room?.users;
@@ -34,6 +37,8 @@ function lastMessageOf(room: DocumentData | undefined): DocumentData | undefined
 /** What the rules need to know of the clinic: who is a doctor, and who has an appointment with whom. */
 export interface ClinicRelations {
   isDoctor(uid: string): boolean;
+  /** Whether the name is one of the clinic's doctors' (however written), other than uid's own. */
+  namesADoctor(name: string, uid: string): boolean;
   haveAppointment(a: string, b: string): boolean;
   /** Whether a picture address is one of this service's files or one of the clinic's pictures. */
   ownPicture(address: string): boolean;
@@ -41,6 +46,7 @@ export interface ClinicRelations {
 
 const noRelations: ClinicRelations = {
   isDoctor: () => false,
+  namesADoctor: () => false,
   haveAppointment: () => false,
   ownPicture: () => false,
 };
@@ -63,6 +69,8 @@ export function pictureOf(origin: string, address: string): boolean {
     PICTURE_PATHS.some((prefix) => url.pathname.startsWith(prefix))
   );
 }
+
+const NO_DOCTOR = 'A conversation is between a patient and one of the clinic’s doctors.';
 
 /** A message of this type carries a picture's address as its content. */
 const PICTURE_MESSAGE = 1;
@@ -207,6 +215,14 @@ export class Rules {
     if (parts.length === 2 && parts[0] === USERS) {
       if (parts[1] !== uid) throw denied('A user writes only its own user document.');
       if (after.userid !== uid) throw invalid('A user document names its own id in userid.');
+      // a doctor's role and name are the clinic's to give: a patient's inbox trusts them
+      if (after.role !== before?.role && after.role !== undefined && !this.clinic.isDoctor(uid))
+        throw denied('Only the clinic’s doctors hold a role.');
+      for (const field of ['name', 'username'] as const) {
+        const name = after[field];
+        if (typeof name === 'string' && name !== before?.[field] && this.clinic.namesADoctor(name, uid))
+          throw denied('This is the name of one of the clinic’s doctors.');
+      }
       // a reader's device loads the picture: an address elsewhere would tell that host who reads
       // (one kept from before is left as it is, so the other fields can still change)
       if (after.profileurl !== before?.profileurl) this.checkPicture(after.profileurl);
@@ -246,6 +262,7 @@ export class Rules {
     if (users.length !== 2 || !users.includes(uid)) throw denied('A conversation lists its two members.');
     if (FirestoreConstants.groupChatId(users[0], users[1]) !== convId)
       throw invalid('Conversation id does not match its users.');
+    if (!users.some((u) => this.clinic.isDoctor(u))) throw denied(NO_DOCTOR);
     const last = lastMessageOf(after);
     const previous = lastMessageOf(before);
     if (JSON.stringify(last) === JSON.stringify(previous)) return;
@@ -272,6 +289,7 @@ export class Rules {
   ): void {
     const room = this.store.get(`${ROOMS}/${convId}`);
     if (!room || !members(room).includes(uid)) throw denied('Not a member of this conversation.');
+    if (!members(room).some((u) => this.clinic.isDoctor(u))) throw denied(NO_DOCTOR);
     this.checkMessageFields(after, before);
     if (after.idFrom === uid && (!before || before.idFrom === uid)) return;
     // the receiver may only mark a message read

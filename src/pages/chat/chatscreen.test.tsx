@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   appServices,
+  doctorClient,
   signedInClient,
   type AppServices,
   type SignedInClient,
@@ -57,12 +58,13 @@ afterEach(() => setDevice(undefined));
 
 /** A fresh doctor, so each case has a conversation of its own. */
 async function newDoctor(): Promise<SignedInClient & { room: string; messages: string }> {
-  const doctor = await signedInClient(sandbox.origin);
+  const doctor = await doctorClient(sandbox);
   opened.push(doctor);
   await doctor.documents.set(`${USERS}/${doctor.uid}`, {
     userid: doctor.uid,
     name: 'Dr Ava',
     profileurl: '',
+    role: 'doctor',
   });
   const room = `${ROOMS}/${FirestoreConstants.groupChatId(me, doctor.uid)}`;
   const id = FirestoreConstants.groupChatId(me, doctor.uid);
@@ -332,13 +334,15 @@ describe('the message list', () => {
     ['peer', 'chat-message-0-picture-empty'],
   ])('a picture of the %s side that fails shows %s', async (side, shown) => {
     const doctor = await newDoctor();
-    if (side === 'peer') await doctorWrites(doctor, ['http://127.0.0.1:1/gone.png'], 1);
+    // a file of this service that is not there (any other host's address is refused at write)
+    const gone = `${sandbox.origin}/hosted/files/download/gone.png?token=none`;
+    if (side === 'peer') await doctorWrites(doctor, [gone], 1);
     await openChat(doctor);
     if (side === 'own') {
       await screen.findByTestId('chat-empty');
       await act(() =>
         registryChat().sendMessage(
-          'http://127.0.0.1:1/gone.png',
+          gone,
           1,
           doctor.room.split('/')[1],
           me,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import {
   appServices,
+  doctorClient,
   signedInClient,
   type AppServices,
   type SignedInClient,
@@ -39,12 +40,13 @@ beforeAll(async () => {
     ['ben', 'Dr Ben'],
     ['cy', 'Dr Cy'],
   ] as const) {
-    const doctor = await signedInClient(sandbox.origin);
+    const doctor = await doctorClient(sandbox);
     doctors[key] = doctor;
     await doctor.documents.set(`${USERS}/${doctor.uid}`, {
       userid: doctor.uid,
       name,
-      profileurl: `http://pictures.test/${key}.png`,
+      role: 'doctor',
+      profileurl: `${sandbox.origin}/static/doctors/${key}.png`,
       ...(key === 'cy' ? { biodata: 'Family medicine' } : {}),
     });
   }
@@ -67,7 +69,7 @@ beforeAll(async () => {
     convid: roomOf(ben.uid),
     users: [me, ben.uid],
     lastMessage: {
-      content: 'http://pictures.test/x.png',
+      content: `${sandbox.origin}/static/x.png`,
       idFrom: me,
       idTo: ben.uid,
       read: true,
@@ -179,7 +181,7 @@ describe('the inbox', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       toName: 'Dr Ava',
       toChatId: ava.uid,
-      toImage: 'http://pictures.test/ava.png',
+      toImage: `${sandbox.origin}/static/doctors/ava.png`,
     });
     // the shell stays mounted under the chat, but its live query is closed
     await waitFor(() => expect(app.openWatches()).toBe(0));
