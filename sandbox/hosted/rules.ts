@@ -13,7 +13,7 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 // (the role tells a patient's inbox which peers are the clinic's doctors)
 const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl', 'biodata', 'role'] as const;
 /** The role the clinic's doctors' user documents hold; nobody else's may. */
-export const DOCTOR_ROLE = 'doctor';
+export const DOCTOR_ROLE = FirestoreConstants.doctorRole;
 
 function members(room: DocumentData | undefined): string[] {
   const users = room?.users;

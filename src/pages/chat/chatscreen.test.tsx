@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   appServices,
   doctorClient,
-  signedInClient,
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import {
   appServices,
   doctorClient,
-  signedInClient,
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';
@@ -96,6 +95,28 @@ beforeAll(async () => {
         },
       },
     },
+    // and one with someone who is no doctor, however it calls itself
+    {
+      op: 'set',
+      path: `${USERS}/Impostor0000000000000000001`,
+      data: { userid: 'Impostor0000000000000000001', name: 'Dr Fake' },
+    },
+    {
+      op: 'set',
+      path: `${ROOMS}/${roomOf('Impostor0000000000000000001')}`,
+      data: {
+        convid: roomOf('Impostor0000000000000000001'),
+        users: ['Impostor0000000000000000001', me],
+        lastMessage: {
+          content: 'Your results',
+          idFrom: 'Impostor0000000000000000001',
+          idTo: me,
+          read: false,
+          timestamp: stamp,
+          type: 0,
+        },
+      },
+    },
   ]);
 });
 afterAll(async () => {
@@ -132,7 +153,7 @@ function rows() {
 }
 
 describe('the inbox', () => {
-  it('pairs every peer with its own conversation, in conversation order, leaving out one with oneself', async () => {
+  it('pairs every doctor with its own conversation, in conversation order, leaving out one with oneself or a non-doctor', async () => {
     await openInbox();
     await waitFor(() => expect(rows()).toHaveLength(3));
     const time = formatMillis(stamp, 'hh:mm a');
