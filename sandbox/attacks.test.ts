@@ -138,6 +138,14 @@ async function googleSignIn(email: string) {
   return post('/hosted/identity/signInWithGoogle', { idToken, accessToken });
 }
 
+/** A chat push through the relay, as the chat screen asks for one after a message. */
+const relayPush = (from: string, to: string, token: string) =>
+  post(
+    '/hosted/push/relay',
+    { message: { notification: { body: 'hi' }, data: { type: 'chat', fromFId: from, toFId: to } } },
+    token,
+  );
+
 /** A raw live socket: every frame it hears is kept, and a test awaits the one it expects. */
 class LiveSocket {
   private heard: Json[] = [];
@@ -515,16 +523,7 @@ const attacks: [string, Case][] = [
         // pushes to the attacker do not go to the device it names
         const friend = doctor();
         await conversation(attacker, friend);
-        const push = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: friend.uid, toFId: attacker.uid },
-            },
-          },
-          friend.token,
-        );
+        const push = await relayPush(friend.uid, attacker.uid, friend.token);
         expect(push.code).toBe(400);
         live.close();
         victim.socket.close();
@@ -545,16 +544,7 @@ const attacks: [string, Case][] = [
           { uid: victim.uid, token: victim.session.token ?? '', email: victim.email },
           friend,
         );
-        const push = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: friend.uid, toFId: victim.uid },
-            },
-          },
-          friend.token,
-        );
+        const push = await relayPush(friend.uid, victim.uid, friend.token);
         expect(push.code).toBe(200);
         expect(await arrived).toMatchObject({
           notification: { title: 'New Message from Friend:', body: 'hi' },
@@ -901,14 +891,9 @@ const attacks: [string, Case][] = [
           )
           .get(DEMO_PATIENT_UID) as { firebase_id: string };
         const demo = await hostedSignIn(DEMO_PATIENT.email, DEMO_PATIENT.password);
-        const answer = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: DEMO_PATIENT_UID, toFId: booked.firebase_id },
-            },
-          },
+        const answer = await relayPush(
+          DEMO_PATIENT_UID,
+          booked.firebase_id,
           demo.body.sessionToken as string,
         );
         // allowed, and it reaches the doctor's own device
@@ -1256,16 +1241,7 @@ const attacks: [string, Case][] = [
         const doctor = s.ctx.db.prepare('SELECT firebase_id FROM doctors WHERE id = 8').get() as {
           firebase_id: string;
         };
-        const push = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: victim.uid, toFId: doctor.firebase_id },
-            },
-          },
-          victim.token,
-        );
+        const push = await relayPush(victim.uid, doctor.firebase_id, victim.token);
         expect(push.code).toBe(403);
       },
       road: async () => {
