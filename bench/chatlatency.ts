@@ -12,6 +12,7 @@ import type { SocketLike } from '../src/platform/hosted/sandbox/socket';
 import { setKeyValueStore } from '../src/utils/store';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';
+import { doctorClient } from '../test/support/testclients';
 
 // the chat provider reaches react-native through the push service; Node runs its web build
 const resolver = Module as unknown as {
@@ -43,12 +44,11 @@ async function main(): Promise<void> {
   const origin = sandbox.ctx.origin();
   const factory = (url: string) => new WebSocket(url) as unknown as SocketLike;
   const sender = createSandboxServices(origin, factory);
-  const receiver = createSandboxServices(origin, factory);
+  // the other side is one of the clinic's doctors, as in every conversation
+  const receiver = await doctorClient({ origin, ctx: sandbox.ctx });
+  const b = { uid: receiver.uid };
   const a = await sender.identity.createUserWithEmailAndPassword('bench.sender@example.test', 'bench-pass');
-  const b = await receiver.identity.createUserWithEmailAndPassword(
-    'bench.receiver@example.test',
-    'bench-pass',
-  );
+
   const convId = FirestoreConstants.groupChatId(a.uid, b.uid);
   const chat = new ChatProvider(sender.documents, sender.files);
   await chat.addFieldsInFirestore(convId, a.uid, b.uid);

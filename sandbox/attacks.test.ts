@@ -1,6 +1,7 @@
 // The second attack pass on the hosted services and the e-mail change, tried from outside as an
 // attacker would, each beside the legitimate road that must stay open.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,10 +18,17 @@ import { MAX_FILE_BYTES, MAX_FILE_BYTES_PER_ACCOUNT } from './hosted/files';
 import { hostedMigrations } from './hosted/migrations';
 import { RELAYED_PUSHES_PER_MINUTE } from './hosted/push';
 import { DEMO_PATIENT_UID } from './hosted/seed';
-import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT } from './hosted/store';
+import { DocumentStore, MAX_DOCUMENT_BYTES_PER_ACCOUNT, MAX_VALUE_DEPTH } from './hosted/store';
 import { buildServer } from './server';
+import { doctorSession } from '../test/support/doctors';
 import { signedInClient } from '../test/support/testclients';
-import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
+import {
+  bookFirstSlot,
+  newPatient,
+  payAtGateway,
+  startSandbox,
+  type TestSandbox,
+} from '../test/support/testsandbox';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -36,14 +44,18 @@ afterAll(() => s.close());
 
 type Json = Record<string, unknown>;
 
-async function post(url: string, body: unknown, token?: string, origin = s.origin) {
+/** A JSON body as text, for values JSON.stringify itself cannot write. */
+async function postText(url: string, text: string, token?: string, origin = s.origin) {
   const response = await fetch(`${origin}${url}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+    body: text,
   });
   return { code: response.status, body: (await response.json()) as Json };
 }
+
+const post = (url: string, body: unknown, token?: string, origin = s.origin) =>
+  postText(url, JSON.stringify(body), token, origin);
 
 const errorCode = (answer: { body: Json }) => (answer.body.error as { code?: string } | undefined)?.code;
 
@@ -66,10 +78,13 @@ async function hostedAccount(
   return { uid: (answer.body.user as { uid: string }).uid, token: answer.body.sessionToken as string, email };
 }
 
+/** One of the clinic's doctors, signed in to its chat identity: every conversation has one. */
+const doctor = (): Account => doctorSession(s.ctx);
+
 /** A patient as the app makes one: the hosted identity first, then the clinic account linked to it. */
 async function linkedPatient(email = freshEmail('patient')) {
   const hosted = await hostedAccount(email);
-  const id = await newPatient(s, email, PASSWORD, hosted.uid);
+  const id = await newPatient(s, email, PASSWORD, hosted);
   return { ...hosted, id };
 }
 
@@ -122,6 +137,14 @@ async function googleSignIn(email: string) {
   const { idToken, accessToken } = tokens.body;
   return post('/hosted/identity/signInWithGoogle', { idToken, accessToken });
 }
+
+/** A chat push through the relay, as the chat screen asks for one after a message. */
+const relayPush = (from: string, to: string, token: string) =>
+  post(
+    '/hosted/push/relay',
+    { message: { notification: { body: 'hi' }, data: { type: 'chat', fromFId: from, toFId: to } } },
+    token,
+  );
 
 /** A raw live socket: every frame it hears is kept, and a test awaits the one it expects. */
 class LiveSocket {
@@ -201,10 +224,7 @@ async function fewDocuments(
 ) {
   const small = await startSandbox({ documentsPerAccount: FEW_DOCUMENTS });
   try {
-    const [a, b] = [
-      await hostedAccount(undefined, PASSWORD, small.origin),
-      await hostedAccount(undefined, PASSWORD, small.origin),
-    ];
+    const [a, b] = [await hostedAccount(undefined, PASSWORD, small.origin), doctorSession(small.ctx)];
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     const room = { op: 'set', path: `${ROOMS}/${id}`, data: { convid: id, users: [a.uid, b.uid] } };
     expect((await post('/hosted/documents/commit', { writes: [room] }, a.token, small.origin)).code).toBe(
@@ -231,9 +251,59 @@ async function fewDocuments(
   }
 }
 
+/** Budgets for files small enough to reach with a few uploads of MAX_FILE_BYTES. */
+const SMALL_BUDGETS = { perClient: 25 * 1024 * 1024, total: 45 * 1024 * 1024 };
+
+/** An upload of `bytes` bytes from a loopback address of its own, as another client would send it. */
+type FromAddress = (
+  localAddress: string,
+  who: Account,
+  name: string,
+  bytes: number,
+) => Promise<{ code: number; body: Json }>;
+
+async function smallFileBudgets(run: (small: TestSandbox, upload: FromAddress) => Promise<void>) {
+  const small = await startSandbox({ fileBudgets: SMALL_BUDGETS });
+  const url = new URL(small.origin);
+  const upload: FromAddress = (localAddress, who, name, bytes) =>
+    new Promise((resolve, reject) => {
+      const request = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          localAddress,
+          method: 'POST',
+          path: `/hosted/files/upload?path=${encodeURIComponent(name)}`,
+          headers: {
+            'content-type': 'image/png',
+            'content-length': bytes,
+            authorization: `Bearer ${who.token}`,
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              code: response.statusCode ?? 0,
+              body: JSON.parse(Buffer.concat(chunks).toString()) as Json,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(Buffer.alloc(bytes, 1));
+    });
+  try {
+    await run(small, upload);
+  } finally {
+    await small.close();
+  }
+}
+
 /** A conversation holding `count` messages of about 1 MB each: 4 fit a live answer, 5 do not. */
 async function megabyteChat(count: number) {
-  const [a, b] = [await hostedAccount(), await hostedAccount()];
+  const [a, b] = [await hostedAccount(), doctor()];
   const chat = await conversation(a, b);
   const big = 'x'.repeat(1_000_000);
   for (let i = 0; i < count; i += 1) await chat.say(i % 2 ? a : b, big);
@@ -372,11 +442,7 @@ const attacks: [string, Case][] = [
     'a live query’s order and a query’s condition tell hidden push tokens and room previews',
     {
       attack: async () => {
-        const [victim, attacker, stranger] = [
-          await hostedAccount(),
-          await hostedAccount(),
-          await hostedAccount(),
-        ];
+        const [victim, attacker, stranger] = [doctor(), await hostedAccount(), await hostedAccount()];
         await set(victim, `${USERS}/${victim.uid}`, {
           userid: victim.uid,
           name: 'V',
@@ -421,7 +487,7 @@ const attacks: [string, Case][] = [
         live.close();
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const newest = await chat.say(a, 'third');
         const live = await LiveSocket.open();
@@ -455,18 +521,9 @@ const attacks: [string, Case][] = [
           code: 'permission-denied',
         });
         // pushes to the attacker do not go to the device it names
-        const friend = await hostedAccount();
+        const friend = doctor();
         await conversation(attacker, friend);
-        const push = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: friend.uid, toFId: attacker.uid },
-            },
-          },
-          friend.token,
-        );
+        const push = await relayPush(friend.uid, attacker.uid, friend.token);
         expect(push.code).toBe(400);
         live.close();
         victim.socket.close();
@@ -481,22 +538,13 @@ const attacks: [string, Case][] = [
         });
         const arrived = new Promise<unknown>((resolve) => victim.messaging.onMessage(resolve));
         await victim.messaging.listening();
-        const friend = await hostedAccount();
+        const friend = doctor();
         await set(friend, `${USERS}/${friend.uid}`, { userid: friend.uid, name: 'Friend' });
         await conversation(
           { uid: victim.uid, token: victim.session.token ?? '', email: victim.email },
           friend,
         );
-        const push = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: friend.uid, toFId: victim.uid },
-            },
-          },
-          friend.token,
-        );
+        const push = await relayPush(friend.uid, victim.uid, friend.token);
         expect(push.code).toBe(200);
         expect(await arrived).toMatchObject({
           notification: { title: 'New Message from Friend:', body: 'hi' },
@@ -509,7 +557,7 @@ const attacks: [string, Case][] = [
     'one account holds hundreds of live queries',
     {
       attack: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const live = await LiveSocket.open();
         const answers = await Promise.all(
@@ -545,7 +593,7 @@ const attacks: [string, Case][] = [
         for (const socket of [live, again]) socket.close();
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const live = await LiveSocket.open();
         for (let i = 0; i < MAX_LISTENS_PER_SOCKET; i += 1) await live.listen(a, `l${i}`, chat.messages);
@@ -567,7 +615,7 @@ const attacks: [string, Case][] = [
         expect(await live.closed).toBe(1009);
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const live = await LiveSocket.open();
         expect((await live.listen(a, 'small', chat.messages)).op).toBe('snapshot');
@@ -579,7 +627,7 @@ const attacks: [string, Case][] = [
     'one account fills the document store',
     {
       attack: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         const big = 'x'.repeat(1_000_000);
         const fits = Math.floor(MAX_DOCUMENT_BYTES_PER_ACCOUNT / 1_000_100);
@@ -593,7 +641,7 @@ const attacks: [string, Case][] = [
         expect(kept.bytes).toBeLessThanOrEqual(MAX_DOCUMENT_BYTES_PER_ACCOUNT);
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         for (let i = 0; i < 5; i += 1) await chat.say(i % 2 ? a : b, 'a normal message');
       },
@@ -703,7 +751,7 @@ const attacks: [string, Case][] = [
     'a field path reaches Object.prototype',
     {
       attack: async () => {
-        const [a, b, stranger] = [await hostedAccount(), await hostedAccount(), await hostedAccount()];
+        const [a, b, stranger] = [await hostedAccount(), doctor(), await hostedAccount()];
         const chat = await conversation(a, b);
         const mine = `${USERS}/${a.uid}`;
         await set(a, mine, { userid: a.uid, name: 'A' });
@@ -731,7 +779,7 @@ const attacks: [string, Case][] = [
         expect(await s.api('genaral_setting', undefined, { token: null })).not.toHaveProperty('total_rows');
       },
       road: async () => {
-        const [a, b] = [await hostedAccount(), await hostedAccount()];
+        const [a, b] = [await hostedAccount(), doctor()];
         const chat = await conversation(a, b);
         await set(a, `${ROOMS}/${chat.id}`, {
           convid: chat.id,
@@ -768,7 +816,7 @@ const attacks: [string, Case][] = [
         ];
         for (const [way, end] of ends) {
           const who = await linkedPatient();
-          const peer = await hostedAccount();
+          const peer = doctor();
           const chat = await conversation(who, peer);
           const live = await LiveSocket.open();
           expect((await live.listen(who, way, chat.messages)).op).toBe('snapshot');
@@ -784,7 +832,7 @@ const attacks: [string, Case][] = [
       },
       road: async () => {
         const who = await linkedPatient();
-        const peer = await hostedAccount();
+        const peer = doctor();
         const chat = await conversation(who, peer);
         const other = (await hostedSignIn(who.email, PASSWORD)).body.sessionToken as string;
         const live = await LiveSocket.open();
@@ -800,7 +848,7 @@ const attacks: [string, Case][] = [
     'the push relay carries a stranger’s room, a forged title and a flood',
     {
       attack: async () => {
-        const [sender, stranger] = [await hostedAccount(), await hostedAccount()];
+        const [sender, stranger] = [await hostedAccount(), doctor()];
         await set(sender, `${USERS}/${sender.uid}`, { userid: sender.uid, name: 'Sam Sender' });
         const id = FirestoreConstants.groupChatId(sender.uid, stranger.uid);
         await set(sender, `${ROOMS}/${id}`, { convid: id, users: [sender.uid, stranger.uid] });
@@ -818,7 +866,7 @@ const attacks: [string, Case][] = [
           );
         // a room only the sender wrote in is not a conversation
         expect((await push(sender, stranger)).code).toBe(403);
-        const friend = await hostedAccount();
+        const friend = doctor();
         await conversation(sender, friend);
         await push(sender, friend);
         const kept = (await (await fetch(`${s.origin}/hosted/push/messages`)).json()) as {
@@ -843,14 +891,9 @@ const attacks: [string, Case][] = [
           )
           .get(DEMO_PATIENT_UID) as { firebase_id: string };
         const demo = await hostedSignIn(DEMO_PATIENT.email, DEMO_PATIENT.password);
-        const answer = await post(
-          '/hosted/push/relay',
-          {
-            message: {
-              notification: { body: 'hi' },
-              data: { type: 'chat', fromFId: DEMO_PATIENT_UID, toFId: booked.firebase_id },
-            },
-          },
+        const answer = await relayPush(
+          DEMO_PATIENT_UID,
+          booked.firebase_id,
           demo.body.sessionToken as string,
         );
         // allowed, and it reaches the doctor's own device
@@ -882,6 +925,7 @@ const attacks: [string, Case][] = [
           type: '2',
           full_name: 'Lina',
           firebase_id: uid,
+          firebase_token: signedIn.body.sessionToken as string,
         });
         expect(clinic.status).toBe(200);
 
@@ -906,6 +950,7 @@ const attacks: [string, Case][] = [
           type: '2',
           full_name: 'Tomas',
           firebase_id: owner.uid,
+          firebase_token: signedIn.body.sessionToken as string,
         });
         expect(clinic.status).toBe(200);
         // the address is Google's now: moving it would cut the account off its Google sign-in
@@ -982,6 +1027,311 @@ const attacks: [string, Case][] = [
         await a.files.upload('images/1700000000500', new Uint8Array([4, 5]), 'image/png').done;
         expect(new Uint8Array(await (await fetch(kept)).arrayBuffer())).toEqual(new Uint8Array([4, 5]));
         a.socket.close();
+      },
+    },
+  ],
+  [
+    'a document nested thousands of levels deep',
+    {
+      attack: async () => {
+        const me = await hostedAccount();
+        const mine = `${USERS}/${me.uid}`;
+        // written by hand: JSON.stringify itself runs out of stack on such a value
+        const deep = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+        const commit = (data: string) =>
+          postText(
+            '/hosted/documents/commit',
+            `{"writes":[{"op":"set","path":"${mine}","data":{"userid":"${me.uid}","deep":${data}}}]}`,
+            me.token,
+          );
+        const refused = [
+          await commit(deep(5_000)),
+          await commit(`${'['.repeat(20_000)}${']'.repeat(20_000)}`),
+          await commit(deep(MAX_VALUE_DEPTH + 1)),
+          await postText(
+            '/hosted/documents/query',
+            `{"collection":"${USERS}","field":"deep","op":"==","value":${'['.repeat(30_000)}${']'.repeat(30_000)}}`,
+            me.token,
+          ),
+        ];
+        expect(refused.map((r) => [r.code, errorCode(r)])).toEqual(
+          refused.map(() => [400, 'invalid-argument']),
+        );
+        // dotted keys reach deeper than the value they carry: to the innermost map's field
+        expect((await commit(deep(MAX_VALUE_DEPTH - 1))).code).toBe(200);
+        const bottom = ['deep', ...Array<string>(MAX_VALUE_DEPTH - 1).fill('a')].join('.');
+        const deeper = await update(me, mine, { [bottom]: { a: { a: 1 } } });
+        expect([deeper.code, errorCode(deeper)]).toEqual([400, 'invalid-argument']);
+        expect((await update(me, mine, { [bottom]: { a: 1 } })).code).toBe(200);
+        const live = await LiveSocket.open();
+        live.send(
+          `{"op":"listen","id":"deep","sessionToken":"${me.token}","collection":"${USERS}","orderBy":"userid","limit":1,"where":{"field":"deep","op":"==","value":${deep(5_000)}}}`,
+        );
+        expect(await live.next((f) => f.id === 'deep')).toMatchObject({ code: 'invalid-argument' });
+        live.close();
+      },
+      road: async () => {
+        const me = await hostedAccount();
+        const mine = `${USERS}/${me.uid}`;
+        let nested: unknown = 'bottom';
+        for (let i = 0; i < MAX_VALUE_DEPTH; i += 1) nested = i % 2 ? [nested] : { inner: nested };
+        expect((await set(me, mine, { userid: me.uid, nested })).code).toBe(200);
+        expect((await post('/hosted/documents/get', { path: mine }, me.token)).body.data).toEqual({
+          userid: me.uid,
+          nested,
+        });
+      },
+    },
+  ],
+  [
+    'a picture address on another host, a read that is not true or false, a payment in cash',
+    {
+      attack: async () => {
+        const [a, b] = [await hostedAccount(), doctor()];
+        const chat = await conversation(a, b);
+        const elsewhere = ['http://tracker.test/pixel.png', `${s.origin}/desk`, 'javascript:alert(1)', 7];
+        const refused = [];
+        for (const address of elsewhere) {
+          refused.push(await set(a, `${USERS}/${a.uid}`, { userid: a.uid, profileurl: address }));
+          refused.push(
+            await set(a, `${chat.messages}/p${refused.length}`, {
+              idFrom: a.uid,
+              idTo: b.uid,
+              content: address,
+              type: 1,
+              timestamp: '9',
+            }),
+          );
+        }
+        refused.push(
+          await update(a, `${ROOMS}/${chat.id}`, {
+            lastMessage: { idFrom: a.uid, idTo: b.uid, content: elsewhere[0], type: 1, timestamp: '9' },
+          }),
+        );
+        const sent = await chat.say(a, 'a message');
+        for (const read of [{ x: 1 }, 'yes', 1, null])
+          refused.push(await update(b, `${chat.messages}/${sent}`, { read }));
+        expect(refused.map((r) => [r.code, errorCode(r)])).toEqual(
+          refused.map(() => [400, 'invalid-argument']),
+        );
+
+        const patient = await newPatient(s, freshEmail('cash'));
+        const pay = (gateway: string) =>
+          fetch(`${s.origin}/gateways/sandbox/payments`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokenOf(patient)}` },
+            body: JSON.stringify({ gateway, amount: 100 }),
+          });
+        expect((await pay('cash')).status).toBe(400);
+        s.ctx.db.prepare("UPDATE payment_gateways SET visibility = '0' WHERE gateway = 'paytm'").run();
+        try {
+          expect((await pay('paytm')).status).toBe(400);
+        } finally {
+          s.ctx.db.prepare("UPDATE payment_gateways SET visibility = '1' WHERE gateway = 'paytm'").run();
+        }
+      },
+      road: async () => {
+        const a = await signedInClient(s.origin, PASSWORD);
+        await a.files.upload('images/1700000000900', new Uint8Array([1, 2, 3]), 'image/png').done;
+        const picture = await a.files.downloadUrl('images/1700000000900');
+        const me = { uid: a.uid, token: a.session.token ?? '', email: a.email };
+        for (const profileurl of [picture, `${s.origin}/static/placeholder.png`, ''])
+          expect((await set(me, `${USERS}/${me.uid}`, { userid: me.uid, profileurl })).code).toBe(200);
+        const b = doctor();
+        const chat = await conversation(me, b);
+        const message = { idFrom: me.uid, idTo: b.uid, content: picture, type: 1, timestamp: '10' };
+        expect((await set(me, `${chat.messages}/10`, message)).code).toBe(200);
+        expect((await update(b, `${chat.messages}/10`, { read: true })).code).toBe(200);
+        const patient = await newPatient(s, freshEmail('card'));
+        expect(await payAtGateway(s, patient, 100)).toMatch(/^sbx_/);
+        a.socket.close();
+      },
+    },
+  ],
+  [
+    'many new accounts from one address fill the disk with files',
+    {
+      attack: () =>
+        smallFileBudgets(async (small, upload) => {
+          const accounts = await Promise.all(
+            [1, 2, 3].map(() => hostedAccount(undefined, PASSWORD, small.origin)),
+          );
+          // at once, as a flood would: each account far below its own quota
+          const flood = await Promise.all(
+            accounts.flatMap((who, i) =>
+              [0, 1].map((j) => upload('127.0.0.1', who, `images/flood${i}${j}`, MAX_FILE_BYTES)),
+            ),
+          );
+          const taken = flood.filter((r) => r.code === 200).length;
+          expect(taken * MAX_FILE_BYTES).toBeLessThanOrEqual(SMALL_BUDGETS.perClient);
+          // uploads refused at the same moment may leave room; fill it, then the budget holds
+          for (let i = taken; i < Math.floor(SMALL_BUDGETS.perClient / MAX_FILE_BYTES); i += 1)
+            expect((await upload('127.0.0.1', accounts[i], `images/fill${i}`, MAX_FILE_BYTES)).code).toBe(
+              200,
+            );
+          expect((await upload('127.0.0.1', accounts[2], 'images/one-more', MAX_FILE_BYTES)).code).toBe(429);
+          expect(flood.filter((r) => r.code !== 200)).toEqual(
+            flood
+              .filter((r) => r.code !== 200)
+              .map(() => ({
+                code: 429,
+                body: { error: expect.objectContaining({ code: 'storage/quota-exceeded' }) },
+              })),
+          );
+          // many addresses together stop at the sandbox's own budget
+          const answers = [];
+          for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+            const who = await hostedAccount(undefined, PASSWORD, small.origin);
+            answers.push((await upload(from, who, 'images/big', MAX_FILE_BYTES)).code);
+          }
+          expect(answers.at(-1)).toBe(507);
+          const kept = small.ctx.db.prepare('SELECT SUM(size) AS bytes FROM hosted_files').get() as {
+            bytes: number;
+          };
+          expect(kept.bytes).toBeLessThanOrEqual(SMALL_BUDGETS.total);
+        }),
+      road: () =>
+        smallFileBudgets(async (small, upload) => {
+          const flooder = await hostedAccount(undefined, PASSWORD, small.origin);
+          for (const name of ['images/a', 'images/b'])
+            await upload('127.0.0.1', flooder, name, MAX_FILE_BYTES);
+          expect((await upload('127.0.0.1', flooder, 'images/c', MAX_FILE_BYTES)).code).toBe(429);
+          // a file sent again under its name takes no more room than it had
+          expect((await upload('127.0.0.1', flooder, 'images/a', MAX_FILE_BYTES)).code).toBe(200);
+          // a new patient elsewhere uploads its pictures as ever
+          const patient = await hostedAccount(undefined, PASSWORD, small.origin);
+          for (const name of ['images/1', 'images/2', 'images/3'])
+            expect((await upload('127.0.0.2', patient, name, 300_000)).code).toBe(200);
+        }),
+    },
+  ],
+  [
+    'a patient names another’s chat identity at sign-in and pushes as the patient it booked for',
+    {
+      attack: async () => {
+        const [victim, me] = [await linkedPatient(), await linkedPatient()];
+        const chatIdOf = async (who: { id: string }) =>
+          ((await s.api('profile', { user_id: who.id })).result as { firebase_id: string }[])[0].firebase_id;
+        for (const proof of [{}, { firebase_token: me.token }, { firebase_token: 'made-up' }] as Record<
+          string,
+          string
+        >[]) {
+          const signedIn = await s.api('login', {
+            email: me.email,
+            password: PASSWORD,
+            type: '4',
+            firebase_id: victim.uid,
+            ...proof,
+          });
+          expect(signedIn.status).toBe(200);
+          expect(await chatIdOf(me)).toBe(me.uid);
+        }
+        const squat = await s.api('registration', {
+          full_name: 'Squatter',
+          email: freshEmail('squat'),
+          password: PASSWORD,
+          firebase_id: victim.uid,
+        });
+        expect(squat).toMatchObject({
+          status: 400,
+          message: expect.stringContaining('could not be confirmed'),
+        });
+        // my appointment gives the victim nothing to push on
+        await bookFirstSlot(s, me.id);
+        const doctor = s.ctx.db.prepare('SELECT firebase_id FROM doctors WHERE id = 8').get() as {
+          firebase_id: string;
+        };
+        const push = await relayPush(victim.uid, doctor.firebase_id, victim.token);
+        expect(push.code).toBe(403);
+      },
+      road: async () => {
+        // a patient linked later, by a sign-in that carries its identity's proof
+        const hosted = await hostedAccount();
+        await newPatient(s, hosted.email, PASSWORD);
+        const linked = await s.api('login', {
+          email: hosted.email,
+          password: PASSWORD,
+          type: '4',
+          firebase_id: hosted.uid,
+          firebase_token: hosted.token,
+        });
+        expect((linked.result as { firebase_id: string }[])[0].firebase_id).toBe(hosted.uid);
+        // the demo patient signs in as the app does and keeps its own link
+        const demo = await hostedSignIn(DEMO_PATIENT.email, DEMO_PATIENT.password);
+        const again = await s.api('login', {
+          email: DEMO_PATIENT.email,
+          password: DEMO_PATIENT.password,
+          type: '4',
+          firebase_id: DEMO_PATIENT_UID,
+          firebase_token: demo.body.sessionToken as string,
+        });
+        expect((again.result as { firebase_id: string }[])[0].firebase_id).toBe(DEMO_PATIENT_UID);
+        // and a Google sign-in links the identity the hosted sign-in has just proven
+        const google = await googleSignIn('mei.arden@sandbox.test');
+        const clinic = await s.api('login', {
+          email: 'mei.arden@sandbox.test',
+          password: '',
+          type: '2',
+          full_name: 'Mei',
+          firebase_id: (google.body.user as { uid: string }).uid,
+          firebase_token: google.body.sessionToken as string,
+        });
+        expect((clinic.result as { firebase_id: string }[])[0].firebase_id).toBe(
+          (google.body.user as { uid: string }).uid,
+        );
+      },
+    },
+  ],
+  [
+    'anyone who knows a patient’s chat id poses as a doctor in its inbox',
+    {
+      attack: async () => {
+        const [patient, impostor] = [await hostedAccount(), await hostedAccount()];
+        const id = FirestoreConstants.groupChatId(impostor.uid, patient.uid);
+        const refused = [
+          await set(impostor, `${ROOMS}/${id}`, { convid: id, users: [impostor.uid, patient.uid] }),
+          await set(patient, `${ROOMS}/${id}`, { convid: id, users: [impostor.uid, patient.uid] }),
+        ];
+        for (const data of [
+          { name: 'Amelia Hart' },
+          { name: '  dr. AMELIA   hart ' },
+          { username: 'amelia.hart' },
+          { role: 'doctor' },
+          { role: 'admin' },
+        ])
+          refused.push(await set(impostor, `${USERS}/${impostor.uid}`, { userid: impostor.uid, ...data }));
+        expect(refused.map((r) => r.code)).toEqual(refused.map(() => 403));
+        // a room that got in before is no conversation to write in either
+        s.ctx.db
+          .prepare(
+            `INSERT INTO hosted_documents (path, parent, id, data, size, owner_uid, updated_at)
+             VALUES (?, ?, ?, ?, 0, NULL, 0)`,
+          )
+          .run(
+            `${ROOMS}/${id}`,
+            ROOMS,
+            id,
+            JSON.stringify({ convid: id, users: [impostor.uid, patient.uid] }),
+          );
+        const said = await set(impostor, `${ROOMS}/${id}/${id}/1`, {
+          idFrom: impostor.uid,
+          idTo: patient.uid,
+          content: 'Your results are in: call this number',
+          timestamp: '1',
+        });
+        expect(said.code).toBe(403);
+      },
+      road: async () => {
+        const patient = await hostedAccount();
+        const doc = doctor();
+        const chat = await conversation(patient, doc);
+        await chat.say(doc, 'Take two a day');
+        expect(
+          (await set(patient, `${USERS}/${patient.uid}`, { userid: patient.uid, name: 'Pat Amelia' })).code,
+        ).toBe(200);
+        // the inbox knows the clinic's doctors by their role
+        const seeded = await post('/hosted/documents/get', { path: `${USERS}/doc-1` }, patient.token);
+        expect(seeded.body.data).toMatchObject({ name: 'Amelia Hart', role: 'doctor' });
       },
     },
   ],

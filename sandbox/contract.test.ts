@@ -72,13 +72,17 @@ describe('the app’s ApiService against the sandbox', () => {
   });
 
   it('signs up, signs in both ways, resets and edits the profile', async () => {
+    // hosted first, as the sign-up screen does: the clinic links the identity on its proof
+    const caseyHosted = anonymousClient(s.origin).identity;
+    const caseyUser = await caseyHosted.createUserWithEmailAndPassword('contract@corvane.test', 'Contract#1');
     const registered = await api().patientRegistration({
       email: 'contract@corvane.test',
       password: 'Contract#1',
       fullName: 'Casey Contract',
       mobile: '+1 555 4242',
       deviceToken: 'push-token',
-      firebaseId: 'fb-contract',
+      firebaseId: caseyUser.uid ?? '',
+      firebaseToken: (await caseyHosted.idToken()) ?? '',
     });
     expectOk(registered, 'patientRegistration');
     const me = String(registered.result?.[0].id);
@@ -91,6 +95,7 @@ describe('the app’s ApiService against the sandbox', () => {
       mobile: '',
       deviceToken: 'push-token',
       firebaseId: 'fb-x',
+      firebaseToken: '',
     });
     expect(twice.status).toBe(400);
 
@@ -99,7 +104,8 @@ describe('the app’s ApiService against the sandbox', () => {
       password: 'Contract#1',
       type: '4',
       fullName: '',
-      firebaseId: 'fb-contract',
+      firebaseId: caseyUser.uid ?? '',
+      firebaseToken: '',
       deviceToken: 'push-2',
       deviceType: '1',
     };
@@ -108,7 +114,8 @@ describe('the app’s ApiService against the sandbox', () => {
     // a Google sign-in at the clinic follows the hosted one, as on the sign-in screen
     const chosen = await sandboxGoogleSignIn(s.origin).signIn();
     if (chosen.type !== 'success') throw new Error('expected a Google account');
-    const hosted = await anonymousClient(s.origin).identity.signInWithGoogleCredential(
+    const galeHosted = anonymousClient(s.origin).identity;
+    const hosted = await galeHosted.signInWithGoogleCredential(
       chosen.account.idToken,
       chosen.account.accessToken,
     );
@@ -118,6 +125,7 @@ describe('the app’s ApiService against the sandbox', () => {
       type: '2',
       fullName: 'Gale Contract',
       firebaseId: hosted.uid ?? '',
+      firebaseToken: (await galeHosted.idToken()) ?? '',
       deviceToken: 'push-3',
       deviceType: '1',
     });
@@ -193,7 +201,8 @@ describe('the app’s ApiService against the sandbox', () => {
       fullName: 'Jo Journey',
       mobile: '+1 555 1000',
       deviceToken: 'tok',
-      firebaseId: 'fb-journey',
+      firebaseId: '',
+      firebaseToken: '',
     });
     const me = String(registered.result?.[0].id);
     const patientId = me;
@@ -334,6 +343,7 @@ describe('the app’s ApiService against the sandbox', () => {
       type: '4',
       fullName: '',
       firebaseId: 'fb-demo',
+      firebaseToken: '',
       deviceToken: 'tok',
       deviceType: '1',
     });

@@ -1,4 +1,5 @@
 // Each way in that does not belong, tried as an attacker would, and the refusal seen.
+import { doctorSession } from '../test/support/doctors';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { DEMO_PATIENT } from './db/seed';
 import { redactUrl } from './http';
@@ -265,7 +266,7 @@ describe('password reset', () => {
   it('changes both copies, ends the other sessions and kills older links', async () => {
     const email = 'both@corvane.test';
     const account = await hostedUser(email);
-    const id = await newPatient(s, email, 'Old#Pass1', account.uid);
+    const id = await newPatient(s, email, 'Old#Pass1', account);
     const clinicToken = s.tokenOf(id);
     const links: string[] = [];
     for (let i = 0; i < 2; i += 1) {
@@ -366,7 +367,8 @@ describe('hosted identity', () => {
 describe('chat documents', () => {
   async function conversation() {
     const a = await hostedUser(`a${Date.now()}${Math.random()}@x.test`);
-    const b = await hostedUser(`b${Date.now()}${Math.random()}@x.test`);
+    // every conversation has one of the clinic's doctors in it
+    const b = doctorSession(s.ctx);
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     const last = {
       content: 'hello',
@@ -455,7 +457,7 @@ describe('chat documents', () => {
 describe('pushes', () => {
   it('relays a chat push only from the signed-in sender to its peer, looking up the token itself', async () => {
     const a = await hostedUser('pusher@x.test');
-    const b = await hostedUser('pushed@x.test');
+    const b = doctorSession(s.ctx);
     const outsider = await hostedUser('nosy@x.test');
     const device = (
       await hosted('/hosted/messaging/register', { installationId: 'install-pushed-1' }, b.token)

@@ -17,7 +17,7 @@ import { migrations } from './db/schema';
 import { seed as seedDatabase } from './db/seed';
 import { registerDesk } from './desk/desk';
 import { registerGateways } from './gateways/payments';
-import { registerHosted } from './hosted';
+import { registerHosted, type HostedOptions } from './hosted';
 import {
   capConnectionsPerClient,
   clientKey,
@@ -50,6 +50,8 @@ export interface BuildOptions {
   connections?: Partial<ConnectionLimits>;
   /** Documents one hosted account may create; tests lower it. */
   documentsPerAccount?: number;
+  /** What hosted files may hold per client address and in all; tests lower it. */
+  fileBudgets?: HostedOptions['fileBudgets'];
 }
 
 export interface Sandbox {
@@ -202,7 +204,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   await registerClinic(app, ctx);
   await registerDesk(app, ctx);
   registerGateways(app, ctx);
-  await registerHosted(app, ctx, { documentsPerAccount: opts.documentsPerAccount });
+  await registerHosted(app, ctx, {
+    documentsPerAccount: opts.documentsPerAccount,
+    fileBudgets: opts.fileBudgets,
+  });
 
   await app.register(fastifyStatic, {
     root: path.join(ROOT, 'sandbox', 'static'),

@@ -234,7 +234,8 @@ describe('sign-in budgets', () => {
         const { json } = await from('10.1.0.1', 'POST', '/hosted/identity/signUp', {
           json: { email: address, password: 'Right#Pass1' },
         });
-        await newPatient(s, address, 'Right#Pass1', String((json as { user: { uid: string } }).user.uid));
+        const signedUp = json as { user: { uid: string }; sessionToken: string };
+        await newPatient(s, address, 'Right#Pass1', { uid: signedUp.user.uid, token: signedUp.sessionToken });
       };
       const email = `guessed${row}@corvane.test`;
       await account(email);

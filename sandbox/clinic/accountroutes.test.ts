@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 
 import { DEMO_PATIENT } from '../db/seed';
+import { DEMO_PATIENT_UID } from '../hosted/seed';
 import { newPatient, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { uploadsDir } from './pictures';
 
@@ -13,8 +14,8 @@ afterAll(() => s.close());
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600', 'hex');
 
-/** Signs a sandbox Google account in to the hosted identity, as the app does first; answers its uid. */
-async function hostedGoogleSignIn(email: string): Promise<string> {
+/** Signs a sandbox Google account in to the hosted identity, as the app does first; answers its uid and session. */
+async function hostedGoogleSignIn(email: string): Promise<{ uid: string; token: string }> {
   const post = async (path: string, body: unknown) =>
     (await (
       await s.fetch(`${s.origin}${path}`, {
@@ -25,7 +26,7 @@ async function hostedGoogleSignIn(email: string): Promise<string> {
     ).json()) as Record<string, unknown>;
   const tokens = await post('/hosted/google/authorize', { email });
   const signedIn = await post('/hosted/identity/signInWithGoogle', tokens);
-  return (signedIn.user as { uid: string }).uid;
+  return { uid: (signedIn.user as { uid: string }).uid, token: signedIn.sessionToken as string };
 }
 
 function loginForm(email: string, password: string, type = '4') {
@@ -72,8 +73,9 @@ describe('registration and sign-in', () => {
     const ok = await s.api('login', loginForm(DEMO_PATIENT.email, DEMO_PATIENT.password));
     expect(ok.status).toBe(200);
     expect((ok.result as Record<string, unknown>[])[0]).not.toHaveProperty('password');
+    // a chat id sent without its identity's proof leaves the link as it was
     const row = s.ctx.db.prepare('SELECT firebase_id, device_token FROM patients WHERE id = ?').get(s.demoId);
-    expect(row).toEqual({ firebase_id: 'fb-new', device_token: 'push-1' });
+    expect(row).toEqual({ firebase_id: DEMO_PATIENT_UID, device_token: 'push-1' });
 
     for (const [email, password] of [
       [DEMO_PATIENT.email, 'wrong'],
@@ -88,10 +90,11 @@ describe('registration and sign-in', () => {
 
   it('finds or creates the account on a Google sign-in, without a password', async () => {
     const email = 'mei.arden@sandbox.test';
-    const uid = await hostedGoogleSignIn(email);
+    const { uid, token } = await hostedGoogleSignIn(email);
     const google = (fullName = '') => ({
       ...loginForm(email, '', '2'),
       firebase_id: uid,
+      firebase_token: token,
       full_name: fullName,
     });
     const first = await s.api('login', google('Gail Green'));
@@ -104,13 +107,23 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['a chat id that is no Google account', () => 'fb-made-up'],
-    ['the Google account of another address', () => hostedGoogleSignIn('tomas.reyes@sandbox.test')],
-  ])('refuses a Google sign-in with %s', async (_case, chatId) => {
-    const answer = await s.api('login', {
-      ...loginForm(DEMO_PATIENT.email, '', '2'),
-      firebase_id: await chatId(),
-    });
+    ['a chat id that is no Google account', DEMO_PATIENT.email, async () => ({ firebase_id: 'fb-made-up' })],
+    [
+      'the Google account of another address',
+      DEMO_PATIENT.email,
+      async () => {
+        const { uid, token } = await hostedGoogleSignIn('tomas.reyes@sandbox.test');
+        return { firebase_id: uid, firebase_token: token };
+      },
+    ],
+    [
+      // whoever learnt a Google account's chat id while it was signed in
+      'the right chat id, without its session',
+      'lina.okafor@sandbox.test',
+      async () => ({ firebase_id: (await hostedGoogleSignIn('lina.okafor@sandbox.test')).uid }),
+    ],
+  ])('refuses a Google sign-in with %s', async (_case, email, proof) => {
+    const answer = await s.api('login', { ...loginForm(email, '', '2'), ...(await proof()) });
     expect(answer).toMatchObject({ status: 400, message: expect.stringContaining('could not be confirmed') });
     expect(answer.session_token).toBeUndefined();
   });

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { ACCOUNT_HELD, accountKey, signInFailures } from '../attempts';
 import type { SandboxContext } from '../context';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto';
-import { hostedProvider, recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
+import { holdsIdentity, hostedProvider, recentGoogleSignIn, resetHostedPassword } from '../hosted/identity';
 import { HttpError } from '../http';
 import { ACCOUNT_LIMIT, RESET_MAIL_WINDOW_MS, RESET_MAILS_PER_ADDRESS, SIGN_IN_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
@@ -24,6 +24,7 @@ import { accountRecord, pictureUrl, profileRecord, text } from './records';
 import { list, Records } from './recordschemas';
 
 const MIN_PASSWORD = 6;
+const UNCONFIRMED = 'The sign-in to the chat could not be confirmed. Please try again.';
 const RESET_MINUTES = 60;
 
 function checkPassword(password: string | undefined): string {
@@ -48,6 +49,8 @@ const Registration = form({
   insurance_no: Field.text(),
   insurance_card_pic: Field.text(0),
   firebase_id: Field.text(),
+  // the hosted identity's ID token: proof that the caller holds firebase_id
+  firebase_token: Field.text(4096),
   device_token: Field.text(512),
 });
 
@@ -57,6 +60,7 @@ const Login = form({
   type: Field.required(2),
   full_name: Field.text(),
   firebase_id: Field.text(),
+  firebase_token: Field.text(4096),
   device_token: Field.text(512),
   device_type: Field.optionalId(),
 });
@@ -128,6 +132,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       // doctor identity holds never comes that way, and a password here would open it to whoever set it
       if (findPatientByEmail(ctx, email) || ['google', 'desk'].includes(hostedProvider(ctx.db, email) ?? ''))
         throw new ClientError('An account with this e-mail address already exists.');
+      // the link to a chat identity is taken only from whoever holds it
+      const firebaseId = body.firebase_id?.trim() ?? '';
+      if (firebaseId && !holdsIdentity(ctx.db, firebaseId, body.firebase_token))
+        throw new ClientError(UNCONFIRMED);
       const card = call.file('insurance_card_pic');
       const hash = await hashPassword(password);
       const now = localStamp();
@@ -140,7 +148,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 4, ?, ?)`,
           )
           .run(
-            body.firebase_id?.trim() ?? '',
+            firebaseId,
             newPatientCode(ctx),
             email.split('@')[0],
             body.full_name.trim(),
@@ -187,8 +195,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
         if (!patient || !valid) throw new ClientError('The e-mail address or password is incorrect.');
         failures.giveBack(accountKey('clinic', email));
       } else if (type === '2') {
-        // the hosted identity must have just signed this Google account in
-        if (!recentGoogleSignIn(ctx.db, firebaseId, email)) {
+        // the hosted identity must have just signed this Google account in, in the caller's session
+        if (!recentGoogleSignIn(ctx.db, firebaseId, email, body.firebase_token)) {
           throw new ClientError('The Google sign-in could not be confirmed. Please try again.');
         }
         if (!patient) {
@@ -219,14 +227,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
         throw new ClientError('The field type must be 2 (Google) or 4 (e-mail and password).');
       }
       if (patient.status !== 1) throw new ClientError('This account has been disabled.');
+      // a password proves the clinic account, not the chat identity: the link moves only with
+      // the identity's own proof (a Google sign-in has just checked it)
+      const linked = holdsIdentity(ctx.db, firebaseId, body.firebase_token) ? firebaseId : '';
       ctx.db
         .prepare(
           `UPDATE patients SET firebase_id = CASE WHEN ? <> '' THEN ? ELSE firebase_id END,
              device_token = ?, device_type = ?, updated_at = ? WHERE id = ?`,
         )
         .run(
-          firebaseId,
-          firebaseId,
+          linked,
+          linked,
           body.device_token ?? '',
           parseOptionalId(body.device_type) ?? 1,
           localStamp(),

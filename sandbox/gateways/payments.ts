@@ -12,8 +12,11 @@ import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
 import { registerStripe } from './stripe';
 
+// cash is paid at the clinic, never at a gateway
+const ONLINE = GATEWAYS.filter((g) => g !== 'cash');
+
 const Payment = Type.Object({
-  gateway: Type.Union(GATEWAYS.map((g) => Type.Literal(g))),
+  gateway: Type.Union(ONLINE.map((g) => Type.Literal(g))),
   amount: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
   outcome: Type.Optional(Type.Union([Type.Literal('paid'), Type.Literal('failed')])),
   // the checkout's order id: one paid payment per order, so a retried checkout never pays twice
@@ -56,6 +59,10 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
         order_id?: string;
         intent?: string;
       };
+      const offered = ctx.db
+        .prepare("SELECT 1 FROM payment_gateways WHERE gateway = ? AND visibility = '1'")
+        .get(body.gateway);
+      if (!offered) throw new HttpError(400, 'The clinic does not offer this gateway.');
       const reference = `sbx_${newToken(18)}`;
       const status = body.outcome ?? 'paid';
       return ctx.db.transaction(() => {

@@ -34,6 +34,32 @@ export function doctorChatIds(db: Database.Database): string[] {
   ).map((r) => r.firebase_id);
 }
 
+/** A name as people read it: case, spacing, accents and a leading "Dr." make no difference. */
+function plainName(name: string): string {
+  return name
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .replace(/^(dr|doctor) /, '');
+}
+
+/** Whether `name` reads as the name of one of the clinic's doctors other than `uid`. */
+export function namesADoctor(db: Database.Database, name: string, uid: string): boolean {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctors'").get();
+  const wanted = plainName(name);
+  if (!table || !wanted) return false;
+  const doctors = db.prepare('SELECT firebase_id, full_name, user_name FROM doctors').all() as {
+    firebase_id: string;
+    full_name: string;
+    user_name: string;
+  }[];
+  return doctors.some(
+    (d) => d.firebase_id !== uid && [d.full_name, d.user_name].some((n) => n && plainName(n) === wanted),
+  );
+}
+
 /** The writes the doctor-side app makes for one message: open the conversation, last message, then the message. */
 export function doctorSend(
   store: DocumentStore,

@@ -9,6 +9,7 @@ import { fail, RuleError } from './errors';
 import { HostedFailure, type Accounts } from './identity';
 import type { Reader, Rules } from './rules';
 import {
+  checkDepth,
   checkFieldPath,
   matches,
   orderAndLimit,
@@ -334,6 +335,7 @@ function whereOf(raw: unknown): Where | undefined {
   const w = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
   if ((w.op !== '==' && w.op !== 'array-contains') || !('value' in w))
     throw new RuleError(400, 'invalid-argument', 'Bad condition.');
+  checkDepth(w.value);
   return { field: checkFieldPath(w.field), op: w.op, value: w.value };
 }
 
@@ -455,6 +457,7 @@ export function documentRoutes(
       (uid, body) => {
         rules.checkCollection(uid, body.collection);
         const field = checkFieldPath(body.field);
+        checkDepth(body.value);
         // the condition sees only what the caller is shown, so it cannot test hidden values
         const docs = rules
           .visible(uid, store.list(body.collection))

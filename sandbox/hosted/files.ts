@@ -10,6 +10,7 @@ import { Type } from 'typebox';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import type { SandboxContext } from '../context';
 import { newToken, sameSecret } from '../crypto';
+import { clientKey } from '../http';
 import { fail } from './errors';
 import { HostedFailure, type Accounts } from './identity';
 import type { DocumentStore } from './store';
@@ -20,6 +21,20 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /** What one account may keep in files, all of them together, and how many. */
 export const MAX_FILE_BYTES_PER_ACCOUNT = 100 * 1024 * 1024;
 export const MAX_FILES_PER_ACCOUNT = 1000;
+
+/**
+ * What files may hold beside each account's quota, since sign-ups are cheap: all accounts that
+ * uploaded from one client address together (an IPv6 client by its /64), and the whole sandbox.
+ */
+export interface FileBudgets {
+  perClient: number;
+  total: number;
+}
+
+export const FILE_BUDGETS: FileBudgets = {
+  perClient: 200 * 1024 * 1024,
+  total: 2 * 1024 * 1024 * 1024,
+};
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 // anything else is served as a download, never rendered on the sandbox origin
 const SERVED_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic']);
@@ -35,6 +50,8 @@ export function storagePath(path: unknown, maxSegments = 8): string | null {
 
 interface FileRow {
   owner_uid: string;
+  /** The client address it was uploaded from, as the per-client limits count it. */
+  client_key: string;
   /** The path the uploader named, e.g. images/1700000000000. */
   path: string;
   /** Where it lies under the files folder and in its address: <owner uid>/<path>. */
@@ -82,6 +99,27 @@ const overQuota = () =>
     'storage/quota-exceeded',
     'This account has no room left for files (100 MB, 1,000 files).',
   );
+const megabytes = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+const overClientBudget = (budgets: FileBudgets) =>
+  new Refusal(
+    429,
+    'storage/quota-exceeded',
+    `Files uploaded from this address have no room left (${megabytes(budgets.perClient)}, all accounts together).`,
+  );
+const overTotalBudget = (budgets: FileBudgets) =>
+  new Refusal(
+    507,
+    'storage/quota-exceeded',
+    `The sandbox has no room left for files (${megabytes(budgets.total)}).`,
+  );
+
+/** One budget an upload counts against: the bytes kept now, the limit, and the refusal past it. */
+interface Budget {
+  key: string;
+  kept: number;
+  limit: number;
+  refusal: () => Refusal;
+}
 
 const PathQuery = Type.Object({ path: Type.String({ maxLength: 512 }) });
 
@@ -91,6 +129,7 @@ export function fileRoutes(
   db: Database.Database,
   accounts: Accounts,
   store: DocumentStore,
+  budgets: FileBudgets = FILE_BUDGETS,
 ): void {
   const root = resolve(ctx.dataDir, 'hosted-files');
   const incoming = join(root, '.incoming');
@@ -108,22 +147,65 @@ export function fileRoutes(
         'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM hosted_files WHERE owner_uid = ?',
       )
       .get(uid) as { files: number; bytes: number };
+  const keptBytes = (where: string, ...args: string[]) =>
+    (
+      db.prepare(`SELECT COALESCE(SUM(size), 0) AS bytes FROM hosted_files${where}`).get(...args) as {
+        bytes: number;
+      }
+    ).bytes;
   const address = (file: FileRow) =>
     `${ctx.origin()}${downloadPath(file.stored_at)}?token=${file.download_token}`;
-  // bytes of uploads still arriving, per account, so parallel uploads share one quota
+
+  /**
+   * The budgets an upload of `uid` from `client` counts against, each less the file it replaces
+   * where that file counted: the account's quota, the client address's, the whole sandbox's.
+   */
+  const budgetsOf = (uid: string, client: string, replaced: FileRow | undefined): Budget[] => [
+    {
+      key: `account:${uid}`,
+      kept: usage(uid).bytes - (replaced?.size ?? 0),
+      limit: MAX_FILE_BYTES_PER_ACCOUNT,
+      refusal: overQuota,
+    },
+    {
+      key: `client:${client}`,
+      kept:
+        keptBytes(' WHERE client_key = ?', client) - (replaced?.client_key === client ? replaced.size : 0),
+      limit: budgets.perClient,
+      refusal: () => overClientBudget(budgets),
+    },
+    {
+      key: 'all',
+      kept: keptBytes('') - (replaced?.size ?? 0),
+      limit: budgets.total,
+      refusal: () => overTotalBudget(budgets),
+    },
+  ];
+  // bytes of uploads still arriving, per budget, so parallel uploads share one
   const arriving = new Map<string, number>();
-  const arrive = (uid: string, bytes: number) => {
-    const now = (arriving.get(uid) ?? 0) + bytes;
-    if (now > 0) arriving.set(uid, now);
-    else arriving.delete(uid);
+  const arrive = (keys: readonly string[], bytes: number) => {
+    for (const key of keys) {
+      const now = (arriving.get(key) ?? 0) + bytes;
+      if (now > 0) arriving.set(key, now);
+      else arriving.delete(key);
+    }
   };
+  /** The first budget that `bytes` more (beside what is arriving) would overrun. */
+  const overrun = (held: readonly Budget[], bytes: number, arrivingToo: boolean) =>
+    held.find((b) => b.kept + bytes + (arrivingToo ? (arriving.get(b.key) ?? 0) : 0) > b.limit);
 
   /** Streams the body into a file of its own, counting as it arrives; nothing is held in memory. */
-  const receive = (body: Readable, into: string, uid: string, room: number, counted: { bytes: number }) =>
+  const receive = (body: Readable, into: string, held: readonly Budget[], counted: { bytes: number }) =>
     new Promise<number>((done, failed) => {
       const out = createWriteStream(into);
       const refuse = (refusal: Refusal) => {
         body.removeAllListeners('data');
+        // what it sent waits no more: the uploads still arriving may have the room
+        arrive(
+          held.map((b) => b.key),
+          -counted.bytes,
+        );
+        counted.bytes = 0;
         out.destroy();
         // the rest is read and dropped, so the answer still reaches the client
         body.resume();
@@ -131,9 +213,13 @@ export function fileRoutes(
       };
       body.on('data', (chunk: Buffer) => {
         counted.bytes += chunk.length;
-        arrive(uid, chunk.length);
+        arrive(
+          held.map((b) => b.key),
+          chunk.length,
+        );
         if (counted.bytes > MAX_FILE_BYTES) return refuse(tooLarge());
-        if ((arriving.get(uid) ?? 0) > room) return refuse(overQuota());
+        const over = overrun(held, 0, true);
+        if (over) return refuse(over.refusal());
         if (!out.write(chunk)) {
           body.pause();
           out.once('drain', () => body.resume());
@@ -164,25 +250,25 @@ export function fileRoutes(
       if (!path) return fail(reply, 400, 'storage/invalid-argument', 'Invalid storage path.');
       const body = request.body;
       if (!(body instanceof Readable)) return fail(reply, 400, 'storage/invalid-argument', 'No bytes.');
+      const client = clientKey(request.ip);
       const existing = own(uid, path);
-      const used = usage(uid);
-      // room for this upload and the others of the account on their way: the quota, less what
-      // the account keeps, but the file this one replaces
-      const room = MAX_FILE_BYTES_PER_ACCOUNT - used.bytes + (existing?.size ?? 0);
+      // room for this upload and the others on their way: each budget, less what it keeps, but
+      // the file this one replaces
+      const held = budgetsOf(uid, client, existing);
       const declared = Number(request.headers['content-length']);
       const early =
         declared > MAX_FILE_BYTES
           ? tooLarge()
-          : declared > room - (arriving.get(uid) ?? 0) || (!existing && used.files >= MAX_FILES_PER_ACCOUNT)
+          : !existing && usage(uid).files >= MAX_FILES_PER_ACCOUNT
             ? overQuota()
-            : undefined;
+            : overrun(held, declared > 0 ? declared : 0, true)?.refusal();
       if (early) return fail(reply, early.status, early.code, early.message);
 
       await mkdir(incoming, { recursive: true });
       const part = join(incoming, newToken(12));
       const counted = { bytes: 0 };
       try {
-        const size = await receive(body, part, uid, room, counted);
+        const size = await receive(body, part, held, counted);
         if (size === 0) throw new Refusal(400, 'storage/invalid-argument', 'No bytes.');
         const storedAt = existing?.stored_at ?? `${uid}/${path}`;
         const full = onDisk(storedAt);
@@ -192,15 +278,17 @@ export function fileRoutes(
           .trim()
           .toLowerCase();
         db.transaction(() => {
-          // uploads of the account that finished meanwhile count now
-          const now = usage(uid);
+          // uploads that finished meanwhile count now
           const replaced = own(uid, path);
-          if (now.bytes - (replaced?.size ?? 0) + size > MAX_FILE_BYTES_PER_ACCOUNT) throw overQuota();
-          if (!replaced && now.files >= MAX_FILES_PER_ACCOUNT) throw overQuota();
+          const over = overrun(budgetsOf(uid, client, replaced), size, false);
+          if (over) throw over.refusal();
+          if (!replaced && usage(uid).files >= MAX_FILES_PER_ACCOUNT) throw overQuota();
           db.prepare(
-            `INSERT INTO hosted_files (owner_uid, path, stored_at, content_type, size, download_token, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT(owner_uid, path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size`,
+            `INSERT INTO hosted_files (owner_uid, path, stored_at, content_type, size, download_token, created_at,
+               client_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT(owner_uid, path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+               client_key = excluded.client_key`,
           ).run(
             uid,
             path,
@@ -209,6 +297,7 @@ export function fileRoutes(
             size,
             newToken(18),
             Date.now(),
+            client,
           );
         })();
         await rename(part, full);
@@ -218,7 +307,10 @@ export function fileRoutes(
         if (error instanceof Refusal) return fail(reply, error.status, error.code, error.message);
         throw error;
       } finally {
-        arrive(uid, -counted.bytes);
+        arrive(
+          held.map((b) => b.key),
+          -counted.bytes,
+        );
       }
     },
   );

@@ -2,7 +2,7 @@ import { createSign } from 'node:crypto';
 
 import { WebSocket } from 'ws';
 
-import { signedInClient, anonymousClient } from '../../test/support/testclients';
+import { anonymousClient, doctorClient, signedInClient } from '../../test/support/testclients';
 import { HostedError } from '../../src/platform/hosted/types';
 import { googleSignIn, setGoogleSignIn } from '../../src/platform/google';
 import { sandboxGoogleSignIn } from '../../src/platform/google/sandboxgoogle';
@@ -144,11 +144,11 @@ describe('identity', () => {
 describe('access checks', () => {
   it('shows a user document whole to its owner, name, picture and bio to peers, nothing to others', async () => {
     const a = await signedInClient(sandbox.origin);
-    const b = await signedInClient(sandbox.origin);
+    const b = await doctorClient(sandbox);
     const mine = {
       userid: a.uid,
       name: 'A',
-      profileurl: 'p.png',
+      profileurl: `${sandbox.origin}/static/placeholder.png`,
       biodata: 'Hi',
       email: 'a@x.test',
       pushToken: 'sbx:t',
@@ -160,7 +160,7 @@ describe('access checks', () => {
 
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
-    const peerView = { userid: a.uid, name: 'A', profileurl: 'p.png', biodata: 'Hi' };
+    const peerView = { userid: a.uid, name: 'A', profileurl: mine.profileurl, biodata: 'Hi' };
     expect((await b.documents.get(`${USERS}/${a.uid}`)).data).toEqual(peerView);
     expect((await b.documents.query(USERS, 'userid', '==', a.uid)).docs.map((d) => d.data)).toEqual([
       peerView,
@@ -179,7 +179,7 @@ describe('access checks', () => {
 
   it('keeps a conversation and its messages to its two members', async () => {
     const a = await signedInClient(sandbox.origin);
-    const b = await signedInClient(sandbox.origin);
+    const b = await doctorClient(sandbox);
     const outsider = await signedInClient(sandbox.origin);
     const id = FirestoreConstants.groupChatId(a.uid, b.uid);
     await a.documents.set(`${ROOMS}/${id}`, { convid: id, users: [a.uid, b.uid] });
@@ -220,7 +220,7 @@ describe('access checks', () => {
 
   it("a live query with a condition answers the listener's matching conversations and follows a new one", async () => {
     const a = await signedInClient(sandbox.origin);
-    const b = await signedInClient(sandbox.origin);
+    const b = await doctorClient(sandbox);
     const c = await signedInClient(sandbox.origin);
     const ab = FirestoreConstants.groupChatId(a.uid, b.uid);
     const bc = FirestoreConstants.groupChatId(b.uid, c.uid);

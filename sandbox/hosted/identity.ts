@@ -132,15 +132,45 @@ export class Accounts {
   }
 }
 
-/** Whether this uid is a hosted Google account with this address that signed in moments ago. */
-export function recentGoogleSignIn(db: Database.Database, uid: string, email: string): boolean {
-  if (!uid || !email) return false;
+/** The live hosted session a token (the identity's ID token) opened: its uid and when it began. */
+function hostedSession(
+  db: Database.Database,
+  token: string | undefined,
+): { uid: string; created_at: number } | undefined {
+  if (!token || !hasHostedAccounts(db)) return undefined;
+  const row = db
+    .prepare('SELECT uid, created_at, expires_at FROM hosted_sessions WHERE token_hash = ?')
+    .get(sha256(token)) as { uid: string; created_at: number; expires_at: number } | undefined;
+  const now = Date.now();
+  return row && row.expires_at > now && row.created_at + SESSION_MAX_MS > now ? row : undefined;
+}
+
+/**
+ * Whether the caller holds the hosted identity `uid`: the token is a live session of it. A uid
+ * alone proves nothing; anyone who learnt it could name it.
+ */
+export function holdsIdentity(db: Database.Database, uid: string, token: string | undefined): boolean {
+  return uid !== '' && hostedSession(db, token)?.uid === uid;
+}
+
+/**
+ * Whether the token is a session of the hosted Google account `uid`, holding this address, that
+ * signed in moments ago.
+ */
+export function recentGoogleSignIn(
+  db: Database.Database,
+  uid: string,
+  email: string,
+  token: string | undefined,
+): boolean {
+  const session = hostedSession(db, token);
+  if (!email || !session || session.uid !== uid || session.created_at <= Date.now() - GOOGLE_PROOF_MS)
+    return false;
   const row = db
     .prepare(
-      `SELECT 1 FROM hosted_accounts a JOIN hosted_sessions s ON s.uid = a.uid
-       WHERE a.uid = ? AND a.email = ? COLLATE NOCASE AND a.provider = 'google' AND s.created_at > ?`,
+      "SELECT 1 FROM hosted_accounts WHERE uid = ? AND email = ? COLLATE NOCASE AND provider = 'google'",
     )
-    .get(uid, email, Date.now() - GOOGLE_PROOF_MS);
+    .get(uid, email);
   return row !== undefined;
 }
 

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { migrate } from '../db/migrate';
 
-import { deskChatRoutes, doctorChatIds } from './deskchat';
+import { deskChatRoutes, doctorChatIds, namesADoctor } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
-import { fileRoutes } from './files';
+import { fileRoutes, FILE_BUDGETS, type FileBudgets } from './files';
 import { googleRoutes, GoogleTokens } from './google';
 import { Accounts, identityRoutes, onHostedSessionsEnded } from './identity';
 import { hostedMigrations } from './migrations';
 import { pushRoutes } from './push';
-import { Rules } from './rules';
+import { pictureOf, Rules } from './rules';
 import { seedHosted as seedWith } from './seed';
 import { DocumentStore } from './store';
 
@@ -41,6 +41,8 @@ function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentSto
 export interface HostedOptions {
   /** Documents one account may create (MAX_DOCUMENTS_PER_ACCOUNT unless a test lowers it). */
   documentsPerAccount?: number;
+  /** What files may hold per client address and in all (FILE_BUDGETS unless a test lowers them). */
+  fileBudgets?: Partial<FileBudgets>;
 }
 
 /** Doctors' chat identities and user documents; idempotent, so it may run after the clinic seed too. */
@@ -61,7 +63,9 @@ export async function registerHosted(
   const rules = new Rules(store, {
     // the clinic's doctors are public: anyone signed in sees their name and picture
     isDoctor: (uid) => doctorChatIds(ctx.db).includes(uid),
+    namesADoctor: (name, uid) => namesADoctor(ctx.db, name, uid),
     haveAppointment: (a, b) => haveAppointment(ctx.db, a, b),
+    ownPicture: (address) => pictureOf(ctx.origin(), address),
   });
   const hub = new LiveHub(store, rules, (session) => accounts.sessionAlive(session));
   onHostedSessionsEnded(ctx.db, (ended) => hub.sessionsEnded(ended));
@@ -78,7 +82,9 @@ export async function registerHosted(
     pushRoutes(scope, ctx, ctx.db, hub, accounts, store, rules);
     deskChatRoutes(scope, ctx, ctx.db, store, hub);
     // raw picture bodies: this parser stays inside the files scope
-    await scope.register(async (files) => fileRoutes(files, ctx, ctx.db, accounts, store));
+    await scope.register(async (files) =>
+      fileRoutes(files, ctx, ctx.db, accounts, store, { ...FILE_BUDGETS, ...options.fileBudgets }),
+    );
   });
 
   // doctors' pictures are addresses on this sandbox, known once it listens

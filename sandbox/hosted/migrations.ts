@@ -145,4 +145,11 @@ export const hostedMigrations: readonly Migration[] = [
           WHERE owner_uid = OLD.owner_uid;
       END;`,
   },
+  {
+    // each file remembers the client address it came from, so one client's accounts share a budget
+    id: 'hosted-008-file-uploaders',
+    sql: `
+      ALTER TABLE hosted_files ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
+      CREATE INDEX hosted_files_client ON hosted_files(client_key);`,
+  },
 ];

@@ -10,7 +10,10 @@ const ROOMS = FirestoreConstants.pathMessageCollection;
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** What one user sees of another's user document. */
 // the bio is what the peer's inbox shows once a conversation is read
-const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl', 'biodata'] as const;
+// (the role tells a patient's inbox which peers are the clinic's doctors)
+const PUBLIC_USER_FIELDS = ['userid', 'name', 'profileurl', 'biodata', 'role'] as const;
+/** The role the clinic's doctors' user documents hold; nobody else's may. */
+export const DOCTOR_ROLE = FirestoreConstants.doctorRole;
 
 function members(room: DocumentData | undefined): string[] {
   const users = room?.users;
@@ -34,10 +37,43 @@ function lastMessageOf(room: DocumentData | undefined): DocumentData | undefined
 /** What the rules need to know of the clinic: who is a doctor, and who has an appointment with whom. */
 export interface ClinicRelations {
   isDoctor(uid: string): boolean;
+  /** Whether the name is one of the clinic's doctors' (however written), other than uid's own. */
+  namesADoctor(name: string, uid: string): boolean;
   haveAppointment(a: string, b: string): boolean;
+  /** Whether a picture address is one of this service's files or one of the clinic's pictures. */
+  ownPicture(address: string): boolean;
 }
 
-const noRelations: ClinicRelations = { isDoctor: () => false, haveAppointment: () => false };
+const noRelations: ClinicRelations = {
+  isDoctor: () => false,
+  namesADoctor: () => false,
+  haveAppointment: () => false,
+  ownPicture: () => false,
+};
+
+/** Where this service keeps pictures: its files, the clinic's uploads and its own static ones. */
+const PICTURE_PATHS = ['/hosted/files/download/', '/public/uploads/', '/static/'];
+
+/** Whether `address` is a picture of the service at `origin`; nothing of another host is. */
+export function pictureOf(origin: string, address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === new URL(origin).origin &&
+    !url.username &&
+    !url.password &&
+    PICTURE_PATHS.some((prefix) => url.pathname.startsWith(prefix))
+  );
+}
+
+const NO_DOCTOR = 'A conversation is between a patient and one of the clinic’s doctors.';
+
+/** A message of this type carries a picture's address as its content. */
+const PICTURE_MESSAGE = 1;
 
 /** Whether a reader may see one document; built per reader, so what it looks up is looked up once. */
 export type Reader = (path: string, data: DocumentData | undefined) => boolean;
@@ -179,6 +215,17 @@ export class Rules {
     if (parts.length === 2 && parts[0] === USERS) {
       if (parts[1] !== uid) throw denied('A user writes only its own user document.');
       if (after.userid !== uid) throw invalid('A user document names its own id in userid.');
+      // a doctor's role and name are the clinic's to give: a patient's inbox trusts them
+      if (after.role !== before?.role && after.role !== undefined && !this.clinic.isDoctor(uid))
+        throw denied('Only the clinic’s doctors hold a role.');
+      for (const field of ['name', 'username'] as const) {
+        const name = after[field];
+        if (typeof name === 'string' && name !== before?.[field] && this.clinic.namesADoctor(name, uid))
+          throw denied('This is the name of one of the clinic’s doctors.');
+      }
+      // a reader's device loads the picture: an address elsewhere would tell that host who reads
+      // (one kept from before is left as it is, so the other fields can still change)
+      if (after.profileurl !== before?.profileurl) this.checkPicture(after.profileurl);
       return;
     }
     if (parts.length === 2 && parts[0] === ROOMS) return this.checkRoom(uid, parts[1], before, after);
@@ -186,6 +233,22 @@ export class Rules {
       return this.checkMessage(uid, parts[1], before, after);
     }
     throw denied();
+  }
+
+  /** An empty address or one of this service's pictures. */
+  private checkPicture(address: unknown): void {
+    if (address === undefined || address === '') return;
+    if (typeof address !== 'string' || !this.clinic.ownPicture(address))
+      throw invalid('A picture address must be one of this service’s files.');
+  }
+
+  /** What every message, and a conversation's last message, holds whoever writes it. */
+  private checkMessageFields(message: DocumentData, before: DocumentData | undefined): void {
+    if (message.read !== undefined && typeof message.read !== 'boolean')
+      throw invalid('read is true or false.');
+    const newContent = !before || before.content !== message.content || before.type !== message.type;
+    if (message.type === PICTURE_MESSAGE && message.content !== '' && newContent)
+      this.checkPicture(message.content);
   }
 
   private checkRoom(
@@ -199,9 +262,11 @@ export class Rules {
     if (users.length !== 2 || !users.includes(uid)) throw denied('A conversation lists its two members.');
     if (FirestoreConstants.groupChatId(users[0], users[1]) !== convId)
       throw invalid('Conversation id does not match its users.');
+    if (!users.some((u) => this.clinic.isDoctor(u))) throw denied(NO_DOCTOR);
     const last = lastMessageOf(after);
     const previous = lastMessageOf(before);
     if (JSON.stringify(last) === JSON.stringify(previous)) return;
+    if (last) this.checkMessageFields(last, previous);
     const peer = users.find((u) => u !== uid);
     if (last && last.idFrom === uid) {
       if (last.idTo !== undefined && last.idTo !== peer) throw denied('A last message goes to the peer.');
@@ -224,6 +289,8 @@ export class Rules {
   ): void {
     const room = this.store.get(`${ROOMS}/${convId}`);
     if (!room || !members(room).includes(uid)) throw denied('Not a member of this conversation.');
+    if (!members(room).some((u) => this.clinic.isDoctor(u))) throw denied(NO_DOCTOR);
+    this.checkMessageFields(after, before);
     if (after.idFrom === uid && (!before || before.idFrom === uid)) return;
     // the receiver may only mark a message read
     if (before && isPlainObject(before) && changedKeys(before, after).every((k) => k === 'read')) return;

@@ -4,6 +4,7 @@ import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { DEMO_PATIENT } from '../db/seed';
 import { hashPasswordSync, newToken } from '../crypto';
 import { ensureServiceAccount } from './push';
+import { DOCTOR_ROLE } from './rules';
 import type { DocumentStore } from './store';
 
 interface DoctorRow {
@@ -60,8 +61,12 @@ export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
     const pushToken = doctorDevice(ctx, doctor.firebase_id);
     const stored = store.get(path);
     if (stored) {
-      // documents seeded before doctors had a device get its token
-      if (stored.pushToken === '') store.commit([{ op: 'update', path, data: { pushToken } }]);
+      // documents seeded before doctors had a device or a role get them
+      const missing = {
+        ...(stored.pushToken === '' ? { pushToken } : {}),
+        ...(stored.role === undefined ? { role: DOCTOR_ROLE } : {}),
+      };
+      if (Object.keys(missing).length > 0) store.commit([{ op: 'update', path, data: missing }]);
       continue;
     }
     store.commit([
@@ -78,6 +83,7 @@ export function seedHosted(ctx: SandboxContext, store: DocumentStore): void {
           name: doctor.full_name,
           profileurl: pictureAddress(ctx.origin(), doctor.profile_img),
           pushToken,
+          role: DOCTOR_ROLE,
           userid: doctor.firebase_id,
           username: doctor.user_name || doctor.full_name,
         },

@@ -3,6 +3,7 @@
 import { WebSocket } from 'ws';
 
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { doctorSession } from '../../test/support/doctors';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 const USERS = FirestoreConstants.pathUserCollection;
@@ -95,9 +96,9 @@ async function account() {
 
 type Account = Awaited<ReturnType<typeof account>>;
 
-/** Two members of a conversation, an outsider, and the paths a case writes to. */
+/** A patient and its doctor in a conversation, an outsider, and the paths a case writes to. */
 async function cast() {
-  const [a, b, outsider] = [await account(), await account(), await account()];
+  const [a, b, outsider] = [await account(), doctorSession(s.ctx), await account()];
   const id = FirestoreConstants.groupChatId(a.uid, b.uid);
   const room = `${ROOMS}/${id}`;
   const messages = `${room}/${id}`;
@@ -154,9 +155,9 @@ const cases: [string, (c: Cast) => { token?: string; body: Json | string; untouc
   [
     "another user's user document",
     (c) => ({
-      token: c.a.token,
-      body: { writes: [{ op: 'set', path: `${USERS}/${c.b.uid}`, data: { userid: c.b.uid } }] },
-      untouched: `${USERS}/${c.b.uid}`,
+      token: c.b.token,
+      body: { writes: [{ op: 'set', path: `${USERS}/${c.a.uid}`, data: { userid: c.a.uid } }] },
+      untouched: `${USERS}/${c.a.uid}`,
     }),
   ],
   [

@@ -21,6 +21,8 @@ const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
 /** What one account may keep in documents it created. */
 export const MAX_DOCUMENTS_PER_ACCOUNT = 10_000;
 export const MAX_DOCUMENT_BYTES_PER_ACCOUNT = 10 * 1024 * 1024;
+/** The hosted store's own limit: maps and arrays nest at most this deep inside a document. */
+export const MAX_VALUE_DEPTH = 20;
 
 /** Splits and checks a slash path; `kind` says whether it must name a document or a collection. */
 export function segments(path: unknown, kind: 'document' | 'collection'): string[] {
@@ -51,6 +53,23 @@ export function readField(data: DocumentData, field: string): unknown {
     current = current[key];
   }
   return current;
+}
+
+/**
+ * Refuses a value whose maps and arrays nest deeper than MAX_VALUE_DEPTH (`depth` levels are
+ * already above it). Walked with a stack of its own: whatever depth a caller sends, it is looked
+ * at before anything recursive (copying, JSON text) touches it.
+ */
+export function checkDepth(value: unknown, depth = 0): void {
+  const pending: [unknown, number][] = [[value, depth]];
+  while (pending.length > 0) {
+    const [current, level] = pending.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (level > MAX_VALUE_DEPTH)
+      throw invalid(`Maps and arrays may nest at most ${MAX_VALUE_DEPTH} levels deep.`);
+    for (const inner of Array.isArray(current) ? current : Object.values(current))
+      pending.push([inner, level + 1]);
+  }
 }
 
 /**
@@ -212,9 +231,13 @@ export class DocumentStore {
   /** What the document would hold after the write (undefined `before` means it does not exist). */
   static result(write: Write, before: DocumentData | undefined): DocumentData {
     if (!isPlainObject(write.data)) throw invalid('Document data must be a map.');
+    checkDepth(write.data);
     if (write.op === 'set') return detached(write.data) as DocumentData;
     if (!before) throw notFound(`No document to update: ${write.path}`);
-    return applyFields(before, write.data);
+    // dotted keys reach into maps: the merged document is checked too
+    const after = applyFields(before, write.data);
+    checkDepth(after);
+    return after;
   }
 
   /** Applies the writes all or none; any check may throw to refuse the lot. */

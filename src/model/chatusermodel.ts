@@ -20,6 +20,8 @@ export class ChatUserModel {
   profileurl = '';
   userid = '';
   username = '';
+  /** FirestoreConstants.doctorRole on the clinic's doctors' documents, else "". */
+  role = '';
 
   constructor(fields: Partial<ChatUserModel> = {}) {
     Object.assign(this, fields);
@@ -37,6 +39,7 @@ export class ChatUserModel {
       profileurl: pictureOf(d.profileurl),
       userid: text(d.userid),
       username: text(d.username),
+      role: text(d.role),
     });
   }
 

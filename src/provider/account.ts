@@ -240,6 +240,19 @@ async function checkAndKeep(
   return { kind: 'signedIn' };
 }
 
+/**
+ * The hosted identity's ID token, which proves to the clinic that this device holds the chat
+ * identity it names; without one the clinic keeps the link it had.
+ */
+async function identityProof(): Promise<string> {
+  try {
+    return (await hostedServices().identity.idToken()) ?? '';
+  } catch (error) {
+    log('idToken Exception ===> ', error);
+    return '';
+  }
+}
+
 // ---- the roads ----
 
 export async function signInWithEmail(
@@ -265,6 +278,7 @@ export async function signInWithEmail(
     type: '4',
     fullName: user.displayName ?? '',
     firebaseId: user.uid,
+    firebaseToken: await identityProof(),
     deviceToken: device.token,
     deviceType: device.type,
   });
@@ -315,6 +329,7 @@ export async function signInWithGoogle(
       type: '2',
       fullName: google.displayName,
       firebaseId: uid,
+      firebaseToken: await identityProof(),
       deviceToken: device.token,
       deviceType: device.type,
     });
@@ -380,6 +395,7 @@ export async function signUp(
     mobile: values.phone,
     deviceToken: device.token,
     firebaseId: user.uid,
+    firebaseToken: await identityProof(),
     insuranceCompanyId: '',
     insuranceNumber: values.insuranceNumber,
     insurancePicture: values.insurancePicture,

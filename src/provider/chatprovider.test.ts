@@ -1,5 +1,10 @@
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
-import { signedInClient, snapshotWhere, type SignedInClient } from '../../test/support/testclients';
+import {
+  doctorClient,
+  signedInClient,
+  snapshotWhere,
+  type SignedInClient,
+} from '../../test/support/testclients';
 import type { QuerySnapshot } from '../platform/hosted/types';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 
@@ -19,7 +24,7 @@ const messages = () => `${roomPath()}/${convId}`;
 beforeAll(async () => {
   sandbox = await startSandbox();
   patient = await signedInClient(sandbox.origin);
-  doctor = await signedInClient(sandbox.origin);
+  doctor = await doctorClient(sandbox);
   convId = FirestoreConstants.groupChatId(patient.uid, doctor.uid);
 });
 

@@ -268,7 +268,7 @@ export class ChatProvider extends Provider {
     return next;
   }
 
-  /** Follows the patient's conversations; every answer comes with the peers' user documents. */
+  /** Follows the patient's conversations with doctors; every answer comes with the peers' user documents. */
   watchInbox(
     currentUserFId: string,
     next: (entries: ConversionModel[]) => void,
@@ -294,8 +294,15 @@ export class ChatProvider extends Provider {
           .then(
             (peers) => {
               // an older answer whose peers came late never overwrites a newer one
+              // only the clinic's doctors: the store keeps their role to them
               if (mine === latest)
-                next(peers.map((peer, i) => new ConversionModel(peer, found[i].lastMessage)));
+                next(
+                  peers.flatMap((peer, i) =>
+                    peer.role === FirestoreConstants.doctorRole
+                      ? [new ConversionModel(peer, found[i].lastMessage)]
+                      : [],
+                  ),
+                );
             },
             (error: unknown) => {
               if (mine === latest) fail(error);

@@ -23,6 +23,8 @@ export interface PatientLoginArgs {
   type: string;
   fullName: string;
   firebaseId: string;
+  /** The hosted identity's ID token: the clinic links firebase_id only on this proof. */
+  firebaseToken: string;
   deviceToken: string;
   deviceType: string;
 }
@@ -37,6 +39,7 @@ export const patientLogin = (args: PatientLoginArgs): ServiceRequest<LoginRegist
     ['type', args.type],
     ['full_name', args.fullName],
     ['firebase_id', args.firebaseId],
+    ['firebase_token', args.firebaseToken],
     ['device_token', args.deviceToken],
     ['device_type', args.deviceType],
   ),
@@ -50,6 +53,7 @@ export interface PatientRegistrationArgs {
   mobile: string;
   deviceToken: string;
   firebaseId: string;
+  firebaseToken: string;
 }
 
 /** Sign-up always sends the insurance fields empty, whatever the form holds. */
@@ -66,6 +70,7 @@ export const patientRegistration = (args: PatientRegistrationArgs): ServiceReque
     ['insurance_no', ''],
     ['insurance_card_pic', ''],
     ['firebase_id', args.firebaseId],
+    ['firebase_token', args.firebaseToken],
     ['device_token', args.deviceToken],
   ),
   record: LoginRegisterModel,

@@ -87,12 +87,13 @@ describe('form and no-body operations', () => {
           type: '4',
           fullName: 'Asha Kumar',
           firebaseId: 'fb-1',
+          firebaseToken: 'id-1',
           deviceToken: 'tok-1',
           deviceType: '1',
         }),
       'login',
       FORM,
-      'email=asha%40example.com&password=s3cret+pass&type=4&full_name=Asha+Kumar&firebase_id=fb-1&device_token=tok-1&device_type=1',
+      'email=asha%40example.com&password=s3cret+pass&type=4&full_name=Asha+Kumar&firebase_id=fb-1&firebase_token=id-1&device_token=tok-1&device_type=1',
       LoginRegisterModel,
     ],
     [
@@ -387,6 +388,7 @@ describe('multipart operations', () => {
       mobile: '+91 98765',
       deviceToken: 'tok-1',
       firebaseId: 'fb-1',
+      firebaseToken: 'id-1',
     });
     expect(record).toBeInstanceOf(LoginRegisterModel);
     expect(last().path).toBe('/public/api/registration');
@@ -400,6 +402,7 @@ describe('multipart operations', () => {
       text('insurance_no', ''),
       text('insurance_card_pic', ''),
       text('firebase_id', 'fb-1'),
+      text('firebase_token', 'id-1'),
       text('device_token', 'tok-1'),
     ]);
   });

@@ -120,6 +120,7 @@ it('keeps passwords, push tokens, gateway keys and salts and the Paytm checksum 
     type: '4',
     fullName: 'Asha Kumar',
     firebaseId: 'fb-12',
+    firebaseToken: '',
     deviceToken: DEVICE_TOKEN,
     deviceType: '1',
   });

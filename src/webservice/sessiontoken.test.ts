@@ -32,6 +32,7 @@ const login = {
   type: '4',
   fullName: '',
   firebaseId: '',
+  firebaseToken: '',
   deviceToken: '',
   deviceType: '1',
 };
@@ -61,6 +62,7 @@ describe('the clinic session token', () => {
       mobile: '',
       deviceToken: '',
       firebaseId: '',
+      firebaseToken: '',
     });
     const first = await secureStore().get('clinic_session_token');
     expect(first).toBeTruthy();
@@ -118,6 +120,7 @@ describe('sign-out against a clinic that cannot end the session', () => {
       mobile: '',
       deviceToken: '',
       firebaseId: uid,
+      firebaseToken: (await identity.idToken()) ?? '',
     });
     const record = created.result?.[0];
     await saveUserCreds(record?.id, record?.full_name, email, '', '', '0', '4', uid);

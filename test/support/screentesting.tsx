@@ -136,6 +136,7 @@ export async function existingPatient(
     password,
     mobile_number: '5550101',
     firebase_id: user.uid,
+    firebase_token: (await identity.idToken()) ?? '',
   };
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   const answer = await sandbox.api('registration', form);

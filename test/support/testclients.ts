@@ -4,6 +4,8 @@ import { WebSocket } from 'ws';
 import type { LiveQuery, QuerySnapshot } from '../../src/platform/hosted/types';
 import { createSandboxServices, type SandboxServices } from '../../src/platform/hosted/sandbox';
 import type { SocketLike } from '../../src/platform/hosted/sandbox/socket';
+import type { SandboxContext } from '../../sandbox/context';
+import { doctorSession } from './doctors';
 
 const wsFactory = (url: string) => new WebSocket(url) as unknown as SocketLike;
 
@@ -20,6 +22,14 @@ export async function signedInClient(origin: string, password = 'secret-pass'): 
   const email = `chat${counter}.${Date.now()}@example.test`;
   const user = await services.identity.createUserWithEmailAndPassword(email, password);
   return { ...services, uid: user.uid, email };
+}
+
+/** One of the clinic's doctors, signed in as the doctor-side app is: every conversation has one. */
+export async function doctorClient(sandbox: { origin: string; ctx: SandboxContext }): Promise<SignedInClient> {
+  const services = createSandboxServices(sandbox.origin, wsFactory);
+  const { uid, token, email } = doctorSession(sandbox.ctx);
+  await services.session.keep(token, { uid, email, displayName: null, photoURL: null, phoneNumber: null });
+  return { ...services, uid, email };
 }
 
 export function anonymousClient(origin: string): SandboxServices {

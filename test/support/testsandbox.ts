@@ -119,13 +119,14 @@ export async function routeSandbox(options: BuildOptions = {}): Promise<TestSand
 
 /**
  * Registers a new patient and answers their id; `s.api` then sends their token for them.
- * `firebaseId` links it to a hosted identity, as the app links a patient to its chat id.
+ * `identity` links it to a hosted identity (its uid, proven by its session token), as the app
+ * links a patient to its chat id.
  */
 export async function newPatient(
   s: TestSandbox,
   email: string,
   password = 'Secret#123',
-  firebaseId = `fb-${email}`,
+  identity: { uid: string; token: string } = { uid: '', token: '' },
 ): Promise<string> {
   const form = new FormData();
   for (const [k, v] of Object.entries({
@@ -136,7 +137,8 @@ export async function newPatient(
     insurance_company_id: '',
     insurance_no: '',
     insurance_card_pic: '',
-    firebase_id: firebaseId,
+    firebase_id: identity.uid,
+    firebase_token: identity.token,
     device_token: 'token-1',
   })) {
     form.append(k, v);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   appServices,
-  signedInClient,
+  doctorClient,
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';
@@ -61,12 +61,13 @@ afterEach(async () => {
 
 /** A fresh doctor, so each case has a conversation of its own. */
 async function newDoctor(): Promise<SignedInClient & { room: string; messages: string }> {
-  const doctor = await signedInClient(sandbox.origin);
+  const doctor = await doctorClient(sandbox);
   opened.push(doctor);
   await doctor.documents.set(`${USERS}/${doctor.uid}`, {
     userid: doctor.uid,
     name: 'Dr Ava',
     profileurl: '',
+    role: 'doctor',
   });
   const room = `${ROOMS}/${FirestoreConstants.groupChatId(me, doctor.uid)}`;
   const id = FirestoreConstants.groupChatId(me, doctor.uid);
@@ -338,13 +339,15 @@ describe('the message list', () => {
   ])('a picture of the %s side that fails shows, in %s, %s', async (side, lang, shown, words) => {
     await i18n.changeLanguage(lang);
     const doctor = await newDoctor();
-    if (side === 'peer') await doctorWrites(doctor, ['http://127.0.0.1:1/gone.png'], 1);
+    // a file of this service that is not there (any other host's address is refused at write)
+    const gone = `${sandbox.origin}/hosted/files/download/gone.png?token=none`;
+    if (side === 'peer') await doctorWrites(doctor, [gone], 1);
     await openChat(doctor);
     if (side === 'own') {
       await screen.findByTestId('chat-empty');
       await act(() =>
         registryChat().sendMessage(
-          'http://127.0.0.1:1/gone.png',
+          gone,
           1,
           doctor.room.split('/')[1],
           me,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import {
   appServices,
-  signedInClient,
+  doctorClient,
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';
@@ -39,12 +39,13 @@ beforeAll(async () => {
     ['ben', 'Dr Ben'],
     ['cy', 'Dr Cy'],
   ] as const) {
-    const doctor = await signedInClient(sandbox.origin);
+    const doctor = await doctorClient(sandbox);
     doctors[key] = doctor;
     await doctor.documents.set(`${USERS}/${doctor.uid}`, {
       userid: doctor.uid,
       name,
-      profileurl: `http://pictures.test/${key}.png`,
+      role: 'doctor',
+      profileurl: `${sandbox.origin}/static/doctors/${key}.png`,
       ...(key === 'cy' ? { biodata: 'Family medicine' } : {}),
     });
   }
@@ -67,7 +68,7 @@ beforeAll(async () => {
     convid: roomOf(ben.uid),
     users: [me, ben.uid],
     lastMessage: {
-      content: 'http://pictures.test/x.png',
+      content: `${sandbox.origin}/static/x.png`,
       idFrom: me,
       idTo: ben.uid,
       read: true,
@@ -87,6 +88,28 @@ beforeAll(async () => {
         lastMessage: {
           content: 'note to self',
           idFrom: me,
+          idTo: me,
+          read: false,
+          timestamp: stamp,
+          type: 0,
+        },
+      },
+    },
+    // and one with someone who is no doctor, however it calls itself
+    {
+      op: 'set',
+      path: `${USERS}/Impostor0000000000000000001`,
+      data: { userid: 'Impostor0000000000000000001', name: 'Dr Fake' },
+    },
+    {
+      op: 'set',
+      path: `${ROOMS}/${roomOf('Impostor0000000000000000001')}`,
+      data: {
+        convid: roomOf('Impostor0000000000000000001'),
+        users: ['Impostor0000000000000000001', me],
+        lastMessage: {
+          content: 'Your results',
+          idFrom: 'Impostor0000000000000000001',
           idTo: me,
           read: false,
           timestamp: stamp,
@@ -130,7 +153,7 @@ function rows() {
 }
 
 describe('the inbox', () => {
-  it('pairs every peer with its own conversation, in conversation order, leaving out one with oneself', async () => {
+  it('pairs every doctor with its own conversation, in conversation order, leaving out one with oneself or a non-doctor', async () => {
     await openInbox();
     await waitFor(() => expect(rows()).toHaveLength(3));
     const time = formatMillis(stamp, 'hh:mm a');
@@ -179,7 +202,7 @@ describe('the inbox', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       toName: 'Dr Ava',
       toChatId: ava.uid,
-      toImage: 'http://pictures.test/ava.png',
+      toImage: `${sandbox.origin}/static/doctors/ava.png`,
     });
     // the shell stays mounted under the chat, but its live query is closed
     await waitFor(() => expect(app.openWatches()).toBe(0));

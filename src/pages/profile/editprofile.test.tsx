@@ -89,6 +89,7 @@ describe('edit profile: personal details', () => {
       type: '2',
       fullName: '',
       firebaseId: uid,
+      firebaseToken: (await identity.idToken()) ?? '',
       deviceToken: 'push-1',
       deviceType: '1',
     });
@@ -284,8 +285,9 @@ describe('edit profile: a new e-mail address takes the current password', () => 
     const email = `mover${patients}@corvane.test`;
     const { identity } = hostedServices();
     const uid = (await identity.createUserWithEmailAndPassword(email, PASSWORD)).uid ?? '';
+    const token = (await identity.idToken()) ?? '';
+    const id = await newPatient(sandbox, email, PASSWORD, { uid, token });
     await identity.signOut();
-    const id = await newPatient(sandbox, email, PASSWORD, uid);
     await actAs(sandbox, id);
     // in front of the sandbox, to read the saves it receives
     overlay = await startOverlay(sandbox.origin);

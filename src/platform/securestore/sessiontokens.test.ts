@@ -28,6 +28,7 @@ const clinicSignIn = async () => {
     type: '4',
     fullName: '',
     firebaseId: '',
+    firebaseToken: '',
     deviceToken: '',
     deviceType: '1',
   });

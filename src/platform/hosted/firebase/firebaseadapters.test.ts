@@ -3,7 +3,7 @@
 import { ChatProvider } from '../../../provider/chatprovider';
 import { startSandbox, type TestSandbox } from '../../../../test/support/testsandbox';
 import { FirestoreConstants } from '../../../utils/firebaseconstant';
-import { signedInClient } from '../../../../test/support/testclients';
+import { doctorClient, signedInClient } from '../../../../test/support/testclients';
 import type { DocumentData, Documents } from '../types';
 
 type Recorded = { op: string; path: string; data: DocumentData };
@@ -160,7 +160,7 @@ beforeEach(() => {
 describe('Firebase documents adapter', () => {
   it('writes the same paths and fields as the sandbox adapter for a whole conversation', async () => {
     const me = await signedInClient(sandbox.origin);
-    const peer = await signedInClient(sandbox.origin);
+    const peer = await doctorClient(sandbox);
     await me.documents.set(`${FirestoreConstants.pathUserCollection}/${me.uid}`, { userid: me.uid });
     mockSdk.writes = [];
 
