@@ -1,5 +1,7 @@
 // Sandbox credentials of the payment gateways. They are settings (environment variables) with
 // sandbox defaults, never live keys written into the code.
+import type { SandboxContext } from '../context';
+
 export const GATEWAYS = [
   'inapppurchage',
   'paypal',
@@ -54,4 +56,11 @@ export function publicGatewayKeys(gateway: Gateway, env: NodeJS.ProcessEnv = pro
   const keys = gatewayKeys(gateway, env);
   for (const secret of SECRET_KEYS[gateway] ?? []) keys[secret] = '';
   return keys;
+}
+
+/** The clinic's one currency, as its settings name it. */
+export function clinicCurrency(ctx: SandboxContext): string {
+  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'currency'").get() as
+    { value: string } | undefined;
+  return row?.value ?? 'USD';
 }

@@ -286,4 +286,25 @@ CREATE UNIQUE INDEX gateway_payments_order ON gateway_payments(patient_id, order
   WHERE order_id IS NOT NULL AND status = 'paid';
 `,
   },
+  {
+    id: '004-payments-per-patient',
+    sql: `
+-- Whose intent it is, so that each patient's unpaid ones are bounded and expire.
+ALTER TABLE stripe_intents ADD COLUMN patient_id INTEGER REFERENCES patients(id);
+CREATE INDEX stripe_intents_patient ON stripe_intents(patient_id, status, created_at);
+CREATE TABLE paypal_orders (
+  id TEXT PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES patients(id),
+  package_id INTEGER NOT NULL REFERENCES packages(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX paypal_orders_patient ON paypal_orders(patient_id, status, created_at);
+-- A payment a sale could not take (a package was still held) stays the patient's credit.
+ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
+CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);
+`,
+  },
 ];

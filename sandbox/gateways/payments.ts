@@ -10,6 +10,7 @@ import type { SandboxContext } from '../context';
 import { newToken } from '../crypto';
 import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
+import { admitPayment } from './bounds';
 import { registerStripe } from './stripe';
 
 const Payment = Type.Object({
@@ -26,7 +27,21 @@ const Answer = Type.Object({
   reference: Type.String(),
   status: Type.String(),
   amount: Type.Integer(),
+  // the patient's credit paid, and nothing was charged
+  credit: Type.Optional(Type.Boolean()),
 });
+
+/** A payment a sale could not take earlier, still unused, of this amount. */
+function creditOf(ctx: SandboxContext, patientId: number, amount: number): string | undefined {
+  const row = ctx.db
+    .prepare(
+      `SELECT reference FROM gateway_payments g WHERE patient_id = ? AND amount = ? AND status = 'paid'
+       AND credit_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM purchases p WHERE p.reference = g.reference)
+       ORDER BY credit_at, reference LIMIT 1`,
+    )
+    .get(patientId, amount) as { reference: string } | undefined;
+  return row?.reference;
+}
 
 /** A Stripe intent is paid once, for its own amount (kept in the smallest unit). */
 function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number, status: string): void {
@@ -59,6 +74,9 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
       const reference = `sbx_${newToken(18)}`;
       const status = body.outcome ?? 'paid';
       return ctx.db.transaction(() => {
+        admitPayment(ctx, patientId, status === 'paid' ? 'paid' : 'failed', (m) => new HttpError(409, m));
+        const credit = status === 'paid' ? creditOf(ctx, patientId, body.amount) : undefined;
+        if (credit !== undefined) return { reference: credit, status, amount: body.amount, credit: true };
         if (body.intent !== undefined) settleIntent(ctx, body.intent, body.amount, status);
         try {
           ctx.db

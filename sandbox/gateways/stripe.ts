@@ -25,6 +25,7 @@ export function createIntent(
   amount: number,
   currency: string,
   description: string,
+  patientId: number | null = null,
 ): StripeIntent {
   const id = `pi_${newToken(12)}`;
   const intent: StripeIntent = {
@@ -38,10 +39,19 @@ export function createIntent(
   };
   ctx.db
     .prepare(
-      `INSERT INTO stripe_intents (id, client_secret, amount, currency, description, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stripe_intents (id, client_secret, amount, currency, description, status, created_at, patient_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, intent.client_secret, amount, intent.currency, description, intent.status, Date.now());
+    .run(
+      id,
+      intent.client_secret,
+      amount,
+      intent.currency,
+      description,
+      intent.status,
+      Date.now(),
+      patientId,
+    );
   return intent;
 }
 
