@@ -29,7 +29,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'sandbox/**',
+      'server/main.ts',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'jest/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
   // The app's layers: screens and widgets reach the hosted services and the device store only

@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import type { SandboxContext } from '../context';
-import { newToken, payuHash } from '../crypto';
+import { payuHash } from '../crypto';
 import { admitPayment } from '../gateways/bounds';
+import { createOrder } from '../gateways/paypal';
 import { createIntent } from '../gateways/stripe';
 import { apiRoute, ClientError, ok } from './envelope';
 import { Field, form, parseId } from './fields';
@@ -107,16 +108,20 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: SandboxContext)
     (body, call) => {
       admitPayment(ctx, call.patientId, 'order');
       const pack = pricedPackage(ctx, body.package_id);
-      const orderId = `PAYID-${newToken(12)}`;
-      ctx.db
-        .prepare(
-          `INSERT INTO paypal_orders (id, patient_id, package_id, amount, currency, status, created_at)
-           VALUES (?, ?, ?, ?, ?, 'CREATED', ?)`,
-        )
-        .run(orderId, call.patientId, parseId(body.package_id), pack.price, pack.currency, Date.now());
+      const order = createOrder(
+        ctx,
+        {
+          amount: pack.price.toFixed(2),
+          currency: pack.currency,
+          customId: `${call.patientId}:${parseId(body.package_id)}`,
+          returnUrl: '',
+          cancelUrl: '',
+        },
+        call.patientId,
+      );
       return ok('PayPal order created.', {
-        order_id: orderId,
-        approval_url: `${ctx.origin()}/gateways/paypal/approve?token=${encodeURIComponent(orderId)}`,
+        order_id: order.id,
+        approval_url: `${ctx.origin()}/gateways/paypal/approve?token=${encodeURIComponent(order.id)}`,
       });
     },
   );

@@ -3,6 +3,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 
+import { ACTIVE, ACTIVE_BY_CREDIT, creditKept } from '../../server/sqliteclinic';
 import type { SandboxContext } from '../context';
 import { admitPayment, HELD_PACKAGE, heldPackages } from '../gateways/bounds';
 import { localStamp } from './clock';
@@ -76,7 +77,7 @@ function keepAsCredit(ctx: SandboxContext, patientId: number, amount: number, re
   ctx.db
     .prepare('UPDATE gateway_payments SET credit_at = COALESCE(credit_at, ?) WHERE reference = ?')
     .run(Date.now(), payment.reference);
-  return `${HELD_PACKAGE} Your payment of ${amount} ${clinicCurrency(ctx)} is kept as credit for your next package.`;
+  return creditKept({ price: amount, currency: clinicCurrency(ctx) });
 }
 
 function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientId: number) {
@@ -122,10 +123,7 @@ function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientI
       throw e;
     }
     return {
-      message:
-        payment?.credit_at == null
-          ? 'Your package is active. You can book your appointments now.'
-          : 'Your package is active, paid with your credit. You can book your appointments now.',
+      message: payment?.credit_at == null ? ACTIVE : ACTIVE_BY_CREDIT,
     };
   })();
   if ('refused' in outcome) throw new ClientError(outcome.refused);

@@ -291,14 +291,20 @@ CREATE UNIQUE INDEX gateway_payments_order ON gateway_payments(patient_id, order
     sql: `
 -- Whose intent it is, so that each patient's unpaid ones are bounded and expire.
 ALTER TABLE stripe_intents ADD COLUMN patient_id INTEGER REFERENCES patients(id);
+ALTER TABLE stripe_intents ADD COLUMN metadata TEXT NOT NULL DEFAULT '{}';
 CREATE INDEX stripe_intents_patient ON stripe_intents(patient_id, status, created_at);
+-- Orders at the PayPal stand-in; the patient is known when the clinic named them in custom_id.
 CREATE TABLE paypal_orders (
   id TEXT PRIMARY KEY,
-  patient_id INTEGER NOT NULL REFERENCES patients(id),
-  package_id INTEGER NOT NULL REFERENCES packages(id),
-  amount INTEGER NOT NULL,
+  patient_id INTEGER REFERENCES patients(id),
+  custom_id TEXT NOT NULL,
+  amount TEXT NOT NULL,
   currency TEXT NOT NULL,
   status TEXT NOT NULL,
+  return_url TEXT NOT NULL,
+  cancel_url TEXT NOT NULL,
+  payer_choice TEXT NOT NULL DEFAULT '',
+  capture_id TEXT,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX paypal_orders_patient ON paypal_orders(patient_id, status, created_at);

@@ -1,6 +1,7 @@
 // What one patient may ask of the gateways: nothing while a package with bookings left is held
 // (there is no sale to make), and a bounded number of calls, open orders and failed payments, so
 // that no patient can fill the database or starve the others.
+import { HELD_PACKAGE } from '../../server/sqliteclinic';
 import { FailureWindow } from '../attempts';
 import { ClientError } from '../clinic/clienterror';
 import type { SandboxContext } from '../context';
@@ -20,7 +21,7 @@ export const PAYMENT_BOUNDS = {
   unpaidMs: 3600_000,
 } as const;
 
-export const HELD_PACKAGE = 'You already hold a consultation package with bookings left.';
+export { HELD_PACKAGE };
 export const TOO_MANY_PAYMENTS = 'Too many payment attempts. Please wait a while and try again.';
 
 export function heldPackages(ctx: SandboxContext, patientId: number): Set<number> {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { creditOf } from '../../server/sqliteclinic';
 import { clinicSessions } from '../clinic/envelope';
 import { isUniqueViolation } from '../clinic/patients';
 import { GATEWAYS } from '../clinic/paymentsettings';
@@ -11,6 +12,7 @@ import { newToken } from '../crypto';
 import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
 import { admitPayment } from './bounds';
+import { registerPaypal } from './paypal';
 import { registerStripe } from './stripe';
 
 const Payment = Type.Object({
@@ -31,18 +33,6 @@ const Answer = Type.Object({
   credit: Type.Optional(Type.Boolean()),
 });
 
-/** A payment a sale could not take earlier, still unused, of this amount. */
-function creditOf(ctx: SandboxContext, patientId: number, amount: number): string | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT reference FROM gateway_payments g WHERE patient_id = ? AND amount = ? AND status = 'paid'
-       AND credit_at IS NOT NULL AND NOT EXISTS (SELECT 1 FROM purchases p WHERE p.reference = g.reference)
-       ORDER BY credit_at, reference LIMIT 1`,
-    )
-    .get(patientId, amount) as { reference: string } | undefined;
-  return row?.reference;
-}
-
 /** A Stripe intent is paid once, for its own amount (kept in the smallest unit). */
 function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number, status: string): void {
   const intent = ctx.db
@@ -50,6 +40,7 @@ function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number,
     .get(clientSecret) as { id: string; amount: number; status: string } | undefined;
   if (!intent) throw new HttpError(404, 'No such payment intent.');
   if (intent.status === 'succeeded') throw new HttpError(409, 'This payment intent is already paid.');
+  if (intent.status === 'canceled') throw new HttpError(409, 'This payment intent was cancelled.');
   if (intent.amount !== amount * 100)
     throw new HttpError(400, 'The amount does not match the payment intent.');
   if (status === 'paid')
@@ -58,6 +49,7 @@ function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number,
 
 export function registerGateways(app: FastifyInstance, ctx: SandboxContext): void {
   registerStripe(app, ctx);
+  registerPaypal(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
@@ -75,7 +67,7 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
       const status = body.outcome ?? 'paid';
       return ctx.db.transaction(() => {
         admitPayment(ctx, patientId, status === 'paid' ? 'paid' : 'failed', (m) => new HttpError(409, m));
-        const credit = status === 'paid' ? creditOf(ctx, patientId, body.amount) : undefined;
+        const credit = status === 'paid' ? creditOf(ctx.db, patientId, body.amount)?.reference : undefined;
         if (credit !== undefined) return { reference: credit, status, amount: body.amount, credit: true };
         if (body.intent !== undefined) settleIntent(ctx, body.intent, body.amount, status);
         try {

@@ -1,0 +1,32 @@
+// The sandbox runs the clinic's companion (server/) on its own database, its gateway halves
+// pointed at the sandbox's stand-ins, so the same code is tried here that a clinic deploys.
+import type { FastifyInstance } from 'fastify';
+
+import { companion } from '../server/companion';
+import { sqliteClinic } from '../server/sqliteclinic';
+import { clinicSessions } from './clinic/envelope';
+import { gatewayKeys } from './clinic/paymentsettings';
+import type { SandboxContext } from './context';
+
+export async function registerCompanion(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const sessions = clinicSessions(ctx);
+  await app.register(companion, {
+    prefix: '/companion',
+    clinic: sqliteClinic(ctx.db, { patientOf: (token) => sessions.subject(token) }),
+    config: () => {
+      const origin = ctx.origin();
+      const paypal = gatewayKeys('paypal');
+      return {
+        stripe: { secretKey: gatewayKeys('stripe').key_2, apiBase: `${origin}/gateways/stripe` },
+        paypal: {
+          clientId: paypal.key_1,
+          secret: paypal.key_2,
+          apiBase: `${origin}/gateways/paypal`,
+          returnUrl: `${origin}/gateways/paypal/returned`,
+          cancelUrl: `${origin}/gateways/paypal/returned?cancelled=1`,
+        },
+        gatewayTimeoutMs: 10_000,
+      };
+    },
+  });
+}

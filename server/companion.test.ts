@@ -1,0 +1,378 @@
+// The companion as the sandbox mounts it: its gateway halves on the official Stripe SDK and PayPal's
+// REST API, over real HTTP to the sandbox's stand-ins, and the sale made only on a verified payment.
+import Fastify from 'fastify';
+import Stripe from 'stripe';
+
+import { gatewayKeys } from '../sandbox/clinic/paymentsettings';
+import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
+import { companion } from './companion';
+import { NOT_APPROVED } from './gateways/paypal';
+import {
+  CANCELLED,
+  GATEWAY_UNREACHABLE,
+  NOT_PAID,
+  NOT_YOURS,
+  USED,
+  WRONG_AMOUNT,
+  WRONG_CURRENCY,
+} from './refusal';
+import {
+  ACTIVE,
+  ACTIVE_BY_CREDIT,
+  creditCovers,
+  creditKept,
+  HELD_PACKAGE,
+  sqliteClinic,
+} from './sqliteclinic';
+
+let s: TestSandbox;
+let family: { id: number; price: number; name: string };
+let stripe: Stripe;
+let patients = 0;
+
+beforeAll(async () => {
+  s = await startSandbox();
+  const plans = (await s.api('get_package', { user_id: s.demoId })).result as (typeof family)[];
+  family = plans.find((p) => p.name === 'Family')!;
+  const base = new URL(`${s.origin}/gateways/stripe`);
+  // the merchant's own SDK, for what a test does at Stripe directly
+  stripe = new Stripe(gatewayKeys('stripe').key_2, {
+    host: base.hostname,
+    port: base.port,
+    protocol: 'http',
+    httpClient: Stripe.createFetchHttpClient((url, init) =>
+      fetch(String(url).replace(/\/v1\//, '/gateways/stripe/v1/'), init),
+    ),
+    maxNetworkRetries: 0,
+  });
+});
+afterAll(() => s.close());
+
+const patient = () => newPatient(s, `companion${++patients}@corvane.test`);
+
+async function post(path: string, patientId: string, body: Record<string, unknown>) {
+  const response = await fetch(`${s.origin}/companion${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokenOf(patientId) ?? ''}` },
+    body: JSON.stringify({ package_id: String(family.id), ...body }),
+  });
+  return { code: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const sale = (patientId: string, gateway: string, reference: string) =>
+  post('/sales', patientId, { gateway, reference });
+
+const purchases = (patientId: string) =>
+  (
+    s.ctx.db.prepare('SELECT COUNT(*) AS n FROM purchases WHERE patient_id = ?').get(patientId) as {
+      n: number;
+    }
+  ).n;
+
+/** The in-app sheet settles an intent at the sandbox gateway, as the Stripe sheet would. */
+async function sheet(patientId: string, clientSecret: string, amount: number, outcome: 'paid' | 'failed') {
+  const response = await fetch(`${s.origin}/gateways/sandbox/payments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${s.tokenOf(patientId) ?? ''}` },
+    body: JSON.stringify({ gateway: 'stripe', amount, outcome, intent: clientSecret }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function companionIntent(patientId: string): Promise<string> {
+  const answer = await post('/stripe/intents', patientId, {});
+  expect(answer).toMatchObject({ code: 200, body: { client_secret: expect.stringMatching(/^pi_/) } });
+  return String(answer.body.client_secret);
+}
+
+/** An intent made at Stripe directly, naming the patient and plan, as a tampered one would. */
+async function directIntent(patientId: string, amount: number, currency: string) {
+  const intent = await stripe.paymentIntents.create({
+    amount,
+    currency,
+    metadata: { patient_id: patientId, package_id: String(family.id) },
+  });
+  return intent.client_secret!;
+}
+
+describe('Stripe, on its SDK', () => {
+  it('prices the intent from the plan and names the patient and plan in it', async () => {
+    const me = await patient();
+    const secret = await companionIntent(me);
+    const intent = await stripe.paymentIntents.retrieve(secret.split('_secret_')[0]);
+    expect(intent).toMatchObject({
+      amount: family.price * 100,
+      currency: 'usd',
+      status: 'requires_payment_method',
+      metadata: { patient_id: me, package_id: String(family.id) },
+    });
+  });
+
+  it.each([
+    [
+      'paid',
+      async (me: string) => {
+        const secret = await companionIntent(me);
+        await sheet(me, secret, family.price, 'paid');
+        return secret;
+      },
+      200,
+      ACTIVE,
+    ],
+    [
+      'failed',
+      async (me: string) => {
+        const secret = await companionIntent(me);
+        await sheet(me, secret, family.price, 'failed');
+        return secret;
+      },
+      400,
+      NOT_PAID,
+    ],
+    [
+      'cancelled',
+      async (me: string) => {
+        const secret = await companionIntent(me);
+        await stripe.paymentIntents.cancel(secret.split('_secret_')[0]);
+        return secret;
+      },
+      400,
+      CANCELLED,
+    ],
+    [
+      'of the wrong amount',
+      async (me: string) => {
+        const secret = await directIntent(me, 100, 'usd');
+        await sheet(me, secret, 1, 'paid');
+        return secret;
+      },
+      400,
+      WRONG_AMOUNT,
+    ],
+    [
+      'in the wrong currency',
+      async (me: string) => {
+        const secret = await directIntent(me, family.price * 100, 'eur');
+        await sheet(me, secret, family.price, 'paid');
+        return secret;
+      },
+      400,
+      WRONG_CURRENCY,
+    ],
+    [
+      "another patient's",
+      async () => {
+        const other = await patient();
+        const secret = await companionIntent(other);
+        await sheet(other, secret, family.price, 'paid');
+        return secret;
+      },
+      400,
+      NOT_YOURS,
+    ],
+  ])('a payment %s', async (_name, pay, code, message) => {
+    const me = await patient();
+    const reference = await pay(me);
+    expect(await sale(me, 'stripe', reference)).toEqual({ code, body: { status: code, message } });
+    expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+  });
+
+  it('a paid intent carries one sale, however often it is sent', async () => {
+    const me = await patient();
+    const secret = await companionIntent(me);
+    await sheet(me, secret, family.price, 'paid');
+    const [first, second] = await Promise.all([sale(me, 'stripe', secret), sale(me, 'stripe', secret)]);
+    expect([first.code, second.code].sort()).toEqual([200, 409]);
+    // the package used up, the same payment still buys nothing more
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'stripe', secret.split('_secret_')[0])).toEqual({
+      code: 409,
+      body: { status: 409, message: USED },
+    });
+    expect(purchases(me)).toBe(1);
+  });
+});
+
+describe('PayPal, on its Orders API', () => {
+  async function approve(approvalUrl: string, choice: 'pay' | 'fail' | 'cancel') {
+    const token = new URL(approvalUrl).searchParams.get('token')!;
+    expect((await fetch(approvalUrl)).status).toBe(200);
+    const response = await fetch(`${s.origin}/gateways/paypal/approve`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, choice }).toString(),
+      redirect: 'manual',
+    });
+    expect(response.status).toBe(303);
+    return response.headers.get('location')!;
+  }
+
+  async function companionOrder(me: string, choice: 'pay' | 'fail' | 'cancel') {
+    const answer = await post('/paypal/orders', me, {});
+    expect(answer.code).toBe(200);
+    const back = await approve(String(answer.body.approval_url), choice);
+    expect(back).toContain(`token=${String(answer.body.order_id)}`);
+    return String(answer.body.order_id);
+  }
+
+  /** An order made at PayPal directly, naming the patient and plan, as a tampered one would. */
+  async function directOrder(me: string, value: string, currency: string) {
+    const { key_1: id, key_2: secret } = gatewayKeys('paypal');
+    const token = (await (
+      await fetch(`${s.origin}/gateways/paypal/v1/oauth2/token`, {
+        method: 'POST',
+        headers: { authorization: `Basic ${Buffer.from(`${id}:${secret}`).toString('base64')}` },
+        body: 'grant_type=client_credentials',
+      })
+    ).json()) as { access_token: string };
+    const order = (await (
+      await fetch(`${s.origin}/gateways/paypal/v2/checkout/orders`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token.access_token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          intent: 'CAPTURE',
+          purchase_units: [{ custom_id: `${me}:${family.id}`, amount: { currency_code: currency, value } }],
+        }),
+      })
+    ).json()) as { id: string; links: { rel: string; href: string }[] };
+    await fetch(`${s.origin}/gateways/paypal/approve`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: order.id, choice: 'pay' }).toString(),
+      redirect: 'manual',
+    });
+    return order.id;
+  }
+
+  const orderStatus = (id: string) =>
+    (s.ctx.db.prepare('SELECT status FROM paypal_orders WHERE id = ?').get(id) as { status: string }).status;
+
+  it.each([
+    ['paid', (me: string) => companionOrder(me, 'pay'), 200, ACTIVE, 'COMPLETED'],
+    ['failed', (me: string) => companionOrder(me, 'fail'), 400, NOT_PAID, 'APPROVED'],
+    ['cancelled', (me: string) => companionOrder(me, 'cancel'), 400, NOT_APPROVED, 'CREATED'],
+    ['of the wrong amount', (me: string) => directOrder(me, '1.00', 'USD'), 400, WRONG_AMOUNT, 'APPROVED'],
+    [
+      'in the wrong currency',
+      (me: string) => directOrder(me, `${family.price}.00`, 'EUR'),
+      400,
+      WRONG_CURRENCY,
+      'APPROVED',
+    ],
+    ["another patient's", async () => companionOrder(await patient(), 'pay'), 400, NOT_YOURS, 'APPROVED'],
+  ])(
+    'an order %s is sold only when verified, and captured only then',
+    async (_name, pay, code, message, status) => {
+      const me = await patient();
+      const orderId = await pay(me);
+      expect(await sale(me, 'paypal', orderId)).toEqual({ code, body: { status: code, message } });
+      expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+      expect(orderStatus(orderId)).toBe(status);
+    },
+  );
+
+  it('a captured order carries one sale', async () => {
+    const me = await patient();
+    const orderId = await companionOrder(me, 'pay');
+    expect((await sale(me, 'paypal', orderId)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'paypal', orderId)).toEqual({ code: 409, body: { status: 409, message: USED } });
+    expect(purchases(me)).toBe(1);
+  });
+});
+
+describe('no payment without a sale to make', () => {
+  const plan = () => ({ ...family, currency: 'USD' });
+
+  it('refuses intents and orders while a package is held, and keeps a raced payment as credit for the next sale', async () => {
+    const me = await patient();
+    // two checkouts open before either sale
+    const [one, two] = [await companionIntent(me), await companionIntent(me)];
+    await sheet(me, one, family.price, 'paid');
+    await sheet(me, two, family.price, 'paid');
+    expect((await sale(me, 'stripe', one)).code).toBe(200);
+    expect(await post('/stripe/intents', me, {})).toEqual({
+      code: 409,
+      body: { status: 409, message: HELD_PACKAGE },
+    });
+    expect(await post('/paypal/orders', me, {})).toEqual({
+      code: 409,
+      body: { status: 409, message: HELD_PACKAGE },
+    });
+    expect(await sale(me, 'stripe', two)).toEqual({
+      code: 409,
+      body: { status: 409, message: creditKept(plan()) },
+    });
+
+    // the package used up: the credit pays, and no new payment is started meanwhile
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await post('/stripe/intents', me, {})).toEqual({
+      code: 409,
+      body: { status: 409, message: creditCovers(plan()) },
+    });
+    expect(await sale(me, 'credit', 'credit')).toEqual({
+      code: 200,
+      body: { status: 200, message: ACTIVE_BY_CREDIT },
+    });
+    expect(purchases(me)).toBe(2);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect((await sale(me, 'credit', 'credit')).code).toBe(409);
+  });
+
+  it('bounds the orders one patient opens while another is served', async () => {
+    const busy = await patient();
+    const calm = await patient();
+    for (let i = 0; i < 10; i++) expect((await post('/stripe/intents', busy, {})).code).toBe(200);
+    expect((await post('/paypal/orders', busy, {})).code).toBe(429);
+    expect((await post('/stripe/intents', calm, {})).code).toBe(200);
+  });
+
+  it('refuses a stranger', async () => {
+    const answer = await fetch(`${s.origin}/companion/stripe/intents`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ package_id: String(family.id) }),
+    });
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe('a gateway that cannot be reached', () => {
+  it('answers a retryable refusal and records nothing, and the same payment sells once it answers', async () => {
+    const me = await patient();
+    const secret = await companionIntent(me);
+    await sheet(me, secret, family.price, 'paid');
+    // a companion whose gateways listen nowhere
+    const cut = Fastify();
+    await cut.register(companion, {
+      clinic: sqliteClinic(s.ctx.db),
+      config: () => ({
+        stripe: { secretKey: gatewayKeys('stripe').key_2, apiBase: 'http://127.0.0.1:9/gateways/stripe' },
+        paypal: {
+          clientId: 'x',
+          secret: 'y',
+          apiBase: 'http://127.0.0.1:9/gateways/paypal',
+          returnUrl: '',
+          cancelUrl: '',
+        },
+        gatewayTimeoutMs: 2000,
+      }),
+    });
+    for (const [gateway, reference] of [
+      ['stripe', secret],
+      ['paypal', 'ORDER1'],
+    ]) {
+      const answer = await cut.inject({
+        method: 'POST',
+        url: '/sales',
+        headers: { authorization: `Bearer ${s.tokenOf(me) ?? ''}` },
+        payload: { gateway, package_id: String(family.id), reference },
+      });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ status: 503, message: GATEWAY_UNREACHABLE, retry: true });
+    }
+    await cut.close();
+    expect(purchases(me)).toBe(0);
+    expect((await sale(me, 'stripe', secret)).code).toBe(200);
+  });
+});

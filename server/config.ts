@@ -1,0 +1,49 @@
+// The companion's settings, all from the environment: the gateway secrets and where each gateway
+// is reached (the real gateways by default; tests and the sandbox point them at stand-ins).
+
+export interface StripeSettings {
+  secretKey: string;
+  apiBase: string;
+}
+
+export interface PaypalSettings {
+  clientId: string;
+  secret: string;
+  apiBase: string;
+  returnUrl: string;
+  cancelUrl: string;
+}
+
+export interface CompanionConfig {
+  stripe?: StripeSettings;
+  paypal?: PaypalSettings;
+  /** How long one gateway call may take before the request is answered as retryable. */
+  gatewayTimeoutMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function configFromEnv(env: Env = process.env): CompanionConfig {
+  const stripeKey = env.COMPANION_STRIPE_SECRET_KEY;
+  const paypalId = env.COMPANION_PAYPAL_CLIENT_ID;
+  const paypalSecret = env.COMPANION_PAYPAL_SECRET;
+  const live = env.COMPANION_PAYPAL_LIVE === '1';
+  return {
+    stripe: stripeKey
+      ? { secretKey: stripeKey, apiBase: env.COMPANION_STRIPE_API_BASE || 'https://api.stripe.com' }
+      : undefined,
+    paypal:
+      paypalId && paypalSecret
+        ? {
+            clientId: paypalId,
+            secret: paypalSecret,
+            apiBase:
+              env.COMPANION_PAYPAL_API_BASE ||
+              (live ? 'https://api-m.paypal.com' : 'https://api-m.sandbox.paypal.com'),
+            returnUrl: env.COMPANION_PAYPAL_RETURN_URL ?? '',
+            cancelUrl: env.COMPANION_PAYPAL_CANCEL_URL ?? '',
+          }
+        : undefined,
+    gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,
+  };
+}
