@@ -1,3 +1,4 @@
+import { sandboxTestKeys } from './clinic/paymentsettings';
 import { DEMO_PATIENT } from './db/seed';
 import { buildServer, refusalToListen } from './server';
 
@@ -12,6 +13,9 @@ async function main(): Promise<void> {
   const sandbox = await buildServer({ seed: true, logger: process.env.SANDBOX_LOG === '1' });
   await sandbox.app.listen({ host, port });
   const origin = sandbox.ctx.origin();
+  // the stand-ins' test keys, for pointing the companion (npm run companion) at this sandbox
+  console.log(`Gateway test keys of the sandbox (stand-ins under ${origin}/gateways/):`);
+  for (const line of sandboxTestKeys()) console.log(`  ${line}`);
   console.log(`CorvanePatient sandbox at ${origin}/`);
   console.log(`Demo patient: ${DEMO_PATIENT.email} / ${DEMO_PATIENT.password}   Doctor desk: ${origin}/desk`);
 

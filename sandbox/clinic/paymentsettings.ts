@@ -64,3 +64,23 @@ export function clinicCurrency(ctx: SandboxContext): string {
     { value: string } | undefined;
   return row?.value ?? 'USD';
 }
+
+/**
+ * The sandbox's own test keys, to print at start: only the built-in ones, never a key set in the
+ * environment (that may be a real one).
+ */
+export function sandboxTestKeys(env: NodeJS.ProcessEnv = process.env): string[] {
+  const lines: string[] = [];
+  for (const gateway of GATEWAYS) {
+    const keys = ([1, 2, 3] as const)
+      .map((n) => {
+        const name = `SANDBOX_${gateway.toUpperCase()}_KEY_${n}`;
+        const value = DEFAULTS[gateway][`key_${n}`];
+        if (env[name] !== undefined) return `key_${n} (set by ${name})`;
+        return value ? `key_${n}=${value}` : '';
+      })
+      .filter(Boolean);
+    if (keys.length > 0) lines.push(`${gateway}: ${keys.join(' ')}`);
+  }
+  return lines;
+}
