@@ -16,6 +16,7 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
     config: () => {
       const origin = ctx.origin();
       const paypal = gatewayKeys('paypal');
+      const razorpay = gatewayKeys('razorpay');
       return {
         stripe: { secretKey: gatewayKeys('stripe').key_2, apiBase: `${origin}/gateways/stripe` },
         paypal: {
@@ -24,6 +25,11 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           apiBase: `${origin}/gateways/paypal`,
           returnUrl: `${origin}/gateways/paypal/returned`,
           cancelUrl: `${origin}/gateways/paypal/returned?cancelled=1`,
+        },
+        razorpay: {
+          keyId: razorpay.key_1,
+          keySecret: razorpay.key_2,
+          apiBase: `${origin}/gateways/razorpay`,
         },
         gatewayTimeoutMs: 10_000,
       };

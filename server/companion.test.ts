@@ -1,6 +1,7 @@
 // The companion as the sandbox mounts it: its gateway halves on the official Stripe SDK and PayPal's
 // REST API, over real HTTP to the sandbox's stand-ins, and the sale made only on a verified payment.
 import Fastify from 'fastify';
+import Razorpay from 'razorpay';
 import Stripe from 'stripe';
 
 import { gatewayKeys } from '../sandbox/clinic/paymentsettings';
@@ -12,6 +13,7 @@ import {
   GATEWAY_UNREACHABLE,
   NOT_PAID,
   NOT_YOURS,
+  UNKNOWN_PAYMENT,
   USED,
   WRONG_AMOUNT,
   WRONG_CURRENCY,
@@ -278,6 +280,90 @@ describe('PayPal, on its Orders API', () => {
     s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
     expect(await sale(me, 'paypal', orderId)).toEqual({ code: 409, body: { status: 409, message: USED } });
     expect(purchases(me)).toBe(1);
+  });
+});
+
+describe('Razorpay, on its SDK', () => {
+  const { key_1: keyId, key_2: keySecret } = gatewayKeys('razorpay');
+
+  /** The payer's answer at the checkout, which Razorpay's own checkout gives the app. */
+  async function checkout(orderId: string, outcome: 'paid' | 'failed') {
+    const response = await fetch(`${s.origin}/gateways/razorpay/checkout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ key_id: keyId, order_id: orderId, outcome }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { razorpay_payment_id: string }).razorpay_payment_id;
+  }
+
+  async function companionPayment(me: string, outcome: 'paid' | 'failed') {
+    const answer = await post('/razorpay/orders', me, {});
+    expect(answer).toMatchObject({
+      code: 200,
+      body: { key_id: keyId, order_id: expect.stringMatching(/^order_/) },
+    });
+    return checkout(String(answer.body.order_id), outcome);
+  }
+
+  /** An order made at Razorpay directly, naming the patient and plan, as a tampered one would. */
+  async function directPayment(me: string, amount: number, currency: string) {
+    const client = new Razorpay({ key_id: keyId, key_secret: keySecret });
+    (client as unknown as { api: { rq: { defaults: { baseURL: string } } } }).api.rq.defaults.baseURL =
+      `${s.origin}/gateways/razorpay`;
+    const order = (await client.orders.create({
+      amount,
+      currency,
+      notes: { patient_id: me, package_id: String(family.id) },
+    })) as { id: string };
+    return checkout(order.id, 'paid');
+  }
+
+  const paymentStatus = (id: string) =>
+    (
+      s.ctx.db.prepare('SELECT status FROM razorpay_payments WHERE id = ?').get(id) as
+        { status: string } | undefined
+    )?.status;
+
+  it.each([
+    ['paid', (me: string) => companionPayment(me, 'paid'), 200, ACTIVE, 'captured'],
+    ['failed', (me: string) => companionPayment(me, 'failed'), 400, NOT_PAID, 'failed'],
+    ['cancelled (no payment made)', async () => 'pay_nothing', 400, UNKNOWN_PAYMENT, undefined],
+    ['of the wrong amount', (me: string) => directPayment(me, 100, 'USD'), 400, WRONG_AMOUNT, 'authorized'],
+    [
+      'in the wrong currency',
+      (me: string) => directPayment(me, family.price * 100, 'EUR'),
+      400,
+      WRONG_CURRENCY,
+      'authorized',
+    ],
+    [
+      "another patient's",
+      async () => companionPayment(await patient(), 'paid'),
+      400,
+      NOT_YOURS,
+      'authorized',
+    ],
+  ])(
+    'a payment %s is sold only when verified, and captured only then',
+    async (_name, pay, code, message, status) => {
+      const me = await patient();
+      const paymentId = await pay(me);
+      expect(await sale(me, 'razorpay', paymentId)).toEqual({ code, body: { status: code, message } });
+      expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+      expect(paymentStatus(paymentId)).toBe(status);
+    },
+  );
+
+  it('a captured payment carries one sale', async () => {
+    const me = await patient();
+    const paymentId = await companionPayment(me, 'paid');
+    expect((await sale(me, 'razorpay', paymentId)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'razorpay', paymentId)).toEqual({
+      code: 409,
+      body: { status: 409, message: USED },
+    });
   });
 });
 

@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_BOUNDS, PatientBounds, type BoundSettings } from './bounds';
 import type { Clinic, Plan } from './clinic';
 import type { CompanionConfig } from './config';
-import { paypalHalf } from './gateways/paypal';
-import { stripeHalf } from './gateways/stripe';
+import { paypalHalf, type PaypalHalf } from './gateways/paypal';
+import { razorpayHalf, type RazorpayHalf } from './gateways/razorpay';
+import { stripeHalf, type StripeHalf } from './gateways/stripe';
 import { Refusal, USED } from './refusal';
 
 export interface CompanionOptions {
@@ -32,11 +33,19 @@ const SaleBody = {
   required: ['gateway', 'package_id', 'reference'],
   properties: {
     // "credit": the credit a refused sale left pays, with no gateway to ask
-    gateway: { type: 'string', enum: ['stripe', 'paypal', 'credit'] },
+    gateway: { type: 'string', enum: ['stripe', 'paypal', 'razorpay', 'credit'] },
     package_id: PlanBody.properties.package_id,
     reference: { type: 'string', minLength: 1, maxLength: 200 },
   },
 } as const;
+
+interface Halves {
+  stripe?: StripeHalf;
+  paypal?: PaypalHalf;
+  razorpay?: RazorpayHalf;
+}
+
+type Paid = keyof Halves;
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization ?? '';
@@ -46,21 +55,23 @@ function bearer(request: FastifyRequest): string | undefined {
 export async function companion(app: FastifyInstance, options: CompanionOptions): Promise<void> {
   const { clinic } = options;
   const bounds = new PatientBounds(options.bounds ?? DEFAULT_BOUNDS);
-  let halves: { stripe?: ReturnType<typeof stripeHalf>; paypal?: ReturnType<typeof paypalHalf> } | undefined;
-  const gateways = () => {
+  let halves: Halves | undefined;
+  const gateways = (): Halves => {
     if (!halves) {
       const config = options.config();
+      const t = config.gatewayTimeoutMs;
       halves = {
-        stripe: config.stripe && stripeHalf(config.stripe, config.gatewayTimeoutMs),
-        paypal: config.paypal && paypalHalf(config.paypal, config.gatewayTimeoutMs),
+        stripe: config.stripe && stripeHalf(config.stripe, t),
+        paypal: config.paypal && paypalHalf(config.paypal, t),
+        razorpay: config.razorpay && razorpayHalf(config.razorpay, t),
       };
     }
     return halves;
   };
-  function half<K extends 'stripe' | 'paypal'>(name: K) {
+  function half<K extends keyof Halves>(name: K): NonNullable<Halves[K]> {
     const found = gateways()[name];
     if (!found) throw new Refusal(400, NOT_SET_UP);
-    return found as NonNullable<ReturnType<typeof gateways>[K]>;
+    return found as NonNullable<Halves[K]>;
   }
 
   /** The signed-in patient and the plan they name, within their share of gateway calls. */
@@ -113,9 +124,16 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
     };
   });
 
+  app.post('/razorpay/orders', { schema: { body: PlanBody } }, async (request) => {
+    const { patientId, plan } = caller(request);
+    mayOpen(patientId, plan);
+    const order = await half('razorpay').createOrder(patientId, plan);
+    return { status: 200, message: 'Razorpay order created.', order_id: order.orderId, key_id: order.keyId };
+  });
+
   app.post('/sales', { schema: { body: SaleBody } }, async (request, reply) => {
     const { patientId, plan } = caller(request);
-    const body = request.body as { gateway: 'stripe' | 'paypal' | 'credit'; reference: string };
+    const body = request.body as { gateway: Paid | 'credit'; reference: string };
     const reference =
       body.gateway === 'credit' ? '' : await half(body.gateway).verify(body.reference, patientId, plan);
     const outcome = clinic.recordSale({ patientId, plan, gateway: body.gateway, reference });

@@ -14,9 +14,16 @@ export interface PaypalSettings {
   cancelUrl: string;
 }
 
+export interface RazorpaySettings {
+  keyId: string;
+  keySecret: string;
+  apiBase: string;
+}
+
 export interface CompanionConfig {
   stripe?: StripeSettings;
   paypal?: PaypalSettings;
+  razorpay?: RazorpaySettings;
   /** How long one gateway call may take before the request is answered as retryable. */
   gatewayTimeoutMs: number;
 }
@@ -42,6 +49,14 @@ export function configFromEnv(env: Env = process.env): CompanionConfig {
               (live ? 'https://api-m.paypal.com' : 'https://api-m.sandbox.paypal.com'),
             returnUrl: env.COMPANION_PAYPAL_RETURN_URL ?? '',
             cancelUrl: env.COMPANION_PAYPAL_CANCEL_URL ?? '',
+          }
+        : undefined,
+    razorpay:
+      env.COMPANION_RAZORPAY_KEY_ID && env.COMPANION_RAZORPAY_KEY_SECRET
+        ? {
+            keyId: env.COMPANION_RAZORPAY_KEY_ID,
+            keySecret: env.COMPANION_RAZORPAY_KEY_SECRET,
+            apiBase: env.COMPANION_RAZORPAY_API_BASE || 'https://api.razorpay.com',
           }
         : undefined,
     gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,

@@ -308,6 +308,27 @@ CREATE TABLE paypal_orders (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX paypal_orders_patient ON paypal_orders(patient_id, status, created_at);
+-- Orders and payments at the Razorpay stand-in; the patient is known when the clinic named them.
+CREATE TABLE razorpay_orders (
+  id TEXT PRIMARY KEY,
+  patient_id INTEGER REFERENCES patients(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  receipt TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX razorpay_orders_patient ON razorpay_orders(patient_id, status, created_at);
+CREATE TABLE razorpay_payments (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES razorpay_orders(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX razorpay_payments_order ON razorpay_payments(order_id);
 -- A payment a sale could not take (a package was still held) stays the patient's credit.
 ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
 CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);

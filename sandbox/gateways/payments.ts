@@ -13,6 +13,7 @@ import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
 import { admitPayment } from './bounds';
 import { registerPaypal } from './paypal';
+import { registerRazorpay } from './razorpay';
 import { registerStripe } from './stripe';
 
 const Payment = Type.Object({
@@ -50,6 +51,7 @@ function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number,
 export function registerGateways(app: FastifyInstance, ctx: SandboxContext): void {
   registerStripe(app, ctx);
   registerPaypal(app, ctx);
+  registerRazorpay(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
