@@ -16,7 +16,7 @@ export const PAYMENT_BOUNDS = {
   failed: 20,
   failedWindowMs: 3600_000,
   /** Paid payments no sale has taken yet (credit, or waiting for "record my payment"). */
-  unused: 5,
+  unused: 10,
   /** Unpaid intents and orders expire after this. */
   unpaidMs: 3600_000,
 } as const;
