@@ -31,6 +31,10 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           keySecret: razorpay.key_2,
           apiBase: `${origin}/gateways/razorpay`,
         },
+        flutterwave: {
+          secretKey: gatewayKeys('flutterwave').key_2,
+          apiBase: `${origin}/gateways/flutterwave`,
+        },
         gatewayTimeoutMs: 10_000,
       };
     },

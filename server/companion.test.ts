@@ -367,6 +367,73 @@ describe('Razorpay, on its SDK', () => {
   });
 });
 
+describe('Flutterwave, on its v3 API', () => {
+  const publicKey = gatewayKeys('flutterwave').key_1;
+
+  /** The payer's answer at the checkout, as Flutterwave's redirect hands the app the transaction id. */
+  async function checkout(txRef: string, amount: string, currency: string, outcome: string) {
+    const response = await fetch(`${s.origin}/gateways/flutterwave/checkout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ public_key: publicKey, tx_ref: txRef, amount, currency, outcome }),
+    });
+    expect(response.status).toBe(200);
+    return String(((await response.json()) as { transaction_id: number }).transaction_id);
+  }
+
+  async function companionPayment(
+    me: string,
+    outcome: string,
+    change: { amount?: string; currency?: string } = {},
+  ) {
+    const answer = await post('/flutterwave/payments', me, {});
+    expect(answer).toMatchObject({ code: 200, body: { amount: String(family.price), currency: 'USD' } });
+    const { tx_ref, amount, currency } = answer.body as Record<string, string>;
+    return checkout(tx_ref, change.amount ?? amount, change.currency ?? currency, outcome);
+  }
+
+  it.each([
+    ['paid', (me: string) => companionPayment(me, 'successful'), 200, ACTIVE],
+    ['failed', (me: string) => companionPayment(me, 'failed'), 400, NOT_PAID],
+    ['cancelled', (me: string) => companionPayment(me, 'cancelled'), 400, CANCELLED],
+    [
+      'of the wrong amount',
+      (me: string) => companionPayment(me, 'successful', { amount: '1' }),
+      400,
+      WRONG_AMOUNT,
+    ],
+    [
+      'in the wrong currency',
+      (me: string) => companionPayment(me, 'successful', { currency: 'NGN' }),
+      400,
+      WRONG_CURRENCY,
+    ],
+    ["another patient's", async () => companionPayment(await patient(), 'successful'), 400, NOT_YOURS],
+    [
+      'under a reference of its own',
+      () => checkout('my-own-ref', String(family.price), 'USD', 'successful'),
+      400,
+      NOT_YOURS,
+    ],
+  ])('a transaction %s', async (_name, pay, code, message) => {
+    const me = await patient();
+    const transactionId = await pay(me);
+    expect(await sale(me, 'flutterwave', transactionId)).toEqual({ code, body: { status: code, message } });
+    expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+  });
+
+  it('a verified transaction carries one sale', async () => {
+    const me = await patient();
+    const transactionId = await companionPayment(me, 'successful');
+    expect((await sale(me, 'flutterwave', transactionId)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'flutterwave', transactionId)).toEqual({
+      code: 409,
+      body: { status: 409, message: USED },
+    });
+  });
+});
+
 describe('no payment without a sale to make', () => {
   const plan = () => ({ ...family, currency: 'USD' });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_BOUNDS, PatientBounds, type BoundSettings } from './bounds';
 import type { Clinic, Plan } from './clinic';
 import type { CompanionConfig } from './config';
+import { flutterwaveHalf, type FlutterwaveHalf } from './gateways/flutterwave';
 import { paypalHalf, type PaypalHalf } from './gateways/paypal';
 import { razorpayHalf, type RazorpayHalf } from './gateways/razorpay';
 import { stripeHalf, type StripeHalf } from './gateways/stripe';
@@ -33,7 +34,7 @@ const SaleBody = {
   required: ['gateway', 'package_id', 'reference'],
   properties: {
     // "credit": the credit a refused sale left pays, with no gateway to ask
-    gateway: { type: 'string', enum: ['stripe', 'paypal', 'razorpay', 'credit'] },
+    gateway: { type: 'string', enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'credit'] },
     package_id: PlanBody.properties.package_id,
     reference: { type: 'string', minLength: 1, maxLength: 200 },
   },
@@ -43,6 +44,7 @@ interface Halves {
   stripe?: StripeHalf;
   paypal?: PaypalHalf;
   razorpay?: RazorpayHalf;
+  flutterwave?: FlutterwaveHalf;
 }
 
 type Paid = keyof Halves;
@@ -64,6 +66,7 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
         stripe: config.stripe && stripeHalf(config.stripe, t),
         paypal: config.paypal && paypalHalf(config.paypal, t),
         razorpay: config.razorpay && razorpayHalf(config.razorpay, t),
+        flutterwave: config.flutterwave && flutterwaveHalf(config.flutterwave, t),
       };
     }
     return halves;
@@ -129,6 +132,19 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
     mayOpen(patientId, plan);
     const order = await half('razorpay').createOrder(patientId, plan);
     return { status: 200, message: 'Razorpay order created.', order_id: order.orderId, key_id: order.keyId };
+  });
+
+  app.post('/flutterwave/payments', { schema: { body: PlanBody } }, async (request) => {
+    const { patientId, plan } = caller(request);
+    mayOpen(patientId, plan);
+    const payment = half('flutterwave').startPayment(patientId, plan);
+    return {
+      status: 200,
+      message: 'Flutterwave payment started.',
+      tx_ref: payment.txRef,
+      amount: payment.amount,
+      currency: payment.currency,
+    };
   });
 
   app.post('/sales', { schema: { body: SaleBody } }, async (request, reply) => {

@@ -20,10 +20,16 @@ export interface RazorpaySettings {
   apiBase: string;
 }
 
+export interface FlutterwaveSettings {
+  secretKey: string;
+  apiBase: string;
+}
+
 export interface CompanionConfig {
   stripe?: StripeSettings;
   paypal?: PaypalSettings;
   razorpay?: RazorpaySettings;
+  flutterwave?: FlutterwaveSettings;
   /** How long one gateway call may take before the request is answered as retryable. */
   gatewayTimeoutMs: number;
 }
@@ -59,6 +65,12 @@ export function configFromEnv(env: Env = process.env): CompanionConfig {
             apiBase: env.COMPANION_RAZORPAY_API_BASE || 'https://api.razorpay.com',
           }
         : undefined,
+    flutterwave: env.COMPANION_FLUTTERWAVE_SECRET_KEY
+      ? {
+          secretKey: env.COMPANION_FLUTTERWAVE_SECRET_KEY,
+          apiBase: env.COMPANION_FLUTTERWAVE_API_BASE || 'https://api.flutterwave.com',
+        }
+      : undefined,
     gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,
   };
 }

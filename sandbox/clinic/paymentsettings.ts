@@ -25,7 +25,7 @@ const DEFAULTS: Record<Gateway, GatewayKeys> = {
   inapppurchage: { key_1: 'sandbox-store', key_2: '', key_3: '' },
   paypal: { key_1: 'sandbox-paypal-client-id', key_2: 'sandbox-paypal-secret', key_3: '' },
   razorpay: { key_1: 'rzp_test_sandbox', key_2: 'sandbox-razorpay-secret', key_3: '' },
-  flutterwave: { key_1: 'FLWPUBK_TEST-sandbox', key_2: '', key_3: '' },
+  flutterwave: { key_1: 'FLWPUBK_TEST-sandbox', key_2: 'FLWSECK_TEST-sandbox', key_3: '' },
   payumoney: { key_1: '', key_2: 'sandboxkey', key_3: 'sandboxsalt' },
   paytm: { key_1: 'SANDBOXMID0001', key_2: '', key_3: '' },
   stripe: { key_1: 'pk_test_sandbox', key_2: 'sk_test_sandbox', key_3: '' },
@@ -50,6 +50,7 @@ export const SECRET_KEYS: Partial<Record<Gateway, (keyof GatewayKeys)[]>> = {
   paypal: ['key_2'],
   payumoney: ['key_3'],
   razorpay: ['key_2'],
+  flutterwave: ['key_2'],
 };
 
 /** A gateway's keys as the option record hands them to every signed-in patient. */

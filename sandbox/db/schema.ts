@@ -329,6 +329,16 @@ CREATE TABLE razorpay_payments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX razorpay_payments_order ON razorpay_payments(order_id);
+-- Transactions at the Flutterwave stand-in, by the merchant's tx_ref.
+CREATE TABLE flutterwave_transactions (
+  id INTEGER PRIMARY KEY,
+  tx_ref TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX flutterwave_transactions_ref ON flutterwave_transactions(tx_ref);
 -- A payment a sale could not take (a package was still held) stays the patient's credit.
 ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
 CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);

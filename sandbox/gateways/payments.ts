@@ -12,6 +12,7 @@ import { newToken } from '../crypto';
 import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
 import { admitPayment } from './bounds';
+import { registerFlutterwave } from './flutterwave';
 import { registerPaypal } from './paypal';
 import { registerRazorpay } from './razorpay';
 import { registerStripe } from './stripe';
@@ -52,6 +53,7 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
   registerStripe(app, ctx);
   registerPaypal(app, ctx);
   registerRazorpay(app, ctx);
+  registerFlutterwave(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
