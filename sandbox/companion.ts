@@ -35,6 +35,13 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           secretKey: gatewayKeys('flutterwave').key_2,
           apiBase: `${origin}/gateways/flutterwave`,
         },
+        paytm: {
+          mid: gatewayKeys('paytm').key_1,
+          merchantKey: gatewayKeys('paytm').key_2,
+          website: 'WEBSTAGING',
+          apiBase: `${origin}/gateways/paytm`,
+          callbackUrl: `${origin}/gateways/paytm/returned?ORDER_ID=`,
+        },
         gatewayTimeoutMs: 10_000,
       };
     },

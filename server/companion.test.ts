@@ -1,6 +1,7 @@
 // The companion as the sandbox mounts it: its gateway halves on the official Stripe SDK and PayPal's
 // REST API, over real HTTP to the sandbox's stand-ins, and the sale made only on a verified payment.
 import Fastify from 'fastify';
+import PaytmChecksum from 'paytmchecksum';
 import Razorpay from 'razorpay';
 import Stripe from 'stripe';
 
@@ -431,6 +432,94 @@ describe('Flutterwave, on its v3 API', () => {
       code: 409,
       body: { status: 409, message: USED },
     });
+  });
+});
+
+describe('Paytm, on its checksum library and APIs', () => {
+  const { key_1: mid, key_2: merchantKey } = gatewayKeys('paytm');
+
+  /** The payer's answer in the All-in-One SDK, which settles the order at Paytm. */
+  async function checkout(orderId: string, txnToken: string, outcome: string) {
+    const response = await fetch(`${s.origin}/gateways/paytm/checkout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mid, order_id: orderId, txn_token: txnToken, outcome }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  async function companionTransaction(me: string, outcome?: string) {
+    const answer = await post('/paytm/transactions', me, {});
+    expect(answer).toMatchObject({ code: 200, body: { mid, amount: `${family.price}.00` } });
+    const { order_id, txn_token, callback_url } = answer.body as Record<string, string>;
+    expect(callback_url).toBe(`${s.origin}/gateways/paytm/returned?ORDER_ID=${order_id}`);
+    if (outcome) await checkout(order_id, txn_token, outcome);
+    return order_id;
+  }
+
+  /** A transaction opened at Paytm directly for another amount, under an order id naming the patient. */
+  async function directTransaction(me: string) {
+    const orderId = `cv_${me}_${family.id}_${'0'.repeat(16)}`;
+    const body = {
+      requestType: 'Payment',
+      mid,
+      websiteName: 'WEBSTAGING',
+      orderId,
+      txnAmount: { value: '1.00', currency: 'INR' },
+      userInfo: { custId: me },
+    };
+    const signature = await PaytmChecksum.generateSignature(JSON.stringify(body), merchantKey);
+    const answer = (await (
+      await fetch(
+        `${s.origin}/gateways/paytm/theia/api/v1/initiateTransaction?mid=${mid}&orderId=${orderId}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ body, head: { signature } }),
+        },
+      )
+    ).json()) as { body: { txnToken: string } };
+    await checkout(orderId, answer.body.txnToken, 'paid');
+    return orderId;
+  }
+
+  it.each([
+    ['paid', (me: string) => companionTransaction(me, 'paid'), 200, ACTIVE],
+    ['failed', (me: string) => companionTransaction(me, 'failed'), 400, NOT_PAID],
+    ['cancelled', (me: string) => companionTransaction(me, 'cancelled'), 400, CANCELLED],
+    ['still pending', (me: string) => companionTransaction(me), 400, NOT_PAID],
+    ['of the wrong amount', directTransaction, 400, WRONG_AMOUNT],
+    ["another patient's", async () => companionTransaction(await patient(), 'paid'), 400, NOT_YOURS],
+    [
+      'unknown to Paytm',
+      async (me: string) => `cv_${me}_${family.id}_${'1'.repeat(16)}`,
+      400,
+      UNKNOWN_PAYMENT,
+    ],
+  ])('an order %s', async (_name, pay, code, message) => {
+    const me = await patient();
+    const orderId = await pay(me);
+    expect(await sale(me, 'paytm', orderId)).toEqual({ code, body: { status: code, message } });
+    expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+  });
+
+  it("refuses a status request whose checksum is not the merchant key's", async () => {
+    const body = { mid, orderId: 'x' };
+    const signature = await PaytmChecksum.generateSignature(JSON.stringify(body), 'someoneElsesKey1');
+    const answer = await fetch(`${s.origin}/gateways/paytm/v3/order/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ body, head: { signature } }),
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  it('a successful order carries one sale', async () => {
+    const me = await patient();
+    const orderId = await companionTransaction(me, 'paid');
+    expect((await sale(me, 'paytm', orderId)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'paytm', orderId)).toEqual({ code: 409, body: { status: 409, message: USED } });
   });
 });
 

@@ -8,6 +8,7 @@ import type { Clinic, Plan } from './clinic';
 import type { CompanionConfig } from './config';
 import { flutterwaveHalf, type FlutterwaveHalf } from './gateways/flutterwave';
 import { paypalHalf, type PaypalHalf } from './gateways/paypal';
+import { paytmHalf, type PaytmHalf } from './gateways/paytm';
 import { razorpayHalf, type RazorpayHalf } from './gateways/razorpay';
 import { stripeHalf, type StripeHalf } from './gateways/stripe';
 import { Refusal, USED } from './refusal';
@@ -34,7 +35,7 @@ const SaleBody = {
   required: ['gateway', 'package_id', 'reference'],
   properties: {
     // "credit": the credit a refused sale left pays, with no gateway to ask
-    gateway: { type: 'string', enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'credit'] },
+    gateway: { type: 'string', enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'credit'] },
     package_id: PlanBody.properties.package_id,
     reference: { type: 'string', minLength: 1, maxLength: 200 },
   },
@@ -45,6 +46,7 @@ interface Halves {
   paypal?: PaypalHalf;
   razorpay?: RazorpayHalf;
   flutterwave?: FlutterwaveHalf;
+  paytm?: PaytmHalf;
 }
 
 type Paid = keyof Halves;
@@ -67,6 +69,7 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
         paypal: config.paypal && paypalHalf(config.paypal, t),
         razorpay: config.razorpay && razorpayHalf(config.razorpay, t),
         flutterwave: config.flutterwave && flutterwaveHalf(config.flutterwave, t),
+        paytm: config.paytm && paytmHalf(config.paytm, t),
       };
     }
     return halves;
@@ -144,6 +147,21 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
       tx_ref: payment.txRef,
       amount: payment.amount,
       currency: payment.currency,
+    };
+  });
+
+  app.post('/paytm/transactions', { schema: { body: PlanBody } }, async (request) => {
+    const { patientId, plan } = caller(request);
+    mayOpen(patientId, plan);
+    const txn = await half('paytm').startTransaction(patientId, plan);
+    return {
+      status: 200,
+      message: 'Paytm transaction started.',
+      mid: txn.mid,
+      order_id: txn.orderId,
+      txn_token: txn.txnToken,
+      amount: txn.amount,
+      callback_url: txn.callbackUrl,
     };
   });
 

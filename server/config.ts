@@ -25,11 +25,21 @@ export interface FlutterwaveSettings {
   apiBase: string;
 }
 
+export interface PaytmSettings {
+  mid: string;
+  merchantKey: string;
+  website: string;
+  apiBase: string;
+  /** Ends in "?ORDER_ID=", which the order id completes. */
+  callbackUrl: string;
+}
+
 export interface CompanionConfig {
   stripe?: StripeSettings;
   paypal?: PaypalSettings;
   razorpay?: RazorpaySettings;
   flutterwave?: FlutterwaveSettings;
+  paytm?: PaytmSettings;
   /** How long one gateway call may take before the request is answered as retryable. */
   gatewayTimeoutMs: number;
 }
@@ -71,6 +81,24 @@ export function configFromEnv(env: Env = process.env): CompanionConfig {
           apiBase: env.COMPANION_FLUTTERWAVE_API_BASE || 'https://api.flutterwave.com',
         }
       : undefined,
+    paytm:
+      env.COMPANION_PAYTM_MID && env.COMPANION_PAYTM_MERCHANT_KEY
+        ? {
+            mid: env.COMPANION_PAYTM_MID,
+            merchantKey: env.COMPANION_PAYTM_MERCHANT_KEY,
+            website: env.COMPANION_PAYTM_LIVE === '1' ? 'DEFAULT' : 'WEBSTAGING',
+            apiBase:
+              env.COMPANION_PAYTM_API_BASE ||
+              (env.COMPANION_PAYTM_LIVE === '1'
+                ? 'https://securegw.paytm.in'
+                : 'https://securegw-stage.paytm.in'),
+            callbackUrl:
+              env.COMPANION_PAYTM_CALLBACK_URL ||
+              (env.COMPANION_PAYTM_LIVE === '1'
+                ? 'https://securegw.paytm.in/theia/paytmCallback?ORDER_ID='
+                : 'https://securegw-stage.paytm.in/theia/paytmCallback?ORDER_ID='),
+          }
+        : undefined,
     gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,
   };
 }

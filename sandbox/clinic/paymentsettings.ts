@@ -27,7 +27,7 @@ const DEFAULTS: Record<Gateway, GatewayKeys> = {
   razorpay: { key_1: 'rzp_test_sandbox', key_2: 'sandbox-razorpay-secret', key_3: '' },
   flutterwave: { key_1: 'FLWPUBK_TEST-sandbox', key_2: 'FLWSECK_TEST-sandbox', key_3: '' },
   payumoney: { key_1: '', key_2: 'sandboxkey', key_3: 'sandboxsalt' },
-  paytm: { key_1: 'SANDBOXMID0001', key_2: '', key_3: '' },
+  paytm: { key_1: 'SANDBOXMID0001', key_2: 'sandboxPaytmKey1', key_3: '' },
   stripe: { key_1: 'pk_test_sandbox', key_2: 'sk_test_sandbox', key_3: '' },
   cash: { key_1: '', key_2: '', key_3: '' },
 };
@@ -51,6 +51,8 @@ export const SECRET_KEYS: Partial<Record<Gateway, (keyof GatewayKeys)[]>> = {
   payumoney: ['key_3'],
   razorpay: ['key_2'],
   flutterwave: ['key_2'],
+  // the merchant key Paytm's checksums are made with
+  paytm: ['key_2'],
 };
 
 /** A gateway's keys as the option record hands them to every signed-in patient. */

@@ -339,6 +339,19 @@ CREATE TABLE flutterwave_transactions (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX flutterwave_transactions_ref ON flutterwave_transactions(tx_ref);
+-- Transactions at the Paytm stand-in, made by initiate-transaction and settled by its checkout.
+CREATE TABLE paytm_transactions (
+  order_id TEXT PRIMARY KEY,
+  mid TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  cust_id TEXT NOT NULL,
+  txn_token TEXT NOT NULL,
+  status TEXT NOT NULL,
+  result_code TEXT NOT NULL,
+  txn_id TEXT,
+  created_at INTEGER NOT NULL
+);
 -- A payment a sale could not take (a package was still held) stays the patient's credit.
 ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
 CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);

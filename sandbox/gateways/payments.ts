@@ -14,6 +14,7 @@ import { bearerToken } from '../sessions';
 import { admitPayment } from './bounds';
 import { registerFlutterwave } from './flutterwave';
 import { registerPaypal } from './paypal';
+import { registerPaytm } from './paytm';
 import { registerRazorpay } from './razorpay';
 import { registerStripe } from './stripe';
 
@@ -54,6 +55,7 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
   registerPaypal(app, ctx);
   registerRazorpay(app, ctx);
   registerFlutterwave(app, ctx);
+  registerPaytm(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
