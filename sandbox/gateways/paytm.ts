@@ -30,7 +30,10 @@ const RESULTS: Record<string, { status: string; code: string; message: string }>
 
 /** The body is signed as sent, with the merchant key; a checksum that does not decrypt is no match. */
 function signedBody(raw: unknown): Record<string, unknown> {
-  const request = raw as { body?: Record<string, unknown>; head?: { signature?: unknown } };
+  const request = (raw !== null && typeof raw === 'object' ? raw : {}) as {
+    body?: Record<string, unknown>;
+    head?: { signature?: unknown };
+  };
   const body = request.body;
   const signature = request.head?.signature;
   const key = gatewayKeys('paytm').key_2;
