@@ -42,6 +42,11 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           apiBase: `${origin}/gateways/paytm`,
           callbackUrl: `${origin}/gateways/paytm/returned?ORDER_ID=`,
         },
+        payu: {
+          merchantKey: gatewayKeys('payumoney').key_2,
+          salt: gatewayKeys('payumoney').key_3,
+          apiBase: `${origin}/gateways/payu`,
+        },
         gatewayTimeoutMs: 10_000,
       };
     },

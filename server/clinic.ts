@@ -10,6 +10,12 @@ export interface Plan {
   currency: string;
 }
 
+/** The patient as the clinic knows them, for gateways that name the payer (PayU). */
+export interface Payer {
+  name: string;
+  email: string;
+}
+
 /** A payment the companion verified with its gateway, for this patient, plan, amount and currency. */
 export interface VerifiedSale {
   patientId: number;
@@ -32,6 +38,7 @@ export interface Clinic {
   /** The patient whose session token this is, if it is a live one. */
   patientOf(token: string | undefined): number | undefined;
   plan(id: number): Plan | undefined;
+  payer(patientId: number): Payer | undefined;
   /**
    * Why the patient may not start a payment for the plan now, if so: a package with bookings left
    * (no sale to make), or a credit that pays for it already.

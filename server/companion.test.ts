@@ -1,5 +1,7 @@
 // The companion as the sandbox mounts it: its gateway halves on the official Stripe SDK and PayPal's
 // REST API, over real HTTP to the sandbox's stand-ins, and the sale made only on a verified payment.
+import { createHash } from 'node:crypto';
+
 import Fastify from 'fastify';
 import PaytmChecksum from 'paytmchecksum';
 import Razorpay from 'razorpay';
@@ -9,6 +11,7 @@ import { gatewayKeys } from '../sandbox/clinic/paymentsettings';
 import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
 import { companion } from './companion';
 import { NOT_APPROVED } from './gateways/paypal';
+import { NOT_SIGNED } from './gateways/payu';
 import {
   CANCELLED,
   GATEWAY_UNREACHABLE,
@@ -520,6 +523,130 @@ describe('Paytm, on its checksum library and APIs', () => {
     expect((await sale(me, 'paytm', orderId)).code).toBe(200);
     s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
     expect(await sale(me, 'paytm', orderId)).toEqual({ code: 409, body: { status: 409, message: USED } });
+  });
+});
+
+describe('PayU, on its payment form and verify API', () => {
+  const { key_2: merchantKey, key_3: salt } = gatewayKeys('payumoney');
+  type Params = Record<string, string>;
+
+  /** CheckoutPro posts the payment with the hash it was given; the payer answers in the sheet. */
+  async function checkout(params: Params, outcome: string, change: Params = {}) {
+    const response = await fetch(`${s.origin}/gateways/payu/_payment`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...params, ...change, sandbox_outcome: outcome }).toString(),
+    });
+    return response.status;
+  }
+
+  async function companionPayment(me: string) {
+    const answer = await post('/payu/payments', me, {});
+    expect(answer).toMatchObject({
+      code: 200,
+      body: {
+        key: merchantKey,
+        amount: `${family.price}.0`,
+        productinfo: 'Family',
+        firstname: 'Test Patient',
+      },
+    });
+    const { key, txnid, amount, productinfo, firstname, email, hash } = answer.body as Params;
+    return { key, txnid, amount, productinfo, firstname, email, hash };
+  }
+
+  const paid = async (me: string, outcome: string) => {
+    const params = await companionPayment(me);
+    expect(await checkout(params, outcome)).toBe(200);
+    return params.txnid;
+  };
+
+  /** A payment posted at PayU for another amount with a hash made with the salt, as a leaked salt allows. */
+  async function otherAmount(me: string) {
+    const params = await companionPayment(me);
+    const text = [
+      merchantKey,
+      params.txnid,
+      '1.0',
+      'Family',
+      params.firstname,
+      params.email,
+      'udf1|udf2|udf3|udf4|udf5||||||',
+    ].join('|');
+    const hash = createHash('sha512')
+      .update(text + salt)
+      .digest('hex');
+    expect(await checkout(params, 'success', { amount: '1.0', hash })).toBe(200);
+    return params.txnid;
+  }
+
+  it('refuses a payment whose hash was not made with the salt', async () => {
+    const params = await companionPayment(await patient());
+    expect(await checkout(params, 'success', { amount: '1.0' })).toBe(400);
+  });
+
+  it.each([
+    ['paid', (me: string) => paid(me, 'success'), 200, ACTIVE],
+    ['failed', (me: string) => paid(me, 'failure'), 400, NOT_PAID],
+    ['cancelled', (me: string) => paid(me, 'userCancelled'), 400, CANCELLED],
+    ['of the wrong amount', otherAmount, 400, WRONG_AMOUNT],
+    ["another patient's", async () => paid(await patient(), 'success'), 400, NOT_YOURS],
+    ['never posted', async (me: string) => (await companionPayment(me)).txnid, 400, UNKNOWN_PAYMENT],
+  ])('a payment %s', async (_name, pay, code, message) => {
+    const me = await patient();
+    const txnid = await pay(me);
+    expect(await sale(me, 'payu', txnid)).toEqual({ code, body: { status: code, message } });
+    expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+  });
+
+  it('a verified payment carries one sale', async () => {
+    const me = await patient();
+    const txnid = await paid(me, 'success');
+    expect((await sale(me, 'payu', txnid)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'payu', txnid)).toEqual({ code: 409, body: { status: 409, message: USED } });
+  });
+
+  it("signs the SDK's hash requests only for the texts built for this patient", async () => {
+    const me = await patient();
+    const other = await patient();
+    const mine = await companionPayment(me);
+    const theirs = await companionPayment(other);
+    const email = mine.email;
+    const text = (p: Params) =>
+      [
+        merchantKey,
+        p.txnid,
+        p.amount,
+        p.productinfo,
+        p.firstname,
+        p.email,
+        'udf1|udf2|udf3|udf4|udf5||||||',
+      ].join('|');
+    const hash = (body: Params) => post('/payu/hash', me, body);
+    expect(await hash({ hash_name: 'payment', hash_string: text(mine) })).toMatchObject({
+      code: 200,
+      body: { hash: mine.hash },
+    });
+    expect(
+      (
+        await hash({
+          hash_name: 'vas_for_mobile_sdk',
+          hash_string: `${merchantKey}|vas_for_mobile_sdk|default|`,
+        })
+      ).code,
+    ).toBe(200);
+    for (const refused of [
+      { hash_name: 'cancel_refund_transaction', hash_string: `${merchantKey}|cancel_refund_transaction|1|` },
+      { hash_name: 'payment', hash_string: text(mine), hash_type: 'V2' },
+      { hash_name: 'payment', hash_string: text({ ...mine, amount: '1.0' }) },
+      { hash_name: 'payment', hash_string: text({ ...theirs, email }) },
+      {
+        hash_name: 'payment_related_details_for_mobile_sdk',
+        hash_string: `${merchantKey}|payment_related_details_for_mobile_sdk|${merchantKey}:${theirs.email}|`,
+      },
+    ])
+      expect(await hash(refused)).toEqual({ code: 400, body: { status: 400, message: NOT_SIGNED } });
   });
 });
 

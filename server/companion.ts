@@ -9,6 +9,7 @@ import type { CompanionConfig } from './config';
 import { flutterwaveHalf, type FlutterwaveHalf } from './gateways/flutterwave';
 import { paypalHalf, type PaypalHalf } from './gateways/paypal';
 import { paytmHalf, type PaytmHalf } from './gateways/paytm';
+import { payuHalf, type PayuHalf } from './gateways/payu';
 import { razorpayHalf, type RazorpayHalf } from './gateways/razorpay';
 import { stripeHalf, type StripeHalf } from './gateways/stripe';
 import { Refusal, USED } from './refusal';
@@ -35,7 +36,10 @@ const SaleBody = {
   required: ['gateway', 'package_id', 'reference'],
   properties: {
     // "credit": the credit a refused sale left pays, with no gateway to ask
-    gateway: { type: 'string', enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'credit'] },
+    gateway: {
+      type: 'string',
+      enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'payu', 'credit'],
+    },
     package_id: PlanBody.properties.package_id,
     reference: { type: 'string', minLength: 1, maxLength: 200 },
   },
@@ -47,9 +51,21 @@ interface Halves {
   razorpay?: RazorpayHalf;
   flutterwave?: FlutterwaveHalf;
   paytm?: PaytmHalf;
+  payu?: PayuHalf;
 }
 
 type Paid = keyof Halves;
+
+const HashBody = {
+  type: 'object',
+  required: ['hash_name', 'hash_string'],
+  properties: {
+    hash_name: { type: 'string', minLength: 1, maxLength: 50 },
+    hash_string: { type: 'string', minLength: 1, maxLength: 5000 },
+    hash_type: { type: 'string', maxLength: 10 },
+    post_salt: { type: 'string', maxLength: 5000 },
+  },
+} as const;
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization ?? '';
@@ -70,6 +86,7 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
         razorpay: config.razorpay && razorpayHalf(config.razorpay, t),
         flutterwave: config.flutterwave && flutterwaveHalf(config.flutterwave, t),
         paytm: config.paytm && paytmHalf(config.paytm, t),
+        payu: config.payu && payuHalf(config.payu, t),
       };
     }
     return halves;
@@ -163,6 +180,46 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
       amount: txn.amount,
       callback_url: txn.callbackUrl,
     };
+  });
+
+  const payerOf = (patientId: number) => {
+    const payer = clinic.payer(patientId);
+    if (!payer) throw new Refusal(401, SIGN_IN);
+    return payer;
+  };
+
+  app.post('/payu/payments', { schema: { body: PlanBody } }, async (request) => {
+    const { patientId, plan } = caller(request);
+    mayOpen(patientId, plan);
+    return {
+      status: 200,
+      message: 'PayU payment started.',
+      ...half('payu').startPayment(patientId, plan, payerOf(patientId)),
+    };
+  });
+
+  app.post('/payu/hash', { schema: { body: HashBody } }, async (request) => {
+    const patientId = clinic.patientOf(bearer(request));
+    if (patientId === undefined) throw new Refusal(401, SIGN_IN);
+    if (!bounds.call(patientId)) throw new Refusal(429, TOO_MANY);
+    const body = request.body as {
+      hash_name: string;
+      hash_string: string;
+      hash_type?: string;
+      post_salt?: string;
+    };
+    const hash = half('payu').hash(
+      {
+        hashName: body.hash_name,
+        hashString: body.hash_string,
+        hashType: body.hash_type,
+        postSalt: body.post_salt,
+      },
+      patientId,
+      payerOf(patientId),
+      (id) => clinic.plan(id),
+    );
+    return { status: 200, message: 'Hash created.', hash_name: body.hash_name, hash };
   });
 
   app.post('/sales', { schema: { body: SaleBody } }, async (request, reply) => {

@@ -34,12 +34,19 @@ export interface PaytmSettings {
   callbackUrl: string;
 }
 
+export interface PayuSettings {
+  merchantKey: string;
+  salt: string;
+  apiBase: string;
+}
+
 export interface CompanionConfig {
   stripe?: StripeSettings;
   paypal?: PaypalSettings;
   razorpay?: RazorpaySettings;
   flutterwave?: FlutterwaveSettings;
   paytm?: PaytmSettings;
+  payu?: PayuSettings;
   /** How long one gateway call may take before the request is answered as retryable. */
   gatewayTimeoutMs: number;
 }
@@ -97,6 +104,16 @@ export function configFromEnv(env: Env = process.env): CompanionConfig {
               (env.COMPANION_PAYTM_LIVE === '1'
                 ? 'https://securegw.paytm.in/theia/paytmCallback?ORDER_ID='
                 : 'https://securegw-stage.paytm.in/theia/paytmCallback?ORDER_ID='),
+          }
+        : undefined,
+    payu:
+      env.COMPANION_PAYU_KEY && env.COMPANION_PAYU_SALT
+        ? {
+            merchantKey: env.COMPANION_PAYU_KEY,
+            salt: env.COMPANION_PAYU_SALT,
+            apiBase:
+              env.COMPANION_PAYU_API_BASE ||
+              (env.COMPANION_PAYU_LIVE === '1' ? 'https://info.payu.in' : 'https://test.payu.in'),
           }
         : undefined,
     gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,

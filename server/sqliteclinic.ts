@@ -99,6 +99,11 @@ export function sqliteClinic(db: Database.Database, options: SqliteClinicOptions
         { value: string } | undefined;
       return row && { ...row, currency: (currency?.value ?? 'USD').toUpperCase() };
     },
+    payer(patientId) {
+      const row = db.prepare('SELECT full_name, email FROM patients WHERE id = ?').get(patientId) as
+        { full_name: string; email: string } | undefined;
+      return row && { name: row.full_name, email: row.email };
+    },
     paymentRefusal(patientId, plan) {
       if (holds(patientId)) return HELD_PACKAGE;
       return credit(patientId, plan.price) ? creditCovers(plan) : undefined;

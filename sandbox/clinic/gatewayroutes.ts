@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 
+import { lookupText, payuAmount, paymentText } from '../../server/gateways/payu';
 import type { SandboxContext } from '../context';
 import { payuHash } from '../crypto';
 import { admitPayment } from '../gateways/bounds';
@@ -31,9 +32,6 @@ const HashRequest = form({
   post_salt: Field.text(5000),
 });
 
-/** PayU's price text: a whole price with one decimal (49 becomes 49.0). */
-const payuAmount = (price: number) => (Number.isInteger(price) ? price.toFixed(1) : String(price));
-
 /**
  * The one text PayU's checkout may have signed under a hash name, built here from the clinic's own
  * records: the payment of one of its packages by this patient (under their own name and e-mail
@@ -51,27 +49,17 @@ function payuText(
     .prepare('SELECT user_name, full_name, email FROM patients WHERE id = ?')
     .get(patientId) as { user_name: string; full_name: string; email: string } | undefined;
   if (!patient) return undefined;
-  switch (request.hash_name) {
-    case 'payment': {
-      const [, txnid = '', amount, productInfo, firstName] = request.hash_string.split('|');
-      // the checkout's order id: digits, as the app makes them
-      if (!/^\d{1,40}$/.test(txnid)) return undefined;
-      const pack = ctx.db
-        .prepare('SELECT price FROM packages WHERE name = ? AND status = 1 AND price > 0')
-        .get(productInfo ?? '') as { price: number } | undefined;
-      if (!pack || amount !== payuAmount(pack.price)) return undefined;
-      const name = [patient.full_name, patient.user_name].find((n) => n === firstName) ?? patient.full_name;
-      return [merchantKey, txnid, amount, productInfo, name, patient.email]
-        .concat(['udf1', 'udf2', 'udf3', 'udf4', 'udf5', '', '', '', '', '', ''])
-        .join('|');
-    }
-    case 'payment_related_details_for_mobile_sdk':
-      return `${merchantKey}|${request.hash_name}|${merchantKey}:${patient.email}|`;
-    case 'vas_for_mobile_sdk':
-      return `${merchantKey}|${request.hash_name}|default|`;
-    default:
-      return undefined;
-  }
+  if (request.hash_name !== 'payment')
+    return lookupText(merchantKey, request.hash_name, { name: patient.full_name, email: patient.email });
+  const [, txnid = '', amount, productInfo, firstName] = request.hash_string.split('|');
+  // the checkout's order id: digits, as the app makes them
+  if (!/^\d{1,40}$/.test(txnid)) return undefined;
+  const pack = ctx.db
+    .prepare('SELECT id, name, price FROM packages WHERE name = ? AND status = 1 AND price > 0')
+    .get(productInfo ?? '') as { id: number; name: string; price: number } | undefined;
+  if (!pack || amount !== payuAmount(pack.price)) return undefined;
+  const name = [patient.full_name, patient.user_name].find((n) => n === firstName) ?? patient.full_name;
+  return paymentText(merchantKey, txnid, { ...pack, currency: '' }, { name, email: patient.email });
 }
 
 const ClientSecret = Type.Object({ client_secret: Type.Optional(Type.String()) });

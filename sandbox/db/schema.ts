@@ -352,6 +352,17 @@ CREATE TABLE paytm_transactions (
   txn_id TEXT,
   created_at INTEGER NOT NULL
 );
+-- Transactions at the PayU stand-in, by the merchant's txnid (its latest attempt).
+CREATE TABLE payu_transactions (
+  txnid TEXT PRIMARY KEY,
+  mihpayid TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  productinfo TEXT NOT NULL,
+  email TEXT NOT NULL,
+  status TEXT NOT NULL,
+  unmappedstatus TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 -- A payment a sale could not take (a package was still held) stays the patient's credit.
 ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
 CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);

@@ -15,6 +15,7 @@ import { admitPayment } from './bounds';
 import { registerFlutterwave } from './flutterwave';
 import { registerPaypal } from './paypal';
 import { registerPaytm } from './paytm';
+import { registerPayu } from './payu';
 import { registerRazorpay } from './razorpay';
 import { registerStripe } from './stripe';
 
@@ -56,6 +57,7 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
   registerRazorpay(app, ctx);
   registerFlutterwave(app, ctx);
   registerPaytm(app, ctx);
+  registerPayu(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
