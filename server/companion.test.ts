@@ -636,7 +636,7 @@ describe('PayU, on its payment form and verify API', () => {
         })
       ).code,
     ).toBe(200);
-    for (const refused of [
+    const refusedRequests: Params[] = [
       { hash_name: 'cancel_refund_transaction', hash_string: `${merchantKey}|cancel_refund_transaction|1|` },
       { hash_name: 'payment', hash_string: text(mine), hash_type: 'V2' },
       { hash_name: 'payment', hash_string: text({ ...mine, amount: '1.0' }) },
@@ -645,7 +645,8 @@ describe('PayU, on its payment form and verify API', () => {
         hash_name: 'payment_related_details_for_mobile_sdk',
         hash_string: `${merchantKey}|payment_related_details_for_mobile_sdk|${merchantKey}:${theirs.email}|`,
       },
-    ])
+    ];
+    for (const refused of refusedRequests)
       expect(await hash(refused)).toEqual({ code: 400, body: { status: 400, message: NOT_SIGNED } });
   });
 });
