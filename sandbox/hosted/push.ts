@@ -248,7 +248,10 @@ export function pushRoutes(
         );
       }
       const name = `projects/${project}/messages/${randomUUID()}`;
-      hub.deliver(token, { ...message, messageId: name });
+      // as FCM does, to the installation that registered the token: only its own account's listeners
+      const owner = db.prepare('SELECT uid FROM hosted_devices WHERE token = ?').get(token) as
+        { uid: string | null } | undefined;
+      hub.deliver(token, { ...message, messageId: name }, owner?.uid ?? undefined);
       return { name };
     },
   );

@@ -67,7 +67,7 @@ function readSettings(): Settings {
     googleIosClientId: env(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
     oneSignalAppId: or(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
     pushProjectId: or(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'sandbox-project'),
-    pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/hosted/push/relay`),
+    pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/companion/push/relay`),
     webPushLink: or(process.env.EXPO_PUBLIC_WEB_PUSH_LINK, `${sandboxUrl}/`),
     placeholderImageUrl: or(
       process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
@@ -112,6 +112,6 @@ export function useSandboxAt(origin: string): void {
     sandboxUrl: base,
     serviceBaseUrl: `${base}/public/api/`,
     placeholderImageUrl: `${base}/static/placeholder.png`,
-    pushRelayUrl: `${base}/hosted/push/relay`,
+    pushRelayUrl: `${base}/companion/push/relay`,
   };
 }
