@@ -81,11 +81,11 @@ function readSettings(): Settings {
     ),
     paytmCallbackLiveUrl: or(
       process.env.EXPO_PUBLIC_PAYTM_CALLBACK_LIVE_URL,
-      `${sandboxUrl}/gateways/paytm/callback`,
+      `${sandboxUrl}/gateways/paytm/callback?ORDER_ID=`,
     ),
     paytmCallbackStagingUrl: or(
       process.env.EXPO_PUBLIC_PAYTM_CALLBACK_STAGING_URL,
-      `${sandboxUrl}/gateways/paytm/callback`,
+      `${sandboxUrl}/gateways/paytm/callback?ORDER_ID=`,
     ),
     payuSuccessUrl: or(process.env.EXPO_PUBLIC_PAYU_SUCCESS_URL, `${sandboxUrl}/gateways/payu/success`),
     payuFailureUrl: or(process.env.EXPO_PUBLIC_PAYU_FAILURE_URL, `${sandboxUrl}/gateways/payu/failure`),
