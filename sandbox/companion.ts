@@ -7,6 +7,7 @@ import { sqliteClinic } from '../server/sqliteclinic';
 import { clinicSessions } from './clinic/envelope';
 import { gatewayKeys } from './clinic/paymentsettings';
 import type { SandboxContext } from './context';
+import { SANDBOX_APP_PACKAGE } from './gateways/store';
 
 export async function registerCompanion(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const sessions = clinicSessions(ctx);
@@ -17,6 +18,10 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
       const origin = ctx.origin();
       const paypal = gatewayKeys('paypal');
       const razorpay = gatewayKeys('razorpay');
+      // the sandbox's own service account, made when its hosted services are seeded
+      const account = ctx.db
+        .prepare('SELECT client_email, private_key, project_id FROM hosted_service_accounts LIMIT 1')
+        .get() as { client_email: string; private_key: string; project_id: string } | undefined;
       return {
         stripe: { secretKey: gatewayKeys('stripe').key_2, apiBase: `${origin}/gateways/stripe` },
         paypal: {
@@ -46,6 +51,12 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           merchantKey: gatewayKeys('payumoney').key_2,
           salt: gatewayKeys('payumoney').key_3,
           apiBase: `${origin}/gateways/payu`,
+        },
+        store: account && {
+          packageName: SANDBOX_APP_PACKAGE,
+          serviceAccount: account,
+          apiBase: `${origin}/gateways/store`,
+          tokenUrl: `${origin}/hosted/oauth2/token`,
         },
         gatewayTimeoutMs: 10_000,
       };

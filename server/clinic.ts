@@ -8,6 +8,8 @@ export interface Plan {
   price: number;
   /** ISO code, upper case. */
   currency: string;
+  /** The store's product id of the plan (Google Play), when it is sold there. */
+  storeProduct?: string;
 }
 
 /** The patient as the clinic knows them, for gateways that name the payer (PayU). */

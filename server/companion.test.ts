@@ -12,6 +12,7 @@ import { newPatient, startSandbox, type TestSandbox } from '../test/support/test
 import { companion } from './companion';
 import { NOT_APPROVED } from './gateways/paypal';
 import { NOT_SIGNED } from './gateways/payu';
+import { OTHER_PRODUCT } from './gateways/store';
 import {
   CANCELLED,
   GATEWAY_UNREACHABLE,
@@ -648,6 +649,55 @@ describe('PayU, on its payment form and verify API', () => {
     ];
     for (const refused of refusedRequests)
       expect(await hash(refused)).toEqual({ code: 400, body: { status: 400, message: NOT_SIGNED } });
+  });
+});
+
+describe('Google Play, on the Developer API', () => {
+  /** The buyer's answer in the store's sheet; Play Billing hands the app the purchase token. */
+  async function purchase(accountId: string, outcome: string, product = 'corvane.package.family') {
+    const response = await fetch(`${s.origin}/gateways/store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ product_id: product, account_id: accountId, outcome }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { purchaseToken: string }).purchaseToken;
+  }
+
+  const acknowledged = (token: string) =>
+    (
+      s.ctx.db
+        .prepare('SELECT acknowledgement_state AS a FROM store_purchases WHERE purchase_token = ?')
+        .get(token) as { a: number } | undefined
+    )?.a;
+
+  it.each([
+    ['purchased', (me: string) => purchase(me, 'purchased'), 200, ACTIVE, 1],
+    ['still pending', (me: string) => purchase(me, 'pending'), 400, NOT_PAID, 0],
+    ['cancelled', (me: string) => purchase(me, 'cancelled'), 400, CANCELLED, 0],
+    [
+      'of another product',
+      (me: string) => purchase(me, 'purchased', 'corvane.package.starter'),
+      400,
+      OTHER_PRODUCT,
+      0,
+    ],
+    ["another patient's", async () => purchase(await patient(), 'purchased'), 400, NOT_YOURS, 0],
+    ['unknown to the store', async () => 'no-such-token', 400, UNKNOWN_PAYMENT, undefined],
+  ])('a purchase %s', async (_name, buy, code, message, ack) => {
+    const me = await patient();
+    const token = await buy(me);
+    expect(await sale(me, 'store', token)).toEqual({ code, body: { status: code, message } });
+    expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+    expect(acknowledged(token)).toBe(ack);
+  });
+
+  it('a purchase carries one sale', async () => {
+    const me = await patient();
+    const token = await purchase(me, 'purchased');
+    expect((await sale(me, 'store', token)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'store', token)).toEqual({ code: 409, body: { status: 409, message: USED } });
   });
 });
 

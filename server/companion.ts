@@ -10,6 +10,7 @@ import { flutterwaveHalf, type FlutterwaveHalf } from './gateways/flutterwave';
 import { paypalHalf, type PaypalHalf } from './gateways/paypal';
 import { paytmHalf, type PaytmHalf } from './gateways/paytm';
 import { payuHalf, type PayuHalf } from './gateways/payu';
+import { storeHalf, type StoreHalf } from './gateways/store';
 import { razorpayHalf, type RazorpayHalf } from './gateways/razorpay';
 import { stripeHalf, type StripeHalf } from './gateways/stripe';
 import { Refusal, USED } from './refusal';
@@ -38,7 +39,7 @@ const SaleBody = {
     // "credit": the credit a refused sale left pays, with no gateway to ask
     gateway: {
       type: 'string',
-      enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'payu', 'credit'],
+      enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'payu', 'store', 'credit'],
     },
     package_id: PlanBody.properties.package_id,
     reference: { type: 'string', minLength: 1, maxLength: 200 },
@@ -52,6 +53,7 @@ interface Halves {
   flutterwave?: FlutterwaveHalf;
   paytm?: PaytmHalf;
   payu?: PayuHalf;
+  store?: StoreHalf;
 }
 
 type Paid = keyof Halves;
@@ -87,6 +89,7 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
         flutterwave: config.flutterwave && flutterwaveHalf(config.flutterwave, t),
         paytm: config.paytm && paytmHalf(config.paytm, t),
         payu: config.payu && payuHalf(config.payu, t),
+        store: config.store && storeHalf(config.store, t),
       };
     }
     return halves;

@@ -40,6 +40,14 @@ export interface PayuSettings {
   apiBase: string;
 }
 
+export interface StoreSettings {
+  /** The app's package name on Google Play. */
+  packageName: string;
+  serviceAccount: { client_email: string; private_key: string; project_id: string };
+  apiBase: string;
+  tokenUrl: string;
+}
+
 export interface CompanionConfig {
   stripe?: StripeSettings;
   paypal?: PaypalSettings;
@@ -47,6 +55,7 @@ export interface CompanionConfig {
   flutterwave?: FlutterwaveSettings;
   paytm?: PaytmSettings;
   payu?: PayuSettings;
+  store?: StoreSettings;
   /** How long one gateway call may take before the request is answered as retryable. */
   gatewayTimeoutMs: number;
 }
@@ -116,6 +125,21 @@ export function configFromEnv(env: Env = process.env): CompanionConfig {
               (env.COMPANION_PAYU_LIVE === '1' ? 'https://info.payu.in' : 'https://test.payu.in'),
           }
         : undefined,
+    store: storeFromEnv(env),
     gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,
+  };
+}
+
+/** Google Play: the package name and the service account's JSON key (its text, from the environment). */
+function storeFromEnv(env: Env): StoreSettings | undefined {
+  const packageName = env.COMPANION_PLAY_PACKAGE;
+  const json = env.COMPANION_PLAY_SERVICE_ACCOUNT;
+  if (!packageName || !json) return undefined;
+  const account = JSON.parse(json) as StoreSettings['serviceAccount'];
+  return {
+    packageName,
+    serviceAccount: account,
+    apiBase: env.COMPANION_PLAY_API_BASE || 'https://androidpublisher.googleapis.com',
+    tokenUrl: env.COMPANION_GOOGLE_TOKEN_URL || 'https://oauth2.googleapis.com/token',
   };
 }

@@ -3,10 +3,13 @@
 // google-auth-library. The sender is the signed-in caller; the receiver's device, the title and the
 // sender's name are looked up here, never taken from the request.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { JWT } from 'google-auth-library';
+import type { JWT } from 'google-auth-library';
 
 import { PatientBounds } from './bounds';
 import { callJson } from './gateways/http';
+import { accessToken, serviceAccountClient, type ServiceAccount } from './google';
+
+export type { ServiceAccount };
 
 /** Who may push to whom, and what the relay needs to know of them: the host's own records. */
 export interface PushDirectory {
@@ -17,12 +20,6 @@ export interface PushDirectory {
   senderName(uid: string): string;
   /** A device the receiver's own account registered, if it has one. */
   deviceOf(uid: string): string | undefined;
-}
-
-export interface ServiceAccount {
-  client_email: string;
-  private_key: string;
-  project_id: string;
 }
 
 export interface PushSettings {
@@ -41,7 +38,6 @@ export interface PushRelayOptions {
 }
 
 export const PUSHES_PER_MINUTE = 30;
-const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 const Message = {
@@ -77,24 +73,6 @@ interface PushBody {
   };
 }
 
-/** A service-account client whose token requests go to the configured address. */
-function oauthClient(settings: PushSettings): JWT {
-  const client = new JWT({
-    email: settings.serviceAccount.client_email,
-    key: settings.serviceAccount.private_key,
-    scopes: [SCOPE],
-  });
-  if (settings.tokenUrl !== GOOGLE_TOKEN_URL) {
-    client.transporter.interceptors.request.add({
-      resolved: async (config) => {
-        if (String(config.url) === GOOGLE_TOKEN_URL) config.url = new URL(settings.tokenUrl);
-        return config;
-      },
-    });
-  }
-  return client;
-}
-
 export async function pushRelay(app: FastifyInstance, options: PushRelayOptions): Promise<void> {
   const { directory } = options;
   const senders = new PatientBounds<string>({
@@ -127,14 +105,10 @@ export async function pushRelay(app: FastifyInstance, options: PushRelayOptions)
       return reply.code(400).send(fail(400, 'The receiver has no device to push to.', 'INVALID_ARGUMENT'));
     const settings = options.settings();
     if (!settings) return reply.code(503).send(fail(503, 'Pushes are not set up.', 'UNAVAILABLE'));
-    if (client?.settings !== settings) client = { settings, jwt: oauthClient(settings) };
+    if (client?.settings !== settings)
+      client = { settings, jwt: serviceAccountClient(settings.serviceAccount, SCOPE, settings.tokenUrl) };
     const name = directory.senderName(uid);
-    let access: string | null | undefined;
-    try {
-      access = (await client.jwt.getAccessToken()).token;
-    } catch {
-      access = undefined;
-    }
+    const access = await accessToken(client.jwt);
     if (!access) return reply.code(503).send(fail(503, 'The push service cannot be reached.', 'UNAVAILABLE'));
     const sent = await callJson(
       `${settings.fcmBase.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(settings.serviceAccount.project_id)}/messages:send`,

@@ -93,8 +93,11 @@ export function sqliteClinic(db: Database.Database, options: SqliteClinicOptions
   return {
     patientOf: options.patientOf ?? patientOf,
     plan(id) {
-      const row = db.prepare('SELECT id, name, price FROM packages WHERE id = ? AND status = 1').get(id) as
-        { id: number; name: string; price: number } | undefined;
+      const row = db
+        .prepare(
+          'SELECT id, name, price, android_product_package AS storeProduct FROM packages WHERE id = ? AND status = 1',
+        )
+        .get(id) as { id: number; name: string; price: number; storeProduct: string } | undefined;
       const currency = db.prepare("SELECT value FROM settings WHERE key = 'currency'").get() as
         { value: string } | undefined;
       return row && { ...row, currency: (currency?.value ?? 'USD').toUpperCase() };

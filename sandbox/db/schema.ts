@@ -363,6 +363,17 @@ CREATE TABLE payu_transactions (
   unmappedstatus TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- Purchases at the Google Play stand-in, by their purchase token.
+CREATE TABLE store_purchases (
+  purchase_token TEXT PRIMARY KEY,
+  package_name TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  purchase_state INTEGER NOT NULL,
+  acknowledgement_state INTEGER NOT NULL DEFAULT 0,
+  account_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 -- A payment a sale could not take (a package was still held) stays the patient's credit.
 ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
 CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);

@@ -17,6 +17,7 @@ import { registerPaypal } from './paypal';
 import { registerPaytm } from './paytm';
 import { registerPayu } from './payu';
 import { registerRazorpay } from './razorpay';
+import { registerStore } from './store';
 import { registerStripe } from './stripe';
 
 const Payment = Type.Object({
@@ -58,6 +59,7 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
   registerFlutterwave(app, ctx);
   registerPaytm(app, ctx);
   registerPayu(app, ctx);
+  registerStore(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
