@@ -128,55 +128,43 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
     return answer(reply, 500, 'Something went wrong. Please try again.');
   });
 
-  app.post('/stripe/intents', { schema: { body: PlanBody } }, async (request) => {
-    const { patientId, plan } = caller(request);
-    mayOpen(patientId, plan);
-    return {
-      status: 200,
-      message: 'Payment intent created.',
-      client_secret: await half('stripe').createIntent(patientId, plan),
-    };
-  });
+  const payerOf = (patientId: number) => {
+    const payer = clinic.payer(patientId);
+    if (!payer) throw new Refusal(401, SIGN_IN);
+    return payer;
+  };
 
-  app.post('/paypal/orders', { schema: { body: PlanBody } }, async (request) => {
-    const { patientId, plan } = caller(request);
-    mayOpen(patientId, plan);
+  /** A route that starts a payment: the caller, the plan, the refusals while none may start, then the gateway. */
+  function starts(
+    path: string,
+    message: string,
+    start: (patientId: number, plan: Plan) => Promise<object> | object,
+  ) {
+    app.post(path, { schema: { body: PlanBody } }, async (request) => {
+      const { patientId, plan } = caller(request);
+      mayOpen(patientId, plan);
+      return { status: 200, message, ...(await start(patientId, plan)) };
+    });
+  }
+
+  starts('/stripe/intents', 'Payment intent created.', async (patientId, plan) => ({
+    client_secret: await half('stripe').createIntent(patientId, plan),
+  }));
+  starts('/paypal/orders', 'PayPal order created.', async (patientId, plan) => {
     const order = await half('paypal').createOrder(patientId, plan);
-    return {
-      status: 200,
-      message: 'PayPal order created.',
-      order_id: order.orderId,
-      approval_url: order.approvalUrl,
-    };
+    return { order_id: order.orderId, approval_url: order.approvalUrl };
   });
-
-  app.post('/razorpay/orders', { schema: { body: PlanBody } }, async (request) => {
-    const { patientId, plan } = caller(request);
-    mayOpen(patientId, plan);
+  starts('/razorpay/orders', 'Razorpay order created.', async (patientId, plan) => {
     const order = await half('razorpay').createOrder(patientId, plan);
-    return { status: 200, message: 'Razorpay order created.', order_id: order.orderId, key_id: order.keyId };
+    return { order_id: order.orderId, key_id: order.keyId };
   });
-
-  app.post('/flutterwave/payments', { schema: { body: PlanBody } }, async (request) => {
-    const { patientId, plan } = caller(request);
-    mayOpen(patientId, plan);
+  starts('/flutterwave/payments', 'Flutterwave payment started.', (patientId, plan) => {
     const payment = half('flutterwave').startPayment(patientId, plan);
-    return {
-      status: 200,
-      message: 'Flutterwave payment started.',
-      tx_ref: payment.txRef,
-      amount: payment.amount,
-      currency: payment.currency,
-    };
+    return { tx_ref: payment.txRef, amount: payment.amount, currency: payment.currency };
   });
-
-  app.post('/paytm/transactions', { schema: { body: PlanBody } }, async (request) => {
-    const { patientId, plan } = caller(request);
-    mayOpen(patientId, plan);
+  starts('/paytm/transactions', 'Paytm transaction started.', async (patientId, plan) => {
     const txn = await half('paytm').startTransaction(patientId, plan);
     return {
-      status: 200,
-      message: 'Paytm transaction started.',
       mid: txn.mid,
       order_id: txn.orderId,
       txn_token: txn.txnToken,
@@ -184,22 +172,9 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
       callback_url: txn.callbackUrl,
     };
   });
-
-  const payerOf = (patientId: number) => {
-    const payer = clinic.payer(patientId);
-    if (!payer) throw new Refusal(401, SIGN_IN);
-    return payer;
-  };
-
-  app.post('/payu/payments', { schema: { body: PlanBody } }, async (request) => {
-    const { patientId, plan } = caller(request);
-    mayOpen(patientId, plan);
-    return {
-      status: 200,
-      message: 'PayU payment started.',
-      ...half('payu').startPayment(patientId, plan, payerOf(patientId)),
-    };
-  });
+  starts('/payu/payments', 'PayU payment started.', (patientId, plan) =>
+    half('payu').startPayment(patientId, plan, payerOf(patientId)),
+  );
 
   app.post('/payu/hash', { schema: { body: HashBody } }, async (request) => {
     const patientId = clinic.patientOf(bearer(request));
