@@ -796,3 +796,22 @@ describe('a gateway that cannot be reached', () => {
     expect((await sale(me, 'stripe', secret)).code).toBe(200);
   });
 });
+
+describe("the stand-ins' payer side", () => {
+  it('is bounded per client, so no client fills the gateway tables', async () => {
+    const buy = () =>
+      fetch(`${s.origin}/gateways/store/purchase`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          product_id: 'corvane.package.family',
+          account_id: 'flood',
+          outcome: 'pending',
+        }),
+      });
+    const codes: number[] = [];
+    for (let i = 0; i < 121; i++) codes.push((await buy()).status);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThan(0);
+    expect(codes.filter((c) => c !== 200 && c !== 429)).toEqual([]);
+  });
+});

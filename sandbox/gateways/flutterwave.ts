@@ -7,6 +7,7 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { sameSecret } from '../crypto';
 import { HttpError } from '../http';
+import { PAYER_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
 
 interface TransactionRow {
@@ -58,6 +59,7 @@ export function registerFlutterwave(app: FastifyInstance, ctx: SandboxContext): 
   app.post(
     '/gateways/flutterwave/checkout',
     {
+      config: { rateLimit: PAYER_LIMIT },
       schema: {
         body: Type.Object({
           public_key: Type.String({ maxLength: 100 }),

@@ -10,6 +10,7 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { newToken, sameSecret } from '../crypto';
 import { HttpError } from '../http';
+import { PAYER_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
 
 const TOKEN_SECONDS = 9 * 3600;
@@ -253,6 +254,7 @@ export function registerPaypal(app: FastifyInstance, ctx: SandboxContext): void 
   app.post(
     '/gateways/paypal/approve',
     {
+      config: { rateLimit: PAYER_LIMIT },
       schema: {
         body: Type.Object({
           token: Type.String({ pattern: '^[A-Z0-9]{1,40}$' }),

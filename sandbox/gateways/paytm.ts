@@ -7,8 +7,9 @@ import { Type } from 'typebox';
 
 import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
-import { newToken } from '../crypto';
+import { newToken, randomDigits } from '../crypto';
 import { HttpError } from '../http';
+import { PAYER_LIMIT } from '../limits';
 
 interface TxnRow {
   order_id: string;
@@ -131,6 +132,7 @@ export function registerPaytm(app: FastifyInstance, ctx: SandboxContext): void {
   app.post(
     '/gateways/paytm/checkout',
     {
+      config: { rateLimit: PAYER_LIMIT },
       schema: {
         body: Type.Object({
           mid: Type.String({ maxLength: 40 }),
@@ -151,12 +153,7 @@ export function registerPaytm(app: FastifyInstance, ctx: SandboxContext): void {
       if (!row || row.mid !== body.mid || row.txn_token !== body.txn_token || row.status !== 'PENDING')
         throw new HttpError(400, 'This transaction cannot be paid.');
       const result = RESULTS[body.outcome];
-      const txnId =
-        body.outcome === 'paid'
-          ? `2027${newToken(9)
-              .replace(/[^0-9]/g, '7')
-              .padEnd(12, '0')}`
-          : null;
+      const txnId = body.outcome === 'paid' ? randomDigits(20) : null;
       ctx.db
         .prepare(
           "UPDATE paytm_transactions SET status = ?, result_code = ?, txn_id = ? WHERE order_id = ? AND status = 'PENDING'",

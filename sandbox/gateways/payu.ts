@@ -6,8 +6,9 @@ import { Type } from 'typebox';
 import { sha512 } from '../../server/gateways/payu';
 import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
-import { newToken, sameSecret } from '../crypto';
+import { randomDigits, sameSecret } from '../crypto';
 import { HttpError } from '../http';
+import { PAYER_LIMIT } from '../limits';
 
 const text = (max: number) => Type.String({ maxLength: max });
 const OUTCOMES = {
@@ -23,6 +24,7 @@ export function registerPayu(app: FastifyInstance, ctx: SandboxContext): void {
   app.post(
     '/gateways/payu/_payment',
     {
+      config: { rateLimit: PAYER_LIMIT },
       schema: {
         body: Type.Object({
           key: text(40),
@@ -69,9 +71,7 @@ export function registerPayu(app: FastifyInstance, ctx: SandboxContext): void {
         { status: string } | undefined;
       if (done?.status === 'success') throw new HttpError(409, 'This transaction is already paid.');
       const outcome = OUTCOMES[b.sandbox_outcome];
-      const mihpayid = `40${newToken(9)
-        .replace(/[^0-9]/g, '3')
-        .padEnd(10, '1')}`;
+      const mihpayid = randomDigits(18);
       ctx.db
         .prepare(
           `INSERT OR REPLACE INTO payu_transactions (txnid, mihpayid, amount, productinfo, email, status, unmappedstatus, created_at)

@@ -8,6 +8,7 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { newToken, sameSecret } from '../crypto';
 import { HttpError } from '../http';
+import { PAYER_LIMIT } from '../limits';
 
 interface OrderRow {
   id: string;
@@ -148,6 +149,7 @@ export function registerRazorpay(app: FastifyInstance, ctx: SandboxContext): voi
   app.post(
     '/gateways/razorpay/checkout',
     {
+      config: { rateLimit: PAYER_LIMIT },
       schema: {
         body: Type.Object({
           key_id: Type.String({ maxLength: 100 }),

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import type { SandboxContext } from '../context';
 import { newToken, sha256 } from '../crypto';
 import { HttpError } from '../http';
+import { PAYER_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
 
 interface PurchaseRow {
@@ -91,6 +92,7 @@ export function registerStore(app: FastifyInstance, ctx: SandboxContext): void {
   app.post(
     '/gateways/store/purchase',
     {
+      config: { rateLimit: PAYER_LIMIT },
       schema: {
         body: Type.Object({
           product_id: Type.String({ pattern: '^[A-Za-z0-9._-]{1,150}$' }),
