@@ -43,7 +43,7 @@ module.exports = defineConfig([
   },
   // The app's layers: screens and widgets reach the hosted services and the device store only
   // through holders; records know no screens; holders no screens or widgets; app code never
-  // reaches the sandbox, test support or Node's own modules.
+  // reaches the sandbox, the companion, test support or Node's own modules.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
@@ -59,8 +59,8 @@ module.exports = defineConfig([
             },
             {
               target: './src',
-              from: ['./sandbox', './test'],
-              message: 'App code never imports the sandbox or test support.',
+              from: ['./sandbox', './server', './test'],
+              message: 'App code never imports the sandbox, the companion or test support.',
             },
             {
               target: './src/model',
