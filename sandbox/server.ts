@@ -186,10 +186,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
     );
   });
 
+  // the companion first: it reads the sandbox's addresses only when a gateway is first used
+  await registerCompanion(app, ctx);
   await registerClinic(app, ctx);
   await registerDesk(app, ctx);
   registerGateways(app, ctx);
-  await registerCompanion(app, ctx);
   await registerHosted(app, ctx, { documentsPerAccount: opts.documentsPerAccount });
 
   await app.register(fastifyStatic, {
