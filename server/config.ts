@@ -135,7 +135,15 @@ function storeFromEnv(env: Env): StoreSettings | undefined {
   const packageName = env.COMPANION_PLAY_PACKAGE;
   const json = env.COMPANION_PLAY_SERVICE_ACCOUNT;
   if (!packageName || !json) return undefined;
-  const account = JSON.parse(json) as StoreSettings['serviceAccount'];
+  let account: StoreSettings['serviceAccount'];
+  try {
+    account = JSON.parse(json) as StoreSettings['serviceAccount'];
+  } catch {
+    // never the text itself in the message: it holds the private key
+    throw new Error('COMPANION_PLAY_SERVICE_ACCOUNT is not a service account JSON key.');
+  }
+  if (!account?.client_email || !account.private_key)
+    throw new Error('COMPANION_PLAY_SERVICE_ACCOUNT lacks client_email or private_key.');
   return {
     packageName,
     serviceAccount: account,
