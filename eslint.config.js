@@ -38,12 +38,21 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'sandbox/**',
+      'server/main.ts',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'jest/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off' },
   },
   // The app's layers: screens and widgets reach the hosted services and the device store only
   // through holders; records know no screens; holders no screens or widgets; app code never
-  // reaches the sandbox, test support or Node's own modules.
+  // reaches the sandbox, the companion, test support or Node's own modules.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
@@ -59,8 +68,8 @@ module.exports = defineConfig([
             },
             {
               target: './src',
-              from: ['./sandbox', './test'],
-              message: 'App code never imports the sandbox or test support.',
+              from: ['./sandbox', './server', './test'],
+              message: 'App code never imports the sandbox, the companion or test support.',
             },
             {
               target: './src/model',

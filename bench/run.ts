@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findingsOnTheRoad, keptBecause } from '../e2e/axe';
+import { companionFigures } from './companionload';
 import { attackFigures } from './sandboxattack';
 import { dashboardRows } from './dashboard';
 import { crowdFigures, throughputFigures } from './sandboxload';
@@ -315,6 +316,7 @@ async function sandboxRows(): Promise<string[]> {
     ...chatFigure(),
     ...(await attackFigures()),
     ...(await crowdFigures()),
+    ...(await companionFigures()),
   ];
 }
 

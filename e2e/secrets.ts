@@ -4,7 +4,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** Secrets the sandbox holds or the journeys type, whatever a journey does. */
-const FIXED_SECRETS = ['Demo@1234', 'sk_test_sandbox', 'sandbox-paypal-secret', 'sandboxsalt', 'sandboxkey'];
+const FIXED_SECRETS = [
+  'Demo@1234',
+  'sk_test_sandbox',
+  'sandbox-paypal-secret',
+  'sandboxsalt',
+  'sandboxkey',
+  'sandbox-razorpay-secret',
+  'FLWSECK_TEST-sandbox',
+  'sandboxPaytmKey1',
+];
 /** Stripe client secrets ("pi_..._secret_...") and signed web tokens, whoever made them. */
 const SECRET_SHAPES = [
   /_secret_[A-Za-z0-9]+/,

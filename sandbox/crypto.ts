@@ -3,6 +3,7 @@ import {
   createHash,
   createHmac,
   randomBytes,
+  randomInt,
   scrypt,
   scryptSync,
   timingSafeEqual,
@@ -58,6 +59,11 @@ export function sha256(text: string): string {
 /** A random secret for sessions, links and download addresses. */
 export function newToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
+}
+
+/** A random id of decimal digits, as some gateways number their payments. */
+export function randomDigits(count: number): string {
+  return Array.from({ length: count }, () => String(randomInt(10))).join('');
 }
 
 /** Compares two secrets in constant time. */

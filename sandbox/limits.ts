@@ -62,6 +62,9 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   perClient: 64,
 };
 
+/** The payer's side of each gateway stand-in (approval pages, checkouts), per client address. */
+export const PAYER_LIMIT = { max: 120, timeWindow: 60_000 } as const;
+
 export const TOO_MANY = {
   statusCode: 429,
   status: 429,

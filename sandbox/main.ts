@@ -1,3 +1,4 @@
+import { sandboxTestKeys } from './clinic/paymentsettings';
 import { DEMO_PATIENT } from './db/seed';
 import { buildServer, listenFailure, refusalToListen } from './server';
 
@@ -20,6 +21,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const origin = sandbox.ctx.origin();
+  // the stand-ins' test keys, for pointing the companion (npm run companion) at this sandbox
+  console.log(`Gateway test keys of the sandbox (stand-ins under ${origin}/gateways/):`);
+  for (const line of sandboxTestKeys()) console.log(`  ${line}`);
   console.log(`CorvanePatient sandbox at ${origin}/`);
   console.log(`Demo patient: ${DEMO_PATIENT.email} / ${DEMO_PATIENT.password}   Doctor desk: ${origin}/desk`);
 

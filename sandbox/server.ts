@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 
 import { registerClinic } from './clinic/clinic';
+import { registerCompanion } from './companion';
 import type { SandboxContext } from './context';
 import { migrate } from './db/migrate';
 import { migrations } from './db/schema';
@@ -64,7 +65,7 @@ export interface Sandbox {
 
 const ROOT = path.resolve(__dirname, '..');
 // GET paths that belong to the services, never to the web build's index.html fallback.
-const SERVICE_PREFIXES = ['/public', '/hosted', '/desk', '/gateways', '/static'];
+const SERVICE_PREFIXES = ['/public', '/hosted', '/desk', '/gateways', '/companion', '/static'];
 
 /**
  * Without a desk key the sandbox answers only this machine: the desk and the outbox are open then.
@@ -201,6 +202,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
     );
   });
 
+  // the companion first: it reads the sandbox's addresses only when a gateway is first used
+  await registerCompanion(app, ctx);
   await registerClinic(app, ctx);
   await registerDesk(app, ctx);
   registerGateways(app, ctx);

@@ -74,7 +74,7 @@ describe('start-up with the push side unreachable', () => {
     // nothing listens on the discard port: the hosted side, the device token and the relay all fail
     const hosted = createSandboxServices('http://127.0.0.1:9');
     setHostedServices(hosted);
-    overrideSettings({ pushRelayUrl: 'http://127.0.0.1:9/hosted/push/relay' });
+    overrideSettings({ pushRelayUrl: 'http://127.0.0.1:9/companion/push/relay' });
     hosted.messaging.setAutoInitEnabled = async () => {
       throw new Error('no connection');
     };

@@ -197,7 +197,7 @@ journey(
     const pushes = await eventually(
       async () =>
         ((await get('/hosted/push/messages')) as { messages: Kept[] }).messages.filter(
-          (m) => m.project === 'relay',
+          (m) => m.body.message.data?.toFId === DOCTOR.chatId,
         ),
       (kept) => kept.length >= 2,
       'two pushes reached the relay',

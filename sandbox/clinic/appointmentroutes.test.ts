@@ -169,7 +169,11 @@ describe('booking', () => {
         })
       ).status,
     ).toBe(200);
-    expect((await buy(me, 'Premium')).message).toContain('already hold');
+    // no second payment is taken while the package is held, and no second sale made
+    await expect(buy(me, 'Premium')).rejects.toThrow('payment failed: 409');
+    const premium = packs.find((p) => p.name === 'Premium')!;
+    const sale = { patient_id: me, package_id: String(premium.id), amount: String(premium.price) };
+    expect((await s.api('add_transaction', sale)).message).toContain('already hold');
   });
 });
 

@@ -1,5 +1,5 @@
 import { DEMO_PATIENT } from '../db/seed';
-import { nextWeekday, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { newPatient, nextWeekday, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 let s: TestSandbox;
 beforeAll(async () => {
@@ -197,28 +197,31 @@ describe('answers', () => {
 
   it('signs the Paytm token request and refuses an unknown merchant', async () => {
     const mid = ((await s.api('get_payment_option')).result as Record<string, { key_1: string }>).paytm.key_1;
+    // a patient with a sale to make (the demo patient holds a package)
+    const buyer = await newPatient(s, 'paytm@corvane.test');
     const request = {
       MID: mid,
       order_id: 'ORD1',
-      CUST_ID: `${s.demoId}_ORD1`,
+      CUST_ID: `${buyer}_ORD1`,
       CHANNEL_ID: 'WAP',
       TXN_AMOUNT: '49.00',
       WEBSITE: 'WEBSTAGING',
       CALLBACK_URL: 'http://127.0.0.1/cb?ORDER_ID=ORD1',
       INDUSTRY_TYPE_ID: 'Retail',
     };
-    const answer = await s.api('get_payment_token', request);
+    const token = { token: s.tokenOf(buyer) };
+    const answer = await s.api('get_payment_token', request, token);
     expect(answer.status).toBe(200);
     expect(answer.result).toEqual({
       paytmChecksum: expect.stringMatching(/^[A-Za-z0-9+/=]{40,}$/),
       verifySignature: true,
     });
-    const again = await s.api('get_payment_token', request);
+    const again = await s.api('get_payment_token', request, token);
     expect((again.result as { paytmChecksum: string }).paytmChecksum).toBe(
       (answer.result as { paytmChecksum: string }).paytmChecksum,
     );
 
-    const refused = await s.api('get_payment_token', { ...request, MID: 'SOMEONE-ELSE' });
+    const refused = await s.api('get_payment_token', { ...request, MID: 'SOMEONE-ELSE' }, token);
     expect(refused).toMatchObject({ status: 400, result: {} });
   });
 });

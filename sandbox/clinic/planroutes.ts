@@ -3,23 +3,24 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 
+import { ACTIVE, ACTIVE_BY_CREDIT, creditKept } from '../../server/sqliteclinic';
 import type { SandboxContext } from '../context';
+import { admitPayment, HELD_PACKAGE, heldPackages } from '../gateways/bounds';
 import { localStamp } from './clock';
 import { apiRoute, ClientError, ok, paged, requireSelf } from './envelope';
 import { Field, form, parseId, parseOptionalId } from './fields';
-import { GATEWAYS, gatewayKeys, paytmChecksumKey, publicGatewayKeys } from './paymentsettings';
+import {
+  clinicCurrency,
+  GATEWAYS,
+  gatewayKeys,
+  paytmChecksumKey,
+  publicGatewayKeys,
+} from './paymentsettings';
 import { isUniqueViolation } from './patients';
 import { packageRecord } from './records';
 import { list, ObjectResults, Records } from './recordschemas';
 
 type Row = Record<string, unknown>;
-
-function heldPackages(ctx: SandboxContext, patientId: number): Set<number> {
-  const rows = ctx.db
-    .prepare('SELECT DISTINCT package_id FROM purchases WHERE patient_id = ? AND bookings_left > 0')
-    .all(patientId) as { package_id: number }[];
-  return new Set(rows.map((r) => r.package_id));
-}
 
 const Sale = form({
   patient_id: Field.id(),
@@ -28,6 +29,14 @@ const Sale = form({
   // not sent by every client: without it the patient's oldest unused payment of that amount counts
   reference: Field.text(100),
 });
+
+interface PaymentRow {
+  reference: string;
+  patient_id: number;
+  amount: number;
+  status: string;
+  credit_at: number | null;
+}
 
 /**
  * The payment the sale rests on: recorded as paid by the sandbox gateway, for this patient and
@@ -43,11 +52,32 @@ function paymentFor(ctx: SandboxContext, patientId: number, amount: number, refe
              AND NOT EXISTS (SELECT 1 FROM purchases p WHERE p.reference = g.reference) ORDER BY created_at, reference LIMIT 1`,
           )
           .get(patientId, amount)
-  ) as { reference: string; patient_id: number; amount: number; status: string } | undefined;
+  ) as PaymentRow | undefined;
   if (!row || row.patient_id !== patientId || row.status !== 'paid' || row.amount !== amount) {
     throw new ClientError('No payment of this amount was found for this package.');
   }
-  return row.reference;
+  return row;
+}
+
+const unused = (ctx: SandboxContext, reference: string) =>
+  !ctx.db.prepare('SELECT 1 FROM purchases WHERE reference = ?').get(reference);
+
+/**
+ * A payment taken while a package was still held (two checkouts racing) is not lost: it stays the
+ * patient's credit, and the next payment of that amount is answered with it instead of charging.
+ */
+function keepAsCredit(ctx: SandboxContext, patientId: number, amount: number, reference: string | undefined) {
+  let payment: PaymentRow;
+  try {
+    payment = paymentFor(ctx, patientId, amount, reference);
+  } catch {
+    return HELD_PACKAGE;
+  }
+  if (!unused(ctx, payment.reference)) return HELD_PACKAGE;
+  ctx.db
+    .prepare('UPDATE gateway_payments SET credit_at = COALESCE(credit_at, ?) WHERE reference = ?')
+    .run(Date.now(), payment.reference);
+  return creditKept({ price: amount, currency: clinicCurrency(ctx) });
 }
 
 function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientId: number) {
@@ -58,11 +88,12 @@ function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientI
   if (!pack) throw new ClientError('The package was not found.');
   if (amount !== Number(pack.price))
     throw new ClientError('The amount paid does not match the price of the package.');
-  return ctx.db.transaction(() => {
+  const reference = body.reference?.trim() || undefined;
+  const outcome = ctx.db.transaction(() => {
     if (heldPackages(ctx, patientId).size > 0) {
-      throw new ClientError('You already hold a consultation package with bookings left.');
+      return { refused: amount === 0 ? HELD_PACKAGE : keepAsCredit(ctx, patientId, amount, reference) };
     }
-    let reference: string | null = null;
+    let payment: PaymentRow | undefined;
     if (amount === 0) {
       const taken = ctx.db
         .prepare(
@@ -71,7 +102,7 @@ function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientI
         .get(patientId);
       if (taken) throw new ClientError('The free package can be taken once.');
     } else {
-      reference = paymentFor(ctx, patientId, amount, body.reference?.trim() || undefined);
+      payment = paymentFor(ctx, patientId, amount, reference);
     }
     try {
       ctx.db
@@ -79,13 +110,24 @@ function addTransaction(body: Static<typeof Sale>, ctx: SandboxContext, patientI
           `INSERT INTO purchases (patient_id, package_id, amount, bookings_left, reference, created_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(patientId, packageId, Number(pack.price), Number(pack.total_booking), reference, localStamp());
+        .run(
+          patientId,
+          packageId,
+          Number(pack.price),
+          Number(pack.total_booking),
+          payment?.reference ?? null,
+          localStamp(),
+        );
     } catch (e) {
       if (isUniqueViolation(e)) throw new ClientError('This payment has already been used.');
       throw e;
     }
-    return ok('Your package is active. You can book your appointments now.', []);
+    return {
+      message: payment?.credit_at == null ? ACTIVE : ACTIVE_BY_CREDIT,
+    };
   })();
+  if ('refused' in outcome) throw new ClientError(outcome.refused);
+  return ok(outcome.message, []);
 }
 
 function paymentOptions(ctx: SandboxContext) {
@@ -133,7 +175,8 @@ const PaytmRequest = form({
   INDUSTRY_TYPE_ID: Field.text(),
 });
 
-function paymentToken(body: Static<typeof PaytmRequest>) {
+function paymentToken(ctx: SandboxContext, body: Static<typeof PaytmRequest>, patientId: number) {
+  admitPayment(ctx, patientId, 'token');
   const values: Record<string, string> = {};
   for (const field of PAYTM_FIELDS) values[field] = body[field]?.trim() ?? '';
   if (values.MID !== gatewayKeys('paytm').key_1) throw new ClientError('The merchant id is not known.');
@@ -183,6 +226,6 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: SandboxContext): v
     ctx,
     'get_payment_token',
     { body: PaytmRequest, result: ObjectResults.paytmToken, access: 'session', objectResult: true },
-    paymentToken,
+    (body, call) => paymentToken(ctx, body, call.patientId),
   );
 }

@@ -286,4 +286,97 @@ CREATE UNIQUE INDEX gateway_payments_order ON gateway_payments(patient_id, order
   WHERE order_id IS NOT NULL AND status = 'paid';
 `,
   },
+  {
+    id: '004-payments-per-patient',
+    sql: `
+-- Whose intent it is, so that each patient's unpaid ones are bounded and expire.
+ALTER TABLE stripe_intents ADD COLUMN patient_id INTEGER REFERENCES patients(id);
+ALTER TABLE stripe_intents ADD COLUMN metadata TEXT NOT NULL DEFAULT '{}';
+CREATE INDEX stripe_intents_patient ON stripe_intents(patient_id, status, created_at);
+-- Orders at the PayPal stand-in; the patient is known when the clinic named them in custom_id.
+CREATE TABLE paypal_orders (
+  id TEXT PRIMARY KEY,
+  patient_id INTEGER REFERENCES patients(id),
+  custom_id TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  return_url TEXT NOT NULL,
+  cancel_url TEXT NOT NULL,
+  payer_choice TEXT NOT NULL DEFAULT '',
+  capture_id TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX paypal_orders_patient ON paypal_orders(patient_id, status, created_at);
+-- Orders and payments at the Razorpay stand-in; the patient is known when the clinic named them.
+CREATE TABLE razorpay_orders (
+  id TEXT PRIMARY KEY,
+  patient_id INTEGER REFERENCES patients(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  receipt TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX razorpay_orders_patient ON razorpay_orders(patient_id, status, created_at);
+CREATE TABLE razorpay_payments (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES razorpay_orders(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX razorpay_payments_order ON razorpay_payments(order_id);
+-- Transactions at the Flutterwave stand-in, by the merchant's tx_ref.
+CREATE TABLE flutterwave_transactions (
+  id INTEGER PRIMARY KEY,
+  tx_ref TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX flutterwave_transactions_ref ON flutterwave_transactions(tx_ref);
+-- Transactions at the Paytm stand-in, made by initiate-transaction and settled by its checkout.
+CREATE TABLE paytm_transactions (
+  order_id TEXT PRIMARY KEY,
+  mid TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  cust_id TEXT NOT NULL,
+  txn_token TEXT NOT NULL,
+  status TEXT NOT NULL,
+  result_code TEXT NOT NULL,
+  txn_id TEXT,
+  created_at INTEGER NOT NULL
+);
+-- Transactions at the PayU stand-in, by the merchant's txnid (its latest attempt).
+CREATE TABLE payu_transactions (
+  txnid TEXT PRIMARY KEY,
+  mihpayid TEXT NOT NULL,
+  amount TEXT NOT NULL,
+  productinfo TEXT NOT NULL,
+  email TEXT NOT NULL,
+  status TEXT NOT NULL,
+  unmappedstatus TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- Purchases at the Google Play stand-in, by their purchase token.
+CREATE TABLE store_purchases (
+  purchase_token TEXT PRIMARY KEY,
+  package_name TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  order_id TEXT NOT NULL,
+  purchase_state INTEGER NOT NULL,
+  acknowledgement_state INTEGER NOT NULL DEFAULT 0,
+  account_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- A payment a sale could not take (a package was still held) stays the patient's credit.
+ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
+CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);
+`,
+  },
 ];

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { creditOf } from '../../server/sqliteclinic';
 import { clinicSessions } from '../clinic/envelope';
 import { isUniqueViolation } from '../clinic/patients';
 import { GATEWAYS } from '../clinic/paymentsettings';
@@ -10,6 +11,13 @@ import type { SandboxContext } from '../context';
 import { newToken } from '../crypto';
 import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
+import { admitPayment } from './bounds';
+import { registerFlutterwave } from './flutterwave';
+import { registerPaypal } from './paypal';
+import { registerPaytm } from './paytm';
+import { registerPayu } from './payu';
+import { registerRazorpay } from './razorpay';
+import { registerStore } from './store';
 import { registerStripe } from './stripe';
 
 // cash is paid at the clinic, never at a gateway
@@ -29,6 +37,8 @@ const Answer = Type.Object({
   reference: Type.String(),
   status: Type.String(),
   amount: Type.Integer(),
+  // the patient's credit paid, and nothing was charged
+  credit: Type.Optional(Type.Boolean()),
 });
 
 /** A Stripe intent is paid once, for its own amount (kept in the smallest unit). */
@@ -38,6 +48,7 @@ function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number,
     .get(clientSecret) as { id: string; amount: number; status: string } | undefined;
   if (!intent) throw new HttpError(404, 'No such payment intent.');
   if (intent.status === 'succeeded') throw new HttpError(409, 'This payment intent is already paid.');
+  if (intent.status === 'canceled') throw new HttpError(409, 'This payment intent was cancelled.');
   if (intent.amount !== amount * 100)
     throw new HttpError(400, 'The amount does not match the payment intent.');
   if (status === 'paid')
@@ -46,6 +57,12 @@ function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number,
 
 export function registerGateways(app: FastifyInstance, ctx: SandboxContext): void {
   registerStripe(app, ctx);
+  registerPaypal(app, ctx);
+  registerRazorpay(app, ctx);
+  registerFlutterwave(app, ctx);
+  registerPaytm(app, ctx);
+  registerPayu(app, ctx);
+  registerStore(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },
@@ -66,6 +83,9 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
       const reference = `sbx_${newToken(18)}`;
       const status = body.outcome ?? 'paid';
       return ctx.db.transaction(() => {
+        admitPayment(ctx, patientId, status === 'paid' ? 'paid' : 'failed', (m) => new HttpError(409, m));
+        const credit = status === 'paid' ? creditOf(ctx.db, patientId, body.amount)?.reference : undefined;
+        if (credit !== undefined) return { reference: credit, status, amount: body.amount, credit: true };
         if (body.intent !== undefined) settleIntent(ctx, body.intent, body.amount, status);
         try {
           ctx.db

@@ -11,6 +11,7 @@ import { fileRoutes, FILE_BUDGETS, type FileBudgets } from './files';
 import { googleRoutes, GoogleTokens } from './google';
 import { Accounts, identityRoutes, onHostedSessionsEnded } from './identity';
 import { hostedMigrations } from './migrations';
+import { companionPushRelay } from './companionpush';
 import { pushRoutes } from './push';
 import { pictureOf, Rules } from './rules';
 import { seedHosted as seedWith } from './seed';
@@ -80,6 +81,7 @@ export async function registerHosted(
     googleRoutes(scope, ctx, google);
     documentRoutes(scope, ctx.db, store, rules, accounts, hub);
     pushRoutes(scope, ctx, ctx.db, hub, accounts, store, rules);
+    await companionPushRelay(scope, ctx, accounts, store, rules);
     deskChatRoutes(scope, ctx, ctx.db, store, hub);
     // raw picture bodies: this parser stays inside the files scope
     await scope.register(async (files) =>

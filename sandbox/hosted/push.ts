@@ -55,6 +55,9 @@ function decodePart(part: string): Record<string, unknown> | undefined {
   }
 }
 
+/** The token service's own address, and Google's, which the official client names in every assertion. */
+const AUDIENCES = (tokenUri: string) => [tokenUri, 'https://oauth2.googleapis.com/token'];
+
 /** Checks a service-account assertion the way the token service does: RS256 signature, issuer, audience, time. */
 function verifyAssertion(
   assertion: string,
@@ -77,7 +80,13 @@ function verifyAssertion(
   const now = Math.floor(Date.now() / 1000);
   const exp = Number(claims.exp);
   const iat = Number(claims.iat);
-  if (!signed || claims.aud !== tokenUri || !(exp > now) || !(iat <= now + 60) || exp - iat > 3600)
+  if (
+    !signed ||
+    !AUDIENCES(tokenUri).includes(String(claims.aud)) ||
+    !(exp > now) ||
+    !(iat <= now + 60) ||
+    exp - iat > 3600
+  )
     return undefined;
   return account;
 }
@@ -239,7 +248,10 @@ export function pushRoutes(
         );
       }
       const name = `projects/${project}/messages/${randomUUID()}`;
-      hub.deliver(token, { ...message, messageId: name });
+      // as FCM does, to the installation that registered the token: only its own account's listeners
+      const owner = db.prepare('SELECT uid FROM hosted_devices WHERE token = ?').get(token) as
+        { uid: string | null } | undefined;
+      hub.deliver(token, { ...message, messageId: name }, owner?.uid ?? undefined);
       return { name };
     },
   );

@@ -15,6 +15,9 @@ import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
 import { plansQuery, readContactDetails } from './subscriptionprovider';
 
+/** What the store said when the checkout opened ('checking' until it answers). */
+export type StoreInfo = 'checking' | 'ready' | 'unavailable' | 'not_found';
+
 /** The gateways the clinic configured; the same for every patient. */
 export const paymentOptionQuery = () =>
   queryOptions({
@@ -95,6 +98,22 @@ export class PaymentProvider extends Provider {
   /** The store's purchase updates while the checkout is open; answers the unsubscribe. */
   watchStore(onPurchases: (purchases: StorePurchase[]) => void): () => void {
     return payments().store.onPurchaseUpdates(onPurchases);
+  }
+
+  /**
+   * What the store says when the checkout opens: whether billing works on this device and knows the
+   * plan's product, so the store's button can say so before it is tapped.
+   */
+  async storeInfo(productId: string): Promise<StoreInfo> {
+    try {
+      const store = payments().store;
+      if (!(await store.isAvailable())) return 'unavailable';
+      const { found } = await store.queryProducts([productId]);
+      return found.some((p) => p.id === productId) ? 'ready' : 'not_found';
+    } catch (error) {
+      log('store info Exception ===> ', error);
+      return 'unavailable';
+    }
   }
 
   completePurchase(purchase: StorePurchase): Promise<void> {

@@ -73,7 +73,7 @@ function readSettings(): Settings {
     googleIosClientId: env(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
     oneSignalAppId: or(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
     pushProjectId: or(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'sandbox-project'),
-    pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/hosted/push/relay`),
+    pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/companion/push/relay`),
     webPushLink: or(process.env.EXPO_PUBLIC_WEB_PUSH_LINK, `${sandboxUrl}/`),
     placeholderImageUrl: or(
       process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
@@ -87,11 +87,11 @@ function readSettings(): Settings {
     ),
     paytmCallbackLiveUrl: or(
       process.env.EXPO_PUBLIC_PAYTM_CALLBACK_LIVE_URL,
-      `${sandboxUrl}/gateways/paytm/callback`,
+      `${sandboxUrl}/gateways/paytm/callback?ORDER_ID=`,
     ),
     paytmCallbackStagingUrl: or(
       process.env.EXPO_PUBLIC_PAYTM_CALLBACK_STAGING_URL,
-      `${sandboxUrl}/gateways/paytm/callback`,
+      `${sandboxUrl}/gateways/paytm/callback?ORDER_ID=`,
     ),
     payuSuccessUrl: or(process.env.EXPO_PUBLIC_PAYU_SUCCESS_URL, `${sandboxUrl}/gateways/payu/success`),
     payuFailureUrl: or(process.env.EXPO_PUBLIC_PAYU_FAILURE_URL, `${sandboxUrl}/gateways/payu/failure`),
@@ -129,6 +129,6 @@ export function useSandboxAt(origin: string): void {
     sandboxUrl: base,
     serviceBaseUrl: `${base}/public/api/`,
     placeholderImageUrl: `${base}/static/placeholder.png`,
-    pushRelayUrl: `${base}/hosted/push/relay`,
+    pushRelayUrl: `${base}/companion/push/relay`,
   };
 }

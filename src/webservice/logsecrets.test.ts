@@ -87,7 +87,7 @@ beforeAll(async () => {
             result: { paytmChecksum: CHECKSUM, verifySignature: true },
           },
         };
-      case '/hosted/push/relay':
+      case '/companion/push/relay':
         return {
           status: 400,
           body: {
@@ -177,7 +177,7 @@ it("keeps the peer's push token and the patient's hosted credential out of a cha
     peerUser: new ChatUserModel({ name: 'Dr Ava', pushToken: PEER_TOKEN }),
     content: 'hello doctor',
   });
-  expect(server.requests.some((r) => r.path === '/hosted/push/relay')).toBe(true);
+  expect(server.requests.some((r) => r.path === '/companion/push/relay')).toBe(true);
   expect(lines).toContain('sendFCMPushNoti statusCode ===> 400');
   expect(lines.filter((l) => l.includes(CREDENTIAL) || l.includes(PEER_TOKEN))).toEqual([]);
 });

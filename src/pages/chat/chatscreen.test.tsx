@@ -210,13 +210,13 @@ describe('pushes', () => {
     project: string;
     token: string;
     accepted: boolean;
-    body: { message: { data: Record<string, string>; notification: { body: string } } };
+    body: { message: { data?: Record<string, string>; notification: { body: string } } };
   }
   const keptFor = (doctor: { uid: string }) =>
     whileShown(async () => {
       const answer = await fetch(`${sandbox.origin}/hosted/push/messages`);
       const { messages: kept } = (await answer.json()) as { messages: Kept[] };
-      return kept.filter((k) => k.project === 'relay' && k.body.message.data.toFId === doctor.uid);
+      return kept.filter((k) => k.body.message.data?.toFId === doctor.uid);
     });
 
   it('sends the doctor one relayed push per message, in send order, with the message as its body', async () => {

@@ -492,6 +492,46 @@ describe('gateways that report by events', () => {
     await waitFor(() => expect(sales()).toBe(1));
   });
 
+  it.each([
+    [
+      'billing is not available',
+      { available: false, known: true },
+      false,
+      'In-app purchase is not available on this device.',
+    ],
+    [
+      'the store does not know the product',
+      { available: true, known: false },
+      true,
+      'The store does not offer this package yet.',
+    ],
+    [
+      'the store is asked and fails',
+      { available: 'throws', known: true },
+      false,
+      'In-app purchase is not available on this device.',
+    ],
+    ['the store sells the product', { available: true, known: true }, true, undefined],
+  ] as const)('the checkout asks the store as it opens: when %s', async (_name, store, button, note) => {
+    gatewaysAt(sandbox.origin, {
+      store: {
+        ...sandboxPayments(sandbox.origin, clinicSessionToken).store,
+        isAvailable: async () => {
+          if (store.available === 'throws') throw new Error('billing service gone');
+          return store.available;
+        },
+        queryProducts: async (ids) => ({
+          found: store.known ? ids.map((id) => ({ id, title: id, price: '' })) : [],
+          notFound: store.known ? [] : ids,
+        }),
+      },
+    });
+    await open('drawer');
+    await waitFor(() => expect(screen.queryByTestId('store-note')?.props.children ?? undefined).toBe(note));
+    expect(screen.queryByTestId('gateway-InApp Purchase') !== null).toBe(button);
+    expect(screen.getByTestId('gateway-Stripe')).toBeTruthy();
+  });
+
   it('a product the store does not know says "Please check SKU"', async () => {
     await open('drawer', { ...FAMILY, productId: 'unknown.sku' });
     await tap('InApp Purchase');

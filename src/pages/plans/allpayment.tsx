@@ -7,7 +7,7 @@ import { BookAppointmentProvider } from '../../provider/bookappointmentprovider'
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from '../../provider/gatewaybuttons';
 import type { GatewayRun } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
-import { paymentOptionQuery, PaymentProvider } from '../../provider/paymentprovider';
+import { paymentOptionQuery, PaymentProvider, type StoreInfo } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery, useWriting } from '../../provider/useclinicquery';
 import type { Payer } from '../../subscription/gateways/payer';
@@ -69,6 +69,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
   const [thanks, setThanks] = useState(false);
   const [status, setStatus] = useState<string | undefined>();
+  const [store, setStore] = useState<StoreInfo>('checking');
   // paymentDone as the back action reads it, and whether the checkout is closing on its own
   const paymentDone = useRef(false);
   const closing = useRef(false);
@@ -140,6 +141,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   useEffect(() => {
     holder.setFinalAmount(planPrice);
     void holder.readPayer().then((stored) => mounted() && setPayer(stored));
+    void holder.storeInfo(productId).then((info) => mounted() && setStore(info));
     const stop = holder.watchStore((purchases) => void onStore(purchases));
     return () => {
       stop();
@@ -277,12 +279,26 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
             />
             <MyText text="pay_with" multilanguage fontsize={15} fontweight="600" color={Colors.black} />
             {offeredGateways(model).map((button) => (
-              <GatewayButton
-                key={button.key}
-                label={button.label}
-                logo={button.logo}
-                onPress={() => tap.run(button.key)}
-              />
+              <View key={button.key}>
+                {/* without billing on this device the store's button could only fail */}
+                {button.key === 'inapp' && store === 'unavailable' ? null : (
+                  <GatewayButton
+                    label={button.label}
+                    logo={button.logo}
+                    onPress={() => tap.run(button.key)}
+                  />
+                )}
+                {button.key === 'inapp' && (store === 'unavailable' || store === 'not_found') ? (
+                  <MyText
+                    text={store === 'unavailable' ? 'store_unavailable' : 'store_product_missing'}
+                    multilanguage
+                    fontsize={13}
+                    color={palette.secondaryText}
+                    style={styles.storeNote}
+                    testID="store-note"
+                  />
+                ) : null}
+              </View>
             ))}
           </>
         )}
@@ -325,6 +341,7 @@ const useStyles = paletteStyles((Colors) => ({
     marginTop: 10,
   },
   logo: { width: 40, height: 28 },
+  storeNote: { marginTop: 6, marginHorizontal: 4 },
   gatewayLabel: { flex: 1, marginHorizontal: 12 },
   arrow: { width: 14, height: 14 },
   notice: { backgroundColor: '#FFF4E5', borderRadius: 10, padding: 14, gap: 10 },

@@ -456,6 +456,23 @@ describe('PayU CheckoutPro', () => {
     expect(DeviceEventEmitter.listenerCount('generateHash')).toBe(0);
   });
 
+  it.each([
+    [
+      'a hash answer the bridge cannot deliver',
+      () =>
+        sdk.hashGenerated.mockImplementationOnce(() => {
+          throw new Error('bridge gone');
+        }),
+      { hashName: 'payment', hashString: 'x' },
+    ],
+    ['a hash request that is not one', () => undefined, { hashName: 7 }],
+  ])('%s fails the checkout', async (_name, arrange, request) => {
+    arrange();
+    const done = nativePayU().openCheckout(args, async () => ({ payment: 'h' }), display);
+    emit('generateHash', request);
+    expect(await done).toEqual({ outcome: 'onPaymentFailure' });
+  });
+
   it('a bridge that cannot make the call is a failure', async () => {
     sdk.openCheckoutScreen.mockImplementationOnce(() => {
       throw new Error('ReactContext cannot run with Activity null');

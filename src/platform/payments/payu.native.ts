@@ -65,7 +65,13 @@ export function nativePayU(): PayUGateway {
             generateHash(request).then(
               (answer) => {
                 Object.values(answer).forEach(registerSecret);
-                sdk.hashGenerated(answer);
+                try {
+                  sdk.hashGenerated(answer);
+                } catch (error) {
+                  // the answer cannot reach the SDK, which would wait for it for ever
+                  log('payu hashGenerated Exception ===> ', error);
+                  end('onPaymentFailure');
+                }
               },
               (error: unknown) => {
                 log('payu hash Exception ===> ', error);

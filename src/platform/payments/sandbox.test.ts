@@ -27,7 +27,9 @@ const display = (): PaymentDisplay => ({
 });
 const payments = () =>
   s.ctx.db
-    .prepare('SELECT gateway, amount, status, order_id FROM gateway_payments WHERE patient_id = ?')
+    .prepare(
+      'SELECT gateway, amount, status, order_id FROM gateway_payments WHERE patient_id = ? ORDER BY rowid',
+    )
     .all(Number(patient));
 
 function answerWith(choice: SheetAnswer) {

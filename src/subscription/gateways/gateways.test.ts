@@ -1,4 +1,5 @@
 import { PaymentGatewayData } from '../../model/paymentgatewaydata';
+import { getSettings } from '../../utils/settings';
 import { chargeFor, paytmAmount, realText, stripeAmount } from './amounts';
 import { flutterwavePaid, flutterwaveRequest } from './flutterwave';
 import { checkKeys, type GatewayKey, keyPlan } from './keys';
@@ -222,6 +223,14 @@ describe('Paytm', () => {
       staging,
       callbackUrl,
     });
+  });
+
+  it('the default callback addresses end in "?ORDER_ID=", so the order id completes them', () => {
+    const { paytmCallbackLiveUrl: live, paytmCallbackStagingUrl: staging } = getSettings();
+    for (const isLive of ['1', '0'])
+      expect(
+        paytmValues({ key_1: 'MID1', is_live: isLive }, sale('500'), '42', { live, staging }).callbackUrl,
+      ).toMatch(/\/gateways\/paytm\/callback\?ORDER_ID=1317416161301$/);
   });
 
   it.each([

@@ -1,0 +1,59 @@
+// Flutterwave's server half on its v3 REST API (its Node SDK reports every call and transaction to
+// a telemetry service of its own, which a clinic's payments must not feed): the reference is issued
+// here for the patient and plan, and a sale rests on the transaction Flutterwave verifies by id.
+import { randomBytes } from 'node:crypto';
+
+import type { Plan } from '../clinic';
+import type { FlutterwaveSettings } from '../config';
+import {
+  CANCELLED,
+  GATEWAY_UNREACHABLE,
+  NOT_PAID,
+  NOT_YOURS,
+  Refusal,
+  UNKNOWN_PAYMENT,
+  WRONG_AMOUNT,
+  WRONG_CURRENCY,
+} from '../refusal';
+import { callJson } from './http';
+
+/** The merchant's reference names the patient and the plan it pays for. */
+const txRefOf = (patientId: number, plan: Plan) =>
+  `cv-${patientId}-${plan.id}-${randomBytes(9).toString('hex')}`;
+const REF = /^cv-(\d{1,12})-(\d{1,12})-[0-9a-f]{18}$/;
+
+export function flutterwaveHalf(settings: FlutterwaveSettings, timeoutMs: number) {
+  const base = settings.apiBase.replace(/\/+$/, '');
+  return {
+    startPayment(patientId: number, plan: Plan) {
+      return { txRef: txRefOf(patientId, plan), amount: String(plan.price), currency: plan.currency };
+    },
+
+    async verify(transactionId: string, patientId: number, plan: Plan): Promise<string> {
+      if (!/^\d{1,12}$/.test(transactionId)) throw new Refusal(400, UNKNOWN_PAYMENT);
+      const answer = await callJson(
+        `${base}/v3/transactions/${transactionId}/verify`,
+        { method: 'GET', headers: { authorization: `Bearer ${settings.secretKey}` } },
+        timeoutMs,
+      );
+      if (!answer || answer.status >= 500 || answer.status === 401)
+        throw new Refusal(503, GATEWAY_UNREACHABLE, true);
+      const data = answer.body.data as
+        | { id?: number; tx_ref?: string; status?: string; amount?: number; currency?: string }
+        | null
+        | undefined;
+      if (answer.status !== 200 || answer.body.status !== 'success' || !data)
+        throw new Refusal(400, UNKNOWN_PAYMENT);
+      const ref = REF.exec(data.tx_ref ?? '');
+      if (!ref || Number(ref[1]) !== patientId || Number(ref[2]) !== plan.id)
+        throw new Refusal(400, NOT_YOURS);
+      if (data.status === 'cancelled') throw new Refusal(400, CANCELLED);
+      if (data.status !== 'successful') throw new Refusal(400, NOT_PAID);
+      if (data.amount !== plan.price) throw new Refusal(400, WRONG_AMOUNT);
+      if (data.currency !== plan.currency) throw new Refusal(400, WRONG_CURRENCY);
+      return `flw-${data.id ?? transactionId}`;
+    },
+  };
+}
+
+export type FlutterwaveHalf = ReturnType<typeof flutterwaveHalf>;
