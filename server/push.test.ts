@@ -1,5 +1,6 @@
 // The companion's push relay as the sandbox mounts it: google-auth-library's service-account token
 // and FCM's v1 send, over real HTTP to the sandbox's token service and FCM-compatible sink.
+import { doctorSession } from '../test/support/doctors';
 import { startSandbox, type TestSandbox } from '../test/support/testsandbox';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 
@@ -37,8 +38,11 @@ async function user(email: string, name: string): Promise<User> {
   return who;
 }
 
-const write = (who: User, path: string, data: Record<string, unknown>) =>
-  hosted('/hosted/documents/commit', { writes: [{ op: 'set', path, data }] }, who.token);
+/** A clinic doctor, with the user document and device the seed gives every doctor: each conversation has one. */
+const doctor = (): User => doctorSession(s.ctx);
+
+const write = (who: User, path: string, data: Record<string, unknown>, op: 'set' | 'update' = 'set') =>
+  hosted('/hosted/documents/commit', { writes: [{ op, path, data }] }, who.token);
 
 async function converse(a: User, b: User) {
   const id = FirestoreConstants.groupChatId(a.uid, b.uid);
@@ -69,7 +73,7 @@ describe('the companion push relay', () => {
   let ben: User;
   beforeAll(async () => {
     ana = await user('ana@push.test', 'Ana');
-    ben = await user('ben@push.test', 'Ben');
+    ben = doctor();
   });
 
   it("sends through FCM v1 with the service account, to the receiver's own device, as the sender", async () => {
@@ -118,7 +122,7 @@ describe('the companion push relay', () => {
 
   it('holds a sender to 30 pushes a minute while another sender is served', async () => {
     const cara = await user('cara@push.test', 'Cara');
-    const dan = await user('dan@push.test', 'Dan');
+    const dan = doctor();
     await converse(cara, dan);
     for (let i = 0; i < 30; i++)
       expect((await hosted('/companion/push/relay', push(cara.uid, dan.uid), cara.token)).code).toBe(200);
@@ -128,10 +132,10 @@ describe('the companion push relay', () => {
 
   it('refuses a receiver with no device of its own', async () => {
     const eve = await user('eve@push.test', 'Eve');
-    const fay = await user('fay@push.test', 'Fay');
+    const fay = doctor();
     await converse(eve, fay);
     // a token fay names but never registered
-    await write(fay, `${USERS}/${fay.uid}`, { userid: fay.uid, name: 'Fay', pushToken: 'sbx:someone-elses' });
+    await write(fay, `${USERS}/${fay.uid}`, { pushToken: 'sbx:someone-elses' }, 'update');
     expect((await hosted('/companion/push/relay', push(eve.uid, fay.uid), eve.token)).code).toBe(400);
   });
 });
