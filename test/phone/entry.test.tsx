@@ -1,6 +1,6 @@
 // The app as a phone starts it: the bundle evaluated as a release build, "main" run by the host,
 // and a demo patient's first road through it with the real sandbox behind over HTTP.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setLogSink } from '../../src/utils/log';
 import { useSandboxAt } from '../../src/utils/settings';
@@ -30,7 +30,7 @@ describe('the phone entry', () => {
     expect(registeredOnEvaluation).toContain('main');
   });
 
-  it('draws the splash, the introduction, signs the demo patient in and reaches a doctor\'s free slots', async () => {
+  it("draws the splash, the introduction, signs the demo patient in and reaches a doctor's free slots", async () => {
     runMain();
     expect(screen.getByLabelText('CorvanePatient')).toBeTruthy();
 
@@ -43,8 +43,15 @@ describe('the phone entry', () => {
       fireEvent.press(screen.getByTestId('login-button'));
     });
 
-    fireEvent.press(await screen.findByTestId('home-doctor-0-open'));
-    fireEvent.press(await screen.findByTestId('doctor-book'));
+    // the dashboard's first doctor is the clinic's first, and its page is that doctor's
+    const doctors = (await sandbox.api('get_doctor', { user_id: sandbox.demoId })).result as {
+      full_name: string;
+    }[];
+    const card = await screen.findByTestId('home-doctor-0');
+    expect(within(card).getByText(doctors[0].full_name)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-doctor-0-open'));
+    expect(await screen.findByTestId('doctor-name')).toHaveTextContent(doctors[0].full_name);
+    fireEvent.press(screen.getByTestId('doctor-book'));
 
     fireEvent.press(await screen.findByTestId(`date-cell-${nextWeekday(1)}`));
     fireEvent.press(await screen.findByTestId('period-0'));
