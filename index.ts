@@ -1,3 +1,4 @@
 import { main } from './src/main';
 
-void main();
+// Registers the root at once; start-up runs under the splash it draws.
+main();

@@ -11,10 +11,22 @@ const shared = {
 
 // What only a phone does (the entry, pushes, native adapters) is checked in `*.phone.test.ts(x)`
 // files, run once under each phone's preset: Android's and iOS's own module resolution and Platform.OS.
+// The phone set-up stands in for the native surface and views; import() becomes what Metro makes of it.
 const phone = (platform) => ({
   ...shared,
   displayName: platform,
   preset: `jest-expo/${platform}`,
+  setupFiles: [...shared.setupFiles, '<rootDir>/test/support/phonesetup.ts'],
+  transform: {
+    ...shared.transform,
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        caller: { name: 'metro', bundler: 'metro', platform },
+        plugins: [require.resolve('./test/support/asyncrequire.js')],
+      },
+    ],
+  },
   testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)', '<rootDir>/test/phone/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
 });

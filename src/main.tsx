@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import { createPlatform, type Platform } from './platform';
 import { hostedServices, initHostedApp } from './platform/hosted';
 import { installPlatform } from './platform/install';
 import { oneSignal } from './platform/onesignal';
-import { startSettingsLoad, userIdLoaded } from './pages/entry/splash';
+import { SplashPicture, startSettingsLoad, userIdLoaded } from './pages/entry/splash';
 import { getSettings } from './utils/settings';
 import {
   PushNotificationService,
@@ -65,8 +65,17 @@ function useHostsWanted(): boolean {
   return wanted;
 }
 
-export function MyApp() {
-  const ready = useAppFonts();
+/**
+ * What the host draws: the splash picture while start-up runs (and, on a phone, while the faces
+ * register), then the app frame.
+ */
+export function Root() {
+  const started = useStartedUp();
+  const fonts = useAppFonts();
+  return started && fonts ? <AppFrame /> : <SplashPicture />;
+}
+
+function AppFrame() {
   const hostsWanted = useHostsWanted();
   useEffect(() => {
     // Started here, awaited by the splash decision.
@@ -74,7 +83,6 @@ export function MyApp() {
     oneSignal().addClickListener(_handleNotificationOpened);
     void configLocalNotification();
   }, []);
-  if (!ready) return null;
   // No cache provider here: the screens' query hooks take the cache itself, so the first load
   // carries none of its code (it comes with the first screen that reads it).
   return (
@@ -128,18 +136,48 @@ async function startOneSignal(): Promise<void> {
   });
 }
 
-export async function main(): Promise<void> {
+let startedUp = false;
+const startListeners = new Set<() => void>();
+
+function whenStarted(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+/** True once start-up has run its steps (the holders are registered): the frame may be drawn. */
+function useStartedUp(): boolean {
+  return useSyncExternalStore(whenStarted, () => startedUp);
+}
+
+/**
+ * Registers the root while the bundle runs: a phone's host runs "main" as soon as the bundle has
+ * been evaluated, so nothing here may wait before the registration. Start-up then runs under the
+ * splash.
+ */
+export function main(): void {
   // One platform for every facility, chosen once from the settings.
   platform = createPlatform(getSettings());
   installPlatform(platform);
   // The splash's settings request needs no step of start-up: it goes out while they run.
   startSettingsLoad();
+  registerRootComponent(Root);
+  void startUp().then(
+    () => {
+      startedUp = true;
+      for (const listener of startListeners) listener();
+    },
+    // only a step start-up does not guard fails it; the splash stays, as the app cannot open
+    (error: unknown) => log('start-up failed ===> ', error),
+  );
+}
+
+function startUp(): Promise<void> {
   // Work start-up does not order runs beside its steps: the faces and the stored user id.
   let languageKnown: (code: string) => void = () => undefined;
   void loadAppFonts(new Promise<string>((resolve) => (languageKnown = resolve)));
   void userIdLoaded();
   let chat: ReturnType<typeof hostedServices> | undefined;
-  await runStartup({
+  return runStartup({
     initHostedApp,
     initLocalisation: () => initLocalisation().finally(() => languageKnown(currentLanguage())),
     registerBackgroundHandler: () =>
@@ -156,5 +194,4 @@ export async function main(): Promise<void> {
     lockPortrait,
     registerProviders: () => registerProviders(chat ?? hostedServices()),
   });
-  registerRootComponent(MyApp);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, View } from 'react-native';
 
 import type { GeneralSettingModel } from '../../model/generalsettingmodel';
@@ -165,13 +165,7 @@ export function Splash() {
   }, [settings, mounted]);
 
   return (
-    <View style={styles.page} testID="splash">
-      <Image
-        source={splashPicture}
-        style={styles.picture}
-        resizeMode="cover"
-        accessibilityLabel="CorvanePatient"
-      />
+    <SplashPicture testID="splash">
       {settings.status === 'failed' && nothingStored ? (
         <LoadFailure
           what="failed_settings"
@@ -182,6 +176,22 @@ export function Splash() {
           testID="splash-failure"
         />
       ) : null}
+    </SplashPicture>
+  );
+}
+
+/** The splash's picture alone: also what the app draws while it starts, before the stack is there. */
+export function SplashPicture({ testID, children }: { testID?: string; children?: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} testID={testID}>
+      <Image
+        source={splashPicture}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityLabel="CorvanePatient"
+      />
+      {children}
     </View>
   );
 }
