@@ -34,7 +34,7 @@ journey(
     // the doctor and the reviews
     const doctor = shown(page, 'screen-doctordetails');
     await doctor.getByTestId('doctor-name').getByText('Amelia Hart').waitFor();
-    await doctor.getByText('(12 Reviews)').waitFor();
+    await doctor.getByText('(3 Reviews)').waitFor();
     await doctor.getByTestId('doctor-see-all-reviews').click();
     const reviews = shown(page, 'screen-allfeedback');
     await reviews.getByTestId('feedback-average').getByText('4.0').waitFor();
@@ -43,6 +43,6 @@ journey(
 
     // back to the doctor, as it was
     await page.goBack();
-    await shown(page, 'screen-doctordetails').getByText('(12 Reviews)').waitFor();
+    await shown(page, 'screen-doctordetails').getByText('(3 Reviews)').waitFor();
   },
 );

@@ -92,7 +92,10 @@ test('npm start prints a few lines and ends with the address', async () => {
       }, 100);
     });
     const lines = out.trim().split('\n');
-    assert.ok(lines.length <= 5, `too many lines:\n${out}`);
+    // the gateways' test keys come as one indented line per gateway under their heading
+    const keys = lines.filter((line) => /^ {2}\w+: key_\d=/.test(line));
+    assert.ok(keys.some((line) => line.includes('stripe: key_1=pk_test_')), `no test keys:\n${out}`);
+    assert.ok(lines.length - keys.length <= 5, `too many lines:\n${out}`);
     assert.match(lines[lines.length - 1], new RegExp(`${address}$`));
   } finally {
     child.kill('SIGTERM');
