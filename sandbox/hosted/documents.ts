@@ -72,6 +72,34 @@ interface Answer {
   seen: StoredDocument[];
 }
 
+/**
+ * A query's answer for one reader: the documents it may see, as it is shown them, that match the
+ * condition, ordered and limited. They are read through the store's field index where it can, so an
+ * ordered query reads about as many documents as it answers; like a one-shot query, the condition
+ * and the order see only what the reader is shown, so where a document lands never tells of what
+ * is hidden.
+ */
+export function answerOf(
+  store: DocumentStore,
+  rules: Rules,
+  uid: string,
+  collection: string,
+  query: { where?: Where; orderBy: string; descending: boolean; limit: number },
+  reader: Reader = rules.reader(uid),
+): StoredDocument[] {
+  const { where, orderBy, descending, limit } = query;
+  const { docs, ordered } = store.select(collection, query);
+  const taken: StoredDocument[] = [];
+  for (const doc of docs) {
+    if (!reader(doc.path, doc.data)) continue;
+    const shown = { ...doc, data: rules.shown(uid, doc.path, doc.data) };
+    if (where && !matches(shown.data, where.field, where.op, where.value)) continue;
+    if (readField(shown.data, orderBy) === undefined) continue;
+    if (taken.push(shown) >= limit && ordered) break;
+  }
+  return orderAndLimit(taken, orderBy, descending, limit);
+}
+
 const wire = (docs: StoredDocument[]) => docs.map((d) => ({ id: d.id, path: d.path, data: d.data }));
 const tooMany = (message: string) => new RuleError(429, 'resource-exhausted', message);
 const ENDED = 'The session has ended. Please sign in again.';
@@ -114,9 +142,7 @@ export class LiveHub {
         for (const [id, listen] of listens)
           if (listen.collection === collection) affected.push([socket, id, listen]);
       if (affected.length === 0) continue;
-      // the collection is read whole only for a listener whose answer cannot be worked out from its last one
-      let all: StoredDocument[] | undefined;
-      const docs = () => (all ??= this.store.list(collection));
+      // the collection is read again only for a listener whose answer cannot be worked out from its last one
       const written = this.store.getMany(paths);
       const selfContained = this.rules.selfContained(collection);
       const answers = new Map<string, Answer>();
@@ -133,7 +159,7 @@ export class LiveHub {
         const touches = written.some((doc) => listen.shown.has(doc.path) || reader(doc.path, doc.data));
         if (!touches) continue;
         const moved = selfContained ? this.merged(listen, written, reader) : undefined;
-        this.answer(socket, id, listen, moved ?? docs(), reader, answers, moved !== undefined);
+        this.answer(socket, id, listen, moved, reader, answers);
       }
     }
   }
@@ -169,11 +195,10 @@ export class LiveHub {
     socket: WebSocket,
     id: string,
     listen: Listen,
-    docs: StoredDocument[],
+    /** The answer when it is known already (as shown, ordered and limited); else it is read. */
+    ready: StoredDocument[] | undefined,
     reader: Reader,
     answers: Map<string, Answer> = new Map(),
-    /** The documents are already the answer, as shown, ordered and limited. */
-    ready = false,
   ): void {
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
@@ -185,18 +210,7 @@ export class LiveHub {
       const key = JSON.stringify([listen.uid, listen.orderBy, listen.descending, listen.limit, listen.where]);
       let answer = ready ? undefined : answers.get(key);
       if (!answer) {
-        const { where } = listen;
-        let seen = docs;
-        if (!ready) {
-          // like a one-shot query, the condition sees only what the listener is shown
-          const visible = this.rules.visible(listen.uid, docs, reader);
-          seen = orderAndLimit(
-            where ? visible.filter((doc) => matches(doc.data, where.field, where.op, where.value)) : visible,
-            listen.orderBy,
-            listen.descending,
-            listen.limit,
-          );
-        }
+        const seen = ready ?? answerOf(this.store, this.rules, listen.uid, listen.collection, listen, reader);
         answer = { docs: JSON.stringify(wire(seen)), paths: new Set(seen.map((d) => d.path)), seen };
         if (!ready) answers.set(key, answer);
       }
@@ -223,7 +237,7 @@ export class LiveHub {
     const listen: Listen = { ...spec, shown: new Set() };
     listens.set(id, listen);
     this.perAccount.set(spec.uid, held + 1);
-    this.answer(socket, id, listen, this.store.list(spec.collection), this.rules.reader(spec.uid));
+    this.answer(socket, id, listen, undefined, this.rules.reader(spec.uid));
   }
 
   private remove(socket: WebSocket, id: string): void {
@@ -456,8 +470,9 @@ export function documentRoutes(
         rules.checkCollection(uid, body.collection);
         const field = checkFieldPath(body.field);
         // the condition sees only what the caller is shown, so it cannot test hidden values
+        const where = { field, op: body.op, value: body.value };
         const docs = rules
-          .visible(uid, store.list(body.collection))
+          .visible(uid, [...store.select(body.collection, { where }).docs])
           .filter((doc) => matches(doc.data, field, body.op, body.value));
         return { docs: wire(docs) };
       },

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { migrate } from '../db/migrate';
 
-import { deskChatRoutes, doctorChatIds } from './deskchat';
+import { deskChatRoutes, isDoctorChatId } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
 import { fileRoutes } from './files';
 import { googleRoutes, GoogleTokens } from './google';
@@ -32,7 +32,8 @@ function haveAppointment(db: SandboxContext['db'], a: string, b: string): boolea
 
 const stores = new WeakMap<SandboxContext['db'], DocumentStore>();
 
-function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentStore {
+/** The hosted documents of a sandbox (one store per database). */
+export function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentStore {
   let store = stores.get(ctx.db);
   if (!store) stores.set(ctx.db, (store = new DocumentStore(ctx.db, documentsPerAccount)));
   return store;
@@ -60,7 +61,7 @@ export async function registerHosted(
   const accounts = new Accounts(ctx.db);
   const rules = new Rules(store, {
     // the clinic's doctors are public: anyone signed in sees their name and picture
-    isDoctor: (uid) => doctorChatIds(ctx.db).includes(uid),
+    isDoctor: (uid) => isDoctorChatId(ctx.db, uid),
     haveAppointment: (a, b) => haveAppointment(ctx.db, a, b),
   });
   const hub = new LiveHub(store, rules, (session) => accounts.sessionAlive(session));

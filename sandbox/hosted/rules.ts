@@ -81,7 +81,7 @@ export class Rules {
     const room = this.store.get(`${ROOMS}/${convId}`);
     if (!room || !members(room).includes(from) || !members(room).includes(to)) return false;
     const messages = `${ROOMS}/${convId}/${convId}`;
-    const wrote = (who: string) => this.store.query(messages, 'idFrom', '==', who).length > 0;
+    const wrote = (who: string) => this.store.some(messages, 'idFrom', '==', who);
     return wrote(from) && wrote(to);
   }
 
