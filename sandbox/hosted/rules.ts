@@ -132,6 +132,15 @@ export class Rules {
     return (parts.length === 1 && parts[0] === ROOMS) || (parts.length === 3 && parts[0] === ROOMS);
   }
 
+  /**
+   * Whether everyone who may list the collection is shown the same of it: a conversation's messages
+   * (both members read them whole), so identical live queries of the two share one answer.
+   */
+  sameForAll(collection: string): boolean {
+    const parts = segments(collection, 'collection');
+    return parts.length === 3 && parts[0] === ROOMS;
+  }
+
   /** Throws unless uid may list the collection; the caller still filters documents through canRead. */
   checkCollection(uid: string, collection: string): void {
     const parts = segments(collection, 'collection');
