@@ -14,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findingsOnTheRoad, keptBecause } from '../e2e/axe';
 import { attackFigures } from './sandboxattack';
 import { dashboardRows } from './dashboard';
+import { throttledRows } from './throttled';
 import { crowdFigures, throughputFigures } from './sandboxload';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
@@ -225,6 +226,7 @@ async function mainBench(startOnly = false): Promise<void> {
     let times: number[] | undefined;
     let access: string[] | undefined;
     let dashboard: string[] | undefined;
+    let slow: string[] | undefined;
     if (executablePath) {
       const browser = await chromium.launch({
         executablePath,
@@ -242,6 +244,7 @@ async function mainBench(startOnly = false): Promise<void> {
         if (!startOnly) {
           access = await accessRows(browser, builds[1].dir);
           dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
+          slow = await throttledRows(browser, builds[0], builds[1]);
         }
       } finally {
         await browser.close();
@@ -281,6 +284,10 @@ async function mainBench(startOnly = false): Promise<void> {
       'What the first screen loads and does not draw, taken out step by step:',
       '',
       ...FIRST_LOAD_STEPS,
+      '',
+      '## On a slow phone: Fast 3G and the CPU slowed 4× (sandbox build against the blank app, same run)',
+      '',
+      ...(slow ?? ['No Chromium found.']),
       '',
       '## A signed-in patient (sandbox build, same run)',
       '',

@@ -107,9 +107,10 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-// The faces the first screen with text (the introduction) draws with and the pictures shown first,
-// by the start of their file name; the other faces come when the app asks for them.
-const FIRST_FACES = ['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_600SemiBold'];
+// The pictures the first screens show first, by the start of their file name. No face is fetched
+// ahead: the splash draws no text, and the faces come once the page is idle (texts swap to them),
+// so they never share the slow network with the code the first screen waits for.
+const FIRST_FACES: string[] = [];
 const FIRST_PICTURES = ['splash', 'intro1'];
 
 function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {

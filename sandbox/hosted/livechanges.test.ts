@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 
 import { applyChanges } from '../../src/platform/hosted/sandbox/documents';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { hostedAccount, listenFrame, type HostedAccount } from '../../test/support/hostedaccount';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { storeOf } from '.';
 
@@ -20,18 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-let counter = 0;
-async function account() {
-  counter += 1;
-  const answer = await fetch(`${s.origin}/hosted/identity/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `live.${counter}.${Date.now()}@changes.test`, password: 'Secret#123' }),
-  });
-  const body = (await answer.json()) as { user: { uid: string }; sessionToken: string };
-  return { uid: body.user.uid, token: body.sessionToken };
-}
-type Account = Awaited<ReturnType<typeof account>>;
+const account = () => hostedAccount(s.origin, 'live');
+type Account = HostedAccount;
 
 async function commit(who: Account, writes: Frame[]) {
   const response = await fetch(`${s.origin}/hosted/documents/commit`, {
@@ -86,18 +77,7 @@ class Live {
   }
 
   listen(who: Account, id: string, collection: string, changes: boolean): Promise<Frame> {
-    this.socket.send(
-      JSON.stringify({
-        op: 'listen',
-        id,
-        sessionToken: who.token,
-        collection,
-        orderBy: 'timestamp',
-        descending: true,
-        limit: LIMIT,
-        changes,
-      }),
-    );
+    this.socket.send(listenFrame(who, id, collection, LIMIT, { changes }));
     return this.next(id);
   }
 
@@ -162,7 +142,7 @@ describe('a live query taking changes', () => {
       await Promise.all(ids.map(({ live, id, who }) => live.listen(who, id, c.messages, changes)));
       const before = sockets.reduce((sum, live) => sum + live.bytes, 0);
       const read = storeOf(s.ctx).documentsRead(c.messages);
-      const at = 1000 + counter++;
+      const at = 1000 + (changes ? 1 : 0);
       await commit(c.a, [{ op: 'set', path: `${c.messages}/${at}`, data: c.message(at) }]);
       await Promise.all(ids.map(({ live, id }) => live.next(id)));
       const sent = sockets.reduce((sum, live) => sum + live.bytes, 0) - before;
