@@ -76,8 +76,9 @@ interface Answer {
   seen: StoredDocument[];
   /** Each document as sent, by path: what changed is told from these. */
   wired: Map<string, string>;
-  /** The changes from an earlier answer to this one, by the earlier one (null: none). */
-  since: Map<Answer, string | null>;
+  /** The changes from an earlier answer to this one, by the earlier one (null: none); held weakly, so
+   * an answer keeps no chain of the ones before it alive. */
+  since: WeakMap<Answer, string | null>;
 }
 
 function answerFor(seen: StoredDocument[]): Answer {
@@ -87,7 +88,7 @@ function answerFor(seen: StoredDocument[]): Answer {
     paths: new Set(wired.keys()),
     seen,
     wired,
-    since: new Map(),
+    since: new WeakMap(),
   };
 }
 
