@@ -296,6 +296,9 @@ CREATE INDEX appointments_doctor ON appointments(doctor_id);
 CREATE INDEX patients_firebase ON patients(firebase_id);
 -- A number per kept answer that the writes it is built from move on (from any connection), so the
 -- answer is built again after those writes only.
+-- A database seeded before the appointment lists were paged announces their page size too.
+INSERT INTO settings (key, value) SELECT 'appointments_per_page', '20'
+  WHERE EXISTS (SELECT 1 FROM settings) AND NOT EXISTS (SELECT 1 FROM settings WHERE key = 'appointments_per_page');
 CREATE TABLE kept_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
 INSERT INTO kept_versions (name, version) VALUES ('doctors', 0);
 ${['doctors', 'specialities', 'reviews']
