@@ -1,8 +1,8 @@
 // Measured figures, written to bench/results.md. The start-up figures are ratios against a blank
 // Expo app of the same SDK (bench/blank), built in the same run: the web app as the sandbox serves
 // it, and the web app built for a hosted project (the five hosted options set to stand-in values).
-// Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, and an
-// honest client's latency while the sandbox is attacked.
+// Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, what
+// the answers cost at large data, and an honest client's latency while the sandbox is attacked.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findingsOnTheRoad, keptBecause } from '../e2e/axe';
 import { attackFigures } from './sandboxattack';
+import { sandboxCostFigures } from './sandboxcost';
 import { dashboardRows } from './dashboard';
 import { throttledRows } from './throttled';
 import { crowdFigures, throughputFigures } from './sandboxload';
@@ -320,6 +321,7 @@ async function sandboxRows(): Promise<string[]> {
     ...(await serverFigures()),
     ...(await throughputFigures()),
     ...chatFigure(),
+    ...(await sandboxCostFigures()),
     ...(await attackFigures()),
     ...(await crowdFigures()),
   ];

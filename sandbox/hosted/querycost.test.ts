@@ -1,10 +1,9 @@
 // What a query costs must follow what it asks, not how much the sandbox holds: with many doctors,
 // users and messages, opening a chat, paging back and the sign-in's user read each read about as
 // many documents as they answer (the store counts every document it reads).
-import type Database from 'better-sqlite3';
-
 import type { QuerySnapshot } from '../../src/platform/hosted/types';
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
+import { addDoctors, addDocuments } from '../../test/support/bulkdata';
 import { signedInClient, snapshotWhere, type SignedInClient } from '../../test/support/testclients';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { storeOf } from '.';
@@ -14,32 +13,6 @@ const ROOMS = FirestoreConstants.pathMessageCollection;
 const DOCTORS = 10_000;
 const USER_DOCUMENTS = 10_000;
 const MESSAGES = 100_000;
-
-/** Rows numbered 1..n, for INSERT … SELECT. */
-const numbered = (n: number) =>
-  `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`;
-
-/** Copies of the first doctor with their own ids, e-mails and chat identities. */
-function addDoctors(db: Database.Database, count: number): void {
-  const columns = (db.prepare('PRAGMA table_info(doctors)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => name !== 'id');
-  const own: Record<string, string> = {
-    firebase_id: `'bulk-doctor-' || i`,
-    email: `'bulk' || i || '@doctors.test'`,
-  };
-  db.exec(
-    `INSERT INTO doctors (${columns.join(', ')}) ${numbered(count)}
-     SELECT ${columns.map((c) => own[c] ?? c).join(', ')} FROM n, (SELECT * FROM doctors ORDER BY id LIMIT 1)`,
-  );
-}
-
-function addDocuments(db: Database.Database, parent: string, count: number, data: string): void {
-  db.exec(
-    `INSERT INTO hosted_documents (path, parent, id, data, size, owner_uid, updated_at) ${numbered(count)}
-     SELECT '${parent}/bulk' || i, '${parent}', 'bulk' || i, ${data}, 100, NULL, 0 FROM n`,
-  );
-}
 
 let s: TestSandbox;
 let a: SignedInClient;
