@@ -1,7 +1,8 @@
-// Builds the static web app into dist/ (offline, so it works on a closed network) and finishes the
-// page: a static launch picture drawn before any JavaScript runs, and preloads for the faces and
-// the first pictures. A change of any EXPO_PUBLIC_* setting, from the environment or a .env file,
-// rebuilds with the bundler's cache cleared: the cache does not know those values.
+// Builds the static web app into dist/ (offline, so it works on a closed network) and finishes it:
+// a static launch picture drawn before any JavaScript runs, preloads for the first pictures, the
+// loader of the code later screens share, and brotli and gzip copies of what is worth compressing.
+// A change of any EXPO_PUBLIC_* setting, from the environment or a .env file, rebuilds with the
+// bundler's cache cleared: the cache does not know those values.
 import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -108,9 +109,8 @@ function filesUnder(dir: string): string[] {
 }
 
 // The pictures the first screens show first, by the start of their file name. No face is fetched
-// ahead: the splash draws no text, and the faces come once the page is idle (texts swap to them),
-// so they never share the slow network with the code the first screen waits for.
-const FIRST_FACES: string[] = [];
+// ahead: the splash draws no text, and the browser fetches a face when a text first draws with it
+// (texts swap to it), so the faces never share the slow network with the code the first screen waits for.
 const FIRST_PICTURES = ['splash', 'intro1'];
 
 function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {
@@ -122,15 +122,11 @@ function builtFile(outDir: string, stem: string, ext: RegExp): string | undefine
 }
 
 /**
- * The finished page: preloads for the first faces and pictures while the JavaScript loads, and the
+ * The finished page: preloads for the first pictures while the JavaScript loads, and the
  * launch picture drawn by the page itself until the app draws into #root.
  */
 export function finishPage(html: string, outDir: string): string {
   const links: string[] = [];
-  for (const face of FIRST_FACES) {
-    const href = builtFile(outDir, face, /\.ttf$/);
-    if (href) links.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
-  }
   for (const picture of FIRST_PICTURES) {
     const href = builtFile(outDir, picture, /\.(png|jpe?g)$/);
     if (href) links.push(`<link rel="preload" href="${href}" as="image">`);
