@@ -1,18 +1,20 @@
 // Median latency of a chat message from one client's send to the other client's live snapshot,
-// both talking to an in-process sandbox over loopback, against the floor of a raw WebSocket echo
-// on the same sandbox; then what opening a conversation of 10 000 messages reads.
+// both talking over loopback to a sandbox in a process of its own, against the floor of a raw
+// WebSocket echo in another process (an echo inside this process would cost next to nothing and
+// swing the ratio wildly); then what opening a conversation of 10 000 messages reads.
+import { fork, type ChildProcess } from 'node:child_process';
 import Module from 'node:module';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
 
-import { buildServer } from '../sandbox/server';
 import { createSandboxServices } from '../src/platform/hosted/sandbox';
 import type { SocketLike } from '../src/platform/hosted/sandbox/socket';
 import { setKeyValueStore } from '../src/utils/store';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';
-import { doctorClient } from '../test/support/testclients';
+import type { DoctorSession } from '../test/support/doctors';
 
 // the chat provider reaches react-native through the push service; Node runs its web build
 const resolver = Module as unknown as {
@@ -26,6 +28,23 @@ const ROUNDS = 100;
 const LONG = 10_000;
 const PAGE = 20;
 
+/** A bench helper in a process of its own: its first message, a question and its answer, and a way to end it. */
+function child(script: string) {
+  const process: ChildProcess = fork(join(__dirname, script), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return {
+    first: <T>() => new Promise<T>((resolve) => process.once('message', (m) => resolve(m as T))),
+    ask: <T>(question: string) =>
+      new Promise<T>((resolve) => {
+        process.once('message', (m) => resolve(m as T));
+        process.send(question);
+      }),
+    stop: () => process.send('stop'),
+  };
+}
+
 async function main(): Promise<void> {
   const { ChatProvider } = await import('../src/provider/chatprovider');
   setLogEnabled(false);
@@ -35,18 +54,24 @@ async function main(): Promise<void> {
     setItem: async (k, v) => void memory.set(k, v),
     removeItem: async (k) => void memory.delete(k),
   });
-  const sandbox = await buildServer({ dbPath: ':memory:', seed: true, webDir: '/nonexistent' });
-  // the floor: one frame to the sandbox and back, nothing stored or matched
-  sandbox.app.get('/bench/echo', { websocket: true }, (socket: WebSocket) => {
-    socket.on('message', (data) => socket.send(data));
-  });
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = sandbox.ctx.origin();
+  const sandbox = child('sandboxchild.ts');
+  // the floor: one frame to another process and back, nothing stored or matched
+  const echoServer = child('echochild.ts');
+  const { origin } = await sandbox.first<{ origin: string }>();
+  const { url: echoUrl } = await echoServer.first<{ url: string }>();
   const factory = (url: string) => new WebSocket(url) as unknown as SocketLike;
   const sender = createSandboxServices(origin, factory);
   // the other side is one of the clinic's doctors, as in every conversation
-  const receiver = await doctorClient({ origin, ctx: sandbox.ctx });
-  const b = { uid: receiver.uid };
+  const receiver = createSandboxServices(origin, factory);
+  const doctor = await sandbox.ask<{ doctor: DoctorSession }>('doctor');
+  await receiver.session.keep(doctor.doctor.token, {
+    uid: doctor.doctor.uid,
+    email: doctor.doctor.email,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+  });
+  const b = { uid: doctor.doctor.uid };
   const a = await sender.identity.createUserWithEmailAndPassword('bench.sender@example.test', 'bench-pass');
 
   const convId = FirestoreConstants.groupChatId(a.uid, b.uid);
@@ -94,7 +119,7 @@ async function main(): Promise<void> {
   stop();
   stopMine();
 
-  const echo = new WebSocket(`${origin.replace(/^http/, 'ws')}/bench/echo`);
+  const echo = new WebSocket(echoUrl);
   await new Promise((resolve, reject) => echo.once('open', resolve).once('error', reject));
   const echoes: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
@@ -142,7 +167,8 @@ async function main(): Promise<void> {
   });
   sender.socket.close();
   receiver.socket.close();
-  await sandbox.close();
+  sandbox.stop();
+  echoServer.stop();
 
   const median = (values: number[]) => {
     const sorted = [...values].sort((x, y) => x - y);
@@ -154,7 +180,7 @@ async function main(): Promise<void> {
   const ratio = sent / floor;
   // the last two lines are the bench's table rows
   console.log(
-    `| chat send → second client's snapshot, ${ROUNDS} messages, against a raw WebSocket echo on the same sandbox (goal at most 2×) | median ${sent.toFixed(2)} ms (p90 ${samples[ROUNDS * 0.9 - 1].toFixed(2)} ms) against ${floor.toFixed(2)} ms: ${ratio.toFixed(2)}×${ratio <= 2 ? '' : ' (over)'} |`,
+    `| chat send → second client's snapshot, ${ROUNDS} messages, sandbox in its own process, against a raw WebSocket echo in another process (goal at most 2×) | median ${sent.toFixed(2)} ms (p90 ${samples[ROUNDS * 0.9 - 1].toFixed(2)} ms) against ${floor.toFixed(2)} ms: ${ratio.toFixed(2)}×${ratio <= 2 ? '' : ' (over)'} |`,
   );
   console.log(
     `| opening a conversation of ${LONG + ROUNDS} messages: documents in its first snapshot (goal ${PAGE}) | ${opened}${opened === PAGE ? '' : ' (over)'} |`,

@@ -1,7 +1,7 @@
 // A signed-in patient's dashboard in headless Chromium: navigation start → fully drawn (every
 // section's answer on the page, no spinner left), the round-trip depth of its reads, and the
 // booking screen's date-strip cells at the start and after scrolling 300 days.
-import type { Browser, BrowserContext, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { DEMO_PATIENT } from '../sandbox/db/seed';
 import { buildServer } from '../sandbox/server';
@@ -35,6 +35,20 @@ interface Read {
   end: number;
 }
 
+/** The page's reads (fetch and XHR) as they finish, with when each left and answered. */
+export function recordReads(page: Page): Read[] {
+  const reads: Read[] = [];
+  const started = new Map<Request, number>();
+  page.on('request', (request) => {
+    if (['fetch', 'xhr'].includes(request.resourceType())) started.set(request, Date.now());
+  });
+  page.on('requestfinished', (request) => {
+    const start = started.get(request);
+    if (start !== undefined) reads.push({ url: request.url(), start, end: Date.now() });
+  });
+  return reads;
+}
+
 /** The longest chain of reads where each left only after the one before it had answered. */
 export function roundTripDepth(reads: Read[]): number {
   const sorted = [...reads].sort((a, b) => a.start - b.start);
@@ -66,15 +80,7 @@ async function dashboardOnce(browser: Browser, origin: string, state: StorageSta
         }
       }).observe(document, { childList: true, subtree: true, attributes: true });
     })();`);
-    const reads: Read[] = [];
-    const started = new Map<Request, number>();
-    page.on('request', (request) => {
-      if (['fetch', 'xhr'].includes(request.resourceType())) started.set(request, Date.now());
-    });
-    page.on('requestfinished', (request) => {
-      const start = started.get(request);
-      if (start !== undefined) reads.push({ url: request.url(), start, end: Date.now() });
-    });
+    const reads = recordReads(page);
     const shown = new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the dashboard was not drawn in 30 s')), 30_000);
       page.on('console', (message) => {

@@ -1,8 +1,8 @@
 // Measured figures, written to bench/results.md. The start-up figures are ratios against a blank
 // Expo app of the same SDK (bench/blank), built in the same run: the web app as the sandbox serves
 // it, and the web app built for a hosted project (the five hosted options set to stand-in values).
-// Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, and an
-// honest client's latency while the sandbox is attacked.
+// Then sandbox start-up, service throughput, (when present) the chat write→snapshot latency, what
+// the answers cost at large data, and an honest client's latency while the sandbox is attacked.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { findingsOnTheRoad, keptBecause } from '../e2e/axe';
 import { companionFigures } from './companionload';
 import { attackFigures } from './sandboxattack';
+import { sandboxCostFigures } from './sandboxcost';
 import { dashboardRows } from './dashboard';
+import { throttledRows } from './throttled';
 import { crowdFigures, throughputFigures } from './sandboxload';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
@@ -226,6 +228,7 @@ async function mainBench(startOnly = false): Promise<void> {
     let times: number[] | undefined;
     let access: string[] | undefined;
     let dashboard: string[] | undefined;
+    let slow: string[] | undefined;
     if (executablePath) {
       const browser = await chromium.launch({
         executablePath,
@@ -243,6 +246,7 @@ async function mainBench(startOnly = false): Promise<void> {
         if (!startOnly) {
           access = await accessRows(browser, builds[1].dir);
           dashboard = await dashboardRows(browser, builds[1].dir, times[0]);
+          slow = await throttledRows(browser, builds[0], builds[1]);
         }
       } finally {
         await browser.close();
@@ -283,6 +287,10 @@ async function mainBench(startOnly = false): Promise<void> {
       '',
       ...FIRST_LOAD_STEPS,
       '',
+      '## On a slow phone: Fast 3G and the CPU slowed 4× (sandbox build against the blank app, same run)',
+      '',
+      ...(slow ?? ['No Chromium found.']),
+      '',
       '## A signed-in patient (sandbox build, same run)',
       '',
       ...(dashboard ? ['| figure | value |', '|---|---|', ...dashboard] : ['No Chromium found.']),
@@ -314,6 +322,7 @@ async function sandboxRows(): Promise<string[]> {
     ...(await serverFigures()),
     ...(await throughputFigures()),
     ...chatFigure(),
+    ...(await sandboxCostFigures()),
     ...(await attackFigures()),
     ...(await crowdFigures()),
     ...(await companionFigures()),

@@ -45,6 +45,7 @@ export const STORED_KEYS = new Set([
   'contact_number',
   'address',
   'app_version',
+  'appointments_per_page',
   'hosted_session',
   'hosted_installation',
   'clinic_session_token',

@@ -2,6 +2,7 @@
 // and the redacted request log; and who a client is, for the per-client limits.
 import type { Server } from 'node:http';
 import { isIPv6 } from 'node:net';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { TLSSocket } from 'node:tls';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -143,6 +144,45 @@ export function installSecurityHeaders(app: FastifyInstance): void {
       ].join('; '),
     );
     return payload;
+  });
+}
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
+/** The encoding to send an answer in, from what the client accepts: brotli, then gzip. */
+export function chosenEncoding(accepted: string | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (accepted ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => offered.get(name) ?? (offered.has('*') ? offered.get('*')! : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/**
+ * JSON answers go compressed to clients that accept it (the web build's own files are compressed
+ * ahead, at build). Brotli at a low quality: nearly gzip's speed for a smaller answer.
+ */
+export function installJsonCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('Content-Encoding')) return payload;
+    if (!/^application\/json\b/.test(String(reply.getHeader('Content-Type') ?? ''))) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_FROM) return payload;
+    reply.header('Vary', 'Accept-Encoding');
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    reply.header('Content-Encoding', encoding);
+    reply.removeHeader('Content-Length');
+    return encoding === 'br'
+      ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(body, { level: 6 });
   });
 }
 

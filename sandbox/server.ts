@@ -25,6 +25,7 @@ import {
   HttpError,
   installErrorHandler,
   installHostCheck,
+  installJsonCompression,
   installSecurityHeaders,
   isLoopbackHost,
   logSerializers,
@@ -66,6 +67,19 @@ export interface Sandbox {
 const ROOT = path.resolve(__dirname, '..');
 // GET paths that belong to the services, never to the web build's index.html fallback.
 const SERVICE_PREFIXES = ['/public', '/hosted', '/desk', '/gateways', '/companion', '/static'];
+
+/** Files of the web build whose names carry a hash of their content: they never change. */
+const HASHED = /^(_expo|assets)\//;
+
+/**
+ * Hashed files are kept a year without asking again; the page and the files named as they are
+ * (favicon, metadata) are checked each time, so a new build is seen at the next visit.
+ */
+export function webCacheControl(relativePath: string): string {
+  return HASHED.test(relativePath.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /**
  * Without a desk key the sandbox answers only this machine: the desk and the outbox are open then.
@@ -184,6 +198,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   const hostNames = ownHostNames();
   installHostCheck(app, () => hostNames);
   installSecurityHeaders(app);
+  installJsonCompression(app);
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientKey(request.ip),
@@ -220,7 +235,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<Sandbox> {
   const webDir = path.resolve(opts.webDir ?? path.join(ROOT, 'dist'));
   const hasWeb = existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      // the build writes brotli and gzip copies beside the scripts, styles, fonts and data
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', webCacheControl(path.relative(webDir, file)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,12 +1,14 @@
-// Builds the static web app into dist/ (offline, so it works on a closed network) and finishes the
-// page: a static launch picture drawn before any JavaScript runs, and preloads for the faces and
-// the first pictures. A change of any EXPO_PUBLIC_* setting, from the environment or a .env file,
-// rebuilds with the bundler's cache cleared: the cache does not know those values.
+// Builds the static web app into dist/ (offline, so it works on a closed network) and finishes it:
+// a static launch picture drawn before any JavaScript runs, preloads for the first pictures, the
+// loader of the code later screens share, and brotli and gzip copies of what is worth compressing.
+// A change of any EXPO_PUBLIC_* setting, from the environment or a .env file, rebuilds with the
+// bundler's cache cleared: the cache does not know those values.
 import { parseProjectEnv } from '@expo/env';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
 const root = join(__dirname, '..');
 /** Environment variables, as process.env holds them. */
@@ -106,8 +108,9 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-// Faces the first screens draw with and the pictures they show first, by the start of their file name.
-const FIRST_FACES = ['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_600SemiBold', 'Roboto_700Bold'];
+// The pictures the first screens show first, by the start of their file name. No face is fetched
+// ahead: the splash draws no text, and the browser fetches a face when a text first draws with it
+// (texts swap to it), so the faces never share the slow network with the code the first screen waits for.
 const FIRST_PICTURES = ['splash', 'intro1'];
 
 function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {
@@ -119,15 +122,11 @@ function builtFile(outDir: string, stem: string, ext: RegExp): string | undefine
 }
 
 /**
- * The finished page: preloads for the first faces and pictures while the JavaScript loads, and the
+ * The finished page: preloads for the first pictures while the JavaScript loads, and the
  * launch picture drawn by the page itself until the app draws into #root.
  */
 export function finishPage(html: string, outDir: string): string {
   const links: string[] = [];
-  for (const face of FIRST_FACES) {
-    const href = builtFile(outDir, face, /\.ttf$/);
-    if (href) links.push(`<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
-  }
   for (const picture of FIRST_PICTURES) {
     const href = builtFile(outDir, picture, /\.(png|jpe?g)$/);
     if (href) links.push(`<link rel="preload" href="${href}" as="image">`);
@@ -141,6 +140,8 @@ export function finishPage(html: string, outDir: string): string {
 }
 
 const COMMON_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)"[^>]*><\/script>/;
+const RUNTIME_SCRIPT =
+  /<script src="\/_expo\/static\/js\/web\/__expo-metro-runtime-[^"]+\.js"[^>]*><\/script>/;
 
 /**
  * A chunk of data alone (a language table): every module in it ends with an empty list of
@@ -152,40 +153,83 @@ function needsNothing(code: string): boolean {
 }
 
 /**
- * The bundler puts every module that two lazily loaded chunks share into one "common" script that
- * the page loads before anything runs, so code shared by later screens would grow the first load.
- * Instead each lazy chunk carries the shared modules itself: a module defined twice is ignored by
- * the module runtime, so whichever chunk comes first defines them (a chunk of data alone goes
- * without). The page then loads only the runtime and the entry bundle. Source maps of the chunks
- * are shifted by the lines put in front.
+ * The loader the page runs before the entry bundle: it takes over the bundler's chunk loader as the
+ * runtime installs it, so that the first chunk that needs the shared code fetches it beside its own
+ * file (both only define modules; the screen is required once both are in). A failed fetch of the
+ * shared code is tried again with the next chunk.
  */
-export function inlineCommonChunk(html: string, outDir: string): string {
+export function sharedLoader(common: string, alone: readonly string[]): string {
+  return `(function (g) {
+  var key = (typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '') + '__loadBundleAsync';
+  var common = ${JSON.stringify(common)};
+  var alone = ${JSON.stringify(alone)};
+  var shared;
+  var wrapped;
+  Object.defineProperty(g, key, {
+    configurable: true,
+    get: function () { return wrapped; },
+    set: function (load) {
+      wrapped = function (path) {
+        if (alone.indexOf(path) >= 0) return load(path);
+        shared = shared || load(common).catch(function (error) { shared = undefined; throw error; });
+        return Promise.all([shared, load(path)]).then(function () {});
+      };
+    },
+  });
+})(globalThis);
+`;
+}
+
+/**
+ * The bundler puts every module that two lazily loaded chunks share into one "common" script that
+ * the page would load before anything runs, growing the first load with code only later screens
+ * need. Instead the page loads the runtime, a small loader and the entry bundle; the shared script
+ * stays a file of its own, fetched once, beside the first chunk that needs it (a chunk of data alone
+ * goes without). The loader's name carries a hash of its text, so it may be kept for good.
+ */
+export function shareCommonChunk(html: string, outDir: string): string {
   const found = COMMON_SCRIPT.exec(html);
-  if (!found) return html;
-  const commonFile = join(outDir, found[1]);
-  const common = readFileSync(commonFile, 'utf8')
-    .split('\n')
-    .filter((line) => !line.startsWith('//# '))
-    .join('\n')
-    .trimEnd();
+  const runtime = RUNTIME_SCRIPT.exec(html);
+  if (!found || !runtime) return html;
   const scripts = join(outDir, '_expo', 'static', 'js', 'web');
   const loadedByPage = new Set(
     [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(outDir, m[1])),
   );
-  const added = common.split('\n').length;
-  for (const name of readdirSync(scripts)) {
-    const file = join(scripts, name);
-    if (!name.endsWith('.js') || loadedByPage.has(file)) continue;
-    const code = readFileSync(file, 'utf8');
-    if (needsNothing(code)) continue;
-    writeFileSync(file, `${common}\n${code}`);
-    if (existsSync(`${file}.map`)) {
-      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { mappings: string };
-      map.mappings = ';'.repeat(added) + map.mappings;
-      writeFileSync(`${file}.map`, JSON.stringify(map));
-    }
+  const alone = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js') && !loadedByPage.has(join(scripts, name)))
+    .filter((name) => needsNothing(readFileSync(join(scripts, name), 'utf8')))
+    .map((name) => `/_expo/static/js/web/${name}`)
+    .sort();
+  const loader = sharedLoader(found[1], alone);
+  const name = `__shared-loader-${createHash('md5').update(loader).digest('hex')}.js`;
+  writeFileSync(join(scripts, name), loader);
+  return html
+    .replace(COMMON_SCRIPT, '')
+    .replace(runtime[0], `${runtime[0]}<script src="/_expo/static/js/web/${name}" defer></script>`);
+}
+
+/** What is sent compressed: scripts, styles, fonts, data and the page. */
+const COMPRESSIBLE = /\.(js|css|ttf|otf|json|html|svg|map)$/;
+
+/**
+ * Brotli and gzip copies beside each file worth compressing, so the server sends them as they are
+ * (a copy that saves too little is left out and the file goes as it is).
+ */
+export function precompress(outDir: string): void {
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const raw = readFileSync(file);
+    if (raw.length < 1024) continue;
+    const brotli = brotliCompressSync(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    const gzip = gzipSync(raw, { level: 9 });
+    if (brotli.length < raw.length * 0.9) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < raw.length * 0.9) writeFileSync(`${file}.gz`, gzip);
   }
-  return html.replace(COMMON_SCRIPT, '');
 }
 
 /** The `expo export` command line for a build, and the settings fingerprint it will record. */
@@ -220,7 +264,8 @@ export function exportWeb(options: ExportOptions = {}): void {
     throw new Error('The web build failed (see the output above).');
   }
   const index = join(outDir, 'index.html');
-  writeFileSync(index, inlineCommonChunk(finishPage(readFileSync(index, 'utf8'), outDir), outDir));
+  writeFileSync(index, shareCommonChunk(finishPage(readFileSync(index, 'utf8'), outDir), outDir));
+  precompress(outDir);
   writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
   mkdirSync(dirname(cacheStamp), { recursive: true });
   writeFileSync(cacheStamp, `${fingerprint}\n`);

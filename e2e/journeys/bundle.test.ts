@@ -80,3 +80,29 @@ test('the query cache is not in the first load nor in a language table, only in 
     'no chunk holds the query cache',
   );
 });
+
+/** The ids of the modules a script defines. */
+const moduleIds = (source: string) => [...source.matchAll(/\},(\d+),\[[\d,]*\]\);?$/gm)].map((m) => m[1]);
+
+// Code two screens share is fetched once, in a file of its own, not copied into each screen's chunk,
+// and the page does not load it before its first screen.
+test('every module is in one script only, and the shared script is not in the first load', () => {
+  const dir = join(__dirname, '..', '..', 'dist');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  assert.doesNotMatch(html, /__common-/);
+  const where = new Map<string, string>();
+  const repeated: string[] = [];
+  for (const file of readdirSync(scripts(dir)).filter((f) => f.endsWith('.js'))) {
+    for (const id of moduleIds(readFileSync(join(scripts(dir), file), 'utf8'))) {
+      if (where.has(id)) repeated.push(`${id} in ${where.get(id)} and ${file}`);
+      where.set(id, file);
+    }
+  }
+  assert.ok(where.size > 100, 'no module definitions found');
+  assert.deepEqual(repeated, []);
+  const common = readdirSync(scripts(dir)).find((f) => f.startsWith('__common-') && f.endsWith('.js'));
+  assert.ok(common, 'no shared script');
+  const loader = readdirSync(scripts(dir)).find((f) => f.startsWith('__shared-loader-'));
+  assert.ok(loader && html.includes(loader), 'the page does not run the shared loader');
+  assert.ok(readFileSync(join(scripts(dir), loader), 'utf8').includes(common));
+});

@@ -256,3 +256,55 @@ describe('notifications', () => {
     expect((await s.api('updateNotificationStatus', { id: '99999', status: '0' }, mine)).status).toBe(400);
   });
 });
+
+describe('the appointment lists, a page at a time', () => {
+  const MANY = 45;
+  let patient: string;
+  beforeAll(async () => {
+    patient = await newPatient(s, 'pages@corvane.test');
+    // one transaction: a history of appointments on as many days, every fifth one finished
+    s.ctx.db.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${MANY})
+       INSERT INTO appointments (doctor_id, patient_id, appointment_slots_id, date, start_time, end_time, status, created_at, updated_at)
+       SELECT 1, ${Number(patient)}, (SELECT MIN(id) FROM slots), date('2031-01-01', '+' || i || ' days'),
+         '09:00', '09:30', CASE i % 5 WHEN 0 THEN 5 ELSE 1 END, '2030-12-01', '2030-12-01' FROM n`,
+    );
+  });
+
+  const ids = (answer: { result: unknown }) => (answer.result as { id: number }[]).map((a) => a.id);
+
+  it.each([
+    ['get_all_appoinment', 'user_id', MANY],
+    ['upcoming_appoinment', 'user_id', MANY - MANY / 5],
+    ['get_medicine_history', 'patient_id', MANY / 5],
+  ])('%s: the pages together are the whole list, in its order', async (route, field, total) => {
+    const whole = await s.api(route, { [field]: patient });
+    expect(whole).not.toHaveProperty('total_rows');
+    expect(ids(whole)).toHaveLength(total);
+    const pages = [];
+    for (let page = 1; ; page++) {
+      const answer = await s.api(route, { [field]: patient, page: String(page), per_page: '20' });
+      expect(answer).toMatchObject({
+        total_rows: total,
+        current_page: page,
+        total_page: Math.ceil(total / 20),
+      });
+      pages.push(...ids(answer));
+      if (!answer.more_page) break;
+    }
+    expect(pages).toEqual(ids(whole));
+  });
+
+  it('takes the announced page size when none is asked, and a size too large as the largest', async () => {
+    const settings = await s.api('genaral_setting');
+    const announced = (settings.result as { key: string; value: string }[]).find(
+      (row) => row.key === 'appointments_per_page',
+    );
+    expect(announced?.value).toBe('20');
+    const first = await s.api('get_all_appoinment', { user_id: patient, page: '1' });
+    expect(ids(first)).toHaveLength(20);
+    const big = await s.api('get_all_appoinment', { user_id: patient, page: '1', per_page: '5000' });
+    expect(ids(big)).toHaveLength(MANY);
+    expect(big).toMatchObject({ total_page: 1, more_page: false });
+  });
+});

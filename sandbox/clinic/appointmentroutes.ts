@@ -100,6 +100,42 @@ function appointments(ctx: SandboxContext, where: string, order: string, ...para
   );
 }
 
+/** The page size the settings announce (`appointments_per_page`), and the largest one taken. */
+export const APPOINTMENTS_PER_PAGE = 20;
+const MAX_PER_PAGE = 100;
+
+/** The list fields: the patient, and (optional) the page asked for and its size. */
+const pageFields = { page: Field.optionalId(), per_page: Field.optionalId() };
+
+/**
+ * A patient's appointment list: whole, as it always was, when no page is asked for; else that page
+ * (from 1) with the paging fields of the envelope, so a long history comes a page at a time.
+ */
+function appointmentPage(
+  ctx: SandboxContext,
+  message: string,
+  body: { page?: string; per_page?: string },
+  where: string,
+  order: string,
+  ...params: unknown[]
+) {
+  if (!body.page) return ok(message, appointments(ctx, where, order, ...params));
+  const page = Math.max(1, Number(body.page));
+  const size = Math.min(MAX_PER_PAGE, Math.max(1, Number(body.per_page || APPOINTMENTS_PER_PAGE)));
+  const { n } = ctx.db.prepare(`SELECT COUNT(*) AS n FROM appointments a WHERE ${where}`).get(...params) as {
+    n: number;
+  };
+  const rows = ctx.db
+    .prepare(`${APPOINTMENT_SQL} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, size, (page - 1) * size) as Row[];
+  const pages = Math.max(1, Math.ceil(n / size));
+  return ok(
+    message,
+    rows.map((r) => appointmentRecord(ctx, r)),
+    { total_rows: n, total_page: pages, current_page: page, more_page: page < pages },
+  );
+}
+
 function prescriptionLines(ctx: SandboxContext, appointmentId: number) {
   return ctx.db
     .prepare(`${PRESCRIPTION_SQL} WHERE x.appointment_id = ? ORDER BY x.id`)
@@ -145,8 +181,8 @@ function addReview(body: Static<typeof Review>, ctx: SandboxContext, patientId: 
 
 export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const appointmentList = list(Records.appointment);
-  const byUser = form({ user_id: Field.id() });
-  const byPatient = form({ patient_id: Field.id() });
+  const byUser = form({ user_id: Field.id(), ...pageFields });
+  const byPatient = form({ patient_id: Field.id(), ...pageFields });
 
   apiRoute(
     app,
@@ -161,16 +197,15 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxCont
     ctx,
     'upcoming_appoinment',
     { body: byUser, result: appointmentList, access: { patientField: 'user_id' } },
-    (_body, call) =>
-      ok(
+    (body, call) =>
+      appointmentPage(
+        ctx,
         'Upcoming appointments loaded.',
-        appointments(
-          ctx,
-          'a.patient_id = ? AND a.status IN (1, 2) AND a.date >= ?',
-          'a.date, a.start_time',
-          call.patientId,
-          localDate(),
-        ),
+        body,
+        'a.patient_id = ? AND a.status IN (1, 2) AND a.date >= ?',
+        'a.date, a.start_time, a.id',
+        call.patientId,
+        localDate(),
       ),
   );
 
@@ -179,10 +214,14 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxCont
     ctx,
     'get_all_appoinment',
     { body: byUser, result: appointmentList, access: { patientField: 'user_id' } },
-    (_body, call) =>
-      ok(
+    (body, call) =>
+      appointmentPage(
+        ctx,
         'Appointments loaded.',
-        appointments(ctx, 'a.patient_id = ?', 'a.date DESC, a.start_time DESC', call.patientId),
+        body,
+        'a.patient_id = ?',
+        'a.date DESC, a.start_time DESC, a.id DESC',
+        call.patientId,
       ),
   );
 
@@ -229,15 +268,14 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: SandboxCont
     ctx,
     'get_medicine_history',
     { body: byPatient, result: appointmentList, access: { patientField: 'patient_id' } },
-    (_body, call) =>
-      ok(
+    (body, call) =>
+      appointmentPage(
+        ctx,
         'Medical history loaded.',
-        appointments(
-          ctx,
-          'a.patient_id = ? AND a.status = 5',
-          'a.date DESC, a.start_time DESC',
-          call.patientId,
-        ),
+        body,
+        'a.patient_id = ? AND a.status = 5',
+        'a.date DESC, a.start_time DESC, a.id DESC',
+        call.patientId,
       ),
   );
 

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEMO_PATIENT } from '../db/seed';
 import { buildServer, type Sandbox } from '../server';
+import { DOCTOR_SQL } from './records';
+import * as records from './records';
 import { Records } from './recordschemas';
 
 // get_doctor keeps its answer between requests: every kind of write must show in the next one
@@ -44,6 +47,56 @@ describe('the doctor list after a write', () => {
     expect(await doctorNames(sandbox)).toEqual(['Dr Renamed', ...before.slice(1)]);
     write(sandbox, 'UPDATE doctors SET status = 0 WHERE id = 2');
     expect(await doctorNames(sandbox)).toEqual(['Dr Renamed', ...before.slice(2)]);
+  });
+
+  it.each<[string, (s: Sandbox) => Promise<unknown> | unknown]>([
+    [
+      'a sign-in',
+      async (s) => {
+        const response = await s.app.inject({
+          method: 'POST',
+          url: '/public/api/login',
+          payload: { email: DEMO_PATIENT.email, password: DEMO_PATIENT.password, type: '4' },
+        });
+        expect(response.json()).toMatchObject({ status: 200 });
+      },
+    ],
+    ['a write to another table', (s) => s.ctx.db.prepare("UPDATE settings SET value = value || ''").run()],
+  ])('keeps the list built after %s, which changes no doctor', async (_, write) => {
+    const before = await doctorNames(sandbox);
+    const built = jest.spyOn(records, 'doctorRecord');
+    await write(sandbox);
+    expect(await doctorNames(sandbox)).toEqual(before);
+    expect(built).not.toHaveBeenCalled();
+    built.mockRestore();
+  });
+
+  it('shows a new review in the doctor’s rating at once', async () => {
+    const ratingOf = async (id: number) => {
+      const response = await sandbox.app.inject({ method: 'POST', url: '/public/api/get_doctor' });
+      return (response.json() as { result: { id: number; review: number }[] }).result.find(
+        (d) => d.id === id,
+      );
+    };
+    const before = await ratingOf(1);
+    const built = jest.spyOn(records, 'doctorRecord');
+    sandbox.ctx.db
+      .prepare(
+        `INSERT INTO reviews (patient_id, doctor_id, review, rating, created_at, updated_at)
+         SELECT id, 1, 'Kind', 5, '2026-01-01', '2026-01-01' FROM patients
+         WHERE id NOT IN (SELECT patient_id FROM reviews WHERE doctor_id = 1) LIMIT 1`,
+      )
+      .run();
+    expect((await ratingOf(1))?.review).toBe((before?.review ?? 0) + 1);
+    expect(built).toHaveBeenCalled();
+    built.mockRestore();
+  });
+
+  it('reads each doctor’s reviews through their own index, not the whole table', () => {
+    const plan = sandbox.ctx.db.prepare(`EXPLAIN QUERY PLAN ${DOCTOR_SQL}`).all() as { detail: string }[];
+    const reviews = plan.filter((step) => /\breviews\b| r\b/.test(step.detail));
+    expect(reviews.length).toBeGreaterThan(0);
+    for (const step of reviews) expect(step.detail).toMatch(/USING (COVERING )?INDEX reviews_doctor/);
   });
 
   it("sends the kept list as the route's schema writes it, with the JSON type", async () => {

@@ -55,10 +55,10 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
   );
 
   // Every signed-out screen asks for the whole list: it is built and serialized again only after a
-  // write to the database (this connection's or another's), not on each request.
+  // write to the doctors, their specialities or reviews (from any connection: the database's own
+  // triggers count them), not on each request nor after other writes such as sign-ins.
   const activeDoctors = ctx.db.prepare(`${DOCTOR_SQL} WHERE d.status = 1 ORDER BY d.id`);
-  const written = ctx.db.prepare('SELECT total_changes()').pluck();
-  const writtenElsewhere = ctx.db.prepare('PRAGMA data_version').pluck();
+  const doctorsVersion = ctx.db.prepare("SELECT version FROM kept_versions WHERE name = 'doctors'").pluck();
   apiRoute(
     app,
     ctx,
@@ -67,7 +67,7 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
       body: none,
       result: list(Records.doctor),
       access: 'open',
-      keptWhile: () => `${String(written.get())}:${String(writtenElsewhere.get())}:${ctx.origin()}`,
+      keptWhile: () => `${String(doctorsVersion.get())}:${ctx.origin()}`,
     },
     () =>
       ok(

@@ -379,4 +379,29 @@ ALTER TABLE gateway_payments ADD COLUMN credit_at INTEGER;
 CREATE INDEX gateway_payments_patient ON gateway_payments(patient_id, status, created_at);
 `,
   },
+  {
+    id: '005-lookups-and-kept-answers',
+    sql: `
+-- What the answers look up by: a doctor's reviews, a slot's bookings, a chat identity's patient.
+CREATE INDEX reviews_doctor ON reviews(doctor_id, status, updated_at);
+CREATE INDEX appointments_slot ON appointments(appointment_slots_id, date);
+CREATE INDEX appointments_doctor ON appointments(doctor_id);
+CREATE INDEX patients_firebase ON patients(firebase_id);
+-- A number per kept answer that the writes it is built from move on (from any connection), so the
+-- answer is built again after those writes only.
+-- A database seeded before the appointment lists were paged announces their page size too.
+INSERT INTO settings (key, value) SELECT 'appointments_per_page', '20'
+  WHERE EXISTS (SELECT 1 FROM settings) AND NOT EXISTS (SELECT 1 FROM settings WHERE key = 'appointments_per_page');
+CREATE TABLE kept_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+INSERT INTO kept_versions (name, version) VALUES ('doctors', 0);
+${['doctors', 'specialities', 'reviews']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER kept_doctors_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+BEGIN UPDATE kept_versions SET version = version + 1 WHERE name = 'doctors'; END;`,
+    ),
+  )
+  .join('\n')}
+`,
+  },
 ];

@@ -60,6 +60,8 @@ const SETTINGS: [string, string][] = [
   ['contact_number', '+1 555 0100'],
   ['address', '12 Harbour Street, Springfield'],
   ['app_version', '1.0.0'],
+  // the appointment lists come a page at a time to an app that asks (`page`, `per_page`)
+  ['appointments_per_page', '20'],
 ];
 
 const PAGES = [

@@ -60,6 +60,22 @@ export function namesADoctor(db: Database.Database, name: string, uid: string): 
   );
 }
 
+const doctorLookups = new WeakMap<Database.Database, Database.Statement<[string], unknown>>();
+
+/** Whether a chat identity is a doctor's: one indexed lookup, not a list of every doctor. */
+export function isDoctorChatId(db: Database.Database, chatId: string): boolean {
+  if (chatId === '') return false;
+  let lookup = doctorLookups.get(db);
+  if (!lookup) {
+    const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctors'").get();
+    // without the clinic's tables (yet) nothing is remembered, so they are found once they exist
+    if (!table) return false;
+    lookup = db.prepare<[string], unknown>('SELECT 1 FROM doctors WHERE firebase_id = ? LIMIT 1');
+    doctorLookups.set(db, lookup);
+  }
+  return lookup.get(chatId) !== undefined;
+}
+
 /** The writes the doctor-side app makes for one message: open the conversation, last message, then the message. */
 export function doctorSend(
   store: DocumentStore,
@@ -121,7 +137,7 @@ export function deskChatRoutes(
   store: DocumentStore,
   hub: LiveHub,
 ): void {
-  const isDoctor = (chatId: string) => doctorChatIds(db).includes(chatId);
+  const isDoctor = (chatId: string) => isDoctorChatId(db, chatId);
   const guard = deskOnly(ctx);
 
   app.get(

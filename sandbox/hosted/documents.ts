@@ -58,9 +58,13 @@ interface Listen extends Opened {
   shown: Set<string>;
   /** The last snapshot's documents as shown, in order: where a write lands is worked out from it. */
   last?: StoredDocument[];
+  /** The client takes changes since its last snapshot instead of each snapshot whole. */
+  changes?: boolean;
+  /** The answer it was last sent. */
+  sent?: Answer;
 }
 
-export type ListenSpec = Omit<Listen, 'shown' | 'last'>;
+export type ListenSpec = Omit<Listen, 'shown' | 'last' | 'sent'>;
 
 interface Connection {
   listens: Map<string, Listen>;
@@ -71,6 +75,75 @@ interface Answer {
   docs: string;
   paths: Set<string>;
   seen: StoredDocument[];
+  /** Each document as sent, by path: what changed is told from these. */
+  wired: Map<string, string>;
+  /** The changes from an earlier answer to this one, by the earlier one (null: none); held weakly, so
+   * an answer keeps no chain of the ones before it alive. */
+  since: WeakMap<Answer, string | null>;
+}
+
+function answerFor(seen: StoredDocument[]): Answer {
+  const wired = new Map(seen.map((d) => [d.path, JSON.stringify({ id: d.id, path: d.path, data: d.data })]));
+  return {
+    docs: `[${[...wired.values()].join(',')}]`,
+    paths: new Set(wired.keys()),
+    seen,
+    wired,
+    since: new WeakMap(),
+  };
+}
+
+/**
+ * What changed from one answer to the next, as the hosted store's own protocol tells it: the
+ * documents that left, and those that came or changed with their place in the new order, each by
+ * its id in the listened collection. The documents left out keep their order among themselves.
+ * Null when nothing changed.
+ */
+function changesBetween(before: Answer, after: Answer): string | null {
+  let known = after.since.get(before);
+  if (known !== undefined) return known;
+  const changes: string[] = [];
+  for (const doc of before.seen)
+    if (!after.paths.has(doc.path)) changes.push(`{"type":"removed","id":${JSON.stringify(doc.id)}}`);
+  after.seen.forEach((doc, index) => {
+    const was = before.wired.get(doc.path);
+    if (was === after.wired.get(doc.path)) return;
+    const type = was === undefined ? 'added' : 'modified';
+    changes.push(
+      `{"type":"${type}","index":${index},"id":${JSON.stringify(doc.id)},"data":${JSON.stringify(doc.data)}}`,
+    );
+  });
+  known = changes.length ? `[${changes.join(',')}]` : null;
+  after.since.set(before, known);
+  return known;
+}
+
+/**
+ * A query's answer for one reader: the documents it may see, as it is shown them, that match the
+ * condition, ordered and limited. They are read through the store's field index where it can, so an
+ * ordered query reads about as many documents as it answers; like a one-shot query, the condition
+ * and the order see only what the reader is shown, so where a document lands never tells of what
+ * is hidden.
+ */
+export function answerOf(
+  store: DocumentStore,
+  rules: Rules,
+  uid: string,
+  collection: string,
+  query: { where?: Where; orderBy: string; descending: boolean; limit: number },
+  reader: Reader = rules.reader(uid),
+): StoredDocument[] {
+  const { where, orderBy, descending, limit } = query;
+  const { docs, ordered } = store.select(collection, query);
+  const taken: StoredDocument[] = [];
+  for (const doc of docs) {
+    if (!reader(doc.path, doc.data)) continue;
+    const shown = { ...doc, data: rules.shown(uid, doc.path, doc.data) };
+    if (where && !matches(shown.data, where.field, where.op, where.value)) continue;
+    if (readField(shown.data, orderBy) === undefined) continue;
+    if (taken.push(shown) >= limit && ordered) break;
+  }
+  return orderAndLimit(taken, orderBy, descending, limit);
 }
 
 const wire = (docs: StoredDocument[]) => docs.map((d) => ({ id: d.id, path: d.path, data: d.data }));
@@ -115,12 +188,13 @@ export class LiveHub {
         for (const [id, listen] of listens)
           if (listen.collection === collection) affected.push([socket, id, listen]);
       if (affected.length === 0) continue;
-      // the collection is read whole only for a listener whose answer cannot be worked out from its last one
-      let all: StoredDocument[] | undefined;
-      const docs = () => (all ??= this.store.list(collection));
+      // the collection is read again only for a listener whose answer cannot be worked out from its last one
       const written = this.store.getMany(paths);
       const selfContained = this.rules.selfContained(collection);
       const answers = new Map<string, Answer>();
+      const merges = new Map<string, Answer>();
+      // one reader per account for this write: what it may see is looked up once
+      const readers = new Map<string, Reader>();
       const alive = new Map<string, boolean>();
       for (const [socket, id, listen] of affected) {
         let live = alive.get(listen.session);
@@ -129,12 +203,19 @@ export class LiveHub {
           this.end(socket, id, 'unauthenticated', ENDED);
           continue;
         }
-        const reader = this.rules.reader(listen.uid);
+        let reader = readers.get(listen.uid);
+        if (!reader) readers.set(listen.uid, (reader = this.rules.reader(listen.uid)));
         // a write the listener can neither see now nor saw before leaves its answer as it was
         const touches = written.some((doc) => listen.shown.has(doc.path) || reader(doc.path, doc.data));
         if (!touches) continue;
-        const moved = selfContained ? this.merged(listen, written, reader) : undefined;
-        this.answer(socket, id, listen, moved ?? docs(), reader, answers, moved !== undefined);
+        // identical listens that were sent the same answer get the same next one: worked out once
+        const shared = `${this.keyOf(listen)}\n${listen.sent?.docs ?? ''}`;
+        let next = merges.get(shared);
+        if (!next && selfContained) {
+          const moved = this.merged(listen, written, reader);
+          if (moved) merges.set(shared, (next = answerFor(moved)));
+        }
+        this.answer(socket, id, listen, next, reader, answers);
       }
     }
   }
@@ -170,11 +251,10 @@ export class LiveHub {
     socket: WebSocket,
     id: string,
     listen: Listen,
-    docs: StoredDocument[],
+    /** The answer when it is known already (as shown, ordered and limited); else it is read. */
+    ready: Answer | undefined,
     reader: Reader,
     answers: Map<string, Answer> = new Map(),
-    /** The documents are already the answer, as shown, ordered and limited. */
-    ready = false,
   ): void {
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
@@ -183,33 +263,41 @@ export class LiveHub {
     try {
       this.rules.checkCollection(listen.uid, listen.collection);
       // listens that ask the same of the same collection share one answer
-      const key = JSON.stringify([listen.uid, listen.orderBy, listen.descending, listen.limit, listen.where]);
-      let answer = ready ? undefined : answers.get(key);
+      const key = this.keyOf(listen);
+      let answer = ready ?? answers.get(key);
       if (!answer) {
-        const { where } = listen;
-        let seen = docs;
-        if (!ready) {
-          // like a one-shot query, the condition sees only what the listener is shown
-          const visible = this.rules.visible(listen.uid, docs, reader);
-          seen = orderAndLimit(
-            where ? visible.filter((doc) => matches(doc.data, where.field, where.op, where.value)) : visible,
-            listen.orderBy,
-            listen.descending,
-            listen.limit,
-          );
-        }
-        answer = { docs: JSON.stringify(wire(seen)), paths: new Set(seen.map((d) => d.path)), seen };
-        if (!ready) answers.set(key, answer);
+        answer = answerFor(answerOf(this.store, this.rules, listen.uid, listen.collection, listen, reader));
+        answers.set(key, answer);
       }
       if (Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES)
         throw tooMany('This live query answers more than 4 MiB; ask for fewer documents.');
+      const before = listen.sent;
       listen.shown = answer.paths;
       listen.last = answer.seen;
+      listen.sent = answer;
+      if (listen.changes && before) {
+        const changes = changesBetween(before, answer);
+        if (changes !== null) socket.send(`{"op":"changes","id":${JSON.stringify(id)},"changes":${changes}}`);
+        return;
+      }
       socket.send(`{"op":"snapshot","id":${JSON.stringify(id)},"docs":${answer.docs}}`);
     } catch (error) {
       const e = error instanceof RuleError ? error : new RuleError(500, 'internal', 'The query failed.');
       this.end(socket, id, e.code, e.message);
     }
+  }
+
+  /** What a listen asks, for sharing answers: whoever asks, where everyone allowed is shown the same. */
+  private keyOf(listen: Listen): string {
+    const who = this.rules.sameForAll(listen.collection) ? '' : listen.uid;
+    return JSON.stringify([
+      who,
+      listen.collection,
+      listen.orderBy,
+      listen.descending,
+      listen.limit,
+      listen.where,
+    ]);
   }
 
   /** Opens (or replaces) a live query and sends its first snapshot; throws when a cap is reached. */
@@ -224,7 +312,7 @@ export class LiveHub {
     const listen: Listen = { ...spec, shown: new Set() };
     listens.set(id, listen);
     this.perAccount.set(spec.uid, held + 1);
-    this.answer(socket, id, listen, this.store.list(spec.collection), this.rules.reader(spec.uid));
+    this.answer(socket, id, listen, undefined, this.rules.reader(spec.uid));
   }
 
   private remove(socket: WebSocket, id: string): void {
@@ -351,6 +439,7 @@ interface ClientMessage {
   deviceToken?: unknown;
   installationId?: unknown;
   writes?: unknown;
+  changes?: unknown;
 }
 
 const DocPath = Type.String({ minLength: 1, maxLength: 1500 });
@@ -459,8 +548,9 @@ export function documentRoutes(
         const field = checkFieldPath(body.field);
         checkDepth(body.value);
         // the condition sees only what the caller is shown, so it cannot test hidden values
+        const where = { field, op: body.op, value: body.value };
         const docs = rules
-          .visible(uid, store.list(body.collection))
+          .visible(uid, [...store.select(body.collection, { where }).docs])
           .filter((doc) => matches(doc.data, field, body.op, body.value));
         return { docs: wire(docs) };
       },
@@ -522,6 +612,7 @@ export function documentRoutes(
           descending: msg.descending === true,
           limit,
           where: whereOf(msg.where),
+          changes: msg.changes === true,
         });
       } catch (error) {
         if (error instanceof RuleError) return reject(error.code, error.message);

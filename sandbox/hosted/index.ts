@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { migrate } from '../db/migrate';
 
-import { deskChatRoutes, doctorChatIds, namesADoctor } from './deskchat';
+import { deskChatRoutes, isDoctorChatId, namesADoctor } from './deskchat';
 import { documentRoutes, LiveHub } from './documents';
 import { fileRoutes, FILE_BUDGETS, type FileBudgets } from './files';
 import { googleRoutes, GoogleTokens } from './google';
@@ -33,7 +33,8 @@ function haveAppointment(db: SandboxContext['db'], a: string, b: string): boolea
 
 const stores = new WeakMap<SandboxContext['db'], DocumentStore>();
 
-function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentStore {
+/** The hosted documents of a sandbox (one store per database). */
+export function storeOf(ctx: SandboxContext, documentsPerAccount?: number): DocumentStore {
   let store = stores.get(ctx.db);
   if (!store) stores.set(ctx.db, (store = new DocumentStore(ctx.db, documentsPerAccount)));
   return store;
@@ -63,7 +64,7 @@ export async function registerHosted(
   const accounts = new Accounts(ctx.db);
   const rules = new Rules(store, {
     // the clinic's doctors are public: anyone signed in sees their name and picture
-    isDoctor: (uid) => doctorChatIds(ctx.db).includes(uid),
+    isDoctor: (uid) => isDoctorChatId(ctx.db, uid),
     namesADoctor: (name, uid) => namesADoctor(ctx.db, name, uid),
     haveAppointment: (a, b) => haveAppointment(ctx.db, a, b),
     ownPicture: (address) => pictureOf(ctx.origin(), address),

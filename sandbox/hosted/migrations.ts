@@ -1,5 +1,39 @@
 import type { Migration } from '../db/migrate';
 
+/**
+ * The fields the app orders or filters its document queries by (messages by time, conversations by
+ * id and member, a user by id, messages by sender): the database keeps their values in an index
+ * table beside the documents, so a query reads what it answers instead of the whole collection.
+ */
+export const INDEXED_FIELDS = ['timestamp', 'convid', 'users', 'idFrom', 'userid'] as const;
+
+const fieldNames = INDEXED_FIELDS.map((f) => `SELECT '${f}' AS name`).join(' UNION ALL ');
+// one row per indexed field a document holds (kind 'v', ordered as the store compares values:
+// null, booleans, numbers, strings, anything else), and one per item of an array (kind 'e')
+const keyRows = (doc: 'NEW') => `
+  INSERT INTO hosted_document_keys (parent, field, kind, rank, num, text, id, path)
+    SELECT ${doc}.parent, f.name, 'v',
+      CASE json_type(${doc}.data, '$.' || f.name)
+        WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
+        WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 ELSE 4 END,
+      CASE json_type(${doc}.data, '$.' || f.name)
+        WHEN 'true' THEN 1 WHEN 'false' THEN 0
+        WHEN 'integer' THEN json_extract(${doc}.data, '$.' || f.name)
+        WHEN 'real' THEN json_extract(${doc}.data, '$.' || f.name) END,
+      CASE json_type(${doc}.data, '$.' || f.name) WHEN 'text' THEN json_extract(${doc}.data, '$.' || f.name) END,
+      ${doc}.id, ${doc}.path
+    FROM (${fieldNames}) f
+    WHERE json_type(${doc}.data, '$.' || f.name) IS NOT NULL;
+  INSERT INTO hosted_document_keys (parent, field, kind, rank, num, text, id, path)
+    SELECT DISTINCT ${doc}.parent, f.name, 'e',
+      CASE e.type WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
+        WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 ELSE 4 END,
+      CASE e.type WHEN 'true' THEN 1 WHEN 'false' THEN 0 WHEN 'integer' THEN e.value WHEN 'real' THEN e.value END,
+      CASE e.type WHEN 'text' THEN e.value END,
+      ${doc}.id, ${doc}.path
+    FROM (${fieldNames}) f, json_each(${doc}.data, '$.' || f.name) e
+    WHERE json_type(${doc}.data, '$.' || f.name) = 'array' AND e.type NOT IN ('array', 'object');`;
+
 export const hostedMigrations: readonly Migration[] = [
   {
     id: 'hosted-001-identity',
@@ -151,5 +185,34 @@ export const hostedMigrations: readonly Migration[] = [
     sql: `
       ALTER TABLE hosted_files ADD COLUMN client_key TEXT NOT NULL DEFAULT '';
       CREATE INDEX hosted_files_client ON hosted_files(client_key);`,
+  },
+  {
+    id: 'hosted-009-field-index',
+    sql: `
+      CREATE TABLE hosted_document_keys (
+        parent TEXT NOT NULL,
+        field TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        rank INTEGER NOT NULL,
+        num REAL,
+        text TEXT,
+        id TEXT NOT NULL,
+        path TEXT NOT NULL
+      );
+      CREATE INDEX hosted_document_keys_order ON hosted_document_keys(parent, field, kind, rank, num, text, id);
+      CREATE INDEX hosted_document_keys_path ON hosted_document_keys(path);
+      CREATE TRIGGER hosted_keys_insert AFTER INSERT ON hosted_documents
+      BEGIN ${keyRows('NEW')}
+      END;
+      CREATE TRIGGER hosted_keys_update AFTER UPDATE OF data ON hosted_documents
+      BEGIN
+        DELETE FROM hosted_document_keys WHERE path = OLD.path;${keyRows('NEW')}
+      END;
+      CREATE TRIGGER hosted_keys_delete AFTER DELETE ON hosted_documents
+      BEGIN
+        DELETE FROM hosted_document_keys WHERE path = OLD.path;
+      END;
+      -- documents stored before get their keys as the update trigger writes them
+      UPDATE hosted_documents SET data = data;`,
   },
 ];

@@ -117,7 +117,7 @@ export class Rules {
     const room = this.store.get(`${ROOMS}/${convId}`);
     if (!room || !members(room).includes(from) || !members(room).includes(to)) return false;
     const messages = `${ROOMS}/${convId}/${convId}`;
-    const wrote = (who: string) => this.store.query(messages, 'idFrom', '==', who).length > 0;
+    const wrote = (who: string) => this.store.some(messages, 'idFrom', '==', who);
     return wrote(from) && wrote(to);
   }
 
@@ -166,6 +166,15 @@ export class Rules {
   selfContained(collection: string): boolean {
     const parts = segments(collection, 'collection');
     return (parts.length === 1 && parts[0] === ROOMS) || (parts.length === 3 && parts[0] === ROOMS);
+  }
+
+  /**
+   * Whether everyone who may list the collection is shown the same of it: a conversation's messages
+   * (both members read them whole), so identical live queries of the two share one answer.
+   */
+  sameForAll(collection: string): boolean {
+    const parts = segments(collection, 'collection');
+    return parts.length === 3 && parts[0] === ROOMS;
   }
 
   /** Throws unless uid may list the collection; the caller still filters documents through canRead. */

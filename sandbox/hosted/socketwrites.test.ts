@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 
 import { FirestoreConstants } from '../../src/utils/firebaseconstant';
 import { doctorSession } from '../../test/support/doctors';
+import { hostedAccount, listenFrame } from '../../test/support/hostedaccount';
 import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 
 const USERS = FirestoreConstants.pathUserCollection;
@@ -82,17 +83,7 @@ class Raw {
   }
 }
 
-let counter = 0;
-async function account() {
-  counter += 1;
-  const answer = await fetch(`${s.origin}/hosted/identity/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `socket.${counter}.${Date.now()}@attack.test`, password: 'Secret#123' }),
-  });
-  const body = (await answer.json()) as { user: { uid: string }; sessionToken: string };
-  return { uid: body.user.uid, token: body.sessionToken };
-}
+const account = () => hostedAccount(s.origin);
 
 type Account = Awaited<ReturnType<typeof account>>;
 
@@ -316,17 +307,7 @@ describe('writes over the live socket', () => {
 describe("a live query's answer after a write", () => {
   const ids = (frame: Json) => (frame.docs as { id: string }[]).map((d) => d.id);
   const listen = (socket: Raw, who: Account, id: string, collection: string, limit: number) => {
-    socket.send(
-      JSON.stringify({
-        op: 'listen',
-        id,
-        sessionToken: who.token,
-        collection,
-        orderBy: 'timestamp',
-        descending: true,
-        limit,
-      }),
-    );
+    socket.send(listenFrame(who, id, collection, limit));
     return socket.next(id);
   };
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { invalid, notFound, RuleError } from './errors';
+import { INDEXED_FIELDS } from './migrations';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -168,6 +169,42 @@ export interface CommitChecks {
 
 const exhausted = (message: string) => new RuleError(429, 'resource-exhausted', message);
 
+/** A query's condition on one field. */
+export interface Condition {
+  field: string;
+  op: '==' | 'array-contains';
+  value: unknown;
+}
+
+/** What a query asks of a collection, for the store to choose how to read it. */
+export interface Selection {
+  where?: Condition;
+  orderBy?: string;
+  descending?: boolean;
+  /** How many documents the caller means to take: the first read of an ordered walk. */
+  limit?: number;
+}
+
+/** The documents that may answer a query; `ordered` when they come in its order (then stop early). */
+export interface Candidates {
+  docs: Iterable<StoredDocument>;
+  ordered: boolean;
+}
+
+const indexed = new Set<string>(INDEXED_FIELDS);
+
+/** How the index table holds a value one can look up: scalars only. */
+function keyOf(value: unknown): { rank: number; num: number | null; text: string | null } | undefined {
+  if (value === null) return { rank: 0, num: null, text: null };
+  if (typeof value === 'boolean') return { rank: 1, num: value ? 1 : 0, text: null };
+  if (typeof value === 'number' && Number.isFinite(value)) return { rank: 2, num: value, text: null };
+  if (typeof value === 'string') return { rank: 3, num: null, text: value };
+  return undefined;
+}
+
+type Row = { id: string; path: string; data: string };
+const KEYED = `SELECT d.id, d.path, d.data FROM hosted_document_keys k JOIN hosted_documents d ON d.path = k.path`;
+
 /** Documents as JSON maps in SQLite, one row per document, with change notices per collection. */
 export class DocumentStore {
   private listeners = new Set<ChangeListener>();
@@ -177,6 +214,14 @@ export class DocumentStore {
     [string, string, string, string, number, string | null, number]
   >;
   private readonly usageStmt: Database.Statement<[string], { documents: number; bytes: number }>;
+  private readonly ascStmt: Database.Statement<[string, string, number, number], Row>;
+  private readonly descStmt: Database.Statement<[string, string, number, number], Row>;
+  private readonly keyStmt: Database.Statement<
+    [string, string, string, number, number | null, string | null, number],
+    Row
+  >;
+  /** Documents read from the database so far, by collection (each parsed once per read). */
+  private readonly reads = new Map<string, number>();
 
   constructor(
     private readonly db: Database.Database,
@@ -190,12 +235,43 @@ export class DocumentStore {
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, size = excluded.size, updated_at = excluded.updated_at`,
     );
     this.usageStmt = db.prepare('SELECT documents, bytes FROM hosted_usage WHERE owner_uid = ?');
+    const walk = (direction: string) =>
+      db.prepare<[string, string, number, number], Row>(
+        `${KEYED} WHERE k.parent = ? AND k.field = ? AND k.kind = 'v'
+         ORDER BY k.rank ${direction}, k.num ${direction}, k.text ${direction}, k.id ${direction} LIMIT ? OFFSET ?`,
+      );
+    this.ascStmt = walk('ASC');
+    this.descStmt = walk('DESC');
+    this.keyStmt = db.prepare(
+      `${KEYED} WHERE k.parent = ? AND k.field = ? AND k.kind = ? AND k.rank = ? AND k.num IS ? AND k.text IS ?
+       ORDER BY k.id LIMIT ?`,
+    );
+  }
+
+  /** How many documents have been read from the database (of one collection, or of all), for tests of what a query costs. */
+  documentsRead(collection?: string): number {
+    if (collection !== undefined) return this.reads.get(collection) ?? 0;
+    let all = 0;
+    for (const n of this.reads.values()) all += n;
+    return all;
+  }
+
+  private counted(path: string): void {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    this.reads.set(parent, (this.reads.get(parent) ?? 0) + 1);
+  }
+
+  private parsed(row: Row): StoredDocument {
+    this.counted(row.path);
+    return { id: row.id, path: row.path, data: JSON.parse(row.data) as DocumentData };
   }
 
   get(path: string): DocumentData | undefined {
     segments(path, 'document');
     const row = this.getStmt.get(path);
-    return row ? (JSON.parse(row.data) as DocumentData) : undefined;
+    if (!row) return undefined;
+    this.counted(path);
+    return JSON.parse(row.data) as DocumentData;
   }
 
   /** The documents at these paths that exist, in the order asked. */
@@ -208,18 +284,73 @@ export class DocumentStore {
 
   list(collection: string): StoredDocument[] {
     segments(collection, 'collection');
-    return this.listStmt
-      .all(collection)
-      .map((row) => ({ id: row.id, path: row.path, data: JSON.parse(row.data) as DocumentData }));
+    return this.listStmt.all(collection).map((row) => this.parsed(row));
+  }
+
+  /** The documents a condition's value names, from the index (by id), or undefined when it cannot. */
+  private named(collection: string, where: Condition, limit: number): StoredDocument[] | undefined {
+    const key = indexed.has(where.field) ? keyOf(where.value) : undefined;
+    if (!key) return undefined;
+    const kind = where.op === '==' ? 'v' : 'e';
+    return this.keyStmt
+      .all(collection, where.field, kind, key.rank, key.num, key.text, limit)
+      .map((row) => this.parsed(row));
+  }
+
+  /** The collection's documents with the field, in its order, read a page at a time as they are taken. */
+  private *walk(
+    collection: string,
+    field: string,
+    descending: boolean,
+    first: number,
+  ): Iterable<StoredDocument> {
+    const stmt = descending ? this.descStmt : this.ascStmt;
+    let offset = 0;
+    for (let size = Math.max(1, first); ; size *= 2) {
+      const rows = stmt.all(collection, field, size, offset);
+      for (const row of rows) yield this.parsed(row);
+      if (rows.length < size) return;
+      offset += rows.length;
+    }
+  }
+
+  /**
+   * The documents that may answer a query, read through the field index where it can: those the
+   * condition's value names, or all with the order field in order (the caller stops when it has
+   * enough); else the whole collection. The caller still checks the condition and what it may see.
+   */
+  select(collection: string, selection: Selection): Candidates {
+    segments(collection, 'collection');
+    const { where, orderBy, descending = false, limit = MAX_DOCUMENTS_PER_ACCOUNT } = selection;
+    const named = where && this.named(collection, where, Number.MAX_SAFE_INTEGER);
+    if (named) return { docs: named, ordered: false };
+    if (orderBy && indexed.has(orderBy))
+      return { docs: this.walk(collection, orderBy, descending, limit), ordered: true };
+    return { docs: this.list(collection), ordered: false };
   }
 
   query(collection: string, field: string, op: '==' | 'array-contains', value: unknown): StoredDocument[] {
     checkFieldPath(field);
-    return this.list(collection).filter((doc) => matches(doc.data, field, op, value));
+    const { docs } = this.select(collection, { where: { field, op, value } });
+    return [...docs].filter((doc) => matches(doc.data, field, op, value));
+  }
+
+  /** Whether any document matches the condition; reads one through the index where it can. */
+  some(collection: string, field: string, op: '==' | 'array-contains', value: unknown): boolean {
+    checkFieldPath(field);
+    segments(collection, 'collection');
+    const named = this.named(collection, { field, op, value }, 1);
+    if (named) return named.some((doc) => matches(doc.data, field, op, value));
+    return this.query(collection, field, op, value).length > 0;
   }
 
   ordered(collection: string, field: string, descending: boolean, limit: number): StoredDocument[] {
-    return orderAndLimit(this.list(collection), field, descending, limit);
+    checkFieldPath(field);
+    const { docs, ordered } = this.select(collection, { orderBy: field, descending, limit });
+    if (!ordered) return orderAndLimit([...docs], field, descending, limit);
+    const taken: StoredDocument[] = [];
+    for (const doc of docs) if (taken.push(doc) >= limit) break;
+    return orderAndLimit(taken, field, descending, limit);
   }
 
   /** Documents and bytes the account's own documents hold. */

@@ -3,8 +3,9 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
+import { whenIdle } from '../utils/idle';
 import { parseId } from '../utils/ids';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { lazyWithRetry } from '../widgets/lazycode';
@@ -15,34 +16,52 @@ import { Splash } from './entry/splash';
 
 type Screens = { [K in RouteName]: ComponentType<ScreenProps<K>> };
 
+/** A screen whose code can be fetched before it is first opened. */
+type LazyScreen<K extends RouteName> = ComponentType<ScreenProps<K>> & { prefetch(): void };
+
 /**
- * A screen off the first road: its code is fetched the first time it opens (Metro splits it into a
- * chunk of its own on the web), so new screens do not grow the first load.
+ * A screen off the first road: its code is fetched the first time it opens, or before when
+ * prefetched (Metro splits it into a chunk of its own on the web), so new screens do not grow the
+ * first load. Once the code is here the screen draws at once, without suspending: React holds back
+ * the first reveal after a fallback for a moment, which a screen already fetched need not wait for.
  */
-function lazyScreen<K extends RouteName>(
-  load: () => Promise<ComponentType<ScreenProps<K>>>,
-): ComponentType<ScreenProps<K>> {
-  return lazyWithRetry(load, <LoadSpinner />);
+function lazyScreen<K extends RouteName>(load: () => Promise<ComponentType<ScreenProps<K>>>): LazyScreen<K> {
+  let ready: ComponentType<ScreenProps<K>> | undefined;
+  let pending: Promise<ComponentType<ScreenProps<K>>> | undefined;
+  // one fetch shared by the prefetch and the first drawing; a failed one is tried again
+  const fetchCode = () =>
+    (pending ??= load().then(
+      (screen) => (ready = screen),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazyWithRetry(fetchCode, <LoadSpinner />);
+  const Screen = (props: ScreenProps<K>) => {
+    const Loaded = ready;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return Object.assign(Screen, { prefetch: () => void fetchCode().catch(() => undefined) });
 }
 
 /**
  * A screen right after the splash: its code comes in a chunk the splash fetches ahead (and waits
  * for), so it is drawn at once; only a fetch still under way shows the spinner.
  */
-function aheadScreen<K extends FirstRoadScreen>(name: K): ComponentType<ScreenProps<K>> {
+function aheadScreen<K extends FirstRoadScreen>(
+  name: K,
+  whenShown?: () => void,
+): ComponentType<ScreenProps<K>> {
   const Lazy = lazyScreen<K>(() => loadScreen(name));
   return function AheadScreen(props: ScreenProps<K>) {
+    useEffect(() => whenShown?.(), []);
     const Loaded = loadedScreen(name);
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   };
 }
 
-/** Every screen of the stack; route names are the screen names. */
-export const screens: Screens = {
-  Splash,
-  Intro,
-  Login: aheadScreen('Login'),
-  MySideDrawer: aheadScreen('MySideDrawer'),
+const later = {
   Registration: lazyScreen(async () => (await import('./entry/accountscreens')).Registration),
   ForgotPassword: lazyScreen(async () => (await import('./entry/accountscreens')).ForgotPassword),
   AboutPrivacyTerms: lazyScreen(async () => (await import('./shell/aboutprivacyterms')).AboutPrivacyTerms),
@@ -61,6 +80,35 @@ export const screens: Screens = {
   Chatscreen: lazyScreen(async () => (await import('./chat/chatscreen')).Chatscreen),
   FullPhotoPage: lazyScreen(async () => (await import('./chat/fullphotopage')).FullPhotoPage),
   AllPayment: lazyScreen(async () => (await import('./plans/allpayment')).AllPayment),
+};
+
+/** The screens the dashboard and its tabs open: their code is fetched while the page is idle. */
+export const DASHBOARD_ROADS = [
+  'ViewAll',
+  'DoctorDetails',
+  'BookAppointment',
+  'Notifications',
+  'Profile',
+  'AppointmentDetails',
+  'HistoryDetails',
+  'Chatscreen',
+] as const satisfies readonly (keyof typeof later)[];
+
+let prefetched = false;
+
+function prefetchDashboardRoads(): void {
+  if (prefetched) return;
+  prefetched = true;
+  whenIdle(() => DASHBOARD_ROADS.forEach((name) => later[name].prefetch()));
+}
+
+/** Every screen of the stack; route names are the screen names. */
+export const screens: Screens = {
+  Splash,
+  Intro,
+  Login: aheadScreen('Login'),
+  MySideDrawer: aheadScreen('MySideDrawer', prefetchDashboardRoads),
+  ...later,
 };
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */

@@ -1,6 +1,7 @@
-// The account roads of sign-in and sign-up, in their fixed order: the hosted identity, the chat
-// user document, the clinic, then the device store. Screens only map the result to a message or a
-// navigation.
+// The account roads of sign-in and sign-up: the hosted identity first, then the chat user document
+// and the clinic (together at sign-in, where neither needs the other's answer; in turn at sign-up,
+// which must not make a clinic account the user document then refuses), then the device store.
+// Screens only map the result to a message or a navigation.
 import type { LoginRegisterModel, LoginRegisterModelResult } from '../model/loginregistermodel';
 import { googleSignIn } from '../platform/google';
 import { hostedServices } from '../platform/hosted';
@@ -193,14 +194,14 @@ export function signUpUserDocument(
 }
 
 /**
- * The lookup is awaited (its failure goes to the caller); the write is not. At sign-in an existing
- * document only gets the new push token; at sign-up it gets all the fields.
+ * The lookup (the document by its path: a user's document is kept under its own id) is awaited,
+ * its failure going to the caller; the write is not. At sign-in an existing document only gets the
+ * new push token; at sign-up it gets all the fields.
  */
 async function writeUserDocument(uid: string, fresh: DocumentData, existing: DocumentData): Promise<void> {
   const { documents } = hostedServices();
-  const found = await documents.query(users, 'userid', '==', uid);
-  if (found.docs.length > 0)
-    unawaited('updateDataInFirestore', documents.update(`${users}/${uid}`, existing));
+  const found = await documents.get(`${users}/${uid}`);
+  if (found.exists) unawaited('updateDataInFirestore', documents.update(`${users}/${uid}`, existing));
   else unawaited('setUserDocument', documents.set(`${users}/${uid}`, fresh));
 }
 
@@ -255,6 +256,25 @@ async function identityProof(): Promise<string> {
 
 // ---- the roads ----
 
+/**
+ * The user document and the clinic's sign-in at once. When the user document fails, the road ends
+ * there as it would have before the clinic was asked: a session the clinic opened meanwhile is
+ * ended and forgotten, so the device keeps no half sign-in.
+ */
+async function userDocumentBesideClinic(
+  userDocument: () => Promise<void>,
+  clinic: () => Promise<Written<LoginRegisterModel>>,
+): Promise<{ document: { failed: unknown } | undefined; arrived: Written<LoginRegisterModel> }> {
+  const [document, arrived] = await Promise.allSettled([userDocument(), clinic()]);
+  if (arrived.status === 'rejected') throw arrived.reason;
+  if (document.status === 'fulfilled') return { document: undefined, arrived: arrived.value };
+  if (arrived.value.kind === 'answered' && arrived.value.record.status === 200) {
+    await endClinicSession();
+    await forgetSessionToken();
+  }
+  return { document: { failed: document.reason }, arrived: arrived.value };
+}
+
 export async function signInWithEmail(
   general: AccountHolder,
   email: string,
@@ -267,21 +287,21 @@ export async function signInWithEmail(
   } catch (error) {
     return hostedFailure('signInWithEmailAndPassword', error, signInRefusalKey);
   }
-  try {
-    await writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token });
-  } catch (error) {
-    return hostedFailure('user document', error, signInRefusalKey);
-  }
-  const arrived = await general.loginPatient({
-    email,
-    password,
-    type: '4',
-    fullName: user.displayName ?? '',
-    firebaseId: user.uid,
-    firebaseToken: await identityProof(),
-    deviceToken: device.token,
-    deviceType: device.type,
-  });
+  const { document, arrived } = await userDocumentBesideClinic(
+    () => writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token }),
+    async () =>
+      general.loginPatient({
+        email,
+        password,
+        type: '4',
+        fullName: user.displayName ?? '',
+        firebaseId: user.uid,
+        firebaseToken: await identityProof(),
+        deviceToken: device.token,
+        deviceType: device.type,
+      }),
+  );
+  if (document) return hostedFailure('user document', document.failed, signInRefusalKey);
   return checkAndKeep(arrived, true);
 }
 
@@ -316,23 +336,22 @@ export async function signInWithGoogle(
       displayName: account.displayName ?? '',
       photoUrl: account.photoUrl ?? '',
     };
-    try {
-      await writeUserDocument(uid, googleUserDocument(google, user, device.token), {
-        pushToken: device.token,
-      });
-    } catch (error) {
-      return hostedFailure('user document', error, signInRefusalKey);
-    }
-    const arrived = await general.loginPatient({
-      email: account.email,
-      password: '',
-      type: '2',
-      fullName: google.displayName,
-      firebaseId: uid,
-      firebaseToken: await identityProof(),
-      deviceToken: device.token,
-      deviceType: device.type,
-    });
+    const { document, arrived } = await userDocumentBesideClinic(
+      () =>
+        writeUserDocument(uid, googleUserDocument(google, user, device.token), { pushToken: device.token }),
+      async () =>
+        general.loginPatient({
+          email: account.email,
+          password: '',
+          type: '2',
+          fullName: google.displayName,
+          firebaseId: uid,
+          firebaseToken: await identityProof(),
+          deviceToken: device.token,
+          deviceType: device.type,
+        }),
+    );
+    if (document) return hostedFailure('user document', document.failed, signInRefusalKey);
     return checkAndKeep(arrived, true);
   });
 }

@@ -13,6 +13,7 @@ import { Constant } from '../../utils/constant';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { overrideSettings } from '../../utils/settings';
+import { ServiceError } from '../../utils/serviceerror';
 import { SharedPre } from '../../utils/sharedpre';
 import { setRequestTimeLimit } from '../../webservice/apiservices';
 
@@ -195,7 +196,38 @@ describe('e-mail sign-in', () => {
     expect(await SharedPre.read('userid')).toBeUndefined();
   });
 
-  it('a clinic out of reach comes after the identity and the user document, and nothing is stored', async () => {
+  it('asks the clinic beside the user document, and ends the clinic session when the document fails', async () => {
+    const uid = await existingPatient('el@corvane.test', 'secret1');
+    const sessions = () =>
+      (
+        sandbox.ctx.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM clinic_sessions s JOIN patients p ON p.id = s.patient_id WHERE p.email = ?',
+          )
+          .get('el@corvane.test') as { n: number }
+      ).n;
+    const before = sessions();
+    const documents = hostedServices().documents;
+    const get = documents.get;
+    // the lookup answers only once the clinic has signed the patient in: both were asked at once
+    documents.get = async (path) => {
+      await waitFor(() => expect(sessions()).toBe(before + 1), { timeout: 5000 });
+      throw new ServiceError('network', `no answer for ${path}`);
+    };
+    try {
+      await openLogin();
+      await fillAndSubmit('el@corvane.test', 'secret1');
+      await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')), { timeout: 8000 });
+    } finally {
+      documents.get = get;
+    }
+    expect(currentRoute()).toBe('Login');
+    expect(hostedServices().identity.currentUser()?.uid).toBe(uid);
+    expect(sessions()).toBe(before);
+    expect(await SharedPre.read('userid')).toBeUndefined();
+  });
+
+  it('a clinic out of reach comes after the identity, and nothing is stored', async () => {
     const uid = await existingPatient('di@corvane.test', 'secret1');
     await openLogin();
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
@@ -203,7 +235,7 @@ describe('e-mail sign-in', () => {
     await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
     expect(messages.progress()).toBe(false);
     expect(currentRoute()).toBe('Login');
-    // identity, then the user document, then the clinic; the store only after the clinic's answer
+    // the identity first, the user document beside the clinic; the store only after the clinic's answer
     expect(hostedServices().identity.currentUser()?.uid).toBe(uid);
     const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
     await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));

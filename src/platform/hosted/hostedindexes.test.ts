@@ -60,8 +60,8 @@ describe('the hosted store’s indexes', () => {
     patient.socket.close();
     doctor.socket.close();
 
+    // signing in reads the user document by its path: no query
     expect(queries.map((q) => q.collection)).toEqual([
-      FirestoreConstants.pathUserCollection,
       FirestoreConstants.pathMessageCollection,
       `${FirestoreConstants.pathMessageCollection}/${convId}/${convId}`,
     ]);

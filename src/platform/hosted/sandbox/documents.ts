@@ -31,10 +31,54 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** A snapshot frame's documents as the sandbox sends them; undefined for anything else. */
 function wireDocs(docs: unknown): WireDoc[] | undefined {
   if (!Array.isArray(docs)) return undefined;
-  const fits = docs.every(
-    (d) => isRecord(d) && typeof d.id === 'string' && typeof d.path === 'string' && isRecord(d.data),
-  );
-  return fits ? (docs as WireDoc[]) : undefined;
+  return docs.every(isWireDoc) ? docs : undefined;
+}
+
+const isWireDoc = (d: unknown): d is WireDoc =>
+  isRecord(d) && typeof d.id === 'string' && typeof d.path === 'string' && isRecord(d.data);
+
+/**
+ * A live query's documents after a changes frame: those that left go, those that came or changed
+ * (each by its id in `collection`) take their place in the new order, and the rest keep theirs
+ * among themselves. Undefined when the frame does not fit the documents it changes (the query then
+ * cannot go on from it).
+ */
+export function applyChanges(
+  collection: string,
+  docs: readonly WireDoc[],
+  changes: unknown,
+): WireDoc[] | undefined {
+  if (!Array.isArray(changes)) return undefined;
+  const gone = new Set<string>();
+  const placed = new Map<number, WireDoc>();
+  for (const change of changes) {
+    if (!isRecord(change) || typeof change.id !== 'string') return undefined;
+    const path = `${collection}/${change.id}`;
+    if (change.type === 'removed') {
+      gone.add(path);
+      continue;
+    }
+    const { index, data } = change;
+    if (
+      (change.type !== 'added' && change.type !== 'modified') ||
+      !isRecord(data) ||
+      typeof index !== 'number' ||
+      !Number.isInteger(index) ||
+      index < 0 ||
+      placed.has(index)
+    )
+      return undefined;
+    gone.add(path);
+    placed.set(index, { id: change.id, path, data });
+  }
+  const kept = docs.filter((d) => !gone.has(d.path));
+  const out: WireDoc[] = [];
+  for (let at = 0, from = 0; at < kept.length + placed.size; at++) {
+    const doc = placed.get(at) ?? kept[from++];
+    if (!doc) return undefined;
+    out.push(doc);
+  }
+  return out;
 }
 
 /** How a transport failure reached the socket (sent along with its error frame). */
@@ -91,6 +135,8 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
     watch: (collectionPath, live, onNext, onError) => {
       const id = socket.newId();
       let open = true;
+      // the documents of the last snapshot, which a changes frame is applied to
+      let shown: WireDoc[] | undefined;
       socket.subscribe(
         id,
         () => ({
@@ -102,6 +148,8 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
           descending: live.descending,
           limit: live.limit,
           ...(live.where ? { where: live.where } : {}),
+          // after the first snapshot, only what changed
+          changes: true,
         }),
         (frame) => {
           if (!open) return;
@@ -111,8 +159,12 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
             socket.unsubscribe(id, { op: 'unlisten', id });
             onError(error);
           };
-          if (frame.op === 'snapshot') {
-            const docs = wireDocs(frame.docs);
+          if (frame.op === 'snapshot' || frame.op === 'changes') {
+            const docs =
+              frame.op === 'snapshot'
+                ? wireDocs(frame.docs)
+                : shown && applyChanges(collectionPath, shown, frame.changes);
+            shown = docs;
             if (docs) return onNext(snapshotOf(docs));
             return fail(new ServiceError('decode', 'The sandbox sent a snapshot the app could not read'));
           }
