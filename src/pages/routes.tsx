@@ -10,6 +10,7 @@ import type { RootStackParamList, RouteName, ScreenProps } from '../utils/naviga
 import { lazyWithRetry } from '../widgets/lazycode';
 import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './entry/intro';
+import { patientScreen } from './patientpart';
 import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
 import { Splash } from './entry/splash';
 
@@ -37,8 +38,31 @@ function aheadScreen<K extends FirstRoadScreen>(name: K): ComponentType<ScreenPr
   };
 }
 
+/** The routes only a signed-in patient sees: with nobody signed in they draw nothing. */
+export const PATIENT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
+  'MySideDrawer',
+  'ViewAll',
+  'DoctorDetails',
+  'AllFeedback',
+  'BookAppointment',
+  'Profile',
+  'EditProfile',
+  'Notifications',
+  'AppointmentDetails',
+  'HistoryDetails',
+  'Subscription',
+  'Chatscreen',
+  'FullPhotoPage',
+  'AllPayment',
+]);
+
+/** Each screen as the stack mounts it: a patient's screen inside the patient's part of the tree. */
+export function asMounted<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
+  return PATIENT_ROUTES.has(name) ? patientScreen(Screen) : Screen;
+}
+
 /** Every screen of the stack; route names are the screen names. */
-export const screens: Screens = {
+const drawn: Screens = {
   Splash,
   Intro,
   Login: aheadScreen('Login'),
@@ -62,6 +86,11 @@ export const screens: Screens = {
   FullPhotoPage: lazyScreen(async () => (await import('./chat/fullphotopage')).FullPhotoPage),
   AllPayment: lazyScreen(async () => (await import('./plans/allpayment')).AllPayment),
 };
+
+/** Every screen of the stack; route names are the screen names. */
+export const screens = Object.fromEntries(
+  (Object.keys(drawn) as RouteName[]).map((name) => [name, asMounted(name, drawn[name] as ComponentType<object>)]),
+) as Screens;
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */
 const paths: Required<PathConfigMap<RootStackParamList>> = {

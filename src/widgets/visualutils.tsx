@@ -9,7 +9,7 @@ import { messageStore } from './messagestore';
 import { MyAppBarWithBack } from './myappbarwithback';
 import { MySvgAssetsImg } from './mysvgassetsimg';
 import { MyText } from './mytext';
-import { Constant } from '../utils/constant';
+import { signedOutExplicitly } from '../utils/userstore';
 import { mirrored } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
@@ -43,7 +43,7 @@ export async function launchPhoneDialer(phoneNumber: string): Promise<void> {
 
 /** Only an explicit "" means signed out; a user id never loaded lets the patient through. */
 export function checkLoginUser(): boolean {
-  if (Constant.userID === '') {
+  if (signedOutExplicitly()) {
     Navigator.push('Login');
     return false;
   }

@@ -21,7 +21,7 @@ import {
   type RouteName,
   type ScreenProps,
 } from '../../src/utils/navigation';
-import { screens } from '../../src/pages/routes';
+import { asMounted, screens } from '../../src/pages/routes';
 import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
 import { forgetSessionToken, keepSessionToken } from '../../src/webservice/apiservices';
@@ -41,7 +41,22 @@ function standIn(name: string): ComponentType<object> {
   };
 }
 
-/** Renders the stack starting at `initial`, with real screens where given. */
+// one mounted form per screen, so that a redraw of the stack keeps the screens it holds
+const mountedForms = new Map<ComponentType<object>, ComponentType<object>>();
+
+function mounted(name: RouteName, Screen: ComponentType<object>): ComponentType<object> {
+  let form = mountedForms.get(Screen);
+  if (!form) {
+    form = asMounted(name, Screen);
+    mountedForms.set(Screen, form);
+  }
+  return form;
+}
+
+/**
+ * Renders the stack starting at `initial`, with real screens where given; as in the app, a
+ * patient's screen draws only while a patient is signed in.
+ */
 export function renderStack(initial: RouteName, shown: ShownScreens, params?: object) {
   return render(
     <NavigationContainer ref={navigationRef}>
@@ -50,7 +65,7 @@ export function renderStack(initial: RouteName, shown: ShownScreens, params?: ob
           <Stack.Screen
             key={name}
             name={name}
-            component={(shown[name] as ComponentType<object> | undefined) ?? standIn(name)}
+            component={shown[name] ? mounted(name, shown[name] as ComponentType<object>) : standIn(name)}
             initialParams={name === initial ? params : undefined}
           />
         ))}

@@ -12,7 +12,7 @@ import {
 } from '../../provider/appointmentdetailprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
@@ -190,6 +190,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
   const styles = useStyles();
   const holder = useProvider(AppointmentDetailProvider);
   const { width } = useWindowDimensions();
+  const { patientId } = useSession();
   const mounted = useMounted();
   const [rating, setRating] = useState(0);
   const [review, setReview] = useState('');
@@ -200,7 +201,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
     if (rating < 1) return Utils.showToast(translate('choose_rating'));
     await submit(
       () =>
-        holder.getAddreview({ patientId: Constant.userID ?? '', doctorId, review, rating }, appointmentId),
+        holder.getAddreview({ patientId: patientId, doctorId, review, rating }, appointmentId),
       {
         mounted,
         // a refusal says the clinic's reason and leaves the stars and the text as they are

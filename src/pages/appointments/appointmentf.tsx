@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { allAppointmentsQuery } from '../../provider/allappointmentprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { Colors } from '../../utils/theme';
 import { AppointmentCard } from '../../widgets/appointmentcard';
 import { LoadList } from '../../widgets/loadlist';
@@ -12,8 +12,9 @@ const CardGap = () => <View style={styles.cardGap} />;
 
 /** The appointments tab: every appointment of the patient, whatever its state, newest first as sent. */
 export function AppointmentF() {
+  const { patientId } = useSession();
   // the shell builds a tab page afresh each time its tab is chosen: each visit asks again
-  const view = useClinicQuery({ ...allAppointmentsQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useClinicQuery({ ...allAppointmentsQuery(patientId), refetchOnMount: 'always' });
   return (
     <View style={styles.page} testID="tab-appointments">
       <LoadList

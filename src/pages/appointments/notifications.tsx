@@ -6,7 +6,7 @@ import { notificationsQuery } from '../../provider/homeprovider';
 import { NotificationProvider } from '../../provider/notificationprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -97,9 +97,10 @@ const appointmentOf = (notification: NotificationModelResult): AppointmentId =>
 export function Notifications(_props: ScreenProps<'Notifications'>) {
   const styles = useStyles();
   const holder = useProvider(NotificationProvider);
+  const { patientId } = useSession();
   const mounted = useMounted();
   // the bell's own read: the list opens with the answer the bell counted and asks again
-  const view = useClinicQuery({ ...notificationsQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useClinicQuery({ ...notificationsQuery(patientId), refetchOnMount: 'always' });
 
   const readAndViewNotification = (notificationId: NotificationId, appointmentId: AppointmentId) =>
     submit(() => holder.removeNotification(notificationId), {

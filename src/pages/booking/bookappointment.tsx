@@ -10,7 +10,7 @@ import {
 import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../../utils/navigation';
@@ -116,6 +116,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const doctorName = params.doctorName ?? '';
   const holder = useProvider(BookAppointmentProvider, { listen: true });
   const profileHolder = useProvider(ProfileProvider);
+  const { patientId } = useSession();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const [today] = useState(() => new Date());
@@ -123,7 +124,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   // the grids show the answer for the day last tapped, never an earlier day's
   const slotLoad = useClinicQuery({ ...slotsQuery(doctorID, strDate), enabled: strDate !== '' });
   // the patient's one profile: whether a package is held (`is_buy`) decides where a booking goes
-  const profile = useClinicQuery(profileQuery(Constant.userID));
+  const profile = useClinicQuery(profileQuery(patientId));
   const [symptoms, setSymptoms] = useState('');
   const [medicines, setMedicines] = useState('');
   const [description, setDescription] = useState('');

@@ -246,8 +246,9 @@ describe('buttons', () => {
     ['signed out', 'Login', false, undefined],
     ['signed in', 'BookAppointment', true, { doctorID: 1, doctorName: 'Amelia Hart' }],
   ])('"make_an_appointment" %s opens %s', async (_, route, signedIn, params) => {
-    await openDoctor(1);
+    // a patient's screen is gone the moment the session ends: a guest opens it signed out
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
+    await openDoctor(1);
     fireEvent.press(await screen.findByTestId('doctor-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);

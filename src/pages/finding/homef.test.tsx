@@ -328,8 +328,9 @@ describe('what the dashboard opens', () => {
     ['signed out', 'Login', false, undefined],
     ['signed in', 'BookAppointment', true, { doctorID: 1, doctorName: 'Amelia Hart' }],
   ])('"book_now" %s opens %s', async (_, route, signedIn, expected) => {
-    await openDashboard();
+    // a patient's screen is gone the moment the session ends: a guest opens it signed out
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
+    await openDashboard();
     fireEvent.press(await screen.findByTestId('home-doctor-0-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(params()).toEqual(expected);

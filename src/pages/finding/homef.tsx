@@ -16,7 +16,7 @@ import { profileQuery } from '../../provider/profileprovider';
 import { queryClient } from '../../provider/queryclient';
 import { useProvider } from '../../provider/registry';
 import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
@@ -142,7 +142,7 @@ export function HomeF() {
   const [searched, setSearched] = useState('');
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
-  const patientId = Constant.userID;
+  const { patientId } = useSession();
   // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
   const profile = useClinicQuery(profileQuery(patientId));
   // the shell asks for them; the dashboard only looks whether that failed

@@ -187,8 +187,9 @@ describe('doctor cards', () => {
     ['signed out', 'Login', false],
     ['signed in', 'BookAppointment', true],
   ])('"book_now" %s opens %s', async (_, route, signedIn) => {
-    await openList('available_doctors', 'Doctors');
+    // a patient's screen is gone the moment the session ends: a guest opens it signed out
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
+    await openList('available_doctors', 'Doctors');
     fireEvent.press(await screen.findByTestId('viewall-doctor-0-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
   });

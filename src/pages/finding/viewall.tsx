@@ -9,7 +9,7 @@ import {
   upcomingQuery,
 } from '../../provider/doctorlistsprovider';
 import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { translateDataKey, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
@@ -57,10 +57,11 @@ function Specialities() {
 }
 
 function Appointments() {
+  const { patientId } = useSession();
   return (
     <LoadList
       key="appointments"
-      view={useClinicQuery(upcomingQuery(Constant.userID))}
+      view={useClinicQuery(upcomingQuery(patientId))}
       what="failed_appointments"
       empty={<NoAppointments />}
       stateID="viewall"

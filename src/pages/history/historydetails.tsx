@@ -9,7 +9,7 @@ import {
   prescriptionHistoryQuery,
 } from '../../provider/historyprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import type { ScreenProps } from '../../utils/navigation';
@@ -88,8 +88,9 @@ function Medicine({ medicine, testID }: { medicine: Prescription; testID: string
  * from the answer on every draw, so a redraw never lists one twice.
  */
 function Medicines({ consultationId }: { consultationId: number }) {
+  const { patientId } = useSession();
   const styles = useStyles();
-  const view = useClinicQuery({ ...prescriptionHistoryQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useClinicQuery({ ...prescriptionHistoryQuery(patientId), refetchOnMount: 'always' });
   if (view.data === undefined) {
     if (view.status === 'failed')
       return (
@@ -159,7 +160,8 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   const palette = usePalette();
   const styles = useStyles();
   const { appointmentId } = route.params;
-  const view = useClinicQuery(medicineHistoryQuery(Constant.userID));
+  const { patientId } = useSession();
+  const view = useClinicQuery(medicineHistoryQuery(patientId));
   const model = view.data;
   const consultation = model?.status === 200 ? model.result?.find((r) => r.id === appointmentId) : undefined;
 

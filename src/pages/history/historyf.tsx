@@ -3,7 +3,7 @@ import { Pressable, useWindowDimensions, View } from 'react-native';
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { medicineHistoryQuery } from '../../provider/historyprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -96,8 +96,9 @@ export function HistoryCard({
 
 /** The medical history tab: the patient's past consultations, read afresh each time the tab opens. */
 export function HistoryF() {
+  const { patientId } = useSession();
   const styles = useStyles();
-  const view = useClinicQuery({ ...medicineHistoryQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useClinicQuery({ ...medicineHistoryQuery(patientId), refetchOnMount: 'always' });
   return (
     <LoadList
       view={view}

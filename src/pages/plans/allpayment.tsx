@@ -10,6 +10,7 @@ import { HomeProvider } from '../../provider/homeprovider';
 import { paymentOptionQuery, PaymentProvider } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery, useWriting } from '../../provider/useclinicquery';
+import { useSession } from '../../provider/session';
 import type { Payer } from '../../subscription/gateways/payer';
 import { flutterwavePaid } from '../../subscription/gateways/flutterwave';
 import { Constant } from '../../utils/constant';
@@ -60,6 +61,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(PaymentProvider, { listen: true });
+  const { patientId } = useSession();
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
   const options = useClinicQuery({ ...paymentOptionQuery(), refetchOnMount: 'always' });
@@ -98,7 +100,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
 
   const record = async (reference?: string) => {
     const amount = holder.finalAmount;
-    const sale = { patientId: Constant.userID ?? '', planId: Number(planId), amount, reference };
+    const sale = { patientId: patientId, planId: Number(planId), amount, reference };
     const recorded = await submit(() => holder.addTransaction(sale), {
       mounted,
       // the holder outlives the screen: a recorded payment waits no more, whether or not it is open
@@ -183,7 +185,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       return record(unrecorded.reference);
     const label = GATEWAY_BUTTONS.find((b) => b.key === key)!.label;
     const run = await holder.runGateway(key, {
-      patientId: Constant.userID ?? '',
+      patientId: patientId,
       planId: Number(planId),
       productId,
       sale: { orderId, planName, finalAmount: amount, planPrice, currency: Constant.currency },

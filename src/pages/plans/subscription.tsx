@@ -6,6 +6,7 @@ import type { ContactValues } from '../../provider/contactdetails';
 import { useProvider } from '../../provider/registry';
 import { plansQuery, purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
+import { useSession } from '../../provider/session';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type AllPaymentParams, type ScreenProps } from '../../utils/navigation';
@@ -81,10 +82,11 @@ function PlanCard({
 
 export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const openedFrom = route.params?.openedFrom;
+  const { patientId } = useSession();
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(SubscriptionProvider, { listen: true });
-  const plans = useClinicQuery({ ...plansQuery(Constant.userID), refetchOnMount: 'always' });
+  const plans = useClinicQuery({ ...plansQuery(patientId), refetchOnMount: 'always' });
   const { height } = useWindowDimensions();
   const [contact, setContact] = useState<ContactValues>({ name: '', email: '', mobile: '' });
   const [asking, setAsking] = useState<{ position: number; needs: Needs } | undefined>();
@@ -103,7 +105,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const highlighted = purchasePos !== -1 ? purchasePos : holder.cPlanPosition;
 
   const checkAndPay = (position: number, stored: ContactValues) => {
-    if (!Constant.userID) {
+    if (!patientId) {
       Navigator.push('Login');
       return;
     }

@@ -15,7 +15,7 @@ import { profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { companiesQuery, UpdateProfileProvider } from '../../provider/updateprofileprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
@@ -132,8 +132,9 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(UpdateProfileProvider);
+  const { patientId } = useSession();
   // the one profile record and the companies load together when the editor opens
-  const profileLoad = useClinicQuery(profileQuery(Constant.userID));
+  const profileLoad = useClinicQuery(profileQuery(patientId));
   const companyLoad = useClinicQuery(companiesQuery());
   const mounted = useMounted();
   const { width } = useWindowDimensions();

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { mirrored } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -54,8 +54,9 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(ProfileProvider);
+  const { patientId } = useSession();
   // Read afresh on every opening.
-  const load = useClinicQuery({ ...profileQuery(Constant.userID), refetchOnMount: 'always' });
+  const load = useClinicQuery({ ...profileQuery(patientId), refetchOnMount: 'always' });
   const { width, height } = useWindowDimensions();
   const editingSince = useRef<number | undefined>(undefined);
 

@@ -5,8 +5,8 @@ import type { NotificationModel } from '../../model/notificationmodel';
 import type { ProfileModel } from '../../model/profilemodel';
 import { notificationsQuery } from '../../provider/homeprovider';
 import { profileQuery } from '../../provider/profileprovider';
+import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
 import { towardsEnd } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
@@ -76,7 +76,7 @@ export function Home({
 }) {
   const palette = usePalette();
   const styles = useStyles();
-  const patientId = Constant.userID;
+  const { patientId } = useSession();
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
   const notifications = useClinicQuery(notificationsQuery(patientId));
   const profile = useClinicQuery(profileQuery(patientId));
@@ -84,7 +84,7 @@ export function Home({
   const appBarTitle = TABS[tab].title;
 
   const openProfile = () => {
-    if (Constant.userID === '') Navigator.push('Login');
+    if (patientId === '') Navigator.push('Login');
     else Navigator.push('Profile');
   };
 

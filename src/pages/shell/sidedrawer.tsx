@@ -14,8 +14,8 @@ import {
 import type { PagesModelResult } from '../../model/pagesmodel';
 import { signOut } from '../../provider/account';
 import { pagesQuery } from '../../provider/generalprovider';
+import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
 import { mirrored, towardsEnd } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -29,6 +29,7 @@ import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
+import { submit } from '../../widgets/submit';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
 
@@ -75,6 +76,7 @@ function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
 /** The shell: the side menu behind the tabbed home screen. */
 export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const pages = useClinicQuery(pagesQuery());
+  const { patientId } = useSession();
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -136,17 +138,18 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
     action();
   };
 
-  const signedOut = Constant.userID === '';
+  const signedOut = patientId === '';
   // No page rows while the pages load or when the answer holds none.
   const pageRows: PagesModelResult[] =
     pages.status !== 'loading' && pages.data?.status === 200 && pages.data.result ? pages.data.result : [];
 
-  const confirmSignOut = async () => {
-    await signOut();
-    if (!mounted()) return;
-    setConfirming(false);
-    Navigator.reset('Login');
-  };
+  // The shell is gone as soon as the session ends (it is part of the patient's tree), so the
+  // sign-in screen is opened whether or not it is still drawn; a second "Yes" joins the first.
+  const confirmSignOut = () =>
+    submit(signOut, {
+      outcome: () => ({ kind: 'ok' as const, record: undefined, message: '' }),
+      onOk: () => Navigator.reset('Login'),
+    });
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8 * towardsEnd()] });
   const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
@@ -180,7 +183,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           multilanguage
           onPress={() =>
             rowTap(() => {
-              if (Constant.userID === '') Navigator.replace('Login');
+              if (signedOut) Navigator.replace('Login');
               else Navigator.push('Subscription', { openedFrom: 'drawer' });
             })
           }
@@ -218,7 +221,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           multilanguage
           onPress={() =>
             rowTap(() => {
-              if (Constant.userID === '') Navigator.replace('Login');
+              if (signedOut) Navigator.replace('Login');
               else setConfirming(true);
             })
           }
@@ -226,7 +229,6 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
         />
       </View>
       <Animated.View style={[styles.front, { borderRadius: radius, transform: [{ translateX }, { scale }] }]}>
-        {/* keyed by the patient: nothing drawn for one patient is kept for the next */}
         <View
           ref={front}
           style={styles.front}
@@ -234,7 +236,6 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
         >
           <Home
-            key={Constant.userID ?? ''}
             onToggleDrawer={() => toggle()}
             menuOpen={menuOpen}
             menuButton={menuButton}
