@@ -17,6 +17,7 @@ import {
 import type { PictureFile } from '../webservice/form';
 import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
+import { chatKeys } from './queries/chatkeys';
 
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
@@ -116,6 +117,9 @@ export class UpdateProfileProvider extends Provider {
         username: '',
         mobileNumber: record.mobile_number ?? '',
       });
+      // the chat screen opens with the edited name and picture
+      for (const queryKey of [chatKeys.user(uid), chatKeys.openings(uid)])
+        void this.queries?.invalidateQueries({ queryKey });
     } catch (error) {
       log('updatedata Exception ===> ', error);
     }

@@ -15,6 +15,8 @@ import { queryClient, replaceQueryClient } from '../../src/provider/queryclient'
 import { registry } from '../../src/provider/registry';
 import { Constant } from '../../src/utils/constant';
 import { setLogSink } from '../../src/utils/log';
+import { changeSession } from '../../src/utils/session';
+import { SharedPre } from '../../src/utils/sharedpre';
 import {
   navigationRef,
   type RootStackParamList,
@@ -120,6 +122,13 @@ export async function actAs(sandbox: TestSandbox, patientId: string): Promise<vo
   const token = sandbox.tokenOf(patientId);
   if (token) await keepSessionToken(token);
   else await forgetSessionToken();
+}
+
+/** The own chat id as sign-in keeps it: in the store and in the session the screens follow; "" for none. */
+export async function keepChatId(chatId: string): Promise<void> {
+  if (chatId === '') await SharedPre.remove('firebaseid');
+  else await SharedPre.save('firebaseid', chatId);
+  changeSession({ chatId });
 }
 
 /** Every clinic request the screens started has answered (or failed). */

@@ -21,6 +21,7 @@ import {
 } from '../../provider/chatprovider';
 import { useLiveQuery } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
+import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { mirrored } from '../../utils/direction';
@@ -315,14 +316,6 @@ function Conversation({
     };
   }, [chat, focused, groupChatId, currentUserId, toChatId]);
 
-  // a wider page reopens the live query with the new limit
-  const askedLimit = useRef(limit);
-  useEffect(() => {
-    if (askedLimit.current === limit) return;
-    askedLimit.current = limit;
-    if (focused) retry();
-  }, [limit, focused, retry]);
-
   // incoming messages on screen are read: marked once each, only while the screen is shown
   useEffect(() => {
     if (!focused) return;
@@ -475,7 +468,8 @@ function Conversation({
 export function Chatscreen({ route }: ScreenProps<'Chatscreen'>) {
   const styles = useStyles();
   const { toName, toChatId, toImage, toPhone } = route.params;
-  const opening = useClinicQuery(chatOpeningQuery(toChatId));
+  const { chatId } = useSession();
+  const opening = useClinicQuery(chatOpeningQuery(chatId, toChatId));
 
   let body;
   if (opening.status === 'failed')
