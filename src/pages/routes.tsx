@@ -89,7 +89,10 @@ const drawn: Screens = {
 
 /** Every screen of the stack; route names are the screen names. */
 export const screens = Object.fromEntries(
-  (Object.keys(drawn) as RouteName[]).map((name) => [name, asMounted(name, drawn[name] as ComponentType<object>)]),
+  (Object.keys(drawn) as RouteName[]).map((name) => [
+    name,
+    asMounted(name, drawn[name] as ComponentType<object>),
+  ]),
 ) as Screens;
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */

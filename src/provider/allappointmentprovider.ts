@@ -1,17 +1,7 @@
-import { queryOptions } from './queryoptions';
-
 import { AppointmentModel } from '../model/appointmentmodel';
-import type { PatientId } from '../utils/ids';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
-
-/** Every appointment of the patient, whatever its state; a booking marks it stale. */
-export const allAppointmentsQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: ['appointments', patientId] as const,
-    queryFn: ({ signal }) => new ApiService().allAppointment({ patientId }, { signal }),
-  });
+import { allAppointmentsQuery } from './queries/appointments';
 
 /** The appointments tab's load. */
 export class AllAppointmentProvider extends Provider {

@@ -1,25 +1,10 @@
-import { queryOptions } from './queryoptions';
-
 import type { AppointmentId, DoctorId, PatientId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
+import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
-import { doctorQuery } from './doctordetailprovider';
-import { reviewsQuery } from './feedbackprovider';
 import { Provider, type Written } from './provider';
-
-/** One appointment; it is the first element of the result. */
-export const appointmentQuery = (appointmentId: AppointmentId) =>
-  queryOptions({
-    queryKey: ['appointment', appointmentId] as const,
-    queryFn: ({ signal }) => new ApiService().appointmentDetails({ appointmentId }, { signal }),
-  });
-
-/** One appointment's prescribed medicines. */
-export const prescriptionQuery = (appointmentId: AppointmentId) =>
-  queryOptions({
-    queryKey: ['prescription', appointmentId] as const,
-    queryFn: ({ signal }) => new ApiService().prescription({ appointmentId }, { signal }),
-  });
+import { appointmentKeys, appointmentQuery, prescriptionQuery } from './queries/appointments';
+import { doctorKeys } from './queries/doctors';
 
 /** What a review says: the patient, the doctor, the text and the stars (1 to 5). */
 export interface Review {
@@ -35,11 +20,11 @@ export class AppointmentDetailProvider extends Provider {
   static readonly holder = 'AppointmentDetailProvider';
 
   getAppointmentDetail(appointmentId: AppointmentId): Promise<boolean> {
-    return this.load(appointmentQuery(appointmentId));
+    return this.load(appointmentQuery(Constant.userID, appointmentId));
   }
 
   getPrescription(appointmentId: AppointmentId): Promise<boolean> {
-    return this.load(prescriptionQuery(appointmentId));
+    return this.load(prescriptionQuery(Constant.userID, appointmentId));
   }
 
   /** An accepted review changes the doctor's reviews and rating, and is read again with the appointment. */
@@ -54,9 +39,9 @@ export class AppointmentDetailProvider extends Provider {
           rating: String(review.rating),
         }),
       () => [
-        reviewsQuery(review.doctorId).queryKey,
-        doctorQuery(review.doctorId).queryKey,
-        appointmentQuery(appointmentId).queryKey,
+        doctorKeys.reviews(review.doctorId),
+        doctorKeys.one(review.doctorId),
+        appointmentKeys.one(review.patientId, appointmentId),
       ],
     );
   }

@@ -1,21 +1,11 @@
-import { queryOptions } from './queryoptions';
-
 import type { DoctorId, SlotId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
-import { upcomingQuery } from './doctorlistsprovider';
-import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
-
-/** A doctor's periods and slots of one day ("yyyy-MM-dd"). */
-export const slotsQuery = (doctorId: DoctorId, date: string) =>
-  queryOptions({
-    queryKey: ['slots', doctorId, date] as const,
-    queryFn: ({ signal }) => new ApiService().timeSlotByDoctorId({ doctorId, date }, { signal }),
-    // a slot someone else just took must not be offered from an old answer
-    staleTime: 0,
-  });
+import { appointmentKeys } from './queries/appointments';
+import { profileKeys } from './queries/profile';
+import { slotKeys, slotsQuery } from './queries/slots';
 
 /** What a booking sends besides the patient: the chosen slot and the patient's notes. */
 export interface PendingBooking {
@@ -93,10 +83,9 @@ export class BookAppointmentProvider extends Provider {
           description: booking.description,
         }),
       () => [
-        upcomingQuery(patientId).queryKey,
-        ['appointments', patientId],
-        profileQuery(patientId).queryKey,
-        slotsQuery(booking.doctorId, booking.date).queryKey,
+        appointmentKeys.ofPatient(patientId),
+        profileKeys.of(patientId),
+        slotKeys.day(booking.doctorId, booking.date),
       ],
     );
   }

@@ -20,7 +20,7 @@ import { SharedPre } from '../utils/sharedpre';
 import { ApiService, type FcmPushArgs } from '../webservice/apiservices';
 
 import { liveQueryOptions } from './liveoptions';
-import { chatKeys } from './queries/chatkeys';
+import { chatKeys } from './queries/chat';
 import { Provider } from './provider';
 import { loadCache } from './querycache';
 import { queryOptions } from './queryoptions';

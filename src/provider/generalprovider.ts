@@ -1,5 +1,3 @@
-import { queryOptions } from './queryoptions';
-
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
@@ -16,24 +14,8 @@ import {
   type SignUpValues,
 } from './account';
 import { Provider, type Written } from './provider';
-import {
-  fetchGeneralSettings,
-  SETTINGS_KEY,
-  settingsStoredBefore,
-  storeGeneralSettings,
-} from './generalsettings';
-
-export const settingsQuery = () =>
-  queryOptions({
-    queryKey: SETTINGS_KEY,
-    queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }),
-  });
-
-export const pagesQuery = () =>
-  queryOptions({
-    queryKey: ['pages'] as const,
-    queryFn: ({ signal }) => new ApiService().getPages({ signal }),
-  });
+import { fetchGeneralSettings, settingsStoredBefore, storeGeneralSettings } from './generalsettings';
+import { pagesQuery, settingsQuery } from './queries/settings';
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {

@@ -3,8 +3,8 @@ import type { NotificationId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { ApiService } from '../webservice/apiservices';
-import { notificationsQuery } from './homeprovider';
 import { Provider, type Written } from './provider';
+import { notificationsQuery } from './queries/notifications';
 
 /** The notifications list: the same answer the bell counts, and marking one as read. */
 export class NotificationProvider extends Provider {

@@ -1,5 +1,3 @@
-import { queryOptions } from './queryoptions';
-
 import type { PlanId } from '../utils/ids';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import type { PayTmModel } from '../model/paytmmodel';
@@ -11,17 +9,10 @@ import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../web
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';
-import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
-import { plansQuery, readContactDetails } from './subscriptionprovider';
-
-/** The gateways the clinic configured; the same for every patient. */
-export const paymentOptionQuery = () =>
-  queryOptions({
-    queryKey: ['paymentOption'] as const,
-    queryFn: ({ signal }) => new ApiService().getPaymentOption({ signal }),
-    staleTime: 0,
-  });
+import { readContactDetails } from './subscriptionprovider';
+import { paymentOptionQuery, plansQuery } from './queries/plans';
+import { profileQuery } from './queries/profile';
 
 /** A payment a gateway took whose sale the clinic has not recorded yet. */
 export interface UnrecordedPayment {

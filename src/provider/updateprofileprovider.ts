@@ -1,5 +1,3 @@
-import { queryOptions } from './queryoptions';
-
 import { GetCompanyModel } from '../model/getcompanymodel';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
@@ -15,9 +13,9 @@ import {
   type UpdatePersonalDetailsArgs,
 } from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
-import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
-import { chatKeys } from './queries/chatkeys';
+import { chatKeys } from './queries/chat';
+import { companiesQuery, profileQuery } from './queries/profile';
 
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
@@ -30,12 +28,6 @@ export type BMIDetails = OfPatient<UpdateBMIDetailsArgs>;
 export type PersonalDetails = OfPatient<UpdatePersonalDetailsArgs>;
 /** Name, e-mail and mobile number, the contact values a payment needs. */
 export type PaymentContact = OfPatient<UpdateDataForPaymentArgs>;
-
-export const companiesQuery = () =>
-  queryOptions({
-    queryKey: ['companies'] as const,
-    queryFn: ({ signal }) => new ApiService().companies({ signal }),
-  });
 
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */
 export class UpdateProfileProvider extends Provider {

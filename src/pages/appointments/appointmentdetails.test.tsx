@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
-import { reviewsQuery } from '../../provider/feedbackprovider';
 import { queryClient } from '../../provider/queryclient';
 import { translate } from '../../utils/i18n';
 import { navigationRef, Navigator } from '../../utils/navigation';
@@ -17,6 +16,7 @@ import {
 } from '../../../test/support/screentesting';
 import { DoctorDetails } from '../finding/doctordetails';
 import { AppointmentDetails } from './appointmentdetails';
+import { reviewsQuery } from '../../provider/queries/doctors';
 
 type Row = Record<string, unknown>;
 

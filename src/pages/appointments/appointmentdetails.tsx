@@ -5,11 +5,7 @@ import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { formatCalendarDate } from '../../model/decode';
 import type { AppointmentId, DoctorId } from '../../utils/ids';
 import type { GetPrescriptionModelResult } from '../../model/getprescriptionmodel';
-import {
-  AppointmentDetailProvider,
-  appointmentQuery,
-  prescriptionQuery,
-} from '../../provider/appointmentdetailprovider';
+import { AppointmentDetailProvider } from '../../provider/appointmentdetailprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
@@ -32,6 +28,7 @@ import { RecordState, recordOf } from '../../widgets/recordstate';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
+import { appointmentQuery, prescriptionQuery } from '../../provider/queries/appointments';
 
 const COMPLETED = '5';
 
@@ -169,7 +166,8 @@ function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult })
 /** The first prescribed medicine only; nothing while it loads or when there is none. */
 function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
   const styles = useStyles();
-  const view = useClinicQuery({ ...prescriptionQuery(appointmentId), refetchOnMount: 'always' });
+  const { patientId } = useSession();
+  const view = useClinicQuery(prescriptionQuery(patientId, appointmentId));
   if (view.loading) return null;
   if (view.status === 'failed')
     return (
@@ -200,8 +198,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
     // a review without stars is not a review
     if (rating < 1) return Utils.showToast(translate('choose_rating'));
     await submit(
-      () =>
-        holder.getAddreview({ patientId: patientId, doctorId, review, rating }, appointmentId),
+      () => holder.getAddreview({ patientId: patientId, doctorId, review, rating }, appointmentId),
       {
         mounted,
         // a refusal says the clinic's reason and leaves the stars and the text as they are
@@ -246,8 +243,9 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
 export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>) {
   const styles = useStyles();
   const { appointmentId } = route.params;
+  const { patientId } = useSession();
   // the doctor may have moved it since it was last read: every opening reads it afresh
-  const view = useClinicQuery({ ...appointmentQuery(appointmentId), refetchOnMount: 'always' });
+  const view = useClinicQuery(appointmentQuery(patientId, appointmentId));
   const model = view.data;
   const appointment = model?.result?.[0];
 

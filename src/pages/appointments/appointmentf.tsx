@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allAppointmentsQuery } from '../../provider/allappointmentprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { Colors } from '../../utils/theme';
 import { AppointmentCard } from '../../widgets/appointmentcard';
 import { LoadList } from '../../widgets/loadlist';
 import { NoAppointments } from '../../widgets/noappointments';
+import { allAppointmentsQuery } from '../../provider/queries/appointments';
 
 const CardGap = () => <View style={styles.cardGap} />;
 
@@ -14,7 +14,7 @@ const CardGap = () => <View style={styles.cardGap} />;
 export function AppointmentF() {
   const { patientId } = useSession();
   // the shell builds a tab page afresh each time its tab is chosen: each visit asks again
-  const view = useClinicQuery({ ...allAppointmentsQuery(patientId), refetchOnMount: 'always' });
+  const view = useClinicQuery(allAppointmentsQuery(patientId));
   return (
     <View style={styles.page} testID="tab-appointments">
       <LoadList

@@ -2,7 +2,6 @@ import { Pressable, View } from 'react-native';
 
 import type { AppointmentId, NotificationId } from '../../utils/ids';
 import type { NotificationModelResult } from '../../model/notificationmodel';
-import { notificationsQuery } from '../../provider/homeprovider';
 import { NotificationProvider } from '../../provider/notificationprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
@@ -20,6 +19,7 @@ import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
+import { notificationsQuery } from '../../provider/queries/notifications';
 
 function Entry({
   notification,
@@ -100,7 +100,7 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
   const { patientId } = useSession();
   const mounted = useMounted();
   // the bell's own read: the list opens with the answer the bell counted and asks again
-  const view = useClinicQuery({ ...notificationsQuery(patientId), refetchOnMount: 'always' });
+  const view = useClinicQuery(notificationsQuery(patientId));
 
   const readAndViewNotification = (notificationId: NotificationId, appointmentId: AppointmentId) =>
     submit(() => holder.removeNotification(notificationId), {

@@ -13,9 +13,7 @@ import {
 } from '../../../test/support/screentesting';
 import { ProfileModel } from '../../model/profilemodel';
 import { BookAppointmentProvider } from '../../provider/bookappointmentprovider';
-import { upcomingQuery } from '../../provider/doctorlistsprovider';
 import { HomeProvider } from '../../provider/homeprovider';
-import { profileQuery } from '../../provider/profileprovider';
 import { queryClient } from '../../provider/queryclient';
 import { registry } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
@@ -23,6 +21,8 @@ import { translate } from '../../utils/i18n';
 import { navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
 import { BookAppointment } from './bookappointment';
+import { upcomingQuery } from '../../provider/queries/appointments';
+import { profileQuery } from '../../provider/queries/profile';
 
 let sandbox: TestSandbox;
 let patients = 0;

@@ -2,12 +2,8 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { TimeSlotModel } from '../../model/timeslotmodel';
-import {
-  BookAppointmentProvider,
-  type PendingBooking,
-  slotsQuery,
-} from '../../provider/bookappointmentprovider';
-import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
+import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
+import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
@@ -27,6 +23,8 @@ import { NoData } from '../../widgets/nodata';
 import { SlotGrid } from '../../widgets/slotgrid';
 import { submit } from '../../widgets/submit';
 import { ThanksDialog } from '../../widgets/thanksdialog';
+import { profileQuery } from '../../provider/queries/profile';
+import { slotsQuery } from '../../provider/queries/slots';
 
 const STRIP_DAYS = 500;
 /** The empty-list panel without a line of text. */

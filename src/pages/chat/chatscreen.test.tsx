@@ -17,7 +17,6 @@ import { registry } from '../../provider/registry';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
-import { SharedPre } from '../../utils/sharedpre';
 import {
   actAs,
   currentRoute,
@@ -440,10 +439,10 @@ describe('opening', () => {
     expect(ownName()).toBe('Lee Patient');
     act(() => Navigator.back());
     try {
-      await registry.get(UpdateProfileProvider).updateUserDocument(ProfileModelResult.fromJson({ full_name: 'Lee Renamed' }));
-      act(() =>
-        Navigator.push('Chatscreen', { toName: 'Dr Ava', toChatId: doctor.uid, toImage: '' }),
-      );
+      await registry
+        .get(UpdateProfileProvider)
+        .updateUserDocument(ProfileModelResult.fromJson({ full_name: 'Lee Renamed' }));
+      act(() => Navigator.push('Chatscreen', { toName: 'Dr Ava', toChatId: doctor.uid, toImage: '' }));
       await waitFor(() => expect(ownName()).toBe('Lee Renamed'));
     } finally {
       await app.documents.update(`${USERS}/${me}`, { name: 'Lee Patient' });

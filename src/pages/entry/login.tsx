@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
-import { GeneralProvider, pagesQuery } from '../../provider/generalprovider';
+import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
@@ -19,6 +19,7 @@ import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
 import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
+import { pagesQuery } from '../../provider/queries/settings';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {

@@ -1,7 +1,6 @@
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FeedbackModelResult } from '../../model/feedbackmodel';
-import { reviewsQuery } from '../../provider/feedbackprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import type { ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
@@ -12,6 +11,7 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { StarBar } from '../../widgets/starbar';
+import { reviewsQuery } from '../../provider/queries/doctors';
 
 /** A rating in decimal form, as the summary shows it: 4 → "4.0", 4.5 → "4.5". */
 export function decimalText(value: number): string {

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
-import { doctorQuery } from '../../provider/doctordetailprovider';
 import { queryClient } from '../../provider/queryclient';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
@@ -16,6 +15,7 @@ import {
   withSandbox,
 } from '../../../test/support/screentesting';
 import { DoctorDetails } from './doctordetails';
+import { doctorQuery } from '../../provider/queries/doctors';
 
 // the stack hands a screen its route and navigation
 const DoctorDetailsScreen = DoctorDetails;

@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
-import { doctorQuery } from '../../provider/doctordetailprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
@@ -17,6 +16,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { StarBar } from '../../widgets/starbar';
+import { doctorQuery } from '../../provider/queries/doctors';
 
 const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);

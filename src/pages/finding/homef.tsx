@@ -5,14 +5,7 @@ import type { AppointmentModel } from '../../model/appointmentmodel';
 import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
 import type { ProfileModel } from '../../model/profilemodel';
 import type { SpecialityModel } from '../../model/specialitymodel';
-import {
-  doctorsQuery,
-  searchQuery,
-  specialitiesQuery,
-  upcomingQuery,
-} from '../../provider/doctorlistsprovider';
-import { HomeProvider, notificationsQuery } from '../../provider/homeprovider';
-import { profileQuery } from '../../provider/profileprovider';
+import { HomeProvider } from '../../provider/homeprovider';
 import { queryClient } from '../../provider/queryclient';
 import { useProvider } from '../../provider/registry';
 import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
@@ -32,6 +25,10 @@ import { MyTextFormField } from '../../widgets/mytextformfield';
 import { NoAppointments } from '../../widgets/noappointments';
 import { NoDataPicture, sectionOf } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
+import { upcomingQuery } from '../../provider/queries/appointments';
+import { doctorsQuery, searchQuery, specialitiesQuery } from '../../provider/queries/doctors';
+import { notificationsQuery } from '../../provider/queries/notifications';
+import { profileQuery } from '../../provider/queries/profile';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;

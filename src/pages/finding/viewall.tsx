@@ -2,12 +2,6 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel } from '../../model/doctormodel';
-import {
-  doctorsQuery,
-  searchQuery,
-  specialitiesQuery,
-  upcomingQuery,
-} from '../../provider/doctorlistsprovider';
 import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { translateDataKey, type TranslationKey } from '../../utils/i18n';
@@ -21,6 +15,8 @@ import { LoadList } from '../../widgets/loadlist';
 import { NoAppointments } from '../../widgets/noappointments';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
+import { upcomingQuery } from '../../provider/queries/appointments';
+import { doctorsQuery, searchQuery, specialitiesQuery } from '../../provider/queries/doctors';
 
 const PADDING = 16;
 const TILE_GAP = 15;

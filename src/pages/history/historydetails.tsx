@@ -3,11 +3,6 @@ import { ScrollView, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import type { Prescription } from '../../model/prescription';
-import {
-  consultationMedicines,
-  medicineHistoryQuery,
-  prescriptionHistoryQuery,
-} from '../../provider/historyprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
@@ -23,6 +18,11 @@ import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { Utils } from '../../widgets/utils';
 import { ContactButtons } from '../../widgets/contactbuttons';
+import {
+  consultationMedicines,
+  medicineHistoryQuery,
+  prescriptionHistoryQuery,
+} from '../../provider/queries/history';
 
 /** A value the clinic left out or sent empty shows as "-". */
 const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -90,7 +90,7 @@ function Medicine({ medicine, testID }: { medicine: Prescription; testID: string
 function Medicines({ consultationId }: { consultationId: number }) {
   const { patientId } = useSession();
   const styles = useStyles();
-  const view = useClinicQuery({ ...prescriptionHistoryQuery(patientId), refetchOnMount: 'always' });
+  const view = useClinicQuery(prescriptionHistoryQuery(patientId));
   if (view.data === undefined) {
     if (view.status === 'failed')
       return (

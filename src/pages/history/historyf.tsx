@@ -1,7 +1,6 @@
 import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
-import { medicineHistoryQuery } from '../../provider/historyprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
@@ -14,6 +13,7 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
+import { medicineHistoryQuery } from '../../provider/queries/history';
 
 /** One past consultation: the doctor's picture over the corner, doctor, speciality, status, time and notes. */
 export function HistoryCard({
@@ -98,7 +98,7 @@ export function HistoryCard({
 export function HistoryF() {
   const { patientId } = useSession();
   const styles = useStyles();
-  const view = useClinicQuery({ ...medicineHistoryQuery(patientId), refetchOnMount: 'always' });
+  const view = useClinicQuery(medicineHistoryQuery(patientId));
   return (
     <LoadList
       view={view}

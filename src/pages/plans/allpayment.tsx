@@ -7,7 +7,7 @@ import { BookAppointmentProvider } from '../../provider/bookappointmentprovider'
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from '../../provider/gatewaybuttons';
 import type { GatewayRun } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
-import { paymentOptionQuery, PaymentProvider } from '../../provider/paymentprovider';
+import { PaymentProvider } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery, useWriting } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
@@ -31,6 +31,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
+import { paymentOptionQuery } from '../../provider/queries/plans';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -64,7 +65,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const { patientId } = useSession();
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
-  const options = useClinicQuery({ ...paymentOptionQuery(), refetchOnMount: 'always' });
+  const options = useClinicQuery(paymentOptionQuery());
   const tokenBusy = useWriting('getPaytmToken');
   const mounted = useMounted();
   const [orderId] = useState(() => Utils.generateRandomOrderID());

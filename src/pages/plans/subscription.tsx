@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, useWindowDimensions, V
 import type { SubscriptionModel, SubscriptionModelResult } from '../../model/subscriptionmodel';
 import type { ContactValues } from '../../provider/contactdetails';
 import { useProvider } from '../../provider/registry';
-import { plansQuery, purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
+import { purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { Constant } from '../../utils/constant';
@@ -18,6 +18,7 @@ import { assetSource } from '../../widgets/fit';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { Utils } from '../../widgets/utils';
+import { plansQuery } from '../../provider/queries/plans';
 
 // the plan held is filled crimson, the plan only chosen dark green
 const bought = (palette: Palette) => palette.alertRed;
@@ -86,7 +87,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(SubscriptionProvider, { listen: true });
-  const plans = useClinicQuery({ ...plansQuery(patientId), refetchOnMount: 'always' });
+  const plans = useClinicQuery(plansQuery(patientId));
   const { height } = useWindowDimensions();
   const [contact, setContact] = useState<ContactValues>({ name: '', email: '', mobile: '' });
   const [asking, setAsking] = useState<{ position: number; needs: Needs } | undefined>();

@@ -11,9 +11,8 @@ import {
 
 import type { GetCompanyModel } from '../../model/getcompanymodel';
 import { device, type PickedPicture } from '../../platform/device';
-import { profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { companiesQuery, UpdateProfileProvider } from '../../provider/updateprofileprovider';
+import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { translate } from '../../utils/i18n';
@@ -38,6 +37,7 @@ import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../entry/accountfields';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
+import { companiesQuery, profileQuery } from '../../provider/queries/profile';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
-import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
+import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
@@ -17,6 +17,7 @@ import { MyText } from '../../widgets/mytext';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { TabPages } from '../../widgets/tabpages';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
+import { profileQuery } from '../../provider/queries/profile';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
@@ -56,7 +57,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const holder = useProvider(ProfileProvider);
   const { patientId } = useSession();
   // Read afresh on every opening.
-  const load = useClinicQuery({ ...profileQuery(patientId), refetchOnMount: 'always' });
+  const load = useClinicQuery(profileQuery(patientId));
   const { width, height } = useWindowDimensions();
   const editingSince = useRef<number | undefined>(undefined);
 

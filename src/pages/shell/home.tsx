@@ -3,8 +3,6 @@ import { Animated, Pressable, View } from 'react-native';
 
 import type { NotificationModel } from '../../model/notificationmodel';
 import type { ProfileModel } from '../../model/profilemodel';
-import { notificationsQuery } from '../../provider/homeprovider';
-import { profileQuery } from '../../provider/profileprovider';
 import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { towardsEnd } from '../../utils/direction';
@@ -18,6 +16,8 @@ import { breakLongWords, MyText } from '../../widgets/mytext';
 import { ChatBubbleIcon } from '../entry/accounticons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
+import { notificationsQuery } from '../../provider/queries/notifications';
+import { profileQuery } from '../../provider/queries/profile';
 
 /** Each tab's label is also the top bar's title while it is shown. */
 const TABS = [

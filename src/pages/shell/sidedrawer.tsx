@@ -13,7 +13,6 @@ import {
 
 import type { PagesModelResult } from '../../model/pagesmodel';
 import { signOut } from '../../provider/account';
-import { pagesQuery } from '../../provider/generalprovider';
 import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { mirrored, towardsEnd } from '../../utils/direction';
@@ -32,6 +31,7 @@ import { breakLongWords, MyText } from '../../widgets/mytext';
 import { submit } from '../../widgets/submit';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
+import { pagesQuery } from '../../provider/queries/settings';
 
 /** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
 type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
@@ -235,11 +235,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           accessibilityElementsHidden={menuOpen}
           importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
         >
-          <Home
-            onToggleDrawer={() => toggle()}
-            menuOpen={menuOpen}
-            menuButton={menuButton}
-          />
+          <Home onToggleDrawer={() => toggle()} menuOpen={menuOpen} menuButton={menuButton} />
         </View>
         {menuOpen ? (
           <Pressable
