@@ -1,10 +1,9 @@
 import type { AppointmentId, DoctorId, PatientId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
 import { Provider, type Written } from './provider';
-import { appointmentKeys, appointmentQuery, prescriptionQuery } from './queries/appointments';
-import { doctorKeys } from './queries/doctors';
+import { appointmentQuery, prescriptionQuery, addReview } from './queries/appointments';
+import { runMutation } from './mutation';
 
 /** What a review says: the patient, the doctor, the text and the stars (1 to 5). */
 export interface Review {
@@ -29,20 +28,12 @@ export class AppointmentDetailProvider extends Provider {
 
   /** An accepted review changes the doctor's reviews and rating, and is read again with the appointment. */
   getAddreview(review: Review, appointmentId: AppointmentId): Promise<Written<SuccessModel>> {
-    return this.write(
-      'getAddreview',
-      () =>
-        new ApiService().addreview({
-          patientId: review.patientId,
-          doctorId: review.doctorId,
-          review: review.review,
-          rating: String(review.rating),
-        }),
-      () => [
-        doctorKeys.reviews(review.doctorId),
-        doctorKeys.one(review.doctorId),
-        appointmentKeys.one(review.patientId, appointmentId),
-      ],
-    );
+    const sent = {
+      patientId: review.patientId,
+      doctorId: review.doctorId,
+      review: review.review,
+      rating: String(review.rating),
+    };
+    return runMutation(addReview, { review: sent, appointmentId });
   }
 }

@@ -1,11 +1,10 @@
 import type { DoctorId, SlotId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
 import { Provider, type Written } from './provider';
-import { appointmentKeys } from './queries/appointments';
-import { profileKeys } from './queries/profile';
-import { slotKeys, slotsQuery } from './queries/slots';
+import { makeAppointment } from './queries/appointments';
+import { slotsQuery } from './queries/slots';
+import { runMutation } from './mutation';
 
 /** What a booking sends besides the patient: the chosen slot and the patient's notes. */
 export interface PendingBooking {
@@ -67,27 +66,17 @@ export class BookAppointmentProvider extends Provider {
 
   /** Sends the booking; an accepted one refreshes the upcoming lists, the day's slots and the profile (`is_buy`). */
   getMakeAppointment(booking: PendingBooking): Promise<Written<SuccessModel>> {
-    const patientId = Constant.userID;
-    return this.write(
-      'getMakeAppointment',
-      () =>
-        new ApiService().makeAppoinment({
-          doctorId: booking.doctorId,
-          patientId,
-          date: booking.date,
-          startTime: booking.startTime,
-          slotId: booking.slotId,
-          endTime: booking.endTime,
-          symptoms: booking.symptoms,
-          medicinesTaken: booking.medicinesTaken,
-          description: booking.description,
-        }),
-      () => [
-        appointmentKeys.ofPatient(patientId),
-        profileKeys.of(patientId),
-        slotKeys.day(booking.doctorId, booking.date),
-      ],
-    );
+    return runMutation(makeAppointment, {
+      doctorId: booking.doctorId,
+      patientId: Constant.userID,
+      date: booking.date,
+      startTime: booking.startTime,
+      slotId: booking.slotId,
+      endTime: booking.endTime,
+      symptoms: booking.symptoms,
+      medicinesTaken: booking.medicinesTaken,
+      description: booking.description,
+    });
   }
 
   /** Leaving the screen: the next one starts with no day, period or slot. Announces nothing. */

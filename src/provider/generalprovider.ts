@@ -2,7 +2,7 @@ import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { PagesModel } from '../model/pagesmodel';
 import { log } from '../utils/log';
-import { ApiService, type PatientLoginArgs } from '../webservice/apiservices';
+import { type PatientLoginArgs } from '../webservice/apiservices';
 import {
   type AccountHolder,
   type AccountResult,
@@ -16,6 +16,8 @@ import {
 import { Provider, type Written } from './provider';
 import { fetchGeneralSettings, settingsStoredBefore, storeGeneralSettings } from './generalsettings';
 import { pagesQuery, settingsQuery } from './queries/settings';
+import { runMutation } from './mutation';
+import { loginPatient, registerPatient } from './queries/account';
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {
@@ -47,11 +49,7 @@ export class GeneralProvider extends Provider implements AccountHolder {
   loginPatient(login: PatientLoginArgs): Promise<Written<LoginRegisterModel>> {
     log('loginPatient email ===> ', login.email);
     log('loginPatient type ===> ', login.type);
-    return this.write(
-      'loginPatient',
-      () => new ApiService().patientLogin(login),
-      () => [],
-    );
+    return runMutation(loginPatient, login);
   }
 
   registerPatient(registration: PatientRegistration): Promise<Written<LoginRegisterModel>> {
@@ -60,11 +58,7 @@ export class GeneralProvider extends Provider implements AccountHolder {
     log('registerPatient insuranceCompanyId ===> ', insuranceCompanyId);
     log('registerPatient insuranceNumber ===> ', insuranceNumber);
     log('registerPatient insurancePicture ===> ', insurancePicture);
-    return this.write(
-      'registerPatient',
-      () => new ApiService().patientRegistration(sent),
-      () => [],
-    );
+    return runMutation(registerPatient, sent);
   }
 
   // ---- the account roads (hosted identity, user document, clinic, store) ----

@@ -5,14 +5,14 @@ import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
 import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
-import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
+import { type AddTransactionArgs, type PaytmTokenArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';
 import { Provider, type Written } from './provider';
 import { readContactDetails } from './subscriptionprovider';
-import { paymentOptionQuery, plansQuery } from './queries/plans';
-import { profileQuery } from './queries/profile';
+import { paymentOptionQuery, addTransaction, paytmToken } from './queries/plans';
+import { runMutation } from './mutation';
 
 /** A payment a gateway took whose sale the clinic has not recorded yet. */
 export interface UnrecordedPayment {
@@ -62,20 +62,11 @@ export class PaymentProvider extends Provider {
 
   /** Records the sale; an accepted one makes the profile's `is_buy` and the plans stale. */
   addTransaction(sale: AddTransactionArgs): Promise<Written<SuccessModel>> {
-    return this.write(
-      'addTransaction',
-      () => new ApiService().addTransacation(sale),
-      () => [profileQuery(sale.patientId).queryKey, plansQuery(sale.patientId).queryKey],
-    );
+    return runMutation(addTransaction, sale);
   }
 
   getPaytmToken(args: PaytmTokenArgs): Promise<Written<PayTmModel>> {
-    // a checksum for one order: nothing it answers is kept or changes what others read
-    return this.write(
-      'getPaytmToken',
-      () => new ApiService().getPaytmToken(args),
-      () => [],
-    );
+    return runMutation(paytmToken, args);
   }
 
   async runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {

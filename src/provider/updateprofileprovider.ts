@@ -6,7 +6,6 @@ import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
 import {
-  ApiService,
   type PatientArgs,
   type UpdateBMIDetailsArgs,
   type UpdateDataForPaymentArgs,
@@ -15,7 +14,14 @@ import {
 import type { PictureFile } from '../webservice/form';
 import { Provider, type Written } from './provider';
 import { chatKeys } from './queries/chat';
-import { companiesQuery, profileQuery } from './queries/profile';
+import {
+  companiesQuery,
+  profileQuery,
+  updateBMI,
+  updateDataForPayment,
+  updatePersonalDetails,
+} from './queries/profile';
+import { runMutation } from './mutation';
 
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
@@ -50,16 +56,8 @@ export class UpdateProfileProvider extends Provider {
     return this.load(profileQuery(Constant.userID));
   }
 
-  /** Every write of the profile refreshes the one profile record. */
-  private profileWrite<T>(label: string, call: () => Promise<T>): Promise<Written<T>> {
-    const patientId = Constant.userID;
-    return this.write(label, call, () => [profileQuery(patientId).queryKey]);
-  }
-
   getUpdateBMI(details: BMIDetails): Promise<Written<SuccessModel>> {
-    return this.profileWrite('getUpdateBMI', () =>
-      new ApiService().updateBMIDetails({ ...details, patientId: Constant.userID }),
-    );
+    return runMutation(updateBMI, { ...details, patientId: Constant.userID });
   }
 
   /**
@@ -69,21 +67,17 @@ export class UpdateProfileProvider extends Provider {
   getUpdatePersonalDetails(details: PersonalDetails): Promise<Written<SuccessModel>> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
-    return this.profileWrite('getUpdatePersonalDetails', () =>
-      new ApiService().updatePersonalDetails({
-        ...details,
-        patientId: Constant.userID,
-        insuranceCardPic: usable(details.insuranceCardPic),
-        profilePic: usable(details.profilePic),
-      }),
-    );
+    return runMutation(updatePersonalDetails, {
+      ...details,
+      patientId: Constant.userID,
+      insuranceCardPic: usable(details.insuranceCardPic),
+      profilePic: usable(details.profilePic),
+    });
   }
 
   /** Sends the three contact values a payment needs. */
   getUpdateDataForPayment(contact: PaymentContact): Promise<Written<ProfileModel>> {
-    return this.profileWrite('getUpdateDataForPayment', () =>
-      new ApiService().updateDataForPayment({ ...contact, patientId: Constant.userID }),
-    );
+    return runMutation(updateDataForPayment, { ...contact, patientId: Constant.userID });
   }
 
   /**

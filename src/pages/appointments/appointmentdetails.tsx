@@ -7,7 +7,7 @@ import type { AppointmentId, DoctorId } from '../../utils/ids';
 import type { GetPrescriptionModelResult } from '../../model/getprescriptionmodel';
 import { AppointmentDetailProvider } from '../../provider/appointmentdetailprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
@@ -15,7 +15,6 @@ import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { ContactButtons } from '../../widgets/contactbuttons';
 import { LoadFailure } from '../../widgets/loadfailure';
@@ -211,7 +210,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
       },
     );
   };
-  const sending = useSingleFlight(send);
+  const sending = useOperation(send);
 
   return (
     <View style={styles.card} testID="appointment-review">

@@ -4,7 +4,7 @@ import type { AppointmentId, NotificationId } from '../../utils/ids';
 import type { NotificationModelResult } from '../../model/notificationmodel';
 import { NotificationProvider } from '../../provider/notificationprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
@@ -12,7 +12,6 @@ import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { LoadList } from '../../widgets/loadlist';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
@@ -113,7 +112,7 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
         if (mounted()) Navigator.push('AppointmentDetails', { appointmentId });
       },
     });
-  const open = useSingleFlight(readAndViewNotification);
+  const open = useOperation(readAndViewNotification);
 
   return (
     <View style={styles.page} testID="screen-notifications">

@@ -5,14 +5,13 @@ import type { TimeSlotModel } from '../../model/timeslotmodel';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
 import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { DateStrip, dayKey } from '../../widgets/datestrip';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
@@ -197,7 +196,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
     }
     await submit(() => holder.getMakeAppointment(booking), { mounted, onOk: () => setThanks(true) });
   };
-  const make = useSingleFlight(validateAndMake);
+  const make = useOperation(validateAndMake);
 
   const done = () => {
     clearTextFormField();

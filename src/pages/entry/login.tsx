@@ -4,13 +4,12 @@ import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
 import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { privacyTandCText } from '../../utils/pureutils';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { withProgress } from '../../widgets/messagestore';
@@ -59,7 +58,7 @@ export function Login(_props: ScreenProps<'Login'>) {
   };
 
   /** One sign-in at a time: taps while a road runs are ignored. */
-  const signIn = useSingleFlight(async (road: () => Promise<AccountResult>, progress: boolean) => {
+  const signIn = useOperation(async (road: () => Promise<AccountResult>, progress: boolean) => {
     await runAccountRoad(road, { mounted, clearTextFormField, progress });
   });
 

@@ -5,11 +5,11 @@ import { device as deviceFacilities, type PickedPicture } from '../../platform/d
 import { NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
 import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
@@ -54,7 +54,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   };
 
   /** One sign-up at a time: taps while it runs are ignored. */
-  const register = useSingleFlight(async () => {
+  const register = useOperation(async () => {
     const values = {
       name: fullName.trim(),
       mail: email.trim(),

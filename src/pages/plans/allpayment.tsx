@@ -9,7 +9,7 @@ import type { GatewayRun } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
 import { PaymentProvider } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useWriting } from '../../provider/useclinicquery';
+import { useClinicQuery, useWriteRunning, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import type { Payer } from '../../subscription/gateways/payer';
 import { flutterwavePaid } from '../../subscription/gateways/flutterwave';
@@ -21,7 +21,6 @@ import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { assetSource } from '../../widgets/fit';
 import { failureTextKey, LoadFailure } from '../../widgets/loadfailure';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
@@ -31,7 +30,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
-import { paymentOptionQuery } from '../../provider/queries/plans';
+import { paymentOptionQuery, paytmToken } from '../../provider/queries/plans';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -66,7 +65,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
   const options = useClinicQuery(paymentOptionQuery());
-  const tokenBusy = useWriting('getPaytmToken');
+  const tokenBusy = useWriteRunning(paytmToken);
   const mounted = useMounted();
   const [orderId] = useState(() => Utils.generateRandomOrderID());
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
@@ -199,12 +198,12 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     await act(run);
   };
 
-  const tap = useSingleFlight(async (key: GatewayButtonKey) => {
+  const tap = useOperation(async (key: GatewayButtonKey) => {
     holder.setPaymentMethod(key);
     await openPayment(key);
   });
 
-  const recordAgain = useSingleFlight(async () => {
+  const recordAgain = useOperation(async () => {
     const pending = holder.unrecorded;
     if (pending) await record(pending.reference);
   });

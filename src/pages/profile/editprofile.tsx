@@ -13,14 +13,13 @@ import type { GetCompanyModel } from '../../model/getcompanymodel';
 import { device, type PickedPicture } from '../../platform/device';
 import { useProvider } from '../../provider/registry';
 import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import type { PictureFile } from '../../webservice/form';
 import { dayKey } from '../../widgets/datestrip';
@@ -267,8 +266,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     await submit(() => holder.getUpdateBMI(details), { mounted, sayOk: true });
   };
 
-  const savePersonal = useSingleFlight(validatePersonalData);
-  const saveBMI = useSingleFlight(validateBMIData);
+  const savePersonal = useOperation(validatePersonalData);
+  const saveBMI = useOperation(validateBMIData);
 
   const pick = async (from: 'gallery' | 'camera') => {
     const kind = pickFor;

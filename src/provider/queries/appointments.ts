@@ -1,7 +1,12 @@
 // The patient's appointments: every one, the upcoming ones, one with its prescription.
+import type { SuccessModel } from '../../model/successmodel';
 import type { AppointmentId, PatientId } from '../../utils/ids';
-import { ApiService } from '../../webservice/apiservices';
+import { type AddReviewArgs, ApiService, type MakeAppoinmentArgs } from '../../webservice/apiservices';
+import { doctorKeys } from './doctors';
+import type { ClinicMutation } from '../mutation';
+import { profileKeys } from './profile';
 import { queryOptions } from '../queryoptions';
+import { slotKeys } from './slots';
 
 /** The dashboard's upcoming list is shared by the screens opened with it. */
 const UPCOMING_FRESH = 30_000;
@@ -50,3 +55,28 @@ export const prescriptionQuery = (patientId: PatientId | undefined, appointmentI
     queryFn: ({ signal }) => new ApiService().prescription({ appointmentId }, { signal }),
     staleTime: 0,
   });
+
+/** A booking; an accepted one makes every appointment list, the day's slots and the profile (`is_buy`) stale. */
+export const makeAppointment: ClinicMutation<MakeAppoinmentArgs, SuccessModel> = {
+  mutationKey: ['getMakeAppointment'],
+  mutationFn: (args) => new ApiService().makeAppoinment(args),
+  changes: (_, args) => [
+    appointmentKeys.ofPatient(args.patientId),
+    profileKeys.of(args.patientId),
+    slotKeys.day(args.doctorId, args.date),
+  ],
+};
+
+/** A review of an appointment's doctor: it changes the doctor's reviews and rating, and the appointment. */
+export const addReview: ClinicMutation<
+  { review: AddReviewArgs; appointmentId: AppointmentId },
+  SuccessModel
+> = {
+  mutationKey: ['getAddreview'],
+  mutationFn: ({ review }) => new ApiService().addreview(review),
+  changes: (_, { review, appointmentId }) => [
+    doctorKeys.reviews(review.doctorId),
+    doctorKeys.one(review.doctorId),
+    appointmentKeys.one(review.patientId, appointmentId),
+  ],
+};

@@ -1,6 +1,8 @@
 // The clinic's notifications for the patient: the bell's count and the list.
-import type { PatientId } from '../../utils/ids';
+import type { SuccessModel } from '../../model/successmodel';
+import type { NotificationId, PatientId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
+import type { ClinicMutation } from '../mutation';
 import { queryOptions } from '../queryoptions';
 
 export const notificationKeys = {
@@ -14,3 +16,13 @@ export const notificationsQuery = (patientId: PatientId | undefined) =>
     queryFn: ({ signal }) => new ApiService().getPatientNotification({ patientId }, { signal }),
     staleTime: 0,
   });
+
+/** Marks one as read; an accepted one makes the list and the bell's count read again. */
+export const markNotificationRead: ClinicMutation<
+  { patientId: PatientId | undefined; notificationId: NotificationId },
+  SuccessModel
+> = {
+  mutationKey: ['removeNotification'],
+  mutationFn: ({ notificationId }) => new ApiService().updateNotificationStatus({ notificationId }),
+  changes: (_, { patientId }) => [notificationKeys.of(patientId)],
+};

@@ -1,6 +1,10 @@
 // The plans on sale and the gateways a payment can go through.
+import type { PayTmModel } from '../../model/paytmmodel';
+import type { SuccessModel } from '../../model/successmodel';
 import type { PatientId } from '../../utils/ids';
-import { ApiService } from '../../webservice/apiservices';
+import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../../webservice/apiservices';
+import type { ClinicMutation } from '../mutation';
+import { profileKeys } from './profile';
 import { queryOptions } from '../queryoptions';
 
 export const planKeys = {
@@ -24,3 +28,16 @@ export const paymentOptionQuery = () =>
     queryFn: ({ signal }) => new ApiService().getPaymentOption({ signal }),
     staleTime: 0,
   });
+
+/** Records a sale; an accepted one makes the profile's `is_buy` and the plans stale. */
+export const addTransaction: ClinicMutation<AddTransactionArgs, SuccessModel> = {
+  mutationKey: ['addTransaction'],
+  mutationFn: (sale) => new ApiService().addTransacation(sale),
+  changes: (_, sale) => [profileKeys.of(sale.patientId), planKeys.of(sale.patientId)],
+};
+
+/** A checksum for one order: nothing it answers is kept or changes what others read. */
+export const paytmToken: ClinicMutation<PaytmTokenArgs, PayTmModel> = {
+  mutationKey: ['getPaytmToken'],
+  mutationFn: (args) => new ApiService().getPaytmToken(args),
+};

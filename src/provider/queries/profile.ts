@@ -1,6 +1,14 @@
 // The patient's own profile and the insurance companies its editor offers.
+import type { ProfileModel } from '../../model/profilemodel';
+import type { SuccessModel } from '../../model/successmodel';
 import type { PatientId } from '../../utils/ids';
-import { ApiService } from '../../webservice/apiservices';
+import {
+  ApiService,
+  type UpdateBMIDetailsArgs,
+  type UpdateDataForPaymentArgs,
+  type UpdatePersonalDetailsArgs,
+} from '../../webservice/apiservices';
+import type { ClinicMutation } from '../mutation';
 import { queryOptions } from '../queryoptions';
 
 /** One profile read serves the shell's bar, the dashboard, the profile, its editor and the booking. */
@@ -25,3 +33,25 @@ export const companiesQuery = () =>
     queryFn: ({ signal }) => new ApiService().companies({ signal }),
     staleTime: PROFILE_FRESH,
   });
+
+// Every write of the profile makes the one profile record stale.
+const ofThePatient = (_: unknown, args: { patientId?: PatientId }) => [profileKeys.of(args.patientId)];
+
+export const updateBMI: ClinicMutation<UpdateBMIDetailsArgs, SuccessModel> = {
+  mutationKey: ['getUpdateBMI'],
+  mutationFn: (args) => new ApiService().updateBMIDetails(args),
+  changes: ofThePatient,
+};
+
+export const updatePersonalDetails: ClinicMutation<UpdatePersonalDetailsArgs, SuccessModel> = {
+  mutationKey: ['getUpdatePersonalDetails'],
+  mutationFn: (args) => new ApiService().updatePersonalDetails(args),
+  changes: ofThePatient,
+};
+
+/** The three contact values a payment needs. */
+export const updateDataForPayment: ClinicMutation<UpdateDataForPaymentArgs, ProfileModel> = {
+  mutationKey: ['getUpdateDataForPayment'],
+  mutationFn: (args) => new ApiService().updateDataForPayment(args),
+  changes: ofThePatient,
+};
