@@ -2,7 +2,7 @@ import type { AppointmentId, DoctorId, PatientId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { Provider, type Written } from './provider';
-import { appointmentQuery, prescriptionQuery, addReview } from './queries/appointments';
+import { addReview, prescriptionQuery } from './queries/appointments';
 import { runMutation } from './mutation';
 
 /** What a review says: the patient, the doctor, the text and the stars (1 to 5). */
@@ -17,10 +17,6 @@ export interface Review {
 export class AppointmentDetailProvider extends Provider {
   /** Its key in the registry. */
   static readonly holder = 'AppointmentDetailProvider';
-
-  getAppointmentDetail(appointmentId: AppointmentId): Promise<boolean> {
-    return this.load(appointmentQuery(Constant.userID, appointmentId));
-  }
 
   getPrescription(appointmentId: AppointmentId): Promise<boolean> {
     return this.load(prescriptionQuery(Constant.userID, appointmentId));

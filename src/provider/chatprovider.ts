@@ -147,7 +147,6 @@ export class ChatProvider extends Provider {
   /** Its key in the registry. */
   static readonly holder = 'ChatProvider';
 
-  loading = false;
   private inFlight = new Set<Promise<unknown>>();
   private userWrites: Promise<void> = Promise.resolve();
   private pushes: Promise<void> = Promise.resolve();
@@ -178,11 +177,6 @@ export class ChatProvider extends Provider {
   /** The own chat id kept at sign-in ("firebaseid"); "" when there is none. */
   async ownChatId(): Promise<string> {
     return (await SharedPre.read('firebaseid')) ?? '';
-  }
-
-  setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   async checkInFirestore(convId: string): Promise<boolean> {

@@ -1,14 +1,10 @@
 import { Constant } from '../utils/constant';
 import { Provider } from './provider';
 import { upcomingQuery } from './queries/appointments';
-import { doctorsQuery, searchQuery, specialitiesQuery } from './queries/doctors';
+import { doctorsQuery, searchQuery } from './queries/doctors';
 
 /** The four lists both the dashboard and the list screen show; both read the same cached answers. */
 export class DoctorListsProvider extends Provider {
-  getSpecialities(): Promise<boolean> {
-    return this.load(specialitiesQuery());
-  }
-
   getDoctor(): Promise<boolean> {
     return this.load(doctorsQuery());
   }

@@ -1,8 +1,7 @@
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
-import { PagesModel } from '../model/pagesmodel';
 import { log } from '../utils/log';
-import { type PatientLoginArgs } from '../webservice/apiservices';
+import type { PatientLoginArgs } from '../webservice/apiservices';
 import {
   type AccountHolder,
   type AccountResult,
@@ -26,15 +25,6 @@ export class GeneralProvider extends Provider implements AccountHolder {
 
   get generalSettingModel(): GeneralSettingModel {
     return this.cached<GeneralSettingModel>(settingsQuery()) ?? new GeneralSettingModel();
-  }
-
-  get pagesModel(): PagesModel {
-    return this.cached<PagesModel>(pagesQuery()) ?? new PagesModel();
-  }
-
-  /** Each load resolves true when an answer arrived, false when the request failed in transport. */
-  getGeneralsetting(): Promise<boolean> {
-    return this.load(settingsQuery());
   }
 
   /** The settings as the splash asks for them (generalsettings.ts). */

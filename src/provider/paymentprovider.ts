@@ -1,5 +1,4 @@
 import type { PlanId } from '../utils/ids';
-import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
@@ -36,10 +35,6 @@ export class PaymentProvider extends Provider {
   keepUnrecorded(payment: UnrecordedPayment | undefined): void {
     this.unrecorded = payment;
     this.notifyListeners();
-  }
-
-  get paymentOptionModel(): PaymentOptionModel {
-    return this.cached<PaymentOptionModel>(paymentOptionQuery()) ?? new PaymentOptionModel();
   }
 
   getPaymentOption(): Promise<boolean> {

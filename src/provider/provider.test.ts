@@ -201,7 +201,7 @@ describe('registering the app-wide holders', () => {
       (require('./providers') as typeof import('./providers')).registerProviders();
       keys = fresh.registered();
     });
-    expect(keys).toHaveLength(16);
+    expect(keys).toHaveLength(11);
     const loaded: string[] = [];
     jest.isolateModules(() => {
       for (const key of keys) {

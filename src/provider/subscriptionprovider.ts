@@ -28,17 +28,9 @@ export class SubscriptionProvider extends Provider {
   /** Index of the plan the patient chose; -1 is none. Lives while the screen is open. */
   cPlanPosition = -1;
 
-  get subscriptionModel(): SubscriptionModel {
-    return this.cached<SubscriptionModel>(plansQuery(Constant.userID)) ?? new SubscriptionModel();
-  }
-
   /** Index of the plan the patient holds, from the last answer; -1 is none. */
   get purchasePos(): number {
     return purchasePosOf(this.cached<SubscriptionModel>(plansQuery(Constant.userID)));
-  }
-
-  getPackages(): Promise<boolean> {
-    return this.load(plansQuery(Constant.userID));
   }
 
   setCurrentPlan(position: number): void {

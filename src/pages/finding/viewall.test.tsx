@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import type { TestSandbox } from '../../../test/support/testsandbox';
-import { registry } from '../../provider/registry';
-import { ViewAllProvider } from '../../provider/viewallprovider';
+import { searchQuery } from '../../provider/queries/doctors';
+import { queryClient } from '../../provider/queryclient';
 import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
@@ -166,7 +166,7 @@ describe('empty and failed lists', () => {
 
   it('a search opened for another text never shows the results of the one before', async () => {
     overlay = await startOverlay(sandbox.origin);
-    await registry.get(ViewAllProvider).getSearchedDoctor('Cardiology');
+    await queryClient().fetchQuery(searchQuery('Cardiology'));
     const held = gate();
     overlay.set('searchDoctor', { hold: held.promise });
     renderStack(

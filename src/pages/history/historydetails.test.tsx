@@ -11,8 +11,9 @@ import {
 } from '../../../test/support/screentesting';
 import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
-import { HistoryProvider } from '../../provider/historyprovider';
-import { registry } from '../../provider/registry';
+import { historyKeys } from '../../provider/queries/history';
+import { queryClient } from '../../provider/queryclient';
+import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -108,12 +109,10 @@ describe('a consultation of the history', () => {
     const consultation = history[0];
     await openConsultation(consultation.id);
     await screen.findByTestId('history-medicine-0');
-    const holder = registry.get(HistoryProvider);
     // every answer that arrives draws the screen again
     for (let round = 0; round < 3; round += 1) {
       await act(async () => {
-        await holder.getPrescriptionHistory();
-        await holder.getMedicineHistory();
+        await queryClient().refetchQueries({ queryKey: historyKeys.ofPatient(Constant.userID) });
       });
     }
     expect(overlay.received.filter((path) => path === 'get_prescription_detail')).toHaveLength(4);
