@@ -6,7 +6,6 @@ import {
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { ProfileModelResult } from '../../model/profilemodel';
 import { setDevice } from '../../platform/device';
 import { setHostedServices } from '../../platform/hosted';
@@ -20,27 +19,25 @@ import { getSettings } from '../../utils/settings';
 import {
   actAs,
   currentRoute,
-  freshRun,
   keepChatId,
   messages,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { Chatscreen } from './chatscreen';
 import { FullPhotoPage } from './fullphotopage';
 import { logLines } from '../../../test/support/loglines';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let app: AppServices;
 let me: string;
 const opened: SignedInClient[] = [];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   app = appServices(sandbox.origin);
   me = (await app.identity.createUserWithEmailAndPassword(`chat.${Date.now()}@example.test`, 'secret-1')).uid;
   await app.documents.set(`${USERS}/${me}`, { userid: me, name: 'Lee Patient', chattingWith: null });
@@ -48,10 +45,8 @@ beforeAll(async () => {
 afterAll(async () => {
   app.socket.close();
   for (const client of opened) client.socket.close();
-  await sandbox.close();
 });
 beforeEach(async () => {
-  await freshRun(sandbox.origin);
   setHostedServices(app);
   await actAs(sandbox, sandbox.demoId);
   await keepChatId(me);

@@ -1,37 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
 import { queryClient } from '../../provider/queryclient';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
-import {
-  actAs,
-  currentRoute,
-  freshRun,
-  messages,
-  renderStack,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { actAs, currentRoute, messages, renderStack } from '../../../test/support/screentesting';
 import { DoctorDetails } from './doctordetails';
 import { doctorQuery } from '../../provider/queries/doctors';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // the stack hands a screen its route and navigation
 const DoctorDetailsScreen = DoctorDetails;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
 let amelia: Record<string, unknown>;
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   amelia = ((await sandbox.api('doctor_detail', { id: '1' })).result as Record<string, unknown>[])[0];
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   setDevice(undefined);

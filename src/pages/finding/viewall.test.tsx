@@ -2,30 +2,20 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { searchQuery } from '../../provider/queries/doctors';
 import { queryClient } from '../../provider/queryclient';
 import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
-import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { actAs, currentRoute, renderStack } from '../../../test/support/screentesting';
 import { ViewAll } from './viewall';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // the stack hands a screen its route and navigation
 const ViewAllScreen = ViewAll;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
-});
-afterEach(() => overlay.close());
 
 async function openList(
   title: string,

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { type Overlay, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { NotificationModel } from '../../model/notificationmodel';
 import { ProfileModel } from '../../model/profilemodel';
 import { hostedServices } from '../../platform/hosted';
@@ -19,21 +18,18 @@ import {
   freshRun,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from '../entry/splash';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let pageTitles: string[];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   const pages = await sandbox.api('get_pages');
   pageTitles = (pages.result as { title: string }[]).map((page) => page.title);
 });
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 
 async function openShell() {
   renderStack('MySideDrawer', { MySideDrawer });
