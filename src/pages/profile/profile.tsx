@@ -1,15 +1,15 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
-import { mirrored } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { paletteStyles, usePalette } from '../../utils/contrast';
+import { BarButton, MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { Utils } from '../../widgets/utils';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
@@ -158,39 +158,23 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   return (
     <View style={styles.page} testID="profile">
       <View style={styles.bar}>
-        <Pressable
-          onPress={() => Navigator.back()}
-          accessibilityRole="button"
-          accessibilityLabel={translate('back')}
-          hitSlop={12}
-          style={styles.barButton}
-        >
-          <View style={mirrored()} testID="back-arrow">
-            <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" />
-          </View>
-        </Pressable>
-        <MyText
-          text="profile"
-          multilanguage
-          fontsize={18}
-          fontweight="600"
-          color={palette.white}
-          textalign="center"
-          style={styles.title}
+        <MyAppBarWithBack
+          title={translate('profile')}
+          size="medium"
+          whiteArrow={false}
+          trailing={
+            <BarButton
+              onPress={() => {
+                editingSince.current = Date.now();
+                Navigator.push('EditProfile');
+              }}
+              label={translate('edit_profile')}
+              testID="profile-edit"
+            >
+              <MySvgAssetsImg imagePath="edit_icon.svg" width={20} height={20} fit="contain" />
+            </BarButton>
+          }
         />
-        <Pressable
-          onPress={() => {
-            editingSince.current = Date.now();
-            Navigator.push('EditProfile');
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={translate('edit_profile')}
-          hitSlop={12}
-          style={styles.barButton}
-          testID="profile-edit"
-        >
-          <MySvgAssetsImg imagePath="edit_icon.svg" width={20} height={20} fit="contain" />
-        </Pressable>
       </View>
       <View style={styles.head}>
         <View style={styles.picture}>
@@ -223,8 +207,6 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
   head: { alignItems: 'center', gap: 10, paddingBottom: 20, paddingHorizontal: 20 },
   picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', backgroundColor: Colors.white },
   sheet: {
