@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
   Platform,
@@ -16,6 +15,7 @@ import { isValidEmail } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
+import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
 import { MyTextFormField } from './mytextformfield';
@@ -213,9 +213,7 @@ export function DataUpdateDialog({
               <Text style={styles.cancelText}>{translate('cancel')}</Text>
             </Pressable>
             {updating ? (
-              <View style={styles.spinner} testID="updateSpinner">
-                <ActivityIndicator color={palette.primary} accessibilityLabel={translate('updating')} />
-              </View>
+              <LoadSpinner label="updating" style={styles.spinner} testID="updateSpinner" />
             ) : (
               <Pressable
                 onPress={() => {

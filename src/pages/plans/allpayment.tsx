@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, View } from 'react-native';
 
 import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
 import type { StorePurchase } from '../../platform/payments/types';
@@ -22,7 +22,7 @@ import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { assetSource } from '../../widgets/fit';
-import { failureTextKey, LoadFailure } from '../../widgets/loadfailure';
+import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
@@ -245,12 +245,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
           </View>
         ) : null}
         {options.status === 'loading' || tokenBusy ? (
-          <ActivityIndicator
-            color={palette.primary}
-            accessibilityLabel={translate('loading')}
-            style={styles.spinner}
-            testID="payment-spinner"
-          />
+          <LoadSpinner label="loading" style={styles.spinner} testID="payment-spinner" />
         ) : options.status === 'failed' ? (
           <LoadFailure
             what="payment_methods"

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { SubscriptionModel, SubscriptionModelResult } from '../../model/subscriptionmodel';
 import type { ContactValues } from '../../provider/contactdetails';
@@ -12,7 +12,7 @@ import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type AllPaymentParams, type ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors, type Palette } from '../../utils/theme';
-import { LoadFailure } from '../../widgets/loadfailure';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { assetSource } from '../../widgets/fit';
 import { MyText } from '../../widgets/mytext';
@@ -168,9 +168,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         {plans.status === 'loading' ? (
-          <View style={[styles.spinner, { height: height / 2 }]}>
-            <ActivityIndicator color={palette.primary} accessibilityLabel={translate('loading')} />
-          </View>
+          <LoadSpinner label="loading" style={[styles.spinner, { height: height / 2 }]} />
         ) : plans.status === 'failed' ? (
           <LoadFailure what="subsciption" error={plans.error} onRetry={plans.retry} testID="plans-failure" />
         ) : model?.status !== 200 ? (
