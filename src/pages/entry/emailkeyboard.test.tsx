@@ -9,7 +9,7 @@ import { Registration } from './registration';
 import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // The e-mail fields as the web build has them: there the bundler takes emailkeyboard.web.ts.
-jest.mock('./emailkeyboard', () => jest.requireActual('./emailkeyboard.web'));
+jest.mock('../../widgets/emailkeyboard', () => jest.requireActual('../../widgets/emailkeyboard.web'));
 
 const sandbox = sandboxFile({ freshRun: true });
 

@@ -34,7 +34,7 @@ import { PictureDialog } from '../../widgets/picturedialog';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
-import { EmailInput } from '../entry/accountfields';
+import { EmailInput } from '../../widgets/emailinput';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { companiesQuery, profileQuery } from '../../provider/queries/profile';
 

@@ -13,7 +13,7 @@ import { paletteStyles, usePalette } from '../../utils/contrast';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
-import { ChatBubbleIcon } from '../entry/accounticons';
+import { ChatBubbleIcon } from '../../widgets/lineicons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
 import { notificationsQuery } from '../../provider/queries/notifications';
