@@ -70,7 +70,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
             onPress={validateFormData}
             width={width * 0.55}
             fontsize={16}
-            dark
+            variant="dark"
             style={styles.button}
             testID="forgot-send"
           />

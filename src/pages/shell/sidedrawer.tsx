@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -19,7 +18,6 @@ import { mirrored, towardsEnd } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
-import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { readUserType } from '../../utils/userstore';
 import { moveFocus, setInert } from '../../widgets/focus';
@@ -28,6 +26,8 @@ import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
+import { DialogFrame } from '../../widgets/dialogframe';
+import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
@@ -247,47 +247,41 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         ) : null}
       </Animated.View>
-      <Modal visible={confirming} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="logout-dialog">
-            <MyText
-              text="CorvanePatient"
-              fontsize={25}
-              color={palette.black}
-              fontweight="600"
-              textalign="center"
-            />
-            <View style={styles.gap15} />
-            <MyText
-              text="are_you_sure_want_to_logout"
-              multilanguage
-              fontsize={18}
-              color={palette.black}
-              textalign="center"
-            />
-            <View style={styles.dialogButtons}>
-              <Pressable
-                onPress={() => setConfirming(false)}
-                accessibilityRole="button"
-                accessibilityLabel={translate('no')}
-                style={[styles.dialogButton, { backgroundColor: palette.lightBorder }]}
-                testID="logout-no"
-              >
-                <MyText text="no" multilanguage fontsize={16} color={palette.black} fontweight="600" />
-              </Pressable>
-              <Pressable
-                onPress={() => void confirmSignOut()}
-                accessibilityRole="button"
-                accessibilityLabel={translate('yes')}
-                style={[styles.dialogButton, { backgroundColor: palette.primaryDark }]}
-                testID="logout-yes"
-              >
-                <MyText text="yes" multilanguage fontsize={16} color={palette.white} fontweight="600" />
-              </Pressable>
-            </View>
-          </View>
+      <DialogFrame visible={confirming} testID="logout-dialog" style={styles.dialog}>
+        <MyText
+          text="CorvanePatient"
+          fontsize={25}
+          color={palette.black}
+          fontweight="600"
+          textalign="center"
+        />
+        <View style={styles.gap15} />
+        <MyText
+          text="are_you_sure_want_to_logout"
+          multilanguage
+          fontsize={18}
+          color={palette.black}
+          textalign="center"
+        />
+        <View style={styles.dialogButtons}>
+          <PrimaryButton
+            text="no"
+            variant="light"
+            fontsize={16}
+            onPress={() => setConfirming(false)}
+            style={styles.dialogButton}
+            testID="logout-no"
+          />
+          <PrimaryButton
+            text="yes"
+            variant="dark"
+            fontsize={16}
+            onPress={() => void confirmSignOut()}
+            style={styles.dialogButton}
+            testID="logout-yes"
+          />
         </View>
-      </Modal>
+      </DialogFrame>
     </View>
   );
 }
@@ -306,13 +300,7 @@ const styles = StyleSheet.create({
   // the room the home screen's edge takes; a zoomed page gives it to the text first
   rowTail: { flexBasis: 60, flexShrink: 1 },
   front: { flex: 1, overflow: 'hidden' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
+  dialog: { borderRadius: 8 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 4, marginStart: 12 },
 });
