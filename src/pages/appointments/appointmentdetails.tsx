@@ -7,8 +7,8 @@ import type { AppointmentId, DoctorId } from '../../utils/ids';
 import type { GetPrescriptionModelResult } from '../../model/getprescriptionmodel';
 import { AppointmentDetailProvider } from '../../provider/appointmentdetailprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
+import { useOperation } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
@@ -27,7 +27,7 @@ import { RecordState, recordOf } from '../../widgets/recordstate';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
-import { appointmentQuery, prescriptionQuery } from '../../provider/queries/appointments';
+import { useAppointment, usePrescription } from '../../provider/queries/appointments';
 
 const COMPLETED = '5';
 
@@ -165,8 +165,7 @@ function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult })
 /** The first prescribed medicine only; nothing while it loads or when there is none. */
 function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
   const styles = useStyles();
-  const { patientId } = useSession();
-  const view = useClinicQuery(prescriptionQuery(patientId, appointmentId));
+  const view = usePrescription(appointmentId);
   if (view.loading) return null;
   if (view.status === 'failed')
     return (
@@ -186,8 +185,8 @@ function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
 function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointmentId: AppointmentId }) {
   const styles = useStyles();
   const holder = useProvider(AppointmentDetailProvider);
-  const { width } = useWindowDimensions();
   const { patientId } = useSession();
+  const { width } = useWindowDimensions();
   const mounted = useMounted();
   const [rating, setRating] = useState(0);
   const [review, setReview] = useState('');
@@ -242,9 +241,8 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
 export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>) {
   const styles = useStyles();
   const { appointmentId } = route.params;
-  const { patientId } = useSession();
   // the doctor may have moved it since it was last read: every opening reads it afresh
-  const view = useClinicQuery(appointmentQuery(patientId, appointmentId));
+  const view = useAppointment(appointmentId);
   const model = view.data;
   const appointment = model?.result?.[0];
 

@@ -4,8 +4,7 @@ import type { AppointmentId, NotificationId } from '../../utils/ids';
 import type { NotificationModelResult } from '../../model/notificationmodel';
 import { NotificationProvider } from '../../provider/notificationprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
-import { useSession } from '../../provider/session';
+import { useOperation } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -18,7 +17,7 @@ import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
-import { notificationsQuery } from '../../provider/queries/notifications';
+import { useNotifications } from '../../provider/queries/notifications';
 
 function Entry({
   notification,
@@ -96,10 +95,9 @@ const appointmentOf = (notification: NotificationModelResult): AppointmentId =>
 export function Notifications(_props: ScreenProps<'Notifications'>) {
   const styles = useStyles();
   const holder = useProvider(NotificationProvider);
-  const { patientId } = useSession();
   const mounted = useMounted();
   // the bell's own read: the list opens with the answer the bell counted and asks again
-  const view = useClinicQuery(notificationsQuery(patientId));
+  const view = useNotifications();
 
   const readAndViewNotification = (notificationId: NotificationId, appointmentId: AppointmentId) =>
     submit(() => holder.removeNotification(notificationId), {

@@ -5,8 +5,7 @@ import type { TimeSlotModel } from '../../model/timeslotmodel';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
 import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
-import { useSession } from '../../provider/session';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../../utils/navigation';
@@ -22,8 +21,8 @@ import { NoData } from '../../widgets/nodata';
 import { SlotGrid } from '../../widgets/slotgrid';
 import { submit } from '../../widgets/submit';
 import { ThanksDialog } from '../../widgets/thanksdialog';
-import { profileQuery } from '../../provider/queries/profile';
-import { slotsQuery } from '../../provider/queries/slots';
+import { useProfile } from '../../provider/queries/profile';
+import { useSlots } from '../../provider/queries/slots';
 
 const STRIP_DAYS = 500;
 /** The empty-list panel without a line of text. */
@@ -113,15 +112,14 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const doctorName = params.doctorName ?? '';
   const holder = useProvider(BookAppointmentProvider, { listen: true });
   const profileHolder = useProvider(ProfileProvider);
-  const { patientId } = useSession();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const [today] = useState(() => new Date());
   const [strDate, setStrDate] = useState('');
   // the grids show the answer for the day last tapped, never an earlier day's
-  const slotLoad = useClinicQuery({ ...slotsQuery(doctorID, strDate), enabled: strDate !== '' });
+  const slotLoad = useSlots(doctorID, strDate);
   // the patient's one profile: whether a package is held (`is_buy`) decides where a booking goes
-  const profile = useClinicQuery(profileQuery(patientId));
+  const profile = useProfile();
   const [symptoms, setSymptoms] = useState('');
   const [medicines, setMedicines] = useState('');
   const [description, setDescription] = useState('');

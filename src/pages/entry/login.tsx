@@ -4,7 +4,7 @@ import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
 import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { privacyTandCText } from '../../utils/pureutils';
@@ -18,14 +18,14 @@ import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
 import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
-import { pagesQuery } from '../../provider/queries/settings';
+import { usePages } from '../../provider/queries/settings';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
   const palette = usePalette();
   const styles = useStyles();
   const generalProvider = useProvider(GeneralProvider);
-  const pages = useClinicQuery(pagesQuery());
+  const pages = usePages();
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

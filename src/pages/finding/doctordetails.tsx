@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
-import { useClinicQuery } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -16,7 +15,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { StarBar } from '../../widgets/starbar';
-import { doctorQuery } from '../../provider/queries/doctors';
+import { useDoctor } from '../../provider/queries/doctors';
 
 const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -134,7 +133,7 @@ function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
 export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
   const { doctorId } = route.params;
   const { width } = useWindowDimensions();
-  const view = useClinicQuery(doctorQuery(doctorId));
+  const view = useDoctor(doctorId);
   const doctor = view.data?.result?.[0];
 
   const show = recordOf(view);

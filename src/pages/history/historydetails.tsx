@@ -3,8 +3,6 @@ import { ScrollView, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import type { Prescription } from '../../model/prescription';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import type { ScreenProps } from '../../utils/navigation';
@@ -20,8 +18,8 @@ import { Utils } from '../../widgets/utils';
 import { ContactButtons } from '../../widgets/contactbuttons';
 import {
   consultationMedicines,
-  medicineHistoryQuery,
-  prescriptionHistoryQuery,
+  useConsultations,
+  usePrescriptionHistory,
 } from '../../provider/queries/history';
 
 /** A value the clinic left out or sent empty shows as "-". */
@@ -88,9 +86,8 @@ function Medicine({ medicine, testID }: { medicine: Prescription; testID: string
  * from the answer on every draw, so a redraw never lists one twice.
  */
 function Medicines({ consultationId }: { consultationId: number }) {
-  const { patientId } = useSession();
   const styles = useStyles();
-  const view = useClinicQuery(prescriptionHistoryQuery(patientId));
+  const view = usePrescriptionHistory();
   if (view.data === undefined) {
     if (view.status === 'failed')
       return (
@@ -160,8 +157,7 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   const palette = usePalette();
   const styles = useStyles();
   const { appointmentId } = route.params;
-  const { patientId } = useSession();
-  const view = useClinicQuery(medicineHistoryQuery(patientId));
+  const view = useConsultations();
   const model = view.data;
   const consultation = model?.status === 200 ? model.result?.find((r) => r.id === appointmentId) : undefined;
 

@@ -1,8 +1,6 @@
 import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { useSession } from '../../provider/session';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -13,7 +11,7 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
-import { medicineHistoryQuery } from '../../provider/queries/history';
+import { useConsultations } from '../../provider/queries/history';
 
 /** One past consultation: the doctor's picture over the corner, doctor, speciality, status, time and notes. */
 export function HistoryCard({
@@ -96,9 +94,8 @@ export function HistoryCard({
 
 /** The medical history tab: the patient's past consultations, read afresh each time the tab opens. */
 export function HistoryF() {
-  const { patientId } = useSession();
   const styles = useStyles();
-  const view = useClinicQuery(medicineHistoryQuery(patientId));
+  const view = useConsultations();
   return (
     <LoadList
       view={view}

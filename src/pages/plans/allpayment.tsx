@@ -9,7 +9,7 @@ import type { GatewayRun } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
 import { PaymentProvider } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useWriteRunning, useOperation } from '../../provider/useclinicquery';
+import { useWriteRunning, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import type { Payer } from '../../subscription/gateways/payer';
 import { flutterwavePaid } from '../../subscription/gateways/flutterwave';
@@ -30,7 +30,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
-import { paymentOptionQuery, paytmToken } from '../../provider/queries/plans';
+import { paytmToken, usePaymentOptions } from '../../provider/queries/plans';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -64,7 +64,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const { patientId } = useSession();
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
-  const options = useClinicQuery(paymentOptionQuery());
+  const options = usePaymentOptions();
   const tokenBusy = useWriteRunning(paytmToken);
   const mounted = useMounted();
   const [orderId] = useState(() => Utils.generateRandomOrderID());

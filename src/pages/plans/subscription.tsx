@@ -5,7 +5,6 @@ import type { SubscriptionModel, SubscriptionModelResult } from '../../model/sub
 import type { ContactValues } from '../../provider/contactdetails';
 import { useProvider } from '../../provider/registry';
 import { purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
@@ -18,7 +17,7 @@ import { assetSource } from '../../widgets/fit';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { Utils } from '../../widgets/utils';
-import { plansQuery } from '../../provider/queries/plans';
+import { usePlans } from '../../provider/queries/plans';
 
 // the plan held is filled crimson, the plan only chosen dark green
 const bought = (palette: Palette) => palette.alertRed;
@@ -87,7 +86,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(SubscriptionProvider, { listen: true });
-  const plans = useClinicQuery(plansQuery(patientId));
+  const plans = usePlans();
   const { height } = useWindowDimensions();
   const [contact, setContact] = useState<ContactValues>({ name: '', email: '', mobile: '' });
   const [asking, setAsking] = useState<{ position: number; needs: Needs } | undefined>();

@@ -13,8 +13,7 @@ import type { GetCompanyModel } from '../../model/getcompanymodel';
 import { device, type PickedPicture } from '../../platform/device';
 import { useProvider } from '../../provider/registry';
 import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
-import { useClinicQuery, useOperation } from '../../provider/useclinicquery';
-import { useSession } from '../../provider/session';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
@@ -36,7 +35,7 @@ import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../../widgets/emailinput';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
-import { companiesQuery, profileQuery } from '../../provider/queries/profile';
+import { useCompanies, useProfile } from '../../provider/queries/profile';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];
@@ -131,10 +130,9 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(UpdateProfileProvider);
-  const { patientId } = useSession();
   // the one profile record and the companies load together when the editor opens
-  const profileLoad = useClinicQuery(profileQuery(patientId));
-  const companyLoad = useClinicQuery(companiesQuery());
+  const profileLoad = useProfile();
+  const companyLoad = useCompanies();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
 

@@ -3,8 +3,6 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { useSession } from '../../provider/session';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -17,7 +15,7 @@ import { MyText } from '../../widgets/mytext';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { TabPages } from '../../widgets/tabpages';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
-import { profileQuery } from '../../provider/queries/profile';
+import { useProfile } from '../../provider/queries/profile';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
@@ -55,9 +53,8 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(ProfileProvider);
-  const { patientId } = useSession();
   // Read afresh on every opening.
-  const load = useClinicQuery(profileQuery(patientId));
+  const load = useProfile();
   const { width, height } = useWindowDimensions();
   const editingSince = useRef<number | undefined>(undefined);
 

@@ -4,7 +4,6 @@ import { Animated, Pressable, View } from 'react-native';
 import type { NotificationModel } from '../../model/notificationmodel';
 import type { ProfileModel } from '../../model/profilemodel';
 import { useSession } from '../../provider/session';
-import { useClinicQuery } from '../../provider/useclinicquery';
 import { towardsEnd } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
@@ -16,8 +15,8 @@ import { breakLongWords, MyText } from '../../widgets/mytext';
 import { ChatBubbleIcon } from '../../widgets/lineicons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
-import { notificationsQuery } from '../../provider/queries/notifications';
-import { profileQuery } from '../../provider/queries/profile';
+import { useNotifications } from '../../provider/queries/notifications';
+import { useProfile } from '../../provider/queries/profile';
 
 /** Each tab's label is also the top bar's title while it is shown. */
 const TABS = [
@@ -78,8 +77,8 @@ export function Home({
   const styles = useStyles();
   const { patientId } = useSession();
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
-  const notifications = useClinicQuery(notificationsQuery(patientId));
-  const profile = useClinicQuery(profileQuery(patientId));
+  const notifications = useNotifications();
+  const profile = useProfile();
   const [tab, setTab] = useState(0);
   const appBarTitle = TABS[tab].title;
 

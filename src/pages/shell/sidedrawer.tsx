@@ -13,7 +13,6 @@ import {
 import type { PagesModelResult } from '../../model/pagesmodel';
 import { signOut } from '../../provider/account';
 import { useSession } from '../../provider/session';
-import { useClinicQuery } from '../../provider/useclinicquery';
 import { mirrored, towardsEnd } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -31,7 +30,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
-import { pagesQuery } from '../../provider/queries/settings';
+import { usePages } from '../../provider/queries/settings';
 
 /** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
 type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
@@ -75,7 +74,7 @@ function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
 
 /** The shell: the side menu behind the tabbed home screen. */
 export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
-  const pages = useClinicQuery(pagesQuery());
+  const pages = usePages();
   const { patientId } = useSession();
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);

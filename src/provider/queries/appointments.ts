@@ -6,6 +6,8 @@ import { doctorKeys } from './doctors';
 import type { ClinicMutation } from '../mutation';
 import { profileKeys } from './profile';
 import { queryOptions } from '../queryoptions';
+import { useSession } from '../session';
+import { useClinicQuery } from '../useclinicquery';
 import { slotKeys } from './slots';
 
 /** The dashboard's upcoming list is shared by the screens opened with it. */
@@ -80,3 +82,16 @@ export const addReview: ClinicMutation<
     appointmentKeys.one(review.patientId, appointmentId),
   ],
 };
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+export const useAllAppointments = () => useClinicQuery(allAppointmentsQuery(useSession().patientId));
+
+export const useUpcoming = ({ enabled = true }: { enabled?: boolean } = {}) =>
+  useClinicQuery({ ...upcomingQuery(useSession().patientId), enabled });
+
+export const useAppointment = (appointmentId: AppointmentId) =>
+  useClinicQuery(appointmentQuery(useSession().patientId, appointmentId));
+
+export const usePrescription = (appointmentId: AppointmentId) =>
+  useClinicQuery(prescriptionQuery(useSession().patientId, appointmentId));

@@ -2,6 +2,7 @@
 import type { DoctorId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
 import { queryOptions } from '../queryoptions';
+import { useClinicQuery } from '../useclinicquery';
 
 /** The lists change rarely: screens opened together or one after another share an answer. */
 const DOCTORS_FRESH = 30_000;
@@ -50,3 +51,18 @@ export const reviewsQuery = (doctorId: DoctorId) =>
     queryFn: ({ signal }) => new ApiService().reviewByDoctor({ doctorId }, { signal }),
     staleTime: DOCTORS_FRESH,
   });
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+export const useSpecialities = ({ enabled = true }: { enabled?: boolean } = {}) =>
+  useClinicQuery({ ...specialitiesQuery(), enabled });
+
+export const useDoctors = ({ enabled = true }: { enabled?: boolean } = {}) =>
+  useClinicQuery({ ...doctorsQuery(), enabled });
+
+export const useDoctorSearch = (text: string, { enabled = true }: { enabled?: boolean } = {}) =>
+  useClinicQuery({ ...searchQuery(text), enabled });
+
+export const useDoctor = (doctorId: DoctorId) => useClinicQuery(doctorQuery(doctorId));
+
+export const useReviews = (doctorId: DoctorId) => useClinicQuery(reviewsQuery(doctorId));

@@ -4,6 +4,8 @@ import type { Prescription } from '../../model/prescription';
 import type { PrescriptionDetailModel } from '../../model/prescriptiondetailmodel';
 import { ApiService } from '../../webservice/apiservices';
 import { queryOptions } from '../queryoptions';
+import { useSession } from '../session';
+import { useClinicQuery } from '../useclinicquery';
 
 export const historyKeys = {
   ofPatient: (patientId: PatientId | undefined) => ['history', patientId] as const,
@@ -40,3 +42,9 @@ export function consultationMedicines(
     .flatMap((record) => record.prescription ?? [])
     .filter((medicine) => medicine.appointment_id === consultationId);
 }
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+export const useConsultations = () => useClinicQuery(medicineHistoryQuery(useSession().patientId));
+
+export const usePrescriptionHistory = () => useClinicQuery(prescriptionHistoryQuery(useSession().patientId));

@@ -4,6 +4,8 @@ import type { NotificationId, PatientId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
 import type { ClinicMutation } from '../mutation';
 import { queryOptions } from '../queryoptions';
+import { useSession } from '../session';
+import { useClinicQuery } from '../useclinicquery';
 
 export const notificationKeys = {
   of: (patientId: PatientId | undefined) => ['notifications', patientId] as const,
@@ -26,3 +28,9 @@ export const markNotificationRead: ClinicMutation<
   mutationFn: ({ notificationId }) => new ApiService().updateNotificationStatus({ notificationId }),
   changes: (_, { patientId }) => [notificationKeys.of(patientId)],
 };
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+/** The signed-in patient's notifications; `enabled: false` shows the bell's last answer without asking. */
+export const useNotifications = ({ enabled = true }: { enabled?: boolean } = {}) =>
+  useClinicQuery({ ...notificationsQuery(useSession().patientId), enabled });

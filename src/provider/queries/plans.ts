@@ -6,6 +6,8 @@ import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../../
 import type { ClinicMutation } from '../mutation';
 import { profileKeys } from './profile';
 import { queryOptions } from '../queryoptions';
+import { useSession } from '../session';
+import { useClinicQuery } from '../useclinicquery';
 
 export const planKeys = {
   of: (patientId: PatientId | undefined) => ['plans', patientId] as const,
@@ -41,3 +43,9 @@ export const paytmToken: ClinicMutation<PaytmTokenArgs, PayTmModel> = {
   mutationKey: ['getPaytmToken'],
   mutationFn: (args) => new ApiService().getPaytmToken(args),
 };
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+export const usePlans = () => useClinicQuery(plansQuery(useSession().patientId));
+
+export const usePaymentOptions = () => useClinicQuery(paymentOptionQuery());

@@ -10,6 +10,8 @@ import {
 } from '../../webservice/apiservices';
 import type { ClinicMutation } from '../mutation';
 import { queryOptions } from '../queryoptions';
+import { useSession } from '../session';
+import { useClinicQuery } from '../useclinicquery';
 
 /** One profile read serves the shell's bar, the dashboard, the profile, its editor and the booking. */
 const PROFILE_FRESH = 30_000;
@@ -55,3 +57,10 @@ export const updateDataForPayment: ClinicMutation<UpdateDataForPaymentArgs, Prof
   mutationFn: (args) => new ApiService().updateDataForPayment(args),
   changes: ofThePatient,
 };
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+/** The signed-in patient's profile. */
+export const useProfile = () => useClinicQuery(profileQuery(useSession().patientId));
+
+export const useCompanies = () => useClinicQuery(companiesQuery());

@@ -2,6 +2,7 @@
 import { ApiService } from '../../webservice/apiservices';
 import { SETTINGS_KEY } from '../generalsettings';
 import { queryOptions } from '../queryoptions';
+import { useClinicQuery } from '../useclinicquery';
 
 /** Settings and pages change with the clinic's set-up, never while a patient looks. */
 const SETTINGS_FRESH = 30_000;
@@ -24,3 +25,5 @@ export const pagesQuery = () =>
     queryFn: ({ signal }) => new ApiService().getPages({ signal }),
     staleTime: SETTINGS_FRESH,
   });
+
+export const usePages = () => useClinicQuery(pagesQuery());

@@ -2,6 +2,7 @@
 import type { DoctorId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
 import { queryOptions } from '../queryoptions';
+import { useClinicQuery } from '../useclinicquery';
 
 export const slotKeys = {
   ofDoctor: (doctorId: DoctorId) => ['slots', doctorId] as const,
@@ -16,3 +17,7 @@ export const slotsQuery = (doctorId: DoctorId, date: string) =>
     // a slot someone else just took must not be offered from an old answer
     staleTime: 0,
   });
+
+/** The day's slots once a day is chosen ("" asks nothing). */
+export const useSlots = (doctorId: DoctorId, date: string) =>
+  useClinicQuery({ ...slotsQuery(doctorId, date), enabled: date !== '' });
