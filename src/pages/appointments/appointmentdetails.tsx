@@ -23,8 +23,7 @@ import { MyText } from '../../widgets/mytext';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { RatingInput } from '../../widgets/ratinginput';
-import { RecordState, recordOf } from '../../widgets/recordstate';
-import { NoDataPicture } from '../../widgets/sectionstate';
+import { FirstRecord } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
 import { useAppointment, usePrescription } from '../../provider/queries/appointments';
@@ -243,32 +242,24 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
   const { appointmentId } = route.params;
   // the doctor may have moved it since it was last read: every opening reads it afresh
   const view = useAppointment(appointmentId);
-  const model = view.data;
-  const appointment = model?.result?.[0];
-
-  const show = recordOf(view);
-  let body;
-  if (show !== 'content')
-    body = (
-      <RecordState
-        show={show}
-        view={view}
-        what="failed_appointment"
-        testIDs={{ loading: 'appointment-loading', failure: 'appointment-failure' }}
-      />
-    );
-  else if (appointment === undefined) body = <NoDataPicture />;
-  else
-    body = (
-      <>
-        <HeaderCard appointment={appointment} />
-        <DetailsCard appointment={appointment} />
-        <Prescription appointmentId={appointmentId} />
-        {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
-          <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
-        ) : null}
-      </>
-    );
+  const body = (
+    <FirstRecord
+      view={view}
+      what="failed_appointment"
+      testIDs={{ loading: 'appointment-loading', failure: 'appointment-failure' }}
+    >
+      {(appointment) => (
+        <>
+          <HeaderCard appointment={appointment} />
+          <DetailsCard appointment={appointment} />
+          <Prescription appointmentId={appointmentId} />
+          {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
+            <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
+          ) : null}
+        </>
+      )}
+    </FirstRecord>
+  );
 
   return (
     <View style={styles.page} testID="screen-appointmentdetails">

@@ -12,8 +12,7 @@ import { ContactButtons } from '../../widgets/contactbuttons';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
-import { RecordState, recordOf } from '../../widgets/recordstate';
-import { NoDataPicture } from '../../widgets/sectionstate';
+import { FirstRecord } from '../../widgets/recordstate';
 import { StarBar } from '../../widgets/starbar';
 import { useDoctor } from '../../provider/queries/doctors';
 
@@ -134,34 +133,27 @@ export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
   const { doctorId } = route.params;
   const { width } = useWindowDimensions();
   const view = useDoctor(doctorId);
-  const doctor = view.data?.result?.[0];
-
-  const show = recordOf(view);
-  let body;
-  if (show !== 'content')
-    body = (
-      <RecordState
-        show={show}
-        view={view}
-        what="failed_doctor"
-        testIDs={{ loading: 'doctor-loading', failure: 'doctor-failure' }}
-      />
-    );
-  else if (doctor === undefined) body = <NoDataPicture />;
-  else
-    body = (
-      <>
-        <HeaderCard doctor={doctor} />
-        <DetailsCard doctor={doctor} />
-        <PrimaryButton
-          text="make_an_appointment"
-          onPress={() => bookDoctor(doctor)}
-          width={width * 0.6}
-          style={styles.book}
-          testID="doctor-book"
-        />
-      </>
-    );
+  const body = (
+    <FirstRecord
+      view={view}
+      what="failed_doctor"
+      testIDs={{ loading: 'doctor-loading', failure: 'doctor-failure' }}
+    >
+      {(doctor) => (
+        <>
+          <HeaderCard doctor={doctor} />
+          <DetailsCard doctor={doctor} />
+          <PrimaryButton
+            text="make_an_appointment"
+            onPress={() => bookDoctor(doctor)}
+            width={width * 0.6}
+            style={styles.book}
+            testID="doctor-book"
+          />
+        </>
+      )}
+    </FirstRecord>
+  );
 
   return (
     <View style={styles.page} testID="screen-doctordetails">
