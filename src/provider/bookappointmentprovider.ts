@@ -1,4 +1,5 @@
-import type { DoctorId, SlotId } from '../utils/ids';
+import type { DoctorId } from '../utils/ids';
+import type { MakeAppoinmentArgs } from '../webservice/apiservices';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
 import { Provider, type Written } from './provider';
@@ -6,18 +7,8 @@ import { makeAppointment } from './queries/appointments';
 import { slotsQuery } from './queries/slots';
 import { runMutation } from './mutation';
 
-/** What a booking sends besides the patient: the chosen slot and the patient's notes. */
-export interface PendingBooking {
-  doctorId: DoctorId;
-  doctorName: string;
-  date: string;
-  startTime: string;
-  slotId: SlotId;
-  endTime: string;
-  symptoms: string;
-  medicinesTaken: string;
-  description: string;
-}
+/** What a booking sends besides the patient (the chosen slot and the patient's notes), and the doctor's name. */
+export type PendingBooking = Omit<MakeAppoinmentArgs, 'patientId'> & { doctorName: string };
 
 /** The booking screen: the chosen day, period and slot, the booking waiting for a package, and the booking request. */
 export class BookAppointmentProvider extends Provider {
@@ -66,17 +57,9 @@ export class BookAppointmentProvider extends Provider {
 
   /** Sends the booking; an accepted one refreshes the upcoming lists, the day's slots and the profile (`is_buy`). */
   getMakeAppointment(booking: PendingBooking): Promise<Written<SuccessModel>> {
-    return runMutation(makeAppointment, {
-      doctorId: booking.doctorId,
-      patientId: Constant.userID,
-      date: booking.date,
-      startTime: booking.startTime,
-      slotId: booking.slotId,
-      endTime: booking.endTime,
-      symptoms: booking.symptoms,
-      medicinesTaken: booking.medicinesTaken,
-      description: booking.description,
-    });
+    // the doctor's name is for the screens; the clinic takes the doctor's id
+    const { doctorName: _shown, ...sent } = booking;
+    return runMutation(makeAppointment, { ...sent, patientId: Constant.userID });
   }
 
   /** Leaving the screen: the next one starts with no day, period or slot. Announces nothing. */
