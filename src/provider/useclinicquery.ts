@@ -65,8 +65,10 @@ export function useOperation<A extends unknown[]>(
   useEffect(() => {
     latest.current = operation;
   });
+  // the mutation follows the run the tap started at once (its first steps, a check and its
+  // toast, happen before the tap returns)
   const { mutateAsync, isPending } = useMutation(
-    { mutationFn: (args: A) => latest.current(...args) },
+    { mutationFn: (started: Promise<unknown>) => started },
     queryClient(),
   );
   const running = useRef(false);
@@ -74,7 +76,7 @@ export function useOperation<A extends unknown[]>(
     (...args: A) => {
       if (running.current) return;
       running.current = true;
-      void mutateAsync(args).finally(() => {
+      void mutateAsync(latest.current(...args)).finally(() => {
         running.current = false;
       });
     },
