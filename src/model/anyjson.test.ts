@@ -23,7 +23,7 @@ import { PayTmModel } from './paytmmodel';
 import { PayUHashModel } from './payuhashmodel';
 import { PrescriptionDetailModel } from './prescriptiondetailmodel';
 import { ProfileModel } from './profilemodel';
-import { fixtures } from './records.fixture';
+import { fixtures } from '../../test/support/records';
 import { SpecialityModel } from './specialitymodel';
 import { SubscriptionModel } from './subscriptionmodel';
 import { SuccessModel } from './successmodel';

@@ -15,7 +15,7 @@ import { PayTmModel } from './paytmmodel';
 import { Prescription } from './prescription';
 import { PrescriptionDetailModel } from './prescriptiondetailmodel';
 import { ProfileModel } from './profilemodel';
-import { fixtures, FixtureName } from './records.fixture';
+import { fixtures, FixtureName } from '../../test/support/records';
 import { SpecialityModel } from './specialitymodel';
 import { PaymentIntentModel } from './paymentintentmodel';
 import { PaypalOrderModel } from './paypalordermodel';

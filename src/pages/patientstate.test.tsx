@@ -6,12 +6,10 @@ import { type Overlay, startOverlay } from '../../test/support/overlayclinic';
 import {
   currentRoute,
   existingPatient,
-  freshRun,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../test/support/screentesting';
-import { nextWeekday, payAtGateway, type TestSandbox } from '../../test/support/testsandbox';
+import { nextWeekday, payAtGateway } from '../../test/support/testsandbox';
 import { NO_DEVICE_TOKEN, signOut } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
 import { registry } from '../provider/registry';
@@ -20,16 +18,12 @@ import { Navigator } from '../utils/navigation';
 import { BookAppointment } from './booking/bookappointment';
 import { EditProfile } from './profile/editprofile';
 import { MySideDrawer } from './shell/sidedrawer';
+import { sandboxFile } from '../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let overlay: Overlay | undefined;
 let patients = 0;
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 afterEach(async () => {
   await overlay?.close();
   overlay = undefined;

@@ -1,32 +1,22 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type Overlay, startOverlay } from '../../test/support/overlayclinic';
-import { newPatient, type TestSandbox } from '../../test/support/testsandbox';
-import {
-  actAs,
-  freshRun,
-  renderStack,
-  type ShownScreens,
-  withSandbox,
-} from '../../test/support/screentesting';
+import { newPatient } from '../../test/support/testsandbox';
+import { actAs, renderStack, type ShownScreens } from '../../test/support/screentesting';
 import { translate } from '../utils/i18n';
 import type { RouteName } from '../utils/navigation';
 import { DoctorDetails } from './finding/doctordetails';
 import { EditProfile } from './profile/editprofile';
 import { Profile } from './profile/profile';
+import { sandboxFile } from '../../test/support/sandboxfile';
 
 // Every screen built on one record: an answer that is not 200 is the clinic's word, shown as it
 // stands with a retry, never a spinner for ever, dashes or an empty panel.
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let overlay: Overlay | undefined;
 let patients = 0;
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await freshRun(sandbox.origin);
   patients += 1;
   await actAs(sandbox, await newPatient(sandbox, `record${patients}@corvane.test`));
 });

@@ -11,6 +11,7 @@ import type { RootStackParamList, RouteName, ScreenProps } from '../utils/naviga
 import { lazyWithRetry } from '../widgets/lazycode';
 import { LoadSpinner } from '../widgets/loadfailure';
 import { Intro } from './entry/intro';
+import { patientScreen } from './patientpart';
 import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
 import { Splash } from './entry/splash';
 
@@ -61,6 +62,29 @@ function aheadScreen<K extends FirstRoadScreen>(
   };
 }
 
+/** The routes only a signed-in patient sees: with nobody signed in they draw nothing. */
+export const PATIENT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
+  'MySideDrawer',
+  'ViewAll',
+  'DoctorDetails',
+  'AllFeedback',
+  'BookAppointment',
+  'Profile',
+  'EditProfile',
+  'Notifications',
+  'AppointmentDetails',
+  'HistoryDetails',
+  'Subscription',
+  'Chatscreen',
+  'FullPhotoPage',
+  'AllPayment',
+]);
+
+/** Each screen as the stack mounts it: a patient's screen inside the patient's part of the tree. */
+export function asMounted<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
+  return PATIENT_ROUTES.has(name) ? patientScreen(Screen) : Screen;
+}
+
 const later = {
   Registration: lazyScreen(async () => (await import('./entry/accountscreens')).Registration),
   ForgotPassword: lazyScreen(async () => (await import('./entry/accountscreens')).ForgotPassword),
@@ -103,13 +127,21 @@ function prefetchDashboardRoads(): void {
 }
 
 /** Every screen of the stack; route names are the screen names. */
-export const screens: Screens = {
+const drawn: Screens = {
   Splash,
   Intro,
   Login: aheadScreen('Login'),
   MySideDrawer: aheadScreen('MySideDrawer', prefetchDashboardRoads),
   ...later,
 };
+
+/** Each screen as the stack mounts it. */
+export const screens = Object.fromEntries(
+  (Object.keys(drawn) as RouteName[]).map((name) => [
+    name,
+    asMounted(name, drawn[name] as ComponentType<object>),
+  ]),
+) as Screens;
 
 /** Web addresses of the screens, so the browser's Back and Forward move between them. */
 const paths: Required<PathConfigMap<RootStackParamList>> = {

@@ -435,11 +435,22 @@ async function endClinicSession(): Promise<void> {
   }
 }
 
+let signingOut: Promise<void> | undefined;
+
 /**
- * Sign-out in its fixed order: nobody signed in, out of the hosted identity and Google, the user
- * keys gone. A failing sign-out of either service is logged; the device forgets the user anyway.
+ * Sign-out in its fixed order: nobody signed in (the patient's screens unmount before anything
+ * is sent), out of the hosted identity and Google, the user keys gone. A failing sign-out of
+ * either service is logged; the device forgets the user anyway. A sign-out asked for while one
+ * runs is that same one: the clinic is told once.
  */
-export async function signOut(): Promise<void> {
+export function signOut(): Promise<void> {
+  signingOut ??= endSession().finally(() => {
+    signingOut = undefined;
+  });
+  return signingOut;
+}
+
+async function endSession(): Promise<void> {
   Constant.userID = '';
   endPatientState();
   await endClinicSession();

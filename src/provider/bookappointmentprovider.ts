@@ -1,34 +1,14 @@
-import { queryOptions } from './queryoptions';
-
-import type { DoctorId, SlotId } from '../utils/ids';
+import type { DoctorId } from '../utils/ids';
+import type { MakeAppoinmentArgs } from '../webservice/apiservices';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
-import { upcomingQuery } from './doctorlistsprovider';
-import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
+import { makeAppointment } from './queries/appointments';
+import { slotsQuery } from './queries/slots';
+import { runMutation } from './mutation';
 
-/** A doctor's periods and slots of one day ("yyyy-MM-dd"). */
-export const slotsQuery = (doctorId: DoctorId, date: string) =>
-  queryOptions({
-    queryKey: ['slots', doctorId, date] as const,
-    queryFn: ({ signal }) => new ApiService().timeSlotByDoctorId({ doctorId, date }, { signal }),
-    // a slot someone else just took must not be offered from an old answer
-    staleTime: 0,
-  });
-
-/** What a booking sends besides the patient: the chosen slot and the patient's notes. */
-export interface PendingBooking {
-  doctorId: DoctorId;
-  doctorName: string;
-  date: string;
-  startTime: string;
-  slotId: SlotId;
-  endTime: string;
-  symptoms: string;
-  medicinesTaken: string;
-  description: string;
-}
+/** What a booking sends besides the patient (the chosen slot and the patient's notes), and the doctor's name. */
+export type PendingBooking = Omit<MakeAppoinmentArgs, 'patientId'> & { doctorName: string };
 
 /** The booking screen: the chosen day, period and slot, the booking waiting for a package, and the booking request. */
 export class BookAppointmentProvider extends Provider {
@@ -77,28 +57,9 @@ export class BookAppointmentProvider extends Provider {
 
   /** Sends the booking; an accepted one refreshes the upcoming lists, the day's slots and the profile (`is_buy`). */
   getMakeAppointment(booking: PendingBooking): Promise<Written<SuccessModel>> {
-    const patientId = Constant.userID;
-    return this.write(
-      'getMakeAppointment',
-      () =>
-        new ApiService().makeAppoinment({
-          doctorId: booking.doctorId,
-          patientId,
-          date: booking.date,
-          startTime: booking.startTime,
-          slotId: booking.slotId,
-          endTime: booking.endTime,
-          symptoms: booking.symptoms,
-          medicinesTaken: booking.medicinesTaken,
-          description: booking.description,
-        }),
-      () => [
-        upcomingQuery(patientId).queryKey,
-        ['appointments', patientId],
-        profileQuery(patientId).queryKey,
-        slotsQuery(booking.doctorId, booking.date).queryKey,
-      ],
-    );
+    // the doctor's name is for the screens; the clinic takes the doctor's id
+    const { doctorName: _shown, ...sent } = booking;
+    return runMutation(makeAppointment, { ...sent, patientId: Constant.userID });
   }
 
   /** Leaving the screen: the next one starts with no day, period or slot. Announces nothing. */

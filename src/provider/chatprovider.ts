@@ -20,6 +20,7 @@ import { SharedPre } from '../utils/sharedpre';
 import { ApiService, type FcmPushArgs } from '../webservice/apiservices';
 
 import { liveQueryOptions } from './liveoptions';
+import { chatKeys } from './queries/chat';
 import { Provider } from './provider';
 import { loadCache } from './querycache';
 import { queryOptions } from './queryoptions';
@@ -36,7 +37,7 @@ export const INBOX_LIMIT = 100;
 /** One user document of the chat store, read once per peer and kept a while. */
 export function chatUserQuery(chatId: string) {
   return queryOptions({
-    queryKey: ['chatUser', chatId] as const,
+    queryKey: chatKeys.user(chatId),
     queryFn: async () =>
       ChatUserModel.fromDocument((await registry.get(ChatProvider).documents.get(`${USERS}/${chatId}`)).data),
   });
@@ -58,15 +59,21 @@ export interface ChatMessages {
 
 export type MessageDocument = Pick<DocumentSnapshot, 'id' | 'data'>;
 
-/** A conversation's messages, live: one key per conversation, so a returning screen shows its last answer at once. */
+/**
+ * A page of a conversation's messages, live: the newest `limit` of them. Each page is a key of its
+ * own, so a wider page opens its own feed while the narrower one's answer stays in the cache, and
+ * a returning screen shows its last answer at once.
+ */
 export function chatMessagesQuery(groupChatId: string, limit: number) {
-  return liveQueryOptions<ChatMessages, readonly ['chatMessages', string]>(
-    ['chatMessages', groupChatId],
+  return liveQueryOptions<ChatMessages, readonly ['chatMessages', string, number]>(
+    ['chatMessages', groupChatId, limit],
     (next, fail) =>
       registry
         .get(ChatProvider)
         .getChatStream(groupChatId, limit, (snap) => next({ limit, docs: snap.docs }), fail) ??
       (() => undefined),
+    // the page before stays on screen while a wider one opens
+    { keepPrevious: true },
   );
 }
 
@@ -78,17 +85,21 @@ export interface ChatOpening {
   currentUser: ChatUserModel;
 }
 
-/** The chat screen's opening reads; a missing own chat id fails like an unreadable answer. */
-export function chatOpeningQuery(toChatId: string) {
+/**
+ * The chat screen's opening reads, for the patient's own chat id (the session's) and the peer's;
+ * a missing own chat id fails like an unreadable answer. An edit of the own user marks
+ * its openings stale (updateUserDocument).
+ */
+export function chatOpeningQuery(currentUserId: string, toChatId: string) {
   return queryOptions({
-    queryKey: ['chatOpening', toChatId] as const,
+    queryKey: [...chatKeys.openings(currentUserId), toChatId] as const,
     staleTime: 0,
     queryFn: async (): Promise<ChatOpening> => {
       try {
-        const peerUser = await (await loadCache()).queryClient().fetchQuery(chatUserQuery(toChatId));
-        const currentUserId = await registry.get(ChatProvider).ownChatId();
         if (currentUserId === '') throw new ServiceError('decode', 'no chat id kept for this patient');
-        const currentUser = await (await loadCache()).queryClient().fetchQuery(chatUserQuery(currentUserId));
+        const queries = (await loadCache()).queryClient();
+        const peerUser = await queries.fetchQuery(chatUserQuery(toChatId));
+        const currentUser = await queries.fetchQuery(chatUserQuery(currentUserId));
         return {
           currentUserId,
           groupChatId: FirestoreConstants.groupChatId(currentUserId, toChatId),
@@ -136,7 +147,6 @@ export class ChatProvider extends Provider {
   /** Its key in the registry. */
   static readonly holder = 'ChatProvider';
 
-  loading = false;
   private inFlight = new Set<Promise<unknown>>();
   private userWrites: Promise<void> = Promise.resolve();
   private pushes: Promise<void> = Promise.resolve();
@@ -167,11 +177,6 @@ export class ChatProvider extends Provider {
   /** The own chat id kept at sign-in ("firebaseid"); "" when there is none. */
   async ownChatId(): Promise<string> {
     return (await SharedPre.read('firebaseid')) ?? '';
-  }
-
-  setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   async checkInFirestore(convId: string): Promise<boolean> {

@@ -1,8 +1,9 @@
 import type { SuccessModel } from '../model/successmodel';
 import { textOf } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
-import { ApiService } from '../webservice/apiservices';
 import { Provider, type Written } from './provider';
+import { runMutation } from './mutation';
+import { forgotPassword } from './queries/account';
 
 /** How a reset request ended: the clinic's message (sent or refused, shown as it stands), or not delivered. */
 export type ResetResult =
@@ -16,11 +17,7 @@ export class ForgotPasswordProvider extends Provider {
   static readonly holder = 'ForgotPasswordProvider';
 
   getForgotPassword(email: string): Promise<Written<SuccessModel>> {
-    return this.write(
-      'getForgotPassword',
-      () => new ApiService().forgotPassword({ email }),
-      () => [],
-    );
+    return runMutation(forgotPassword, { email });
   }
 
   async resetPassword(email: string): Promise<ResetResult> {

@@ -1,10 +1,7 @@
-import { queryOptions } from './queryoptions';
-
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
-import { PagesModel } from '../model/pagesmodel';
 import { log } from '../utils/log';
-import { ApiService, type PatientLoginArgs } from '../webservice/apiservices';
+import type { PatientLoginArgs } from '../webservice/apiservices';
 import {
   type AccountHolder,
   type AccountResult,
@@ -16,24 +13,10 @@ import {
   type SignUpValues,
 } from './account';
 import { Provider, type Written } from './provider';
-import {
-  fetchGeneralSettings,
-  SETTINGS_KEY,
-  settingsStoredBefore,
-  storeGeneralSettings,
-} from './generalsettings';
-
-export const settingsQuery = () =>
-  queryOptions({
-    queryKey: SETTINGS_KEY,
-    queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }),
-  });
-
-export const pagesQuery = () =>
-  queryOptions({
-    queryKey: ['pages'] as const,
-    queryFn: ({ signal }) => new ApiService().getPages({ signal }),
-  });
+import { fetchGeneralSettings, settingsStoredBefore, storeGeneralSettings } from './generalsettings';
+import { pagesQuery, settingsQuery } from './queries/settings';
+import { runMutation } from './mutation';
+import { loginPatient, registerPatient } from './queries/account';
 
 /** Sign-in and sign-up, the clinic's web pages and the general settings. */
 export class GeneralProvider extends Provider implements AccountHolder {
@@ -42,15 +25,6 @@ export class GeneralProvider extends Provider implements AccountHolder {
 
   get generalSettingModel(): GeneralSettingModel {
     return this.cached<GeneralSettingModel>(settingsQuery()) ?? new GeneralSettingModel();
-  }
-
-  get pagesModel(): PagesModel {
-    return this.cached<PagesModel>(pagesQuery()) ?? new PagesModel();
-  }
-
-  /** Each load resolves true when an answer arrived, false when the request failed in transport. */
-  getGeneralsetting(): Promise<boolean> {
-    return this.load(settingsQuery());
   }
 
   /** The settings as the splash asks for them (generalsettings.ts). */
@@ -65,11 +39,7 @@ export class GeneralProvider extends Provider implements AccountHolder {
   loginPatient(login: PatientLoginArgs): Promise<Written<LoginRegisterModel>> {
     log('loginPatient email ===> ', login.email);
     log('loginPatient type ===> ', login.type);
-    return this.write(
-      'loginPatient',
-      () => new ApiService().patientLogin(login),
-      () => [],
-    );
+    return runMutation(loginPatient, login);
   }
 
   registerPatient(registration: PatientRegistration): Promise<Written<LoginRegisterModel>> {
@@ -78,11 +48,7 @@ export class GeneralProvider extends Provider implements AccountHolder {
     log('registerPatient insuranceCompanyId ===> ', insuranceCompanyId);
     log('registerPatient insuranceNumber ===> ', insuranceNumber);
     log('registerPatient insurancePicture ===> ', insurancePicture);
-    return this.write(
-      'registerPatient',
-      () => new ApiService().patientRegistration(sent),
-      () => [],
-    );
+    return runMutation(registerPatient, sent);
   }
 
   // ---- the account roads (hosted identity, user document, clinic, store) ----

@@ -1,18 +1,9 @@
-import { queryOptions } from './queryoptions';
-
-import type { PatientId } from '../utils/ids';
 import { NotificationModel } from '../model/notificationmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
 import { DoctorListsProvider } from './doctorlistsprovider';
-import { profileQuery } from './profileprovider';
-
-export const notificationsQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: ['notifications', patientId] as const,
-    queryFn: ({ signal }) => new ApiService().getPatientNotification({ patientId }, { signal }),
-  });
+import { notificationsQuery } from './queries/notifications';
+import { profileQuery } from './queries/profile';
 
 /** The shell's top bar and the dashboard's data. */
 export class HomeProvider extends DoctorListsProvider {

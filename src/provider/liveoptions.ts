@@ -1,4 +1,4 @@
-import type { QueryFunction, QueryKey } from '@tanstack/react-query';
+import type { QueryFunction, QueryKey, UseQueryOptions } from '@tanstack/react-query';
 
 import type { Unsubscribe } from '../platform/hosted/types';
 import { ServiceError } from '../utils/serviceerror';
@@ -49,12 +49,19 @@ export interface LiveQueryOptions<T, K extends QueryKey> {
   queryKey: K;
   queryFn: QueryFunction<T, K>;
   staleTime: number;
+  placeholderData?: UseQueryOptions<T, Error, T, K>['placeholderData'];
 }
 
-export function liveQueryOptions<T, K extends QueryKey>(queryKey: K, open: Feed<T>): LiveQueryOptions<T, K> {
+export function liveQueryOptions<T, K extends QueryKey>(
+  queryKey: K,
+  open: Feed<T>,
+  { keepPrevious = false } = {},
+): LiveQueryOptions<T, K> {
   return {
     queryKey,
     staleTime: 0,
+    // the observer's last answer, of the key before
+    ...(keepPrevious ? { placeholderData: (previous: unknown) => previous as never } : {}),
     queryFn: ({ signal }) =>
       new Promise<T>((resolve, reject) => {
         stopFeed(queryKey);

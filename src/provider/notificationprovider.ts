@@ -2,9 +2,9 @@ import { NotificationModel } from '../model/notificationmodel';
 import type { NotificationId } from '../utils/ids';
 import type { SuccessModel } from '../model/successmodel';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
-import { notificationsQuery } from './homeprovider';
 import { Provider, type Written } from './provider';
+import { markNotificationRead, notificationsQuery } from './queries/notifications';
+import { runMutation } from './mutation';
 
 /** The notifications list: the same answer the bell counts, and marking one as read. */
 export class NotificationProvider extends Provider {
@@ -21,11 +21,6 @@ export class NotificationProvider extends Provider {
 
   /** Marks one as read; an accepted one makes the list and the bell's count read again. */
   removeNotification(notificationId: NotificationId): Promise<Written<SuccessModel>> {
-    const patientId = Constant.userID;
-    return this.write(
-      'removeNotification',
-      () => new ApiService().updateNotificationStatus({ notificationId }),
-      () => [notificationsQuery(patientId).queryKey],
-    );
+    return runMutation(markNotificationRead, { patientId: Constant.userID, notificationId });
   }
 }

@@ -1,30 +1,20 @@
-import { queryOptions } from './queryoptions';
-
 import type { PlanId } from '../utils/ids';
-import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
 import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
-import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../webservice/apiservices';
+import { type AddTransactionArgs, type PaytmTokenArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';
-import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
-import { plansQuery, readContactDetails } from './subscriptionprovider';
+import { readContactDetails } from './subscriptionprovider';
+import { paymentOptionQuery, addTransaction, paytmToken } from './queries/plans';
+import { runMutation } from './mutation';
 
 /** What the store said when the checkout opened ('checking' until it answers). */
 export type StoreInfo = 'checking' | 'ready' | 'unavailable' | 'not_found';
-
-/** The gateways the clinic configured; the same for every patient. */
-export const paymentOptionQuery = () =>
-  queryOptions({
-    queryKey: ['paymentOption'] as const,
-    queryFn: ({ signal }) => new ApiService().getPaymentOption({ signal }),
-    staleTime: 0,
-  });
 
 /** A payment a gateway took whose sale the clinic has not recorded yet. */
 export interface UnrecordedPayment {
@@ -50,10 +40,6 @@ export class PaymentProvider extends Provider {
     this.notifyListeners();
   }
 
-  get paymentOptionModel(): PaymentOptionModel {
-    return this.cached<PaymentOptionModel>(paymentOptionQuery()) ?? new PaymentOptionModel();
-  }
-
   getPaymentOption(): Promise<boolean> {
     return this.load(paymentOptionQuery());
   }
@@ -74,20 +60,11 @@ export class PaymentProvider extends Provider {
 
   /** Records the sale; an accepted one makes the profile's `is_buy` and the plans stale. */
   addTransaction(sale: AddTransactionArgs): Promise<Written<SuccessModel>> {
-    return this.write(
-      'addTransaction',
-      () => new ApiService().addTransacation(sale),
-      () => [profileQuery(sale.patientId).queryKey, plansQuery(sale.patientId).queryKey],
-    );
+    return runMutation(addTransaction, sale);
   }
 
   getPaytmToken(args: PaytmTokenArgs): Promise<Written<PayTmModel>> {
-    // a checksum for one order: nothing it answers is kept or changes what others read
-    return this.write(
-      'getPaytmToken',
-      () => new ApiService().getPaytmToken(args),
-      () => [],
-    );
+    return runMutation(paytmToken, args);
   }
 
   async runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {

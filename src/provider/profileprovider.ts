@@ -1,17 +1,7 @@
-import { queryOptions } from './queryoptions';
-
-import type { PatientId } from '../utils/ids';
 import { ProfileModel } from '../model/profilemodel';
 import { Constant } from '../utils/constant';
-import { ApiService } from '../webservice/apiservices';
 import { Provider } from './provider';
-
-/** The signed-in patient's one profile: the dashboard, the profile, the editor and the booking read it. */
-export const profileQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: ['profile', patientId] as const,
-    queryFn: ({ signal }) => new ApiService().patientProfile({ patientId }, { signal }),
-  });
+import { profileQuery } from './queries/profile';
 
 /** The signed-in patient's account record, for the profile screen and the booking screen. */
 export class ProfileProvider extends Provider {

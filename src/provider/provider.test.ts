@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { setLogSink } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
 import { liveQueryOptions } from './liveoptions';
+import { runMutation } from './mutation';
 import { Provider } from './provider';
 import { queryClient, replaceQueryClient } from './queryclient';
 import { endPatientState, Registry, registry } from './registry';
@@ -41,7 +42,10 @@ class SampleProvider extends Provider {
   }
 
   save(call: () => Promise<Answer>) {
-    return this.write('save', call, () => [itemQuery(1).queryKey]);
+    return runMutation(
+      { mutationKey: ['save'], mutationFn: call, changes: () => [itemQuery(1).queryKey] },
+      undefined,
+    );
   }
 }
 
@@ -197,7 +201,7 @@ describe('registering the app-wide holders', () => {
       (require('./providers') as typeof import('./providers')).registerProviders();
       keys = fresh.registered();
     });
-    expect(keys).toHaveLength(16);
+    expect(keys).toHaveLength(11);
     const loaded: string[] = [];
     jest.isolateModules(() => {
       for (const key of keys) {

@@ -6,8 +6,7 @@ import { loadCache, loadedCache } from './querycache';
 
 type Listener = () => void;
 
-/** What a write of a holder came to: the clinic's answer, or no answer at all. */
-export type Written<T> = { kind: 'answered'; record: T } | { kind: 'unreachable'; error: ServiceError };
+export type { Written } from './mutation';
 
 interface Envelope {
   status?: unknown;
@@ -23,7 +22,7 @@ function logAnswer(label: string, record: unknown): void {
 /**
  * Base of every state holder. Clinic answers live in the query cache, never here: a holder
  * keeps only screen state (choices, positions), announces its changes to the screens that
- * listen, and runs its reads and writes through the cache.
+ * listen, and runs its reads through the cache (its writes are the query modules', run by runMutation).
  */
 export class Provider {
   private listeners = new Set<Listener>();
@@ -72,40 +71,5 @@ export class Provider {
   /** The cached answer of a read, when one arrived (none can before the cache's code is here). */
   protected cached<T>(options: { queryKey: QueryKey } & { queryFn?: unknown }): T | undefined {
     return this.queries?.getQueryData<T>(options.queryKey);
-  }
-
-  /**
-   * A write: sends once and, when the clinic answered with success, marks what it changed as
-   * stale (screens showing it reload). A transport failure is a result, never thrown.
-   */
-  protected async write<T>(
-    label: string,
-    call: () => Promise<T>,
-    changes: (record: T) => readonly QueryKey[],
-  ): Promise<Written<T>> {
-    const cache = loadedCache() ?? (await loadCache());
-    const queries = cache.queryClient();
-    const observer = new cache.MutationObserver<T, Error, void>(queries, {
-      mutationKey: [label],
-      mutationFn: call,
-    });
-    try {
-      const record = await observer.mutate();
-      logAnswer(label, record);
-      // the screens showing what changed reload it; the write's caller does not wait for them
-      if ((record as Envelope).status === 200) {
-        for (const queryKey of changes(record)) void queries.invalidateQueries({ queryKey });
-      }
-      return { kind: 'answered', record };
-    } catch (error) {
-      if (error instanceof ServiceError) {
-        log(`${label} Exception ===> `, error);
-        return { kind: 'unreachable', error };
-      }
-      log(`${label} fault ===> `, error);
-      throw error;
-    } finally {
-      observer.reset();
-    }
   }
 }

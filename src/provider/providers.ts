@@ -1,15 +1,11 @@
 import { hostedServices } from '../platform/hosted';
 import type { Documents, Files } from '../platform/hosted/types';
 // Types only: a holder's code comes with the first screen that looks it up, never with start-up.
-import type { AllAppointmentProvider } from './allappointmentprovider';
 import type { AppointmentDetailProvider } from './appointmentdetailprovider';
 import type { BookAppointmentProvider } from './bookappointmentprovider';
 import type { ChatProvider } from './chatprovider';
-import type { DoctorDetailProvider } from './doctordetailprovider';
-import type { FeedbackProvider } from './feedbackprovider';
 import type { ForgotPasswordProvider } from './forgotpasswordprovider';
 import type { GeneralProvider } from './generalprovider';
-import type { HistoryProvider } from './historyprovider';
 import type { HomeProvider } from './homeprovider';
 import type { NotificationProvider } from './notificationprovider';
 import type { PaymentProvider } from './paymentprovider';
@@ -17,13 +13,13 @@ import type { ProfileProvider } from './profileprovider';
 import { registry } from './registry';
 import type { SubscriptionProvider } from './subscriptionprovider';
 import type { UpdateProfileProvider } from './updateprofileprovider';
-import type { ViewAllProvider } from './viewallprovider';
 
 /**
  * The app-wide holders in their fixed order: GeneralProvider, NotificationProvider, HomeProvider,
- * ViewAllProvider, ProfileProvider, UpdateProfileProvider, AllAppointmentProvider, HistoryProvider,
- * AppointmentDetailProvider, DoctorDetailProvider, FeedbackProvider,
- * BookAppointmentProvider, ForgotPasswordProvider, SubscriptionProvider, PaymentProvider, ChatProvider.
+ * ProfileProvider, UpdateProfileProvider, AppointmentDetailProvider, BookAppointmentProvider,
+ * ForgotPasswordProvider, SubscriptionProvider, PaymentProvider, ChatProvider. The lists, the
+ * history, a doctor and the reviews have no operation of their own: their screens read their
+ * query modules.
  * Each feature adds its line in that place when it lands, by key (a type-only import keeps the key
  * checked against the class).
  */
@@ -32,14 +28,9 @@ export function registerProviders(chat?: { documents: Documents; files: Files })
   registry.register<typeof GeneralProvider>('GeneralProvider');
   registry.register<typeof NotificationProvider>('NotificationProvider');
   registry.register<typeof HomeProvider>('HomeProvider');
-  registry.register<typeof ViewAllProvider>('ViewAllProvider');
   registry.register<typeof ProfileProvider>('ProfileProvider');
   registry.register<typeof UpdateProfileProvider>('UpdateProfileProvider');
-  registry.register<typeof AllAppointmentProvider>('AllAppointmentProvider');
-  registry.register<typeof HistoryProvider>('HistoryProvider');
   registry.register<typeof AppointmentDetailProvider>('AppointmentDetailProvider');
-  registry.register<typeof DoctorDetailProvider>('DoctorDetailProvider');
-  registry.register<typeof FeedbackProvider>('FeedbackProvider');
   registry.register<typeof BookAppointmentProvider>('BookAppointmentProvider');
   registry.register<typeof ForgotPasswordProvider>('ForgotPasswordProvider');
   registry.register<typeof SubscriptionProvider>('SubscriptionProvider');

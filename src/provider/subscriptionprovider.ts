@@ -1,21 +1,9 @@
-import { queryOptions } from './queryoptions';
-
-import type { PatientId } from '../utils/ids';
 import { SubscriptionModel } from '../model/subscriptionmodel';
 import { Constant } from '../utils/constant';
 import { SharedPre } from '../utils/sharedpre';
-import { ApiService } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import { Provider } from './provider';
-
-/** The plans on sale, each marked with whether this patient holds it. */
-export const plansQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: ['plans', patientId] as const,
-    queryFn: ({ signal }) => new ApiService().subscriptionPackage({ patientId: patientId ?? '' }, { signal }),
-    // a plan bought a moment ago must show as bought when the screen opens again
-    staleTime: 0,
-  });
+import { plansQuery } from './queries/plans';
 
 /** The position of the plan the patient holds: the last one marked bought, -1 when none. */
 export function purchasePosOf(model: SubscriptionModel | undefined): number {
@@ -40,17 +28,9 @@ export class SubscriptionProvider extends Provider {
   /** Index of the plan the patient chose; -1 is none. Lives while the screen is open. */
   cPlanPosition = -1;
 
-  get subscriptionModel(): SubscriptionModel {
-    return this.cached<SubscriptionModel>(plansQuery(Constant.userID)) ?? new SubscriptionModel();
-  }
-
   /** Index of the plan the patient holds, from the last answer; -1 is none. */
   get purchasePos(): number {
     return purchasePosOf(this.cached<SubscriptionModel>(plansQuery(Constant.userID)));
-  }
-
-  getPackages(): Promise<boolean> {
-    return this.load(plansQuery(Constant.userID));
   }
 
   setCurrentPlan(position: number): void {

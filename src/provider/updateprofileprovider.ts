@@ -1,5 +1,3 @@
-import { queryOptions } from './queryoptions';
-
 import { GetCompanyModel } from '../model/getcompanymodel';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
@@ -8,15 +6,22 @@ import { Constant } from '../utils/constant';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
 import {
-  ApiService,
   type PatientArgs,
   type UpdateBMIDetailsArgs,
   type UpdateDataForPaymentArgs,
   type UpdatePersonalDetailsArgs,
 } from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
-import { profileQuery } from './profileprovider';
 import { Provider, type Written } from './provider';
+import { chatKeys } from './queries/chat';
+import {
+  companiesQuery,
+  profileQuery,
+  updateBMI,
+  updateDataForPayment,
+  updatePersonalDetails,
+} from './queries/profile';
+import { runMutation } from './mutation';
 
 type ProfileRecord = NonNullable<ProfileModel['result']>[number];
 
@@ -29,12 +34,6 @@ export type BMIDetails = OfPatient<UpdateBMIDetailsArgs>;
 export type PersonalDetails = OfPatient<UpdatePersonalDetailsArgs>;
 /** Name, e-mail and mobile number, the contact values a payment needs. */
 export type PaymentContact = OfPatient<UpdateDataForPaymentArgs>;
-
-export const companiesQuery = () =>
-  queryOptions({
-    queryKey: ['companies'] as const,
-    queryFn: ({ signal }) => new ApiService().companies({ signal }),
-  });
 
 /** Profile editing, and the contact-details update that the plans screen needs before a payment. */
 export class UpdateProfileProvider extends Provider {
@@ -57,16 +56,8 @@ export class UpdateProfileProvider extends Provider {
     return this.load(profileQuery(Constant.userID));
   }
 
-  /** Every write of the profile refreshes the one profile record. */
-  private profileWrite<T>(label: string, call: () => Promise<T>): Promise<Written<T>> {
-    const patientId = Constant.userID;
-    return this.write(label, call, () => [profileQuery(patientId).queryKey]);
-  }
-
   getUpdateBMI(details: BMIDetails): Promise<Written<SuccessModel>> {
-    return this.profileWrite('getUpdateBMI', () =>
-      new ApiService().updateBMIDetails({ ...details, patientId: Constant.userID }),
-    );
+    return runMutation(updateBMI, { ...details, patientId: Constant.userID });
   }
 
   /**
@@ -76,21 +67,17 @@ export class UpdateProfileProvider extends Provider {
   getUpdatePersonalDetails(details: PersonalDetails): Promise<Written<SuccessModel>> {
     const usable = (picture: PictureFile | undefined) =>
       picture && picture.uri !== '' ? picture : undefined;
-    return this.profileWrite('getUpdatePersonalDetails', () =>
-      new ApiService().updatePersonalDetails({
-        ...details,
-        patientId: Constant.userID,
-        insuranceCardPic: usable(details.insuranceCardPic),
-        profilePic: usable(details.profilePic),
-      }),
-    );
+    return runMutation(updatePersonalDetails, {
+      ...details,
+      patientId: Constant.userID,
+      insuranceCardPic: usable(details.insuranceCardPic),
+      profilePic: usable(details.profilePic),
+    });
   }
 
   /** Sends the three contact values a payment needs. */
   getUpdateDataForPayment(contact: PaymentContact): Promise<Written<ProfileModel>> {
-    return this.profileWrite('getUpdateDataForPayment', () =>
-      new ApiService().updateDataForPayment({ ...contact, patientId: Constant.userID }),
-    );
+    return runMutation(updateDataForPayment, { ...contact, patientId: Constant.userID });
   }
 
   /**
@@ -116,6 +103,9 @@ export class UpdateProfileProvider extends Provider {
         username: '',
         mobileNumber: record.mobile_number ?? '',
       });
+      // the chat screen opens with the edited name and picture
+      for (const queryKey of [chatKeys.user(uid), chatKeys.openings(uid)])
+        void this.queries?.invalidateQueries({ queryKey });
     } catch (error) {
       log('updatedata Exception ===> ', error);
     }

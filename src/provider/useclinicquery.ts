@@ -1,7 +1,14 @@
-import { type QueryKey, useIsMutating, useQuery, type UseQueryOptions } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import {
+  type QueryKey,
+  useIsMutating,
+  useMutation,
+  useQuery,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { ServiceError } from '../utils/serviceerror';
+import type { ClinicMutation } from './mutation';
 import { queryClient } from './queryclient';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
@@ -42,7 +49,38 @@ export function useClinicQuery<T, K extends QueryKey>(options: UseQueryOptions<T
   };
 }
 
-/** True while a holder's write of this name runs (its label, as the holder gives it). */
-export function useWriting(label: string): boolean {
-  return useIsMutating({ mutationKey: [label] }, queryClient()) > 0;
+/** True while a write of this kind runs anywhere (a holder's road may have started it). */
+export function useWriteRunning(write: Pick<ClinicMutation<never, unknown>, 'mutationKey'>): boolean {
+  return useIsMutating({ mutationKey: write.mutationKey }, queryClient()) > 0;
+}
+
+/**
+ * An operation of several steps (an account road, a checkout) that a tap starts, on the cache's
+ * `useMutation`: taps while it runs are ignored, and `busy` is true meanwhile.
+ */
+export function useOperation<A extends unknown[]>(
+  operation: (...args: A) => Promise<unknown>,
+): { run: (...args: A) => void; busy: boolean } {
+  const latest = useRef(operation);
+  useEffect(() => {
+    latest.current = operation;
+  });
+  // the mutation follows the run the tap started at once (its first steps, a check and its
+  // toast, happen before the tap returns)
+  const { mutateAsync, isPending } = useMutation(
+    { mutationFn: (started: Promise<unknown>) => started },
+    queryClient(),
+  );
+  const running = useRef(false);
+  const run = useCallback(
+    (...args: A) => {
+      if (running.current) return;
+      running.current = true;
+      void mutateAsync(latest.current(...args)).finally(() => {
+        running.current = false;
+      });
+    },
+    [mutateAsync],
+  );
+  return { run, busy: isPending };
 }

@@ -1,7 +1,21 @@
+import { changeSession } from './session';
+
+let storedUserId: string | undefined;
+
 /** Process-wide values mirrored from the device store, read without waiting. */
 export class Constant {
-  /** The signed-in user's id; "" or absent means nobody is signed in. */
-  static userID: string | undefined = undefined;
+  /**
+   * The signed-in user's id as stored; "" or absent means nobody is signed in. Start-up and the
+   * holders read it; screens follow the session instead, which every change here moves along.
+   */
+  static get userID(): string | undefined {
+    return storedUserId;
+  }
+
+  static set userID(id: string | undefined) {
+    storedUserId = id;
+    changeSession({ patientId: id ?? '' });
+  }
   static patientCode: string | undefined = undefined;
   static currencySymbol = '';
   static currency = '';

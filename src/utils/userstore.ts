@@ -2,6 +2,7 @@
 import { Constant } from './constant';
 import { log } from './log';
 import { textOf } from './pureutils';
+import { changeSession } from './session';
 import { SharedPre } from './sharedpre';
 
 /** The eight keys of the signed-in user, in the order they are written. */
@@ -29,7 +30,9 @@ const SIGN_OUT_ORDER = [
 ] as const;
 
 export async function getUserId(): Promise<void> {
+  const chatId = (await SharedPre.read('firebaseid')) ?? '';
   Constant.userID = (await SharedPre.read('userid')) ?? '';
+  changeSession({ chatId });
   log('Constant userID ==> ', Constant.userID);
 }
 
@@ -50,7 +53,13 @@ export async function saveUserCreds(
     for (let i = 0; i < USER_KEYS.length; i += 1) await SharedPre.save(USER_KEYS[i], textOf(values[i]));
   }
   Constant.userID = await SharedPre.read('userid');
+  changeSession({ chatId: userID === undefined || userID === null ? '' : textOf(firebaseId) });
   log('setUserId userID ==> ', Constant.userID);
+}
+
+/** Only an explicit "" means signed out; a user id never loaded lets the patient through. */
+export function signedOutExplicitly(): boolean {
+  return Constant.userID === '';
 }
 
 /** Sign-out: the user keys go, "seen", the general settings and the language stay. */

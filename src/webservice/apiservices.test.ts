@@ -17,7 +17,7 @@ import { PayUHashModel } from '../model/payuhashmodel';
 import { PayTmModel } from '../model/paytmmodel';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import { ProfileModel } from '../model/profilemodel';
-import { fixtures, FixtureName } from '../model/records.fixture';
+import { fixtures, FixtureName } from '../../test/support/records';
 import { SpecialityModel } from '../model/specialitymodel';
 import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';

@@ -1,5 +1,5 @@
 import { ChatUserModel } from '../model/chatusermodel';
-import { fixtures } from '../model/records.fixture';
+import { fixtures } from '../../test/support/records';
 import { setHostedServices } from '../platform/hosted';
 import { createSandboxServices } from '../platform/hosted/sandbox';
 import { __forTests, setLogSink } from '../utils/log';

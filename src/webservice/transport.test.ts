@@ -2,7 +2,7 @@
 // up, and what is logged, against a real HTTP server.
 import http from 'node:http';
 
-import { fixtures } from '../model/records.fixture';
+import { fixtures } from '../../test/support/records';
 import { SuccessModel } from '../model/successmodel';
 import { ServiceError } from '../utils/serviceerror';
 import { useSandboxAt } from '../utils/settings';

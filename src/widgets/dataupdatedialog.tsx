@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
   Platform,
@@ -16,6 +15,7 @@ import { isValidEmail, isValidMobile, mobileDigits } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
+import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
 import { MyTextFormField } from './mytextformfield';
@@ -113,9 +113,12 @@ export function DataUpdateDialog({
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const mounted = useMounted();
+  // its own send counts from the tap on: the cache tells of the write a moment later
+  const [sending, setSending] = useState(false);
+  const busy = updating || sending;
 
   const send = async () => {
-    if (updating) return;
+    if (busy) return;
     const n = name.trim();
     const e = email.trim();
     const m = mobile.trim();
@@ -130,21 +133,26 @@ export function DataUpdateDialog({
       return;
     }
     // the dialog draws its own spinner in place of the progress dialog
-    await submitOperation(() => submit({ name: n, email: e, mobile: m }), {
-      progress: false,
-      outcome: toldOf,
-      onOk: () => {
-        if (mounted()) onResult(true);
-      },
-    });
+    setSending(true);
+    try {
+      await submitOperation(() => submit({ name: n, email: e, mobile: m }), {
+        progress: false,
+        outcome: toldOf,
+        onOk: () => {
+          if (mounted()) onResult(true);
+        },
+      });
+    } finally {
+      if (mounted()) setSending(false);
+    }
   };
 
   const cancel = () => {
-    if (!updating) onResult(false);
+    if (!busy) onResult(false);
   };
 
   const dismiss = () => {
-    if (!updating) onResult(undefined);
+    if (!busy) onResult(undefined);
   };
 
   return (
@@ -208,15 +216,13 @@ export function DataUpdateDialog({
               onPress={cancel}
               accessibilityRole="button"
               accessibilityLabel={translate('cancel')}
-              accessibilityState={{ disabled: updating }}
+              accessibilityState={{ disabled: busy }}
               style={[styles.button, styles.cancel]}
             >
               <Text style={styles.cancelText}>{translate('cancel')}</Text>
             </Pressable>
-            {updating ? (
-              <View style={styles.spinner} testID="updateSpinner">
-                <ActivityIndicator color={palette.primary} accessibilityLabel={translate('updating')} />
-              </View>
+            {busy ? (
+              <LoadSpinner label="updating" style={styles.spinner} testID="updateSpinner" />
             ) : (
               <Pressable
                 onPress={() => {

@@ -70,12 +70,28 @@ export function LoadFailure({
 }
 
 /** The spinner a section shows while its first answer is on its way. */
-export function LoadSpinner({ testID }: { testID?: string }) {
+export function LoadSpinner({
+  testID,
+  label,
+  size,
+  style,
+}: {
+  testID?: string;
+  /** What a screen reader hears it is waiting for. */
+  label?: TranslationKey;
+  size?: 'small' | 'large';
+  /** In place of its own padding. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const palette = usePalette();
   const styles = useStyles();
   return (
-    <View style={styles.spinner} testID={testID}>
-      <ActivityIndicator color={palette.primary} />
+    <View style={style ?? styles.spinner} testID={testID}>
+      <ActivityIndicator
+        size={size}
+        color={palette.primary}
+        accessibilityLabel={label === undefined ? undefined : translate(label)}
+      />
     </View>
   );
 }

@@ -1,10 +1,9 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { usePalette } from '../utils/contrast';
-import { translate } from '../utils/i18n';
 import { Colors, roboto } from '../utils/theme';
+import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 
 /** The top bar's height: a snackbar goes just below it. */
@@ -21,7 +20,6 @@ export function MessageHost() {
     messageStore.getState,
     messageStore.getState,
   );
-  const palette = usePalette();
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
   // No layer over the page while nothing shows: an idle full-page layer would sit over every
   // screen, and tools that read what lies behind a text (contrast checkers) could read nothing.
@@ -57,11 +55,7 @@ export function MessageHost() {
       <Modal visible={progress} transparent animationType="none" onRequestClose={() => undefined}>
         <View style={styles.progressBackdrop} testID="progress">
           <View style={styles.progressDialog}>
-            <ActivityIndicator
-              size="large"
-              color={palette.primary}
-              accessibilityLabel={translate('loading')}
-            />
+            <LoadSpinner label="loading" size="large" style={styles.progressSpinner} />
           </View>
         </View>
       </Modal>
@@ -119,6 +113,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
+  progressSpinner: { alignItems: 'center', justifyContent: 'center' },
   progressDialog: {
     padding: 8,
     borderRadius: 8,

@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { usePalette } from '../utils/contrast';
 import { mirrored } from '../utils/direction';
 import { translate } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
@@ -8,36 +10,109 @@ import { MySvgAssetsImg } from './mysvgassetsimg';
 import { MyText } from './mytext';
 
 export interface MyAppBarWithBackProps {
+  /** Shown as it stands: callers look up their key first. */
   title: string;
+  /** 'large' (20, semi-bold, the plans and the checkout), 'medium' (18, the profile) or 'small' (16, bold). */
+  size?: 'large' | 'medium' | 'small';
+  /** The green bar (true) or a transparent one over the screen's own background. */
+  filled?: boolean;
+  /** Centred between the back button and its mirror (true), or beside what leads it. */
+  centred?: boolean;
+  /** Drawn after the back button (the chat's peer picture). */
+  leading?: ReactNode;
+  /** Drawn at the end instead of the back button's mirror (the profile's edit, the chat's call). */
+  trailing?: ReactNode;
+  /** Whether the back arrow is drawn white (false keeps the picture's own colour). */
+  whiteArrow?: boolean;
+  backTestID?: string;
+  titleTestID?: string;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
 }
 
-/** The transparent top bar: a back button closing the screen and the title centred. */
-export function MyAppBarWithBack({ title }: MyAppBarWithBackProps) {
+const SIZES = {
+  large: { fontsize: 20, fontweight: '600' },
+  medium: { fontsize: 18, fontweight: '600' },
+  small: { fontsize: 16, fontweight: 'bold' },
+} as const;
+
+/** The one top bar with a back button closing the screen. */
+export function MyAppBarWithBack({
+  title,
+  size = 'large',
+  filled = false,
+  centred = true,
+  leading,
+  trailing,
+  whiteArrow = true,
+  backTestID,
+  titleTestID,
+  style,
+  titleStyle,
+}: MyAppBarWithBackProps) {
+  const palette = usePalette();
   return (
-    <View style={styles.bar}>
+    <View
+      style={[filled ? styles.filled : styles.bar, filled && { backgroundColor: palette.primary }, style]}
+    >
       <Pressable
         onPress={() => Navigator.back()}
         accessibilityRole="button"
         accessibilityLabel={translate('back')}
         hitSlop={12}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID={backTestID}
       >
         <View style={mirrored()} testID="back-arrow">
-          <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+          <MySvgAssetsImg
+            imagePath="back.svg"
+            width={13}
+            height={13}
+            fit="contain"
+            color={whiteArrow ? Colors.white : undefined}
+          />
         </View>
       </Pressable>
+      {leading}
       <MyText
         text={title}
-        fontsize={20}
-        color={Colors.white}
-        fontweight="600"
+        fontsize={SIZES[size].fontsize}
+        color={palette.white}
+        fontweight={SIZES[size].fontweight}
         maxline={1}
         overflow="ellipsis"
-        textalign="center"
-        style={styles.title}
+        textalign={centred ? 'center' : undefined}
+        style={[styles.title, titleStyle]}
+        testID={titleTestID}
       />
-      <View style={styles.back} />
+      {trailing ?? (centred ? <View style={styles.button} /> : null)}
     </View>
+  );
+}
+
+/** The bar's end button, the size of its back button. */
+export function BarButton({
+  onPress,
+  label,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  label: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={12}
+      style={styles.button}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -48,7 +123,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Colors.transparent,
   },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  filled: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: Colors.whiteHalf, borderRadius: 24 },
   title: { flex: 1 },
 });

@@ -2,7 +2,8 @@
 import { updateContactDetails } from '../provider/contactdetails';
 import { useProvider } from '../provider/registry';
 import { UpdateProfileProvider } from '../provider/updateprofileprovider';
-import { useWriting } from '../provider/useclinicquery';
+import { updateDataForPayment } from '../provider/queries/profile';
+import { useWriteRunning } from '../provider/useclinicquery';
 import { DataUpdateDialog, type DataUpdateDialogProps } from './dataupdatedialog';
 
 export type PaymentDetailsDialogProps = Omit<DataUpdateDialogProps, 'submit' | 'updating'>;
@@ -10,7 +11,7 @@ export type PaymentDetailsDialogProps = Omit<DataUpdateDialogProps, 'submit' | '
 /** The update-details dialog with its operation: the payment-data update of UpdateProfileProvider. */
 export function PaymentDetailsDialog(props: PaymentDetailsDialogProps) {
   const holder = useProvider(UpdateProfileProvider);
-  const updating = useWriting('getUpdateDataForPayment');
+  const updating = useWriteRunning(updateDataForPayment);
   return (
     <DataUpdateDialog
       {...props}

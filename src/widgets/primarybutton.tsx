@@ -14,20 +14,23 @@ export interface PrimaryButtonProps {
   /** Left out: as wide as the text and the caller's style make it. */
   width?: number;
   fontsize?: number;
-  /** The dark primary colour (the password reset's "send"). */
-  dark?: boolean;
+  /**
+   * 'primary' (the forms), 'dark' (the password reset's "send", the thank-you's "done", a "yes"),
+   * or 'light' (a dialog's "no": dark text on the light grey).
+   */
+  variant?: 'primary' | 'dark' | 'light';
   /** Where the caller places it: height, margins, alignment. */
   style?: StyleProp<ViewStyle>;
 }
 
-/** The filled green button of the forms and dialogs: white text on the primary colour. */
+/** The one filled button of the forms and dialogs: white text on the primary colour, or a variant. */
 export function PrimaryButton({
   text,
   onPress,
   testID,
   width,
   fontsize = 15,
-  dark = false,
+  variant = 'primary',
   style,
 }: PrimaryButtonProps) {
   const palette = usePalette();
@@ -38,13 +41,21 @@ export function PrimaryButton({
       accessibilityLabel={translate(text)}
       style={[
         styles.button,
-        dark ? Utils.primaryDarkButton(palette) : Utils.primaryButton(palette),
+        variant === 'primary' && Utils.primaryButton(palette),
+        variant === 'dark' && Utils.primaryDarkButton(palette),
+        variant === 'light' && { backgroundColor: palette.lightBorder, borderRadius: 4 },
         style,
         width === undefined ? null : { width },
       ]}
       testID={testID}
     >
-      <MyText text={text} multilanguage fontsize={fontsize} fontweight="600" color={Colors.white} />
+      <MyText
+        text={text}
+        multilanguage
+        fontsize={fontsize}
+        fontweight="600"
+        color={variant === 'light' ? palette.black : Colors.white}
+      />
     </Pressable>
   );
 }

@@ -1,6 +1,9 @@
+import type { ReactNode } from 'react';
+
 import type { LoadView } from '../provider/useclinicquery';
 import type { TranslationKey } from '../utils/i18n';
 import { LoadFailure, LoadSpinner } from './loadfailure';
+import { NoDataPicture } from './sectionstate';
 
 /** What a single-record section draws: a spinner, the failure panel, the clinic's refusal, or its record. */
 export type RecordShow = 'spinner' | 'failed' | 'refused' | 'content';
@@ -47,4 +50,25 @@ export function RecordState({ show, view, what, onRetry = view.retry, testIDs }:
       testID={testIDs.failure}
     />
   );
+}
+
+/**
+ * A screen of one record, the first of its answer's result: the states before it, the "no data"
+ * picture when a good answer holds none, else what `children` draws of it.
+ */
+export function FirstRecord<R>({
+  view,
+  what,
+  testIDs,
+  children,
+}: {
+  view: LoadView<Enveloped & { result?: R[] }>;
+  what: TranslationKey;
+  testIDs: { loading: string; failure: string };
+  children: (record: R) => ReactNode;
+}) {
+  const show = recordOf(view);
+  if (show !== 'content') return <RecordState show={show} view={view} what={what} testIDs={testIDs} />;
+  const record = view.data?.result?.[0];
+  return record === undefined ? <NoDataPicture /> : children(record);
 }

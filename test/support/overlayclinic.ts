@@ -116,7 +116,8 @@ export async function startOverlay(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   pointAppAt(origin);
-  return {
+  let closed: Promise<void> | undefined;
+  const overlay: Overlay = {
     origin,
     received,
     requests,
@@ -125,12 +126,24 @@ export async function startOverlay(
       if (override === undefined) table.delete(path);
       else table.set(path, override);
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: () => {
+      open.delete(overlay);
+      closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      return closed;
+    },
   };
+  open.add(overlay);
+  return overlay;
+}
+
+const open = new Set<Overlay>();
+
+/** Closes every overlay a case left open (sandboxfile.ts does so after each case). */
+export async function closeOpenOverlays(): Promise<void> {
+  await Promise.all([...open].map((overlay) => overlay.close()));
 }
 
 /** A promise the test releases by hand. */

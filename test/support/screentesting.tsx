@@ -15,13 +15,15 @@ import { queryClient, replaceQueryClient } from '../../src/provider/queryclient'
 import { registry } from '../../src/provider/registry';
 import { Constant } from '../../src/utils/constant';
 import { setLogSink } from '../../src/utils/log';
+import { changeSession } from '../../src/utils/session';
+import { SharedPre } from '../../src/utils/sharedpre';
 import {
   navigationRef,
   type RootStackParamList,
   type RouteName,
   type ScreenProps,
 } from '../../src/utils/navigation';
-import { screens } from '../../src/pages/routes';
+import { asMounted, screens } from '../../src/pages/routes';
 import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
 import { forgetSessionToken, keepSessionToken } from '../../src/webservice/apiservices';
@@ -41,7 +43,22 @@ function standIn(name: string): ComponentType<object> {
   };
 }
 
-/** Renders the stack starting at `initial`, with real screens where given. */
+// one mounted form per screen, so that a redraw of the stack keeps the screens it holds
+const mountedForms = new Map<ComponentType<object>, ComponentType<object>>();
+
+function mounted(name: RouteName, Screen: ComponentType<object>): ComponentType<object> {
+  let form = mountedForms.get(Screen);
+  if (!form) {
+    form = asMounted(name, Screen);
+    mountedForms.set(Screen, form);
+  }
+  return form;
+}
+
+/**
+ * Renders the stack starting at `initial`, with real screens where given; as in the app, a
+ * patient's screen draws only while a patient is signed in.
+ */
 export function renderStack(initial: RouteName, shown: ShownScreens, params?: object) {
   return render(
     <NavigationContainer ref={navigationRef}>
@@ -50,7 +67,7 @@ export function renderStack(initial: RouteName, shown: ShownScreens, params?: ob
           <Stack.Screen
             key={name}
             name={name}
-            component={(shown[name] as ComponentType<object> | undefined) ?? standIn(name)}
+            component={shown[name] ? mounted(name, shown[name] as ComponentType<object>) : standIn(name)}
             initialParams={name === initial ? params : undefined}
           />
         ))}
@@ -105,6 +122,13 @@ export async function actAs(sandbox: TestSandbox, patientId: string): Promise<vo
   const token = sandbox.tokenOf(patientId);
   if (token) await keepSessionToken(token);
   else await forgetSessionToken();
+}
+
+/** The own chat id as sign-in keeps it: in the store and in the session the screens follow; "" for none. */
+export async function keepChatId(chatId: string): Promise<void> {
+  if (chatId === '') await SharedPre.remove('firebaseid');
+  else await SharedPre.save('firebaseid', chatId);
+  changeSession({ chatId });
 }
 
 /** Every clinic request the screens started has answered (or failed). */

@@ -1,26 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
-import { reviewsQuery } from '../../provider/feedbackprovider';
 import { queryClient } from '../../provider/queryclient';
 import { translate } from '../../utils/i18n';
 import { navigationRef, Navigator } from '../../utils/navigation';
-import {
-  actAs,
-  freshRun,
-  messages,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { DoctorDetails } from '../finding/doctordetails';
 import { AppointmentDetails } from './appointmentdetails';
+import { reviewsQuery } from '../../provider/queries/doctors';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 type Row = Record<string, unknown>;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay | undefined;
 /** The demo patient's appointments by doctor and status, as the sandbox seeds them. */
 let pending: Row;
@@ -28,18 +21,12 @@ let approved: Row;
 let completed: Row;
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   const all = (await sandbox.api('get_all_appoinment', { user_id: sandbox.demoId })).result as Row[];
   const find = (doctorId: number, status: number) =>
     all.find((a) => a.doctor_id === doctorId && a.status === status) as Row;
   pending = find(1, 1);
   approved = find(2, 2);
   completed = find(1, 5);
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   setDevice(undefined);

@@ -5,21 +5,17 @@ import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { formatCalendarDate } from '../../model/decode';
 import type { AppointmentId, DoctorId } from '../../utils/ids';
 import type { GetPrescriptionModelResult } from '../../model/getprescriptionmodel';
-import {
-  AppointmentDetailProvider,
-  appointmentQuery,
-  prescriptionQuery,
-} from '../../provider/appointmentdetailprovider';
+import { AppointmentDetailProvider } from '../../provider/appointmentdetailprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
+import { useOperation } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
+import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { ContactButtons } from '../../widgets/contactbuttons';
 import { LoadFailure } from '../../widgets/loadfailure';
@@ -28,10 +24,10 @@ import { MyText } from '../../widgets/mytext';
 import { lengthLimit, MyTextFormField } from '../../widgets/mytextformfield';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { RatingInput } from '../../widgets/ratinginput';
-import { RecordState, recordOf } from '../../widgets/recordstate';
-import { NoDataPicture } from '../../widgets/sectionstate';
+import { FirstRecord } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
+import { useAppointment, usePrescription } from '../../provider/queries/appointments';
 
 const COMPLETED = '5';
 
@@ -169,7 +165,7 @@ function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult })
 /** The first prescribed medicine only; nothing while it loads or when there is none. */
 function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
   const styles = useStyles();
-  const view = useClinicQuery({ ...prescriptionQuery(appointmentId), refetchOnMount: 'always' });
+  const view = usePrescription(appointmentId);
   if (view.loading) return null;
   if (view.status === 'failed')
     return (
@@ -189,6 +185,7 @@ function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
 function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointmentId: AppointmentId }) {
   const styles = useStyles();
   const holder = useProvider(AppointmentDetailProvider);
+  const { patientId } = useSession();
   const { width } = useWindowDimensions();
   const mounted = useMounted();
   const [rating, setRating] = useState(0);
@@ -199,8 +196,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
     // a review without stars is not a review
     if (rating < 1) return Utils.showToast(translate('choose_rating'));
     await submit(
-      () =>
-        holder.getAddreview({ patientId: Constant.userID ?? '', doctorId, review, rating }, appointmentId),
+      () => holder.getAddreview({ patientId: patientId, doctorId, review, rating }, appointmentId),
       {
         mounted,
         // a refusal says the clinic's reason and leaves the stars and the text as they are
@@ -213,7 +209,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
       },
     );
   };
-  const sending = useSingleFlight(send);
+  const sending = useOperation(send);
 
   return (
     <View style={styles.card} testID="appointment-review">
@@ -248,33 +244,25 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
   const styles = useStyles();
   const { appointmentId } = route.params;
   // the doctor may have moved it since it was last read: every opening reads it afresh
-  const view = useClinicQuery({ ...appointmentQuery(appointmentId), refetchOnMount: 'always' });
-  const model = view.data;
-  const appointment = model?.result?.[0];
-
-  const show = recordOf(view);
-  let body;
-  if (show !== 'content')
-    body = (
-      <RecordState
-        show={show}
-        view={view}
-        what="failed_appointment"
-        testIDs={{ loading: 'appointment-loading', failure: 'appointment-failure' }}
-      />
-    );
-  else if (appointment === undefined) body = <NoDataPicture />;
-  else
-    body = (
-      <>
-        <HeaderCard appointment={appointment} />
-        <DetailsCard appointment={appointment} />
-        <Prescription appointmentId={appointmentId} />
-        {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
-          <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
-        ) : null}
-      </>
-    );
+  const view = useAppointment(appointmentId);
+  const body = (
+    <FirstRecord
+      view={view}
+      what="failed_appointment"
+      testIDs={{ loading: 'appointment-loading', failure: 'appointment-failure' }}
+    >
+      {(appointment) => (
+        <>
+          <HeaderCard appointment={appointment} />
+          <DetailsCard appointment={appointment} />
+          <Prescription appointmentId={appointmentId} />
+          {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
+            <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
+          ) : null}
+        </>
+      )}
+    </FirstRecord>
+  );
 
   return (
     <View style={styles.page} testID="screen-appointmentdetails">

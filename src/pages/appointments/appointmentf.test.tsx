@@ -1,34 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
-import {
-  actAs,
-  currentRoute,
-  freshRun,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { currentRoute, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { MySideDrawer } from '../shell/sidedrawer';
 import { AppointmentF } from './appointmentf';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 type Row = Record<string, unknown>;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay | undefined;
 let all: Row[];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   all = (await sandbox.api('get_all_appoinment', { user_id: sandbox.demoId })).result as Row[];
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   await overlay?.close();

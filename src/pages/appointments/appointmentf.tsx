@@ -1,19 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allAppointmentsQuery } from '../../provider/allappointmentprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
 import { Colors } from '../../utils/theme';
 import { AppointmentCard } from '../../widgets/appointmentcard';
 import { LoadList } from '../../widgets/loadlist';
 import { NoAppointments } from '../../widgets/noappointments';
+import { useAllAppointments } from '../../provider/queries/appointments';
 
 const CardGap = () => <View style={styles.cardGap} />;
 
 /** The appointments tab: every appointment of the patient, whatever its state, newest first as sent. */
 export function AppointmentF() {
   // the shell builds a tab page afresh each time its tab is chosen: each visit asks again
-  const view = useClinicQuery({ ...allAppointmentsQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useAllAppointments();
   return (
     <View style={styles.page} testID="tab-appointments">
       <LoadList

@@ -4,37 +4,24 @@ import { localStamp } from '../../../sandbox/clinic/clock';
 import { deskPost } from '../../../test/support/desk';
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import {
-  actAs,
   currentRoute,
-  freshRun,
   messages,
   renderStack,
   requestsSettled,
   type ShownScreens,
-  withSandbox,
 } from '../../../test/support/screentesting';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { translate } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { MySideDrawer } from '../shell/sidedrawer';
 import { AppointmentDetails } from './appointmentdetails';
 import { Notifications } from './notifications';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 type Notice = Record<string, unknown> & { id: number; appointment_id: number; title: string };
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
-});
-afterEach(() => overlay.close());
 
 /** What the clinic lists for the demo patient now. */
 async function unread(): Promise<Notice[]> {

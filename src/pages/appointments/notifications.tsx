@@ -2,24 +2,22 @@ import { Pressable, View } from 'react-native';
 
 import type { AppointmentId, NotificationId } from '../../utils/ids';
 import type { NotificationModelResult } from '../../model/notificationmodel';
-import { notificationsQuery } from '../../provider/homeprovider';
 import { NotificationProvider } from '../../provider/notificationprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useOperation } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { LoadList } from '../../widgets/loadlist';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
+import { useNotifications } from '../../provider/queries/notifications';
 
 function Entry({
   notification,
@@ -99,7 +97,7 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
   const holder = useProvider(NotificationProvider);
   const mounted = useMounted();
   // the bell's own read: the list opens with the answer the bell counted and asks again
-  const view = useClinicQuery({ ...notificationsQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useNotifications();
 
   const readAndViewNotification = (notificationId: NotificationId, appointmentId: AppointmentId) =>
     submit(() => holder.removeNotification(notificationId), {
@@ -112,7 +110,7 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
         if (mounted()) Navigator.push('AppointmentDetails', { appointmentId });
       },
     });
-  const open = useSingleFlight(readAndViewNotification);
+  const open = useOperation(readAndViewNotification);
 
   return (
     <View style={styles.page} testID="screen-notifications">

@@ -1,21 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { gate, startOverlay } from '../../../test/support/overlayclinic';
-import { newPatient, nextWeekday, type TestSandbox, payAtGateway } from '../../../test/support/testsandbox';
+import { newPatient, nextWeekday, payAtGateway } from '../../../test/support/testsandbox';
 import {
   actAs,
   currentRoute,
-  freshRun,
   messages,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { ProfileModel } from '../../model/profilemodel';
 import { BookAppointmentProvider } from '../../provider/bookappointmentprovider';
-import { upcomingQuery } from '../../provider/doctorlistsprovider';
 import { HomeProvider } from '../../provider/homeprovider';
-import { profileQuery } from '../../provider/profileprovider';
 import { queryClient } from '../../provider/queryclient';
 import { registry } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
@@ -23,15 +19,12 @@ import { translate } from '../../utils/i18n';
 import { navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
 import { BookAppointment } from './bookappointment';
+import { upcomingQuery } from '../../provider/queries/appointments';
+import { profileQuery } from '../../provider/queries/profile';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let patients = 0;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 
 const MONDAY = nextWeekday(1);
 const TUESDAY = nextWeekday(2);

@@ -2,21 +2,15 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { TimeSlotModel } from '../../model/timeslotmodel';
-import {
-  BookAppointmentProvider,
-  type PendingBooking,
-  slotsQuery,
-} from '../../provider/bookappointmentprovider';
-import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
+import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
+import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { navigationRef, Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { DateStrip, dayKey } from '../../widgets/datestrip';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
@@ -27,6 +21,8 @@ import { NoData } from '../../widgets/nodata';
 import { SlotGrid } from '../../widgets/slotgrid';
 import { submit } from '../../widgets/submit';
 import { ThanksDialog } from '../../widgets/thanksdialog';
+import { useProfile } from '../../provider/queries/profile';
+import { useSlots } from '../../provider/queries/slots';
 
 const STRIP_DAYS = 500;
 /** The empty-list panel without a line of text. */
@@ -121,9 +117,9 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const [today] = useState(() => new Date());
   const [strDate, setStrDate] = useState('');
   // the grids show the answer for the day last tapped, never an earlier day's
-  const slotLoad = useClinicQuery({ ...slotsQuery(doctorID, strDate), enabled: strDate !== '' });
+  const slotLoad = useSlots(doctorID, strDate);
   // the patient's one profile: whether a package is held (`is_buy`) decides where a booking goes
-  const profile = useClinicQuery(profileQuery(Constant.userID));
+  const profile = useProfile();
   const [symptoms, setSymptoms] = useState('');
   const [medicines, setMedicines] = useState('');
   const [description, setDescription] = useState('');
@@ -198,7 +194,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
     }
     await submit(() => holder.getMakeAppointment(booking), { mounted, onOk: () => setThanks(true) });
   };
-  const make = useSingleFlight(validateAndMake);
+  const make = useOperation(validateAndMake);
 
   const done = () => {
     clearTextFormField();

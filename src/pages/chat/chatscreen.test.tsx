@@ -6,39 +6,39 @@ import {
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';
-import type { TestSandbox } from '../../../test/support/testsandbox';
+import { ProfileModelResult } from '../../model/profilemodel';
 import { setDevice } from '../../platform/device';
 import { setHostedServices } from '../../platform/hosted';
-import { ChatProvider } from '../../provider/chatprovider';
+import { type ChatMessages, ChatProvider, chatOpeningQuery } from '../../provider/chatprovider';
+import { queryClient } from '../../provider/queryclient';
+import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
 import { registry } from '../../provider/registry';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
-import { SharedPre } from '../../utils/sharedpre';
 import {
   actAs,
   currentRoute,
-  freshRun,
+  keepChatId,
   messages,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { i18n } from '../../utils/i18n';
 import { Chatscreen } from './chatscreen';
 import { FullPhotoPage } from './fullphotopage';
 import { logLines } from '../../../test/support/loglines';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let app: AppServices;
 let me: string;
 const opened: SignedInClient[] = [];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   app = appServices(sandbox.origin);
   me = (await app.identity.createUserWithEmailAndPassword(`chat.${Date.now()}@example.test`, 'secret-1')).uid;
   await app.documents.set(`${USERS}/${me}`, { userid: me, name: 'Lee Patient', chattingWith: null });
@@ -46,13 +46,11 @@ beforeAll(async () => {
 afterAll(async () => {
   app.socket.close();
   for (const client of opened) client.socket.close();
-  await sandbox.close();
 });
 beforeEach(async () => {
-  await freshRun(sandbox.origin);
   setHostedServices(app);
   await actAs(sandbox, sandbox.demoId);
-  await SharedPre.save('firebaseid', me);
+  await keepChatId(me);
 });
 afterEach(async () => {
   setDevice(undefined);
@@ -320,6 +318,28 @@ describe('the message list', () => {
     await waitFor(() => expect(asked()).toEqual(limits));
   });
 
+  it('a page beyond the first is a key of its own: the first stays cached as it was answered', async () => {
+    const doctor = await newDoctor();
+    await doctorWrites(
+      doctor,
+      Array.from({ length: 25 }, (_, i) => `m${i}`),
+    );
+    await openChat(doctor);
+    await screen.findByTestId('chat-item-19');
+    fireEvent(screen.getByTestId('chat-list'), 'endReached');
+    const conversation = doctor.room.split('/')[1];
+    const pages = () =>
+      queryClient()
+        .getQueriesData<ChatMessages>({ queryKey: ['chatMessages'] })
+        .map(([key, page]) => [key.slice(1), page?.docs.length]);
+    await waitFor(() =>
+      expect(pages()).toEqual([
+        [[conversation, 20], 20],
+        [[conversation, 40], 25],
+      ]),
+    );
+  });
+
   it('three peer messages in a row show the picture and the time on the newest only', async () => {
     const doctor = await newDoctor();
     await doctorWrites(doctor, ['one', 'two', 'three']);
@@ -405,13 +425,34 @@ describe('reading and focus', () => {
 describe('opening', () => {
   it('without a kept chat id shows the failure with a retry that opens the conversation', async () => {
     const doctor = await newDoctor();
-    await SharedPre.remove('firebaseid');
+    await keepChatId('');
     await openChat(doctor);
     expect(await screen.findByTestId('chat-failure')).toBeTruthy();
     expect(screen.queryByTestId('chat-loading')).toBeNull();
-    await SharedPre.save('firebaseid', me);
     fireEvent.press(screen.getByTestId('chat-failure-retry'));
+    expect(await screen.findByTestId('chat-failure')).toBeTruthy();
+    // the id kept at the next sign-in opens it at once
+    await act(() => keepChatId(me));
     expect(await screen.findByTestId('chat-empty')).toBeTruthy();
+  });
+
+  it("an edit of the patient's own chat user is seen at the next opening", async () => {
+    const doctor = await newDoctor();
+    const ownName = () =>
+      queryClient().getQueryData(chatOpeningQuery(me, doctor.uid).queryKey)?.currentUser.name;
+    await openChat(doctor);
+    await screen.findByTestId('chat-empty');
+    expect(ownName()).toBe('Lee Patient');
+    act(() => Navigator.back());
+    try {
+      await registry
+        .get(UpdateProfileProvider)
+        .updateUserDocument(ProfileModelResult.fromJson({ full_name: 'Lee Renamed' }));
+      act(() => Navigator.push('Chatscreen', { toName: 'Dr Ava', toChatId: doctor.uid, toImage: '' }));
+      await waitFor(() => expect(ownName()).toBe('Lee Renamed'));
+    } finally {
+      await app.documents.update(`${USERS}/${me}`, { name: 'Lee Patient' });
+    }
   });
 
   it.each([

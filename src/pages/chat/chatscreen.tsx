@@ -21,6 +21,7 @@ import {
 } from '../../provider/chatprovider';
 import { useLiveQuery } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
+import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { mirrored } from '../../utils/direction';
@@ -30,6 +31,7 @@ import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { formatMillis } from '../../utils/pureutils';
 import { useScreenFocused } from '../../utils/screenfocus';
 import { Colors } from '../../utils/theme';
+import { BarButton, MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { assetSource } from '../../widgets/fit';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
@@ -230,44 +232,31 @@ function TitleBar({ toName, toImage, toPhone }: { toName: string; toImage: strin
     }
   };
   return (
-    <View style={styles.bar}>
-      <Pressable
-        onPress={() => Navigator.back()}
-        accessibilityRole="button"
-        accessibilityLabel={translate('back')}
-        hitSlop={12}
-        style={styles.barButton}
-        testID="chat-back"
-      >
-        <View style={mirrored()}>
-          <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" color={Colors.white} />
+    <MyAppBarWithBack
+      title={toName}
+      size="small"
+      filled
+      centred={false}
+      style={styles.bar}
+      backTestID="chat-back"
+      titleTestID="chat-title"
+      leading={
+        <View style={styles.barAvatar}>
+          <MyNetworkImage imageUrl={toImage} height={40} width={40} fit="cover" />
         </View>
-      </Pressable>
-      <View style={styles.barAvatar}>
-        <MyNetworkImage imageUrl={toImage} height={40} width={40} fit="cover" />
-      </View>
-      <MyText
-        text={toName}
-        fontsize={16}
-        fontweight="bold"
-        color={Colors.white}
-        maxline={1}
-        overflow="ellipsis"
-        style={styles.barTitle}
-        testID="chat-title"
-      />
-      {toPhone ? (
-        <Pressable
-          onPress={() => void call(toPhone)}
-          accessibilityRole="button"
-          accessibilityLabel={translate('chat_call', { name: toName })}
-          style={styles.barButton}
-          testID="chat-phone"
-        >
-          <MySvgAssetsImg imagePath="mobile_dark.svg" width={30} height={30} fit="contain" />
-        </Pressable>
-      ) : null}
-    </View>
+      }
+      trailing={
+        toPhone ? (
+          <BarButton
+            onPress={() => void call(toPhone)}
+            label={translate('chat_call', { name: toName })}
+            testID="chat-phone"
+          >
+            <MySvgAssetsImg imagePath="mobile_dark.svg" width={30} height={30} fit="contain" />
+          </BarButton>
+        ) : undefined
+      }
+    />
   );
 }
 
@@ -308,14 +297,6 @@ function Conversation({
       void chat.updateDataFirestore(currentUserId, { chattingWith: null });
     };
   }, [chat, focused, groupChatId, currentUserId, toChatId]);
-
-  // a wider page reopens the live query with the new limit
-  const askedLimit = useRef(limit);
-  useEffect(() => {
-    if (askedLimit.current === limit) return;
-    askedLimit.current = limit;
-    if (focused) retry();
-  }, [limit, focused, retry]);
 
   // incoming messages on screen are read: marked once each, only while the screen is shown
   useEffect(() => {
@@ -469,7 +450,8 @@ function Conversation({
 export function Chatscreen({ route }: ScreenProps<'Chatscreen'>) {
   const styles = useStyles();
   const { toName, toChatId, toImage, toPhone } = route.params;
-  const opening = useClinicQuery(chatOpeningQuery(toChatId));
+  const { chatId } = useSession();
+  const opening = useClinicQuery(chatOpeningQuery(chatId, toChatId));
 
   let body;
   if (opening.status === 'failed')
@@ -489,7 +471,7 @@ export function Chatscreen({ route }: ScreenProps<'Chatscreen'>) {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: Colors.primary },
+  bar: { gap: 10 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   barAvatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden' },
   barTitle: { flex: 1 },

@@ -6,7 +6,6 @@ import {
   type AppServices,
   type SignedInClient,
 } from '../../../test/support/testclients';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { DocumentStore } from '../../../sandbox/hosted/store';
 import { setHostedServices } from '../../platform/hosted';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
@@ -15,13 +14,14 @@ import { Navigator, navigationRef } from '../../utils/navigation';
 import { formatMillis } from '../../utils/pureutils';
 import { SharedPre } from '../../utils/sharedpre';
 import { Colors } from '../../utils/theme';
-import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { actAs, currentRoute, renderStack } from '../../../test/support/screentesting';
 import { MySideDrawer } from '../shell/sidedrawer';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 const USERS = FirestoreConstants.pathUserCollection;
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let app: AppServices;
 let me: string;
 const myEmail = `inbox.${Date.now()}@example.test`;
@@ -31,7 +31,6 @@ const stamp = String(new Date(2024, 4, 2, 9, 5).getTime());
 const roomOf = (peer: string) => FirestoreConstants.groupChatId(me, peer);
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   app = appServices(sandbox.origin);
   me = (await app.identity.createUserWithEmailAndPassword(myEmail, 'secret-1')).uid;
   for (const [key, name] of [
@@ -122,10 +121,8 @@ beforeAll(async () => {
 afterAll(async () => {
   app.socket.close();
   for (const doctor of Object.values(doctors)) doctor.socket.close();
-  await sandbox.close();
 });
 beforeEach(async () => {
-  await freshRun(sandbox.origin);
   setHostedServices(app);
   await actAs(sandbox, sandbox.demoId);
   await SharedPre.save('firebaseid', me);

@@ -6,7 +6,6 @@ import {
   View,
   useWindowDimensions,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -16,8 +15,8 @@ import { Utils } from '../../widgets/utils';
 import { assetSource } from '../../widgets/fit';
 import { MyText } from '../../widgets/mytext';
 import { MyTextFormField } from '../../widgets/mytextformfield';
-import { EyeIcon, EyeOffIcon, MailIcon } from './accounticons';
-import { EMAIL_KEYBOARD } from './emailkeyboard';
+import { EmailInput } from '../../widgets/emailinput';
+import { EyeIcon, EyeOffIcon, MailIcon } from '../../widgets/lineicons';
 
 // The boxed fields the sign-in, sign-up and password-reset forms share.
 
@@ -32,29 +31,6 @@ interface FieldProps {
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
-}
-
-/** The e-mail input of every form that checks the address as typed; the box around it is the form's. */
-export function EmailInput({
-  value,
-  onChangeText,
-  testID,
-  style,
-}: FieldProps & { style?: StyleProp<TextStyle> }) {
-  const styles = useStyles();
-  return (
-    <MyTextFormField
-      value={value}
-      onChangeText={onChangeText}
-      hintText={translate('hint_email')}
-      keyboardType={EMAIL_KEYBOARD}
-      autoCapitalize="none"
-      autoComplete="email"
-      mMaxLine={1}
-      style={style ?? styles.input}
-      testID={testID}
-    />
-  );
 }
 
 export function EmailField({

@@ -1,29 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
-import {
-  actAs,
-  freshRun,
-  messages,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { newPatient } from '../../../test/support/testsandbox';
+import { actAs, messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { typeInBrowser } from '../../../test/support/webinput';
 import { EditProfile } from '../profile/editprofile';
 import { Login } from './login';
 import { Registration } from './registration';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // The e-mail fields as the web build has them: there the bundler takes emailkeyboard.web.ts.
-jest.mock('./emailkeyboard', () => jest.requireActual('./emailkeyboard.web'));
+jest.mock('../../widgets/emailkeyboard', () => jest.requireActual('../../widgets/emailkeyboard.web'));
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
+const sandbox = sandboxFile({ freshRun: true });
 
 interface Form {
   open: () => Promise<void>;

@@ -1,26 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { Navigator } from '../../utils/navigation';
 import { overrideSettings } from '../../utils/settings';
 import { translate } from '../../utils/i18n';
 import { ForgotPassword } from './forgotpassword';
 import { Login } from './login';
-import {
-  currentRoute,
-  freshRun,
-  messages,
-  renderStack,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { currentRoute, messages, renderStack } from '../../../test/support/screentesting';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
+sandboxFile({ freshRun: true });
 
 /** Opens the reset screen on top of the sign-in screen, as its link does. */
 async function openFrom(from: 'Login' | 'Drawer') {

@@ -3,11 +3,11 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { ForgotPasswordProvider } from '../../provider/forgotpasswordprovider';
 import { useProvider } from '../../provider/registry';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyText } from '../../widgets/mytext';
@@ -26,7 +26,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
   const [email, setEmail] = useState('');
   const mounted = useMounted();
 
-  const send = useSingleFlight(async (mail: string) => {
+  const send = useOperation(async (mail: string) => {
     // a refusal or a failure keeps the address for another try
     await submit(() => provider.resetPassword(mail), {
       mounted,
@@ -70,7 +70,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
             onPress={validateFormData}
             width={width * 0.55}
             fontsize={16}
-            dark
+            variant="dark"
             style={styles.button}
             testID="forgot-send"
           />

@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { currentSession } from '../../provider/session';
 import { mirrored, scrollOffset } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
-import { Constant } from '../../utils/constant';
 import { Navigator } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { tween } from '../../utils/tween';
@@ -69,7 +69,7 @@ export function Intro() {
 
   const finish = async () => {
     await setFirstTime();
-    Navigator.replace(Constant.userID === '' ? 'Login' : 'MySideDrawer');
+    Navigator.replace(currentSession().patientId === '' ? 'Login' : 'MySideDrawer');
   };
 
   const next = () => {

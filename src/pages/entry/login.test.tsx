@@ -7,7 +7,6 @@ import {
   type RecordingServer,
   startRecordingServer,
 } from '../../../test/support/recordingserver';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { hostedServices, setHostedServices } from '../../platform/hosted';
 import { Constant } from '../../utils/constant';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
@@ -24,17 +23,12 @@ import {
   freshRun,
   messages,
   renderStack,
-  withSandbox,
 } from '../../../test/support/screentesting';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let clinic: RecordingServer | undefined;
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 afterEach(async () => {
   setRequestTimeLimit(undefined);
   await clinic?.close();

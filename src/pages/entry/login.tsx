@@ -2,15 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
 
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
-import { GeneralProvider, pagesQuery } from '../../provider/generalprovider';
+import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { privacyTandCText } from '../../utils/pureutils';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { withProgress } from '../../widgets/messagestore';
@@ -19,13 +18,14 @@ import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
 import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
+import { usePages } from '../../provider/queries/settings';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
   const palette = usePalette();
   const styles = useStyles();
   const generalProvider = useProvider(GeneralProvider);
-  const pages = useClinicQuery(pagesQuery());
+  const pages = usePages();
   const { width } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -58,7 +58,7 @@ export function Login(_props: ScreenProps<'Login'>) {
   };
 
   /** One sign-in at a time: taps while a road runs are ignored. */
-  const signIn = useSingleFlight(async (road: () => Promise<AccountResult>, progress: boolean) => {
+  const signIn = useOperation(async (road: () => Promise<AccountResult>, progress: boolean) => {
     await runAccountRoad(road, { mounted, clearTextFormField, progress });
   });
 

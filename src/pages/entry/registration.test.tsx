@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import en from '../../../assets/locales/en.json';
 
-import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
+import { newPatient } from '../../../test/support/testsandbox';
 import { hostedServices } from '../../platform/hosted';
 import { Constant } from '../../utils/constant';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
@@ -11,21 +11,10 @@ import { SharedPre } from '../../utils/sharedpre';
 import { translate } from '../../utils/i18n';
 
 import { Registration } from './registration';
-import {
-  currentRoute,
-  freshRun,
-  messages,
-  renderStack,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { currentRoute, freshRun, messages, renderStack } from '../../../test/support/screentesting';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
+const sandbox = sandboxFile({ freshRun: true });
 
 interface Form {
   name: string;

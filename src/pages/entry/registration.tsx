@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { device as deviceFacilities, type PickedPicture } from '../../platform/device';
 import { NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
 import { GeneralProvider } from '../../provider/generalprovider';
 import { useProvider } from '../../provider/registry';
-import { translate, type TranslationKey } from '../../utils/i18n';
+import { useOperation } from '../../provider/useclinicquery';
+import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
-import { paletteStyles, usePalette } from '../../utils/contrast';
+import { paletteStyles } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
-import { MyText } from '../../widgets/mytext';
+import { PictureDialog } from '../../widgets/picturedialog';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { mobileDigits } from '../../utils/pureutils';
 import { MyTextFormField } from '../../widgets/mytextformfield';
@@ -21,7 +21,6 @@ import { runAccountRoad, signUpProblem } from './accountsteps';
 
 /** The sign-up form. */
 export function Registration(_props: ScreenProps<'Registration'>) {
-  const palette = usePalette();
   const styles = useStyles();
   const generalProvider = useProvider(GeneralProvider);
   const [fullName, setFullName] = useState('');
@@ -55,7 +54,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   };
 
   /** One sign-up at a time: taps while it runs are ignored. */
-  const register = useSingleFlight(async () => {
+  const register = useOperation(async () => {
     const values = {
       name: fullName.trim(),
       mail: email.trim(),
@@ -179,38 +178,14 @@ export function Registration(_props: ScreenProps<'Registration'>) {
           style={styles.bottomLine}
         />
       </View>
-      <Modal visible={pickDialog} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="registration-pick-dialog">
-            <MyText
-              text="pick_ins_image_note"
-              multilanguage
-              fontsize={16}
-              color={palette.black}
-              fontweight="500"
-            />
-            <DialogButton text="pick_from_gallery" onPress={() => void pick('gallery')} />
-            <DialogButton text="capture_by_camera" onPress={() => void pick('camera')} />
-            <DialogButton text="cancel" onPress={() => setPickDialog(false)} />
-          </View>
-        </View>
-      </Modal>
+      <PictureDialog
+        visible={pickDialog}
+        note="pick_ins_image_note"
+        onPick={(from) => void pick(from)}
+        onCancel={() => setPickDialog(false)}
+        testID="registration-pick-dialog"
+      />
     </View>
-  );
-}
-
-function DialogButton({ text, onPress }: { text: TranslationKey; onPress: () => void }) {
-  const palette = usePalette();
-  const styles = useStyles();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={translate(text)}
-      style={styles.dialogButton}
-    >
-      <MyText text={text} multilanguage fontsize={15} color={palette.primaryDark} fontweight="600" />
-    </Pressable>
   );
 }
 
@@ -227,12 +202,4 @@ const useStyles = paletteStyles((Colors) => ({
   input: fieldStyles.input,
   button: { height: 45, marginTop: 10 },
   bottomLine: { padding: 20 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: { width: '82%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
-  dialogButton: { paddingVertical: 10, alignItems: 'flex-end' },
 }));

@@ -2,23 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Answering, startRecordingServer } from '../../../test/support/recordingserver';
 
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { GeneralSettingModel } from '../../model/generalsettingmodel';
 import { SharedPre } from '../../utils/sharedpre';
 import { overrideSettings, useSandboxAt } from '../../utils/settings';
 import { setRequestTimeLimit } from '../../webservice/apiservices';
 import { GeneralProvider } from '../../provider/generalprovider';
 import { translate, translateDataKey } from '../../utils/i18n';
-import { currentRoute, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { currentRoute, renderStack } from '../../../test/support/screentesting';
 import { Splash, splashDestination, startSettingsLoad } from './splash';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
+const sandbox = sandboxFile({ freshRun: true });
 
 describe('splash decision', () => {
   it.each([

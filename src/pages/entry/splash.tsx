@@ -7,7 +7,7 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from '../../provider/generalsettings';
-import { Constant } from '../../utils/constant';
+import { currentSession } from '../../provider/session';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
 import { Navigator } from '../../utils/navigation';
@@ -155,7 +155,7 @@ export function Splash() {
         return;
       }
       await userIdLoaded();
-      const destination = splashDestination(await readSeen(), Constant.userID);
+      const destination = splashDestination(await readSeen(), currentSession().patientId);
       await screenReady(destination);
       if (!mounted()) return;
       Navigator.replace(destination);

@@ -1,36 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
-import {
-  currentRoute,
-  freshRun,
-  messages,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { currentRoute, messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { AllFeedback, decimalText } from './allfeedback';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // the stack hands a screen its route and navigation
 const AllFeedbackScreen = AllFeedback;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let overlay: Overlay;
 let reviewsOfAmelia: Record<string, unknown>[];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   reviewsOfAmelia = (await sandbox.api('review_list', { doctor_id: '1' })).result as Record<
     string,
     unknown
   >[];
 });
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
-afterEach(() => overlay.close());
 
 async function openReviews(doctorId: number, overrides: Record<string, Override> = {}) {
   overlay = await startOverlay(sandbox.origin, overrides);

@@ -1,8 +1,6 @@
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FeedbackModelResult } from '../../model/feedbackmodel';
-import { reviewsQuery } from '../../provider/feedbackprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
 import type { ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
@@ -12,6 +10,7 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { StarBar } from '../../widgets/starbar';
+import { useReviews } from '../../provider/queries/doctors';
 
 /** A rating in decimal form, as the summary shows it: 4 → "4.0", 4.5 → "4.5". */
 export function decimalText(value: number): string {
@@ -79,7 +78,7 @@ function Review({ review, testID }: { review: FeedbackModelResult; testID: strin
 export function AllFeedback({ route }: ScreenProps<'AllFeedback'>) {
   const { doctorId } = route.params;
   const { height } = useWindowDimensions();
-  const view = useClinicQuery(reviewsQuery(doctorId));
+  const view = useReviews(doctorId);
   // The answer's status is not consulted: a list that came is shown.
   const reviews = view.data?.result ?? [];
 

@@ -1,39 +1,26 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { setDevice } from '../../platform/device';
-import { doctorQuery } from '../../provider/doctordetailprovider';
 import { fetchGeneralSettings, storeGeneralSettings } from '../../provider/generalsettings';
 import { queryClient } from '../../provider/queryclient';
 import { translate, translateDataKey } from '../../utils/i18n';
 import { Navigator, navigationRef } from '../../utils/navigation';
+import { actAs, currentRoute, messages, renderStack } from '../../../test/support/screentesting';
 import { getCurrencySymbol } from '../../utils/userstore';
-import {
-  actAs,
-  currentRoute,
-  freshRun,
-  messages,
-  renderStack,
-  withSandbox,
-} from '../../../test/support/screentesting';
 import { DoctorDetails } from './doctordetails';
+import { doctorQuery } from '../../provider/queries/doctors';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // the stack hands a screen its route and navigation
 const DoctorDetailsScreen = DoctorDetails;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
 let amelia: Record<string, unknown>;
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   amelia = ((await sandbox.api('doctor_detail', { id: '1' })).result as Record<string, unknown>[])[0];
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   setDevice(undefined);
@@ -251,8 +238,9 @@ describe('buttons', () => {
     ['signed out', 'Login', false, undefined],
     ['signed in', 'BookAppointment', true, { doctorID: 1, doctorName: 'Amelia Hart' }],
   ])('"make_an_appointment" %s opens %s', async (_, route, signedIn, params) => {
-    await openDoctor(1);
+    // a patient's screen is gone the moment the session ends: a guest opens it signed out
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
+    await openDoctor(1);
     fireEvent.press(await screen.findByTestId('doctor-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);

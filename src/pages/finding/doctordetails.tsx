@@ -1,8 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
-import { doctorQuery } from '../../provider/doctordetailprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -14,9 +12,9 @@ import { ContactButtons } from '../../widgets/contactbuttons';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
-import { RecordState, recordOf } from '../../widgets/recordstate';
-import { NoDataPicture } from '../../widgets/sectionstate';
+import { FirstRecord } from '../../widgets/recordstate';
 import { StarBar } from '../../widgets/starbar';
+import { useDoctor } from '../../provider/queries/doctors';
 
 const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -134,35 +132,28 @@ function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
 export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
   const { doctorId } = route.params;
   const { width } = useWindowDimensions();
-  const view = useClinicQuery(doctorQuery(doctorId));
-  const doctor = view.data?.result?.[0];
-
-  const show = recordOf(view);
-  let body;
-  if (show !== 'content')
-    body = (
-      <RecordState
-        show={show}
-        view={view}
-        what="failed_doctor"
-        testIDs={{ loading: 'doctor-loading', failure: 'doctor-failure' }}
-      />
-    );
-  else if (doctor === undefined) body = <NoDataPicture />;
-  else
-    body = (
-      <>
-        <HeaderCard doctor={doctor} />
-        <DetailsCard doctor={doctor} />
-        <PrimaryButton
-          text="make_an_appointment"
-          onPress={() => bookDoctor(doctor)}
-          width={width * 0.6}
-          style={styles.book}
-          testID="doctor-book"
-        />
-      </>
-    );
+  const view = useDoctor(doctorId);
+  const body = (
+    <FirstRecord
+      view={view}
+      what="failed_doctor"
+      testIDs={{ loading: 'doctor-loading', failure: 'doctor-failure' }}
+    >
+      {(doctor) => (
+        <>
+          <HeaderCard doctor={doctor} />
+          <DetailsCard doctor={doctor} />
+          <PrimaryButton
+            text="make_an_appointment"
+            onPress={() => bookDoctor(doctor)}
+            width={width * 0.6}
+            style={styles.book}
+            testID="doctor-book"
+          />
+        </>
+      )}
+    </FirstRecord>
+  );
 
   return (
     <View style={styles.page} testID="screen-doctordetails">

@@ -4,31 +4,16 @@ import ar from '../../../assets/locales/ar.json';
 import en from '../../../assets/locales/en.json';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
 import { i18n, translate } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
-import {
-  actAs,
-  currentRoute,
-  freshRun,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { actAs, currentRoute, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { HomeF } from './homef';
 import { ViewAll } from './viewall';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay | undefined;
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
-});
 afterEach(async () => {
   await overlay?.close();
   overlay = undefined;
@@ -328,8 +313,9 @@ describe('what the dashboard opens', () => {
     ['signed out', 'Login', false, undefined],
     ['signed in', 'BookAppointment', true, { doctorID: 1, doctorName: 'Amelia Hart' }],
   ])('"book_now" %s opens %s', async (_, route, signedIn, expected) => {
-    await openDashboard();
+    // a patient's screen is gone the moment the session ends: a guest opens it signed out
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
+    await openDashboard();
     fireEvent.press(await screen.findByTestId('home-doctor-0-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
     expect(params()).toEqual(expected);

@@ -5,18 +5,10 @@ import type { AppointmentModel } from '../../model/appointmentmodel';
 import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
 import type { ProfileModel } from '../../model/profilemodel';
 import type { SpecialityModel } from '../../model/specialitymodel';
-import {
-  doctorsQuery,
-  searchQuery,
-  specialitiesQuery,
-  upcomingQuery,
-} from '../../provider/doctorlistsprovider';
-import { HomeProvider, notificationsQuery } from '../../provider/homeprovider';
-import { profileQuery } from '../../provider/profileprovider';
+import { HomeProvider } from '../../provider/homeprovider';
 import { queryClient } from '../../provider/queryclient';
 import { useProvider } from '../../provider/registry';
-import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { type LoadView } from '../../provider/useclinicquery';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
@@ -32,6 +24,10 @@ import { MyTextFormField } from '../../widgets/mytextformfield';
 import { NoAppointments } from '../../widgets/noappointments';
 import { NoDataPicture, sectionOf } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
+import { useUpcoming } from '../../provider/queries/appointments';
+import { useDoctorSearch, useDoctors, useSpecialities } from '../../provider/queries/doctors';
+import { useNotifications } from '../../provider/queries/notifications';
+import { useProfile } from '../../provider/queries/profile';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
@@ -142,16 +138,15 @@ export function HomeF() {
   const [searched, setSearched] = useState('');
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
-  const patientId = Constant.userID;
   // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
-  const profile = useClinicQuery(profileQuery(patientId));
+  const profile = useProfile();
   // the shell asks for them; the dashboard only looks whether that failed
-  const notifications = useClinicQuery({ ...notificationsQuery(patientId), enabled: false });
+  const notifications = useNotifications({ enabled: false });
   // the strips are not drawn while a search shows: their reads rest, as the strips' own did
-  const specialities = withDashboardRetry(useClinicQuery({ ...specialitiesQuery(), enabled: !isSearching }));
-  const upcoming = withDashboardRetry(useClinicQuery({ ...upcomingQuery(patientId), enabled: !isSearching }));
-  const allDoctors = useClinicQuery({ ...doctorsQuery(), enabled: !isSearching });
-  const found = useClinicQuery({ ...searchQuery(searched), enabled: isSearching });
+  const specialities = withDashboardRetry(useSpecialities({ enabled: !isSearching }));
+  const upcoming = withDashboardRetry(useUpcoming({ enabled: !isSearching }));
+  const allDoctors = useDoctors({ enabled: !isSearching });
+  const found = useDoctorSearch(searched, { enabled: isSearching });
   const doctors = withDashboardRetry(isSearching ? found : allDoctors);
   const grid = doctorGrid(doctors, isSearching);
   const sections = isSearching ? [grid] : [sectionOf(specialities), sectionOf(upcoming), grid];

@@ -2,30 +2,20 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
-import { registry } from '../../provider/registry';
-import { ViewAllProvider } from '../../provider/viewallprovider';
+import { searchQuery } from '../../provider/queries/doctors';
+import { queryClient } from '../../provider/queryclient';
 import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
-import { actAs, currentRoute, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { actAs, currentRoute, renderStack } from '../../../test/support/screentesting';
 import { ViewAll } from './viewall';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 // the stack hands a screen its route and navigation
 const ViewAllScreen = ViewAll;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
-});
-afterEach(() => overlay.close());
 
 async function openList(
   title: string,
@@ -166,7 +156,7 @@ describe('empty and failed lists', () => {
 
   it('a search opened for another text never shows the results of the one before', async () => {
     overlay = await startOverlay(sandbox.origin);
-    await registry.get(ViewAllProvider).getSearchedDoctor('Cardiology');
+    await queryClient().fetchQuery(searchQuery('Cardiology'));
     const held = gate();
     overlay.set('searchDoctor', { hold: held.promise });
     renderStack(
@@ -187,8 +177,9 @@ describe('doctor cards', () => {
     ['signed out', 'Login', false],
     ['signed in', 'BookAppointment', true],
   ])('"book_now" %s opens %s', async (_, route, signedIn) => {
-    await openList('available_doctors', 'Doctors');
+    // a patient's screen is gone the moment the session ends: a guest opens it signed out
     await actAs(sandbox, signedIn ? sandbox.demoId : '');
+    await openList('available_doctors', 'Doctors');
     fireEvent.press(await screen.findByTestId('viewall-doctor-0-book'));
     await waitFor(() => expect(currentRoute()).toBe(route));
   });

@@ -2,14 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel } from '../../model/doctormodel';
-import {
-  doctorsQuery,
-  searchQuery,
-  specialitiesQuery,
-  upcomingQuery,
-} from '../../provider/doctorlistsprovider';
-import { type LoadView, useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { type LoadView } from '../../provider/useclinicquery';
 import { translateDataKey, type TranslationKey } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
@@ -21,6 +14,8 @@ import { LoadList } from '../../widgets/loadlist';
 import { NoAppointments } from '../../widgets/noappointments';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
+import { useUpcoming } from '../../provider/queries/appointments';
+import { useDoctorSearch, useDoctors, useSpecialities } from '../../provider/queries/doctors';
 
 const PADDING = 16;
 const TILE_GAP = 15;
@@ -34,7 +29,7 @@ function Specialities() {
   return (
     <LoadList
       key="specialities"
-      view={useClinicQuery(specialitiesQuery())}
+      view={useSpecialities()}
       what="failed_specialities"
       empty={<NoDataPicture />}
       stateID="viewall"
@@ -60,7 +55,7 @@ function Appointments() {
   return (
     <LoadList
       key="appointments"
-      view={useClinicQuery(upcomingQuery(Constant.userID))}
+      view={useUpcoming()}
       what="failed_appointments"
       empty={<NoAppointments />}
       stateID="viewall"
@@ -100,12 +95,12 @@ function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: Transl
 }
 
 function AllDoctors() {
-  return <Doctors view={useClinicQuery(doctorsQuery())} failed="failed_doctors" />;
+  return <Doctors view={useDoctors()} failed="failed_doctors" />;
 }
 
 function SearchedDoctors({ text }: { text: string }) {
   log('ViewAll searchedText ==> ', text);
-  return <Doctors view={useClinicQuery(searchQuery(text))} failed="failed_search" />;
+  return <Doctors view={useDoctorSearch(text)} failed="failed_search" />;
 }
 
 /** One full list: all specialities, the upcoming appointments, all doctors, or a search's doctors. */

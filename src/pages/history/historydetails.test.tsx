@@ -1,35 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import {
-  actAs,
-  freshRun,
-  messages,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
-import type { TestSandbox } from '../../../test/support/testsandbox';
+import { messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { setDevice } from '../../platform/device';
-import { HistoryProvider } from '../../provider/historyprovider';
-import { registry } from '../../provider/registry';
+import { historyKeys } from '../../provider/queries/history';
+import { queryClient } from '../../provider/queryclient';
+import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { MySideDrawer } from '../shell/sidedrawer';
 import { HistoryDetails } from './historydetails';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 type Consultation = Record<string, unknown> & { id: number };
 type PrescriptionRecord = { prescription: { appointment_id: number; name: string }[] };
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
 let history: Consultation[];
 /** Each consultation's own medicine names, by consultation id. */
 let medicinesOf: Map<number, string[]>;
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   history = (await sandbox.api('get_medicine_history', { patient_id: sandbox.demoId }))
     .result as Consultation[];
   const records = (await sandbox.api('get_prescription_detail', { patient_id: sandbox.demoId }))
@@ -38,11 +31,6 @@ beforeAll(async () => {
   for (const line of records.flatMap((r) => r.prescription)) {
     medicinesOf.set(line.appointment_id, [...(medicinesOf.get(line.appointment_id) ?? []), line.name]);
   }
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
 });
 afterEach(async () => {
   setDevice(undefined);
@@ -108,12 +96,10 @@ describe('a consultation of the history', () => {
     const consultation = history[0];
     await openConsultation(consultation.id);
     await screen.findByTestId('history-medicine-0');
-    const holder = registry.get(HistoryProvider);
     // every answer that arrives draws the screen again
     for (let round = 0; round < 3; round += 1) {
       await act(async () => {
-        await holder.getPrescriptionHistory();
-        await holder.getMedicineHistory();
+        await queryClient().refetchQueries({ queryKey: historyKeys.ofPatient(Constant.userID) });
       });
     }
     expect(overlay.received.filter((path) => path === 'get_prescription_detail')).toHaveLength(4);

@@ -3,13 +3,6 @@ import { ScrollView, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import type { Prescription } from '../../model/prescription';
-import {
-  consultationMedicines,
-  medicineHistoryQuery,
-  prescriptionHistoryQuery,
-} from '../../provider/historyprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import type { ScreenProps } from '../../utils/navigation';
@@ -23,6 +16,11 @@ import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { Utils } from '../../widgets/utils';
 import { ContactButtons } from '../../widgets/contactbuttons';
+import {
+  consultationMedicines,
+  useConsultations,
+  usePrescriptionHistory,
+} from '../../provider/queries/history';
 
 /** A value the clinic left out or sent empty shows as "-". */
 const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -89,7 +87,7 @@ function Medicine({ medicine, testID }: { medicine: Prescription; testID: string
  */
 function Medicines({ consultationId }: { consultationId: number }) {
   const styles = useStyles();
-  const view = useClinicQuery({ ...prescriptionHistoryQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = usePrescriptionHistory();
   if (view.data === undefined) {
     if (view.status === 'failed')
       return (
@@ -159,7 +157,7 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   const palette = usePalette();
   const styles = useStyles();
   const { appointmentId } = route.params;
-  const view = useClinicQuery(medicineHistoryQuery(Constant.userID));
+  const view = useConsultations();
   const model = view.data;
   const consultation = model?.status === 200 ? model.result?.find((r) => r.id === appointmentId) : undefined;
 

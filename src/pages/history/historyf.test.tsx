@@ -2,39 +2,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { clockAhead, deskPost } from '../../../test/support/desk';
 import { type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
-import {
-  actAs,
-  currentRoute,
-  freshRun,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
-import type { TestSandbox } from '../../../test/support/testsandbox';
+import { currentRoute, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { navigationRef } from '../../utils/navigation';
 import { translate } from '../../utils/i18n';
 import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { MySideDrawer } from '../shell/sidedrawer';
 import { HistoryDetails } from './historydetails';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
 type Consultation = Record<string, unknown> & { id: number };
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ signedIn: 'demo' });
 let overlay: Overlay;
 let history: Consultation[];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   history = (await sandbox.api('get_medicine_history', { patient_id: sandbox.demoId }))
     .result as Consultation[];
 });
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await freshRun(sandbox.origin);
-  await actAs(sandbox, sandbox.demoId);
-});
-afterEach(() => overlay.close());
 
 async function openHistoryTab(overrides: Record<string, Override> = {}) {
   overlay = await startOverlay(sandbox.origin, overrides);

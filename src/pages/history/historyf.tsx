@@ -1,9 +1,6 @@
 import { Pressable, useWindowDimensions, View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
-import { medicineHistoryQuery } from '../../provider/historyprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
@@ -14,6 +11,7 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
+import { useConsultations } from '../../provider/queries/history';
 
 /** One past consultation: the doctor's picture over the corner, doctor, speciality, status, time and notes. */
 export function HistoryCard({
@@ -97,7 +95,7 @@ export function HistoryCard({
 /** The medical history tab: the patient's past consultations, read afresh each time the tab opens. */
 export function HistoryF() {
   const styles = useStyles();
-  const view = useClinicQuery({ ...medicineHistoryQuery(Constant.userID), refetchOnMount: 'always' });
+  const view = useConsultations();
   return (
     <LoadList
       view={view}

@@ -2,15 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { gate, type Overlay, startOverlay } from '../../../test/support/overlayclinic';
-import { newPatient, nextWeekday, payAtGateway, type TestSandbox } from '../../../test/support/testsandbox';
+import { newPatient, nextWeekday, payAtGateway } from '../../../test/support/testsandbox';
 import {
   actAs,
   currentRoute,
-  freshRun,
   messages,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { setPayments } from '../../platform/payments';
 import { sandboxPayments, setPaymentSheet, type SheetAnswer } from '../../platform/payments/sandbox';
@@ -24,8 +22,9 @@ import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
 import { Subscription } from './subscription';
 import { logLines } from '../../../test/support/loglines';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let overlay: Overlay | undefined;
 let patient: string;
 let patients = 0;
@@ -39,12 +38,7 @@ const FAMILY: Omit<AllPaymentParams, 'openedFrom'> = {
 };
 const STARTER = { planId: '1', planPrice: '0', planName: 'Starter', productId: 'corvane.package.starter' };
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await freshRun(sandbox.origin);
   patients += 1;
   patient = await newPatient(sandbox, `payer${patients}@corvane.test`);
   await actAs(sandbox, patient);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, View } from 'react-native';
 
 import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
 import type { StorePurchase } from '../../platform/payments/types';
@@ -7,9 +7,10 @@ import { BookAppointmentProvider } from '../../provider/bookappointmentprovider'
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from '../../provider/gatewaybuttons';
 import type { GatewayRun } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
-import { paymentOptionQuery, PaymentProvider, type StoreInfo } from '../../provider/paymentprovider';
+import { PaymentProvider, type StoreInfo } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery, useWriting } from '../../provider/useclinicquery';
+import { useWriteRunning, useOperation } from '../../provider/useclinicquery';
+import { useSession } from '../../provider/session';
 import type { Payer } from '../../subscription/gateways/payer';
 import { flutterwavePaid } from '../../subscription/gateways/flutterwave';
 import { Constant } from '../../utils/constant';
@@ -20,9 +21,8 @@ import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { assetSource } from '../../widgets/fit';
-import { failureTextKey, LoadFailure } from '../../widgets/loadfailure';
+import { failureTextKey, LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
@@ -30,6 +30,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
+import { paytmToken, usePaymentOptions } from '../../provider/queries/plans';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -60,10 +61,11 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(PaymentProvider, { listen: true });
+  const { patientId } = useSession();
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
-  const options = useClinicQuery({ ...paymentOptionQuery(), refetchOnMount: 'always' });
-  const tokenBusy = useWriting('getPaytmToken');
+  const options = usePaymentOptions();
+  const tokenBusy = useWriteRunning(paytmToken);
   const mounted = useMounted();
   const [orderId] = useState(() => Utils.generateRandomOrderID());
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
@@ -99,7 +101,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
 
   const record = async (reference?: string) => {
     const amount = holder.finalAmount;
-    const sale = { patientId: Constant.userID ?? '', planId: Number(planId), amount, reference };
+    const sale = { patientId: patientId, planId: Number(planId), amount, reference };
     const recorded = await submit(() => holder.addTransaction(sale), {
       mounted,
       // the holder outlives the screen: a recorded payment waits no more, whether or not it is open
@@ -185,7 +187,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       return record(unrecorded.reference);
     const label = GATEWAY_BUTTONS.find((b) => b.key === key)!.label;
     const run = await holder.runGateway(key, {
-      patientId: Constant.userID ?? '',
+      patientId: patientId,
       planId: Number(planId),
       productId,
       sale: { orderId, planName, finalAmount: amount, planPrice, currency: Constant.currency },
@@ -198,12 +200,12 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     await act(run);
   };
 
-  const tap = useSingleFlight(async (key: GatewayButtonKey) => {
+  const tap = useOperation(async (key: GatewayButtonKey) => {
     holder.setPaymentMethod(key);
     await openPayment(key);
   });
 
-  const recordAgain = useSingleFlight(async () => {
+  const recordAgain = useOperation(async () => {
     const pending = holder.unrecorded;
     if (pending) await record(pending.reference);
   });
@@ -245,12 +247,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
           </View>
         ) : null}
         {options.status === 'loading' || tokenBusy ? (
-          <ActivityIndicator
-            color={palette.primary}
-            accessibilityLabel={translate('loading')}
-            style={styles.spinner}
-            testID="payment-spinner"
-          />
+          <LoadSpinner label="loading" style={styles.spinner} testID="payment-spinner" />
         ) : options.status === 'failed' ? (
           <LoadFailure
             what="payment_methods"

@@ -3,29 +3,23 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { gate, type Overlay, startOverlay } from '../../../test/support/overlayclinic';
-import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
+import { newPatient } from '../../../test/support/testsandbox';
 import {
   actAs,
   currentRoute,
-  freshRun,
   messages,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { navigationRef } from '../../utils/navigation';
 import { MoreContrastColors } from '../../utils/theme';
 import { actionLook, Subscription } from './subscription';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let overlay: Overlay | undefined;
 let patients = 0;
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 afterEach(async () => {
   await overlay?.close();
   overlay = undefined;

@@ -1,22 +1,23 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import type { SubscriptionModel, SubscriptionModelResult } from '../../model/subscriptionmodel';
 import type { ContactValues } from '../../provider/contactdetails';
 import { useProvider } from '../../provider/registry';
-import { plansQuery, purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
+import { purchasePosOf, SubscriptionProvider } from '../../provider/subscriptionprovider';
+import { useSession } from '../../provider/session';
 import { Constant } from '../../utils/constant';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type AllPaymentParams, type ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors, type Palette } from '../../utils/theme';
-import { LoadFailure } from '../../widgets/loadfailure';
+import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
 import { MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { assetSource } from '../../widgets/fit';
 import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { Utils } from '../../widgets/utils';
+import { usePlans } from '../../provider/queries/plans';
 
 // the plan held is filled crimson, the plan only chosen dark green
 const bought = (palette: Palette) => palette.alertRed;
@@ -81,10 +82,11 @@ function PlanCard({
 
 export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const openedFrom = route.params?.openedFrom;
+  const { patientId } = useSession();
   const palette = usePalette();
   const styles = useStyles();
   const holder = useProvider(SubscriptionProvider, { listen: true });
-  const plans = useClinicQuery({ ...plansQuery(Constant.userID), refetchOnMount: 'always' });
+  const plans = usePlans();
   const { height } = useWindowDimensions();
   const [contact, setContact] = useState<ContactValues>({ name: '', email: '', mobile: '' });
   const [asking, setAsking] = useState<{ position: number; needs: Needs } | undefined>();
@@ -103,7 +105,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
   const highlighted = purchasePos !== -1 ? purchasePos : holder.cPlanPosition;
 
   const checkAndPay = (position: number, stored: ContactValues) => {
-    if (!Constant.userID) {
+    if (!patientId) {
       Navigator.push('Login');
       return;
     }
@@ -165,9 +167,7 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         {plans.status === 'loading' ? (
-          <View style={[styles.spinner, { height: height / 2 }]}>
-            <ActivityIndicator color={palette.primary} accessibilityLabel={translate('loading')} />
-          </View>
+          <LoadSpinner label="loading" style={[styles.spinner, { height: height / 2 }]} />
         ) : plans.status === 'failed' ? (
           <LoadFailure what="subsciption" error={plans.error} onRetry={plans.retry} testID="plans-failure" />
         ) : model?.status !== 200 ? (

@@ -4,15 +4,8 @@ import { EMAIL_MESSAGES } from '../../../sandbox/clinic/emailchange';
 import { type Overlay, startOverlay } from '../../../test/support/overlayclinic';
 import { modelPagers } from '../../../test/support/pagermodel';
 import { startRecordingServer } from '../../../test/support/recordingserver';
-import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
-import {
-  actAs,
-  freshRun,
-  messages,
-  renderStack,
-  requestsSettled,
-  withSandbox,
-} from '../../../test/support/screentesting';
+import { newPatient } from '../../../test/support/testsandbox';
+import { actAs, messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { setDevice, type DatePickRequest, type PickLimits } from '../../platform/device';
 import { sandboxGoogleSignIn } from '../../platform/google/sandboxgoogle';
 import { hostedServices } from '../../platform/hosted';
@@ -24,15 +17,11 @@ import { getSettings, overrideSettings } from '../../utils/settings';
 import { SharedPre } from '../../utils/sharedpre';
 import { Utils } from '../../widgets/utils';
 import { EditProfile } from './editprofile';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let patients = 0;
 
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 afterEach(() => setDevice(undefined));
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);

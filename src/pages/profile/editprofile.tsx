@@ -11,17 +11,14 @@ import {
 
 import type { GetCompanyModel } from '../../model/getcompanymodel';
 import { device, type PickedPicture } from '../../platform/device';
-import { profileQuery } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { companiesQuery, UpdateProfileProvider } from '../../provider/updateprofileprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
+import { useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
-import { useSingleFlight } from '../../utils/usesingleflight';
 import { Utils } from '../../widgets/utils';
 import type { PictureFile } from '../../webservice/form';
 import { dayKey } from '../../widgets/datestrip';
@@ -36,8 +33,9 @@ import { PictureDialog } from '../../widgets/picturedialog';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
-import { EmailInput } from '../entry/accountfields';
+import { EmailInput } from '../../widgets/emailinput';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
+import { useCompanies, useProfile } from '../../provider/queries/profile';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];
@@ -132,8 +130,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const styles = useStyles();
   const holder = useProvider(UpdateProfileProvider);
   // the one profile record and the companies load together when the editor opens
-  const profileLoad = useClinicQuery(profileQuery(Constant.userID));
-  const companyLoad = useClinicQuery(companiesQuery());
+  const profileLoad = useProfile();
+  const companyLoad = useCompanies();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
 
@@ -268,8 +266,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     await submit(() => holder.getUpdateBMI(details), { mounted, sayOk: true });
   };
 
-  const savePersonal = useSingleFlight(validatePersonalData);
-  const saveBMI = useSingleFlight(validateBMIData);
+  const savePersonal = useOperation(validatePersonalData);
+  const saveBMI = useOperation(validateBMIData);
 
   const pick = async (from: 'gallery' | 'camera') => {
     const kind = pickFor;

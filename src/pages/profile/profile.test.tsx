@@ -1,21 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { newPatient, type TestSandbox } from '../../../test/support/testsandbox';
-import { actAs, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { newPatient } from '../../../test/support/testsandbox';
+import { actAs, renderStack } from '../../../test/support/screentesting';
 import { Constant } from '../../utils/constant';
 import { Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
 import { Profile } from './profile';
 import { lastPart, shownName } from './profilerecord';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let patients = 0;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 
 async function patient(changes: Record<string, string> = {}): Promise<string> {
   patients += 1;

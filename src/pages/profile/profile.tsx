@@ -1,15 +1,13 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 
-import { ProfileProvider, profileQuery } from '../../provider/profileprovider';
+import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
-import { mirrored } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { paletteStyles, usePalette } from '../../utils/contrast';
+import { BarButton, MyAppBarWithBack } from '../../widgets/myappbarwithback';
 import { Utils } from '../../widgets/utils';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
@@ -17,6 +15,7 @@ import { MyText } from '../../widgets/mytext';
 import { RecordState, recordOf } from '../../widgets/recordstate';
 import { TabPages } from '../../widgets/tabpages';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
+import { useProfile } from '../../provider/queries/profile';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
@@ -55,7 +54,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const styles = useStyles();
   const holder = useProvider(ProfileProvider);
   // Read afresh on every opening.
-  const load = useClinicQuery({ ...profileQuery(Constant.userID), refetchOnMount: 'always' });
+  const load = useProfile();
   const { width, height } = useWindowDimensions();
   const editingSince = useRef<number | undefined>(undefined);
 
@@ -156,39 +155,23 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   return (
     <View style={styles.page} testID="profile">
       <View style={styles.bar}>
-        <Pressable
-          onPress={() => Navigator.back()}
-          accessibilityRole="button"
-          accessibilityLabel={translate('back')}
-          hitSlop={12}
-          style={styles.barButton}
-        >
-          <View style={mirrored()} testID="back-arrow">
-            <MySvgAssetsImg imagePath="back.svg" width={13} height={13} fit="contain" />
-          </View>
-        </Pressable>
-        <MyText
-          text="profile"
-          multilanguage
-          fontsize={18}
-          fontweight="600"
-          color={palette.white}
-          textalign="center"
-          style={styles.title}
+        <MyAppBarWithBack
+          title={translate('profile')}
+          size="medium"
+          whiteArrow={false}
+          trailing={
+            <BarButton
+              onPress={() => {
+                editingSince.current = Date.now();
+                Navigator.push('EditProfile');
+              }}
+              label={translate('edit_profile')}
+              testID="profile-edit"
+            >
+              <MySvgAssetsImg imagePath="edit_icon.svg" width={20} height={20} fit="contain" />
+            </BarButton>
+          }
         />
-        <Pressable
-          onPress={() => {
-            editingSince.current = Date.now();
-            Navigator.push('EditProfile');
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={translate('edit_profile')}
-          hitSlop={12}
-          style={styles.barButton}
-          testID="profile-edit"
-        >
-          <MySvgAssetsImg imagePath="edit_icon.svg" width={20} height={20} fit="contain" />
-        </Pressable>
       </View>
       <View style={styles.head}>
         <View style={styles.picture}>
@@ -221,8 +204,6 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
   head: { alignItems: 'center', gap: 10, paddingBottom: 20, paddingHorizontal: 20 },
   picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', backgroundColor: Colors.white },
   sheet: {

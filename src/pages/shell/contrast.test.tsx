@@ -2,12 +2,12 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../../../test/support/contrast';
-import type { TestSandbox } from '../../../test/support/testsandbox';
-import { actAs, freshRun, renderStack, withSandbox } from '../../../test/support/screentesting';
+import { actAs, renderStack } from '../../../test/support/screentesting';
 import { Colors, MoreContrastColors, type Palette } from '../../utils/theme';
 import { MySideDrawer } from './sidedrawer';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let changed: ((on: boolean) => void) | undefined;
 
 // iOS "Increase Contrast" is on when the app starts (the test platform is iOS)
@@ -19,12 +19,6 @@ jest.mocked(AccessibilityInfo.isDarkerSystemColorsEnabled).mockResolvedValue(tru
     return { remove: () => undefined };
   },
 );
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

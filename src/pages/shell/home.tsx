@@ -3,10 +3,7 @@ import { Animated, Pressable, View } from 'react-native';
 
 import type { NotificationModel } from '../../model/notificationmodel';
 import type { ProfileModel } from '../../model/profilemodel';
-import { notificationsQuery } from '../../provider/homeprovider';
-import { profileQuery } from '../../provider/profileprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { towardsEnd } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
@@ -15,9 +12,11 @@ import { paletteStyles, usePalette } from '../../utils/contrast';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
-import { ChatBubbleIcon } from '../entry/accounticons';
+import { ChatBubbleIcon } from '../../widgets/lineicons';
 import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
+import { useNotifications } from '../../provider/queries/notifications';
+import { useProfile } from '../../provider/queries/profile';
 
 /** Each tab's label is also the top bar's title while it is shown. */
 const TABS = [
@@ -76,15 +75,15 @@ export function Home({
 }) {
   const palette = usePalette();
   const styles = useStyles();
-  const patientId = Constant.userID;
+  const { patientId } = useSession();
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
-  const notifications = useClinicQuery(notificationsQuery(patientId));
-  const profile = useClinicQuery(profileQuery(patientId));
+  const notifications = useNotifications();
+  const profile = useProfile();
   const [tab, setTab] = useState(0);
   const appBarTitle = TABS[tab].title;
 
   const openProfile = () => {
-    if (Constant.userID === '') Navigator.push('Login');
+    if (patientId === '') Navigator.push('Login');
     else Navigator.push('Profile');
   };
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startOverlay } from '../../../test/support/overlayclinic';
-import type { TestSandbox } from '../../../test/support/testsandbox';
+import { type Overlay, startOverlay } from '../../../test/support/overlayclinic';
 import { NotificationModel } from '../../model/notificationmodel';
 import { ProfileModel } from '../../model/profilemodel';
 import { hostedServices } from '../../platform/hosted';
@@ -19,21 +18,18 @@ import {
   freshRun,
   renderStack,
   requestsSettled,
-  withSandbox,
 } from '../../../test/support/screentesting';
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from '../entry/splash';
+import { sandboxFile } from '../../../test/support/sandboxfile';
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile({ freshRun: true });
 let pageTitles: string[];
 
 beforeAll(async () => {
-  sandbox = await withSandbox();
   const pages = await sandbox.api('get_pages');
   pageTitles = (pages.result as { title: string }[]).map((page) => page.title);
 });
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
 
 async function openShell() {
   renderStack('MySideDrawer', { MySideDrawer });
@@ -311,6 +307,65 @@ describe('sign-out', () => {
     await freshRunKeepingStore();
     renderStack('Splash', { Splash });
     await screen.findByTestId('screen:Login');
+  });
+});
+
+describe('sign-out with the shell on screen and the clinic slow to answer the logout', () => {
+  let release: () => void;
+  let overlay: Overlay;
+
+  beforeEach(async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    overlay = await startOverlay(sandbox.origin, { logout: { hold: held } });
+  });
+  afterEach(async () => {
+    release();
+    await overlay.close();
+  });
+
+  /** Opens the shell with everything read, then the sign-out dialog; the paths asked from then on. */
+  async function askingSignOut(): Promise<() => string[]> {
+    renderStack('MySideDrawer', { MySideDrawer });
+    await waitFor(() => expect(screen.getByTestId('home-greeting')).not.toHaveTextContent('Guest User'));
+    await requestsSettled();
+    const from = overlay.requests.length;
+    fireEvent.press(screen.getByTestId('home-drawer'));
+    fireEvent.press(await screen.findByTestId('drawer-sign'));
+    await screen.findByTestId('logout-dialog');
+    return () => overlay.requests.slice(from).map((request) => request.path);
+  }
+
+  it('asks nothing more for nobody and draws no guest while the logout is on its way', async () => {
+    const asked = await askingSignOut();
+    const yes = screen.getByTestId('logout-yes');
+    await act(async () => {
+      fireEvent.press(yes);
+    });
+    await waitFor(() => expect(asked()).toContain('logout'));
+    expect(screen.queryByTestId('home-greeting')).toBeNull();
+    expect(screen.queryByText(/Guest User/)).toBeNull();
+
+    release();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await requestsSettled();
+    expect(asked()).toEqual(['logout']);
+  });
+
+  it('tells the clinic once however often "Yes" is tapped', async () => {
+    const asked = await askingSignOut();
+    const yes = screen.getByTestId('logout-yes');
+    await act(async () => {
+      fireEvent.press(yes);
+      fireEvent.press(yes);
+    });
+    release();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await requestsSettled();
+    expect(asked().filter((path) => path === 'logout')).toHaveLength(1);
+    expect(Constant.userID).toBe('');
   });
 });
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -13,14 +12,11 @@ import {
 
 import type { PagesModelResult } from '../../model/pagesmodel';
 import { signOut } from '../../provider/account';
-import { pagesQuery } from '../../provider/generalprovider';
-import { useClinicQuery } from '../../provider/useclinicquery';
-import { Constant } from '../../utils/constant';
+import { useSession } from '../../provider/session';
 import { mirrored, towardsEnd } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
-import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { readUserType } from '../../utils/userstore';
 import { moveFocus, setInert } from '../../widgets/focus';
@@ -29,8 +25,12 @@ import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
+import { DialogFrame } from '../../widgets/dialogframe';
+import { PrimaryButton } from '../../widgets/primarybutton';
+import { submit } from '../../widgets/submit';
 import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
+import { usePages } from '../../provider/queries/settings';
 
 /** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
 type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
@@ -74,7 +74,8 @@ function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
 
 /** The shell: the side menu behind the tabbed home screen. */
 export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
-  const pages = useClinicQuery(pagesQuery());
+  const pages = usePages();
+  const { patientId } = useSession();
   const { width } = useWindowDimensions();
   const [userType, setUserType] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -136,17 +137,18 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
     action();
   };
 
-  const signedOut = Constant.userID === '';
+  const signedOut = patientId === '';
   // No page rows while the pages load or when the answer holds none.
   const pageRows: PagesModelResult[] =
     pages.status !== 'loading' && pages.data?.status === 200 && pages.data.result ? pages.data.result : [];
 
-  const confirmSignOut = async () => {
-    await signOut();
-    if (!mounted()) return;
-    setConfirming(false);
-    Navigator.reset('Login');
-  };
+  // The shell is gone as soon as the session ends (it is part of the patient's tree), so the
+  // sign-in screen is opened whether or not it is still drawn; a second "Yes" joins the first.
+  const confirmSignOut = () =>
+    submit(signOut, {
+      outcome: () => ({ kind: 'ok' as const, record: undefined, message: '' }),
+      onOk: () => Navigator.reset('Login'),
+    });
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width * 0.8 * towardsEnd()] });
   const scale = slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
@@ -180,7 +182,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           multilanguage
           onPress={() =>
             rowTap(() => {
-              if (Constant.userID === '') Navigator.replace('Login');
+              if (signedOut) Navigator.replace('Login');
               else Navigator.push('Subscription', { openedFrom: 'drawer' });
             })
           }
@@ -218,7 +220,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           multilanguage
           onPress={() =>
             rowTap(() => {
-              if (Constant.userID === '') Navigator.replace('Login');
+              if (signedOut) Navigator.replace('Login');
               else setConfirming(true);
             })
           }
@@ -226,19 +228,13 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
         />
       </View>
       <Animated.View style={[styles.front, { borderRadius: radius, transform: [{ translateX }, { scale }] }]}>
-        {/* keyed by the patient: nothing drawn for one patient is kept for the next */}
         <View
           ref={front}
           style={styles.front}
           accessibilityElementsHidden={menuOpen}
           importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
         >
-          <Home
-            key={Constant.userID ?? ''}
-            onToggleDrawer={() => toggle()}
-            menuOpen={menuOpen}
-            menuButton={menuButton}
-          />
+          <Home onToggleDrawer={() => toggle()} menuOpen={menuOpen} menuButton={menuButton} />
         </View>
         {menuOpen ? (
           <Pressable
@@ -250,47 +246,41 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         ) : null}
       </Animated.View>
-      <Modal visible={confirming} transparent animationType="fade" onRequestClose={() => undefined}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog} testID="logout-dialog">
-            <MyText
-              text="CorvanePatient"
-              fontsize={25}
-              color={palette.black}
-              fontweight="600"
-              textalign="center"
-            />
-            <View style={styles.gap15} />
-            <MyText
-              text="are_you_sure_want_to_logout"
-              multilanguage
-              fontsize={18}
-              color={palette.black}
-              textalign="center"
-            />
-            <View style={styles.dialogButtons}>
-              <Pressable
-                onPress={() => setConfirming(false)}
-                accessibilityRole="button"
-                accessibilityLabel={translate('no')}
-                style={[styles.dialogButton, { backgroundColor: palette.lightBorder }]}
-                testID="logout-no"
-              >
-                <MyText text="no" multilanguage fontsize={16} color={palette.black} fontweight="600" />
-              </Pressable>
-              <Pressable
-                onPress={() => void confirmSignOut()}
-                accessibilityRole="button"
-                accessibilityLabel={translate('yes')}
-                style={[styles.dialogButton, { backgroundColor: palette.primaryDark }]}
-                testID="logout-yes"
-              >
-                <MyText text="yes" multilanguage fontsize={16} color={palette.white} fontweight="600" />
-              </Pressable>
-            </View>
-          </View>
+      <DialogFrame visible={confirming} testID="logout-dialog" style={styles.dialog}>
+        <MyText
+          text="CorvanePatient"
+          fontsize={25}
+          color={palette.black}
+          fontweight="600"
+          textalign="center"
+        />
+        <View style={styles.gap15} />
+        <MyText
+          text="are_you_sure_want_to_logout"
+          multilanguage
+          fontsize={18}
+          color={palette.black}
+          textalign="center"
+        />
+        <View style={styles.dialogButtons}>
+          <PrimaryButton
+            text="no"
+            variant="light"
+            fontsize={16}
+            onPress={() => setConfirming(false)}
+            style={styles.dialogButton}
+            testID="logout-no"
+          />
+          <PrimaryButton
+            text="yes"
+            variant="dark"
+            fontsize={16}
+            onPress={() => void confirmSignOut()}
+            style={styles.dialogButton}
+            testID="logout-yes"
+          />
         </View>
-      </Modal>
+      </DialogFrame>
     </View>
   );
 }
@@ -309,13 +299,7 @@ const styles = StyleSheet.create({
   // the room the home screen's edge takes; a zoomed page gives it to the text first
   rowTail: { flexBasis: 60, flexShrink: 1 },
   front: { flex: 1, overflow: 'hidden' },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 8, padding: 20 },
+  dialog: { borderRadius: 8 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 18, paddingVertical: 5, borderRadius: 4, marginStart: 12 },
 });

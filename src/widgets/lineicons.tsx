@@ -1,6 +1,6 @@
-import { usePalette } from '../../utils/contrast';
-import type { Palette } from '../../utils/theme';
-import { SvgPicture } from '../../widgets/svgpicture';
+import { usePalette } from '../utils/contrast';
+import type { Palette } from '../utils/theme';
+import { SvgPicture } from './svgpicture';
 
 // Small line icons of the account forms and the chat tab, drawn here since no asset carries them.
 

@@ -1,4 +1,5 @@
-// Full answers as the clinic service sends them, every key in table order, for the record tests.
+// Full answers as the clinic service sends them, every key in table order, for the record and
+// service-client tests.
 
 const account = {
   id: 12,

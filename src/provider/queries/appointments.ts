@@ -1,0 +1,97 @@
+// The patient's appointments: every one, the upcoming ones, one with its prescription.
+import type { SuccessModel } from '../../model/successmodel';
+import type { AppointmentId, PatientId } from '../../utils/ids';
+import { type AddReviewArgs, ApiService, type MakeAppoinmentArgs } from '../../webservice/apiservices';
+import { doctorKeys } from './doctors';
+import type { ClinicMutation } from '../mutation';
+import { profileKeys } from './profile';
+import { queryOptions } from '../queryoptions';
+import { useSession } from '../session';
+import { useClinicQuery } from '../useclinicquery';
+import { slotKeys } from './slots';
+
+/** The dashboard's upcoming list is shared by the screens opened with it. */
+const UPCOMING_FRESH = 30_000;
+
+/** Every key starts with the patient's: `ofPatient` is all of them. */
+export const appointmentKeys = {
+  ofPatient: (patientId: PatientId | undefined) => ['appointments', patientId] as const,
+  all: (patientId: PatientId | undefined) => ['appointments', patientId, 'all'] as const,
+  upcoming: (patientId: PatientId | undefined) => ['appointments', patientId, 'upcoming'] as const,
+  one: (patientId: PatientId | undefined, appointmentId: AppointmentId) =>
+    ['appointments', patientId, 'one', appointmentId] as const,
+  prescription: (patientId: PatientId | undefined, appointmentId: AppointmentId) =>
+    ['appointments', patientId, 'prescription', appointmentId] as const,
+};
+
+/**
+ * Every appointment of the patient, whatever its state; read afresh each time a screen shows it
+ * (a doctor may have accepted or finished one meanwhile).
+ */
+export const allAppointmentsQuery = (patientId: PatientId | undefined) =>
+  queryOptions({
+    queryKey: appointmentKeys.all(patientId),
+    queryFn: ({ signal }) => new ApiService().allAppointment({ patientId }, { signal }),
+    staleTime: 0,
+  });
+
+export const upcomingQuery = (patientId: PatientId | undefined) =>
+  queryOptions({
+    queryKey: appointmentKeys.upcoming(patientId),
+    queryFn: ({ signal }) => new ApiService().upcomingAppointment({ patientId }, { signal }),
+    staleTime: UPCOMING_FRESH,
+  });
+
+/** One appointment, the first element of the result; read afresh at each opening. */
+export const appointmentQuery = (patientId: PatientId | undefined, appointmentId: AppointmentId) =>
+  queryOptions({
+    queryKey: appointmentKeys.one(patientId, appointmentId),
+    queryFn: ({ signal }) => new ApiService().appointmentDetails({ appointmentId }, { signal }),
+    staleTime: 0,
+  });
+
+/** One appointment's prescribed medicines; read afresh at each opening. */
+export const prescriptionQuery = (patientId: PatientId | undefined, appointmentId: AppointmentId) =>
+  queryOptions({
+    queryKey: appointmentKeys.prescription(patientId, appointmentId),
+    queryFn: ({ signal }) => new ApiService().prescription({ appointmentId }, { signal }),
+    staleTime: 0,
+  });
+
+/** A booking; an accepted one makes every appointment list, the day's slots and the profile (`is_buy`) stale. */
+export const makeAppointment: ClinicMutation<MakeAppoinmentArgs, SuccessModel> = {
+  mutationKey: ['getMakeAppointment'],
+  mutationFn: (args) => new ApiService().makeAppoinment(args),
+  changes: (_, args) => [
+    appointmentKeys.ofPatient(args.patientId),
+    profileKeys.of(args.patientId),
+    slotKeys.day(args.doctorId, args.date),
+  ],
+};
+
+/** A review of an appointment's doctor: it changes the doctor's reviews and rating, and the appointment. */
+export const addReview: ClinicMutation<
+  { review: AddReviewArgs; appointmentId: AppointmentId },
+  SuccessModel
+> = {
+  mutationKey: ['getAddreview'],
+  mutationFn: ({ review }) => new ApiService().addreview(review),
+  changes: (_, { review, appointmentId }) => [
+    doctorKeys.reviews(review.doctorId),
+    doctorKeys.one(review.doctorId),
+    appointmentKeys.one(review.patientId, appointmentId),
+  ],
+};
+
+// ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
+
+export const useAllAppointments = () => useClinicQuery(allAppointmentsQuery(useSession().patientId));
+
+export const useUpcoming = ({ enabled = true }: { enabled?: boolean } = {}) =>
+  useClinicQuery({ ...upcomingQuery(useSession().patientId), enabled });
+
+export const useAppointment = (appointmentId: AppointmentId) =>
+  useClinicQuery(appointmentQuery(useSession().patientId, appointmentId));
+
+export const usePrescription = (appointmentId: AppointmentId) =>
+  useClinicQuery(prescriptionQuery(useSession().patientId, appointmentId));

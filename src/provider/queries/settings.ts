@@ -1,0 +1,29 @@
+// The clinic's general settings and its web pages.
+import { ApiService } from '../../webservice/apiservices';
+import { SETTINGS_KEY } from '../generalsettings';
+import { queryOptions } from '../queryoptions';
+import { useClinicQuery } from '../useclinicquery';
+
+/** Settings and pages change with the clinic's set-up, never while a patient looks. */
+const SETTINGS_FRESH = 30_000;
+
+export const settingsKeys = {
+  settings: () => SETTINGS_KEY,
+  pages: () => ['pages'] as const,
+};
+
+export const settingsQuery = () =>
+  queryOptions({
+    queryKey: settingsKeys.settings(),
+    queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }),
+    staleTime: SETTINGS_FRESH,
+  });
+
+export const pagesQuery = () =>
+  queryOptions({
+    queryKey: settingsKeys.pages(),
+    queryFn: ({ signal }) => new ApiService().getPages({ signal }),
+    staleTime: SETTINGS_FRESH,
+  });
+
+export const usePages = () => useClinicQuery(pagesQuery());
