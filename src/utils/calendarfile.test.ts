@@ -29,7 +29,7 @@ const event: CalendarEvent = {
   end: new Date(2030, 4, 11, 10, 0),
   title: 'Appointment with Dr. Ana Ruiz, Cardiology; room 3 \\ east',
   location: '12 Harbour Street, Springfield',
-  notes: 'Bring your reports.\nFast from midnight. डॉक्टर से मिलने से पहले खाली पेट आएँ, कृपया समय पर पहुँचें।',
+  notes: 'Bring your reports.\nFast from midnight 😀. डॉक्टर से मिलने से पहले खाली पेट आएँ, कृपया समय पर पहुँचें।',
 };
 
 describe('calendarFile', () => {

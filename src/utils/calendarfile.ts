@@ -29,7 +29,11 @@ export function escapeText(value: string): string {
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 
-const encoder = new TextEncoder();
+/** Octets of one code point in UTF-8. */
+function utf8Size(ch: string): number {
+  const code = ch.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
 
 /** Folds a content line at 75 octets, never inside a UTF-8 character; each continuation starts with a space. */
 export function foldLine(line: string): string {
@@ -37,7 +41,7 @@ export function foldLine(line: string): string {
   let current = '';
   let octets = 0;
   for (const ch of line) {
-    const size = encoder.encode(ch).length;
+    const size = utf8Size(ch);
     // continuation lines carry the leading space within their 75 octets
     const limit = parts.length === 0 ? 75 : 74;
     if (octets + size > limit) {

@@ -16,8 +16,8 @@ export function calendarModule(opts: { granted: boolean; os: 'ios' | 'android' }
   return {
     calls,
     module: {
-      requestCalendarPermissions: async () => {
-        calls.push(['requestCalendarPermissions']);
+      requestCalendarPermissions: async (writeOnly?: boolean) => {
+        calls.push(['requestCalendarPermissions', writeOnly]);
         return { granted: opts.granted, status: opts.granted ? 'granted' : 'denied' };
       },
       getDefaultCalendarSync: () => {

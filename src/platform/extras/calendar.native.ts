@@ -15,7 +15,8 @@ async function writableCalendar(): Promise<Calendar.ExpoCalendar | undefined> {
 
 export const deviceCalendar = {
   async add(event) {
-    const permission = await Calendar.requestCalendarPermissions();
+    // iOS lets the app add events without reading the calendar; Android must read it to pick one
+    const permission = await Calendar.requestCalendarPermissions(Platform.OS === 'ios');
     if (!permission.granted) return 'denied';
     const calendar = await writableCalendar();
     if (!calendar) return 'denied';

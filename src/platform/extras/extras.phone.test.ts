@@ -28,7 +28,7 @@ const extras = () => (jest.requireActual('./index') as typeof import('./index'))
 const HOUR = 3_600_000;
 
 describe(`the ${os} adapters`, () => {
-  it('asks for the calendar and writes the event to the default (iOS) or primary writable (Android) one', async () => {
+  it('asks for the calendar (only to add, on iOS) and writes the event to the default (iOS) or primary writable (Android) one', async () => {
     const start = new Date(Date.now() + 72 * HOUR);
     const end = new Date(start.getTime() + HOUR / 2);
     const result = await extras().calendar.add({
@@ -40,7 +40,7 @@ describe(`the ${os} adapters`, () => {
     });
     expect(result).toBe('added');
     expect(mockCalendar.calls).toEqual([
-      ['requestCalendarPermissions'],
+      ['requestCalendarPermissions', os === 'ios'],
       [
         'createEvent',
         os === 'ios' ? 'ios-default' : 'personal',
