@@ -287,7 +287,7 @@ CREATE UNIQUE INDEX gateway_payments_order ON gateway_payments(patient_id, order
 `,
   },
   {
-    id: '004-patient-changes',
+    id: '005-patient-changes',
     sql: `
 -- A patient's own cancellation or move: the appointment no longer holds its slot (status 3, as a
 -- refusal) and says why; a moved one names the appointment that took its place.
