@@ -1,4 +1,5 @@
 import { listAppointments, moveAppointment } from '../desk/deskactions';
+import { runDeskScript } from '../../test/support/deskscript';
 import {
   bookFirstSlot,
   newPatient,
@@ -123,6 +124,31 @@ describe('cancel and reschedule', () => {
       cancelled: 'rescheduled',
       rescheduled_to: next,
     });
+  });
+
+  it('shows the desk’s page the patient’s cancellation and move, with no doctor’s buttons left', async () => {
+    const [other, me] = [
+      await newPatient(s, 'deskpage1@corvane.test'),
+      await newPatient(s, 'deskpage2@corvane.test'),
+    ];
+    const [gone, moving] = [await bookFirstSlot(s, other, 11), await bookFirstSlot(s, me, 10)];
+    await s.api('cancel_appointment', { id: String(gone), patient_id: other });
+    const date = nextWeekday(6);
+    const [target] = await freeSlots(10, date);
+    const moved = await s.api('reschedule_appointment', {
+      id: String(moving),
+      patient_id: me,
+      date,
+      appointment_slots_id: target,
+    });
+    const next = (moved.result as { id: number }[])[0].id;
+    const page = await runDeskScript(s.origin, s.fetch);
+    const rowOf = (id: number) =>
+      page.element('rows').children.find((tr) => tr.children[0]?.textContent === (id as unknown as string));
+    expect(rowOf(gone)?.children[4].textContent).toBe('cancelled by the patient');
+    expect(rowOf(moving)?.children[4].textContent).toBe(`rescheduled by the patient (now #${next})`);
+    expect(rowOf(next)?.children[4].textContent).toBe('pending');
+    expect(rowOf(gone)?.children[5].children.map((b) => b.textContent)).toEqual(['findings']);
   });
 
   it('keeps the appointment as it was when the new slot is taken or another doctor’s', async () => {
