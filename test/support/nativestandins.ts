@@ -70,7 +70,7 @@ export function localAuthenticationModule(device: { hardware: boolean; enrolled:
   };
 }
 
-export function printAndShareModules(canShare: boolean) {
+export function printAndShareModules(device: { canShare: boolean }) {
   const calls: Call[] = [];
   return {
     calls,
@@ -84,7 +84,7 @@ export function printAndShareModules(canShare: boolean) {
       },
     },
     sharing: {
-      isAvailableAsync: async () => canShare,
+      isAvailableAsync: async () => device.canShare,
       shareAsync: async (uri: string, options: unknown) => {
         calls.push(['shareAsync', uri, options]);
       },

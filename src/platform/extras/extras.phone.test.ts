@@ -10,10 +10,13 @@ import {
 } from '../../../test/support/nativestandins';
 
 const os = Platform.OS as 'ios' | 'android';
-const mockCalendar = calendarModule({ granted: true, os });
+const mockCalendarAccess = { granted: true, os };
+const mockCalendar = calendarModule(mockCalendarAccess);
 const mockNotifications = notificationsModule();
-const mockAuth = localAuthenticationModule({ hardware: true, enrolled: true, passes: true });
-const mockPrinting = printAndShareModules(true);
+const mockFace = { hardware: true, enrolled: true, passes: true };
+const mockAuth = localAuthenticationModule(mockFace);
+const mockShare = { canShare: true };
+const mockPrinting = printAndShareModules(mockShare);
 const mockNetInfo = netInfoModule();
 jest.mock('expo-calendar', () => mockCalendar.module);
 jest.mock('expo-notifications', () => mockNotifications.module);
@@ -47,6 +50,15 @@ describe(`the ${os} adapters`, () => {
         { title: 'Dr. Ana Ruiz', startDate: start, endDate: end, location: '12 Harbour Street' },
       ],
     ]);
+  });
+
+  it('adds nothing when the patient does not allow the calendar', async () => {
+    mockCalendarAccess.granted = false;
+    mockCalendar.calls.length = 0;
+    const start = new Date(Date.now() + 72 * HOUR);
+    expect(await extras().calendar.add({ uid: 'u', start, end: start, title: 't' })).toBe('denied');
+    expect(mockCalendar.calls.map((c) => c[0])).toEqual(['requestCalendarPermissions']);
+    mockCalendarAccess.granted = true;
   });
 
   it('schedules the two reminders with the appointment’s data, and cancels both', async () => {
@@ -97,6 +109,24 @@ describe(`the ${os} adapters`, () => {
     ]);
   });
 
+  it.each([
+    [false, true, false],
+    [true, false, false],
+  ])(
+    'offers no unlock without hardware (%s) or an enrolled face or finger (%s)',
+    async (hardware, enrolled, expected) => {
+      Object.assign(mockFace, { hardware, enrolled });
+      expect(await extras().biometrics.available()).toBe(expected);
+      Object.assign(mockFace, { hardware: true, enrolled: true });
+    },
+  );
+
+  it('stays locked when the check fails', async () => {
+    mockFace.passes = false;
+    expect(await extras().biometrics.authenticate('Unlock')).toBe(false);
+    mockFace.passes = true;
+  });
+
   it('prints the page to a PDF and shares it', async () => {
     await extras().printer.printOrShare('<p>Amoxicillin</p>', 'Prescription');
     expect(mockPrinting.calls).toEqual([
@@ -107,6 +137,14 @@ describe(`the ${os} adapters`, () => {
         { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: 'Prescription' },
       ],
     ]);
+  });
+
+  it('prints the PDF where the phone cannot share it', async () => {
+    mockShare.canShare = false;
+    mockPrinting.calls.length = 0;
+    await extras().printer.printOrShare('<p>x</p>', 'Prescription');
+    expect(mockPrinting.calls.map((c) => c[0])).toEqual(['printToFileAsync', 'printAsync']);
+    mockShare.canShare = true;
   });
 
   it('reports the network as it comes and goes, and stops when unsubscribed', () => {
