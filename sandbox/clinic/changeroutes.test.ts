@@ -30,6 +30,17 @@ async function freeSlots(doctorId: number, date: string): Promise<string[]> {
   const answer = await s.api('getTimeSlotByDoctorId', { doctor_id: String(doctorId), date });
   return (answer.result as { slot: Slot[] }[]).flatMap((p) => p.slot.map((x) => x.appointment_slots_id));
 }
+/** Moves the appointment to the doctor's first free slot that day; answers the answer and the slot. */
+async function moveToFirstFree(id: number, patient: string, doctorId: number, date: string) {
+  const [target] = await freeSlots(doctorId, date);
+  const answer = await s.api('reschedule_appointment', {
+    id: String(id),
+    patient_id: patient,
+    date,
+    appointment_slots_id: target,
+  });
+  return { answer, target, next: (answer.result as { id: number }[])[0]?.id };
+}
 const row = (id: number) =>
   s.ctx.db
     .prepare(
@@ -100,15 +111,8 @@ describe('cancel and reschedule', () => {
     const before = bookingsLeft(me);
     const old = row(id);
     const date = nextWeekday(4);
-    const [target] = await freeSlots(8, date);
-    const answer = await s.api('reschedule_appointment', {
-      id: String(id),
-      patient_id: me,
-      date,
-      appointment_slots_id: target,
-    });
+    const { answer, target, next } = await moveToFirstFree(id, me, 8, date);
     expect(answer.status).toBe(200);
-    const next = (answer.result as { id: number }[])[0].id;
     expect(row(id)).toMatchObject({ status: 3, cancelled: 'rescheduled', rescheduled_to: next });
     expect(row(next)).toMatchObject({
       status: 1,
@@ -133,15 +137,7 @@ describe('cancel and reschedule', () => {
     ];
     const [gone, moving] = [await bookFirstSlot(s, other, 11), await bookFirstSlot(s, me, 10)];
     await s.api('cancel_appointment', { id: String(gone), patient_id: other });
-    const date = nextWeekday(6);
-    const [target] = await freeSlots(10, date);
-    const moved = await s.api('reschedule_appointment', {
-      id: String(moving),
-      patient_id: me,
-      date,
-      appointment_slots_id: target,
-    });
-    const next = (moved.result as { id: number }[])[0].id;
+    const { next } = await moveToFirstFree(moving, me, 10, nextWeekday(6));
     const page = await runDeskScript(s.origin, s.fetch);
     const rowOf = (id: number) =>
       page.element('rows').children.find((tr) => tr.children[0]?.textContent === (id as unknown as string));
