@@ -170,6 +170,9 @@ export default (): AppConfig => {
 };
 
 // Each text tells the patient why the app asks; the image picker writes them into Info.plist.
+const CALENDAR_TEXT =
+  'CorvanePatient adds an approved appointment to your calendar when you ask it to, with its time and doctor.';
+const FACE_ID_TEXT = 'CorvanePatient uses Face ID to unlock the app quickly, once you turn quick sign-in on.';
 const CAMERA_TEXT =
   'CorvanePatient uses the camera to photograph your insurance card, your profile picture and pictures you send in a chat.';
 const PHOTOS_TEXT =
@@ -267,6 +270,17 @@ const config = (env: Env): AppConfig => {
         { cameraPermission: CAMERA_TEXT, photosPermission: PHOTOS_TEXT, microphonePermission: false },
       ],
       'expo-web-browser',
+      // the app only adds events; it never reads the calendar on iOS, and keeps no reminders there
+      [
+        'expo-calendar',
+        {
+          calendarPermission: CALENDAR_TEXT,
+          writeOnlyCalendarPermission: CALENDAR_TEXT,
+          writeOnlyAccess: true,
+          remindersPermission: false,
+        },
+      ],
+      ['expo-local-authentication', { faceIDPermission: FACE_ID_TEXT }],
       [
         '@react-native-google-signin/google-signin',
         { iosUrlScheme: googleIosUrlScheme(env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID) },

@@ -136,10 +136,14 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+  <uses-permission android:name="android.permission.READ_CALENDAR"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.USE_BIOMETRIC"/>
+  <uses-permission android:name="android.permission.USE_FINGERPRINT"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_CALENDAR"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" tools:node="remove"/>
   <uses-permission android:name="com.android.vending.BILLING"/>
   <application android:name=".MainApplication" android:allowBackup="false">
@@ -165,6 +169,9 @@ const INFO = {
   LSApplicationQueriesSchemes: ['paytm', 'paytmmp', 'tez', 'phonepe'],
   NSCameraUsageDescription: 'CorvanePatient uses the camera to photograph your insurance card.',
   NSPhotoLibraryUsageDescription: 'CorvanePatient lets you choose pictures from your library.',
+  NSCalendarsUsageDescription: 'CorvanePatient adds an approved appointment to your calendar.',
+  NSCalendarsWriteOnlyAccessUsageDescription: 'CorvanePatient adds an approved appointment to your calendar.',
+  NSFaceIDUsageDescription: 'CorvanePatient uses Face ID to unlock the app.',
   NSLocalNetworkUsageDescription: 'Expo Dev Launcher uses the local network to find development servers.',
   UIBackgroundModes: ['remote-notification', 'fetch'],
 };

@@ -24,13 +24,18 @@ export interface Expectations {
 }
 
 // What the app asks for on Android, and why: pictures (camera; the library up to Android 12),
-// notifications, the network, vibrating notifications and store billing.
+// notifications, the network, vibrating notifications, store billing, the calendar an appointment is
+// added to (read to find the patient's own writable one) and fingerprint or face unlock.
 const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_CALENDAR',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
   'android.permission.VIBRATE',
+  'android.permission.WRITE_CALENDAR',
   'com.android.vending.BILLING',
 ];
 // Added by the template or a library, never used: removed from the merged manifest too.
@@ -39,7 +44,13 @@ const ANDROID_BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-const IOS_TEXTS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const IOS_TEXTS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSCalendarsUsageDescription',
+  'NSCalendarsWriteOnlyAccessUsageDescription',
+  'NSFaceIDUsageDescription',
+];
 // The development launcher finds the bundler on the local network; a build phase of its own deletes
 // the text from release builds, recognising it by its wording, so the wording must stay its own.
 const LOCAL_NETWORK = 'NSLocalNetworkUsageDescription';

@@ -36,62 +36,108 @@ const Booking = form({
   payment_type: Field.text(20),
 });
 
-function makeAppointment(body: Static<typeof Booking>, ctx: SandboxContext, patientId: number) {
-  const doctor = requireDoctor(ctx, parseId(body.doctor_id));
-  const patient = { id: patientId };
-  const date = body.date;
-  const slotId = parseId(body.appointment_slots_id);
+/** The slot of the doctor on that day, when it is offered and still ahead; its stored times. */
+export function requireOfferedSlot(
+  ctx: SandboxContext,
+  doctorId: unknown,
+  date: string,
+  slotId: number,
+): Row {
   const slot = ctx.db
     .prepare(
       `SELECT s.id, s.start_time, s.end_time, c.doctor_id, c.week_day FROM slots s
        JOIN schedules c ON c.id = s.schedule_id WHERE s.id = ? AND c.status = 1`,
     )
     .get(slotId) as Row | undefined;
-  if (!slot || slot.doctor_id !== doctor.id || slot.week_day !== weekDayOf(date)) {
+  if (!slot || slot.doctor_id !== doctorId || slot.week_day !== weekDayOf(date)) {
     throw new ClientError('This time slot is not offered by the doctor on that day.');
   }
   if (hasPassed(date, text(slot.start_time))) throw new ClientError('This time slot has already passed.');
+  return slot;
+}
 
-  const book = ctx.db.transaction(() => {
-    const taken = ctx.db
-      .prepare('SELECT 1 FROM appointments WHERE appointment_slots_id = ? AND date = ? AND status <> 3')
-      .get(slotId, date);
-    if (taken) throw new ClientError(SLOT_TAKEN);
-    const purchase = ctx.db
-      .prepare('SELECT id FROM purchases WHERE patient_id = ? AND bookings_left > 0 ORDER BY id LIMIT 1')
-      .get(patient.id) as { id: number } | undefined;
-    if (!purchase) throw new ClientError('Please buy a consultation package before booking an appointment.');
-    ctx.db.prepare('UPDATE purchases SET bookings_left = bookings_left - 1 WHERE id = ?').run(purchase.id);
-    const now = localStamp();
-    // The slot's own times are stored, whatever times the client sent with it.
-    return ctx.db
+export interface NewAppointment {
+  doctorId: unknown;
+  patientId: number;
+  purchaseId: number;
+  date: string;
+  slot: Row;
+  description: string;
+  symptoms: string;
+  medicinesTaken: string;
+}
+
+/** Refuses a slot held on that day by an appointment the doctor did not turn down. */
+export function requireFreeSlot(ctx: SandboxContext, slot: Row, date: string): void {
+  const taken = ctx.db
+    .prepare('SELECT 1 FROM appointments WHERE appointment_slots_id = ? AND date = ? AND status <> 3')
+    .get(slot.id, date);
+  if (taken) throw new ClientError(SLOT_TAKEN);
+}
+
+/** Inserts a pending appointment; inside the caller's transaction, after its own checks. */
+export function insertAppointment(ctx: SandboxContext, a: NewAppointment): number {
+  const now = localStamp();
+  // The slot's own times are stored, whatever times the client sent with it.
+  return Number(
+    ctx.db
       .prepare(
         `INSERT INTO appointments (doctor_id, patient_id, appointment_slots_id, purchase_id, date, start_time, end_time,
            description, symptoms, medicines_taken, status, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       )
       .run(
-        doctor.id,
-        patient.id,
-        slotId,
-        purchase.id,
-        date,
-        slot.start_time,
-        slot.end_time,
-        body.description?.trim() ?? '',
-        body.symptoms?.trim() ?? '',
-        body.medicines_taken?.trim() ?? '',
+        a.doctorId,
+        a.patientId,
+        a.slot.id,
+        a.purchaseId,
+        a.date,
+        a.slot.start_time,
+        a.slot.end_time,
+        a.description,
+        a.symptoms,
+        a.medicinesTaken,
         now,
         now,
-      ).lastInsertRowid;
-  });
+      ).lastInsertRowid,
+  );
+}
+
+/** Runs a booking transaction; a slot another request took meanwhile is the same refusal. */
+export function runBooking<T>(book: () => T): T {
   try {
-    const id = Number(book());
-    return ok('Your appointment has been booked.', [{ id }]);
+    return book();
   } catch (e) {
     if (isUniqueViolation(e)) throw new ClientError(SLOT_TAKEN);
     throw e;
   }
+}
+
+function makeAppointment(body: Static<typeof Booking>, ctx: SandboxContext, patientId: number) {
+  const doctor = requireDoctor(ctx, parseId(body.doctor_id));
+  const date = body.date;
+  const slot = requireOfferedSlot(ctx, doctor.id, date, parseId(body.appointment_slots_id));
+
+  const book = ctx.db.transaction(() => {
+    const purchase = ctx.db
+      .prepare('SELECT id FROM purchases WHERE patient_id = ? AND bookings_left > 0 ORDER BY id LIMIT 1')
+      .get(patientId) as { id: number } | undefined;
+    requireFreeSlot(ctx, slot, date);
+    if (!purchase) throw new ClientError('Please buy a consultation package before booking an appointment.');
+    ctx.db.prepare('UPDATE purchases SET bookings_left = bookings_left - 1 WHERE id = ?').run(purchase.id);
+    return insertAppointment(ctx, {
+      doctorId: doctor.id,
+      patientId,
+      purchaseId: purchase.id,
+      date,
+      slot,
+      description: body.description?.trim() ?? '',
+      symptoms: body.symptoms?.trim() ?? '',
+      medicinesTaken: body.medicines_taken?.trim() ?? '',
+    });
+  });
+  const id = runBooking(book);
+  return ok('Your appointment has been booked.', [{ id }]);
 }
 
 function appointments(ctx: SandboxContext, where: string, order: string, ...params: unknown[]) {
@@ -143,7 +189,7 @@ function prescriptionLines(ctx: SandboxContext, appointmentId: number) {
 }
 
 /** The appointment, when it is the patient's own. */
-function ownAppointment(ctx: SandboxContext, id: number, patientId: number): void {
+export function ownAppointment(ctx: SandboxContext, id: number, patientId: number): void {
   const row = ctx.db.prepare('SELECT patient_id FROM appointments WHERE id = ?').get(id) as
     { patient_id: number } | undefined;
   if (!row) throw new ClientError('The appointment was not found.');

@@ -8,6 +8,7 @@ import { Type } from 'typebox';
 import type { SandboxContext } from '../context';
 import { registerAccountRoutes } from './accountroutes';
 import { registerAppointmentRoutes } from './appointmentroutes';
+import { registerChangeRoutes } from './changeroutes';
 import { registerDoctorRoutes } from './doctorroutes';
 import { registerGatewayRoutes } from './gatewayroutes';
 import { ByteBudget, readMultipartBody } from './multipart';
@@ -34,6 +35,7 @@ export async function registerClinic(app: FastifyInstance, ctx: SandboxContext):
     registerAccountRoutes(clinic, ctx);
     registerDoctorRoutes(clinic, ctx);
     registerAppointmentRoutes(clinic, ctx);
+    registerChangeRoutes(clinic, ctx);
     registerPlanRoutes(clinic, ctx);
     registerGatewayRoutes(clinic, ctx);
   });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { localDate, minutesOf, weekDayOf } from './clock';
 import { apiRoute, ClientError, ok, paged } from './envelope';
+import { DoctorFilterFields, doctorFilter, hasFilters } from './doctorfilters';
 import { Field, form, parseId } from './fields';
 import {
   averageRating,
@@ -38,6 +39,12 @@ export function hasPassed(date: string, startTime: string, now: Date = new Date(
   return minutesOf(startTime) <= now.getHours() * 60 + now.getMinutes();
 }
 
+/** The rows the request's filters keep, all of them when it sent none. */
+function narrowed(ctx: SandboxContext, body: Parameters<typeof doctorFilter>[1], rows: Row[]): Row[] {
+  const keep = doctorFilter(ctx, body, (start, date) => !hasPassed(date, start));
+  return keep ? rows.filter(keep) : rows;
+}
+
 export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const none = form({});
   apiRoute(
@@ -64,15 +71,15 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
     ctx,
     'get_doctor',
     {
-      body: none,
+      body: form(DoctorFilterFields),
       result: list(Records.doctor),
       access: 'open',
-      keptWhile: () => `${String(doctorsVersion.get())}:${ctx.origin()}`,
+      keptWhile: (body) => (hasFilters(body) ? undefined : `${String(doctorsVersion.get())}:${ctx.origin()}`),
     },
-    () =>
+    (body) =>
       ok(
         'Doctors loaded.',
-        (activeDoctors.all() as Row[]).map((r) => doctorRecord(ctx, r)),
+        narrowed(ctx, body, activeDoctors.all() as Row[]).map((r) => doctorRecord(ctx, r)),
       ),
   );
 
@@ -80,15 +87,23 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
     app,
     ctx,
     'searchDoctor',
-    { body: form({ name: Field.text(100) }), result: list(Records.doctor), access: 'open' },
+    {
+      body: form({ name: Field.text(100), ...DoctorFilterFields }),
+      result: list(Records.doctor),
+      access: 'open',
+    },
     (body) => {
       const name = body.name?.trim() ?? '';
-      const rows = ctx.db
-        .prepare(
-          `${DOCTOR_SQL} WHERE d.status = 1 AND (d.full_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')
+      const rows = narrowed(
+        ctx,
+        body,
+        ctx.db
+          .prepare(
+            `${DOCTOR_SQL} WHERE d.status = 1 AND (d.full_name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')
            ORDER BY d.full_name`,
-        )
-        .all(likePattern(name), likePattern(name)) as Row[];
+          )
+          .all(likePattern(name), likePattern(name)) as Row[],
+      );
       return ok(
         rows.length ? 'Doctors found.' : 'No doctor matches this search.',
         rows.map((r) => doctorRecord(ctx, r)),

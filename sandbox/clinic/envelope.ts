@@ -47,9 +47,10 @@ export interface RouteSpec<B extends TObject> {
   pictures?: readonly string[];
   /**
    * For an open answer that depends on nothing the request says: the version of what it is built
-   * from. The answer is built and serialized once per version and sent as it is.
+   * from. The answer is built and serialized once per version and sent as it is; undefined builds
+   * this one afresh (a request that does narrow the answer).
    */
-  keptWhile?: () => string;
+  keptWhile?: (body: Static<B>) => string | undefined;
   /**
    * Where only one field can make a body too large (a review), the refusal a body over the size limit
    * gets: the field's limit, as any other refusal, rather than an HTTP 413 the app cannot tell.
@@ -122,8 +123,8 @@ export function apiRoute<B extends TObject>(
         if (typeof spec.access === 'object') {
           requireSelf(call, Number(String(body[spec.access.patientField]).trim()));
         }
-        if (!spec.keptWhile) return await handler(body, call);
-        const version = spec.keptWhile();
+        const version = spec.keptWhile?.(body);
+        if (version === undefined) return await handler(body, call);
         // serialized by the route's own schema, as every answer is, then kept
         let answer = kept?.version === version ? kept.json : undefined;
         if (answer === undefined) {

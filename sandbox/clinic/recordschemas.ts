@@ -46,11 +46,12 @@ export const Records = {
     'review created_at updated_at patient_name patients_profile_img',
   ),
   appointment: record(
-    'id doctor_id patient_id appointment_slots_id status',
+    'id doctor_id patient_id appointment_slots_id status rescheduled_to',
     'date startTime endTime description symptoms doctor_symptoms doctor_diagnosis medicines_taken insurance_details ' +
       'mobile_number created_at updated_at specialities_name specialities_image doctor_name doctor_image doctor_email ' +
       'doctor_firebase_id doctor_about_us doctor_mobile_number patients_name patients_email patients_profile_img ' +
-      'patients_mobile_number insurance_company_id insurance_no insurance_card_pic allergies_to_medicine patients_qrcode_img',
+      'patients_mobile_number insurance_company_id insurance_no insurance_card_pic allergies_to_medicine patients_qrcode_img ' +
+      'cancelled',
   ),
   notification: record(
     'id doctor_id patient_id appointment_id type status',

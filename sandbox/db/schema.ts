@@ -404,4 +404,18 @@ BEGIN UPDATE kept_versions SET version = version + 1 WHERE name = 'doctors'; END
   .join('\n')}
 `,
   },
+  {
+    id: '006-patient-changes',
+    sql: `
+-- A patient's own cancellation or move: the appointment no longer holds its slot (status 3, as a
+-- refusal) and says why; a moved one names the appointment that took its place.
+ALTER TABLE appointments ADD COLUMN cancelled TEXT NOT NULL DEFAULT '' CHECK (cancelled IN ('', 'cancelled', 'rescheduled'));
+ALTER TABLE appointments ADD COLUMN rescheduled_to INTEGER REFERENCES appointments(id);
+-- Announced to the app: hours before the start a patient may still cancel or move, whether moving is
+-- offered, and the doctor-list filters the clinic reads.
+INSERT OR IGNORE INTO settings (key, value) VALUES ('patient_cancel_before_hours', '24');
+INSERT OR IGNORE INTO settings (key, value) VALUES ('patient_reschedule', '1');
+INSERT OR IGNORE INTO settings (key, value) VALUES ('doctor_filters', 'available_on,fee,rating');
+`,
+  },
 ];

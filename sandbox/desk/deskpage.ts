@@ -50,7 +50,7 @@ async function load(){
   for (const a of data.result || []) {
     const tr = document.createElement('tr');
     cell(tr, a.id); cell(tr, a.date + ' ' + a.startTime); cell(tr, a.doctor_name); cell(tr, a.patients_name + ' (#' + a.patient_id + ')');
-    cell(tr, STATES[a.status] || '-');
+    cell(tr, a.cancelled ? a.cancelled + ' by the patient' + (a.rescheduled_to ? ' (now #' + a.rescheduled_to + ')' : '') : STATES[a.status] || '-');
     const actions = cell(tr, '');
     for (const to of NEXT[a.status] || []) {
       const b = document.createElement('button'); b.textContent = to; if (to === 'rejected' || to === 'absent') b.className = 'alt';

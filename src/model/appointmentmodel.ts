@@ -35,6 +35,10 @@ export class AppointmentModelResult extends defineRecord('AppointmentModel.resul
   insurance_card_pic: text,
   allergies_to_medicine: text,
   patients_qrcode_img: text,
+  /** "cancelled" or "rescheduled" when the patient did so (the status is then 3); absent otherwise. */
+  cancelled: text,
+  /** The appointment a rescheduled one became. */
+  rescheduled_to: int,
 }) {}
 
 export class AppointmentModel extends defineRecord(

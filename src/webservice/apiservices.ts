@@ -42,7 +42,14 @@ export type {
   UpdateDataForPaymentArgs,
   UpdatePersonalDetailsArgs,
 } from './accountrequests';
-export type { AddReviewArgs, AppointmentArgs, NotificationArgs } from './appointmentrequests';
+export type {
+  AddReviewArgs,
+  AppointmentArgs,
+  CancelAppointmentArgs,
+  NotificationArgs,
+  RescheduleAppointmentArgs,
+} from './appointmentrequests';
+export type { DoctorFilters } from './doctorrequests';
 export type { DoctorArgs, MakeAppoinmentArgs, TimeSlotArgs } from './doctorrequests';
 export type { AddTransactionArgs, PaytmTokenArgs, PayUHashArgs, PlanPaymentArgs } from './planrequests';
 export type { FcmPushArgs } from './pushrequests';
@@ -119,11 +126,14 @@ export class ApiService {
     return this.send(doctors.specialities(), options);
   }
 
-  doctor(options?: RequestOptions): Promise<DoctorModel> {
-    return this.send(doctors.doctor(), options);
+  doctor(options?: RequestOptions, filters?: doctors.DoctorFilters): Promise<DoctorModel> {
+    return this.send(doctors.doctor(filters), options);
   }
 
-  searchDoctor(args: { name: string }, options?: RequestOptions): Promise<DoctorModel> {
+  searchDoctor(
+    args: { name: string; filters?: doctors.DoctorFilters },
+    options?: RequestOptions,
+  ): Promise<DoctorModel> {
     return this.send(doctors.searchDoctor(args), options);
   }
 
@@ -151,6 +161,20 @@ export class ApiService {
 
   allAppointment(args: account.PatientArgs, options?: RequestOptions): Promise<AppointmentModel> {
     return this.send(appointments.allAppointment(args), options);
+  }
+
+  cancelAppointment(
+    args: appointments.CancelAppointmentArgs,
+    options?: RequestOptions,
+  ): Promise<SuccessModel> {
+    return this.send(appointments.cancelAppointment(args), options);
+  }
+
+  rescheduleAppointment(
+    args: appointments.RescheduleAppointmentArgs,
+    options?: RequestOptions,
+  ): Promise<SuccessModel> {
+    return this.send(appointments.rescheduleAppointment(args), options);
   }
 
   appointmentDetails(

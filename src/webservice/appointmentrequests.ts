@@ -2,7 +2,7 @@
 // notifications.
 import { AppointmentModel } from '../model/appointmentmodel';
 import { GetPrescriptionModel } from '../model/getprescriptionmodel';
-import type { AppointmentId, DoctorId, NotificationId, PatientId } from '../utils/ids';
+import type { AppointmentId, DoctorId, NotificationId, PatientId, SlotId } from '../utils/ids';
 import { NotificationModel } from '../model/notificationmodel';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import { SuccessModel } from '../model/successmodel';
@@ -100,5 +100,39 @@ export const updateNotificationStatus = (args: NotificationArgs): ServiceRequest
   path: 'updateNotificationStatus',
   args,
   body: form(['id', args.notificationId], ['status', '0']),
+  record: SuccessModel,
+});
+
+export interface CancelAppointmentArgs {
+  patientId: PatientId;
+  appointmentId: AppointmentId;
+}
+
+/** Offered only when the clinic's settings announce a cut-off (see clinicChanges). */
+export const cancelAppointment = (args: CancelAppointmentArgs): ServiceRequest<SuccessModel> => ({
+  label: 'cancelAppointment',
+  path: 'cancel_appointment',
+  args,
+  body: form(['id', args.appointmentId], ['patient_id', args.patientId]),
+  record: SuccessModel,
+});
+
+export interface RescheduleAppointmentArgs extends CancelAppointmentArgs {
+  /** yyyy-MM-dd */
+  date: string;
+  slotId: SlotId;
+}
+
+/** Cancels and books a free slot of the same doctor at once; `result[0].id` is the new appointment. */
+export const rescheduleAppointment = (args: RescheduleAppointmentArgs): ServiceRequest<SuccessModel> => ({
+  label: 'rescheduleAppointment',
+  path: 'reschedule_appointment',
+  args,
+  body: form(
+    ['id', args.appointmentId],
+    ['patient_id', args.patientId],
+    ['date', args.date],
+    ['appointment_slots_id', args.slotId],
+  ),
   record: SuccessModel,
 });

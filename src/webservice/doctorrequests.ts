@@ -20,19 +20,46 @@ export const specialities = (): ServiceRequest<SpecialityModel> => ({
   record: SpecialityModel,
 });
 
-export const doctor = (): ServiceRequest<DoctorModel> => ({
-  label: 'doctor',
-  path: 'get_doctor',
-  args: {},
-  body: NO_BODY,
-  record: DoctorModel,
-});
+/** The doctor lists' filters; send only those the clinic announces (see clinicFeatures). */
+export interface DoctorFilters {
+  /** yyyy-MM-dd: doctors with a slot still free that day. */
+  availableOn?: string;
+  minFee?: number;
+  maxFee?: number;
+  /** 1 to 5 whole stars. */
+  minRating?: number;
+}
 
-export const searchDoctor = (args: { name: string }): ServiceRequest<DoctorModel> => ({
+function filterPairs(filters: DoctorFilters = {}): [string, string | number][] {
+  const pairs: [string, string | number | undefined][] = [
+    ['available_on', filters.availableOn],
+    ['min_fee', filters.minFee],
+    ['max_fee', filters.maxFee],
+    ['min_rating', filters.minRating],
+  ];
+  return pairs.filter((pair): pair is [string, string | number] => pair[1] !== undefined && pair[1] !== '');
+}
+
+export const doctor = (filters?: DoctorFilters): ServiceRequest<DoctorModel> => {
+  const pairs = filterPairs(filters);
+  return {
+    label: 'doctor',
+    path: 'get_doctor',
+    args: filters ?? {},
+    // without filters, the same bare request as ever
+    body: pairs.length ? form(...pairs) : NO_BODY,
+    record: DoctorModel,
+  };
+};
+
+export const searchDoctor = (args: {
+  name: string;
+  filters?: DoctorFilters;
+}): ServiceRequest<DoctorModel> => ({
   label: 'searchDoctor',
   path: 'searchDoctor',
   args,
-  body: form(['name', args.name]),
+  body: form(['name', args.name], ...filterPairs(args.filters)),
   record: DoctorModel,
 });
 

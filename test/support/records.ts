@@ -259,6 +259,8 @@ export const fixtures = {
         insurance_card_pic: 'https://clinic.test/card12.jpg',
         allergies_to_medicine: 'Penicillin',
         patients_qrcode_img: 'https://clinic.test/qr/12.png',
+        cancelled: '',
+        rescheduled_to: 0,
       },
     ],
   },

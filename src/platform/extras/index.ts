@@ -1,0 +1,43 @@
+// The device's calendar, reminders, biometric unlock, printing and network state. Each adapter
+// has a phone form (`*.native.ts`) and a web one; tests swap single facilities.
+import { biometricUnlock } from './biometrics';
+import { deviceCalendar } from './calendar';
+import { subscribeNetwork } from './network';
+import { documentPrinter } from './printing';
+import { reminders } from './reminders';
+import type { BiometricUnlock, DeviceCalendar, DocumentPrinter, NetworkSubscribe, Reminders } from './types';
+
+export interface ExtraFacilities {
+  calendar: DeviceCalendar;
+  reminders: Reminders;
+  biometrics: BiometricUnlock;
+  printer: DocumentPrinter;
+  subscribeNetwork: NetworkSubscribe;
+}
+
+const defaults: ExtraFacilities = {
+  calendar: deviceCalendar,
+  reminders,
+  biometrics: biometricUnlock,
+  printer: documentPrinter,
+  subscribeNetwork,
+};
+let current = defaults;
+
+export function extras(): ExtraFacilities {
+  return current;
+}
+
+/** Tests swap single facilities for fakes; undefined puts the platform ones back. */
+export function setExtras(patch: Partial<ExtraFacilities> | undefined): void {
+  current = patch === undefined ? defaults : { ...current, ...patch };
+}
+
+export type {
+  AppointmentReminder,
+  BiometricUnlock,
+  DeviceCalendar,
+  DocumentPrinter,
+  NetworkSubscribe,
+  Reminders,
+} from './types';
