@@ -125,15 +125,23 @@ journey(
     clockAhead(8);
     await desk(`appointments/${appointmentId}/status`, { status: 'completed' });
 
-    // the appointment screen shows the diagnosis and the first medicine only
+    // the appointment screen shows the diagnosis and every medicine with its instructions
     await shown(page, 'home-tab-1').click();
     await listed.getByTestId('status').getByText('Completed', { exact: true }).waitFor();
     await listed.click();
     details = shown(page, 'screen-appointmentdetails');
     await details.getByTestId('appointment-doctor_diagnosis').getByText('Acute bronchitis.').waitFor();
-    await details.getByTestId('prescription-medicine_name').getByText(MEDICINES[0].name).waitFor();
-    assert.equal(await details.getByTestId('appointment-prescription').count(), 1);
-    assert.equal(await details.getByText(MEDICINES[1].name).count(), 0);
+    for (const [index, medicine] of MEDICINES.entries()) {
+      await details.getByTestId(`prescription-${index}-medicine_name`).getByText(medicine.name).waitFor();
+      await details
+        .getByTestId(`prescription-${index}-when_to_take`)
+        .getByText(medicine.when_to_take)
+        .waitFor();
+    }
+    assert.equal(
+      await details.locator('[data-testid^="appointment-prescription-"]').count(),
+      MEDICINES.length,
+    );
     await details.getByTestId('appointment-review').waitFor();
     await nothingSerious(page, 'appointment screen');
 
@@ -189,6 +197,10 @@ journey(
     for (const [index, medicine] of MEDICINES.entries()) {
       await medicines.nth(index).getByText(medicine.name, { exact: true }).waitFor();
       await medicines.nth(index).getByText(medicine.form, { exact: true }).waitFor();
+      await record
+        .getByTestId(`history-instruction-${index}-when_to_take`)
+        .getByText(medicine.when_to_take, { exact: false })
+        .waitFor();
     }
     await nothingSerious(page, 'history details');
   },

@@ -56,11 +56,11 @@ const oneAppointment = (fields: Row): Override => ({
 const medicine = (name: string) => ({ id: 1, appointment_id: 1, medicine_id: 1, name, amount: '1 tablet' });
 
 const valueOf = (label: string) => within(screen.getByTestId(`appointment-${label}`)).getAllByText(/.*/)[1];
-const prescriptionValue = (label: string) =>
-  within(screen.getByTestId(`prescription-${label}`)).getAllByText(/.*/)[1];
+const prescriptionValue = (label: string, index = 0) =>
+  within(screen.getByTestId(`prescription-${index}-${label}`)).getAllByText(/.*/)[1];
 
 describe('the appointment screen', () => {
-  it("shows the completed appointment's doctor, details and diagnosis, and its first medicine", async () => {
+  it("shows the completed appointment's doctor, details and diagnosis, and every medicine with its instructions", async () => {
     await openAppointment(Number(completed.id));
     expect(await screen.findByTestId('appointment-doctor')).toHaveTextContent('Amelia Hart');
     expect(screen.getByTestId('appointment-speciality')).toHaveTextContent('Cardiology');
@@ -78,10 +78,16 @@ describe('the appointment screen', () => {
     for (const [label, value] of rows) expect(valueOf(label)).toHaveTextContent(value);
     expect(valueOf('time')).toHaveTextContent(/^\d\d:\d\d (AM|PM)$/);
     expect(await screen.findByTestId('appointment-prescription')).toBeTruthy();
-    expect(prescriptionValue('medicine_name')).toHaveTextContent('Ibuprofen');
-    expect(prescriptionValue('power')).toHaveTextContent('400 mg');
-    expect(prescriptionValue('when_to_take')).toHaveTextContent('After meals');
-    expect(screen.queryByText('Omeprazole')).toBeNull();
+    const medicines: [string, string, string, string][] = [
+      ['Ibuprofen', '400 mg', 'After meals', '5 days'],
+      ['Omeprazole', '20 mg', 'Before breakfast', '10 days'],
+    ];
+    medicines.forEach(([name, power, when, howLong], index) => {
+      expect(prescriptionValue('medicine_name', index)).toHaveTextContent(name);
+      expect(prescriptionValue('power', index)).toHaveTextContent(power);
+      expect(prescriptionValue('when_to_take', index)).toHaveTextContent(when);
+      expect(prescriptionValue('how_long', index)).toHaveTextContent(howLong);
+    });
   });
 
   it('an appointment without its fields shows "-" for each, and a date or time that does not read too', async () => {
@@ -148,18 +154,19 @@ describe('the appointment screen', () => {
 
   it.each<[string, Override, string[]]>([
     [
-      'three medicines show only the first',
+      'three medicines show a card each, in the order prescribed',
       { json: { status: 200, message: 'ok', result: ['Aspirin', 'Zinc', 'Iron'].map(medicine) } },
-      ['Aspirin'],
+      ['Aspirin', 'Zinc', 'Iron'],
     ],
     ['an empty prescription hides the card', { json: { status: 200, message: 'ok', result: [] } }, []],
   ])('%s', async (_, prescription, shown) => {
     await openAppointment(Number(completed.id), { getPrescription: prescription });
     await screen.findByTestId('appointment-doctor');
     await requestsSettled();
-    const cards = screen.queryAllByTestId('appointment-prescription');
-    expect(cards.map(() => prescriptionValue('medicine_name').props.children)).toEqual(shown);
-    for (const other of ['Zinc', 'Iron']) expect(screen.queryByText(other)).toBeNull();
+    const cards = screen.queryAllByTestId(/^appointment-prescription-\d+$/);
+    expect(cards.map((_card, index) => prescriptionValue('medicine_name', index).props.children)).toEqual(
+      shown,
+    );
   });
 
   it('an appointment the doctor has not prescribed for yet has no prescription card', async () => {

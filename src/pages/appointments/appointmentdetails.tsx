@@ -142,10 +142,10 @@ function DetailsCard({ appointment: a }: { appointment: AppointmentModelResult }
   );
 }
 
-function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult }) {
+function MedicineCard({ medicine: m, index }: { medicine: GetPrescriptionModelResult; index: number }) {
   const styles = useStyles();
   return (
-    <View style={styles.card} testID="appointment-prescription">
+    <View style={styles.card} testID={`appointment-prescription-${index}`}>
       <LabelledRows
         rows={[
           ['medicine_name', m.name, undefined],
@@ -156,13 +156,13 @@ function MedicineCard({ medicine: m }: { medicine: GetPrescriptionModelResult })
           ['amount', m.amount, 2],
           ['note', m.note, 2],
         ]}
-        testID="prescription"
+        testID={`prescription-${index}`}
       />
     </View>
   );
 }
 
-/** The first prescribed medicine only; nothing while it loads or when there is none. */
+/** Every prescribed medicine, each with its instructions; nothing while it loads or when there is none. */
 function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
   const styles = useStyles();
   const view = usePrescription(appointmentId);
@@ -177,8 +177,15 @@ function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
         testID="appointment-prescription-failure"
       />
     );
-  const first = view.data?.result?.[0];
-  return first ? <MedicineCard medicine={first} /> : null;
+  const medicines = view.data?.result ?? [];
+  if (medicines.length === 0) return null;
+  return (
+    <View style={styles.medicines} testID="appointment-prescription">
+      {medicines.map((medicine, index) => (
+        <MedicineCard key={`${medicine.id ?? 'none'}-${index}`} medicine={medicine} index={index} />
+      ))}
+    </View>
+  );
 }
 
 /** The patient's rating and review of the doctor of a completed appointment. */
@@ -239,7 +246,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
   );
 }
 
-/** One appointment: the doctor and its state, the details, the first medicine and, once completed, the review. */
+/** One appointment: the doctor and its state, the details, the medicines and, once completed, the review. */
 export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>) {
   const styles = useStyles();
   const { appointmentId } = route.params;
@@ -277,6 +284,7 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { padding: 16, gap: 16, flexGrow: 1 },
+  medicines: { gap: 16 },
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14, gap: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   picture: { borderRadius: 10, overflow: 'hidden' },

@@ -69,6 +69,37 @@ describe('a consultation of the history', () => {
     expect(medicineNames()).toEqual(medicinesOf.get(second.id));
   });
 
+  it('shows every medicine with its instructions, the second as the first', async () => {
+    await openConsultation(41, {
+      get_medicine_history: oneConsultation({ status: 5 }),
+      get_prescription_detail: medicinesFor41(
+        {
+          name: 'Ibuprofen',
+          when_to_take: 'After meals',
+          how_may: '2 times a day',
+          note: 'Stop if it hurts.',
+        },
+        { name: 'Omeprazole', when_to_take: 'Before breakfast', how_long: '10 days', amount: '1 capsule' },
+      ),
+    });
+    await screen.findByTestId('history-medicines');
+    expect(medicineNames()).toEqual(['Ibuprofen', 'Omeprazole']);
+    const shown: [number, string, string][] = [
+      [0, 'when_to_take', 'After meals'],
+      [0, 'how_may', '2 times a day'],
+      [0, 'note', 'Stop if it hurts.'],
+      [1, 'when_to_take', 'Before breakfast'],
+      [1, 'how_long', '10 days'],
+      [1, 'amount', '1 capsule'],
+    ];
+    for (const [index, key, value] of shown)
+      expect(screen.getByTestId(`history-instruction-${index}-${key}`)).toHaveTextContent(value, {
+        exact: false,
+      });
+    // a line the doctor left empty is not drawn as an empty label
+    expect(screen.queryByTestId('history-instruction-1-note')).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['absent', {}],
     ['empty', { doctor_name: '', specialities_name: '', doctor_symptoms: '', doctor_diagnosis: '' }],

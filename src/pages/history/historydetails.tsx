@@ -65,11 +65,20 @@ function Finding({ label, children }: { label: TranslationKey; children: ReactNo
   );
 }
 
-function Medicine({ medicine, testID }: { medicine: Prescription; testID: string }) {
+/** How the medicine is taken, in the order a patient reads it; a line the doctor left empty is not shown. */
+const INSTRUCTIONS = [
+  'when_to_take',
+  'how_may',
+  'how_long',
+  'amount',
+  'note',
+] as const satisfies readonly (keyof Prescription & TranslationKey)[];
+
+function Medicine({ medicine, index }: { medicine: Prescription; index: number }) {
   const palette = usePalette();
   const styles = useStyles();
   return (
-    <View style={styles.medicine} testID={testID}>
+    <View style={styles.medicine} testID={`history-medicine-${index}`}>
       <MyText text={orDash(medicine.name)} fontsize={14} fontweight="500" color={Colors.black} />
       <View style={styles.row}>
         <View style={styles.dot} />
@@ -77,6 +86,15 @@ function Medicine({ medicine, testID }: { medicine: Prescription; testID: string
         <View style={styles.dot} />
         <MyText text={orDash(medicine.form)} fontsize={12} color={palette.secondaryText} />
       </View>
+      {INSTRUCTIONS.filter((key) => medicine[key]).map((key) => (
+        <MyText
+          key={key}
+          text={`${translate(key)}: ${medicine[key]}`}
+          fontsize={12}
+          color={palette.secondaryText}
+          testID={`history-instruction-${index}-${key}`}
+        />
+      ))}
     </View>
   );
 }
@@ -103,11 +121,7 @@ function Medicines({ consultationId }: { consultationId: number }) {
   return (
     <View style={styles.medicines} testID="history-medicines">
       {consultationMedicines(view.data, consultationId).map((medicine, index) => (
-        <Medicine
-          key={`${medicine.id ?? 'none'}-${index}`}
-          medicine={medicine}
-          testID={`history-medicine-${index}`}
-        />
+        <Medicine key={`${medicine.id ?? 'none'}-${index}`} medicine={medicine} index={index} />
       ))}
     </View>
   );
