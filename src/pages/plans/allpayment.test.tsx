@@ -416,7 +416,7 @@ describe('a booking waiting for its package', () => {
     expect(lines.some((l) => l.startsWith('createPaymentIntent'))).toBe(true);
   });
 
-  it('a booking refused after the sale says why; back then leaves the booking screen too', async () => {
+  it('a booking refused after the sale says why and that it is paid; back returns to the booking screen', async () => {
     await overlaid({
       make_appoinment: { json: { status: 400, message: 'That slot was just taken.', result: [] } },
     });
@@ -426,7 +426,38 @@ describe('a booking waiting for its package', () => {
     await waitFor(() => expect(messages.snackbar()).toBe('That slot was just taken.'));
     expect(sales()).toBe(1);
     expect(currentRoute()).toBe('AllPayment');
+    expect(screen.getByTestId('unbooked')).toHaveTextContent('Paid — your slot is not booked yet', {
+      exact: false,
+    });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await waitFor(() => expect(stack()).toEqual(['DoctorDetails', 'BookAppointment']));
+    expect(registry.get(BookAppointmentProvider).pendingBooking?.symptoms).toBe('Cough for a week');
+  });
+
+  it('a booking lost in transport after the sale: "paid, not booked", and one tap books it without paying', async () => {
+    const clinic = await overlaid({ make_appoinment: { drop: true } });
+    const shown = sheet('pay', 'pay');
+    await open('Appointment');
+    await tap('Stripe');
+    const notice = await screen.findByTestId('unbooked');
+    expect(notice).toHaveTextContent('Paid — your slot is not booked yet', { exact: false });
+    expect(screen.getByTestId('unbooked-plan')).toHaveTextContent('Your Family plan is bought', {
+      exact: false,
+    });
+    // no gateway is offered again: the plan is paid
+    expect(screen.queryByTestId('gateway-Stripe')).toBeNull();
+    expect(sales()).toBe(1);
+
+    clinic.set('make_appoinment', undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('book-again')));
+    await screen.findByTestId('thanks-dialog');
+    expect(shown).toHaveLength(1);
+    expect(paymentsTaken()).toBe(1);
+    const booked = sandbox.ctx.db
+      .prepare('SELECT symptoms, date FROM appointments WHERE patient_id = ?')
+      .all(Number(patient));
+    expect(booked).toEqual([{ symptoms: 'Cough for a week', date: MONDAY }]);
+    await act(async () => fireEvent.press(screen.getByTestId('thanks-done')));
     await waitFor(() => expect(stack()).toEqual(['DoctorDetails']));
   });
 });

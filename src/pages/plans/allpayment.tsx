@@ -72,6 +72,8 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const [thanks, setThanks] = useState(false);
   const [status, setStatus] = useState<string | undefined>();
   const [store, setStore] = useState<StoreInfo>('checking');
+  // the plan is bought and the booking it was for not made: booking it again needs no payment
+  const [unbooked, setUnbooked] = useState(false);
   // paymentDone as the back action reads it, and whether the checkout is closing on its own
   const paymentDone = useRef(false);
   const closing = useRef(false);
@@ -125,7 +127,22 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       close();
       return;
     }
-    await submit(() => bookings.getMakeAppointment(pending), { mounted, onOk: () => setThanks(true) });
+    await book(pending);
+  };
+
+  /** Books the waiting booking; one not made keeps the checkout on "paid, not booked". */
+  const book = async (pending: NonNullable<typeof bookings.pendingBooking>) => {
+    const booked = await submit(() => bookings.getMakeAppointment(pending), { mounted });
+    if (!mounted()) return;
+    if (booked.kind === 'ok') {
+      paymentDone.current = true;
+      setUnbooked(false);
+      setThanks(true);
+      return;
+    }
+    // back then returns to the booking screen, its slot and symptoms as they were
+    paymentDone.current = false;
+    setUnbooked(true);
   };
 
   const onStore = async (purchases: StorePurchase[]) => {
@@ -205,6 +222,11 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     await openPayment(key);
   });
 
+  const bookAgain = useOperation(async () => {
+    const pending = bookings.pendingBooking;
+    if (pending) await book(pending);
+  });
+
   const recordAgain = useOperation(async () => {
     const pending = holder.unrecorded;
     if (pending) await record(pending.reference);
@@ -235,7 +257,29 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        {unrecorded ? (
+        {unbooked ? (
+          <View style={styles.notice} accessibilityRole="alert" testID="unbooked">
+            <MyText
+              text="paid_not_booked"
+              multilanguage
+              fontsize={15}
+              fontweight="600"
+              color={Colors.black}
+            />
+            <MyText
+              text={translate('plan_bought', { name: planName })}
+              fontsize={14}
+              color={Colors.black}
+              testID="unbooked-plan"
+            />
+            <PrimaryButton
+              text="book_slot_now"
+              onPress={() => bookAgain.run()}
+              style={styles.noticeButton}
+              testID="book-again"
+            />
+          </View>
+        ) : unrecorded ? (
           <View style={styles.notice} accessibilityRole="alert" testID="unrecorded">
             <MyText text="payment_not_recorded" multilanguage fontsize={14} color={Colors.black} />
             <PrimaryButton
@@ -246,7 +290,8 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
             />
           </View>
         ) : null}
-        {options.status === 'loading' || tokenBusy ? (
+        {/* paid already: no gateway is offered again */}
+        {unbooked ? null : options.status === 'loading' || tokenBusy ? (
           <LoadSpinner label="loading" style={styles.spinner} testID="payment-spinner" />
         ) : options.status === 'failed' ? (
           <LoadFailure
