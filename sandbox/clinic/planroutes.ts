@@ -201,9 +201,29 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: SandboxContext): v
       const rows = ctx.db
         .prepare('SELECT * FROM packages WHERE status = 1 ORDER BY price, id')
         .all() as Row[];
+      const left = new Map<number, number>();
+      let freeTaken = false;
+      if (userId !== undefined) {
+        const bought = ctx.db
+          .prepare(
+            `SELECT u.package_id, u.bookings_left, k.price FROM purchases u JOIN packages k ON k.id = u.package_id
+             WHERE u.patient_id = ?`,
+          )
+          .all(userId) as { package_id: number; bookings_left: number; price: number }[];
+        for (const b of bought) {
+          if (b.bookings_left > 0) left.set(b.package_id, (left.get(b.package_id) ?? 0) + b.bookings_left);
+          if (b.price === 0) freeTaken = true;
+        }
+      }
       return paged(
         'Packages loaded.',
-        rows.map((r) => packageRecord(ctx, r, held.has(Number(r.id)))),
+        rows.map((r) =>
+          packageRecord(ctx, r, held.has(Number(r.id)), {
+            bookings_left: left.get(Number(r.id)) ?? 0,
+            // the free package is taken once: after that it is shown, not offered
+            can_take: Number(r.price) === 0 && freeTaken && !held.has(Number(r.id)) ? 0 : 1,
+          }),
+        ),
       );
     },
   );

@@ -145,6 +145,11 @@ export const PRESCRIPTION_SQL = `
 SELECT x.*, m.name, m.form, m.power
 FROM prescriptions x JOIN medicines m ON m.id = x.medicine_id`;
 
-export function packageRecord(ctx: SandboxContext, r: Row, held: boolean) {
-  return { ...r, image: pictureUrl(ctx, r.image), is_buy: held ? 1 : 0 };
+export function packageRecord(
+  ctx: SandboxContext,
+  r: Row,
+  held: boolean,
+  mine: { bookings_left: number; can_take: number } = { bookings_left: 0, can_take: 1 },
+) {
+  return { ...r, image: pictureUrl(ctx, r.image), is_buy: held ? 1 : 0, ...mine };
 }

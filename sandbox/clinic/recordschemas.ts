@@ -60,7 +60,7 @@ export const Records = {
   prescription,
   prescriptionDetail: record('', 'symptoms diagnosis date', { prescription: Type.Array(prescription) }),
   package: record(
-    'id price status is_buy',
+    'id price status is_buy bookings_left can_take',
     'name total_booking image android_product_package ios_product_package created_at updated_at',
   ),
   booked: record('id', ''),

@@ -12,6 +12,10 @@ export class SubscriptionModelResult extends defineRecord('SubscriptionModel.res
   created_at: text,
   updated_at: text,
   is_buy: int,
+  /** The bookings this patient has left on the package (0 when it is not held). */
+  bookings_left: int,
+  /** 0 for a package this patient can no longer take (the free one, once used). */
+  can_take: int,
 }) {}
 
 /** The packages on sale; `result` must be present. */

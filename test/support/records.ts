@@ -307,6 +307,8 @@ export const fixtures = {
         created_at: '2023-01-01',
         updated_at: '2023-01-01',
         is_buy: 0,
+        bookings_left: 0,
+        can_take: 1,
       },
     ],
     ...paging,

@@ -196,10 +196,16 @@ describe('the checkout screen', () => {
 });
 
 describe('paying', () => {
-  it('a plan priced 0 is recorded at the first gateway tap, without a gateway', async () => {
+  it('a plan priced 0 says it is free, offers no gateway and is taken at its one button', async () => {
     const shown = sheet('pay');
     await open('drawer', STARTER);
-    await tap('Stripe');
+    expect(screen.getByTestId('free-plan')).toHaveTextContent('This plan is free: nothing is paid.', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('gateway-Stripe')).toBeNull();
+    expect(sales()).toBe(0);
+    await act(async () => fireEvent.press(screen.getByTestId('take-free-plan')));
+    await requestsSettled();
     expect(shown).toEqual([]);
     expect(sales()).toBe(1);
     // the sale done, the checkout hands back to the plans screen

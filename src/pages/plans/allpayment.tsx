@@ -222,6 +222,8 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     await openPayment(key);
   });
 
+  const takeFree = useOperation(() => record());
+
   const bookAgain = useOperation(async () => {
     const pending = bookings.pendingBooking;
     if (pending) await book(pending);
@@ -300,6 +302,12 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
             onRetry={options.retry}
             testID="payment-failure"
           />
+        ) : holder.finalAmount === '0' ? (
+          // nothing to pay: no gateway, one question
+          <View style={styles.free} testID="free-plan">
+            <MyText text="free_plan_note" multilanguage fontsize={15} color={Colors.black} />
+            <PrimaryButton text="take_free_plan" onPress={() => takeFree.run()} testID="take-free-plan" />
+          </View>
         ) : model?.status !== 200 ? (
           <NoData text="no_payment" />
         ) : (
@@ -386,6 +394,7 @@ const useStyles = paletteStyles((Colors) => ({
   storeNote: { marginTop: 6, marginHorizontal: 4 },
   gatewayLabel: { flex: 1, marginHorizontal: 12 },
   arrow: { width: 14, height: 14 },
+  free: { gap: 16, marginTop: 8 },
   notice: { backgroundColor: '#FFF4E5', borderRadius: 10, padding: 14, gap: 10 },
   noticeButton: { height: 42, borderRadius: 6 },
   backdrop: {

@@ -190,3 +190,43 @@ describe('the action button with more contrast', () => {
     expect(actionLook(purchasePos, chosen, MoreContrastColors)).toEqual(look);
   });
 });
+
+describe("the patient's own plans", () => {
+  const take = (patient: string, bookingsLeft: number) =>
+    sandbox.ctx.db
+      .prepare(
+        `INSERT INTO purchases (patient_id, package_id, amount, bookings_left, reference, created_at)
+         VALUES (?, 1, 0, ?, NULL, '2030-01-01 10:00:00')`,
+      )
+      .run(Number(patient), bookingsLeft);
+
+  it('no card carries a tick before one is chosen; the chosen one alone does', async () => {
+    await newcomer({});
+    await open();
+    expect(cards().length).toBeGreaterThan(1);
+    expect(screen.queryAllByTestId(/^plan-\d+-tick$/)).toEqual([]);
+    await press(screen.getByTestId('plan-2'));
+    expect(screen.queryAllByTestId(/^plan-\d+-tick$/).map((t) => t.props.testID)).toEqual(['plan-2-tick']);
+  });
+
+  it('the free plan says it is free; held, it shows the bookings left', async () => {
+    take(await newcomer({}), 2);
+    await open();
+    expect(screen.getByTestId('plan-1-price')).toHaveTextContent('Free');
+    expect(screen.getByTestId('plan-1-note')).toHaveTextContent('Bookings left: 2');
+    expect(screen.getByTestId('plan-1').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('a free plan used up is shown as such and cannot be chosen; the others can', async () => {
+    take(await newcomer({}), 0);
+    await open();
+    const free = screen.getByTestId('plan-1');
+    expect(free.props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(screen.getByTestId('plan-1-note')).toHaveTextContent('Already used: the free plan is taken once');
+    await press(free);
+    expect(messages.snackbar()).toBe('Already used: the free plan is taken once');
+    expect(selected()).not.toContain(true);
+    await press(screen.getByTestId('plan-2'));
+    expect(screen.getByTestId('plan-2').props.accessibilityState).toMatchObject({ checked: true });
+  });
+});

@@ -37,6 +37,9 @@ export function actionLook(purchasePos: number, cPlanPosition: number, palette: 
   return { key: 'continue' as const, fill: bought(palette), text: palette.white, opacity: 1 };
 }
 
+/** A package this patient may no longer take (the free one, once used). */
+export const usedUp = (plan: SubscriptionModelResult) => plan.can_take === 0 && plan.is_buy !== 1;
+
 function PlanCard({
   plan,
   highlight,
@@ -50,31 +53,61 @@ function PlanCard({
   const palette = usePalette();
   const styles = useStyles();
   const filled = highlight !== undefined;
+  const closed = usedUp(plan);
   const fill = highlight === 'bought' ? bought(palette) : chosen(palette);
   const textColour = filled ? Colors.white : Colors.black;
-  const price = `${Constant.currencySymbol}${plan.price ?? ''} `;
-  const bookings = ` ${translate('youcanbookappointsments')} ${plan.total_booking ?? ''}`;
+  const price = plan.price === 0 ? translate('free_plan') : `${Constant.currencySymbol}${plan.price ?? ''}`;
+  const bookings = `${translate('youcanbookappointsments')} ${plan.total_booking ?? ''}`;
+  const left =
+    highlight === 'bought' ? translate('bookings_left', { count: plan.bookings_left ?? 0 }) : undefined;
+  const note = closed ? translate('plan_used') : left;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: filled }}
+      accessibilityState={{ checked: filled, disabled: closed }}
       aria-checked={filled}
-      accessibilityLabel={`${plan.name ?? ''}, ${price.trim()}, ${bookings.trim()}`}
+      aria-disabled={closed}
+      accessibilityLabel={[plan.name ?? '', price, bookings, note].filter(Boolean).join(', ')}
       testID={`plan-${plan.id}`}
-      style={[styles.card, filled ? { backgroundColor: fill, borderColor: fill } : styles.cardPlain]}
+      style={[
+        styles.card,
+        filled ? { backgroundColor: fill, borderColor: fill } : styles.cardPlain,
+        closed ? styles.cardClosed : null,
+      ]}
     >
       <View style={styles.cardTexts}>
         <MyText text={plan.name ?? ''} fontsize={20} fontweight="bold" color={textColour} maxline={1} />
-        <MyText text={price} fontsize={16} fontweight="600" color={textColour} />
-        <MyText text={bookings} fontsize={14} color={filled ? Colors.white : chosen(palette)} />
-      </View>
-      <View style={[styles.badge, { backgroundColor: filled ? Colors.white : chosen(palette) }]}>
-        <Image
-          source={assetSource('ic_tick.png')}
-          resizeMode="contain"
-          style={[styles.tick, { tintColor: filled ? bought(palette) : Colors.white }]}
+        <MyText
+          text={price}
+          fontsize={16}
+          fontweight="600"
+          color={textColour}
+          testID={`plan-${plan.id}-price`}
         />
+        <MyText text={bookings} fontsize={14} color={filled ? Colors.white : chosen(palette)} />
+        {note ? (
+          <MyText
+            text={note}
+            fontsize={14}
+            fontweight="600"
+            color={filled ? Colors.white : palette.secondaryText}
+            testID={`plan-${plan.id}-note`}
+          />
+        ) : null}
+      </View>
+      {/* an empty ring until the plan is chosen or held: a tick only for a choice made */}
+      <View
+        style={[styles.badge, filled ? { backgroundColor: Colors.white } : { borderColor: chosen(palette) }]}
+        testID={filled ? `plan-${plan.id}-tick` : undefined}
+      >
+        {filled ? (
+          <Image
+            source={assetSource('ic_tick.png')}
+            resizeMode="contain"
+            style={[styles.tick, { tintColor: bought(palette) }]}
+          />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -148,8 +181,9 @@ export function Subscription({ route }: ScreenProps<'Subscription'>) {
   };
 
   const tapCard = (position: number) => {
-    if (purchasePos === -1) holder.setCurrentPlan(position);
-    else Utils.showSnackbar('already_purchased', true);
+    if (purchasePos !== -1) Utils.showSnackbar('already_purchased', true);
+    else if (list[position] && usedUp(list[position])) Utils.showSnackbar('plan_used', true);
+    else holder.setCurrentPlan(position);
   };
 
   const tapButton = () => {
@@ -234,7 +268,16 @@ const useStyles = paletteStyles((Colors) => ({
   },
   cardPlain: { backgroundColor: Colors.white, borderColor: chosen(Colors) },
   cardTexts: { flex: 1, gap: 4 },
+  cardClosed: { opacity: 0.6 },
   tick: { width: 16, height: 16 },
-  badge: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   action: { height: 50, margin: 16, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -92,6 +92,23 @@ describe('profile screen', () => {
     expect(shownName(name)).toBe(shown);
   });
 
+  it.each([
+    ['no plan', undefined, 'No plan held'],
+    ['the Family plan with 3 bookings left', 3, 'Family · Bookings left: 3'],
+  ])('with %s the profile says %j', async (_case, left, shown) => {
+    const id = await patient();
+    if (left !== undefined)
+      sandbox.ctx.db
+        .prepare(
+          `INSERT INTO purchases (patient_id, package_id, amount, bookings_left, reference, created_at)
+           VALUES (?, 2, 49, ?, NULL, '2030-01-01 10:00:00')`,
+        )
+        .run(Number(id), left);
+    await actAs(sandbox, id);
+    await open();
+    await waitFor(() => expect(text('profile-plan')).toBe(shown));
+  });
+
   it('a clinic out of reach: each tab says so, the header shows the guest, and retry loads', async () => {
     await actAs(sandbox, await patient({ full_name: 'Retry Person' }));
     const working = getSettings().serviceBaseUrl;

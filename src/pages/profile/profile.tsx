@@ -16,6 +16,8 @@ import { RecordState, recordOf } from '../../widgets/recordstate';
 import { TabPages } from '../../widgets/tabpages';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { useProfile } from '../../provider/queries/profile';
+import { usePlans } from '../../provider/queries/plans';
+import { purchasePosOf } from '../../provider/subscriptionprovider';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
@@ -74,6 +76,8 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const record = model ? usableRecord(model) : undefined;
   const answered = model?.status === 200 && (model.result?.length ?? 0) > 0;
   const show = recordOf(load);
+  const plans = usePlans().data;
+  const held = plans?.result?.[purchasePosOf(plans)];
 
   /** What a tab shows while no record can be shown: the spinner, the failure or the refusal, with a retry. */
   const pending = (tab: string): ReactNode => (
@@ -88,6 +92,15 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const personal = (
     <ScrollView contentContainerStyle={styles.tab}>
       {pending('personal')}
+      <Row
+        label="my_plan"
+        value={
+          held
+            ? `${held.name ?? ''} · ${translate('bookings_left', { count: held.bookings_left ?? 0 })}`
+            : translate('no_plan')
+        }
+        testID="profile-plan"
+      />
       <Row label="contact_no" value={dash(record, record?.mobile_number)} testID="profile-mobile" />
       <Row label="email_address" value={dash(record, record?.email)} lines={1} testID="profile-email" />
       <Row label="address" value={dash(record, record?.biodata)} lines={5} testID="profile-address" />
