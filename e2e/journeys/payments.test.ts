@@ -60,11 +60,17 @@ journey(
     findings.push(...(await seriousHere(page, 'checkout')));
     assert.doesNotMatch(decodeURIComponent(page.url()), /Headache/);
 
-    // a cancelled Flutterwave payment records nothing
+    // a cancelled Flutterwave payment records nothing, and says so in the page, clear of the amount
     await checkout.getByTestId('gateway-Flutterwave').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByTestId('payment-status').getByText('cancelled').waitFor();
-    await page.getByRole('button', { name: 'Close' }).last().click();
+    const told = checkout.getByTestId('payment-end-cancelled');
+    await told.getByText('Payment cancelled', { exact: true }).waitFor();
+    const amountBox = await checkout.getByTestId('payable-amount').boundingBox();
+    const toldBox = await told.boundingBox();
+    assert.ok(
+      amountBox && toldBox && toldBox.y >= amountBox.y + amountBox.height,
+      'the end covers the amount',
+    );
     assert.deepEqual(await sales(), []);
 
     // Stripe in the sandbox's sheet: the amount and the gateway shown, then paid

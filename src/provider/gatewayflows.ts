@@ -6,7 +6,7 @@ import type { PaymentOptionModelResult } from '../model/paymentoptionmodel';
 import { payments } from '../platform/payments';
 import type { GatewayOutcome, PaymentDisplay } from '../platform/payments/types';
 import { stripeAmount } from '../subscription/gateways/amounts';
-import { flutterwaveRequest } from '../subscription/gateways/flutterwave';
+import { flutterwavePaid, flutterwaveRequest } from '../subscription/gateways/flutterwave';
 import { keyPlan } from '../subscription/gateways/keys';
 import type { Payer, Sale } from '../subscription/gateways/payer';
 import { paypalCheckout } from '../subscription/gateways/paypal';
@@ -27,17 +27,22 @@ export { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 
 /** The checkout's gateway buttons, in their fixed order, with the record each reads. */
 
+/** How a payment that was not taken ended, told alike for every gateway. */
+export interface PaymentEnd {
+  end: 'failed' | 'cancelled';
+  /** The gateway's own reason for a failure, when it gave one. */
+  reason?: string;
+}
+
 /** What the screen does after a flow. */
 export type GatewayRun =
-  /** Taken: record the sale (after the snackbar, when one is named). */
-  | { kind: 'paid'; reference?: string; say?: 'payment_success' }
-  /** Flutterwave's status dialog; a "success" status is also a payment taken. */
-  | { kind: 'status'; status: string; reference?: string }
-  | { kind: 'say'; key: 'payment_not_processed' | 'payment_fail' | 'payment_cancel' }
-  /** A gateway's own text, shown as it came. */
-  | { kind: 'literal'; text: string }
+  /** Taken: record the sale. */
+  | { kind: 'paid'; reference?: string }
+  /** Not taken: failed or cancelled. */
+  | ({ kind: 'ended' } & PaymentEnd)
+  | { kind: 'say'; key: 'payment_not_processed' }
   | { kind: 'toast'; text: 'Please check SKU' }
-  /** Nothing to show (a Stripe failure or cancel, a Paytm answer that is no payment, a store purchase under way). */
+  /** Nothing to show yet (a store purchase under way: its end arrives with the purchase updates). */
   | { kind: 'quiet' }
   | { kind: 'unreachable'; error: ServiceError };
 
@@ -55,8 +60,19 @@ export interface CheckoutContext {
 
 const NOT_PROCESSED: GatewayRun = { kind: 'say', key: 'payment_not_processed' };
 
-const fromOutcome = (outcome: GatewayOutcome, say?: 'payment_success'): GatewayRun | undefined =>
-  outcome.kind === 'paid' ? { kind: 'paid', reference: outcome.reference, say } : undefined;
+const FAILED: GatewayRun = { kind: 'ended', end: 'failed' };
+
+/** A reason worth telling: the gateway's own words, not empty. */
+const reasonOf = (text: unknown): string | undefined =>
+  typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
+
+/** The one way every gateway's end is told. */
+export function runOf(outcome: GatewayOutcome): GatewayRun {
+  if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference };
+  if (outcome.kind === 'cancelled') return { kind: 'ended', end: 'cancelled' };
+  const reason = reasonOf(outcome.message);
+  return reason ? { kind: 'ended', end: 'failed', reason } : FAILED;
+}
 
 async function clinic<T extends { status?: number }>(call: () => Promise<T>): Promise<T | ServiceError> {
   try {
@@ -89,13 +105,13 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     } catch (error) {
       // the sheet never opens; the patient may tap Stripe again for a new intent
       log('createPaymentIntent Exception ===> ', error);
-      return { kind: 'quiet' };
+      return FAILED;
     }
   }
   registerSecret(clientSecret);
   const outcome = await payments().stripe.presentPaymentSheet(record.key_1 ?? '', clientSecret, c.display);
   log('stripe payment sheet ===> ', outcome.kind);
-  return fromOutcome(outcome, 'payment_success') ?? { kind: 'quiet' };
+  return runOf(outcome);
 }
 
 async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
@@ -115,10 +131,7 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   } else {
     outcome = await payments().paypal.checkout(paypalCheckout(record, c.sale, urls), c.display);
   }
-  if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference };
-  // the gateway's own words when it gave some
-  if (outcome.message) return { kind: 'literal', text: outcome.message };
-  return { kind: 'say', key: outcome.kind === 'cancelled' ? 'payment_cancel' : 'payment_fail' };
+  return runOf(outcome);
 }
 
 async function razorpay(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
@@ -127,14 +140,16 @@ async function razorpay(c: CheckoutContext, record: PaymentGatewayData): Promise
     razorpayOptions(record.key_1 ?? '', c.sale, c.payer),
     c.display,
   );
-  return fromOutcome(outcome, 'payment_success') ?? { kind: 'say', key: 'payment_fail' };
+  return runOf(outcome);
 }
 
 async function flutterwave(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
   if (keyPlan('flutterwave', record) === 'missing') return NOT_PROCESSED;
   const request = flutterwaveRequest(record, c.sale, c.payer, getSettings().flutterwaveRedirectUrl);
   const answer = await payments().flutterwave.charge(request, c.display);
-  return { kind: 'status', status: answer.status, reference: answer.reference };
+  if (flutterwavePaid(answer.status)) return { kind: 'paid', reference: answer.reference };
+  // its status is a bare word ("cancelled", "failed"): told in the app's words instead
+  return { kind: 'ended', end: answer.status.trim().toLowerCase() === 'cancelled' ? 'cancelled' : 'failed' };
 }
 
 async function paytm(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
@@ -164,10 +179,13 @@ async function paytm(c: CheckoutContext, record: PaymentGatewayData): Promise<Ga
     log('paytm result ===> ', result);
     // a payment Paytm reports as taken is recorded like every other gateway's
     if (paytmPaid(result)) return { kind: 'paid', reference: String(result.TXNID ?? '') || undefined };
+    return runOf({ kind: 'failed', message: reasonOf(result.RESPMSG) });
   } catch (error) {
     log('paytm Exception ===> ', error);
+    // the SDK ends a transaction the patient closed by rejecting, as it does a failure
+    const message = error instanceof Error ? error.message : '';
+    return /cancel/i.test(message) ? { kind: 'ended', end: 'cancelled' } : FAILED;
   }
-  return { kind: 'quiet' };
 }
 
 async function payu(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
@@ -198,8 +216,8 @@ async function payu(c: CheckoutContext, record: PaymentGatewayData): Promise<Gat
     generateHash,
     c.display,
   );
-  if (outcome === 'onPaymentSuccess') return { kind: 'paid', reference, say: 'payment_success' };
-  return { kind: 'say', key: outcome === 'onPaymentCancel' ? 'payment_cancel' : 'payment_fail' };
+  if (outcome === 'onPaymentSuccess') return { kind: 'paid', reference };
+  return { kind: 'ended', end: outcome === 'onPaymentCancel' ? 'cancelled' : 'failed' };
 }
 
 async function store(c: CheckoutContext): Promise<GatewayRun> {
@@ -237,6 +255,6 @@ export async function runGateway(key: GatewayButtonKey, c: CheckoutContext): Pro
       return { kind: 'unreachable', error };
     }
     log(`${key} fault ===> `, error);
-    return { kind: 'say', key: 'payment_fail' };
+    return FAILED;
   }
 }

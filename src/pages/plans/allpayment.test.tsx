@@ -221,13 +221,13 @@ describe('paying', () => {
   });
 
   it.each([
-    ['Stripe', 'create_payment_intent', 'Payment successful'],
-    ['Paypal', 'create_paypal_order', undefined],
-    ['Razorpay', undefined, 'Payment successful'],
-    ['Flutterwave', undefined, undefined],
-    ['Paytm', 'get_payment_token', undefined],
-    ['PayU Money', 'payu_hash', 'Payment successful'],
-  ])('%s takes the payment in its sheet and the sale is recorded', async (label, clinicPath, snackbar) => {
+    ['Stripe', 'create_payment_intent'],
+    ['Paypal', 'create_paypal_order'],
+    ['Razorpay', undefined],
+    ['Flutterwave', undefined],
+    ['Paytm', 'get_payment_token'],
+    ['PayU Money', 'payu_hash'],
+  ])('%s takes the payment in its sheet and the sale is recorded', async (label, clinicPath) => {
     const o = await overlaid({});
     const shown = sheet('pay');
     await open('drawer');
@@ -235,30 +235,62 @@ describe('paying', () => {
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toEqual([{ title: label, amount: 49, currencySymbol: '$', orderId: expect.any(String) }]);
     if (clinicPath) expect(o.received).toContain(clinicPath);
-    if (snackbar) expect(messages.snackbar()).toBe(snackbar);
     expect(paymentsTaken()).toBe(1);
   });
 
-  it.each([
-    ['Razorpay', 'fail', 'Payment failed, please try again'],
-    ['PayU Money', 'cancel', 'Payment cancelled'],
-    ['Paypal', 'cancel', 'Payment cancelled'],
-  ] as const)('%s answered "%s" records nothing and says %j', async (label, answer, text) => {
-    sheet(answer);
+  const GATEWAYS = ['InApp Purchase', 'Stripe', 'Paypal', 'Razorpay', 'Flutterwave', 'Paytm', 'PayU Money'];
+  it.each(
+    GATEWAYS.flatMap((label) => [
+      [label, 'fail', 'failed', 'Payment failed, please try again'],
+      [label, 'cancel', 'cancelled', 'Payment cancelled'],
+    ]),
+  )('%s answered "%s" records nothing and tells it in the page as %s', async (label, answer, end, text) => {
+    sheet(answer as SheetAnswer);
     await open('drawer');
     await tap(label);
-    await waitFor(() => expect(messages.snackbar()).toBe(text));
+    const told = await screen.findByTestId(`payment-end-${end}`);
+    expect(told).toHaveTextContent(text);
+    // in the page under the amount, not a snackbar over it
+    expect(messages.snackbar()).toBeFalsy();
     expect(sales()).toBe(0);
     expect(currentRoute()).toBe('AllPayment');
   });
 
-  it('Flutterwave cancelled shows "cancelled" in its dialog and records nothing', async () => {
-    sheet('cancel');
+  it.each<[string, Partial<Payments>]>([
+    [
+      'Paytm',
+      { paytm: { startTransaction: async () => ({ STATUS: 'TXN_FAILURE', RESPMSG: 'Card declined' }) } },
+    ],
+    [
+      'Stripe',
+      {
+        stripe: {
+          createPaymentIntent: async () => ({ clientSecret: 'pi_1_secret_x' }),
+          presentPaymentSheet: async () => ({ kind: 'failed', message: 'Card declined' }),
+        },
+      },
+    ],
+  ])("%s's own reason for a failure is told with it", async (label, replaced) => {
+    const real = sandboxPayments(sandbox.origin, clinicSessionToken);
+    gatewaysAt(sandbox.origin, {
+      [label.toLowerCase()]: {
+        ...real[label.toLowerCase() as 'paytm'],
+        ...replaced[label.toLowerCase() as 'paytm'],
+      },
+    });
     await open('drawer');
-    await tap('Flutterwave');
-    expect(screen.getByTestId('payment-status')).toBeTruthy();
-    expect(screen.getByText('cancelled')).toBeTruthy();
+    await tap(label);
+    expect(await screen.findByTestId('payment-end-failed')).toHaveTextContent(
+      'Payment failed: Card declined',
+    );
     expect(sales()).toBe(0);
+  });
+
+  it('a payment taken says so in the page too', async () => {
+    sheet('pay');
+    await open('Appointment');
+    await tap('Paytm');
+    expect(await screen.findByTestId('payment-end-paid')).toHaveTextContent('Payment successful');
   });
 
   it('a gateway without its key is not started', async () => {
@@ -477,7 +509,7 @@ describe('gateways that report by events', () => {
     await open('drawer');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
     await act(async () => handlers[0]({ kind: 'failed' }));
-    expect(messages.snackbar()).toBe('Payment failed, please try again');
+    expect(screen.getByTestId('payment-end-failed')).toHaveTextContent('Payment failed, please try again');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
     expect(handlers).toHaveLength(2);
     const reference = await payAtGateway(sandbox, patient, 49);

@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, View } from 'react-native';
+import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
 import type { StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider } from '../../provider/bookappointmentprovider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from '../../provider/gatewaybuttons';
-import type { GatewayRun } from '../../provider/gatewayflows';
+import { runOf, type GatewayRun, type PaymentEnd } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
 import { PaymentProvider, type StoreInfo } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
 import { useWriteRunning, useOperation } from '../../provider/useclinicquery';
 import { useSession } from '../../provider/session';
 import type { Payer } from '../../subscription/gateways/payer';
-import { flutterwavePaid } from '../../subscription/gateways/flutterwave';
 import { Constant } from '../../utils/constant';
 import { mirrored } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
@@ -56,6 +55,13 @@ function GatewayButton({ label, logo, onPress }: { label: string; logo: string; 
   );
 }
 
+/** A payment's end in the patient's words: paid, failed (with the gateway's reason) or cancelled. */
+function endText(end: { end: 'paid' | PaymentEnd['end']; reason?: string }): string {
+  if (end.end === 'paid') return translate('payment_success');
+  if (end.end === 'cancelled') return translate('payment_cancel');
+  return end.reason ? translate('payment_failed_reason', { reason: end.reason }) : translate('payment_fail');
+}
+
 export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const { openedFrom, planId, planPrice, planName, productId } = route.params;
   const palette = usePalette();
@@ -70,7 +76,8 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const [orderId] = useState(() => Utils.generateRandomOrderID());
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
   const [thanks, setThanks] = useState(false);
-  const [status, setStatus] = useState<string | undefined>();
+  // how the last payment ended, told in the page under the amount
+  const [end, setEnd] = useState<{ end: 'paid' | PaymentEnd['end']; reason?: string } | undefined>();
   const [store, setStore] = useState<StoreInfo>('checking');
   // the plan is bought and the booking it was for not made: booking it again needs no payment
   const [unbooked, setUnbooked] = useState(false);
@@ -147,6 +154,17 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
 
   const onStore = async (purchases: StorePurchase[]) => {
     for (const purchase of purchases) {
+      if (
+        (purchase.status === 'error' || purchase.status === 'cancelled') &&
+        purchase.productId === productId
+      ) {
+        const told = runOf(
+          purchase.status === 'cancelled'
+            ? { kind: 'cancelled' }
+            : { kind: 'failed', message: purchase.message },
+        );
+        if (told.kind === 'ended' && mounted()) setEnd({ end: told.end, reason: told.reason });
+      }
       if (purchase.status === 'purchased' || purchase.status === 'restored') {
         // accepted as the store reports it; a purchase of another product is only kept
         if (purchase.productId === productId) await record(purchase.reference);
@@ -173,17 +191,13 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const act = async (run: GatewayRun) => {
     switch (run.kind) {
       case 'paid':
-        if (run.say) Utils.showSnackbar(run.say, true);
+        setEnd({ end: 'paid' });
         return record(run.reference);
-      case 'status':
-        setStatus(run.status);
-        if (flutterwavePaid(run.status)) return record(run.reference);
+      case 'ended':
+        setEnd({ end: run.end, reason: run.reason });
         return;
       case 'say':
         Utils.showSnackbar(run.key, true);
-        return;
-      case 'literal':
-        Utils.showSnackbar(run.text, false);
         return;
       case 'toast':
         Utils.showToast(run.text);
@@ -213,11 +227,12 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       display: { title: label, amount: Number(amount), currencySymbol: Constant.currencySymbol, orderId },
     });
     if (!mounted()) return;
-    if (run.kind === 'say' && run.key === 'payment_fail' && key === 'razorpay') holder.setPaymentMethod('');
+    if (run.kind === 'ended' && key === 'razorpay') holder.setPaymentMethod('');
     await act(run);
   };
 
   const tap = useOperation(async (key: GatewayButtonKey) => {
+    setEnd(undefined);
     holder.setPaymentMethod(key);
     await openPayment(key);
   });
@@ -259,6 +274,21 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.body}>
+        {end ? (
+          <View
+            style={[styles.end, end.end === 'paid' ? styles.endPaid : styles.endNot]}
+            accessibilityRole="alert"
+            testID={`payment-end-${end.end}`}
+          >
+            <MyText
+              text={endText(end)}
+              fontsize={14}
+              fontweight="600"
+              color={Colors.black}
+              testID="payment-end"
+            />
+          </View>
+        ) : null}
         {unbooked ? (
           <View style={styles.notice} accessibilityRole="alert" testID="unbooked">
             <MyText
@@ -353,23 +383,6 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
           </>
         )}
       </ScrollView>
-      <Modal
-        visible={status !== undefined}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setStatus(undefined)}
-      >
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setStatus(undefined)}
-          accessibilityRole="button"
-          accessibilityLabel={translate('close')}
-        >
-          <View style={styles.dialog} testID="payment-status">
-            <MyText text={status ?? ''} fontsize={16} color={Colors.black} textalign="center" />
-          </View>
-        </Pressable>
-      </Modal>
       <ThanksDialog visible={thanks} doctorName={doctorName} onDone={done} />
     </View>
   );
@@ -395,22 +408,9 @@ const useStyles = paletteStyles((Colors) => ({
   gatewayLabel: { flex: 1, marginHorizontal: 12 },
   arrow: { width: 14, height: 14 },
   free: { gap: 16, marginTop: 8 },
+  end: { borderRadius: 10, padding: 12, borderWidth: 1 },
+  endPaid: { backgroundColor: '#E8F5E9', borderColor: '#2E7D32' },
+  endNot: { backgroundColor: '#FDECEA', borderColor: '#C62828' },
   notice: { backgroundColor: '#FFF4E5', borderRadius: 10, padding: 14, gap: 10 },
   noticeButton: { height: 42, borderRadius: 6 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    borderRadius: 12,
-    padding: 24,
-    gap: 10,
-  },
 }));

@@ -565,7 +565,7 @@ describe('store billing', () => {
     );
     expect(batches).toEqual([
       [{ productId: 'corvane.gold', status: 'purchased', pendingCompletion: true, reference: '2000000' }],
-      [{ productId: 'corvane.gold', status: 'error', pendingCompletion: false }],
+      [{ productId: 'corvane.gold', status: 'cancelled', pendingCompletion: false }],
     ]);
     await store.complete(batches[0][0]);
     expect(finishTransaction).toHaveBeenCalledWith({ purchase: original, isConsumable: false });

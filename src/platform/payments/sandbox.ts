@@ -138,16 +138,22 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
       }),
       buy: async (product, display) => {
         const outcome = await viaSheet('inapppurchage', display);
-        if (outcome.kind === 'cancelled') return;
         const purchase: StorePurchase =
-          outcome.kind === 'paid'
-            ? {
-                productId: product.id,
-                status: 'purchased',
-                pendingCompletion: true,
-                reference: outcome.reference,
-              }
-            : { productId: product.id, status: 'error', pendingCompletion: false };
+          outcome.kind === 'cancelled'
+            ? { productId: product.id, status: 'cancelled', pendingCompletion: false }
+            : outcome.kind === 'paid'
+              ? {
+                  productId: product.id,
+                  status: 'purchased',
+                  pendingCompletion: true,
+                  reference: outcome.reference,
+                }
+              : {
+                  productId: product.id,
+                  status: 'error',
+                  pendingCompletion: false,
+                  message: outcome.message,
+                };
         for (const listener of [...purchaseListeners]) listener([purchase]);
       },
       onPurchaseUpdates: (listener) => {

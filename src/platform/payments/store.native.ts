@@ -27,11 +27,19 @@ export function storePurchase(purchase: Purchase): StorePurchase {
   };
 }
 
-const failedPurchase = (error: { productId?: string | null }): StorePurchase => ({
-  productId: error.productId ?? '',
-  status: 'error',
-  pendingCompletion: false,
-});
+const failedPurchase = (error: {
+  productId?: string | null;
+  code?: string;
+  message?: string;
+}): StorePurchase =>
+  error.code === 'user-cancelled'
+    ? { productId: error.productId ?? '', status: 'cancelled', pendingCompletion: false }
+    : {
+        productId: error.productId ?? '',
+        status: 'error',
+        pendingCompletion: false,
+        ...(error.message ? { message: error.message } : {}),
+      };
 
 export function nativeStore(): StoreBilling {
   let connected: Promise<boolean> | undefined;

@@ -89,7 +89,7 @@ export interface PayUGateway {
   ): Promise<{ outcome: PayUOutcome; reference?: string }>;
 }
 
-export type PurchaseStatus = 'pending' | 'error' | 'purchased' | 'restored';
+export type PurchaseStatus = 'pending' | 'error' | 'cancelled' | 'purchased' | 'restored';
 
 export interface StoreProduct {
   id: string;
@@ -104,6 +104,8 @@ export interface StorePurchase {
   pendingCompletion: boolean;
   /** The store's transaction id, when it gave one. */
   reference?: string;
+  /** Why the store ended it without a purchase, when it said. */
+  message?: string;
 }
 
 export interface StoreBilling {
