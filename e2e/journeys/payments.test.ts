@@ -98,3 +98,67 @@ journey(
       assert.equal(stored.includes(secret), false, secret);
   },
 );
+
+journey(
+  'a booking lost after the payment: paid, not booked, and the booking screen books it with nothing typed lost',
+  async ({ page, origin, get }) => {
+    const email = 'unbooked@corvane.test';
+    const sales = async () =>
+      ((await get('/desk/api/sales')) as { result: Sale[] }).result.filter((s) => s.email === email);
+
+    await page.goto(origin + '/');
+    await page.getByTestId('intro-finish').click();
+    await page.getByTestId('login-signup').click();
+    await page.getByTestId('registration-name').fill('Robin Unbooked');
+    await page.getByTestId('registration-email').fill(email);
+    await page.getByTestId('registration-password').fill('Robin#2024');
+    await page.getByTestId('registration-mobile').fill('5550178');
+    await page.getByTestId('registration-button').click();
+    await page.getByTestId('home').waitFor();
+
+    await shown(page, 'home-doctor-0').click();
+    const doctor = (await shown(page, 'doctor-name').textContent()) ?? '';
+    await shown(page, 'doctor-book').click();
+    const booking = shown(page, 'bookappointment');
+    await booking.getByTestId(`date-cell-${nextMonday()}`).click();
+    await booking.getByTestId('period-0').click();
+    await booking.getByTestId('slot-0').click();
+    await booking.getByTestId('book-symptoms').fill('Back pain when lifting');
+    await booking.getByTestId('book-make').click();
+    const plans = shown(page, 'screen-subscription');
+    await plans.getByTestId('plan-2').click();
+    await plans.getByTestId('plans-action').click();
+
+    // the booking request after the payment is lost once on the way to the clinic
+    const url = `${origin}/public/api/make_appoinment`;
+    let lost = 0;
+    await page.route(url, async (route) => {
+      lost += 1;
+      await route.abort('internetdisconnected');
+    });
+    const checkout = shown(page, 'screen-allpayment');
+    await checkout.getByTestId('gateway-Stripe').click();
+    await page.getByRole('button', { name: 'Pay $49' }).click();
+    const notice = checkout.getByTestId('unbooked');
+    await notice.getByText('Paid — your slot is not booked yet', { exact: true }).waitFor();
+    await notice.getByText('Your Family plan is bought', { exact: false }).waitFor();
+    assert.equal(lost, 1);
+    // paid already: no gateway is offered to pay again
+    assert.equal(await checkout.getByTestId('gateway-Stripe').count(), 0);
+    assert.deepEqual(
+      (await sales()).map((s) => [s.package, s.amount]),
+      [['Family', 49]],
+    );
+    await page.unroute(url);
+
+    // back on the booking screen: the slot and the symptoms as they were; booking now takes no payment
+    await page.goBack();
+    await booking.waitFor();
+    assert.equal(await booking.getByTestId('book-symptoms').inputValue(), 'Back pain when lifting');
+    await booking.getByTestId('book-make').click();
+    const thanks = page.getByTestId('thanks-dialog').filter({ visible: true });
+    await thanks.getByText(`You booked an appointment with ${doctor}.`).waitFor();
+    assert.equal((await sales()).length, 1);
+    assert.equal(await shown(page, 'screen-subscription').count(), 0);
+  },
+);
