@@ -15,6 +15,36 @@ interface Sale {
   gateway: string | null;
 }
 
+/** A new patient signs up and asks for the first doctor's first Monday slot; answers the doctor's name. */
+async function newPatientBooks(
+  page: Page,
+  origin: string,
+  who: { name: string; email: string; password: string; mobile: string; symptoms: string },
+  beforeBooking: () => Promise<void> = async () => undefined,
+): Promise<string> {
+  await page.goto(origin + '/');
+  await page.getByTestId('intro-finish').click();
+  await page.getByTestId('login-signup').click();
+  await page.getByTestId('registration-name').fill(who.name);
+  await page.getByTestId('registration-email').fill(who.email);
+  await page.getByTestId('registration-password').fill(who.password);
+  await page.getByTestId('registration-mobile').fill(who.mobile);
+  await page.getByTestId('registration-button').click();
+  await page.getByTestId('home').waitFor();
+  await beforeBooking();
+
+  await shown(page, 'home-doctor-0').click();
+  const doctor = (await shown(page, 'doctor-name').textContent()) ?? '';
+  await shown(page, 'doctor-book').click();
+  const booking = shown(page, 'bookappointment');
+  await booking.getByTestId(`date-cell-${nextMonday()}`).click();
+  await booking.getByTestId('period-0').click();
+  await booking.getByTestId('slot-0').click();
+  await booking.getByTestId('book-symptoms').fill(who.symptoms);
+  await booking.getByTestId('book-make').click();
+  return doctor;
+}
+
 journey(
   'a new patient books without a package, buys a plan with Stripe and finds the appointment',
   async ({ page, origin, get }) => {
@@ -22,28 +52,18 @@ journey(
     const sales = async () =>
       ((await get('/desk/api/sales')) as { result: Sale[] }).result.filter((s) => s.email === email);
 
-    await page.goto(origin + '/');
-    await page.getByTestId('intro-finish').click();
-    await page.getByTestId('login-signup').click();
-    await page.getByTestId('registration-name').fill('Riley Buyer');
-    await page.getByTestId('registration-email').fill(email);
-    await page.getByTestId('registration-password').fill('Riley#2024');
-    await page.getByTestId('registration-mobile').fill('5550177');
-    await page.getByTestId('registration-button').click();
-    await page.getByTestId('home').waitFor();
-    // a device that does not hold the patient's mobile number: the plans screen asks for it
-    await page.evaluate(() => window.localStorage.removeItem('usermobile'));
-
     // a booking without a package leads to the plans
-    await shown(page, 'home-doctor-0').click();
-    const doctor = (await shown(page, 'doctor-name').textContent()) ?? '';
-    await shown(page, 'doctor-book').click();
-    const booking = shown(page, 'bookappointment');
-    await booking.getByTestId(`date-cell-${nextMonday()}`).click();
-    await booking.getByTestId('period-0').click();
-    await booking.getByTestId('slot-0').click();
-    await booking.getByTestId('book-symptoms').fill('Headache since Monday');
-    await booking.getByTestId('book-make').click();
+    const who = {
+      name: 'Riley Buyer',
+      email,
+      password: 'Riley#2024',
+      mobile: '5550177',
+      symptoms: 'Headache since Monday',
+    };
+    const doctor = await newPatientBooks(page, origin, who, async () => {
+      // a device that does not hold the patient's mobile number: the plans screen asks for it
+      await page.evaluate(() => window.localStorage.removeItem('usermobile'));
+    });
     const plans = shown(page, 'screen-subscription');
     await plans.getByTestId('plan-2').click();
     const findings = await seriousHere(page, 'plans');
@@ -106,25 +126,15 @@ journey(
     const sales = async () =>
       ((await get('/desk/api/sales')) as { result: Sale[] }).result.filter((s) => s.email === email);
 
-    await page.goto(origin + '/');
-    await page.getByTestId('intro-finish').click();
-    await page.getByTestId('login-signup').click();
-    await page.getByTestId('registration-name').fill('Robin Unbooked');
-    await page.getByTestId('registration-email').fill(email);
-    await page.getByTestId('registration-password').fill('Robin#2024');
-    await page.getByTestId('registration-mobile').fill('5550178');
-    await page.getByTestId('registration-button').click();
-    await page.getByTestId('home').waitFor();
-
-    await shown(page, 'home-doctor-0').click();
-    const doctor = (await shown(page, 'doctor-name').textContent()) ?? '';
-    await shown(page, 'doctor-book').click();
+    const who = {
+      name: 'Robin Unbooked',
+      email,
+      password: 'Robin#2024',
+      mobile: '5550178',
+      symptoms: 'Back pain when lifting',
+    };
+    const doctor = await newPatientBooks(page, origin, who);
     const booking = shown(page, 'bookappointment');
-    await booking.getByTestId(`date-cell-${nextMonday()}`).click();
-    await booking.getByTestId('period-0').click();
-    await booking.getByTestId('slot-0').click();
-    await booking.getByTestId('book-symptoms').fill('Back pain when lifting');
-    await booking.getByTestId('book-make').click();
     const plans = shown(page, 'screen-subscription');
     await plans.getByTestId('plan-2').click();
     await plans.getByTestId('plans-action').click();
