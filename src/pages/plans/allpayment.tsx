@@ -55,8 +55,11 @@ function GatewayButton({ label, logo, onPress }: { label: string; logo: string; 
   );
 }
 
+/** How the last payment ended, as the page tells it. */
+type Told = { end: 'paid' | PaymentEnd['end']; reason?: string };
+
 /** A payment's end in the patient's words: paid, failed (with the gateway's reason) or cancelled. */
-function endText(end: { end: 'paid' | PaymentEnd['end']; reason?: string }): string {
+function endText(end: Told): string {
   if (end.end === 'paid') return translate('payment_success');
   if (end.end === 'cancelled') return translate('payment_cancel');
   return end.reason ? translate('payment_failed_reason', { reason: end.reason }) : translate('payment_fail');
@@ -77,7 +80,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
   const [thanks, setThanks] = useState(false);
   // how the last payment ended, told in the page under the amount
-  const [end, setEnd] = useState<{ end: 'paid' | PaymentEnd['end']; reason?: string } | undefined>();
+  const [end, setEnd] = useState<Told | undefined>();
   const [store, setStore] = useState<StoreInfo>('checking');
   // the plan is bought and the booking it was for not made: booking it again needs no payment
   const [unbooked, setUnbooked] = useState(false);
