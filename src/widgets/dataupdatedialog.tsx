@@ -15,6 +15,7 @@ import { isValidEmail, isValidMobile, mobileDigits } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
+import { useOperation } from '../provider/useclinicquery';
 import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
@@ -114,10 +115,18 @@ export function DataUpdateDialog({
   const [mobile, setMobile] = useState('');
   const mounted = useMounted();
   // its own send counts from the tap on: the cache tells of the write a moment later
-  const [sending, setSending] = useState(false);
-  const busy = updating || sending;
+  const sending = useOperation((fields: { name: string; email: string; mobile: string }) =>
+    submitOperation(() => submit(fields), {
+      progress: false,
+      outcome: toldOf,
+      onOk: () => {
+        if (mounted()) onResult(true);
+      },
+    }),
+  );
+  const busy = updating || sending.busy;
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
     const n = name.trim();
     const e = email.trim();
@@ -133,18 +142,7 @@ export function DataUpdateDialog({
       return;
     }
     // the dialog draws its own spinner in place of the progress dialog
-    setSending(true);
-    try {
-      await submitOperation(() => submit({ name: n, email: e, mobile: m }), {
-        progress: false,
-        outcome: toldOf,
-        onOk: () => {
-          if (mounted()) onResult(true);
-        },
-      });
-    } finally {
-      if (mounted()) setSending(false);
-    }
+    sending.run({ name: n, email: e, mobile: m });
   };
 
   const cancel = () => {
@@ -226,7 +224,7 @@ export function DataUpdateDialog({
             ) : (
               <Pressable
                 onPress={() => {
-                  void send();
+                  send();
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={translate('submit')}
