@@ -145,6 +145,25 @@ export function DataUpdateDialog({
     sending.run({ name: n, email: e, mobile: m });
   };
 
+  // the details asked for, in the order the sheet shows them
+  const fields = [
+    { needed: nameNeeded, label: 'full_name', value: name, onChangeText: setName, keyboardType: 'default' },
+    {
+      needed: emailNeeded,
+      label: 'email_address',
+      value: email,
+      onChangeText: setEmail,
+      keyboardType: 'email-address',
+    },
+    {
+      needed: mobileNeeded,
+      label: 'mobile_number',
+      value: mobile,
+      onChangeText: (typed: string) => setMobile(mobileDigits(typed)),
+      keyboardType: 'number-pad',
+    },
+  ] as const;
+
   const cancel = () => {
     if (!busy) onResult(false);
   };
@@ -185,30 +204,10 @@ export function DataUpdateDialog({
             overflow="ellipsis"
             style={styles.desc}
           />
-          {nameNeeded ? (
-            <OutlinedField
-              label={translate('full_name')}
-              value={name}
-              onChangeText={setName}
-              keyboardType="default"
-            />
-          ) : null}
-          {emailNeeded ? (
-            <OutlinedField
-              label={translate('email_address')}
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-            />
-          ) : null}
-          {mobileNeeded ? (
-            <OutlinedField
-              label={translate('mobile_number')}
-              value={mobile}
-              onChangeText={(typed) => setMobile(mobileDigits(typed))}
-              keyboardType="number-pad"
-            />
-          ) : null}
+          {fields.map(
+            ({ needed, label, ...field }) =>
+              needed && <OutlinedField key={label} label={translate(label)} {...field} />,
+          )}
           <View style={styles.buttons}>
             <Pressable
               onPress={cancel}
