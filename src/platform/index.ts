@@ -8,6 +8,7 @@ import { pointsAtSandbox, type Settings } from '../utils/settings';
 import { ServiceError } from '../utils/serviceerror';
 import { sandboxGoogleSignIn } from './google/sandboxgoogle';
 import type { GoogleSignIn } from './google/types';
+import { uploadTask } from './hosted/filedata';
 import { createSandboxServices } from './hosted/sandbox';
 import type {
   Files,
@@ -15,7 +16,6 @@ import type {
   Identity,
   LocalNotifications,
   Messaging,
-  UploadProgress,
 } from './hosted/types';
 import { recordingOneSignal } from './onesignal/recording';
 import { clinicSession } from './payments/clinicsession';
@@ -192,22 +192,14 @@ export function deferredHosted(
     signOut: async () => (await get()).identity.signOut(),
   };
   const files: Files = {
-    upload: (path, data, contentType) => {
-      const listeners = new Set<(progress: UploadProgress) => void>();
-      const done = get().then(({ files: real }) => {
-        const task = real.upload(path, data, contentType);
-        task.onProgress((progress) => listeners.forEach((listener) => listener(progress)));
-        return task.done;
-      });
-      return {
-        path,
-        done,
-        onProgress: (listener) => {
-          listeners.add(listener);
-          return () => void listeners.delete(listener);
-        },
-      };
-    },
+    upload: (path, data, contentType) =>
+      uploadTask(path, (report) =>
+        get().then(({ files: real }) => {
+          const task = real.upload(path, data, contentType);
+          task.onProgress(report);
+          return task.done;
+        }),
+      ),
     downloadUrl: async (path) => (await get()).files.downloadUrl(path),
   };
   return {

@@ -1,4 +1,4 @@
-import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { sandboxFile } from '../../test/support/sandboxfile';
 import {
   doctorClient,
   signedInClient,
@@ -12,7 +12,7 @@ import { ChatProvider } from './chatprovider';
 
 const ROOMS = FirestoreConstants.pathMessageCollection;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile();
 let patient: SignedInClient;
 let doctor: SignedInClient;
 let convId: string;
@@ -22,7 +22,6 @@ const roomPath = () => `${ROOMS}/${convId}`;
 const messages = () => `${roomPath()}/${convId}`;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
   patient = await signedInClient(sandbox.origin);
   doctor = await doctorClient(sandbox);
   convId = FirestoreConstants.groupChatId(patient.uid, doctor.uid);
@@ -31,7 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   patient?.socket.close();
   doctor?.socket.close();
-  await sandbox?.close();
 });
 
 describe('addFieldsInFirestore', () => {

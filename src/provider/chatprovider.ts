@@ -1,3 +1,5 @@
+import type { InfiniteData } from '@tanstack/react-query';
+
 import { ChatUserModel } from '../model/chatusermodel';
 import { ConversionModel } from '../model/conversionmodel';
 import { LastMessage } from '../model/lastmessage';
@@ -19,7 +21,7 @@ import { ServiceError } from '../utils/serviceerror';
 import { SharedPre } from '../utils/sharedpre';
 import { ApiService, type FcmPushArgs } from '../webservice/apiservices';
 
-import { liveQueryOptions } from './liveoptions';
+import { liveAnswer, liveCache, liveQueryOptions, onceAnswer } from './liveoptions';
 import { chatKeys } from './queries/chat';
 import { Provider } from './provider';
 import { loadCache } from './querycache';
@@ -51,30 +53,92 @@ export function inboxQuery(currentUserFId: string) {
   );
 }
 
-/** The newest messages of a conversation, as many as `limit` asked for, newest first. */
+/** Older messages come in pages of this many as the patient scrolls back. */
+export const CHAT_PAGE_STEP = 20;
+
+export type MessageDocument = Pick<DocumentSnapshot, 'id' | 'data'>;
+
+/** A page of a conversation's messages, newest first; `limit` is how many the read asked for. */
 export interface ChatMessages {
   limit: number;
   docs: MessageDocument[];
 }
 
-export type MessageDocument = Pick<DocumentSnapshot, 'id' | 'data'>;
+/**
+ * Where a page starts: the first is the newest `limit`; an older one is read as the newest `limit`
+ * and keeps only what is older than `before` (the oldest timestamp shown so far), less `skip` (the
+ * messages shown that share that timestamp), so no message shows twice and none is left out.
+ */
+export interface ChatPageParam {
+  limit: number;
+  before?: number;
+  skip?: string[];
+}
+
+const stamp = (doc: MessageDocument): number => Number(doc.data?.timestamp ?? 0);
+
+/** The page after the last shown, or none once a read came back short (the oldest is shown). */
+export function nextChatPage(pages: readonly ChatMessages[]): ChatPageParam | undefined {
+  const last = pages[pages.length - 1];
+  if (last.docs.length < (pages.length === 1 ? last.limit : CHAT_PAGE_STEP)) return undefined;
+  const shown = pages.flatMap((page) => page.docs);
+  const before = Math.min(...shown.map(stamp));
+  return {
+    limit: shown.length + CHAT_PAGE_STEP,
+    before,
+    skip: shown.filter((doc) => stamp(doc) === before).map((doc) => doc.id),
+  };
+}
+
+/** The older page `param` asks for, out of the newest messages read once. */
+export function olderPage(docs: readonly MessageDocument[], param: ChatPageParam): MessageDocument[] {
+  const { before = Infinity, skip = [] } = param;
+  return docs
+    .filter((doc) => stamp(doc) <= before && !skip.includes(doc.id))
+    .slice(0, CHAT_PAGE_STEP);
+}
 
 /**
- * A page of a conversation's messages, live: the newest `limit` of them. Each page is a key of its
- * own, so a wider page opens its own feed while the narrower one's answer stays in the cache, and
- * a returning screen shows its last answer at once.
+ * The newest page stays live while the feed runs; a message it lets go as newer ones arrive stays
+ * shown (it is older than the feed's window but newer than the page after it).
  */
-export function chatMessagesQuery(groupChatId: string, limit: number) {
-  return liveQueryOptions<ChatMessages, readonly ['chatMessages', string, number]>(
-    ['chatMessages', groupChatId, limit],
-    (next, fail) =>
+function withNewest(pages: readonly ChatMessages[], newest: ChatMessages): ChatMessages[] {
+  const [first, ...older] = pages;
+  if (first === undefined) return [newest];
+  const ids = new Set(newest.docs.map((doc) => doc.id));
+  const oldest = newest.docs.length > 0 ? Math.min(...newest.docs.map(stamp)) : Infinity;
+  const kept = first.docs.filter((doc) => !ids.has(doc.id) && stamp(doc) <= oldest);
+  return [{ limit: newest.limit, docs: [...newest.docs, ...kept] }, ...older];
+}
+
+/**
+ * A conversation's messages, paged back from the newest: the first page follows its live feed,
+ * an older one is read once when the patient scrolls to it, each under its own page param.
+ */
+export function chatMessagesQuery(groupChatId: string) {
+  const queryKey = chatKeys.messages(groupChatId);
+  const feed =
+    (limit: number) => (next: (page: ChatMessages) => void, fail: (error: unknown) => void) =>
       registry
         .get(ChatProvider)
         .getChatStream(groupChatId, limit, (snap) => next({ limit, docs: snap.docs }), fail) ??
-      (() => undefined),
-    // the page before stays on screen while a wider one opens
-    { keepPrevious: true },
-  );
+      (() => undefined);
+  return {
+    queryKey,
+    staleTime: 0,
+    initialPageParam: { limit: CHAT_PAGE_STEP } as ChatPageParam,
+    getNextPageParam: (_last: ChatMessages, pages: ChatMessages[]) => nextChatPage(pages),
+    queryFn: async ({ pageParam, signal }: { pageParam: ChatPageParam; signal: AbortSignal }) => {
+      if (pageParam.before === undefined)
+        return liveAnswer(queryKey, feed(pageParam.limit), signal, (newest) =>
+          liveCache().setQueryData<InfiniteData<ChatMessages, ChatPageParam>>(queryKey, (data) =>
+            data ? { ...data, pages: withNewest(data.pages, newest) } : data,
+          ),
+        );
+      const read = await onceAnswer(queryKey, feed(pageParam.limit), signal);
+      return { limit: pageParam.limit, docs: olderPage(read.docs, pageParam) };
+    },
+  };
 }
 
 /** What the chat screen needs before it can show a conversation: who is talking with whom. */

@@ -14,7 +14,7 @@ const feeds = new Map<string, Unsubscribe>();
 const hashKey = (queryKey: QueryKey): string => JSON.stringify(queryKey);
 
 /** A query runs only once the cache's code is here. */
-function cache() {
+export function liveCache() {
   const parts = loadedCache();
   if (!parts) throw new Error('a live query ran before the query cache was loaded');
   return parts.queryClient();
@@ -63,37 +63,73 @@ export function liveQueryOptions<T, K extends QueryKey>(
     // the observer's last answer, of the key before
     ...(keepPrevious ? { placeholderData: (previous: unknown) => previous as never } : {}),
     queryFn: ({ signal }) =>
-      new Promise<T>((resolve, reject) => {
-        stopFeed(queryKey);
-        const id = hashKey(queryKey);
-        let first = true;
-        const stop = open(
-          (data) => {
-            if (feeds.get(id) !== stop) return;
-            if (first) {
-              first = false;
-              resolve(data);
-            } else cache().setQueryData<T>(queryKey, data);
-          },
-          (error) => {
-            if (feeds.get(id) !== stop) return;
-            feeds.delete(id);
-            if (first) {
-              first = false;
-              reject(asServiceError(error));
-            } else {
-              // the feed broke after answering: open it again; a failure then shows with its retry
-              void cache().refetchQueries({ queryKey, exact: true });
-            }
-          },
-        );
-        feeds.set(id, stop);
-        signal.addEventListener('abort', () => {
-          if (!first) return;
-          first = false;
-          stopFeed(queryKey);
-          reject(ServiceError.cancelled(String(queryKey[0])));
-        });
-      }),
+      liveAnswer(queryKey, open, signal, (data) => liveCache().setQueryData<T>(queryKey, data)),
   };
+}
+
+/**
+ * Opens the feed of `queryKey` (replacing one running for it) and answers its first snapshot;
+ * the later ones go to `later`. A feed breaking after answering is opened again by a refetch.
+ */
+export function liveAnswer<T>(
+  queryKey: QueryKey,
+  open: Feed<T>,
+  signal: AbortSignal,
+  later: (data: T) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    stopFeed(queryKey);
+    const id = hashKey(queryKey);
+    let first = true;
+    const stop = open(
+      (data) => {
+        if (feeds.get(id) !== stop) return;
+        if (first) {
+          first = false;
+          resolve(data);
+        } else later(data);
+      },
+      (error) => {
+        if (feeds.get(id) !== stop) return;
+        feeds.delete(id);
+        if (first) {
+          first = false;
+          reject(asServiceError(error));
+        } else {
+          // the feed broke after answering: open it again; a failure then shows with its retry
+          void liveCache().refetchQueries({ queryKey, exact: true });
+        }
+      },
+    );
+    feeds.set(id, stop);
+    signal.addEventListener('abort', () => {
+      if (!first) return;
+      first = false;
+      stopFeed(queryKey);
+      reject(ServiceError.cancelled(String(queryKey[0])));
+    });
+  });
+}
+
+/** One answer of a feed, then the feed is closed: a read that is not followed. */
+export function onceAnswer<T>(queryKey: QueryKey, open: Feed<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let stop: Unsubscribe | undefined;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      stop?.();
+      settle();
+    };
+    stop = open(
+      (data) => finish(() => resolve(data)),
+      (error) => finish(() => reject(asServiceError(error))),
+    );
+    // the first answer may come before open returns
+    if (done) stop();
+    signal.addEventListener('abort', () =>
+      finish(() => reject(ServiceError.cancelled(String(queryKey[0])))),
+    );
+  });
 }

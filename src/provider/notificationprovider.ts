@@ -15,10 +15,6 @@ export class NotificationProvider extends Provider {
     return this.cached<NotificationModel>(notificationsQuery(Constant.userID)) ?? new NotificationModel();
   }
 
-  getPatientNotification(): Promise<boolean> {
-    return this.load(notificationsQuery(Constant.userID));
-  }
-
   /** Marks one as read; an accepted one makes the list and the bell's count read again. */
   removeNotification(notificationId: NotificationId): Promise<Written<SuccessModel>> {
     return runMutation(markNotificationRead, { patientId: Constant.userID, notificationId });

@@ -1,5 +1,6 @@
 import {
   type QueryKey,
+  type QueryObserverResult,
   useIsMutating,
   useMutation,
   useQuery,
@@ -30,7 +31,11 @@ export interface LoadView<T> {
  * screen cancels a request nobody else waits for; `enabled: false` asks nothing yet.
  */
 export function useClinicQuery<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): LoadView<T> {
-  const query = useQuery(options, queryClient());
+  return useLoadView(useQuery(options, queryClient()), options.enabled !== false);
+}
+
+/** What a screen section shows of a query's state (a plain or a paged one). */
+export function useLoadView<T>(query: QueryObserverResult<T>, enabled: boolean): LoadView<T> {
   const { refetch } = query;
   const retry = useCallback(() => {
     void refetch();
@@ -38,7 +43,7 @@ export function useClinicQuery<T, K extends QueryKey>(options: UseQueryOptions<T
   const failed = query.isError && !query.isFetching;
   const loading = query.isFetching && (query.isPending || query.isError);
   let status: LoadStatus = 'ready';
-  if (loading || (query.isPending && options.enabled !== false)) status = 'loading';
+  if (loading || (query.isPending && enabled)) status = 'loading';
   else if (failed) status = 'failed';
   return {
     status,

@@ -2,8 +2,8 @@
 // real sandbox over HTTP.
 import { waitFor } from '@testing-library/react-native';
 
-import { existingPatient, freshRun, withSandbox } from '../../test/support/screentesting';
-import type { TestSandbox } from '../../test/support/testsandbox';
+import { newEmail, sandboxFile } from '../../test/support/sandboxfile';
+import { existingPatient } from '../../test/support/screentesting';
 import { hostedServices } from '../platform/hosted';
 import { signOut } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
@@ -13,14 +13,7 @@ import { FirestoreConstants } from '../utils/firebaseconstant';
 import { sendRefreshedDeviceToken } from './devicetoken';
 import { PushNotificationService } from './pushnotificationservice';
 
-let sandbox: TestSandbox;
-let patients = 0;
-
-beforeAll(async () => {
-  sandbox = await withSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => freshRun(sandbox.origin));
+const sandbox = sandboxFile({ freshRun: true });
 
 const PASSWORD = 'Patient#123';
 
@@ -35,9 +28,8 @@ async function documentToken(uid: string): Promise<unknown> {
 }
 
 /** A patient signed in through the app's own road with the phone's first token; answers its ids. */
-async function signedIn(): Promise<{ patientId: string; uid: string }> {
-  patients += 1;
-  const email = `token${patients}@corvane.test`;
+async function signedIn(): Promise<{ patientId: string; uid: string; email: string }> {
+  const email = newEmail('token');
   const uid = await existingPatient(sandbox, email, PASSWORD);
   const result = await registry
     .get(GeneralProvider)
@@ -45,7 +37,7 @@ async function signedIn(): Promise<{ patientId: string; uid: string }> {
   expect(result.kind).toBe('signedIn');
   // the sign-in writes the user document without waiting for it
   await waitFor(async () => expect(await documentToken(uid)).toBe('fcm-first'));
-  return { patientId: Constant.userID ?? '', uid };
+  return { patientId: Constant.userID ?? '', uid, email };
 }
 
 describe('a refreshed registration token', () => {
@@ -69,12 +61,12 @@ describe('a refreshed registration token', () => {
   });
 
   it('signed out, goes nowhere: the next sign-in asks for the token again', async () => {
-    const { patientId, uid } = await signedIn();
+    const { patientId, uid, email } = await signedIn();
     await signOut();
     await sendRefreshedDeviceToken('fcm-second');
     expect(clinicToken(patientId)).toEqual({ device_token: 'fcm-first', device_type: 1 });
     // read as the patient again: the document is theirs
-    await hostedServices().identity.signInWithEmailAndPassword(`token${patients}@corvane.test`, PASSWORD);
+    await hostedServices().identity.signInWithEmailAndPassword(email, PASSWORD);
     expect(await documentToken(uid)).toBe('fcm-first');
   });
 });

@@ -1,7 +1,7 @@
 // The clinic's session token through the app's own client, against the real sandbox.
+import { newEmail, sandboxFile } from '../../test/support/sandboxfile';
 import { DEMO_PATIENT } from '../../sandbox/db/seed';
 import { type Answer, startRecordingServer } from '../../test/support/recordingserver';
-import { startSandbox, type TestSandbox } from '../../test/support/testsandbox';
 import { hostedServices } from '../platform/hosted';
 import { secureStore } from '../platform/securestore';
 import { signOut } from '../provider/account';
@@ -12,10 +12,9 @@ import { SharedPre } from '../utils/sharedpre';
 import { saveUserCreds, USER_KEYS } from '../utils/userstore';
 import { ApiService, forgetSessionToken } from './apiservices';
 
-let s: TestSandbox;
+const s = sandboxFile();
 const lines: string[] = [];
 beforeAll(async () => {
-  s = await startSandbox();
   useSandboxAt(s.origin);
   setLogSink((line) => lines.push(line));
   await forgetSessionToken();
@@ -23,7 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setLogSink(undefined);
   await forgetSessionToken();
-  await s.close();
 });
 
 const login = {
@@ -102,15 +100,12 @@ describe('the clinic session token', () => {
 });
 
 describe('sign-out against a clinic that cannot end the session', () => {
-  let patients = 0;
-
   it.each<[string, Answer]>([
     ['lacks the logout path (404)', { status: 404, body: { message: 'Route not found', statusCode: 404 } }],
     ['fails (500)', { status: 500, body: 'Internal Server Error', contentType: 'text/plain' }],
     ['cuts the connection', { drop: true }],
   ])('a clinic that %s: the device forgets the patient all the same', async (_how, answer) => {
-    patients += 1;
-    const email = `leaving${patients}@corvane.test`;
+    const email = newEmail('leaving');
     const { identity } = hostedServices();
     const uid = (await identity.createUserWithEmailAndPassword(email, 'Leave#123')).uid ?? '';
     const created = await new ApiService().patientRegistration({

@@ -15,6 +15,7 @@ import { isValidEmail, isValidMobile, mobileDigits } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
+import { useOperation } from '../provider/useclinicquery';
 import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
@@ -114,10 +115,18 @@ export function DataUpdateDialog({
   const [mobile, setMobile] = useState('');
   const mounted = useMounted();
   // its own send counts from the tap on: the cache tells of the write a moment later
-  const [sending, setSending] = useState(false);
-  const busy = updating || sending;
+  const sending = useOperation((fields: { name: string; email: string; mobile: string }) =>
+    submitOperation(() => submit(fields), {
+      progress: false,
+      outcome: toldOf,
+      onOk: () => {
+        if (mounted()) onResult(true);
+      },
+    }),
+  );
+  const busy = updating || sending.busy;
 
-  const send = async () => {
+  const send = () => {
     if (busy) return;
     const n = name.trim();
     const e = email.trim();
@@ -133,19 +142,27 @@ export function DataUpdateDialog({
       return;
     }
     // the dialog draws its own spinner in place of the progress dialog
-    setSending(true);
-    try {
-      await submitOperation(() => submit({ name: n, email: e, mobile: m }), {
-        progress: false,
-        outcome: toldOf,
-        onOk: () => {
-          if (mounted()) onResult(true);
-        },
-      });
-    } finally {
-      if (mounted()) setSending(false);
-    }
+    sending.run({ name: n, email: e, mobile: m });
   };
+
+  // the details asked for, in the order the sheet shows them
+  const fields = [
+    { needed: nameNeeded, label: 'full_name', value: name, onChangeText: setName, keyboardType: 'default' },
+    {
+      needed: emailNeeded,
+      label: 'email_address',
+      value: email,
+      onChangeText: setEmail,
+      keyboardType: 'email-address',
+    },
+    {
+      needed: mobileNeeded,
+      label: 'mobile_number',
+      value: mobile,
+      onChangeText: (typed: string) => setMobile(mobileDigits(typed)),
+      keyboardType: 'number-pad',
+    },
+  ] as const;
 
   const cancel = () => {
     if (!busy) onResult(false);
@@ -187,30 +204,10 @@ export function DataUpdateDialog({
             overflow="ellipsis"
             style={styles.desc}
           />
-          {nameNeeded ? (
-            <OutlinedField
-              label={translate('full_name')}
-              value={name}
-              onChangeText={setName}
-              keyboardType="default"
-            />
-          ) : null}
-          {emailNeeded ? (
-            <OutlinedField
-              label={translate('email_address')}
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-            />
-          ) : null}
-          {mobileNeeded ? (
-            <OutlinedField
-              label={translate('mobile_number')}
-              value={mobile}
-              onChangeText={(typed) => setMobile(mobileDigits(typed))}
-              keyboardType="number-pad"
-            />
-          ) : null}
+          {fields.map(
+            ({ needed, label, ...field }) =>
+              needed && <OutlinedField key={label} label={translate(label)} {...field} />,
+          )}
           <View style={styles.buttons}>
             <Pressable
               onPress={cancel}
@@ -226,7 +223,7 @@ export function DataUpdateDialog({
             ) : (
               <Pressable
                 onPress={() => {
-                  void send();
+                  send();
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={translate('submit')}

@@ -1,8 +1,5 @@
-import { useState } from 'react';
-import { Image } from 'react-native';
-
-import { type Fit, assetSource, resizeModeOf } from './fit';
-import { FallbackImage } from './myimage';
+import type { Fit } from './fit';
+import { MyImage } from './myimage';
 
 export interface MyAssetsImgProps {
   imagePath: string;
@@ -12,19 +9,7 @@ export interface MyAssetsImgProps {
   accessibilityLabel?: string;
 }
 
-/** An asset picture in a box of the given size. */
-export function MyAssetsImg({ imagePath, height, width, fit, accessibilityLabel }: MyAssetsImgProps) {
-  const [failed, setFailed] = useState(false);
-  const source = failed ? undefined : assetSource(imagePath);
-  if (!source) return <FallbackImage height={height} width={width} />;
-  return (
-    <Image
-      source={source}
-      resizeMode={resizeModeOf(fit)}
-      style={{ height, width }}
-      onError={() => setFailed(true)}
-      accessibilityLabel={accessibilityLabel}
-      testID={`image:${imagePath}`}
-    />
-  );
+/** An asset picture in a box of the given size: an untinted MyImage. */
+export function MyAssetsImg(props: MyAssetsImgProps) {
+  return <MyImage {...props} />;
 }

@@ -2,13 +2,23 @@
 // loopback port with its own SQLite database, closed at the end; every overlay a case opened
 // closed after it; and, for screen tests, each case a fresh run of the app.
 import { closeOpenOverlays } from './overlayclinic';
-import { startSandbox, type TestSandbox } from './testsandbox';
+import { type BuildOptions, startSandbox, type TestSandbox } from './testsandbox';
 
 export interface SandboxFileOptions {
   /** Each case starts as a new run of the app (empty store, fresh holders and cache, nobody signed in). */
   freshRun?: boolean;
   /** …and signed in as the demo patient. */
   signedIn?: 'demo';
+  /** How the sandbox is built (a desk key, a clock…). */
+  build?: BuildOptions;
+}
+
+let patients = 0;
+
+/** An address no other case of the file has used: each case signs up a patient of its own. */
+export function newEmail(prefix: string): string {
+  patients += 1;
+  return `${prefix}${patients}@corvane.test`;
 }
 
 /**
@@ -22,7 +32,7 @@ export function sandboxFile(options: SandboxFileOptions = {}): TestSandbox {
     return live;
   };
   beforeAll(async () => {
-    live = await startSandbox();
+    live = await startSandbox(options.build);
   });
   afterAll(async () => {
     await closeOpenOverlays();

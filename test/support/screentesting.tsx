@@ -7,7 +7,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { startSandbox, type TestSandbox } from './testsandbox';
+import type { TestSandbox } from './testsandbox';
 import { setGoogleSignIn } from '../../src/platform/google';
 import { hostedServices, setHostedServices } from '../../src/platform/hosted';
 import { registerProviders } from '../../src/provider/providers';
@@ -105,10 +105,6 @@ export async function freshRun(origin: string): Promise<void> {
 // The last case's toast or snackbar would keep its dismissal timer running after the file
 // ends and hold Jest open.
 afterAll(() => messageStore.reset());
-
-export async function withSandbox(): Promise<TestSandbox> {
-  return startSandbox();
-}
 
 export const messages = {
   toast: () => messageStore.getState().toast?.text,

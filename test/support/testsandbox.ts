@@ -4,6 +4,8 @@ import { DEMO_PATIENT } from '../../sandbox/db/seed';
 import { seedHosted } from '../../sandbox/hosted';
 import { buildServer, type BuildOptions, type Sandbox } from '../../sandbox/server';
 
+export type { BuildOptions };
+
 export interface Envelope {
   status: number;
   message: string;

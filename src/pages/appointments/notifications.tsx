@@ -102,10 +102,7 @@ export function Notifications(_props: ScreenProps<'Notifications'>) {
   const readAndViewNotification = (notificationId: NotificationId, appointmentId: AppointmentId) =>
     submit(() => holder.removeNotification(notificationId), {
       mounted,
-      // back from the appointment the list shows what the clinic still lists
-      underProgress: async () => {
-        if (mounted()) await holder.getPatientNotification();
-      },
+      // back from the appointment the list shows what the clinic still lists: the write marks it stale
       onOk: () => {
         if (mounted()) Navigator.push('AppointmentDetails', { appointmentId });
       },

@@ -9,7 +9,14 @@ import {
 import { ProfileModelResult } from '../../model/profilemodel';
 import { setDevice } from '../../platform/device';
 import { setHostedServices } from '../../platform/hosted';
-import { type ChatMessages, ChatProvider, chatOpeningQuery } from '../../provider/chatprovider';
+import type { InfiniteData } from '@tanstack/react-query';
+
+import {
+  type ChatMessages,
+  type ChatPageParam,
+  ChatProvider,
+  chatOpeningQuery,
+} from '../../provider/chatprovider';
 import { queryClient } from '../../provider/queryclient';
 import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
 import { registry } from '../../provider/registry';
@@ -107,6 +114,13 @@ async function doctorWrites(
     });
   });
 }
+
+/** What the cache holds of a conversation's messages, page by page. */
+const pagesOf = (doctor: { room: string }) =>
+  queryClient().getQueryData<InfiniteData<ChatMessages, ChatPageParam>>([
+    'chatMessages',
+    doctor.room.split('/')[1],
+  ]);
 
 async function openChat(doctor: SignedInClient, extra: { toPhone?: string } = {}) {
   // opened over the shell, as the inbox and the doctor screens open it
@@ -318,26 +332,65 @@ describe('the message list', () => {
     await waitFor(() => expect(asked()).toEqual(limits));
   });
 
-  it('a page beyond the first is a key of its own: the first stays cached as it was answered', async () => {
+  it('a page beyond the first is a page param of its own, read once, under the one key of the conversation', async () => {
     const doctor = await newDoctor();
     await doctorWrites(
       doctor,
       Array.from({ length: 25 }, (_, i) => `m${i}`),
     );
+    const before = app.asked.length;
     await openChat(doctor);
     await screen.findByTestId('chat-item-19');
     fireEvent(screen.getByTestId('chat-list'), 'endReached');
+    await waitFor(() => expect(pagesOf(doctor)?.pages).toHaveLength(2));
     const conversation = doctor.room.split('/')[1];
-    const pages = () =>
-      queryClient()
-        .getQueriesData<ChatMessages>({ queryKey: ['chatMessages'] })
-        .map(([key, page]) => [key.slice(1), page?.docs.length]);
-    await waitFor(() =>
-      expect(pages()).toEqual([
-        [[conversation, 20], 20],
-        [[conversation, 40], 25],
-      ]),
+    const cached = queryClient().getQueriesData<InfiniteData<ChatMessages, ChatPageParam>>({
+      queryKey: ['chatMessages'],
+    });
+    expect(cached.map(([key]) => key)).toEqual([['chatMessages', conversation]]);
+    const data = cached[0][1];
+    const oldestShown = String(Math.min(...data!.pages[0].docs.map((d) => Number(d.data?.timestamp))));
+    expect(data?.pageParams).toEqual([
+      { limit: 20 },
+      { limit: 40, before: Number(oldestShown), skip: [oldestShown] },
+    ]);
+    expect(data?.pages.map((page) => page.docs.map((d) => d.data?.content))).toEqual([
+      Array.from({ length: 20 }, (_, i) => `m${24 - i}`),
+      ['m4', 'm3', 'm2', 'm1', 'm0'],
+    ]);
+    // the last page came back short: the oldest is shown, nothing more is asked
+    fireEvent(screen.getByTestId('chat-list'), 'endReached');
+    await requestsSettled();
+    expect(
+      app.asked
+        .slice(before)
+        .filter((a) => a.collection === doctor.messages)
+        .map((a) => a.live.limit),
+    ).toEqual([20, 40]);
+  });
+
+  it('a message arriving after an older page came keeps the list whole: none twice, none left out', async () => {
+    const doctor = await newDoctor();
+    await doctorWrites(
+      doctor,
+      Array.from({ length: 30 }, (_, i) => `m${i}`),
     );
+    await openChat(doctor);
+    await screen.findByTestId('chat-item-19');
+    fireEvent(screen.getByTestId('chat-list'), 'endReached');
+    await waitFor(() => expect(pagesOf(doctor)?.pages).toHaveLength(2));
+    await doctor.documents.set(`${doctor.messages}/${Date.now() + 10_000}`, {
+      idFrom: doctor.uid,
+      idTo: me,
+      timestamp: String(Date.now() + 10_000),
+      content: 'newest',
+      read: false,
+      type: 0,
+    });
+    const shown = () =>
+      pagesOf(doctor)?.pages.flatMap((page) => page.docs.map((d) => d.data?.content));
+    await waitFor(() => expect(shown()?.[0]).toBe('newest'));
+    expect(shown()).toEqual(['newest', ...Array.from({ length: 30 }, (_, i) => `m${29 - i}`)]);
   });
 
   it('three peer messages in a row show the picture and the time on the newest only', async () => {

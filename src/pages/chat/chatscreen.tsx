@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,13 +13,14 @@ import {
 import { ChatMessageModel } from '../../model/chatmessagemodel';
 import { device } from '../../platform/device';
 import {
+  CHAT_PAGE_STEP,
   ChatProvider,
   chatMessagesQuery,
   chatOpeningQuery,
   type ChatOpening,
   type MessageDocument,
 } from '../../provider/chatprovider';
-import { useLiveQuery } from '../../provider/livequery';
+import { useLivePages } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
 import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
@@ -41,9 +42,6 @@ import { PictureNotAvailable } from '../../widgets/picturenotavailable';
 import { Utils } from '../../widgets/utils';
 
 const NO_MESSAGES: MessageDocument[] = [];
-
-/** Older messages come in steps of this many as the patient scrolls back. */
-export const PAGE_STEP = 20;
 
 /** Whether the message at i is the newest of a run of the peer's (it shows picture and time). */
 export function isLastMessageLeft(
@@ -275,15 +273,15 @@ function Conversation({
   const chat = useProvider(ChatProvider);
   const focused = useScreenFocused();
   const { currentUserId, groupChatId } = opening;
-  const [limit, setLimit] = useState(PAGE_STEP);
   const [text, setText] = useState('');
   const [upload, setUpload] = useState<number | undefined>(undefined);
   const list = useRef<FlatList<MessageDocument>>(null);
   const marked = useRef(new Set<string>());
 
-  const view = useLiveQuery(chatMessagesQuery(groupChatId, limit), focused);
-  const docs = view.data?.docs ?? NO_MESSAGES;
-  const { retry } = view;
+  const view = useLivePages(chatMessagesQuery(groupChatId), focused);
+  const pages = view.data?.pages;
+  const docs = useMemo(() => pages?.flatMap((page) => page.docs) ?? NO_MESSAGES, [pages]);
+  const { retry, more } = view;
 
   // a picture's tap opens the browser's chooser only if the picker's code is here by then
   useEffect(() => device().picker.prepare?.(), []);
@@ -350,10 +348,6 @@ function Conversation({
     }
   };
 
-  const onEndReached = () => {
-    if (docs.length >= limit) setLimit(limit + PAGE_STEP);
-  };
-
   let messages;
   if (view.status === 'failed')
     messages = (
@@ -387,9 +381,9 @@ function Conversation({
         renderItem={({ item, index }) => (
           <MessageItem doc={item} index={index} docs={docs} opening={opening} toImage={toImage} />
         )}
-        onEndReached={onEndReached}
+        onEndReached={more}
         onEndReachedThreshold={0.1}
-        initialNumToRender={PAGE_STEP}
+        initialNumToRender={CHAT_PAGE_STEP}
         contentContainerStyle={styles.list}
         testID="chat-list"
       />

@@ -1,3 +1,4 @@
+import { swappable } from '../swappable';
 import { platformDatePicker } from './datepicker';
 import { expoImagePicker } from './imagepicker';
 import { linkingLauncher } from './linking';
@@ -10,16 +11,12 @@ const defaults: DeviceFacilities = {
   picker: expoImagePicker,
   datePicker: platformDatePicker,
 };
-let current: DeviceFacilities = defaults;
+const facilities = swappable(defaults);
 
-export function device(): DeviceFacilities {
-  return current;
-}
+export const device = facilities.get;
 
 /** Tests swap single facilities for fakes; undefined puts the platform ones back. */
-export function setDevice(patch: Partial<DeviceFacilities> | undefined): void {
-  current = patch === undefined ? defaults : { ...current, ...patch };
-}
+export const setDevice = facilities.set;
 
 export type {
   DatePicker,

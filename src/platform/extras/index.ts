@@ -1,5 +1,6 @@
 // The device's calendar, reminders, biometric unlock, printing and network state. Each adapter
 // has a phone form (`*.native.ts`) and a web one; tests swap single facilities.
+import { swappable } from '../swappable';
 import { biometricUnlock } from './biometrics';
 import { deviceCalendar } from './calendar';
 import { subscribeNetwork } from './network';
@@ -22,16 +23,12 @@ const defaults: ExtraFacilities = {
   printer: documentPrinter,
   subscribeNetwork,
 };
-let current = defaults;
+const facilities = swappable(defaults);
 
-export function extras(): ExtraFacilities {
-  return current;
-}
+export const extras = facilities.get;
 
 /** Tests swap single facilities for fakes; undefined puts the platform ones back. */
-export function setExtras(patch: Partial<ExtraFacilities> | undefined): void {
-  current = patch === undefined ? defaults : { ...current, ...patch };
-}
+export const setExtras = facilities.set;
 
 export type {
   AppointmentReminder,

@@ -1,15 +1,8 @@
-import { getSettings } from '../../utils/settings';
-import { createPlatform } from '../index';
-import type { GoogleSignIn } from './types';
+import { chosenPart } from '../chosen';
 
-let current: GoogleSignIn | undefined;
+const chosen = chosenPart('google');
 
 /** The Google account chooser of the platform start-up chose, like the hosted services. */
-export function googleSignIn(): GoogleSignIn {
-  current ??= createPlatform(getSettings()).google;
-  return current;
-}
+export const googleSignIn = chosen.get;
 
-export function setGoogleSignIn(next: GoogleSignIn | undefined): void {
-  current = next;
-}
+export const setGoogleSignIn = chosen.set;

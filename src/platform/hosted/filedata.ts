@@ -1,5 +1,5 @@
 import { ServiceError } from '../../utils/serviceerror';
-import type { FileData } from './types';
+import type { FileData, UploadProgress, UploadTask } from './types';
 
 /** The bytes of an upload; a local file address (a picked picture) is read through fetch. */
 export async function readFileData(data: FileData): Promise<Blob | Uint8Array | ArrayBuffer> {
@@ -33,4 +33,21 @@ export function guessType(data: FileData, given?: string): string {
     return data.type;
   }
   return 'image/jpeg';
+}
+
+/** An upload as the app follows it: `send` stores the bytes and tells `report` how far it got. */
+export function uploadTask(
+  path: string,
+  send: (report: (p: UploadProgress) => void) => Promise<void>,
+): UploadTask {
+  const listeners = new Set<(p: UploadProgress) => void>();
+  const done = send((p) => listeners.forEach((l) => l(p)));
+  return {
+    path,
+    done,
+    onProgress: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }

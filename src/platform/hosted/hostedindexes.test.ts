@@ -1,5 +1,6 @@
 // Every query the app builds against the hosted store, as the app builds it (signing in, the inbox,
 // a conversation), held against the index file the hosted project is deployed with.
+import { sandboxFile } from '../../../test/support/sandboxfile';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,7 +11,6 @@ import {
   type IndexFile,
 } from '../../../test/support/firestoreindexes';
 import { signedInClient } from '../../../test/support/testclients';
-import { startSandbox, type TestSandbox } from '../../../test/support/testsandbox';
 import { NO_DEVICE_TOKEN, signInWithEmail, type AccountHolder } from '../../provider/account';
 import { ChatProvider } from '../../provider/chatprovider';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
@@ -21,14 +21,12 @@ const indexFile = JSON.parse(
   readFileSync(join(__dirname, '..', '..', '..', 'firestore.indexes.json'), 'utf8'),
 ) as IndexFile;
 
-let sandbox: TestSandbox;
+const sandbox = sandboxFile();
 beforeAll(async () => {
   setLogSink(() => undefined);
-  sandbox = await startSandbox();
 });
 afterAll(async () => {
   setHostedServices(undefined);
-  await sandbox?.close();
 });
 
 /** Resolves once `watch` has delivered its first answer (or failed); then closes it. */

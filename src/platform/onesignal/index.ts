@@ -1,18 +1,11 @@
-import { getSettings } from '../../utils/settings';
-import { createPlatform } from '../index';
-import type { OneSignalClient } from './types';
+import { chosenPart } from '../chosen';
 
-let current: OneSignalClient | undefined;
+const chosen = chosenPart('oneSignal');
 
 /**
  * OneSignal of the platform start-up chose: the SDK on phones with the hosted project
  * (device.native.ts), the recording stand-in that logs every call on the web and with the sandbox.
  */
-export function oneSignal(): OneSignalClient {
-  current ??= createPlatform(getSettings()).oneSignal;
-  return current;
-}
+export const oneSignal = chosen.get;
 
-export function setOneSignal(next: OneSignalClient | undefined): void {
-  current = next;
-}
+export const setOneSignal = chosen.set;

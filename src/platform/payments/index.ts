@@ -1,15 +1,8 @@
-import { getSettings } from '../../utils/settings';
-import { createPlatform } from '../index';
-import type { Payments } from './types';
+import { chosenPart } from '../chosen';
 
-let current: Payments | undefined;
+const chosen = chosenPart('payments');
 
 /** The gateways of the platform start-up chose, like the hosted services. */
-export function payments(): Payments {
-  current ??= createPlatform(getSettings()).payments;
-  return current;
-}
+export const payments = chosen.get;
 
-export function setPayments(next: Payments | undefined): void {
-  current = next;
-}
+export const setPayments = chosen.set;

@@ -1,5 +1,6 @@
 // The phones' gateway adapters against stand-ins of the SDK packages' JS faces (the native halves
 // cannot run here): what each SDK is handed, from the pure builders, and how its answers map back.
+import { sandboxFile } from '../../../test/support/sandboxfile';
 import { initPaymentSheet, initStripe, presentPaymentSheet } from '@stripe/stripe-react-native';
 import { fetchProducts, finishTransaction, requestPurchase, type Purchase } from 'expo-iap';
 import { FlutterwaveInit } from 'flutterwave-react-native';
@@ -8,7 +9,6 @@ import PayUBizSdk from 'payu-non-seam-less-react';
 import { DeviceEventEmitter } from 'react-native';
 import RazorpayCheckout from 'react-native-razorpay';
 
-import { startSandbox, type TestSandbox } from '../../../test/support/testsandbox';
 import { flutterwaveRequest } from '../../subscription/gateways/flutterwave';
 import type { Payer, Sale } from '../../subscription/gateways/payer';
 import { paytmValues } from '../../subscription/gateways/paytm';
@@ -184,11 +184,7 @@ describe('Stripe', () => {
   });
 
   describe('the intent at a Stripe-compatible API', () => {
-    let s: TestSandbox;
-    beforeAll(async () => {
-      s = await startSandbox();
-    });
-    afterAll(() => s.close());
+    const s = sandboxFile();
 
     it('is made with the secret key for the amount in the smallest unit; neither secret is logged after', async () => {
       const { clientSecret } = await nativeStripe(`${s.origin}/gateways/stripe`).createPaymentIntent(

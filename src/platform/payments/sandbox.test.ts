@@ -1,20 +1,19 @@
 // The sandbox gateways against the real sandbox: what the sheet is shown, what each answer takes.
-import { newPatient, startSandbox, type TestSandbox } from '../../../test/support/testsandbox';
+import { sandboxFile } from '../../../test/support/sandboxfile';
+import { newPatient } from '../../../test/support/testsandbox';
 import { setLogSink } from '../../utils/log';
 import { sandboxPayments, setPaymentSheet, type SheetAnswer } from './sandbox';
 import type { PaymentDisplay, StorePurchase } from './types';
 
-let s: TestSandbox;
+const s = sandboxFile();
 let patient: string;
 
 beforeAll(async () => {
-  s = await startSandbox();
   patient = await newPatient(s, 'sheet@corvane.test');
   setLogSink(() => undefined);
 });
 afterAll(async () => {
   setPaymentSheet(undefined);
-  await s.close();
 });
 
 const gateways = () => sandboxPayments(s.origin, async () => s.tokenOf(patient) ?? null);

@@ -1,23 +1,21 @@
 // On a phone the session tokens, the clinic's and the hosted identity's, are kept in the keychain
 // (expo-secure-store) and nowhere in the plain key/value store.
+import { sandboxFile } from '../../../test/support/sandboxfile';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoSecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { DEMO_PATIENT } from '../../../sandbox/db/seed';
-import { startSandbox, type TestSandbox } from '../../../test/support/testsandbox';
 import { useSandboxAt } from '../../utils/settings';
 import { ApiService, forgetSessionToken } from '../../webservice/apiservices';
 import { createSandboxServices } from '../hosted/sandbox';
 
-let s: TestSandbox;
+const s = sandboxFile();
 beforeAll(async () => {
-  s = await startSandbox();
   useSandboxAt(s.origin);
 });
 afterAll(async () => {
   await forgetSessionToken();
-  await s.close();
 });
 beforeEach(() => AsyncStorage.clear());
 

@@ -5,7 +5,7 @@ import { type AddReviewArgs, ApiService, type MakeAppoinmentArgs } from '../../w
 import { doctorKeys } from './doctors';
 import type { ClinicMutation } from '../mutation';
 import { profileKeys } from './profile';
-import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useSession } from '../session';
 import { useClinicQuery } from '../useclinicquery';
 import { slotKeys } from './slots';
@@ -29,34 +29,24 @@ export const appointmentKeys = {
  * (a doctor may have accepted or finished one meanwhile).
  */
 export const allAppointmentsQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: appointmentKeys.all(patientId),
-    queryFn: ({ signal }) => new ApiService().allAppointment({ patientId }, { signal }),
-    staleTime: 0,
-  });
+  clinicRead(appointmentKeys.all(patientId), 0, (api, options) => api.allAppointment({ patientId }, options));
 
 export const upcomingQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: appointmentKeys.upcoming(patientId),
-    queryFn: ({ signal }) => new ApiService().upcomingAppointment({ patientId }, { signal }),
-    staleTime: UPCOMING_FRESH,
-  });
+  clinicRead(appointmentKeys.upcoming(patientId), UPCOMING_FRESH, (api, options) =>
+    api.upcomingAppointment({ patientId }, options),
+  );
 
 /** One appointment, the first element of the result; read afresh at each opening. */
 export const appointmentQuery = (patientId: PatientId | undefined, appointmentId: AppointmentId) =>
-  queryOptions({
-    queryKey: appointmentKeys.one(patientId, appointmentId),
-    queryFn: ({ signal }) => new ApiService().appointmentDetails({ appointmentId }, { signal }),
-    staleTime: 0,
-  });
+  clinicRead(appointmentKeys.one(patientId, appointmentId), 0, (api, options) =>
+    api.appointmentDetails({ appointmentId }, options),
+  );
 
 /** One appointment's prescribed medicines; read afresh at each opening. */
 export const prescriptionQuery = (patientId: PatientId | undefined, appointmentId: AppointmentId) =>
-  queryOptions({
-    queryKey: appointmentKeys.prescription(patientId, appointmentId),
-    queryFn: ({ signal }) => new ApiService().prescription({ appointmentId }, { signal }),
-    staleTime: 0,
-  });
+  clinicRead(appointmentKeys.prescription(patientId, appointmentId), 0, (api, options) =>
+    api.prescription({ appointmentId }, options),
+  );
 
 /** A booking; an accepted one makes every appointment list, the day's slots and the profile (`is_buy`) stale. */
 export const makeAppointment: ClinicMutation<MakeAppoinmentArgs, SuccessModel> = {

@@ -8,5 +8,5 @@ export const chatKeys = {
   inbox: (currentUserId: string) => ['inbox', currentUserId] as const,
   openings: (currentUserId: string) => ['chatOpening', currentUserId] as const,
   opening: (currentUserId: string, toChatId: string) => ['chatOpening', currentUserId, toChatId] as const,
-  messages: (groupChatId: string, limit: number) => ['chatMessages', groupChatId, limit] as const,
+  messages: (groupChatId: string) => ['chatMessages', groupChatId] as const,
 };

@@ -1,7 +1,6 @@
 // The doctors: the lists the dashboard and the list screen share, one doctor, their reviews.
 import type { DoctorId } from '../../utils/ids';
-import { ApiService } from '../../webservice/apiservices';
-import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useClinicQuery } from '../useclinicquery';
 
 /** The lists change rarely: screens opened together or one after another share an answer. */
@@ -16,41 +15,27 @@ export const doctorKeys = {
 };
 
 export const specialitiesQuery = () =>
-  queryOptions({
-    queryKey: doctorKeys.specialities(),
-    queryFn: ({ signal }) => new ApiService().specialities({ signal }),
-    staleTime: DOCTORS_FRESH,
-  });
+  clinicRead(doctorKeys.specialities(), DOCTORS_FRESH, (api, options) => api.specialities(options));
 
 export const doctorsQuery = () =>
-  queryOptions({
-    queryKey: doctorKeys.all(),
-    queryFn: ({ signal }) => new ApiService().doctor({ signal }),
-    staleTime: DOCTORS_FRESH,
-  });
+  clinicRead(doctorKeys.all(), DOCTORS_FRESH, (api, options) => api.doctor(options));
 
 export const searchQuery = (text: string) =>
-  queryOptions({
-    queryKey: doctorKeys.search(text),
-    queryFn: ({ signal }) => new ApiService().searchDoctor({ name: text }, { signal }),
-    staleTime: DOCTORS_FRESH,
-  });
+  clinicRead(doctorKeys.search(text), DOCTORS_FRESH, (api, options) =>
+    api.searchDoctor({ name: text }, options),
+  );
 
 /** One doctor's record; the doctor is the first element of its result. A review marks it stale. */
 export const doctorQuery = (doctorId: DoctorId) =>
-  queryOptions({
-    queryKey: doctorKeys.one(doctorId),
-    queryFn: ({ signal }) => new ApiService().doctorDetail({ doctorId }, { signal }),
-    staleTime: DOCTORS_FRESH,
-  });
+  clinicRead(doctorKeys.one(doctorId), DOCTORS_FRESH, (api, options) =>
+    api.doctorDetail({ doctorId }, options),
+  );
 
 /** A doctor's reviews, one element per review. */
 export const reviewsQuery = (doctorId: DoctorId) =>
-  queryOptions({
-    queryKey: doctorKeys.reviews(doctorId),
-    queryFn: ({ signal }) => new ApiService().reviewByDoctor({ doctorId }, { signal }),
-    staleTime: DOCTORS_FRESH,
-  });
+  clinicRead(doctorKeys.reviews(doctorId), DOCTORS_FRESH, (api, options) =>
+    api.reviewByDoctor({ doctorId }, options),
+  );
 
 // ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
 

@@ -2,8 +2,7 @@
 import type { AppointmentId, PatientId } from '../../utils/ids';
 import type { Prescription } from '../../model/prescription';
 import type { PrescriptionDetailModel } from '../../model/prescriptiondetailmodel';
-import { ApiService } from '../../webservice/apiservices';
-import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useSession } from '../session';
 import { useClinicQuery } from '../useclinicquery';
 
@@ -15,19 +14,15 @@ export const historyKeys = {
 
 /** The patient's past consultations, newest first as the clinic sends them; read afresh at each opening. */
 export const medicineHistoryQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: historyKeys.consultations(patientId),
-    queryFn: ({ signal }) => new ApiService().medicineHistory({ patientId }, { signal }),
-    staleTime: 0,
-  });
+  clinicRead(historyKeys.consultations(patientId), 0, (api, options) =>
+    api.medicineHistory({ patientId }, options),
+  );
 
 /** Every prescription record of the patient, one per consultation; read afresh at each opening. */
 export const prescriptionHistoryQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: historyKeys.prescriptions(patientId),
-    queryFn: ({ signal }) => new ApiService().prescriptionHistory({ patientId }, { signal }),
-    staleTime: 0,
-  });
+  clinicRead(historyKeys.prescriptions(patientId), 0, (api, options) =>
+    api.prescriptionHistory({ patientId }, options),
+  );
 
 /**
  * The medicines prescribed at one consultation, in the order received. The clinic answers the

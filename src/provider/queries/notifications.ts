@@ -3,7 +3,7 @@ import type { SuccessModel } from '../../model/successmodel';
 import type { NotificationId, PatientId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
 import type { ClinicMutation } from '../mutation';
-import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useSession } from '../session';
 import { useClinicQuery } from '../useclinicquery';
 
@@ -13,11 +13,9 @@ export const notificationKeys = {
 
 /** Read afresh whenever a screen shows it: the list opens with the bell's answer and asks again. */
 export const notificationsQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: notificationKeys.of(patientId),
-    queryFn: ({ signal }) => new ApiService().getPatientNotification({ patientId }, { signal }),
-    staleTime: 0,
-  });
+  clinicRead(notificationKeys.of(patientId), 0, (api, options) =>
+    api.getPatientNotification({ patientId }, options),
+  );
 
 /** Marks one as read; an accepted one makes the list and the bell's count read again. */
 export const markNotificationRead: ClinicMutation<

@@ -6,6 +6,7 @@ import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../../
 import type { ClinicMutation } from '../mutation';
 import { profileKeys } from './profile';
 import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useSession } from '../session';
 import { useClinicQuery } from '../useclinicquery';
 
@@ -25,11 +26,7 @@ export const plansQuery = (patientId: PatientId | undefined) =>
 
 /** The gateways the clinic configured; the same for every patient, read at each checkout. */
 export const paymentOptionQuery = () =>
-  queryOptions({
-    queryKey: planKeys.paymentOption(),
-    queryFn: ({ signal }) => new ApiService().getPaymentOption({ signal }),
-    staleTime: 0,
-  });
+  clinicRead(planKeys.paymentOption(), 0, (api, options) => api.getPaymentOption(options));
 
 /** Records a sale; an accepted one makes the profile's `is_buy` and the plans stale. */
 export const addTransaction: ClinicMutation<AddTransactionArgs, SuccessModel> = {

@@ -9,7 +9,7 @@ import {
   type UpdatePersonalDetailsArgs,
 } from '../../webservice/apiservices';
 import type { ClinicMutation } from '../mutation';
-import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useSession } from '../session';
 import { useClinicQuery } from '../useclinicquery';
 
@@ -23,18 +23,12 @@ export const profileKeys = {
 
 /** The signed-in patient's one profile record; every write of the profile marks it stale. */
 export const profileQuery = (patientId: PatientId | undefined) =>
-  queryOptions({
-    queryKey: profileKeys.of(patientId),
-    queryFn: ({ signal }) => new ApiService().patientProfile({ patientId }, { signal }),
-    staleTime: PROFILE_FRESH,
-  });
+  clinicRead(profileKeys.of(patientId), PROFILE_FRESH, (api, options) =>
+    api.patientProfile({ patientId }, options),
+  );
 
 export const companiesQuery = () =>
-  queryOptions({
-    queryKey: profileKeys.companies(),
-    queryFn: ({ signal }) => new ApiService().companies({ signal }),
-    staleTime: PROFILE_FRESH,
-  });
+  clinicRead(profileKeys.companies(), PROFILE_FRESH, (api, options) => api.companies(options));
 
 // Every write of the profile makes the one profile record stale.
 const ofThePatient = (_: unknown, args: { patientId?: PatientId }) => [profileKeys.of(args.patientId)];

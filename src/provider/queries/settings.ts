@@ -1,7 +1,6 @@
 // The clinic's general settings and its web pages.
-import { ApiService } from '../../webservice/apiservices';
 import { SETTINGS_KEY } from '../generalsettings';
-import { queryOptions } from '../queryoptions';
+import { clinicRead } from './read';
 import { useClinicQuery } from '../useclinicquery';
 
 /** Settings and pages change with the clinic's set-up, never while a patient looks. */
@@ -13,17 +12,9 @@ export const settingsKeys = {
 };
 
 export const settingsQuery = () =>
-  queryOptions({
-    queryKey: settingsKeys.settings(),
-    queryFn: ({ signal }) => new ApiService().genaralSetting({ signal }),
-    staleTime: SETTINGS_FRESH,
-  });
+  clinicRead(settingsKeys.settings(), SETTINGS_FRESH, (api, options) => api.genaralSetting(options));
 
 export const pagesQuery = () =>
-  queryOptions({
-    queryKey: settingsKeys.pages(),
-    queryFn: ({ signal }) => new ApiService().getPages({ signal }),
-    staleTime: SETTINGS_FRESH,
-  });
+  clinicRead(settingsKeys.pages(), SETTINGS_FRESH, (api, options) => api.getPages(options));
 
 export const usePages = () => useClinicQuery(pagesQuery());

@@ -1,8 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getDownloadURL, getStorage, ref, uploadBytesResumable } from 'firebase/storage';
 
-import { guessType, readFileData } from '../filedata';
-import type { FileData, Files, UploadProgress } from '../types';
+import { guessType, readFileData, uploadTask } from '../filedata';
+import type { FileData, Files } from '../types';
 import { mapped, toHostedError } from './errors';
 
 /**
@@ -13,8 +13,7 @@ export function firebaseFiles(app: FirebaseApp, owner: () => string | undefined 
   const storage = getStorage(app);
   return {
     upload: (path: string, data: FileData, contentType?: string) => {
-      const listeners = new Set<(p: UploadProgress) => void>();
-      const done = (async () => {
+      return uploadTask(path, async (report) => {
         const bytes = await readFileData(data);
         const uid = owner();
         const task = uploadBytesResumable(ref(storage, path), bytes, {
@@ -24,23 +23,12 @@ export function firebaseFiles(app: FirebaseApp, owner: () => string | undefined 
         await new Promise<void>((resolve, reject) =>
           task.on(
             'state_changed',
-            (snap) =>
-              listeners.forEach((l) =>
-                l({ bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes }),
-              ),
+            (snap) => report({ bytesTransferred: snap.bytesTransferred, totalBytes: snap.totalBytes }),
             (error) => reject(toHostedError(error)),
             () => resolve(),
           ),
         );
-      })();
-      return {
-        path,
-        done,
-        onProgress: (listener: (p: UploadProgress) => void) => {
-          listeners.add(listener);
-          return () => void listeners.delete(listener);
-        },
-      };
+      });
     },
     downloadUrl: (path: string) => mapped(() => getDownloadURL(ref(storage, path))),
   } satisfies Files;

@@ -1,7 +1,7 @@
 // The Firebase adapters must write exactly what the sandbox adapters write; the SDK modules are
 // replaced at their function boundary and every call is recorded.
+import { sandboxFile } from '../../../../test/support/sandboxfile';
 import { ChatProvider } from '../../../provider/chatprovider';
-import { startSandbox, type TestSandbox } from '../../../../test/support/testsandbox';
 import { FirestoreConstants } from '../../../utils/firebaseconstant';
 import { doctorClient, signedInClient } from '../../../../test/support/testclients';
 import type { DocumentData, Documents } from '../types';
@@ -144,13 +144,7 @@ async function conversation(chat: ChatProvider, me: string, peer: string) {
   await chat.updateDataFirestore(me, { chattingWith: peer });
 }
 
-let sandbox: TestSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
+const sandbox = sandboxFile();
 beforeEach(() => {
   mockSdk.writes = [];
   mockSdk.calls = [];

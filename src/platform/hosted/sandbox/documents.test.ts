@@ -1,3 +1,4 @@
+import { sandboxFile } from '../../../../test/support/sandboxfile';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 
@@ -6,7 +7,6 @@ import { setRequestTimeLimit } from '../../../utils/timedfetch';
 import { FirestoreConstants } from '../../../utils/firebaseconstant';
 import { anonymousClient } from '../../../../test/support/testclients';
 import { tamperedSockets, type LiveFault } from '../../../../test/support/tamperedsocket';
-import { startSandbox, type TestSandbox } from '../../../../test/support/testsandbox';
 import { createSandboxServices, type SandboxServices } from '.';
 
 /** An address nothing listens on. */
@@ -74,13 +74,12 @@ describe('a sandbox that takes requests and never answers', () => {
 });
 
 describe('a live query whose connection fails', () => {
-  let sandbox: TestSandbox;
+  const sandbox = sandboxFile();
   const sockets = tamperedSockets();
   let patient: SandboxServices;
   let collection = '';
 
   beforeAll(async () => {
-    sandbox = await startSandbox();
     patient = createSandboxServices(sandbox.origin, sockets.factory);
     const { uid } = await patient.identity.createUserWithEmailAndPassword('live@example.test', 'secret-pass');
     const convId = FirestoreConstants.groupChatId(uid, 'doc-1');
@@ -96,7 +95,6 @@ describe('a live query whose connection fails', () => {
   afterAll(async () => {
     setRequestTimeLimit(undefined);
     patient?.socket.close();
-    await sandbox?.close();
   });
 
   /** The first answer of a live query on the conversation: its contents, or the failure. */

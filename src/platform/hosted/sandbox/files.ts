@@ -1,5 +1,5 @@
-import { byteLength, guessType, readFileData } from '../filedata';
-import type { FileData, Files, UploadProgress } from '../types';
+import { byteLength, guessType, readFileData, uploadTask } from '../filedata';
+import type { FileData, Files } from '../types';
 import { request, send, type SandboxSession } from './client';
 
 /** A Blob travels the same way through every fetch; React Native cannot build one from raw bytes, so those go as they are. */
@@ -15,9 +15,7 @@ function asBody(bytes: Blob | Uint8Array | ArrayBuffer): BodyInit {
 export function sandboxFiles(session: SandboxSession) {
   return {
     upload: (path: string, data: FileData, contentType?: string) => {
-      const listeners = new Set<(p: UploadProgress) => void>();
-      const report = (p: UploadProgress) => listeners.forEach((l) => l(p));
-      const done = (async () => {
+      return uploadTask(path, async (report) => {
         // let callers attach their progress listener before the first report
         await Promise.resolve();
         const bytes = await readFileData(data);
@@ -31,15 +29,7 @@ export function sandboxFiles(session: SandboxSession) {
           body: asBody(bytes),
         });
         report({ bytesTransferred: totalBytes, totalBytes });
-      })();
-      return {
-        path,
-        done,
-        onProgress: (listener: (p: UploadProgress) => void) => {
-          listeners.add(listener);
-          return () => void listeners.delete(listener);
-        },
-      };
+      });
     },
     downloadUrl: async (path: string) => {
       const answer = await request<{ downloadUrl: string }>(
