@@ -7,6 +7,7 @@ import { useEffect, type ComponentType } from 'react';
 
 import { whenIdle } from '../utils/idle';
 import { parseId } from '../utils/ids';
+import { keepStartLink, type LinkedRoute } from '../utils/startlink';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { lazyWithRetry } from '../widgets/lazycode';
 import { LoadSpinner } from '../widgets/loadfailure';
@@ -169,14 +170,23 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
 
 let started = false;
 
+/** The patient's screen an address names, if it names one beyond the dashboard. */
+export function patientLink(state: ReturnType<typeof getStateFromPathDefault>): LinkedRoute | undefined {
+  const route = state?.routes[state.routes.length - 1];
+  if (!route || route.name === 'MySideDrawer' || !PATIENT_ROUTES.has(route.name as RouteName)) return undefined;
+  return { name: route.name, params: route.params } as LinkedRoute;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens: paths },
-  // Every run starts at the splash, which loads the settings and the signed-in user first; a
-  // reload therefore starts afresh, and later history moves (Back, Forward) open their screen.
+  // Every run starts at the splash, which loads the settings and the signed-in user first; the
+  // patient's screen the address names is kept for it to open once the session is checked. Later
+  // history moves (Back, Forward) open their screen.
   getStateFromPath: (path, options) => {
     if (!started) {
       started = true;
+      keepStartLink(patientLink(getStateFromPathDefault(path, options)));
       return undefined;
     }
     return getStateFromPathDefault(path, options);
