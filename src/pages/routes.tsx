@@ -11,6 +11,7 @@ import { keepStartLink, type LinkedRoute } from '../utils/startlink';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { lazyWithRetry } from '../widgets/lazycode';
 import { LoadSpinner } from '../widgets/loadfailure';
+import { inColumn } from './column';
 import { Intro } from './entry/intro';
 import { patientScreen } from './patientpart';
 import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
@@ -81,9 +82,16 @@ export const PATIENT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'AllPayment',
 ]);
 
-/** Each screen as the stack mounts it: a patient's screen inside the patient's part of the tree. */
+/** The screens drawn over the whole window, their pictures edge to edge. */
+const FULL_WINDOW: ReadonlySet<RouteName> = new Set<RouteName>(['Splash', 'Intro']);
+
+/**
+ * Each screen as the stack mounts it: a patient's screen inside the patient's part of the tree,
+ * every screen past the introduction in the window's middle column.
+ */
 export function asMounted<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
-  return PATIENT_ROUTES.has(name) ? patientScreen(Screen) : Screen;
+  const drawn = FULL_WINDOW.has(name) ? Screen : inColumn(Screen);
+  return PATIENT_ROUTES.has(name) ? patientScreen(drawn) : drawn;
 }
 
 const later = {
