@@ -1,9 +1,11 @@
 // The frame's hosts for what opens over every screen: messages, the account chooser, the payment
-// sheet and the date sheet. None draws anything on the first screen, so the web fetches their code
-// (and the modal parts of react-native-web) once the splash has handed over.
+// sheet and the date sheet, and the sign-out of a refused session. None draws anything on the
+// first screen, so the web fetches their code (and the modal parts of react-native-web) once the
+// splash has handed over.
 import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
 import { PaymentSheetHost } from './platform/payments/sheethost';
+import { SessionEndHost } from './pages/sessionend';
 import { MessageHost } from './widgets/messagehost';
 
 export default function FrameHosts() {
@@ -13,6 +15,7 @@ export default function FrameHosts() {
       <GoogleChooserHost />
       <PaymentSheetHost />
       <DateSheetHost />
+      <SessionEndHost />
     </>
   );
 }

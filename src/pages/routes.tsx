@@ -7,9 +7,11 @@ import { useEffect, type ComponentType } from 'react';
 
 import { whenIdle } from '../utils/idle';
 import { parseId } from '../utils/ids';
+import { keepStartLink, type LinkedRoute } from '../utils/startlink';
 import type { RootStackParamList, RouteName, ScreenProps } from '../utils/navigation';
 import { lazyWithRetry } from '../widgets/lazycode';
 import { LoadSpinner } from '../widgets/loadfailure';
+import { inColumn } from './column';
 import { Intro } from './entry/intro';
 import { patientScreen } from './patientpart';
 import { type FirstRoadScreen, loadScreen, loadedScreen } from './screenloads';
@@ -80,9 +82,16 @@ export const PATIENT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'AllPayment',
 ]);
 
-/** Each screen as the stack mounts it: a patient's screen inside the patient's part of the tree. */
+/** The screens drawn over the whole window, their pictures edge to edge. */
+const FULL_WINDOW: ReadonlySet<RouteName> = new Set<RouteName>(['Splash', 'Intro']);
+
+/**
+ * Each screen as the stack mounts it: a patient's screen inside the patient's part of the tree,
+ * every screen past the introduction in the window's middle column.
+ */
 export function asMounted<P extends object>(name: RouteName, Screen: ComponentType<P>): ComponentType<P> {
-  return PATIENT_ROUTES.has(name) ? patientScreen(Screen) : Screen;
+  const drawn = FULL_WINDOW.has(name) ? Screen : inColumn(Screen);
+  return PATIENT_ROUTES.has(name) ? patientScreen(drawn) : drawn;
 }
 
 const later = {
@@ -169,14 +178,23 @@ const paths: Required<PathConfigMap<RootStackParamList>> = {
 
 let started = false;
 
+/** The patient's screen an address names, if it names one beyond the dashboard. */
+export function patientLink(state: ReturnType<typeof getStateFromPathDefault>): LinkedRoute | undefined {
+  const route = state?.routes[state.routes.length - 1];
+  if (!route || route.name === 'MySideDrawer' || !PATIENT_ROUTES.has(route.name as RouteName)) return undefined;
+  return { name: route.name, params: route.params } as LinkedRoute;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens: paths },
-  // Every run starts at the splash, which loads the settings and the signed-in user first; a
-  // reload therefore starts afresh, and later history moves (Back, Forward) open their screen.
+  // Every run starts at the splash, which loads the settings and the signed-in user first; the
+  // patient's screen the address names is kept for it to open once the session is checked. Later
+  // history moves (Back, Forward) open their screen.
   getStateFromPath: (path, options) => {
     if (!started) {
       started = true;
+      keepStartLink(patientLink(getStateFromPathDefault(path, options)));
       return undefined;
     }
     return getStateFromPathDefault(path, options);

@@ -95,6 +95,10 @@ export const Navigator = {
       navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args[0] }] })),
     );
   },
+  /** Shows these screens alone, the last on top (a linked screen over the one Back leads to). */
+  resetTo(routes: { name: RouteName; params?: object }[]): void {
+    whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes })));
+  },
   /** Closes this many screens at once (the checkout and the screen beneath it). */
   pop(count: number): void {
     whenReady(() => navigationRef.dispatch(StackActions.pop(count)));

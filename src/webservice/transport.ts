@@ -5,6 +5,7 @@ import { provideClinicSession } from '../platform/payments/clinicsession';
 import { secureStore } from '../platform/securestore';
 import { log, registerSecret } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
+import { sessionRefused } from '../utils/sessionrefusal';
 import { timedFetch } from '../utils/timedfetch';
 import { buildMultipart, encodeForm, FormPairs, MultipartPairs } from './form';
 
@@ -40,6 +41,9 @@ export interface RequestOptions {
 const SESSION_TOKEN_KEY = 'clinic_session_token';
 // the sign-in answers carry the token as an extra field beside the account record
 const SIGN_IN_PATHS = new Set(['login', 'registration']);
+
+// a refusal on these is about the sign-in itself, not a session that ended
+const SESSION_PATHS = new Set([...SIGN_IN_PATHS, 'logout']);
 
 let heldToken: Promise<string | null> | undefined;
 
@@ -134,6 +138,11 @@ export async function post<T>(
   log(`${label} Message :===> `, response.statusText);
   log(`${label} data :===> `, parsed ? data : text.slice(0, 500));
 
+  // a session the clinic no longer knows: by its status or its envelope's
+  const envelopeStatus = parsed ? Number((data as { status?: unknown } | null)?.status) : NaN;
+  if (token && !SESSION_PATHS.has(path) && (response.status === 401 || envelopeStatus === 401)) {
+    sessionRefused();
+  }
   if (!response.ok) {
     throw new ServiceError(
       'http',

@@ -1,4 +1,5 @@
-import { Pressable, useWindowDimensions, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { useLayoutSize } from '../utils/layoutwidth';
 
 import type { AppointmentModelResult } from '../model/appointmentmodel';
 import { formatCalendarDate } from '../model/decode';
@@ -103,7 +104,7 @@ export function SpecialityStatus({
 
 /** One appointment: the doctor's picture over the corner, the doctor, speciality, status and time. */
 export function AppointmentCard({ appointment, variant, testID }: AppointmentCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const palette = usePalette();
   const styles = useStyles();
   const status = statusLabel(appointment.status, palette);

@@ -22,7 +22,7 @@ export function openSpeciality(speciality: SpecialityModelResult): void {
 export interface SpecialityTileProps {
   speciality: SpecialityModelResult;
   position: number;
-  /** "strip": the dashboard's 85-wide tile; "grid": a tile of the three-column list. */
+  /** "strip": the dashboard's 96-wide tile; "grid": a tile of the three-column list. */
   variant: 'strip' | 'grid';
   /** A grid tile's width: given, so a short last row keeps it instead of sharing the row. */
   width?: number;
@@ -56,11 +56,11 @@ export function SpecialityTile({ speciality, position, variant, width, testID }:
         />
         <MyText
           text={name}
-          fontsize={strip ? 12 : 13}
+          fontsize={strip ? 11 : 13}
           fontweight="500"
           color={Colors.white}
           textalign="center"
-          maxline={strip ? 1 : 2}
+          maxline={2}
           overflow="ellipsis"
           style={styles.name}
         />
@@ -70,7 +70,8 @@ export function SpecialityTile({ speciality, position, variant, width, testID }:
 }
 
 const styles = StyleSheet.create({
-  stripTile: { width: 85, height: 90, borderRadius: 10, overflow: 'hidden' },
+  // wide and tall enough for the longest names in full, on two lines
+  stripTile: { width: 96, height: 96, borderRadius: 10, overflow: 'hidden' },
   gridTile: { height: 120, borderRadius: 10, overflow: 'hidden' },
   // explicit size: the web draws the background picture at the size the style names
   fill: {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Keyboard, ScrollView, useWindowDimensions, View } from 'react-native';
+import { Keyboard, ScrollView, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { formatCalendarDate } from '../../model/decode';
@@ -193,7 +194,7 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
   const styles = useStyles();
   const holder = useProvider(AppointmentDetailProvider);
   const { patientId } = useSession();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const mounted = useMounted();
   const [rating, setRating] = useState(0);
   const [review, setReview] = useState('');

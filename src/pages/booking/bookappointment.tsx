@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { TimeSlotModel } from '../../model/timeslotmodel';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
@@ -113,7 +114,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   const holder = useProvider(BookAppointmentProvider, { listen: true });
   const profileHolder = useProvider(ProfileProvider);
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const [today] = useState(() => new Date());
   const [strDate, setStrDate] = useState('');
   // the grids show the answer for the day last tapped, never an earlier day's

@@ -1,14 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import { ChatMessageModel } from '../../model/chatmessagemodel';
 import { device } from '../../platform/device';
@@ -135,7 +127,7 @@ function Sticker({ name, testID }: { name: string; testID: string }) {
 
 function Content({ message, own, index }: { message: ChatMessageModel; own: boolean; index: number }) {
   const styles = useStyles();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const testID = `chat-message-${index}`;
   if (message.type === 1) return <ChatPicture url={message.content} own={own} testID={`${testID}-picture`} />;
   if (message.type === 2) return <Sticker name={message.content} testID={`${testID}-sticker`} />;

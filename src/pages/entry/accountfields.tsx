@@ -1,13 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { paletteStyles, usePalette } from '../../utils/contrast';
@@ -129,7 +122,7 @@ export function PictureBackground({
   testID: string;
 }) {
   const styles = useStyles();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useLayoutSize();
   return (
     <View style={styles.page} testID={testID}>
       <Image

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import { ForgotPasswordProvider } from '../../provider/forgotpasswordprovider';
 import { useProvider } from '../../provider/registry';
@@ -22,7 +23,7 @@ export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
   const palette = usePalette();
   const styles = useStyles();
   const provider = useProvider(ForgotPasswordProvider);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useLayoutSize();
   const [email, setEmail] = useState('');
   const mounted = useMounted();
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import { type AccountResult, NO_DEVICE_TOKEN, fetchDeviceToken } from '../../provider/account';
 import { GeneralProvider } from '../../provider/generalprovider';
@@ -26,7 +27,7 @@ export function Login(_props: ScreenProps<'Login'>) {
   const styles = useStyles();
   const generalProvider = useProvider(GeneralProvider);
   const pages = usePages();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [tick, setTick] = useState(false);

@@ -14,6 +14,9 @@ import { Navigator } from '../../utils/navigation';
 import { ServiceError } from '../../utils/serviceerror';
 import { paletteStyles } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
+import { type LinkedRoute, linkedOpening, takeStartLink } from '../../utils/startlink';
+import { translate } from '../../utils/i18n';
+import { messageStore } from '../../widgets/messagestore';
 import { getUserId, readSeen } from '../../utils/userstore';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
@@ -121,6 +124,13 @@ function useSettings(): { state: SettingsState; retry: () => void } {
   return { state, retry };
 }
 
+/** A signed-in patient's linked screen, over the dashboard that Back leads to. */
+function openLinked(link: LinkedRoute): void {
+  const { route, bookingLost } = linkedOpening(link);
+  Navigator.resetTo([{ name: 'MySideDrawer' }, route]);
+  if (bookingLost) messageStore.showSnackbar(translate('booking_not_kept'));
+}
+
 export type SplashRoute = 'Intro' | 'Login' | 'MySideDrawer';
 
 export function splashDestination(seen: string | undefined, userID: string | undefined): SplashRoute {
@@ -156,9 +166,11 @@ export function Splash() {
       }
       await userIdLoaded();
       const destination = splashDestination(await readSeen(), currentSession().patientId);
+      const link = takeStartLink();
       await screenReady(destination);
       if (!mounted()) return;
-      Navigator.replace(destination);
+      if (destination === 'MySideDrawer' && link) openLinked(link);
+      else Navigator.replace(destination);
       // sign-in follows the introduction: its code comes once the page is idle
       whenIdle(preloadFirstRoad);
     })();

@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
 import { translate, type TranslationKey } from '../../utils/i18n';
@@ -131,7 +132,7 @@ function DetailsCard({ doctor }: { doctor: DoctorModelResult }) {
 /** The doctor's profile with the ways to call, chat, read the reviews and book. */
 export function DoctorDetails({ route }: ScreenProps<'DoctorDetails'>) {
   const { doctorId } = route.params;
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const view = useDoctor(doctorId);
   const body = (
     <FirstRecord

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { AppointmentModel } from '../../model/appointmentmodel';
 import type { DoctorModel, DoctorModelResult } from '../../model/doctormodel';
@@ -136,7 +137,7 @@ export function HomeF() {
   const [searchText, setSearchText] = useState('');
   // the text last searched for: the grid shows that search's answer, never an older one's
   const [searched, setSearched] = useState('');
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useLayoutSize();
   const [pageWidth, setPageWidth] = useState(windowWidth);
   // Every read of the dashboard leaves at once when it opens: it fills after one round trip.
   const profile = useProfile();
@@ -317,7 +318,7 @@ const useStyles = paletteStyles((Colors) => ({
     marginTop: 22,
     marginBottom: 10,
   },
-  strip: { height: 90, flexGrow: 0 },
+  strip: { height: 96, flexGrow: 0 },
   upcoming: { height: 110, flexGrow: 0 },
   tileGap: { width: 10 },
   gridRow: { justifyContent: 'space-between', marginBottom: 20 },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { DoctorModel } from '../../model/doctormodel';
 import { type LoadView } from '../../provider/useclinicquery';
@@ -22,7 +23,7 @@ const TILE_GAP = 15;
 const TILE_COLUMNS = 3;
 
 function Specialities() {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const [listWidth, setListWidth] = useState(width);
   const inner = listWidth - 2 * PADDING - (TILE_COLUMNS - 1) * TILE_GAP;
   const tileWidth = Math.max(0, inner / TILE_COLUMNS);
@@ -72,7 +73,7 @@ function Appointments() {
 const CardGap = () => <View style={styles.cardGap} />;
 
 function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: TranslationKey }) {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const [listWidth, setListWidth] = useState(width);
   const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
   return (

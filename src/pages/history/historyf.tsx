@@ -1,4 +1,5 @@
-import { Pressable, useWindowDimensions, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import { paletteStyles, usePalette } from '../../utils/contrast';
@@ -21,7 +22,7 @@ export function HistoryCard({
   consultation: AppointmentModelResult;
   testID: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const palette = usePalette();
   const styles = useStyles();
   const status = statusLabel(consultation.status, palette);

@@ -1,13 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  type KeyboardTypeOptions,
-  Modal,
-  Pressable,
-  ScrollView,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, type KeyboardTypeOptions, Modal, Pressable, ScrollView, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { GetCompanyModel } from '../../model/getcompanymodel';
 import { device, type PickedPicture } from '../../platform/device';
@@ -133,7 +126,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const profileLoad = useProfile();
   const companyLoad = useCompanies();
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
 
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');

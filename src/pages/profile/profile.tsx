@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import { ProfileProvider } from '../../provider/profileprovider';
 import { useProvider } from '../../provider/registry';
@@ -57,7 +58,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const holder = useProvider(ProfileProvider);
   // Read afresh on every opening.
   const load = useProfile();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useLayoutSize();
   const editingSince = useRef<number | undefined>(undefined);
 
   // Back from the editor the profile is read again, unless a save there already brought a newer one.

@@ -1,14 +1,6 @@
 import { useEffect, useRef, useState, type Ref } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { PagesModelResult } from '../../model/pagesmodel';
 import { signOut } from '../../provider/account';
@@ -76,7 +68,7 @@ function MenuRow({ icon, onPress, testID, ref, ...label }: RowProps) {
 export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const pages = usePages();
   const { patientId } = useSession();
-  const { width } = useWindowDimensions();
+  const { width } = useLayoutSize();
   const [userType, setUserType] = useState<string | undefined>(undefined);
   const [menuOpen, setMenuOpen] = useState(false);
   // drawn while open and while it slides shut; out of the page once closed

@@ -1,6 +1,7 @@
 import { registerSecret } from '../../../utils/log';
 import { ServiceError } from '../../../utils/serviceerror';
 import { secureStore } from '../../securestore';
+import { sessionRefused } from '../../../utils/sessionrefusal';
 import { timedFetch } from '../../../utils/timedfetch';
 import { HostedError, type HostedUser } from '../types';
 
@@ -84,11 +85,17 @@ export async function request<T>(
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  return send<T>(`${session.baseUrl}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  try {
+    return await send<T>(`${session.baseUrl}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    // the hosted session a signed-in patient carried is refused: the patient is signed out
+    if (token && error instanceof HostedError && /(^|\/)unauthenticated$/.test(error.code)) sessionRefused();
+    throw error;
+  }
 }
 
 export async function send<T>(url: string, init: RequestInit): Promise<T> {
