@@ -8,6 +8,7 @@ import { storeOf } from '../sandbox/hosted';
 import { buildServer } from '../sandbox/server';
 import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { addDoctors, addDocuments, addReviews } from '../test/support/bulkdata';
+import { doctorSession } from '../test/support/doctors';
 import { hostedAccount, listenFrame, type HostedAccount } from '../test/support/hostedaccount';
 
 const ROOMS = FirestoreConstants.pathMessageCollection;
@@ -79,7 +80,8 @@ export async function sandboxCostFigures(): Promise<string[]> {
   try {
     await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
     const origin = sandbox.ctx.origin();
-    const [a, b] = [await hostedAccount(origin, 'bench'), await hostedAccount(origin, 'bench')];
+    // every conversation has one of the clinic's doctors in it
+    const [a, b] = [await hostedAccount(origin, 'bench'), doctorSession(sandbox.ctx)];
     const convId = FirestoreConstants.groupChatId(a.uid, b.uid);
     const messages = `${ROOMS}/${convId}/${convId}`;
     await post(

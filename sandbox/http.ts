@@ -148,10 +148,19 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 }
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
-const COMPRESS_FROM = 1024;
+export const COMPRESS_FROM = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** Brotli at a low quality: nearly gzip's speed for a smaller answer. */
+export function compressed(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
+    : gzipSync(body, { level: 6 });
+}
 
 /** The encoding to send an answer in, from what the client accepts: brotli, then gzip. */
-export function chosenEncoding(accepted: string | undefined): 'br' | 'gzip' | undefined {
+export function chosenEncoding(accepted: string | undefined): Encoding | undefined {
   const offered = new Map<string, number>();
   for (const part of (accepted ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -166,7 +175,7 @@ export function chosenEncoding(accepted: string | undefined): 'br' | 'gzip' | un
 
 /**
  * JSON answers go compressed to clients that accept it (the web build's own files are compressed
- * ahead, at build). Brotli at a low quality: nearly gzip's speed for a smaller answer.
+ * ahead, at build).
  */
 export function installJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -180,9 +189,7 @@ export function installJsonCompression(app: FastifyInstance): void {
     if (!encoding) return payload;
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('Content-Length');
-    return encoding === 'br'
-      ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(body, { level: 6 });
+    return compressed(body, encoding);
   });
 }
 

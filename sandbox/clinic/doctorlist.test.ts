@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEMO_PATIENT } from '../db/seed';
 import { buildServer, type Sandbox } from '../server';
@@ -64,11 +65,11 @@ describe('the doctor list after a write', () => {
     ['a write to another table', (s) => s.ctx.db.prepare("UPDATE settings SET value = value || ''").run()],
   ])('keeps the list built after %s, which changes no doctor', async (_, write) => {
     const before = await doctorNames(sandbox);
-    const built = jest.spyOn(records, 'doctorRecord');
+    const built = [jest.spyOn(records, 'doctorRecord'), jest.spyOn(records, 'doctorList')];
     await write(sandbox);
     expect(await doctorNames(sandbox)).toEqual(before);
-    expect(built).not.toHaveBeenCalled();
-    built.mockRestore();
+    for (const spy of built) expect(spy).not.toHaveBeenCalled();
+    for (const spy of built) spy.mockRestore();
   });
 
   it('shows a new review in the doctor’s rating at once', async () => {
@@ -79,7 +80,7 @@ describe('the doctor list after a write', () => {
       );
     };
     const before = await ratingOf(1);
-    const built = jest.spyOn(records, 'doctorRecord');
+    const built = jest.spyOn(records, 'doctorList');
     sandbox.ctx.db
       .prepare(
         `INSERT INTO reviews (patient_id, doctor_id, review, rating, created_at, updated_at)
@@ -113,5 +114,40 @@ describe('the doctor list after a write', () => {
     for (const doctor of (answers[0].json() as { result: object[] }).result)
       expect(named).toEqual(expect.arrayContaining(Object.keys(doctor)));
     expect(answers[0].json()).toMatchObject({ status: 200, message: 'Doctors loaded.' });
+  });
+
+  // the kept list is written from the rows as arrays; a filter that keeps every doctor takes the
+  // serializer's road over the same rows
+  it.each<[string, string | undefined]>([
+    ['as seeded', undefined],
+    [
+      'with quotes, a backslash, a line break and letters beyond ASCII',
+      `full_name = 'Zoë "Dr" \\ O''Neil' || char(10) || '🙂'`,
+    ],
+    ['with a fee stored as text', `fees = '150'`],
+    ['with a picture elsewhere', `profile_img = 'https://pictures.example.test/a.png'`],
+  ])('writes the same records as the serializer, %s', async (_, change) => {
+    if (change) sandbox.ctx.db.prepare(`UPDATE doctors SET ${change} WHERE id = 3`).run();
+    const answer = (payload?: object) =>
+      sandbox.app.inject({ method: 'POST', url: '/public/api/get_doctor', payload }).then((r) => r.json());
+    const [kept, serialized] = [await answer(), await answer({ min_fee: '1' })];
+    expect(serialized.result).toHaveLength((await answer()).result.length);
+    expect(kept).toEqual(serialized);
+  });
+
+  it('keeps the list compressed for each encoding asked for', async () => {
+    const asked = (encoding: string) =>
+      sandbox.app.inject({
+        method: 'POST',
+        url: '/public/api/get_doctor',
+        headers: { 'accept-encoding': encoding },
+      });
+    const plain = await asked('identity');
+    const [br, gzip, brAgain] = [await asked('br'), await asked('gzip'), await asked('br')];
+    expect([br, gzip].map((r) => r.headers['content-encoding'])).toEqual(['br', 'gzip']);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+    expect(brAgain.rawPayload).toEqual(br.rawPayload);
+    expect(br.headers.vary).toMatch(/Accept-Encoding/);
   });
 });

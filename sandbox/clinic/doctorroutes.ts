@@ -8,6 +8,7 @@ import { Field, form, parseId } from './fields';
 import {
   averageRating,
   DOCTOR_SQL,
+  doctorList,
   doctorRecord,
   periodRecord,
   REVIEW_SQL,
@@ -66,6 +67,10 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
   // triggers count them), not on each request nor after other writes such as sign-ins.
   const activeDoctors = ctx.db.prepare(`${DOCTOR_SQL} WHERE d.status = 1 ORDER BY d.id`);
   const doctorsVersion = ctx.db.prepare("SELECT version FROM kept_versions WHERE name = 'doctors'").pluck();
+  // the whole list, kept: written from the rows as arrays (10,000 doctors are about 10 MB)
+  const activeDoctorRows = ctx.db.prepare(`${DOCTOR_SQL} WHERE d.status = 1 ORDER BY d.id`).raw(true);
+  const doctorColumns = activeDoctorRows.columns().map((c) => c.name);
+
   apiRoute(
     app,
     ctx,
@@ -75,6 +80,10 @@ export function registerDoctorRoutes(app: FastifyInstance, ctx: SandboxContext):
       result: list(Records.doctor),
       access: 'open',
       keptWhile: (body) => (hasFilters(body) ? undefined : `${String(doctorsVersion.get())}:${ctx.origin()}`),
+      writeKept: () => {
+        const list = doctorList(ctx, activeDoctorRows.all() as unknown[][], doctorColumns);
+        return list === undefined ? undefined : `{"status":200,"message":"Doctors loaded.","result":${list}}`;
+      },
     },
     (body) =>
       ok(

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TObject, TSchema } from 'typebox';
 
 import type { SandboxContext } from '../context';
+import { chosenEncoding, COMPRESS_FROM, compressed, type Encoding } from '../http';
 import { bearerToken, Sessions } from '../sessions';
 import { ClientError } from './clienterror';
 import { refusalFor } from './fields';
@@ -52,6 +53,11 @@ export interface RouteSpec<B extends TObject> {
    */
   keptWhile?: (body: Static<B>) => string | undefined;
   /**
+   * Writes the kept answer itself, as the serializer would (for a long list, from the database's
+   * rows without an object per record); undefined takes the handler and serializer instead.
+   */
+  writeKept?: () => string | undefined;
+  /**
    * Where only one field can make a body too large (a review), the refusal a body over the size limit
    * gets: the field's limit, as any other refusal, rather than an HTTP 413 the app cannot tell.
    */
@@ -95,7 +101,7 @@ export function apiRoute<B extends TObject>(
     message,
     result: spec.objectResult ? {} : [],
   });
-  let kept: { version: string; json: string } | undefined;
+  let kept: { version: string; json: string; encoded: Map<Encoding, Buffer> } | undefined;
   app.post(
     `/public/api/${path}`,
     {
@@ -126,13 +132,21 @@ export function apiRoute<B extends TObject>(
         const version = spec.keptWhile?.(body);
         if (version === undefined) return await handler(body, call);
         // serialized by the route's own schema, as every answer is, then kept
-        let answer = kept?.version === version ? kept.json : undefined;
-        if (answer === undefined) {
-          answer = String(reply.serialize(await handler(body, call)));
-          kept = { version, json: answer };
+        if (kept?.version !== version) {
+          const json = spec.writeKept?.() ?? String(reply.serialize(await handler(body, call)));
+          kept = { version, json, encoded: new Map() };
         }
         reply.type('application/json; charset=utf-8');
-        return answer;
+        // kept compressed too, once per encoding asked for
+        const encoding =
+          Buffer.byteLength(kept.json) >= COMPRESS_FROM
+            ? chosenEncoding(request.headers['accept-encoding'])
+            : undefined;
+        if (!encoding) return kept.json;
+        let bytes = kept.encoded.get(encoding);
+        if (!bytes) kept.encoded.set(encoding, (bytes = compressed(Buffer.from(kept.json), encoding)));
+        reply.header('Vary', 'Accept-Encoding').header('Content-Encoding', encoding);
+        return bytes;
       } catch (e) {
         if (e instanceof SignInRefusal) return refuse(401, e.message);
         if (e instanceof ClientError) return refuse(400, e.message);

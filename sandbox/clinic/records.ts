@@ -1,6 +1,8 @@
 // Rows to answer records. The routes' response schemas pick the fields and write each in its JSON
 // type, so these only rename, compute and blank what must never leave (push tokens, payouts).
 import type { SandboxContext } from '../context';
+import { flatListWriter } from './recordwriter';
+import { Records } from './recordschemas';
 
 type Row = Record<string, unknown>;
 
@@ -62,19 +64,49 @@ export function averageRating(doctor: Row): number {
   return count === 0 ? 0 : Math.round(Number(doctor.rating_sum ?? 0) / count);
 }
 
+/** What a doctor record leaves blank: payouts, papers and push tokens are the desk's alone. */
+const DOCTOR_BLANKS = {
+  bank_name: '',
+  bank_code: '',
+  bank_address: '',
+  ifsc_no: '',
+  account_no: '',
+  id_proof_img: '',
+  device_token: '',
+};
+
 export function doctorRecord(ctx: SandboxContext, r: Row) {
   return {
     ...r,
     profile_img: pictureUrl(ctx, r.profile_img),
-    bank_name: '',
-    bank_code: '',
-    bank_address: '',
-    ifsc_no: '',
-    account_no: '',
-    id_proof_img: '',
-    device_token: '',
+    ...DOCTOR_BLANKS,
     avg_rating: averageRating(r),
   };
+}
+
+const doctorWriters = new WeakMap<readonly string[], (rows: unknown[][]) => string | undefined>();
+
+/**
+ * The records of `doctorRecord` as a JSON list, written from rows as arrays of `columns`;
+ * undefined when a row holds a value the record's schema does not declare.
+ */
+export function doctorList(
+  ctx: SandboxContext,
+  rows: unknown[][],
+  columns: readonly string[],
+): string | undefined {
+  let write = doctorWriters.get(columns);
+  if (!write) {
+    const at = (name: string) => columns.indexOf(name);
+    const [picture, review, sum] = [at('profile_img'), at('review'), at('rating_sum')];
+    write = flatListWriter(Records.doctor, columns, {
+      ...Object.fromEntries(Object.keys(DOCTOR_BLANKS).map((name) => [name, () => ''])),
+      profile_img: (row) => pictureUrl(ctx, row[picture]),
+      avg_rating: (row) => averageRating({ review: row[review], rating_sum: row[sum] }),
+    });
+    doctorWriters.set(columns, write);
+  }
+  return write(rows);
 }
 
 export function specialityRecord(ctx: SandboxContext, r: Row) {

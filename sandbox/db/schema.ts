@@ -418,4 +418,30 @@ INSERT OR IGNORE INTO settings (key, value) VALUES ('patient_reschedule', '1');
 INSERT OR IGNORE INTO settings (key, value) VALUES ('doctor_filters', 'available_on,fee,rating');
 `,
   },
+  {
+    id: '007-doctor-names',
+    sql: `
+-- The doctors' names as people read them, so the user-document rule looks a name up by its index
+-- instead of reading every doctor. The plain form is made by the sandbox's code (SQLite has no
+-- Unicode folding); the triggers mark a doctor whose names change (from any connection), and the
+-- next lookup makes the marked doctors' rows first.
+CREATE TABLE doctor_names (doctor_id INTEGER NOT NULL, firebase_id TEXT NOT NULL, plain TEXT NOT NULL);
+CREATE INDEX doctor_names_plain ON doctor_names(plain);
+CREATE INDEX doctor_names_doctor ON doctor_names(doctor_id);
+CREATE TABLE doctor_names_stale (doctor_id INTEGER PRIMARY KEY);
+INSERT INTO doctor_names_stale (doctor_id) SELECT id FROM doctors;
+CREATE TRIGGER doctor_names_insert AFTER INSERT ON doctors
+BEGIN INSERT OR IGNORE INTO doctor_names_stale (doctor_id) VALUES (NEW.id); END;
+CREATE TRIGGER doctor_names_update AFTER UPDATE OF id, firebase_id, full_name, user_name ON doctors
+BEGIN
+  DELETE FROM doctor_names WHERE doctor_id = OLD.id;
+  INSERT OR IGNORE INTO doctor_names_stale (doctor_id) VALUES (NEW.id);
+END;
+CREATE TRIGGER doctor_names_delete AFTER DELETE ON doctors
+BEGIN
+  DELETE FROM doctor_names WHERE doctor_id = OLD.id;
+  DELETE FROM doctor_names_stale WHERE doctor_id = OLD.id;
+END;
+`,
+  },
 ];

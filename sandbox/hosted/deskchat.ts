@@ -45,19 +45,57 @@ function plainName(name: string): string {
     .replace(/^(dr|doctor) /, '');
 }
 
+interface NameLookup {
+  stale: Database.Statement<[], { doctor_id: number }>;
+  doctor: Database.Statement<[number], { firebase_id: string; full_name: string; user_name: string }>;
+  forget: Database.Statement<[number], unknown>;
+  add: Database.Statement<[number, string, string], unknown>;
+  fresh: Database.Statement<[number], unknown>;
+  named: Database.Statement<[string, string], unknown>;
+  refresh: () => void;
+}
+
+const nameLookups = new WeakMap<Database.Database, NameLookup>();
+
+function nameLookup(db: Database.Database): NameLookup | undefined {
+  const kept = nameLookups.get(db);
+  if (kept) return kept;
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctor_names'")
+    .get();
+  // without the clinic's tables (yet) nothing is remembered, so they are found once they exist
+  if (!table) return undefined;
+  const lookup: NameLookup = {
+    stale: db.prepare('SELECT doctor_id FROM doctor_names_stale'),
+    doctor: db.prepare('SELECT firebase_id, full_name, user_name FROM doctors WHERE id = ?'),
+    forget: db.prepare('DELETE FROM doctor_names WHERE doctor_id = ?'),
+    add: db.prepare('INSERT INTO doctor_names (doctor_id, firebase_id, plain) VALUES (?, ?, ?)'),
+    fresh: db.prepare('DELETE FROM doctor_names_stale WHERE doctor_id = ?'),
+    named: db.prepare('SELECT 1 FROM doctor_names WHERE plain = ? AND firebase_id <> ? LIMIT 1'),
+    // the plain names of the doctors added or renamed since the last lookup (all of them once)
+    refresh: db.transaction(() => {
+      for (const { doctor_id: id } of lookup.stale.all()) {
+        lookup.forget.run(id);
+        const d = lookup.doctor.get(id);
+        if (d) {
+          const plain = new Set([d.full_name, d.user_name].map((n) => (n ? plainName(n) : '')));
+          for (const p of plain) if (p) lookup.add.run(id, d.firebase_id, p);
+        }
+        lookup.fresh.run(id);
+      }
+    }),
+  };
+  nameLookups.set(db, lookup);
+  return lookup;
+}
+
 /** Whether `name` reads as the name of one of the clinic's doctors other than `uid`. */
 export function namesADoctor(db: Database.Database, name: string, uid: string): boolean {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doctors'").get();
   const wanted = plainName(name);
-  if (!table || !wanted) return false;
-  const doctors = db.prepare('SELECT firebase_id, full_name, user_name FROM doctors').all() as {
-    firebase_id: string;
-    full_name: string;
-    user_name: string;
-  }[];
-  return doctors.some(
-    (d) => d.firebase_id !== uid && [d.full_name, d.user_name].some((n) => n && plainName(n) === wanted),
-  );
+  const lookup = wanted ? nameLookup(db) : undefined;
+  if (!lookup) return false;
+  lookup.refresh();
+  return lookup.named.get(wanted, uid) !== undefined;
 }
 
 const doctorLookups = new WeakMap<Database.Database, Database.Statement<[string], unknown>>();
