@@ -18,19 +18,23 @@ import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { ServiceError } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
-import type { PaytmTokenArgs } from '../webservice/apiservices';
+import type { CompanionGateway, PaytmTokenArgs } from '../webservice/apiservices';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 
 export { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
+export type { CompanionGateway } from '../webservice/apiservices';
 
 /** The checkout's gateway buttons, in their fixed order, with the record each reads. */
 
 /** What the screen does after a flow. */
 export type GatewayRun =
-  /** Taken: record the sale (after the snackbar, when one is named). */
-  | { kind: 'paid'; reference?: string; say?: 'payment_success' }
+  /**
+   * Taken: record the sale (after the snackbar, when one is named); with `gateway`, the companion
+   * checks the payment with that gateway before it records it.
+   */
+  | { kind: 'paid'; reference?: string; say?: 'payment_success'; gateway?: CompanionGateway }
   /** Flutterwave's status dialog; a "success" status is also a payment taken. */
   | { kind: 'status'; status: string; reference?: string }
   | { kind: 'say'; key: 'payment_not_processed' | 'payment_fail' | 'payment_cancel' }
@@ -106,12 +110,16 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   let outcome: GatewayOutcome;
   if (plan === 'server') {
     const answer = await clinic(() =>
-      new ApiService().createPaypalOrder({ patientId: c.patientId, planId: c.planId }),
+      new ApiService().companionPaypalOrder({ patientId: c.patientId, planId: c.planId }),
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const approval = answer.result?.approval_url;
+    const approval = answer.approval_url;
+    // the companion's own reason (a package still held, too many payments) says more than a failure
+    if (answer.status !== 200 && answer.message) return { kind: 'literal', text: answer.message };
     if (answer.status !== 200 || !approval) return NOT_PROCESSED;
     outcome = await payments().paypal.approve(approval, urls, c.display);
+    // approved is not paid yet: the companion captures the order when the sale is recorded
+    if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference, gateway: 'paypal' };
   } else {
     outcome = await payments().paypal.checkout(paypalCheckout(record, c.sale, urls), c.display);
   }

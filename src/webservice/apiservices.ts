@@ -12,7 +12,7 @@ import type { NotificationModel } from '../model/notificationmodel';
 import type { PagesModel } from '../model/pagesmodel';
 import type { PaymentIntentModel } from '../model/paymentintentmodel';
 import type { PaymentOptionModel } from '../model/paymentoptionmodel';
-import type { PaypalOrderModel } from '../model/paypalordermodel';
+import type { CompanionPaypalOrder, PaypalOrderModel } from '../model/paypalordermodel';
 import type { PayUHashModel } from '../model/payuhashmodel';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
@@ -51,7 +51,7 @@ export type {
 } from './appointmentrequests';
 export type { DoctorFilters } from './doctorrequests';
 export type { DoctorArgs, MakeAppoinmentArgs, TimeSlotArgs } from './doctorrequests';
-export type { AddTransactionArgs, PaytmTokenArgs, PayUHashArgs, PlanPaymentArgs } from './planrequests';
+export type { AddTransactionArgs, CompanionGateway, PaytmTokenArgs, PayUHashArgs, PlanPaymentArgs } from './planrequests';
 export type { FcmPushArgs } from './pushrequests';
 
 export class ApiService {
@@ -62,7 +62,7 @@ export class ApiService {
   }
 
   private send<T>(request: ServiceRequest<T>, options?: RequestOptions): Promise<T> {
-    return post(this.baseUrl, request, options);
+    return post(request.companion ? getSettings().companionUrl : this.baseUrl, request, options);
   }
 
   // Account and settings
@@ -233,6 +233,13 @@ export class ApiService {
 
   createPaymentIntent(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaymentIntentModel> {
     return this.send(plans.createPaymentIntent(args), options);
+  }
+
+  companionPaypalOrder(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionPaypalOrder> {
+    return this.send(plans.companionPaypalOrder(args), options);
   }
 
   createPaypalOrder(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaypalOrderModel> {

@@ -3,14 +3,14 @@ import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
 import { PaymentIntentModel } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
-import { PaypalOrderModel } from '../model/paypalordermodel';
+import { CompanionPaypalOrder, PaypalOrderModel } from '../model/paypalordermodel';
 import { PayTmModel } from '../model/paytmmodel';
 import { PayUHashModel } from '../model/payuhashmodel';
 import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { registerSecret } from '../utils/log';
 import type { PatientArgs } from './accountrequests';
-import { form, type ServiceRequest } from './transport';
+import { form, json, type ServiceRequest } from './transport';
 
 export const subscriptionPackage = (args: PatientArgs): ServiceRequest<SubscriptionModel> => ({
   label: 'subscriptionPackage',
@@ -44,9 +44,29 @@ export interface AddTransactionArgs {
   amount: string;
   /** The gateway's reference of the payment the sale rests on; sent only when a gateway took one. */
   reference?: string;
+  /** A payment the companion started: it verifies it with this gateway before the sale. */
+  gateway?: CompanionGateway;
 }
 
-export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
+/** The gateways whose payments the app starts at the clinic's companion. */
+export type CompanionGateway = 'paypal';
+
+export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> =>
+  args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);
+
+/** The companion records the sale only once the gateway says the payment is taken (PayPal: captured). */
+const companionSale = (
+  args: AddTransactionArgs & { gateway: CompanionGateway },
+): ServiceRequest<SuccessModel> => ({
+  label: 'addTransacation',
+  path: 'sales',
+  args,
+  body: json({ gateway: args.gateway, package_id: String(args.planId), reference: args.reference ?? '' }),
+  record: SuccessModel,
+  companion: true,
+});
+
+const clinicSale = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
   label: 'addTransacation',
   path: 'add_transaction',
   args,
@@ -81,6 +101,16 @@ export const createPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<PaypalO
   args,
   body: form(['patient_id', args.patientId], ['package_id', args.planId]),
   record: PaypalOrderModel,
+});
+
+/** The order is made and priced by the companion; the app gets only where the patient approves it. */
+export const companionPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<CompanionPaypalOrder> => ({
+  label: 'companionPaypalOrder',
+  path: 'paypal/orders',
+  args,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionPaypalOrder,
+  companion: true,
 });
 
 export interface PayUHashArgs {

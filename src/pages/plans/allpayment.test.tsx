@@ -12,12 +12,14 @@ import {
 } from '../../../test/support/screentesting';
 import { setPayments } from '../../platform/payments';
 import { sandboxPayments, setPaymentSheet, type SheetAnswer } from '../../platform/payments/sandbox';
+import { setWebCheckoutScreen } from '../../platform/payments/webcheckout';
+import { payerAtPaypal } from '../../../test/support/paypalpayer';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
 import { registry } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
-import { getSettings } from '../../utils/settings';
+import { getSettings, overrideSettings } from '../../utils/settings';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
 import { Subscription } from './subscription';
@@ -216,7 +218,6 @@ describe('paying', () => {
 
   it.each([
     ['Stripe', 'create_payment_intent', 'Payment successful'],
-    ['Paypal', 'create_paypal_order', undefined],
     ['Razorpay', undefined, 'Payment successful'],
     ['Flutterwave', undefined, undefined],
     ['Paytm', 'get_payment_token', undefined],
@@ -236,7 +237,6 @@ describe('paying', () => {
   it.each([
     ['Razorpay', 'fail', 'Payment failed, please try again'],
     ['PayU Money', 'cancel', 'Payment cancelled'],
-    ['Paypal', 'cancel', 'Payment cancelled'],
   ] as const)('%s answered "%s" records nothing and says %j', async (label, answer, text) => {
     sheet(answer);
     await open('drawer');
@@ -244,6 +244,57 @@ describe('paying', () => {
     await waitFor(() => expect(messages.snackbar()).toBe(text));
     expect(sales()).toBe(0);
     expect(currentRoute()).toBe('AllPayment');
+  });
+
+  describe('PayPal: the companion makes the order, the payer approves it on its page', () => {
+    const orderStatuses = () =>
+      (
+        sandbox.ctx.db.prepare('SELECT status FROM paypal_orders ORDER BY rowid').all() as {
+          status: string;
+        }[]
+      ).map((r) => r.status);
+    afterEach(() => {
+      setWebCheckoutScreen(undefined);
+      overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+    });
+
+    it('approved: the sale captures the order and is recorded once', async () => {
+      const before = orderStatuses().length;
+      setWebCheckoutScreen(payerAtPaypal('pay'));
+      await open('drawer');
+      await tap('Paypal');
+      await waitFor(() => expect(sales()).toBe(1));
+      expect(orderStatuses().slice(before)).toEqual(['COMPLETED']);
+      expect(screen.queryByTestId('unrecorded')).toBeNull();
+    });
+
+    it.each([
+      ['cancelled on the page', 'cancel', 'Payment cancelled'],
+      ['approved with a declined card: the capture fails', 'fail', 'This payment was not completed.'],
+    ] as const)('%s: no sale, and the checkout says so', async (_case, choice, text) => {
+      setWebCheckoutScreen(payerAtPaypal(choice));
+      await open('drawer');
+      await tap('Paypal');
+      await waitFor(() => expect(messages.snackbar()).toBe(text));
+      expect(sales()).toBe(0);
+      expect(currentRoute()).toBe('AllPayment');
+    });
+
+    it('the companion cannot be reached: the approved order waits to be recorded again', async () => {
+      setWebCheckoutScreen(async (page) => {
+        const end = await payerAtPaypal('pay')(page);
+        overrideSettings({ companionUrl: 'http://127.0.0.1:9/companion/' });
+        return end;
+      });
+      await open('drawer');
+      await tap('Paypal');
+      await waitFor(() => expect(screen.getByTestId('unrecorded')).toBeTruthy());
+      expect(sales()).toBe(0);
+      overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+      await act(async () => fireEvent.press(await screen.findByTestId('record-again')));
+      await requestsSettled();
+      await waitFor(() => expect(sales()).toBe(1));
+    });
   });
 
   it('Flutterwave cancelled shows "cancelled" in its dialog and records nothing', async () => {
