@@ -77,10 +77,11 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   let clientSecret: string;
   if (plan === 'server') {
     const answer = await clinic(() =>
-      new ApiService().createPaymentIntent({ patientId: c.patientId, planId: c.planId }),
+      new ApiService().companionStripeIntent({ patientId: c.patientId, planId: c.planId }),
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const secret = answer.result?.client_secret;
+    const secret = answer.client_secret;
+    if (answer.status !== 200 && answer.message) return { kind: 'literal', text: answer.message };
     if (answer.status !== 200 || !secret) return NOT_PROCESSED;
     clientSecret = secret;
   } else {
@@ -99,6 +100,14 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   registerSecret(clientSecret);
   const outcome = await payments().stripe.presentPaymentSheet(record.key_1 ?? '', clientSecret, c.display);
   log('stripe payment sheet ===> ', outcome.kind);
+  // the companion's intent: the companion retrieves it from Stripe before the sale
+  if (plan === 'server' && outcome.kind === 'paid')
+    return {
+      kind: 'paid',
+      reference: clientSecret.split('_secret_')[0],
+      say: 'payment_success',
+      gateway: 'stripe',
+    };
   return fromOutcome(outcome, 'payment_success') ?? { kind: 'quiet' };
 }
 

@@ -10,7 +10,7 @@ import type { GetPrescriptionModel } from '../model/getprescriptionmodel';
 import type { LoginRegisterModel } from '../model/loginregistermodel';
 import type { NotificationModel } from '../model/notificationmodel';
 import type { PagesModel } from '../model/pagesmodel';
-import type { PaymentIntentModel } from '../model/paymentintentmodel';
+import type { CompanionStripeIntent, PaymentIntentModel } from '../model/paymentintentmodel';
 import type { PaymentOptionModel } from '../model/paymentoptionmodel';
 import type { CompanionPaypalOrder, PaypalOrderModel } from '../model/paypalordermodel';
 import type { PayUHashModel } from '../model/payuhashmodel';
@@ -233,6 +233,13 @@ export class ApiService {
 
   createPaymentIntent(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaymentIntentModel> {
     return this.send(plans.createPaymentIntent(args), options);
+  }
+
+  companionStripeIntent(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionStripeIntent> {
+    return this.send(plans.companionStripeIntent(args), options);
   }
 
   companionPaypalOrder(

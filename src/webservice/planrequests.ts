@@ -1,7 +1,7 @@
 // Requests of the plans and the payments.
 import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
-import { PaymentIntentModel } from '../model/paymentintentmodel';
+import { CompanionStripeIntent, PaymentIntentModel } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import { CompanionPaypalOrder, PaypalOrderModel } from '../model/paypalordermodel';
 import { PayTmModel } from '../model/paytmmodel';
@@ -49,7 +49,7 @@ export interface AddTransactionArgs {
 }
 
 /** The gateways whose payments the app starts at the clinic's companion. */
-export type CompanionGateway = 'paypal';
+export type CompanionGateway = 'paypal' | 'stripe';
 
 export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> =>
   args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);
@@ -101,6 +101,17 @@ export const createPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<PaypalO
   args,
   body: form(['patient_id', args.patientId], ['package_id', args.planId]),
   record: PaypalOrderModel,
+});
+
+/** The companion makes the intent for the plan's price; its client secret is a secret from then on. */
+export const companionStripeIntent = (args: PlanPaymentArgs): ServiceRequest<CompanionStripeIntent> => ({
+  label: 'companionStripeIntent',
+  path: 'stripe/intents',
+  args,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionStripeIntent,
+  received: (model) => registerSecret(model.client_secret),
+  companion: true,
 });
 
 /** The order is made and priced by the companion; the app gets only where the patient approves it. */

@@ -217,7 +217,7 @@ describe('paying', () => {
   });
 
   it.each([
-    ['Stripe', 'create_payment_intent', 'Payment successful'],
+    ['Stripe', undefined, 'Payment successful'],
     ['Razorpay', undefined, 'Payment successful'],
     ['Flutterwave', undefined, undefined],
     ['Paytm', 'get_payment_token', undefined],
@@ -464,7 +464,7 @@ describe('a booking waiting for its package', () => {
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
       expect(stored).not.toContain(secret);
     }
-    expect(lines.some((l) => l.startsWith('createPaymentIntent'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('companionStripeIntent'))).toBe(true);
   });
 
   it('a booking refused after the sale says why; back then leaves the booking screen too', async () => {
