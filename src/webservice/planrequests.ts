@@ -1,9 +1,9 @@
 // Requests of the plans and the payments.
 import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
-import { CompanionStripeIntent, PaymentIntentModel } from '../model/paymentintentmodel';
+import { CompanionStripeIntent } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
-import { CompanionPaypalOrder, PaypalOrderModel } from '../model/paypalordermodel';
+import { CompanionPaypalOrder } from '../model/paypalordermodel';
 import { PayTmModel } from '../model/paytmmodel';
 import { PayUHashModel } from '../model/payuhashmodel';
 import { SubscriptionModel } from '../model/subscriptionmodel';
@@ -84,24 +84,6 @@ export interface PlanPaymentArgs {
   patientId: PatientId;
   planId: PlanId;
 }
-
-/** The clinic makes the Stripe intent with its secret key; the client secret is a secret from then on. */
-export const createPaymentIntent = (args: PlanPaymentArgs): ServiceRequest<PaymentIntentModel> => ({
-  label: 'createPaymentIntent',
-  path: 'create_payment_intent',
-  args,
-  body: form(['patient_id', args.patientId], ['package_id', args.planId]),
-  record: PaymentIntentModel,
-  received: (model) => registerSecret(model.result?.client_secret),
-});
-
-export const createPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<PaypalOrderModel> => ({
-  label: 'createPaypalOrder',
-  path: 'create_paypal_order',
-  args,
-  body: form(['patient_id', args.patientId], ['package_id', args.planId]),
-  record: PaypalOrderModel,
-});
 
 /** The companion makes the intent for the plan's price; its client secret is a secret from then on. */
 export const companionStripeIntent = (args: PlanPaymentArgs): ServiceRequest<CompanionStripeIntent> => ({
