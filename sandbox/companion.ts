@@ -28,8 +28,9 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           clientId: paypal.key_1,
           secret: paypal.key_2,
           apiBase: `${origin}/gateways/paypal`,
-          returnUrl: `${origin}/gateways/paypal/returned`,
-          cancelUrl: `${origin}/gateways/paypal/returned?cancelled=1`,
+          // the app's own default addresses, which it watches for the payer's return
+          returnUrl: `${origin}/gateways/paypal/return`,
+          cancelUrl: `${origin}/gateways/paypal/cancel`,
         },
         razorpay: {
           keyId: razorpay.key_1,

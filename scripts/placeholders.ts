@@ -23,6 +23,7 @@ export const RELEASE_PLACEHOLDERS: Record<string, string> = {
   EXPO_PUBLIC_ONESIGNAL_MODE: 'production',
   EXPO_PUBLIC_PUSH_PROJECT_ID: 'placeholder-project',
   EXPO_PUBLIC_PUSH_RELAY_URL: 'https://push.example/relay',
+  EXPO_PUBLIC_COMPANION_URL: `${CLINIC}/companion/`,
   EXPO_PUBLIC_WEB_PUSH_LINK: `${CLINIC}/`,
   EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL: `${CLINIC}/placeholder.png`,
   EXPO_PUBLIC_PAYPAL_RETURN_URL: `${CLINIC}/paypal/return`,

@@ -172,3 +172,54 @@ journey(
     assert.equal(await shown(page, 'screen-subscription').count(), 0);
   },
 );
+
+journey(
+  'a new patient pays with PayPal on its approval page; the order is captured when the sale is recorded',
+  async ({ page, origin, get }) => {
+    const email = 'paypal.buyer@corvane.test';
+    const sales = async () =>
+      ((await get('/desk/api/sales')) as { result: Sale[] }).result.filter((s) => s.email === email);
+    const who = {
+      name: 'Robin Payer',
+      email,
+      password: 'Robin#2024',
+      mobile: '5550179',
+      symptoms: 'A cough at night',
+    };
+    const doctor = await newPatientBooks(page, origin, who);
+    const plans = shown(page, 'screen-subscription');
+    await plans.getByTestId('plan-2').click();
+    await plans.getByTestId('plans-action').click();
+    const checkout = shown(page, 'screen-allpayment');
+    await checkout.getByTestId('gateway-Paypal').waitFor();
+    const findings = await seriousHere(page, 'checkout');
+
+    // cancelled on PayPal's page: back at the checkout, nothing recorded
+    const cancelling = page.waitForEvent('popup');
+    await checkout.getByTestId('gateway-Paypal').click();
+    const first = await cancelling;
+    await first.getByTestId('paypal-cancel').click();
+    await first.waitForEvent('close');
+    await checkout
+      .getByTestId('payment-end-cancelled')
+      .getByText('Payment cancelled', { exact: true })
+      .waitFor();
+    assert.deepEqual(await sales(), []);
+
+    // approved: the app comes back from the page, and the companion captures the order with the sale
+    const paying = page.waitForEvent('popup');
+    await checkout.getByTestId('gateway-Paypal').click();
+    const second = await paying;
+    await second.getByText('Pay 49.00 USD').waitFor();
+    await second.getByTestId('paypal-pay').click();
+    await second.waitForEvent('close');
+    const thanks = page.getByTestId('thanks-dialog');
+    await thanks.getByText(`You booked an appointment with ${doctor}.`).waitFor();
+    await thanks.getByTestId('thanks-done').click();
+    await shown(page, 'doctor-name').waitFor();
+    assert.deepEqual(await sales(), [
+      { ...(await sales())[0], package: 'Family', amount: 49, gateway: 'paypal' },
+    ]);
+    assert.deepEqual(findings, []);
+  },
+);

@@ -41,8 +41,8 @@ const Answer = Type.Object({
   credit: Type.Optional(Type.Boolean()),
 });
 
-/** A Stripe intent is paid once, for its own amount (kept in the smallest unit). */
-function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number, status: string): void {
+/** A Stripe intent is paid once, for its own amount (kept in the smallest unit); answers its id. */
+function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number, status: string): string {
   const intent = ctx.db
     .prepare('SELECT id, amount, status FROM stripe_intents WHERE client_secret = ?')
     .get(clientSecret) as { id: string; amount: number; status: string } | undefined;
@@ -53,6 +53,7 @@ function settleIntent(ctx: SandboxContext, clientSecret: string, amount: number,
     throw new HttpError(400, 'The amount does not match the payment intent.');
   if (status === 'paid')
     ctx.db.prepare("UPDATE stripe_intents SET status = 'succeeded' WHERE id = ?").run(intent.id);
+  return intent.id;
 }
 
 export function registerGateways(app: FastifyInstance, ctx: SandboxContext): void {
@@ -80,13 +81,17 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
         .prepare("SELECT 1 FROM payment_gateways WHERE gateway = ? AND visibility = '1'")
         .get(body.gateway);
       if (!offered) throw new HttpError(400, 'The clinic does not offer this gateway.');
-      const reference = `sbx_${newToken(18)}`;
+      let reference = `sbx_${newToken(18)}`;
       const status = body.outcome ?? 'paid';
       return ctx.db.transaction(() => {
         admitPayment(ctx, patientId, status === 'paid' ? 'paid' : 'failed', (m) => new HttpError(409, m));
         const credit = status === 'paid' ? creditOf(ctx.db, patientId, body.amount)?.reference : undefined;
         if (credit !== undefined) return { reference: credit, status, amount: body.amount, credit: true };
-        if (body.intent !== undefined) settleIntent(ctx, body.intent, body.amount, status);
+        if (body.intent !== undefined) {
+          const intent = settleIntent(ctx, body.intent, body.amount, status);
+          // a paid intent is the payment itself, under Stripe's own id, which the companion verifies
+          if (status === 'paid') reference = intent;
+        }
         try {
           ctx.db
             .prepare(

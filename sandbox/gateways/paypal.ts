@@ -223,19 +223,19 @@ export function registerPaypal(app: FastifyInstance, ctx: SandboxContext): void 
     },
   );
 
-  // where the sandbox's own orders send the payer back: the app notices the order and records it
-  app.get('/gateways/paypal/returned', async (request, reply) => {
-    const cancelled = (request.query as { cancelled?: unknown }).cancelled === '1';
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        page(
-          'PayPal sandbox',
-          `<p>${cancelled ? 'Payment cancelled.' : 'Payment approved.'} You may close this window.</p>`,
-        ),
-      );
-  });
-
+  // where the companion's orders send the payer back (the app's default addresses): the app notices
+  // the order there and records its sale
+  const backPage = (cancelled: boolean) =>
+    page(
+      'PayPal sandbox',
+      `<p>${cancelled ? 'Payment cancelled.' : 'Payment approved.'} You may close this window.</p>`,
+    );
+  app.get('/gateways/paypal/return', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(backPage(false)),
+  );
+  app.get('/gateways/paypal/cancel', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(backPage(true)),
+  );
   // the payer's side: PayPal's approval page
   app.get('/gateways/paypal/approve', async (request, reply) => {
     const token = String((request.query as { token?: unknown }).token ?? '');

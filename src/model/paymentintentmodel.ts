@@ -10,3 +10,10 @@ export class PaymentIntentModel extends defineRecord('PaymentIntentModel', {
   message: text,
   result: objectOrDecodedEmpty(PaymentIntentModelResult),
 }) {}
+
+/** The companion's intent: only its client secret beside the status, with no envelope. */
+export class CompanionStripeIntent extends defineRecord('CompanionStripeIntent', {
+  status: int,
+  message: text,
+  client_secret: text,
+}) {}

@@ -11,3 +11,11 @@ export class PaypalOrderModel extends defineRecord('PaypalOrderModel', {
   message: text,
   result: objectOrDecodedEmpty(PaypalOrderModelResult),
 }) {}
+
+/** The companion's PayPal order: its id and approval address beside the status, with no envelope. */
+export class CompanionPaypalOrder extends defineRecord('CompanionPaypalOrder', {
+  status: int,
+  message: text,
+  order_id: text,
+  approval_url: text,
+}) {}

@@ -18,12 +18,13 @@ import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { ServiceError } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
-import type { PaytmTokenArgs } from '../webservice/apiservices';
+import type { CompanionGateway, PaytmTokenArgs } from '../webservice/apiservices';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 
 export { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
+export type { CompanionGateway } from '../webservice/apiservices';
 
 /** The checkout's gateway buttons, in their fixed order, with the record each reads. */
 
@@ -36,8 +37,8 @@ export interface PaymentEnd {
 
 /** What the screen does after a flow. */
 export type GatewayRun =
-  /** Taken: record the sale. */
-  | { kind: 'paid'; reference?: string }
+  /** Taken: record the sale; with `gateway`, the companion checks the payment with that gateway first. */
+  | { kind: 'paid'; reference?: string; gateway?: CompanionGateway }
   /** Not taken: failed or cancelled. */
   | ({ kind: 'ended' } & PaymentEnd)
   | { kind: 'say'; key: 'payment_not_processed' }
@@ -89,10 +90,11 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   let clientSecret: string;
   if (plan === 'server') {
     const answer = await clinic(() =>
-      new ApiService().createPaymentIntent({ patientId: c.patientId, planId: c.planId }),
+      new ApiService().companionStripeIntent({ patientId: c.patientId, planId: c.planId }),
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const secret = answer.result?.client_secret;
+    const secret = answer.client_secret;
+    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !secret) return NOT_PROCESSED;
     clientSecret = secret;
   } else {
@@ -111,6 +113,9 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   registerSecret(clientSecret);
   const outcome = await payments().stripe.presentPaymentSheet(record.key_1 ?? '', clientSecret, c.display);
   log('stripe payment sheet ===> ', outcome.kind);
+  // the companion's intent: the companion retrieves it from Stripe before the sale
+  if (plan === 'server' && outcome.kind === 'paid')
+    return { kind: 'paid', reference: clientSecret.split('_secret_')[0], gateway: 'stripe' };
   return runOf(outcome);
 }
 
@@ -122,12 +127,16 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   let outcome: GatewayOutcome;
   if (plan === 'server') {
     const answer = await clinic(() =>
-      new ApiService().createPaypalOrder({ patientId: c.patientId, planId: c.planId }),
+      new ApiService().companionPaypalOrder({ patientId: c.patientId, planId: c.planId }),
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const approval = answer.result?.approval_url;
+    const approval = answer.approval_url;
+    // the companion's own reason (a package still held, too many payments) says more than a failure
+    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !approval) return NOT_PROCESSED;
     outcome = await payments().paypal.approve(approval, urls, c.display);
+    // approved is not paid yet: the companion captures the order when the sale is recorded
+    if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference, gateway: 'paypal' };
   } else {
     outcome = await payments().paypal.checkout(paypalCheckout(record, c.sale, urls), c.display);
   }

@@ -4,7 +4,7 @@ import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
 import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
-import { type AddTransactionArgs, type PaytmTokenArgs } from '../webservice/apiservices';
+import { type AddTransactionArgs, type CompanionGateway, type PaytmTokenArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';
@@ -21,6 +21,8 @@ export interface UnrecordedPayment {
   planId: PlanId;
   amount: string;
   reference: string | undefined;
+  /** The gateway the companion checks the payment with, when it started it. */
+  gateway?: CompanionGateway;
 }
 
 /** The checkout: the gateway settings, the amount, and the sale of a plan. */

@@ -24,6 +24,8 @@ export interface Settings {
   googleIosClientId: string;
   oneSignalAppId: string;
   pushProjectId: string;
+  /** The clinic's companion, which makes the gateway's secret half of a payment and records its sale. */
+  companionUrl: string;
   /** The push relay that sends chat pushes; it holds the service-account credential, the app never does. */
   pushRelayUrl: string;
   webPushLink: string;
@@ -73,6 +75,7 @@ function readSettings(): Settings {
     googleIosClientId: env(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID),
     oneSignalAppId: or(process.env.EXPO_PUBLIC_ONESIGNAL_APP_ID, '00000000-0000-4000-8000-000000000000'),
     pushProjectId: or(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'sandbox-project'),
+    companionUrl: or(process.env.EXPO_PUBLIC_COMPANION_URL, `${sandboxUrl}/companion/`),
     pushRelayUrl: or(process.env.EXPO_PUBLIC_PUSH_RELAY_URL, `${sandboxUrl}/companion/push/relay`),
     webPushLink: or(process.env.EXPO_PUBLIC_WEB_PUSH_LINK, `${sandboxUrl}/`),
     placeholderImageUrl: or(
@@ -129,6 +132,10 @@ export function useSandboxAt(origin: string): void {
     sandboxUrl: base,
     serviceBaseUrl: `${base}/public/api/`,
     placeholderImageUrl: `${base}/static/placeholder.png`,
+    companionUrl: `${base}/companion/`,
     pushRelayUrl: `${base}/companion/push/relay`,
+    // where the sandbox's PayPal sends the payer back from orders the companion made
+    paypalReturnUrl: `${base}/gateways/paypal/return`,
+    paypalCancelUrl: `${base}/gateways/paypal/cancel`,
   };
 }

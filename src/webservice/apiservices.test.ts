@@ -10,9 +10,7 @@ import { GetPrescriptionModel } from '../model/getprescriptionmodel';
 import { LoginRegisterModel } from '../model/loginregistermodel';
 import { NotificationModel } from '../model/notificationmodel';
 import { PagesModel } from '../model/pagesmodel';
-import { PaymentIntentModel } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
-import { PaypalOrderModel } from '../model/paypalordermodel';
 import { PayUHashModel } from '../model/payuhashmodel';
 import { PayTmModel } from '../model/paytmmodel';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
@@ -59,8 +57,6 @@ const answers: Record<string, FixtureName> = {
   get_payment_option: 'PaymentOptionModel',
   add_transaction: 'SuccessModel',
   get_payment_token: 'PayTmModel',
-  create_payment_intent: 'PaymentIntentModel',
-  create_paypal_order: 'PaypalOrderModel',
   payu_hash: 'PayUHashModel',
 };
 
@@ -273,22 +269,6 @@ describe('form and no-body operations', () => {
       FORM,
       'patient_id=12&package_id=2&amount=499&reference=sbx_1',
       SuccessModel,
-    ],
-    [
-      'createPaymentIntent',
-      (api) => api.createPaymentIntent({ patientId: '12', planId: 2 }),
-      'create_payment_intent',
-      FORM,
-      'patient_id=12&package_id=2',
-      PaymentIntentModel,
-    ],
-    [
-      'createPaypalOrder',
-      (api) => api.createPaypalOrder({ patientId: '12', planId: 2 }),
-      'create_paypal_order',
-      FORM,
-      'patient_id=12&package_id=2',
-      PaypalOrderModel,
     ],
     [
       'payuHash',

@@ -10,9 +10,9 @@ import type { GetPrescriptionModel } from '../model/getprescriptionmodel';
 import type { LoginRegisterModel } from '../model/loginregistermodel';
 import type { NotificationModel } from '../model/notificationmodel';
 import type { PagesModel } from '../model/pagesmodel';
-import type { PaymentIntentModel } from '../model/paymentintentmodel';
+import type { CompanionStripeIntent } from '../model/paymentintentmodel';
 import type { PaymentOptionModel } from '../model/paymentoptionmodel';
-import type { PaypalOrderModel } from '../model/paypalordermodel';
+import type { CompanionPaypalOrder } from '../model/paypalordermodel';
 import type { PayUHashModel } from '../model/payuhashmodel';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
@@ -51,7 +51,13 @@ export type {
 } from './appointmentrequests';
 export type { DoctorFilters } from './doctorrequests';
 export type { DoctorArgs, MakeAppoinmentArgs, TimeSlotArgs } from './doctorrequests';
-export type { AddTransactionArgs, PaytmTokenArgs, PayUHashArgs, PlanPaymentArgs } from './planrequests';
+export type {
+  AddTransactionArgs,
+  CompanionGateway,
+  PaytmTokenArgs,
+  PayUHashArgs,
+  PlanPaymentArgs,
+} from './planrequests';
 export type { FcmPushArgs } from './pushrequests';
 
 export class ApiService {
@@ -62,7 +68,7 @@ export class ApiService {
   }
 
   private send<T>(request: ServiceRequest<T>, options?: RequestOptions): Promise<T> {
-    return post(this.baseUrl, request, options);
+    return post(request.companion ? getSettings().companionUrl : this.baseUrl, request, options);
   }
 
   // Account and settings
@@ -231,12 +237,15 @@ export class ApiService {
     return this.send(plans.getPaytmToken(args), options);
   }
 
-  createPaymentIntent(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaymentIntentModel> {
-    return this.send(plans.createPaymentIntent(args), options);
+  companionStripeIntent(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionStripeIntent> {
+    return this.send(plans.companionStripeIntent(args), options);
   }
 
-  createPaypalOrder(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<PaypalOrderModel> {
-    return this.send(plans.createPaypalOrder(args), options);
+  companionPaypalOrder(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<CompanionPaypalOrder> {
+    return this.send(plans.companionPaypalOrder(args), options);
   }
 
   payuHash(args: plans.PayUHashArgs, options?: RequestOptions): Promise<PayUHashModel> {

@@ -1,16 +1,16 @@
 // Requests of the plans and the payments.
 import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
-import { PaymentIntentModel } from '../model/paymentintentmodel';
+import { CompanionStripeIntent } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
-import { PaypalOrderModel } from '../model/paypalordermodel';
+import { CompanionPaypalOrder } from '../model/paypalordermodel';
 import { PayTmModel } from '../model/paytmmodel';
 import { PayUHashModel } from '../model/payuhashmodel';
 import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { registerSecret } from '../utils/log';
 import type { PatientArgs } from './accountrequests';
-import { form, type ServiceRequest } from './transport';
+import { form, json, type ServiceRequest } from './transport';
 
 export const subscriptionPackage = (args: PatientArgs): ServiceRequest<SubscriptionModel> => ({
   label: 'subscriptionPackage',
@@ -44,9 +44,29 @@ export interface AddTransactionArgs {
   amount: string;
   /** The gateway's reference of the payment the sale rests on; sent only when a gateway took one. */
   reference?: string;
+  /** A payment the companion started: it verifies it with this gateway before the sale. */
+  gateway?: CompanionGateway;
 }
 
-export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
+/** The gateways whose payments the app starts at the clinic's companion. */
+export type CompanionGateway = 'paypal' | 'stripe';
+
+export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> =>
+  args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);
+
+/** The companion records the sale only once the gateway says the payment is taken (PayPal: captured). */
+const companionSale = (
+  args: AddTransactionArgs & { gateway: CompanionGateway },
+): ServiceRequest<SuccessModel> => ({
+  label: 'addTransacation',
+  path: 'sales',
+  args,
+  body: json({ gateway: args.gateway, package_id: String(args.planId), reference: args.reference ?? '' }),
+  record: SuccessModel,
+  companion: true,
+});
+
+const clinicSale = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
   label: 'addTransacation',
   path: 'add_transaction',
   args,
@@ -65,22 +85,25 @@ export interface PlanPaymentArgs {
   planId: PlanId;
 }
 
-/** The clinic makes the Stripe intent with its secret key; the client secret is a secret from then on. */
-export const createPaymentIntent = (args: PlanPaymentArgs): ServiceRequest<PaymentIntentModel> => ({
-  label: 'createPaymentIntent',
-  path: 'create_payment_intent',
+/** The companion makes the intent for the plan's price; its client secret is a secret from then on. */
+export const companionStripeIntent = (args: PlanPaymentArgs): ServiceRequest<CompanionStripeIntent> => ({
+  label: 'companionStripeIntent',
+  path: 'stripe/intents',
   args,
-  body: form(['patient_id', args.patientId], ['package_id', args.planId]),
-  record: PaymentIntentModel,
-  received: (model) => registerSecret(model.result?.client_secret),
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionStripeIntent,
+  received: (model) => registerSecret(model.client_secret),
+  companion: true,
 });
 
-export const createPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<PaypalOrderModel> => ({
-  label: 'createPaypalOrder',
-  path: 'create_paypal_order',
+/** The order is made and priced by the companion; the app gets only where the patient approves it. */
+export const companionPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<CompanionPaypalOrder> => ({
+  label: 'companionPaypalOrder',
+  path: 'paypal/orders',
   args,
-  body: form(['patient_id', args.patientId], ['package_id', args.planId]),
-  record: PaypalOrderModel,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionPaypalOrder,
+  companion: true,
 });
 
 export interface PayUHashArgs {

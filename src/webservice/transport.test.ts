@@ -198,3 +198,47 @@ describe('a request given up by its caller', () => {
     expect(record.toJson()).toEqual(fixtures.DoctorModel);
   });
 });
+
+describe("the companion's answers", () => {
+  const sale = { patientId: '12', planId: 2, amount: '49', reference: 'ORDER-1', gateway: 'paypal' as const };
+
+  it('sends a companion sale as JSON under the companion address', async () => {
+    server.answer = () => ({ body: { status: 200, message: 'Your package is active.' } });
+    const record = await new ApiService().addTransacation(sale);
+    expect(record).toMatchObject({ status: 200, message: 'Your package is active.' });
+    const sent = server.requests.at(-1)!;
+    expect(sent.path).toBe('/companion/sales');
+    expect(sent.contentType).toBe('application/json');
+    expect(JSON.parse(sent.body.toString('utf8'))).toEqual({
+      gateway: 'paypal',
+      package_id: '2',
+      reference: 'ORDER-1',
+    });
+  });
+
+  it.each([
+    [400, 'This payment was not completed.'],
+    [409, 'Your payment is kept as credit for your next package.'],
+    [429, 'Too many payments. Please try again later.'],
+  ])('a %i refusal is an answer carrying its reason', async (status, message) => {
+    server.answer = () => ({ status, body: { status, message } });
+    expect(await new ApiService().addTransacation(sale)).toMatchObject({ status, message });
+  });
+
+  it.each([
+    ['the gateway out of reach (503, retry)', 503, { status: 503, message: 'Try again.', retry: true }],
+    ['a session gone (401)', 401, { status: 401, message: 'Sign in again.' }],
+    ['a 4xx without a reason', 400, '<html>bad</html>'],
+  ])('%s stays a failure of the request', async (_case, status, body) => {
+    server.answer = () => ({ status, body });
+    const error = await new ApiService().addTransacation(sale).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect((error as ServiceError).status).toBe(status);
+  });
+
+  it('a sale without a companion gateway stays the clinic form post', async () => {
+    server.answer = () => ({ body: { status: 200, message: 'ok', result: [] } });
+    await new ApiService().addTransacation({ ...sale, gateway: undefined });
+    expect(server.requests.at(-1)!.path).toMatch(/\/add_transaction$/);
+  });
+});

@@ -14,13 +14,15 @@ const FORM_TYPE = 'application/x-www-form-urlencoded';
 export type Body =
   | { kind: 'form'; pairs: FormPairs }
   | { kind: 'none'; contentType: boolean }
-  | { kind: 'multipart'; pairs: MultipartPairs };
+  | { kind: 'multipart'; pairs: MultipartPairs }
+  | { kind: 'json'; value: object };
 
 /** No body, but the form content type (what the clinic's list reads expect). */
 export const NO_BODY: Body = { kind: 'none', contentType: true };
 export const BARE: Body = { kind: 'none', contentType: false };
 export const form = (...pairs: FormPairs): Body => ({ kind: 'form', pairs });
 export const multipart = (...pairs: MultipartPairs): Body => ({ kind: 'multipart', pairs });
+export const json = (value: object): Body => ({ kind: 'json', value });
 
 /** One clinic request as its builder describes it; `received` sees the record before the caller does. */
 export interface ServiceRequest<T> {
@@ -31,6 +33,11 @@ export interface ServiceRequest<T> {
   body: Body;
   record: RecordCtor<T>;
   received?: (record: T) => void;
+  /**
+   * Sent to the clinic's companion instead of its API. The companion refuses with a 4xx and its
+   * reason in the body, which is an answer for the patient, not a transport failure.
+   */
+  companion?: true;
 }
 
 export interface RequestOptions {
@@ -88,6 +95,9 @@ function requestInit(body: Body): { init: RequestInit; headers: Record<string, s
   if (body.kind === 'form') {
     headers['Content-Type'] = FORM_TYPE;
     init.body = encodeForm(body.pairs);
+  } else if (body.kind === 'json') {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body.value);
   } else if (body.kind === 'multipart') {
     // fetch writes the multipart content type with its boundary
     init.body = buildMultipart(body.pairs);
@@ -96,6 +106,13 @@ function requestInit(body: Body): { init: RequestInit; headers: Record<string, s
   }
   return { init, headers };
 }
+
+// a refusal with its reason; a 503 asking for a retry stays a failure to try again
+const refusal = (status: number, data: unknown) =>
+  status >= 400 &&
+  status < 500 &&
+  status !== 401 &&
+  typeof (data as { message?: unknown } | null)?.message === 'string';
 
 /** One POST: log, send, check the status, read a JSON object and decode it into the record. */
 export async function post<T>(
@@ -143,7 +160,7 @@ export async function post<T>(
   if (token && !SESSION_PATHS.has(path) && (response.status === 401 || envelopeStatus === 401)) {
     sessionRefused();
   }
-  if (!response.ok) {
+  if (!response.ok && !(request.companion && refusal(response.status, data))) {
     throw new ServiceError(
       'http',
       `${label}: HTTP ${response.status} ${response.statusText}`.trim(),

@@ -12,12 +12,14 @@ import {
 } from '../../../test/support/screentesting';
 import { setPayments } from '../../platform/payments';
 import { sandboxPayments, setPaymentSheet, type SheetAnswer } from '../../platform/payments/sandbox';
+import { setWebCheckoutScreen } from '../../platform/payments/webcheckout';
+import { payerAtPaypal } from '../../../test/support/paypalpayer';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
 import { registry } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
-import { getSettings } from '../../utils/settings';
+import { getSettings, overrideSettings } from '../../utils/settings';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
 import { Subscription } from './subscription';
@@ -221,8 +223,7 @@ describe('paying', () => {
   });
 
   it.each([
-    ['Stripe', 'create_payment_intent'],
-    ['Paypal', 'create_paypal_order'],
+    ['Stripe', undefined],
     ['Razorpay', undefined],
     ['Flutterwave', undefined],
     ['Paytm', 'get_payment_token'],
@@ -238,7 +239,7 @@ describe('paying', () => {
     expect(paymentsTaken()).toBe(1);
   });
 
-  const GATEWAYS = ['InApp Purchase', 'Stripe', 'Paypal', 'Razorpay', 'Flutterwave', 'Paytm', 'PayU Money'];
+  const GATEWAYS = ['InApp Purchase', 'Stripe', 'Razorpay', 'Flutterwave', 'Paytm', 'PayU Money'];
   it.each(
     GATEWAYS.flatMap((label) => [
       [label, 'fail', 'failed', 'Payment failed, please try again'],
@@ -254,6 +255,63 @@ describe('paying', () => {
     expect(messages.snackbar()).toBeFalsy();
     expect(sales()).toBe(0);
     expect(currentRoute()).toBe('AllPayment');
+  });
+
+  describe('PayPal: the companion makes the order, the payer approves it on its page', () => {
+    const orderStatuses = () =>
+      (
+        sandbox.ctx.db.prepare('SELECT status FROM paypal_orders ORDER BY rowid').all() as {
+          status: string;
+        }[]
+      ).map((r) => r.status);
+    afterEach(() => {
+      setWebCheckoutScreen(undefined);
+      overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+    });
+
+    it('approved: the sale captures the order and is recorded once', async () => {
+      const before = orderStatuses().length;
+      setWebCheckoutScreen(payerAtPaypal('pay'));
+      await open('drawer');
+      await tap('Paypal');
+      await waitFor(() => expect(sales()).toBe(1));
+      expect(orderStatuses().slice(before)).toEqual(['COMPLETED']);
+      expect(screen.queryByTestId('unrecorded')).toBeNull();
+    });
+
+    it('cancelled on the page: no sale, and the page says so under the amount', async () => {
+      setWebCheckoutScreen(payerAtPaypal('cancel'));
+      await open('drawer');
+      await tap('Paypal');
+      expect(await screen.findByTestId('payment-end-cancelled')).toHaveTextContent('Payment cancelled');
+      expect(sales()).toBe(0);
+      expect(currentRoute()).toBe('AllPayment');
+    });
+
+    it('approved with a declined card: the capture fails, no sale, and the companion says why', async () => {
+      setWebCheckoutScreen(payerAtPaypal('fail'));
+      await open('drawer');
+      await tap('Paypal');
+      await waitFor(() => expect(messages.snackbar()).toBe('This payment was not completed.'));
+      expect(sales()).toBe(0);
+      expect(currentRoute()).toBe('AllPayment');
+    });
+
+    it('the companion cannot be reached: the approved order waits to be recorded again', async () => {
+      setWebCheckoutScreen(async (page) => {
+        const end = await payerAtPaypal('pay')(page);
+        overrideSettings({ companionUrl: 'http://127.0.0.1:9/companion/' });
+        return end;
+      });
+      await open('drawer');
+      await tap('Paypal');
+      await waitFor(() => expect(screen.getByTestId('unrecorded')).toBeTruthy());
+      expect(sales()).toBe(0);
+      overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+      await act(async () => fireEvent.press(await screen.findByTestId('record-again')));
+      await requestsSettled();
+      await waitFor(() => expect(sales()).toBe(1));
+    });
   });
 
   it.each<[string, Partial<Payments>]>([
@@ -451,7 +509,7 @@ describe('a booking waiting for its package', () => {
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
       expect(stored).not.toContain(secret);
     }
-    expect(lines.some((l) => l.startsWith('createPaymentIntent'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('companionStripeIntent'))).toBe(true);
   });
 
   it('a booking refused after the sale says why and that it is paid; back returns to the booking screen', async () => {

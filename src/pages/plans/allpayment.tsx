@@ -5,7 +5,7 @@ import type { PaymentOptionModel } from '../../model/paymentoptionmodel';
 import type { StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider } from '../../provider/bookappointmentprovider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from '../../provider/gatewaybuttons';
-import { runOf, type GatewayRun, type PaymentEnd } from '../../provider/gatewayflows';
+import { runOf, type CompanionGateway, type GatewayRun, type PaymentEnd } from '../../provider/gatewayflows';
 import { HomeProvider } from '../../provider/homeprovider';
 import { PaymentProvider, type StoreInfo } from '../../provider/paymentprovider';
 import { useProvider } from '../../provider/registry';
@@ -111,9 +111,9 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     [navigation],
   );
 
-  const record = async (reference?: string) => {
+  const record = async (reference?: string, gateway?: CompanionGateway) => {
     const amount = holder.finalAmount;
-    const sale = { patientId: patientId, planId: Number(planId), amount, reference };
+    const sale = { patientId: patientId, planId: Number(planId), amount, reference, gateway };
     const recorded = await submit(() => holder.addTransaction(sale), {
       mounted,
       // the holder outlives the screen: a recorded payment waits no more, whether or not it is open
@@ -121,7 +121,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     });
     // the money may be taken: the next try records this payment again instead of charging anew
     if (recorded.kind === 'unreachable' && (reference !== undefined || amount !== '0'))
-      holder.keepUnrecorded({ planId: sale.planId, amount, reference });
+      holder.keepUnrecorded({ planId: sale.planId, amount, reference, gateway });
     if (!mounted()) return;
     if (recorded.kind === 'refused') paymentDone.current = false;
     if (recorded.kind !== 'ok') return;
@@ -195,7 +195,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     switch (run.kind) {
       case 'paid':
         setEnd({ end: 'paid' });
-        return record(run.reference);
+        return record(run.reference, run.gateway);
       case 'ended':
         setEnd({ end: run.end, reason: run.reason });
         return;
@@ -218,7 +218,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
     if (amount === '0') return record();
     const unrecorded = holder.unrecorded;
     if (unrecorded && unrecorded.planId === Number(planId) && unrecorded.amount === amount)
-      return record(unrecorded.reference);
+      return record(unrecorded.reference, unrecorded.gateway);
     const label = GATEWAY_BUTTONS.find((b) => b.key === key)!.label;
     const run = await holder.runGateway(key, {
       patientId: patientId,
@@ -249,7 +249,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
 
   const recordAgain = useOperation(async () => {
     const pending = holder.unrecorded;
-    if (pending) await record(pending.reference);
+    if (pending) await record(pending.reference, pending.gateway);
   });
 
   const done = () => {

@@ -1,6 +1,7 @@
 // Flutterwave on phones: flutterwave-react-native initialises the standard checkout and answers its
 // page, which the web checkout screen shows until Flutterwave sends the patient to the redirect
-// address with the status in its query. Test or live mode is the public key's own.
+// address with the status in its query. Test or live mode is the public key's own, so the clinic's
+// record and its key must say the same.
 import { FlutterwaveInit } from 'flutterwave-react-native';
 
 import { log } from '../../utils/log';
@@ -15,9 +16,18 @@ export function flutterwaveStatus(redirectStatus: string | undefined): string {
   return redirectStatus || 'failed';
 }
 
+// Flutterwave's test keys; any other key takes real money
+const TEST_KEY = /^FLWPUBK_TEST-/;
+
 export function nativeFlutterwave(): FlutterwaveGateway {
   return {
     charge: async (request, display) => {
+      // a test-mode record with a live key would charge for real; a live one with a test key would
+      // sell a plan for a payment no money stands behind
+      if (request.isTestMode !== TEST_KEY.test(request.publicKey)) {
+        log('flutterwave ===> ', `the key is not a ${request.isTestMode ? 'test' : 'live'} key`);
+        return { status: 'failed' };
+      }
       let link: string;
       try {
         link = await FlutterwaveInit({

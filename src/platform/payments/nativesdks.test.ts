@@ -333,6 +333,35 @@ describe('Flutterwave', () => {
     expect(await nativeFlutterwave().charge(request, display)).toEqual(answer);
   });
 
+  it.each([
+    ['a test-mode record with a live key', 'FLWPUBK-live', '0'],
+    ['a live record with a test key', 'FLWPUBK_TEST-abc', '1'],
+  ])('%s fails before the checkout starts', async (_case, key, live) => {
+    init.mockClear();
+    const mismatched = flutterwaveRequest(
+      { key_1: key, is_live: live },
+      sale('1500'),
+      payer,
+      'https://clinic.test/flw/redirect',
+    );
+    expect(await nativeFlutterwave().charge(mismatched, display)).toEqual({ status: 'failed' });
+    expect(init).not.toHaveBeenCalled();
+    expect(pages).toEqual([]);
+  });
+
+  it('a live record with a live key starts the live checkout', async () => {
+    init.mockResolvedValue('https://checkout.flutterwave.test/pay');
+    pageEnds(() => ({ kind: 'cancelled' }));
+    const live = flutterwaveRequest(
+      { key_1: 'FLWPUBK-live', is_live: '1' },
+      sale('1500'),
+      payer,
+      'https://clinic.test/flw/redirect',
+    );
+    expect(await nativeFlutterwave().charge(live, display)).toEqual({ status: 'cancelled' });
+    expect(init).toHaveBeenCalledWith(expect.objectContaining({ authorization: 'FLWPUBK-live' }));
+  });
+
   it('a page the patient closes is "cancelled"; a checkout that cannot start opens no page', async () => {
     init.mockResolvedValue('https://checkout.flutterwave.test/pay');
     pageEnds(() => ({ kind: 'cancelled' }));

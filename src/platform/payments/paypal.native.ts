@@ -7,7 +7,7 @@ import { log, registerSecret } from '../../utils/log';
 import { ServiceError } from '../../utils/serviceerror';
 import { timedFetch } from '../../utils/timedfetch';
 import type { GatewayOutcome, PaymentDisplay, PaypalGateway } from './types';
-import { openWebCheckout, queryOf } from './webcheckout';
+import { approveOnPage, openWebCheckout, queryOf } from './webcheckout';
 
 export const PAYPAL_API = { live: 'https://api-m.paypal.com', sandbox: 'https://api-m.sandbox.paypal.com' };
 
@@ -110,12 +110,6 @@ export function nativePaypal(api: typeof PAYPAL_API = PAYPAL_API): PaypalGateway
       }
     },
 
-    approve: async (approvalUrl, urls, display) => {
-      const end = await openWebCheckout({ url: approvalUrl, ...urls, title: display.title });
-      if (end.kind === 'cancelled') return { kind: 'cancelled' };
-      // PayPal comes back with the order in `token`; the approval address carried the same one
-      const order = queryOf(end.url).token || queryOf(approvalUrl).token;
-      return order ? { kind: 'paid', reference: order } : { kind: 'failed' };
-    },
+    approve: (approvalUrl, urls, display) => approveOnPage(approvalUrl, urls, display.title),
   };
 }

@@ -4,6 +4,7 @@ import { log, registerSecret } from '../../utils/log';
 import { ServiceError } from '../../utils/serviceerror';
 import { timedFetch } from '../../utils/timedfetch';
 import { askSheet as ask } from './sheet';
+import { approveOnPage } from './webcheckout';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from './types';
 
 export { setPaymentSheet, type PaymentSheet, type SheetAnswer } from './sheet';
@@ -88,7 +89,8 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
     },
     paypal: {
       checkout: (_options, display) => viaSheet('paypal', display),
-      approve: (_approvalUrl, _urls, display) => viaSheet('paypal', display),
+      // the order the companion made is approved on the sandbox's PayPal page, as on PayPal's own
+      approve: (approvalUrl, urls, display) => approveOnPage(approvalUrl, urls, display.title),
     },
     razorpay: { open: (_options, display) => viaSheet('razorpay', display) },
     flutterwave: {

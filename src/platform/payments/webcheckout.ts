@@ -44,6 +44,22 @@ export function checkoutEnd(url: string, page: WebCheckoutPage): WebCheckoutEnd 
   return undefined;
 }
 
+/**
+ * PayPal's approval of an order made on the clinic's side, on its own page. The order is only
+ * approved here: the clinic captures it when it records the sale.
+ */
+export async function approveOnPage(
+  approvalUrl: string,
+  urls: { returnUrl: string; cancelUrl: string },
+  title: string,
+): Promise<{ kind: 'paid'; reference: string } | { kind: 'failed' } | { kind: 'cancelled' }> {
+  const end = await openWebCheckout({ url: approvalUrl, ...urls, title });
+  if (end.kind === 'cancelled') return { kind: 'cancelled' };
+  // PayPal comes back with the order in `token`; the approval address carried the same one
+  const order = queryOf(end.url).token || queryOf(approvalUrl).token;
+  return order ? { kind: 'paid', reference: order } : { kind: 'failed' };
+}
+
 /** The query of an address the gateway sent the patient to. */
 export function queryOf(url: string): Record<string, string> {
   const query = url.split('#')[0].split('?')[1] ?? '';
