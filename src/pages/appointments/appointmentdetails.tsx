@@ -28,6 +28,7 @@ import { FirstRecord } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
 import { useAppointment, usePrescription } from '../../provider/queries/appointments';
+import { AppointmentActions } from './appointmentactions';
 
 const COMPLETED = '5';
 
@@ -256,6 +257,7 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
           <HeaderCard appointment={appointment} />
           <DetailsCard appointment={appointment} />
           <Prescription appointmentId={appointmentId} />
+          <AppointmentActions appointment={appointment} appointmentId={appointmentId} />
           {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
             <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
           ) : null}

@@ -1,4 +1,5 @@
 // The clinic's general settings and its web pages.
+import { clinicFeatures, type ClinicFeatures } from '../../model/clinicfeatures';
 import { ApiService } from '../../webservice/apiservices';
 import { SETTINGS_KEY } from '../generalsettings';
 import { queryOptions } from '../queryoptions';
@@ -27,3 +28,8 @@ export const pagesQuery = () =>
   });
 
 export const usePages = () => useClinicQuery(pagesQuery());
+
+/** What the clinic announces beyond the first app; nothing until its settings are here. */
+export function useClinicFeatures(): ClinicFeatures {
+  return clinicFeatures(useClinicQuery(settingsQuery()).data);
+}
