@@ -6,6 +6,7 @@ import { messages, renderStack, requestsSettled } from '../../../test/support/sc
 import { type AppointmentReminder, setExtras } from '../../platform/extras';
 import type { CalendarEvent } from '../../utils/calendarfile';
 import { translate } from '../../utils/i18n';
+import { navigationRef } from '../../utils/navigation';
 import { AppointmentDetails } from './appointmentdetails';
 
 type Row = Record<string, unknown>;
@@ -35,6 +36,16 @@ function firstWith(status: number, ahead?: number): Row {
     (a) => a.status === status && (ahead === undefined || startOf(a).getTime() - Date.now() > ahead * HOUR),
   );
   if (!found) throw new Error(`the sandbox seeds no appointment of status ${status}`);
+  return found;
+}
+
+/** A pending or approved appointment of the demo patient's, past the cut-off, as the sandbox has it now. */
+async function changeable(): Promise<Row> {
+  const now = (await sandbox.api('get_all_appoinment', { user_id: sandbox.demoId })).result as Row[];
+  const found = now.find(
+    (a) => (a.status === 1 || a.status === 2) && startOf(a).getTime() - Date.now() > 25 * HOUR,
+  );
+  if (!found) throw new Error('the demo patient has no appointment to change');
   return found;
 }
 
@@ -159,9 +170,71 @@ describe('reminders', () => {
   });
 });
 
+/** The first of the next days (from three days on, well past the cut-off) with a free slot of the doctor. */
+async function freeDayOf(doctorId: unknown): Promise<{ day: string; slotId: string }> {
+  for (let offset = 3; offset < 10; offset++) {
+    const at = new Date();
+    at.setDate(at.getDate() + offset);
+    const day = String(startingAt(at.getTime()).date);
+    const periods = (await sandbox.api('getTimeSlotByDoctorId', { doctor_id: String(doctorId), date: day }))
+      .result as { slot?: Row[] }[];
+    const slot = periods.flatMap((p) => p.slot ?? [])[0];
+    if (slot) return { day, slotId: String(slot.appointment_slots_id) };
+  }
+  throw new Error('the doctor has no free slot in the next week');
+}
+
+describe('moving an appointment', () => {
+  it('moves it to a free slot of the same doctor and opens the new one; the clinic lets the old one go', async () => {
+    const approved = await changeable();
+    const { day, slotId } = await freeDayOf(approved.doctor_id);
+    await openAppointment(Number(approved.id));
+    fireEvent.press(screen.getByTestId('appointment-reschedule'));
+    fireEvent.press(screen.getByTestId(`date-cell-${day}`));
+    fireEvent.press(await screen.findByTestId('reschedule-slot-0'));
+    fireEvent.press(screen.getByTestId('reschedule-confirm'));
+    await waitFor(() => expect(overlay?.received).toContain('reschedule_appointment'));
+    const sent = overlay?.requests.find((r) => r.path === 'reschedule_appointment')?.fields;
+    expect(Object.fromEntries(sent ?? [])).toEqual({
+      id: String(approved.id),
+      patient_id: sandbox.demoId,
+      date: day,
+      appointment_slots_id: slotId,
+    });
+    await requestsSettled();
+    const [old] = (await sandbox.api('appoinment_detail', { id: String(approved.id) })).result as Row[];
+    expect(old).toMatchObject({ status: 3, cancelled: 'rescheduled' });
+    const [moved] = (await sandbox.api('appoinment_detail', { id: String(old.rescheduled_to) }))
+      .result as Row[];
+    expect(moved).toMatchObject({ status: 1, doctor_id: approved.doctor_id, date: day });
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ appointmentId: Number(old.rescheduled_to) }),
+    );
+  });
+
+  it('a move without a slot sends nothing and says to choose one', async () => {
+    await openAppointment(Number(firstWith(2).id), {
+      appoinment_detail: changed({ status: 2, ...startingAt(Date.now() + 72 * HOUR) }),
+    });
+    fireEvent.press(screen.getByTestId('appointment-reschedule'));
+    fireEvent.press(screen.getByTestId('reschedule-confirm'));
+    await waitFor(() => expect(messages.toast()).toBe(translate('choose_time_first')));
+    expect(overlay?.received).not.toContain('reschedule_appointment');
+  });
+
+  it('a clinic that announces cancelling but not moving shows cancel alone', async () => {
+    await openAppointment(Number(firstWith(2).id), {
+      appoinment_detail: changed({ status: 2, ...startingAt(Date.now() + 72 * HOUR) }),
+      genaral_setting: settingsWithout('patient_reschedule'),
+    });
+    expect(screen.getByTestId('appointment-cancel')).toBeTruthy();
+    expect(screen.queryByTestId('appointment-reschedule')).toBeNull();
+  });
+});
+
 describe('cancelling', () => {
-  it('cancels an approved appointment after asking, and the clinic frees it', async () => {
-    const approved = firstWith(2, 48);
+  it('cancels an appointment after asking, and the clinic frees it', async () => {
+    const approved = await changeable();
     await openAppointment(Number(approved.id));
     fireEvent.press(screen.getByTestId('appointment-cancel'));
     // asking again is not sending
@@ -212,7 +285,8 @@ describe('cancelling', () => {
 describe('printing the prescription', () => {
   it('prints every medicine of a completed appointment with the doctor', async () => {
     const completed = firstWith(5);
-    const medicines = (await sandbox.api('getPrescription', { appointment_id: String(completed.id) })).result as Row[];
+    const medicines = (await sandbox.api('getPrescription', { appointment_id: String(completed.id) }))
+      .result as Row[];
     expect(medicines.length).toBeGreaterThan(1);
     await openAppointment(Number(completed.id));
     fireEvent.press(await screen.findByTestId('appointment-print'));

@@ -23,6 +23,7 @@ import { prescriptionHtml } from '../../utils/prescriptionprint';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
+import { RescheduleButton } from './reschedulepicker';
 import { Utils } from '../../widgets/utils';
 
 const PENDING = 1;
@@ -199,6 +200,7 @@ export function AppointmentActions({
     <View style={styles.actions} testID="appointment-actions">
       <CalendarButton appointment={appointment} />
       <PrintButton appointment={appointment} appointmentId={appointmentId} />
+      {changeable && features.reschedule ? <RescheduleButton appointment={appointment} /> : null}
       {changeable ? <CancelButton appointment={appointment} /> : null}
     </View>
   );
