@@ -157,7 +157,8 @@ describe('reminders', () => {
   );
 
   it.each<[string, Row]>([
-    ['turned down', { status: 4 }],
+    ['turned down', { status: 3 }],
+    ['marked absent', { status: 4 }],
     ['cancelled by the patient', { status: 3, cancelled: 'cancelled' }],
     ['moved', { status: 3, cancelled: 'rescheduled', rescheduled_to: 999 }],
     ['completed', { status: 5 }],
@@ -249,6 +250,7 @@ describe('cancelling', () => {
     expect(record).toMatchObject({ status: 3, cancelled: 'cancelled' });
     // the screen reads it again: the buttons go, and so do its reminders
     await waitFor(() => expect(screen.queryByTestId('appointment-cancel')).toBeNull());
+    expect(screen.getByTestId('appointment-status')).toHaveTextContent(translate('cancelled'));
     expect(screen.queryByTestId('appointment-add-calendar')).toBeNull();
     expect(cancelled).toContain(Number(approved.id));
   });

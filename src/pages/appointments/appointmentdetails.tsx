@@ -82,6 +82,9 @@ function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
   const styles = useStyles();
   const palette = usePalette();
   const status = statusLabel(appointment.status, palette);
+  // one the patient let go shows so, not as the doctor's refusal
+  if (appointment.cancelled === 'cancelled' || appointment.cancelled === 'rescheduled')
+    status.label = appointment.cancelled;
   const chatId = appointment.doctor_firebase_id;
   return (
     <View style={[styles.card, styles.headerRow]} testID="appointment-header">
