@@ -110,8 +110,9 @@ journey(
       page.waitForEvent('download'),
       details.getByTestId('appointment-add-calendar').click(),
     ]);
-    const ics = icsFields(readFileSync(await download.path(), 'utf8'));
-    assert.equal(ics.get('BEGIN'), 'VCALENDAR');
+    const file = readFileSync(await download.path(), 'utf8');
+    assert.match(file, /^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT\r\n[\s\S]*END:VEVENT\r\nEND:VCALENDAR\r\n$/);
+    const ics = icsFields(file);
     const [y, m, d] = first.day.split('-').map(Number);
     const [hour, minute] = String(first.slot.start_time).split(':').map(Number);
     assert.equal(icsMoment(ics.get('DTSTART') ?? ''), new Date(y, m - 1, d, hour, minute).getTime());
