@@ -85,11 +85,16 @@ export const addReview: ClinicMutation<
 };
 
 /** A cancellation frees the slot and may give a package's booking back: the lists and the profile change. */
-export const cancelAppointment: ClinicMutation<CancelAppointmentArgs & { doctorId: DoctorId }, SuccessModel> = {
-  mutationKey: ['cancelAppointment'],
-  mutationFn: (args) => new ApiService().cancelAppointment(args),
-  changes: (_, args) => [appointmentKeys.ofPatient(args.patientId), profileKeys.of(args.patientId), slotKeys.ofDoctor(args.doctorId)],
-};
+export const cancelAppointment: ClinicMutation<CancelAppointmentArgs & { doctorId: DoctorId }, SuccessModel> =
+  {
+    mutationKey: ['cancelAppointment'],
+    mutationFn: (args) => new ApiService().cancelAppointment(args),
+    changes: (_, args) => [
+      appointmentKeys.ofPatient(args.patientId),
+      profileKeys.of(args.patientId),
+      slotKeys.ofDoctor(args.doctorId),
+    ],
+  };
 
 /** A move lets one slot go and books another of the same doctor. */
 export const rescheduleAppointment: ClinicMutation<
@@ -98,7 +103,11 @@ export const rescheduleAppointment: ClinicMutation<
 > = {
   mutationKey: ['rescheduleAppointment'],
   mutationFn: (args) => new ApiService().rescheduleAppointment(args),
-  changes: (_, args) => [appointmentKeys.ofPatient(args.patientId), profileKeys.of(args.patientId), slotKeys.ofDoctor(args.doctorId)],
+  changes: (_, args) => [
+    appointmentKeys.ofPatient(args.patientId),
+    profileKeys.of(args.patientId),
+    slotKeys.ofDoctor(args.doctorId),
+  ],
 };
 
 // ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----

@@ -1,6 +1,7 @@
 // The doctors: the lists the dashboard and the list screen share, one doctor, their reviews.
 import type { DoctorId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
+import type { DoctorFilters } from '../../webservice/doctorrequests';
 import { queryOptions } from '../queryoptions';
 import { useClinicQuery } from '../useclinicquery';
 
@@ -10,10 +11,18 @@ const DOCTORS_FRESH = 30_000;
 export const doctorKeys = {
   specialities: () => ['specialities'] as const,
   all: () => ['doctors'] as const,
-  search: (text: string) => ['search', text] as const,
+  /** Without filters the key is the unfiltered list's, so the dashboard and the list share it. */
+  filtered: (filters: DoctorFilters | undefined) =>
+    hasFilters(filters) ? (['doctors', filters] as const) : doctorKeys.all(),
+  search: (text: string, filters?: DoctorFilters) =>
+    hasFilters(filters) ? (['search', text, filters] as const) : (['search', text] as const),
   one: (doctorId: DoctorId) => ['doctor', doctorId] as const,
   reviews: (doctorId: DoctorId) => ['reviews', doctorId] as const,
 };
+
+function hasFilters(filters: DoctorFilters | undefined): filters is DoctorFilters {
+  return filters !== undefined && Object.values(filters).some((value) => value !== undefined && value !== '');
+}
 
 export const specialitiesQuery = () =>
   queryOptions({
@@ -22,17 +31,20 @@ export const specialitiesQuery = () =>
     staleTime: DOCTORS_FRESH,
   });
 
-export const doctorsQuery = () =>
+export const doctorsQuery = (filters?: DoctorFilters) =>
   queryOptions({
-    queryKey: doctorKeys.all(),
-    queryFn: ({ signal }) => new ApiService().doctor({ signal }),
+    queryKey: doctorKeys.filtered(filters),
+    queryFn: ({ signal }) => new ApiService().doctor({ signal }, hasFilters(filters) ? filters : undefined),
     staleTime: DOCTORS_FRESH,
   });
 
-export const searchQuery = (text: string) =>
+export const searchQuery = (text: string, filters?: DoctorFilters) =>
   queryOptions({
-    queryKey: doctorKeys.search(text),
-    queryFn: ({ signal }) => new ApiService().searchDoctor({ name: text }, { signal }),
+    queryKey: doctorKeys.search(text, filters),
+    queryFn: ({ signal }) =>
+      new ApiService().searchDoctor(hasFilters(filters) ? { name: text, filters } : { name: text }, {
+        signal,
+      }),
     staleTime: DOCTORS_FRESH,
   });
 
@@ -57,11 +69,16 @@ export const reviewsQuery = (doctorId: DoctorId) =>
 export const useSpecialities = ({ enabled = true }: { enabled?: boolean } = {}) =>
   useClinicQuery({ ...specialitiesQuery(), enabled });
 
-export const useDoctors = ({ enabled = true }: { enabled?: boolean } = {}) =>
-  useClinicQuery({ ...doctorsQuery(), enabled });
+export const useDoctors = ({
+  enabled = true,
+  filters,
+}: { enabled?: boolean; filters?: DoctorFilters } = {}) =>
+  useClinicQuery({ ...doctorsQuery(filters), enabled });
 
-export const useDoctorSearch = (text: string, { enabled = true }: { enabled?: boolean } = {}) =>
-  useClinicQuery({ ...searchQuery(text), enabled });
+export const useDoctorSearch = (
+  text: string,
+  { enabled = true, filters }: { enabled?: boolean; filters?: DoctorFilters } = {},
+) => useClinicQuery({ ...searchQuery(text, filters), enabled });
 
 export const useDoctor = (doctorId: DoctorId) => useClinicQuery(doctorQuery(doctorId));
 

@@ -29,7 +29,10 @@ export const pagesQuery = () =>
 
 export const usePages = () => useClinicQuery(pagesQuery());
 
-/** What the clinic announces beyond the first app; nothing until its settings are here. */
+/**
+ * What the clinic announces beyond the first app; nothing until its settings are here. The splash's
+ * answer serves: they are asked for only when the cache has none.
+ */
 export function useClinicFeatures(): ClinicFeatures {
-  return clinicFeatures(useClinicQuery(settingsQuery()).data);
+  return clinicFeatures(useClinicQuery({ ...settingsQuery(), staleTime: Infinity }).data);
 }
