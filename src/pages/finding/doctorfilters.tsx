@@ -166,8 +166,21 @@ export function DoctorFilterBar({ onApply }: { onApply: (filters: DoctorFilters)
         </View>
       ) : null}
       <View style={styles.chips}>
-        <PrimaryButton text="clear_filters" variant="light" onPress={clear} testID="filter-clear" />
-        <PrimaryButton text="apply_filters" onPress={apply} testID="filter-apply" />
+        <PrimaryButton
+          text="clear_filters"
+          variant="light"
+          onPress={clear}
+          width={120}
+          style={styles.button}
+          testID="filter-clear"
+        />
+        <PrimaryButton
+          text="apply_filters"
+          onPress={apply}
+          width={160}
+          style={styles.button}
+          testID="filter-apply"
+        />
       </View>
     </View>
   );
@@ -177,7 +190,15 @@ const useStyles = paletteStyles((Colors) => ({
   bar: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   group: { gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: Colors.lightBorder },
+  chip: {
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.lightBorder,
+  },
   chosen: { backgroundColor: Colors.primary },
   fee: { minWidth: 90, flex: 1 },
+  button: { height: 40 },
 }));
