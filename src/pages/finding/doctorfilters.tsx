@@ -28,6 +28,12 @@ interface Draft {
 
 const EMPTY: Draft = { day: '', minFee: '', maxFee: '', minRating: undefined };
 
+/** The two ends of the fee range: the draft's field, its hint, its test id. */
+const FEE_ENDS = [
+  ['minFee', 'min_fee', 'filter-min-fee'],
+  ['maxFee', 'max_fee', 'filter-max-fee'],
+] as const;
+
 const digits = (text: string) => text.replace(/\D+/g, '').slice(0, 7);
 
 /** The filters to send: only the announced ones, only those set. */
@@ -122,24 +128,18 @@ export function DoctorFilterBar({ onApply }: { onApply: (filters: DoctorFilters)
         <View style={styles.group}>
           <MyText text="fee_range" multilanguage fontsize={13} color={Colors.black} />
           <View style={styles.chips}>
-            <MyTextFormField
-              value={draft.minFee}
-              onChangeText={(text) => set({ minFee: digits(text) })}
-              hintText={translate('min_fee')}
-              accessibilityLabel={`${translate('fee_range')} ${translate('min_fee')}`}
-              keyboardType="number-pad"
-              style={styles.fee}
-              testID="filter-min-fee"
-            />
-            <MyTextFormField
-              value={draft.maxFee}
-              onChangeText={(text) => set({ maxFee: digits(text) })}
-              hintText={translate('max_fee')}
-              accessibilityLabel={`${translate('fee_range')} ${translate('max_fee')}`}
-              keyboardType="number-pad"
-              style={styles.fee}
-              testID="filter-max-fee"
-            />
+            {FEE_ENDS.map(([field, hint, testID]) => (
+              <MyTextFormField
+                key={field}
+                value={draft[field]}
+                onChangeText={(text) => set({ [field]: digits(text) })}
+                hintText={translate(hint)}
+                accessibilityLabel={`${translate('fee_range')} ${translate(hint)}`}
+                keyboardType="number-pad"
+                style={styles.fee}
+                testID={testID}
+              />
+            ))}
           </View>
         </View>
       ) : null}
