@@ -211,6 +211,9 @@ describe('moving an appointment', () => {
     await waitFor(() =>
       expect(navigationRef.getCurrentRoute()?.params).toEqual({ appointmentId: Number(old.rescheduled_to) }),
     );
+    // the old one's reminders go, the new one (pending, ahead) gets its own
+    expect(cancelled).toContain(Number(approved.id));
+    await waitFor(() => expect(scheduled.map((r) => r.appointmentId)).toContain(Number(old.rescheduled_to)));
   });
 
   it('a move without a slot sends nothing and says to choose one', async () => {

@@ -139,17 +139,22 @@ function CancelButton({ appointment }: { appointment: AppointmentModelResult }) 
   const [asking, setAsking] = useState(false);
   const cancelling = useOperation(async () => {
     if (appointment.id === undefined || appointment.doctor_id === undefined) return;
+    const appointmentId = appointment.id;
     await submit(
       () =>
         runMutation(cancelAppointment, {
           patientId,
-          appointmentId: appointment.id as AppointmentId,
+          appointmentId,
           doctorId: appointment.doctor_id!,
         }),
       {
         mounted,
         sayOk: true,
         onOk: () => {
+          // also when the patient has left the screen before it reads the appointment again
+          void extras()
+            .reminders.cancel(appointmentId)
+            .catch(() => undefined);
           if (mounted()) setAsking(false);
         },
       },

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import type { AppointmentModelResult } from '../../model/appointmentmodel';
 import type { TimeSlotModel } from '../../model/timeslotmodel';
+import { extras } from '../../platform/extras';
 import { runMutation } from '../../provider/mutation';
 import { rescheduleAppointment } from '../../provider/queries/appointments';
 import { useSlots } from '../../provider/queries/slots';
@@ -92,6 +93,10 @@ function Picker({
         mounted,
         sayOk: true,
         onOk: (record) => {
+          // the screen is replaced before it could read the old one as moved
+          void extras()
+            .reminders.cancel(appointmentId)
+            .catch(() => undefined);
           const next = movedTo(record);
           if (mounted() && next !== undefined)
             Navigator.replace('AppointmentDetails', { appointmentId: next });
