@@ -29,6 +29,7 @@ import { FirstRecord } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
 import { useAppointment, usePrescription } from '../../provider/queries/appointments';
+import { AppointmentActions } from './appointmentactions';
 
 const COMPLETED = '5';
 
@@ -82,6 +83,9 @@ function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
   const styles = useStyles();
   const palette = usePalette();
   const status = statusLabel(appointment.status, palette);
+  // one the patient let go shows so, not as the doctor's refusal
+  if (appointment.cancelled === 'cancelled' || appointment.cancelled === 'rescheduled')
+    status.label = appointment.cancelled;
   const chatId = appointment.doctor_firebase_id;
   return (
     <View style={[styles.card, styles.headerRow]} testID="appointment-header">
@@ -264,6 +268,7 @@ export function AppointmentDetails({ route }: ScreenProps<'AppointmentDetails'>)
           <HeaderCard appointment={appointment} />
           <DetailsCard appointment={appointment} />
           <Prescription appointmentId={appointmentId} />
+          <AppointmentActions appointment={appointment} appointmentId={appointmentId} />
           {textOf(appointment.status) === COMPLETED && appointment.doctor_id !== undefined ? (
             <ReviewForm doctorId={appointment.doctor_id} appointmentId={appointmentId} />
           ) : null}

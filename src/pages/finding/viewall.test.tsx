@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import { searchQuery } from '../../provider/queries/doctors';
 import { queryClient } from '../../provider/queryclient';
+import { settingsQuery } from '../../provider/queries/settings';
 import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
 import { navigationRef } from '../../utils/navigation';
@@ -23,6 +24,8 @@ async function openList(
   searchedText = '',
   overrides: Record<string, Override> = {},
 ) {
+  // the settings as the splash leaves them in the cache
+  await queryClient().fetchQuery(settingsQuery());
   overlay = await startOverlay(sandbox.origin, overrides);
   renderStack('ViewAll', { ViewAll: ViewAllScreen }, { title, viewType, searchedText });
   await screen.findByTestId('screen-viewall');

@@ -17,6 +17,8 @@ import { NoDataPicture } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
 import { useUpcoming } from '../../provider/queries/appointments';
 import { useDoctorSearch, useDoctors, useSpecialities } from '../../provider/queries/doctors';
+import type { DoctorFilters } from '../../webservice/doctorrequests';
+import { DoctorFilterBar } from './doctorfilters';
 
 const PADDING = 16;
 const TILE_GAP = 15;
@@ -96,12 +98,24 @@ function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: Transl
 }
 
 function AllDoctors() {
-  return <Doctors view={useDoctors()} failed="failed_doctors" />;
+  const [filters, setFilters] = useState<DoctorFilters>({});
+  return (
+    <>
+      <DoctorFilterBar onApply={setFilters} />
+      <Doctors view={useDoctors({ filters })} failed="failed_doctors" />
+    </>
+  );
 }
 
 function SearchedDoctors({ text }: { text: string }) {
   log('ViewAll searchedText ==> ', text);
-  return <Doctors view={useDoctorSearch(text)} failed="failed_search" />;
+  const [filters, setFilters] = useState<DoctorFilters>({});
+  return (
+    <>
+      <DoctorFilterBar onApply={setFilters} />
+      <Doctors view={useDoctorSearch(text, { filters })} failed="failed_search" />
+    </>
+  );
 }
 
 /** One full list: all specialities, the upcoming appointments, all doctors, or a search's doctors. */

@@ -1,7 +1,8 @@
 // The patient's appointments: every one, the upcoming ones, one with its prescription.
 import type { SuccessModel } from '../../model/successmodel';
-import type { AppointmentId, PatientId } from '../../utils/ids';
+import type { AppointmentId, DoctorId, PatientId } from '../../utils/ids';
 import { type AddReviewArgs, ApiService, type MakeAppoinmentArgs } from '../../webservice/apiservices';
+import type { CancelAppointmentArgs, RescheduleAppointmentArgs } from '../../webservice/appointmentrequests';
 import { doctorKeys } from './doctors';
 import type { ClinicMutation } from '../mutation';
 import { profileKeys } from './profile';
@@ -70,6 +71,32 @@ export const addReview: ClinicMutation<
     doctorKeys.reviews(review.doctorId),
     doctorKeys.one(review.doctorId),
     appointmentKeys.one(review.patientId, appointmentId),
+  ],
+};
+
+/** A cancellation frees the slot and may give a package's booking back: the lists and the profile change. */
+export const cancelAppointment: ClinicMutation<CancelAppointmentArgs & { doctorId: DoctorId }, SuccessModel> =
+  {
+    mutationKey: ['cancelAppointment'],
+    mutationFn: (args) => new ApiService().cancelAppointment(args),
+    changes: (_, args) => [
+      appointmentKeys.ofPatient(args.patientId),
+      profileKeys.of(args.patientId),
+      slotKeys.ofDoctor(args.doctorId),
+    ],
+  };
+
+/** A move lets one slot go and books another of the same doctor. */
+export const rescheduleAppointment: ClinicMutation<
+  RescheduleAppointmentArgs & { doctorId: DoctorId },
+  SuccessModel
+> = {
+  mutationKey: ['rescheduleAppointment'],
+  mutationFn: (args) => new ApiService().rescheduleAppointment(args),
+  changes: (_, args) => [
+    appointmentKeys.ofPatient(args.patientId),
+    profileKeys.of(args.patientId),
+    slotKeys.ofDoctor(args.doctorId),
   ],
 };
 

@@ -1,5 +1,6 @@
 // The doctors: the lists the dashboard and the list screen share, one doctor, their reviews.
 import type { DoctorId } from '../../utils/ids';
+import type { DoctorFilters } from '../../webservice/doctorrequests';
 import { clinicRead } from './read';
 import { useClinicQuery } from '../useclinicquery';
 
@@ -9,20 +10,30 @@ const DOCTORS_FRESH = 30_000;
 export const doctorKeys = {
   specialities: () => ['specialities'] as const,
   all: () => ['doctors'] as const,
-  search: (text: string) => ['search', text] as const,
+  /** Without filters the key is the unfiltered list's, so the dashboard and the list share it. */
+  filtered: (filters: DoctorFilters | undefined) =>
+    hasFilters(filters) ? (['doctors', filters] as const) : doctorKeys.all(),
+  search: (text: string, filters?: DoctorFilters) =>
+    hasFilters(filters) ? (['search', text, filters] as const) : (['search', text] as const),
   one: (doctorId: DoctorId) => ['doctor', doctorId] as const,
   reviews: (doctorId: DoctorId) => ['reviews', doctorId] as const,
 };
 
+function hasFilters(filters: DoctorFilters | undefined): filters is DoctorFilters {
+  return filters !== undefined && Object.values(filters).some((value) => value !== undefined && value !== '');
+}
+
 export const specialitiesQuery = () =>
   clinicRead(doctorKeys.specialities(), DOCTORS_FRESH, (api, options) => api.specialities(options));
 
-export const doctorsQuery = () =>
-  clinicRead(doctorKeys.all(), DOCTORS_FRESH, (api, options) => api.doctor(options));
+export const doctorsQuery = (filters?: DoctorFilters) =>
+  clinicRead(doctorKeys.filtered(filters), DOCTORS_FRESH, (api, options) =>
+    api.doctor(options, hasFilters(filters) ? filters : undefined),
+  );
 
-export const searchQuery = (text: string) =>
-  clinicRead(doctorKeys.search(text), DOCTORS_FRESH, (api, options) =>
-    api.searchDoctor({ name: text }, options),
+export const searchQuery = (text: string, filters?: DoctorFilters) =>
+  clinicRead(doctorKeys.search(text, filters), DOCTORS_FRESH, (api, options) =>
+    api.searchDoctor(hasFilters(filters) ? { name: text, filters } : { name: text }, options),
   );
 
 /** One doctor's record; the doctor is the first element of its result. A review marks it stale. */
@@ -42,11 +53,16 @@ export const reviewsQuery = (doctorId: DoctorId) =>
 export const useSpecialities = ({ enabled = true }: { enabled?: boolean } = {}) =>
   useClinicQuery({ ...specialitiesQuery(), enabled });
 
-export const useDoctors = ({ enabled = true }: { enabled?: boolean } = {}) =>
-  useClinicQuery({ ...doctorsQuery(), enabled });
+export const useDoctors = ({
+  enabled = true,
+  filters,
+}: { enabled?: boolean; filters?: DoctorFilters } = {}) =>
+  useClinicQuery({ ...doctorsQuery(filters), enabled });
 
-export const useDoctorSearch = (text: string, { enabled = true }: { enabled?: boolean } = {}) =>
-  useClinicQuery({ ...searchQuery(text), enabled });
+export const useDoctorSearch = (
+  text: string,
+  { enabled = true, filters }: { enabled?: boolean; filters?: DoctorFilters } = {},
+) => useClinicQuery({ ...searchQuery(text, filters), enabled });
 
 export const useDoctor = (doctorId: DoctorId) => useClinicQuery(doctorQuery(doctorId));
 

@@ -1,4 +1,5 @@
 // The clinic's general settings and its web pages.
+import { clinicFeatures, type ClinicFeatures } from '../../model/clinicfeatures';
 import { SETTINGS_KEY } from '../generalsettings';
 import { clinicRead } from './read';
 import { useClinicQuery } from '../useclinicquery';
@@ -18,3 +19,11 @@ export const pagesQuery = () =>
   clinicRead(settingsKeys.pages(), SETTINGS_FRESH, (api, options) => api.getPages(options));
 
 export const usePages = () => useClinicQuery(pagesQuery());
+
+/**
+ * What the clinic announces beyond the first app; nothing until its settings are here. The splash's
+ * answer serves: they are asked for only when the cache has none.
+ */
+export function useClinicFeatures(): ClinicFeatures {
+  return clinicFeatures(useClinicQuery({ ...settingsQuery(), staleTime: Infinity }).data);
+}
