@@ -18,6 +18,7 @@ import {
   chatOpeningQuery,
   type ChatOpening,
   type MessageDocument,
+  NotAPictureError,
 } from '../../provider/chatprovider';
 import { useLiveQuery } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
@@ -345,6 +346,7 @@ function Conversation({
       await onSendMessage(address, 1);
     } catch (error) {
       setUpload(undefined);
+      if (error instanceof NotAPictureError) return Utils.showSnackbar('chat_not_a_picture', true);
       const message = error instanceof Error && error.message ? error.message : String(error);
       Utils.showSnackbar(message, false);
     }
