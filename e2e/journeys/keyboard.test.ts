@@ -105,3 +105,28 @@ journey(
     assert.equal(await shown(page, 'home-drawer').getAttribute('aria-expanded'), 'false');
   },
 );
+
+journey('the link-like controls take Enter: sign-up, password reset and every "See All"', async ({ page, origin }) => {
+  const enterOn = async (testId: string) => {
+    await shown(page, testId).focus();
+    await page.keyboard.press('Enter');
+  };
+  await page.goto(origin + '/');
+  await shown(page, 'intro-finish').click();
+  await enterOn('login-forgot');
+  await shown(page, 'forgotpassword').waitFor();
+  await enterOn('forgot-login');
+  await enterOn('login-signup');
+  await shown(page, 'registration').waitFor();
+  await page.goBack();
+
+  await signInDemo(page, origin);
+  await enterOn('home-see-all-doctors');
+  await shown(page, 'viewall-list').waitFor();
+  await page.goBack();
+  await enterOn('home-see-all-specialities');
+  await shown(page, 'viewall-list').waitFor();
+  await goTo(page, '/doctor/1');
+  await enterOn('doctor-see-all-reviews');
+  await shown(page, 'screen-allfeedback').waitFor();
+});

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
 import { translate, type TranslationKey } from '../../utils/i18n';
@@ -15,6 +15,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { FirstRecord } from '../../widgets/recordstate';
 import { StarBar } from '../../widgets/starbar';
 import { useDoctor } from '../../provider/queries/doctors';
+import { LinkPressable } from '../../widgets/linkpressable';
 
 const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -80,11 +81,11 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
             color={palette.secondaryText}
             testID="doctor-reviews-count"
           />
-          <Pressable
+          <LinkPressable
             onPress={() => {
               if (doctor.id !== undefined) Navigator.push('AllFeedback', { doctorId: doctor.id });
             }}
-            accessibilityRole="link"
+
             hitSlop={6}
             testID="doctor-see-all-reviews"
           >
@@ -95,7 +96,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
               fontweight="500"
               color={palette.primary}
             />
-          </Pressable>
+          </LinkPressable>
         </View>
         <ContactButtons
           phone={doctor.mobile_number ?? ''}
