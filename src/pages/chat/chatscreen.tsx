@@ -235,7 +235,6 @@ function TitleBar({ toName, toImage, toPhone }: { toName: string; toImage: strin
   return (
     <MyAppBarWithBack
       title={toName}
-      size="small"
       filled
       centred={false}
       style={styles.bar}
