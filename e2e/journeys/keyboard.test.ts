@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { dayKey, goTo, signInDemo } from '../clinic';
+import { dayKey, goTo, signInDemo, signInFromLogin } from '../clinic';
 import { journey } from '../harness';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -106,27 +106,32 @@ journey(
   },
 );
 
-journey('the link-like controls take Enter: sign-up, password reset and every "See All"', async ({ page, origin }) => {
-  const enterOn = async (testId: string) => {
-    await shown(page, testId).focus();
-    await page.keyboard.press('Enter');
-  };
-  await page.goto(origin + '/');
-  await shown(page, 'intro-finish').click();
-  await enterOn('login-forgot');
-  await shown(page, 'forgotpassword').waitFor();
-  await enterOn('forgot-login');
-  await enterOn('login-signup');
-  await shown(page, 'registration').waitFor();
-  await page.goBack();
+journey(
+  'the link-like controls take Enter: sign-up, password reset and every "See All"',
+  async ({ page, origin }) => {
+    const enterOn = async (testId: string) => {
+      await shown(page, testId).focus();
+      await page.keyboard.press('Enter');
+    };
+    await page.goto(origin + '/');
+    await shown(page, 'intro-finish').click();
+    await enterOn('login-forgot');
+    await shown(page, 'forgotpassword').waitFor();
+    await enterOn('forgot-login');
+    await enterOn('login-signup');
+    await shown(page, 'registration').waitFor();
+    await page.goBack();
 
-  await signInDemo(page, origin);
-  await enterOn('home-see-all-doctors');
-  await shown(page, 'viewall-list').waitFor();
-  await page.goBack();
-  await enterOn('home-see-all-specialities');
-  await shown(page, 'viewall-list').waitFor();
-  await goTo(page, '/doctor/1');
-  await enterOn('doctor-see-all-reviews');
-  await shown(page, 'screen-allfeedback').waitFor();
-});
+    await shown(page, 'login').waitFor();
+    await signInFromLogin(page);
+    await enterOn('home-see-all-doctors');
+    await shown(page, 'viewall-list').waitFor();
+    await page.goBack();
+    await shown(page, 'home').waitFor();
+    await enterOn('home-see-all-specialities');
+    await shown(page, 'viewall-list').waitFor();
+    await goTo(page, '/doctor/1');
+    await enterOn('doctor-see-all-reviews');
+    await shown(page, 'screen-allfeedback').waitFor();
+  },
+);
