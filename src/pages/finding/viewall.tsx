@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DoctorModel } from '../../model/doctormodel';
@@ -12,6 +12,7 @@ import { AppointmentCard } from '../../widgets/appointmentcard';
 import { DoctorCard } from '../../widgets/doctorcard';
 import { LoadList } from '../../widgets/loadlist';
 import { NoAppointments } from '../../widgets/noappointments';
+import { NoData } from '../../widgets/nodata';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
 import { useUpcoming } from '../../provider/queries/appointments';
@@ -71,7 +72,15 @@ function Appointments() {
 
 const CardGap = () => <View style={styles.cardGap} />;
 
-function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: TranslationKey }) {
+function Doctors({
+  view,
+  failed,
+  empty = <NoDataPicture />,
+}: {
+  view: LoadView<DoctorModel>;
+  failed: TranslationKey;
+  empty?: ReactElement;
+}) {
   const { width } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(width);
   const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
@@ -80,7 +89,7 @@ function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: Transl
       key="doctors"
       view={view}
       what={failed}
-      empty={<NoDataPicture />}
+      empty={empty}
       stateID="viewall"
       numColumns={2}
       renderItem={({ item, index }) => (
@@ -100,7 +109,10 @@ function AllDoctors() {
 
 function SearchedDoctors({ text }: { text: string }) {
   log('ViewAll searchedText ==> ', text);
-  return <Doctors view={useDoctorSearch(text)} failed="failed_search" />;
+  // a search that found nothing says so: a bare picture reads as a screen still loading
+  return (
+    <Doctors view={useDoctorSearch(text)} failed="failed_search" empty={<NoData text="no_doctor_found" />} />
+  );
 }
 
 /** One full list: all specialities, the upcoming appointments, all doctors, or a search's doctors. */
