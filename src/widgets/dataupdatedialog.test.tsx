@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { TextInput } from 'react-native';
 
 import { registry } from '../provider/registry';
@@ -74,6 +75,12 @@ describe('the update-details dialog', () => {
     show(needs);
     expect(screen.getByText('Complete Your Profile')).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.placeholder)).toEqual(fields);
+  });
+
+  it('brings the Inter faces it draws with, the bold of its title among them', async () => {
+    expect(Font.isLoaded('Inter_700Bold')).toBe(false);
+    show(ALL);
+    await waitFor(() => expect(['Inter_400Regular', 'Inter_700Bold'].map(Font.isLoaded)).toEqual([true, true]));
   });
 
   it('gives each field its keyboard', () => {
