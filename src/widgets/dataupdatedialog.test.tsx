@@ -67,6 +67,15 @@ afterEach(async () => {
 });
 
 describe('the update-details dialog', () => {
+  // first: every dialog shown after it has the faces already
+  it('brings the Inter faces it draws with, the bold of its title among them', async () => {
+    expect(Font.isLoaded('Inter_700Bold')).toBe(false);
+    show(ALL);
+    await waitFor(() =>
+      expect(['Inter_400Regular', 'Inter_700Bold'].map(Font.isLoaded)).toEqual([true, true]),
+    );
+  });
+
   it.each([
     [ALL, ['Full Name', 'Email Address', 'Mobile Number']],
     [{ nameNeeded: true, emailNeeded: false, mobileNeeded: true }, ['Full Name', 'Mobile Number']],
@@ -75,12 +84,6 @@ describe('the update-details dialog', () => {
     show(needs);
     expect(screen.getByText('Complete Your Profile')).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.placeholder)).toEqual(fields);
-  });
-
-  it('brings the Inter faces it draws with, the bold of its title among them', async () => {
-    expect(Font.isLoaded('Inter_700Bold')).toBe(false);
-    show(ALL);
-    await waitFor(() => expect(['Inter_400Regular', 'Inter_700Bold'].map(Font.isLoaded)).toEqual([true, true]));
   });
 
   it('gives each field its keyboard', () => {
