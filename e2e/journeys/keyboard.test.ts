@@ -65,6 +65,20 @@ journey(
     await page.keyboard.press('Shift+Tab');
     assert.equal(await focused(page), day(1));
     assert.equal(await booking.locator('[data-testid^="date-cell-"][tabindex="0"]').count(), 1);
+
+    // a period takes Space, a slot Enter; the chosen one says so, the others not
+    await booking.getByTestId('period-0').focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="period-0"]')?.getAttribute('aria-pressed') === 'true',
+    );
+    const slot = booking.getByTestId('slot-0');
+    await slot.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="slot-0"]')?.getAttribute('aria-pressed') === 'true',
+    );
+    assert.equal(await booking.locator('[data-testid^="slot-"][aria-pressed="true"]').count(), 1);
   },
 );
 
