@@ -196,15 +196,6 @@ const ROAD: [string, (page: Page, origin: string) => Promise<void>][] = [
       await shown(page, 'edit-pick-dialog').waitFor();
     },
   ],
-  [
-    'date dialog',
-    async (page) => {
-      await shown(page, 'edit-pick-dialog-cancel').click();
-      await shown(page, 'edit-pick-dialog').waitFor({ state: 'hidden' });
-      await shown(page, 'edit-birth-pick').click();
-      await shown(page, 'date-picker').waitFor();
-    },
-  ],
 ];
 
 /** Walks the road in `page`, handing each screen to `atEach` once it is reached. */

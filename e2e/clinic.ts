@@ -49,6 +49,12 @@ export async function signInDemo(page: Page, origin: string) {
   const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
   await page.goto(origin + '/');
   await shown('intro-finish').click();
+  await signInFromLogin(page);
+}
+
+/** Signs the demo patient in from the sign-in screen shown now, onto the home screen. */
+export async function signInFromLogin(page: Page) {
+  const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
   await shown('login-email').fill(DEMO.email);
   await shown('login-password').fill(DEMO.password);
   const consent = page.getByRole('checkbox').filter({ visible: true });

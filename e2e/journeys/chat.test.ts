@@ -156,10 +156,10 @@ journey(
     assert.equal(await inbox.locator('[data-testid^="inbox-row-"]').count(), 1);
     assert.deepEqual(await seriousHere(page, 'inbox'), []);
 
-    // opened from the inbox, which knows no number: no phone button
+    // opened from the inbox, which has the doctor's number from the doctor's user document: the call
     await row.click();
     await chat.getByTestId('chat-message-0-picture').waitFor();
-    assert.equal(await chat.getByTestId('chat-phone').count(), 0);
+    assert.equal(await chat.getByTestId('chat-phone').count(), 1);
 
     // the doctor answers: it shows up without a reload, and the open chat reads it
     await desk.answer(FIRST_ANSWER);
@@ -175,7 +175,7 @@ journey(
     assert.equal(await colour(preview), UNREAD_PREVIEW);
     assert.equal(await colour(row.getByTestId('inbox-time-0')), UNREAD_TIME);
 
-    // read in the chat, the highlight clears and the preview no longer holds the answer
+    // read in the chat, the highlight clears and the preview keeps the answer
     await row.click();
     await chat.getByTestId('chat-message-0-text').getByText(SECOND_ANSWER).waitFor();
     await eventually(desk.conversation, (c) => c?.lastMessage.read === true, 'the conversation is read');
@@ -189,7 +189,8 @@ journey(
       ['inbox-time-0', READ] as const,
     );
     assert.equal(await colour(preview), READ);
-    assert.equal(await preview.getByText(SECOND_ANSWER).count(), 0);
+    // read, the row still tells what was said last
+    assert.equal(await preview.getByText(SECOND_ANSWER).count(), 1);
 
     // one push through the relay per message sent, to the doctor's device
     const token = await desk.pushToken();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { dayKey, goTo, signInDemo } from '../clinic';
+import { dayKey, goTo, signInDemo, signInFromLogin } from '../clinic';
 import { journey } from '../harness';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -65,6 +65,20 @@ journey(
     await page.keyboard.press('Shift+Tab');
     assert.equal(await focused(page), day(1));
     assert.equal(await booking.locator('[data-testid^="date-cell-"][tabindex="0"]').count(), 1);
+
+    // a period takes Space, a slot Enter; the chosen one says so, the others not
+    await booking.getByTestId('period-0').focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="period-0"]')?.getAttribute('aria-pressed') === 'true',
+    );
+    const slot = booking.getByTestId('slot-0');
+    await slot.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="slot-0"]')?.getAttribute('aria-pressed') === 'true',
+    );
+    assert.equal(await booking.locator('[data-testid^="slot-"][aria-pressed="true"]').count(), 1);
   },
 );
 
@@ -103,5 +117,35 @@ journey(
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'home-drawer');
     await menu.waitFor({ state: 'hidden' });
     assert.equal(await shown(page, 'home-drawer').getAttribute('aria-expanded'), 'false');
+  },
+);
+
+journey(
+  'the link-like controls take Enter: sign-up, password reset and every "See All"',
+  async ({ page, origin }) => {
+    const enterOn = async (testId: string) => {
+      await shown(page, testId).focus();
+      await page.keyboard.press('Enter');
+    };
+    await page.goto(origin + '/');
+    await shown(page, 'intro-finish').click();
+    await enterOn('login-forgot');
+    await shown(page, 'forgotpassword').waitFor();
+    await enterOn('forgot-login');
+    await enterOn('login-signup');
+    await shown(page, 'registration').waitFor();
+    await page.goBack();
+
+    await shown(page, 'login').waitFor();
+    await signInFromLogin(page);
+    await enterOn('home-see-all-doctors');
+    await shown(page, 'viewall-list').waitFor();
+    await page.goBack();
+    await shown(page, 'home').waitFor();
+    await enterOn('home-see-all-specialities');
+    await shown(page, 'viewall-list').waitFor();
+    await goTo(page, '/doctor/1');
+    await enterOn('doctor-see-all-reviews');
+    await shown(page, 'screen-allfeedback').waitFor();
   },
 );

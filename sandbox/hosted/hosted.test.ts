@@ -152,6 +152,7 @@ describe('access checks', () => {
       biodata: 'Hi',
       email: 'a@x.test',
       pushToken: 'sbx:t',
+      mobileNumber: '5550123',
     };
     await a.documents.set(`${USERS}/${a.uid}`, mine);
     expect((await a.documents.get(`${USERS}/${a.uid}`)).data).toEqual(mine);
@@ -175,6 +176,10 @@ describe('access checks', () => {
       'permission-denied',
     );
     expect((await a.documents.get(`${USERS}/${a.uid}`)).data?.name).toBe('A');
+    // a doctor's number is the clinic's public one: its patients are shown it, to call from the chat
+    await b.documents.update(`${USERS}/${b.uid}`, { mobileNumber: '+1 555 0100', email: 'b@x.test' });
+    expect((await a.documents.get(`${USERS}/${b.uid}`)).data).toMatchObject({ mobileNumber: '+1 555 0100' });
+    expect((await a.documents.get(`${USERS}/${b.uid}`)).data?.email).toBeUndefined();
   });
 
   it('keeps a conversation and its messages to its two members', async () => {

@@ -155,6 +155,8 @@ export class Rules {
     if (parts.length !== 2 || parts[0] !== USERS || parts[1] === uid) return data;
     const out: DocumentData = {};
     for (const key of PUBLIC_USER_FIELDS) if (Object.hasOwn(data, key)) out[key] = data[key];
+    // a clinic doctor's number is public (the clinic lists it); a patient's stays with its owner
+    if (data.role === DOCTOR_ROLE && Object.hasOwn(data, 'mobileNumber')) out.mobileNumber = data.mobileNumber;
     return out;
   }
 

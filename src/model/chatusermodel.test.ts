@@ -20,6 +20,7 @@ describe('ChatUserModel', () => {
       pushToken: '',
       createdAt: '',
       email: '',
+      mobileNumber: '',
       name: '',
       profileurl: 'http://127.0.0.1:9999/static/placeholder.png',
       userid: 'u1',

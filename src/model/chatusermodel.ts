@@ -20,6 +20,8 @@ export class ChatUserModel {
   profileurl = '';
   userid = '';
   username = '';
+  /** The number the user document gives, "" when it gives none. */
+  mobileNumber = '';
   /** FirestoreConstants.doctorRole on the clinic's doctors' documents, else "". */
   role = '';
 
@@ -39,6 +41,7 @@ export class ChatUserModel {
       profileurl: pictureOf(d.profileurl),
       userid: text(d.userid),
       username: text(d.username),
+      mobileNumber: text(d.mobileNumber),
       role: text(d.role),
     });
   }
@@ -54,6 +57,7 @@ export class ChatUserModel {
       profileurl: this.profileurl,
       userid: this.userid,
       username: this.username,
+      mobileNumber: this.mobileNumber,
     };
   }
 }

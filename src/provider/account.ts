@@ -18,16 +18,12 @@ import {
   type PatientLoginArgs,
   type PatientRegistrationArgs,
 } from '../webservice/apiservices';
+import type { PictureFile } from '../webservice/form';
 import type { Written } from './provider';
 import { endPatientState } from './registry';
 
-/** A sign-up as the form holds it: what the clinic is sent, and the insurance details beside it. */
-export interface PatientRegistration extends PatientRegistrationArgs {
-  /** Only logged: the clinic takes the insurance details from the profile editor. */
-  insuranceCompanyId: string;
-  insuranceNumber: string;
-  insurancePicture: string | undefined;
-}
+/** A sign-up as the clinic is sent it. */
+export type PatientRegistration = PatientRegistrationArgs;
 
 /** What the roads drive of the sign-in holder (GeneralProvider): its two clinic requests. */
 export interface AccountHolder {
@@ -384,7 +380,8 @@ export interface SignUpValues {
   pass: string;
   phone: string;
   insuranceNumber: string;
-  insurancePicture: string | undefined;
+  /** The card's picture; none picked, none sent. */
+  insurancePicture: PictureFile | undefined;
 }
 
 export async function signUp(
@@ -415,9 +412,8 @@ export async function signUp(
     deviceToken: device.token,
     firebaseId: user.uid,
     firebaseToken: await identityProof(),
-    insuranceCompanyId: '',
-    insuranceNumber: values.insuranceNumber,
-    insurancePicture: values.insurancePicture,
+    insuranceNo: values.insuranceNumber,
+    insuranceCardPic: values.insurancePicture,
   });
   return checkAndKeep(arrived, false);
 }

@@ -154,18 +154,13 @@ describe('getChatStream', () => {
 });
 
 describe('read marks', () => {
-  it('updateLastMessageStatus changes only its three field paths', async () => {
+  it('updateLastMessageStatus marks the last message read and keeps what it said, and when', async () => {
     const before = (await patient.documents.get(roomPath())).data?.lastMessage as Record<string, unknown>;
+    expect(before.content).not.toBe('');
     const chat = chatOf(patient);
     await chat.updateLastMessageStatus(convId);
     const room = (await patient.documents.get(roomPath())).data;
-    const after = room?.lastMessage as Record<string, unknown>;
-    expect(after).toStrictEqual({
-      ...before,
-      content: '',
-      read: true,
-      timestamp: expect.stringMatching(/^[1-9]\d{12}$/),
-    });
+    expect(room?.lastMessage).toStrictEqual({ ...before, read: true });
     expect(room?.users).toBeDefined();
   });
 

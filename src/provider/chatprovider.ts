@@ -17,6 +17,7 @@ import type {
 import { HostedError } from '../platform/hosted/types';
 import { FirestoreConstants } from '../utils/firebaseconstant';
 import { log } from '../utils/log';
+import { base64Bytes, PICTURE_HEAD, pictureType } from '../utils/picturebytes';
 import { ServiceError } from '../utils/serviceerror';
 import { SharedPre } from '../utils/sharedpre';
 import { ApiService, type FcmPushArgs } from '../webservice/apiservices';
@@ -199,6 +200,29 @@ export function conversationOf(
     peerId,
     lastMessage: 'lastMessage' in data ? LastMessage.fromMap(data.lastMessage) : new LastMessage(),
   };
+}
+
+/** A file picked for the chat whose bytes are no picture (whatever its name says). */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('not a picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** The first bytes of a file; where a Blob cannot give them itself, read as a data: address. */
+async function leadingBytes(blob: Blob): Promise<Uint8Array> {
+  const head = blob.slice(0, PICTURE_HEAD);
+  if (typeof head.arrayBuffer === 'function') return new Uint8Array(await head.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(base64Bytes(url.slice(url.indexOf(',') + 1)));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the picked file could not be read'));
+    reader.readAsDataURL(head);
+  });
 }
 
 /** A message handed to the store; `stored` settles once its document landed (true) or failed (false). */
@@ -406,11 +430,8 @@ export class ChatProvider extends Provider {
 
   updateLastMessageStatus(convId: string): Promise<void> {
     return this.background('updateLastMessageStatus', () =>
-      this.documents.update(`${ROOMS}/${convId}`, {
-        'lastMessage.content': '',
-        'lastMessage.timestamp': now(),
-        'lastMessage.read': true,
-      }),
+      // only the mark: the inbox still shows what was said, and when
+      this.documents.update(`${ROOMS}/${convId}`, { 'lastMessage.read': true }),
     );
   }
 
@@ -422,7 +443,10 @@ export class ChatProvider extends Provider {
     picked: { uri: string; mimeType?: string; blob?: Blob },
     onProgress: (fraction: number) => void,
   ): Promise<string> {
-    const file: FileData = picked.blob ?? { uri: picked.uri, type: picked.mimeType };
+    const blob = picked.blob ?? (await (await fetch(picked.uri)).blob());
+    const type = pictureType(await leadingBytes(blob));
+    if (!type) throw new NotAPictureError();
+    const file: FileData = picked.blob ?? { uri: picked.uri, type };
     const task = this.uploadFile(file, now());
     task.onProgress((p) => onProgress(p.totalBytes > 0 ? p.bytesTransferred / p.totalBytes : 0));
     await task.done;

@@ -43,12 +43,7 @@ export class GeneralProvider extends Provider implements AccountHolder {
   }
 
   registerPatient(registration: PatientRegistration): Promise<Written<LoginRegisterModel>> {
-    const { insuranceCompanyId, insuranceNumber, insurancePicture, ...sent } = registration;
-    // The service gets the insurance details from the profile editor; here they are only logged.
-    log('registerPatient insuranceCompanyId ===> ', insuranceCompanyId);
-    log('registerPatient insuranceNumber ===> ', insuranceNumber);
-    log('registerPatient insurancePicture ===> ', insurancePicture);
-    return runMutation(registerPatient, sent);
+    return runMutation(registerPatient, registration);
   }
 
   // ---- the account roads (hosted identity, user document, clinic, store) ----

@@ -54,9 +54,12 @@ export interface PatientRegistrationArgs {
   deviceToken: string;
   firebaseId: string;
   firebaseToken: string;
+  /** Not given: empty text parts. */
+  insuranceNo?: string;
+  insuranceCardPic?: PictureFile;
 }
 
-/** Sign-up always sends the insurance fields empty, whatever the form holds. */
+/** The clinic keeps no insurance company at sign-up: that is chosen in the profile editor. */
 export const patientRegistration = (args: PatientRegistrationArgs): ServiceRequest<LoginRegisterModel> => ({
   label: 'patientRegistration',
   path: 'registration',
@@ -67,8 +70,8 @@ export const patientRegistration = (args: PatientRegistrationArgs): ServiceReque
     ['password', args.password],
     ['mobile_number', args.mobile],
     ['insurance_company_id', ''],
-    ['insurance_no', ''],
-    ['insurance_card_pic', ''],
+    ['insurance_no', args.insuranceNo],
+    ['insurance_card_pic', args.insuranceCardPic],
     ['firebase_id', args.firebaseId],
     ['firebase_token', args.firebaseToken],
     ['device_token', args.deviceToken],

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { TextInput } from 'react-native';
 
 import { registry } from '../provider/registry';
@@ -66,6 +67,15 @@ afterEach(async () => {
 });
 
 describe('the update-details dialog', () => {
+  // first: every dialog shown after it has the faces already
+  it('brings the Inter faces it draws with, the bold of its title among them', async () => {
+    expect(Font.isLoaded('Inter_700Bold')).toBe(false);
+    show(ALL);
+    await waitFor(() =>
+      expect(['Inter_400Regular', 'Inter_700Bold'].map(Font.isLoaded)).toEqual([true, true]),
+    );
+  });
+
   it.each([
     [ALL, ['Full Name', 'Email Address', 'Mobile Number']],
     [{ nameNeeded: true, emailNeeded: false, mobileNeeded: true }, ['Full Name', 'Mobile Number']],

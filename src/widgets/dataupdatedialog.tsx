@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
@@ -13,7 +13,7 @@ import { paletteStyles, usePalette } from '../utils/contrast';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { isValidEmail, isValidMobile, mobileDigits } from '../utils/pureutils';
 import type { ServiceError } from '../utils/serviceerror';
-import { Colors, inter } from '../utils/theme';
+import { Colors, inter, laterFaces, loadFaces } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useOperation } from '../provider/useclinicquery';
 import { LoadSpinner } from './loadfailure';
@@ -125,6 +125,9 @@ export function DataUpdateDialog({
     }),
   );
   const busy = updating || sending.busy;
+
+  // its Inter faces are loaded by no first screen: without them its texts draw in the fallback face
+  useEffect(() => void loadFaces(laterFaces()), []);
 
   const send = () => {
     if (busy) return;

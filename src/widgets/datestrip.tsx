@@ -5,7 +5,7 @@ import { usePalette } from '../utils/contrast';
 import { isRTL, stripMirror } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
-import { moveFocus } from './focus';
+import { chosenCell, moveFocus } from './focus';
 import { MyText } from './mytext';
 
 const CELL_WIDTH = 60;
@@ -61,8 +61,6 @@ const DayCell = memo(function DayCell({
   const cell = useRef<View>(null);
   const color = selected ? Colors.white : palette.secondaryText;
   const key = dayKey(day);
-  // the web reads no accessibilityState: the chosen day says so as a pressed button
-  const pressed = Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
   useEffect(() => {
     if (!takeFocus) return;
     moveFocus(cell.current);
@@ -73,8 +71,7 @@ const DayCell = memo(function DayCell({
       ref={cell}
       onPress={() => onSelect(day)}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
-      {...pressed}
+      {...chosenCell(selected)}
       accessibilityLabel={`${translate(weekdayKey(day))} ${day.getDate()} ${translate(monthKey(day))}`}
       tabIndex={tabStop ? 0 : -1}
       style={[styles.cell, selected && { backgroundColor: palette.primary }]}

@@ -18,3 +18,14 @@ export function setInert(target: View | null, inert: boolean): void {
   if (Platform.OS !== 'web' || !target) return;
   (target as unknown as HTMLElement).inert = inert;
 }
+
+/**
+ * A chosen cell's state for screen readers: phones read accessibilityState, the web none of it, so
+ * there the chosen cell says so as a pressed button.
+ */
+export function chosenCell(selected: boolean) {
+  return {
+    accessibilityState: { selected },
+    ...(Platform.OS === 'web' ? { 'aria-pressed': selected } : {}),
+  };
+}

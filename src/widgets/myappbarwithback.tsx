@@ -12,8 +12,6 @@ import { MyText } from './mytext';
 export interface MyAppBarWithBackProps {
   /** Shown as it stands: callers look up their key first. */
   title: string;
-  /** 'large' (20, semi-bold, the plans and the checkout), 'medium' (18, the profile) or 'small' (16, bold). */
-  size?: 'large' | 'medium' | 'small';
   /** The green bar (true) or a transparent one over the screen's own background. */
   filled?: boolean;
   /** Centred between the back button and its mirror (true), or beside what leads it. */
@@ -30,16 +28,13 @@ export interface MyAppBarWithBackProps {
   titleStyle?: StyleProp<TextStyle>;
 }
 
-const SIZES = {
-  large: { fontsize: 20, fontweight: '600' },
-  medium: { fontsize: 18, fontweight: '600' },
-  small: { fontsize: 16, fontweight: 'bold' },
-} as const;
+/** Every screen's bar is this tall, its title this size, whatever surrounds it. */
+export const BAR_HEIGHT = 56;
+export const BAR_TITLE_SIZE = 18;
 
 /** The one top bar with a back button closing the screen. */
 export function MyAppBarWithBack({
   title,
-  size = 'large',
   filled = false,
   centred = true,
   leading,
@@ -54,6 +49,7 @@ export function MyAppBarWithBack({
   return (
     <View
       style={[filled ? styles.filled : styles.bar, filled && { backgroundColor: palette.primary }, style]}
+      testID="top-bar"
     >
       <Pressable
         onPress={() => Navigator.back()}
@@ -76,9 +72,9 @@ export function MyAppBarWithBack({
       {leading}
       <MyText
         text={title}
-        fontsize={SIZES[size].fontsize}
+        fontsize={BAR_TITLE_SIZE}
         color={palette.white}
-        fontweight={SIZES[size].fontweight}
+        fontweight="600"
         maxline={1}
         overflow="ellipsis"
         textalign={centred ? 'center' : undefined}
@@ -119,11 +115,12 @@ export function BarButton({
 const styles = StyleSheet.create({
   bar: {
     flex: 1,
+    minHeight: BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.transparent,
   },
-  filled: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  filled: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: Colors.whiteHalf, borderRadius: 24 },
   title: { flex: 1 },

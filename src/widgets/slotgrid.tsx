@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { paletteStyles, usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
+import { chosenCell } from './focus';
 import { MyText } from './mytext';
 
 export interface SlotGridProps {
@@ -27,7 +28,7 @@ export function SlotGrid({ labels, selected, onPress, testID }: SlotGridProps) {
             key={position}
             onPress={() => onPress(position)}
             accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            {...chosenCell(chosen)}
             accessibilityLabel={label.replace('\n', ' ')}
             style={[styles.cell, chosen && styles.chosen]}
             testID={`${testID}-${position}`}

@@ -6,7 +6,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { device } from '../platform/device';
 import { HtmlText } from './htmltext';
 import { messageStore } from './messagestore';
-import { MyAppBarWithBack } from './myappbarwithback';
+import { BAR_HEIGHT, MyAppBarWithBack } from './myappbarwithback';
 import { signedOutExplicitly } from '../utils/userstore';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
@@ -52,7 +52,6 @@ export function myAppBarWithBack(title: string, multilanguage: boolean): ReactEl
   return (
     <MyAppBarWithBack
       title={multilanguage ? translate(title as TranslationKey) : title}
-      size="small"
       filled
     />
   );
@@ -80,5 +79,5 @@ export function setBGWithBorder(
 }
 
 const styles = StyleSheet.create({
-  commonBar: { height: 60 },
+  commonBar: { height: BAR_HEIGHT },
 });

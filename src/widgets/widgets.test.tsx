@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { i18n } from '../utils/i18n';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
+import { MyAppBarWithBack } from './myappbarwithback';
 import { MyImage } from './myimage';
 import { MyNetworkImage } from './mynetworkimage';
 import { MySvgAssetsImg, tintSvg } from './mysvgassetsimg';
@@ -12,6 +13,7 @@ import { digitsOnly, lengthLimit, MyTextFormField } from './mytextformfield';
 import { NoAppointments } from './noappointments';
 import { NoData } from './nodata';
 import { PrimaryButton } from './primarybutton';
+import { myAppBarWithBack } from './visualutils';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -150,5 +152,23 @@ describe('empty-state panels', () => {
     expect(push.mock.calls).toEqual([
       ['ViewAll', { title: 'speciality', viewType: 'Speciality', searchedText: '' }],
     ]);
+  });
+});
+
+describe('the top bar', () => {
+  const barOf = (title: string) => ({
+    bar: StyleSheet.flatten(screen.getByTestId('top-bar').props.style),
+    title: screen.getByText(title),
+  });
+
+  it.each([
+    ['the green bar of most screens', () => myAppBarWithBack('profile', true), 'Profile'],
+    ['the transparent bar of the plans and the checkout', () => <MyAppBarWithBack title="Plans" />, 'Plans'],
+    ['the bar with its own end button', () => <MyAppBarWithBack title="Chat" filled centred={false} />, 'Chat'],
+  ])('%s is 56 tall with an 18-point title', (_case, element, title) => {
+    render(<View>{element()}</View>);
+    const { bar, title: text } = barOf(title);
+    expect(bar.height ?? bar.minHeight).toBe(56);
+    expect(StyleSheet.flatten(text.props.style).fontSize).toBe(18);
   });
 });

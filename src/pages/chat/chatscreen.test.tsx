@@ -31,7 +31,7 @@ import {
   renderStack,
   requestsSettled,
 } from '../../../test/support/screentesting';
-import { i18n } from '../../utils/i18n';
+import { i18n, translate } from '../../utils/i18n';
 import { Chatscreen } from './chatscreen';
 import { FullPhotoPage } from './fullphotopage';
 import { logLines } from '../../../test/support/loglines';
@@ -172,7 +172,7 @@ describe('sending', () => {
 
   it('sends a picked picture as its stored address, and shows the store refusing one', async () => {
     const doctor = await newDoctor();
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
     setDevice({
       picker: {
         pick: async () => ({
@@ -206,7 +206,7 @@ describe('sending', () => {
         pick: async () => ({
           uri: 'blob:y',
           name: 'y.png',
-          blob: new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]),
+          blob: new Blob([bytes.slice(0, 8), new Uint8Array(10 * 1024 * 1024 + 1)]),
         }),
       },
     });
@@ -214,6 +214,25 @@ describe('sending', () => {
     await waitFor(() => expect(messages.snackbar()).toBeTruthy());
     expect(screen.queryByTestId('chat-upload')).toBeNull();
     expect(await stored(doctor)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text file named .png', new TextEncoder().encode('just some notes\n'), 'image/png'],
+    ['an empty file', new Uint8Array(0), 'image/jpeg'],
+  ])('%s is told as no picture and neither stored nor sent', async (_case, content, mimeType) => {
+    const doctor = await newDoctor();
+    setDevice({
+      picker: {
+        pick: async () => ({ uri: 'blob:z', name: 'notes.png', mimeType, blob: new Blob([content]) }),
+      },
+    });
+    await openChat(doctor);
+    await screen.findByTestId('chat-empty');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('chat_not_a_picture')));
+    expect(screen.queryByTestId('chat-upload')).toBeNull();
+    await chatSettled();
+    expect(await stored(doctor)).toHaveLength(0);
   });
 });
 
@@ -251,7 +270,7 @@ describe('pushes', () => {
           uri: 'blob:x',
           name: 'x.png',
           mimeType: 'image/png',
-          blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+          blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }),
         }),
       },
     });
@@ -449,7 +468,7 @@ describe('reading and focus', () => {
     });
     await waitFor(async () =>
       expect((await doctor.documents.get(doctor.room)).data?.lastMessage).toMatchObject({
-        content: '',
+        content: 'how are you?',
         read: true,
       }),
     );

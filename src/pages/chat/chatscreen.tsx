@@ -11,6 +11,7 @@ import {
   chatOpeningQuery,
   type ChatOpening,
   type MessageDocument,
+  NotAPictureError,
 } from '../../provider/chatprovider';
 import { useLivePages } from '../../provider/livequery';
 import { useProvider } from '../../provider/registry';
@@ -224,7 +225,6 @@ function TitleBar({ toName, toImage, toPhone }: { toName: string; toImage: strin
   return (
     <MyAppBarWithBack
       title={toName}
-      size="small"
       filled
       centred={false}
       style={styles.bar}
@@ -335,6 +335,7 @@ function Conversation({
       await onSendMessage(address, 1);
     } catch (error) {
       setUpload(undefined);
+      if (error instanceof NotAPictureError) return Utils.showSnackbar('chat_not_a_picture', true);
       const message = error instanceof Error && error.message ? error.message : String(error);
       Utils.showSnackbar(message, false);
     }

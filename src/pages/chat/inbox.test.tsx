@@ -46,6 +46,7 @@ beforeAll(async () => {
       role: 'doctor',
       profileurl: `${sandbox.origin}/static/doctors/${key}.png`,
       ...(key === 'cy' ? { biodata: 'Family medicine' } : {}),
+      ...(key === 'ava' ? { mobileNumber: '+1 555 0100' } : {}),
     });
   }
   const { ava, ben, cy } = doctors;
@@ -157,8 +158,8 @@ describe('the inbox', () => {
     const expected = [
       { id: roomOf(doctors.ava.uid), row: { name: 'Dr Ava', preview: 'Take two a day', time } },
       { id: roomOf(doctors.ben.uid), row: { name: 'Dr Ben', preview: 'pin', time } },
-      // no last message: no time, and the peer's self-description
-      { id: roomOf(doctors.cy.uid), row: { name: 'Dr Cy', preview: 'Family medicine', time: '' } },
+      // no last message: no time, and saying so (never the peer's self-description)
+      { id: roomOf(doctors.cy.uid), row: { name: 'Dr Cy', preview: translate('chat_no_message'), time: '' } },
     ].sort((a, b) => (a.id < b.id ? -1 : 1));
     expect(rows()).toEqual(expected.map((e) => e.row));
   });
@@ -200,6 +201,8 @@ describe('the inbox', () => {
       toName: 'Dr Ava',
       toChatId: ava.uid,
       toImage: `${sandbox.origin}/static/doctors/ava.png`,
+      // the number her user document gives: the chat offers the call from here too
+      toPhone: '+1 555 0100',
     });
     // the shell stays mounted under the chat, but its live query is closed
     await waitFor(() => expect(app.openWatches()).toBe(0));

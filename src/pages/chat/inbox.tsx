@@ -37,7 +37,12 @@ export function useOwnChatId(): string | undefined {
 function openConversation(entry: ConversionModel): void {
   if (!Utils.checkLoginUser()) return;
   const peer = entry.chatUserModel;
-  Navigator.push('Chatscreen', { toName: peer.name, toChatId: peer.userid, toImage: peer.profileurl });
+  Navigator.push('Chatscreen', {
+    toName: peer.name,
+    toChatId: peer.userid,
+    toImage: peer.profileurl,
+    ...(peer.mobileNumber ? { toPhone: peer.mobileNumber } : {}),
+  });
 }
 
 function Row({ entry, index }: { entry: ConversionModel; index: number }) {
@@ -76,7 +81,7 @@ function Row({ entry, index }: { entry: ConversionModel; index: number }) {
           />
         ) : (
           <MyText
-            text={lastMessage.content || peer.biodata}
+            text={lastMessage.content || translate('chat_no_message')}
             fontsize={13}
             color={unread ? palette.primaryDark : read}
             maxline={1}

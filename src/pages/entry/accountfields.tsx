@@ -10,6 +10,7 @@ import { MyText } from '../../widgets/mytext';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { EmailInput } from '../../widgets/emailinput';
 import { EyeIcon, EyeOffIcon, MailIcon } from '../../widgets/lineicons';
+import { LinkPressable } from '../../widgets/linkpressable';
 
 // The boxed fields the sign-in, sign-up and password-reset forms share.
 
@@ -96,14 +97,14 @@ export function AccountLinkLine({
   return (
     <View style={[styles.linkLine, style]} testID={lineTestID}>
       <MyText text={question} multilanguage fontsize={14} color={palette.secondaryText} />
-      <Pressable
+      <LinkPressable
         onPress={onPress}
-        accessibilityRole="link"
+
         accessibilityLabel={translate(link)}
         testID={testID}
       >
         <MyText text={` ${translate(link)}`} fontsize={14} color={palette.primary} fontweight="700" />
-      </Pressable>
+      </LinkPressable>
     </View>
   );
 }

@@ -20,6 +20,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from './accountfields';
 import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
 import { usePages } from '../../provider/queries/settings';
+import { LinkPressable } from '../../widgets/linkpressable';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
@@ -132,9 +133,9 @@ export function Login(_props: ScreenProps<'Login'>) {
             style={styles.button}
             testID="login-button"
           />
-          <Pressable
+          <LinkPressable
             onPress={() => Navigator.push('ForgotPassword', { openedFrom: 'Login' })}
-            accessibilityRole="link"
+
             accessibilityLabel={translate('forgot_password')}
             testID="login-forgot"
             style={styles.link}
@@ -146,7 +147,7 @@ export function Login(_props: ScreenProps<'Login'>) {
               color={palette.primaryDark}
               fontweight="500"
             />
-          </Pressable>
+          </LinkPressable>
           <View style={styles.socialRow}>
             <Pressable
               onPress={socialLogin}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import en from '../../../assets/locales/en.json';
 
 import { newPatient } from '../../../test/support/testsandbox';
+import { setDevice } from '../../platform/device';
 import { hostedServices } from '../../platform/hosted';
 import { Constant } from '../../utils/constant';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
@@ -25,8 +26,8 @@ interface Form {
 
 const good: Form = { name: 'Noor Patel', email: 'noor@corvane.test', password: 'secret1', mobile: '5550123' };
 
-async function submit(form: Form) {
-  renderStack('Registration', { Registration });
+async function submit(form: Form, render = true) {
+  if (render) renderStack('Registration', { Registration });
   fireEvent.changeText(screen.getByTestId('registration-name'), form.name);
   fireEvent.changeText(screen.getByTestId('registration-email'), form.email);
   fireEvent.changeText(screen.getByTestId('registration-password'), form.password);
@@ -85,6 +86,34 @@ describe('sign-up', () => {
     // the password went without its blanks: the clinic signs the patient in with the trimmed one
     const answer = await sandbox.api('login', { email: good.email, password: 'secret1', type: '4' });
     expect(answer.status).toBe(200);
+  });
+
+  it('sends the insurance number and the card picture; offers no field the clinic cannot keep', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+    setDevice({
+      picker: {
+        pick: async () => ({
+          uri: 'file:///picked/card.png',
+          name: 'card.png',
+          mimeType: 'image/png',
+          blob: new Blob([png], { type: 'image/png' }),
+        }),
+      },
+    });
+    renderStack('Registration', { Registration });
+    // a free insurance name has no place at the clinic: the company is chosen in the profile editor
+    expect(screen.queryByTestId('registration-insurance-name')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('registration-insurance-number'), ' INS-4471 ');
+    fireEvent.press(screen.getByTestId('registration-upload'));
+    fireEvent.press(await screen.findByTestId('registration-pick-dialog-gallery'));
+    await waitFor(() => expect(screen.getByTestId('registration-insurance-image').props.value).toBe('card.png'));
+    await submit({ ...good, email: 'insured@corvane.test' }, false);
+    await screen.findByTestId('screen:MySideDrawer');
+    const row = sandbox.ctx.db
+      .prepare('SELECT insurance_no, insurance_card_pic FROM patients WHERE email = ?')
+      .get('insured@corvane.test') as { insurance_no: string; insurance_card_pic: string };
+    expect(row.insurance_no).toBe('INS-4471');
+    expect(row.insurance_card_pic).toMatch(/\.png$/);
   });
 
   it('completes an earlier unfinished sign-up with the same password, refuses another password', async () => {

@@ -15,6 +15,7 @@ import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { PictureDialog } from '../../widgets/picturedialog';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { mobileDigits } from '../../utils/pureutils';
+import { pictureFile } from '../../utils/picturefile';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { runAccountRoad, signUpProblem } from './accountsteps';
@@ -27,7 +28,6 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [mobile, setMobile] = useState('');
-  const [insuranceName, setInsuranceName] = useState('');
   const [insuranceNumber, setInsuranceNumber] = useState('');
   const [insurancePicture, setInsurancePicture] = useState<PickedPicture | undefined>(undefined);
   const [pickDialog, setPickDialog] = useState(false);
@@ -48,7 +48,6 @@ export function Registration(_props: ScreenProps<'Registration'>) {
     setEmail('');
     setPassword('');
     setMobile('');
-    setInsuranceName('');
     setInsuranceNumber('');
     setInsurancePicture(undefined);
   };
@@ -61,7 +60,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
       pass: password.trim(),
       phone: mobile.trim(),
       insuranceNumber: insuranceNumber.trim(),
-      insurancePicture: insurancePicture?.name,
+      insurancePicture: pictureFile(insurancePicture),
     };
     await runAccountRoad(() => generalProvider.signUp(values, device.current), {
       mounted,
@@ -120,16 +119,6 @@ export function Registration(_props: ScreenProps<'Registration'>) {
               mMaxLine={1}
               style={styles.input}
               testID="registration-mobile"
-            />
-          </AccountField>
-          <AccountField>
-            <MyTextFormField
-              value={insuranceName}
-              onChangeText={setInsuranceName}
-              hintText={translate('hint_insurance_name')}
-              mMaxLine={1}
-              style={styles.input}
-              testID="registration-insurance-name"
             />
           </AccountField>
           <AccountField>

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLayoutSize } from '../../utils/layoutwidth';
 
 import type { DoctorModelResult } from '../../model/doctormodel';
@@ -16,6 +16,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { FirstRecord } from '../../widgets/recordstate';
 import { StarBar } from '../../widgets/starbar';
 import { useDoctor } from '../../provider/queries/doctors';
+import { LinkPressable } from '../../widgets/linkpressable';
 
 const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -81,11 +82,11 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
             color={palette.secondaryText}
             testID="doctor-reviews-count"
           />
-          <Pressable
+          <LinkPressable
             onPress={() => {
               if (doctor.id !== undefined) Navigator.push('AllFeedback', { doctorId: doctor.id });
             }}
-            accessibilityRole="link"
+
             hitSlop={6}
             testID="doctor-see-all-reviews"
           >
@@ -96,7 +97,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
               fontweight="500"
               color={palette.primary}
             />
-          </Pressable>
+          </LinkPressable>
         </View>
         <ContactButtons
           phone={doctor.mobile_number ?? ''}

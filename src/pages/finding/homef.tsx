@@ -29,6 +29,7 @@ import { useUpcoming } from '../../provider/queries/appointments';
 import { useDoctorSearch, useDoctors, useSpecialities } from '../../provider/queries/doctors';
 import { useNotifications } from '../../provider/queries/notifications';
 import { useProfile } from '../../provider/queries/profile';
+import { LinkPressable } from '../../widgets/linkpressable';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
@@ -56,9 +57,9 @@ function Heading({
   return (
     <View style={styles.heading}>
       <MyText text={title} multilanguage fontsize={16} fontweight="bold" color={Colors.black} />
-      <Pressable onPress={onSeeAll} accessibilityRole="link" hitSlop={8} testID={testID}>
+      <LinkPressable onPress={onSeeAll} hitSlop={8} testID={testID}>
         <MyText text="see_all" multilanguage fontsize={13} fontweight="500" color={palette.primary} />
-      </Pressable>
+      </LinkPressable>
     </View>
   );
 }

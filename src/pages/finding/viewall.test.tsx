@@ -138,6 +138,12 @@ describe('empty and failed lists', () => {
     );
   });
 
+  it('a search that finds nobody says so in words, in the real clinic too', async () => {
+    await openList('zzqx', 'BySearch', 'zzqx');
+    const list = await screen.findByTestId('viewall-BySearch');
+    await waitFor(() => expect(within(list).getByText(translate('no_doctor_found'))).toBeTruthy());
+  });
+
   it('no upcoming appointments: the panel links back to the specialities', async () => {
     await openList('upcoming_appointments', 'Appointment', '', {
       upcoming_appoinment: { json: { status: 200, message: 'none', result: [] } },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useLayoutSize } from '../../utils/layoutwidth';
 
@@ -13,6 +13,7 @@ import { AppointmentCard } from '../../widgets/appointmentcard';
 import { DoctorCard } from '../../widgets/doctorcard';
 import { LoadList } from '../../widgets/loadlist';
 import { NoAppointments } from '../../widgets/noappointments';
+import { NoData } from '../../widgets/nodata';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
 import { useUpcoming } from '../../provider/queries/appointments';
@@ -74,7 +75,15 @@ function Appointments() {
 
 const CardGap = () => <View style={styles.cardGap} />;
 
-function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: TranslationKey }) {
+function Doctors({
+  view,
+  failed,
+  empty = <NoDataPicture />,
+}: {
+  view: LoadView<DoctorModel>;
+  failed: TranslationKey;
+  empty?: ReactElement;
+}) {
   const { width } = useLayoutSize();
   const [listWidth, setListWidth] = useState(width);
   const cardWidth = Math.max(0, (listWidth - 2 * PADDING - 6) / 2);
@@ -83,7 +92,7 @@ function Doctors({ view, failed }: { view: LoadView<DoctorModel>; failed: Transl
       key="doctors"
       view={view}
       what={failed}
-      empty={<NoDataPicture />}
+      empty={empty}
       stateID="viewall"
       numColumns={2}
       renderItem={({ item, index }) => (
@@ -110,10 +119,15 @@ function AllDoctors() {
 function SearchedDoctors({ text }: { text: string }) {
   log('ViewAll searchedText ==> ', text);
   const [filters, setFilters] = useState<DoctorFilters>({});
+  // a search that found nothing says so: a bare picture reads as a screen still loading
   return (
     <>
       <DoctorFilterBar onApply={setFilters} />
-      <Doctors view={useDoctorSearch(text, { filters })} failed="failed_search" />
+      <Doctors
+        view={useDoctorSearch(text, { filters })}
+        failed="failed_search"
+        empty={<NoData text="no_doctor_found" />}
+      />
     </>
   );
 }

@@ -6,7 +6,7 @@ import { modelPagers } from '../../../test/support/pagermodel';
 import { startRecordingServer } from '../../../test/support/recordingserver';
 import { newPatient } from '../../../test/support/testsandbox';
 import { actAs, messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
-import { setDevice, type DatePickRequest, type PickLimits } from '../../platform/device';
+import { setDevice, type PickLimits } from '../../platform/device';
 import { sandboxGoogleSignIn } from '../../platform/google/sandboxgoogle';
 import { hostedServices } from '../../platform/hosted';
 import { ApiService } from '../../webservice/apiservices';
@@ -186,20 +186,11 @@ describe('edit profile: personal details', () => {
     expect(value('edit-insurance-image')).toBe('');
   });
 
-  it('the birth date comes from the date dialog as yyyy-MM-dd; cancelling keeps it', async () => {
+  it('offers no birth date: the clinic keeps none, so a date picked there was lost at the save', async () => {
     await actAs(sandbox, await patient());
-    const asked: DatePickRequest[] = [];
-    const answers = [new Date(1990, 4, 17), undefined];
-    setDevice({ datePicker: { pickDate: async (request) => (asked.push(request), answers.shift()) } });
     await open();
-    fireEvent.press(screen.getByTestId('edit-birth-pick'));
-    await waitFor(() => expect(value('edit-birth')).toBe('1990-05-17'));
-    fireEvent.press(screen.getByTestId('edit-birth-pick'));
-    await waitFor(() => expect(asked).toHaveLength(2));
-    expect(value('edit-birth')).toBe('1990-05-17');
-    expect(asked[0].first).toEqual(new Date(1950, 0, 1));
-    expect(asked[0].last).toEqual(new Date(2100, 0, 1));
-    expect(asked[0].value.toDateString()).toBe(new Date().toDateString());
+    expect(screen.queryByTestId('edit-birth')).toBeNull();
+    expect(screen.queryByText(translate('hint_birth_date'))).toBeNull();
   });
 
   it('the insurance company chooser shows the kept company and keeps a new choice', async () => {

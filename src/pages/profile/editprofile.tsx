@@ -8,13 +8,11 @@ import { useProvider } from '../../provider/registry';
 import { UpdateProfileProvider } from '../../provider/updateprofileprovider';
 import { useOperation } from '../../provider/useclinicquery';
 import { translate } from '../../utils/i18n';
-import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { Utils } from '../../widgets/utils';
-import type { PictureFile } from '../../webservice/form';
-import { dayKey } from '../../widgets/datestrip';
+import { pictureFile } from '../../utils/picturefile';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
@@ -35,14 +33,7 @@ type Company = NonNullable<GetCompanyModel['result']>[number];
 
 /** Pictures are asked of the picker at most this size, at full quality. */
 const PICK_LIMITS = { maxWidth: 1000, maxHeight: 1000, quality: 1 };
-const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-const LAST_BIRTH_DATE = new Date(2100, 0, 1);
 const PICTURE_ONLY = '';
-
-/** A picked picture as the service client sends it: the file named by its base name. */
-function pictureFile(picked: PickedPicture | undefined): PictureFile | undefined {
-  return picked && { uri: picked.uri, mimeType: picked.mimeType, blob: picked.blob, fileName: picked.name };
-}
 
 /** Fills a field only while it is still empty: what the patient typed is never overwritten. */
 const fillEmpty = (value: string) => (current: string) => (current === '' ? value : current);
@@ -130,7 +121,6 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
-  const [birthDate, setBirthDate] = useState('');
   const [mobile, setMobile] = useState('');
   const [insuranceNo, setInsuranceNo] = useState('');
   // kept for the record, never shown
@@ -274,16 +264,6 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     }
   };
 
-  const openDatePicker = async () => {
-    const picked = await device().datePicker.pickDate({
-      value: new Date(),
-      first: FIRST_BIRTH_DATE,
-      last: LAST_BIRTH_DATE,
-    });
-    log('openDatePicker ===> ', picked);
-    if (picked && mounted()) setBirthDate(dayKey(picked));
-  };
-
   const record = stored;
   const show = recordOf(profileLoad);
 
@@ -393,20 +373,6 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           </View>
         </View>
       ) : null}
-      <Field
-        value={birthDate}
-        hint={translate('hint_birth_date')}
-        readOnly
-        testID="edit-birth"
-        trailing={
-          <IconButton
-            icon="calendar.svg"
-            label={translate('hint_birth_date')}
-            onPress={() => void openDatePicker()}
-            testID="edit-birth-pick"
-          />
-        }
-      />
       <Field
         value={mobile}
         onChangeText={setMobile}

@@ -171,7 +171,6 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
       <View style={styles.bar}>
         <MyAppBarWithBack
           title={translate('profile')}
-          size="medium"
           whiteArrow={false}
           trailing={
             <BarButton

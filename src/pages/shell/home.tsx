@@ -7,9 +7,11 @@ import { useSession } from '../../provider/session';
 import { towardsEnd } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { Navigator } from '../../utils/navigation';
+import { useScreenFocused } from '../../utils/screenfocus';
 import { getSettings } from '../../utils/settings';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';
+import { BAR_TITLE_SIZE } from '../../widgets/myappbarwithback';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { breakLongWords, MyText } from '../../widgets/mytext';
 import { ChatBubbleIcon } from '../../widgets/lineicons';
@@ -77,7 +79,7 @@ export function Home({
   const styles = useStyles();
   const { patientId } = useSession();
   // Both fill the top bar with their last good answer; the dashboard's retry asks for them again.
-  const notifications = useNotifications();
+  const notifications = useNotifications({ follow: useScreenFocused() });
   const profile = useProfile();
   const [tab, setTab] = useState(0);
   const appBarTitle = TABS[tab].title;
@@ -106,7 +108,7 @@ export function Home({
         <MyText
           text={appBarTitle}
           multilanguage
-          fontsize={20}
+          fontsize={BAR_TITLE_SIZE}
           color={palette.white}
           textalign="center"
           style={styles.title}

@@ -8,6 +8,7 @@ import { hostedServices } from '../../platform/hosted';
 import { queryClient } from '../../provider/queryclient';
 import { Constant } from '../../utils/constant';
 import { translate } from '../../utils/i18n';
+import { Navigator } from '../../utils/navigation';
 import { getSettings } from '../../utils/settings';
 import { SharedPre } from '../../utils/sharedpre';
 import { Utils } from '../../widgets/utils';
@@ -22,6 +23,7 @@ import {
 import { MySideDrawer } from './sidedrawer';
 import { Splash } from '../entry/splash';
 import { sandboxFile } from '../../../test/support/sandboxfile';
+import { sendNotification } from '../../../sandbox/desk/deskactions';
 
 const sandbox = sandboxFile({ freshRun: true });
 let pageTitles: string[];
@@ -142,6 +144,33 @@ describe('top bar', () => {
     renderStack('MySideDrawer', { MySideDrawer });
     await waitFor(() =>
       expect(within(screen.getByTestId('home-badge')).getByText(String(count))).toBeTruthy(),
+    );
+  });
+});
+
+describe('the bell follows', () => {
+  it('a notification that came while another screen was on top, once home is back', async () => {
+    await actAs(sandbox, sandbox.demoId);
+    const count = () =>
+      sandbox
+        .api('get_patient_appoinment', { patient_id: sandbox.demoId })
+        .then((a) => (a.result as unknown[]).length);
+    const before = await count();
+    renderStack('MySideDrawer', { MySideDrawer, Notifications: () => null });
+    await waitFor(() =>
+      expect(within(screen.getByTestId('home-badge')).getByText(String(before))).toBeTruthy(),
+    );
+    act(() => Navigator.push('Notifications'));
+    await waitFor(() => expect(currentRoute()).toBe('Notifications'));
+    sendNotification(sandbox.ctx, {
+      patientId: Number(sandbox.demoId),
+      doctorId: 1,
+      title: 'Your visit is approved',
+    });
+    expect(await count()).toBe(before + 1);
+    act(() => Navigator.back());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('home-badge')).getByText(String(before + 1))).toBeTruthy(),
     );
   });
 });

@@ -1,4 +1,5 @@
 // The clinic's notifications for the patient: the bell's count and the list.
+import { useEffect, useRef } from 'react';
 import type { SuccessModel } from '../../model/successmodel';
 import type { NotificationId, PatientId } from '../../utils/ids';
 import { ApiService } from '../../webservice/apiservices';
@@ -29,6 +30,29 @@ export const markNotificationRead: ClinicMutation<
 
 // ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----
 
-/** The signed-in patient's notifications; `enabled: false` shows the bell's last answer without asking. */
-export const useNotifications = ({ enabled = true }: { enabled?: boolean } = {}) =>
-  useClinicQuery({ ...notificationsQuery(useSession().patientId), enabled });
+/** How often a bell on screen asks again: the clinic tells of new notifications by no other way. */
+export const BELL_EVERY_MS = 60_000;
+
+/**
+ * The signed-in patient's notifications; `enabled: false` shows the bell's last answer without
+ * asking. `follow` (the bell on screen): asked again each time it comes back into view and every
+ * minute while it is shown, so its count follows notifications that came meanwhile.
+ */
+export const useNotifications = ({
+  enabled = true,
+  follow,
+}: { enabled?: boolean; follow?: boolean } = {}) => {
+  const view = useClinicQuery({
+    ...notificationsQuery(useSession().patientId),
+    enabled,
+    refetchInterval: follow ? BELL_EVERY_MS : false,
+  });
+  const shownBefore = useRef(follow);
+  const { retry } = view;
+  useEffect(() => {
+    const back = follow === true && shownBefore.current === false;
+    shownBefore.current = follow;
+    if (back && enabled) retry();
+  }, [follow, enabled, retry]);
+  return view;
+};
