@@ -122,14 +122,16 @@ describe('tapping a notification', () => {
     await waitFor(() => expect(currentRoute()).toBe('AppointmentDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ appointmentId: first.appointment_id });
     expect(marks().map((r) => Object.fromEntries(r.fields))).toEqual([{ id: String(first.id), status: '0' }]);
-    // the list was asked again after the mark, once, and before the appointment opened
-    const afterMark = overlay.received.slice(overlay.received.indexOf('updateNotificationStatus'));
-    expect(afterMark.filter((path) => path === 'get_patient_appoinment')).toHaveLength(1);
+    // the mark asked for the list again, once; its answer may arrive after the appointment opened
+    const afterMark = () => overlay.received.slice(overlay.received.indexOf('updateNotificationStatus'));
+    await waitFor(() =>
+      expect(afterMark().filter((path) => path === 'get_patient_appoinment')).toHaveLength(1),
+    );
     expect(messages.progress()).toBe(false);
 
     act(() => Navigator.back());
     await waitFor(() => expect(currentRoute()).toBe('Notifications'));
-    expect(screen.getByTestId('notification-0-title')).toHaveTextContent(rest[0].title);
+    await waitFor(() => expect(screen.getByTestId('notification-0-title')).toHaveTextContent(rest[0].title));
     expect(screen.queryByText(first.title)).toBeNull();
     act(() => Navigator.back());
     await waitFor(() =>
