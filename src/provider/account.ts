@@ -449,6 +449,10 @@ export function signOut(): Promise<void> {
 async function endSession(): Promise<void> {
   Constant.userID = '';
   endPatientState();
+  // the patient's appointment reminders (doctor, time) must not show on the device after it
+  await import('../platform/extras')
+    .then(({ extras }) => extras().reminders.cancelAll())
+    .catch((error: unknown) => log('cancel reminders Exception ===> ', error));
   await endClinicSession();
   await forgetSessionToken();
   try {

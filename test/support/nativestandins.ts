@@ -51,6 +51,8 @@ export function notificationsModule() {
       cancelScheduledNotificationAsync: async (identifier: string) => {
         scheduled.delete(identifier);
       },
+      getAllScheduledNotificationsAsync: async () =>
+        [...scheduled].map(([identifier, { content, trigger }]) => ({ identifier, content, trigger })),
     },
   };
 }

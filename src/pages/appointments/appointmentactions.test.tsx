@@ -76,6 +76,7 @@ beforeEach(() => {
       cancel: async (id) => {
         cancelled.push(id);
       },
+      cancelAll: async () => undefined,
     },
   });
 });

@@ -89,6 +89,22 @@ describe(`the ${os} adapters`, () => {
     expect(mockNotifications.scheduled.size).toBe(0);
   });
 
+  it('at sign-out cancels every appointment reminder and nothing else', async () => {
+    const start = new Date(Date.now() + 48 * HOUR);
+    for (const appointmentId of [44, 45])
+      await extras().reminders.schedule({
+        appointmentId,
+        start,
+        title: 't',
+        dayBefore: 'd',
+        hourBefore: 'h',
+      });
+    mockNotifications.scheduled.set('chat-copy', { content: { data: { type: 'chat' } }, trigger: {} });
+    await extras().reminders.cancelAll();
+    expect([...mockNotifications.scheduled.keys()]).toEqual(['chat-copy']);
+    mockNotifications.scheduled.delete('chat-copy');
+  });
+
   it('leaves out a reminder whose time has passed', async () => {
     await extras().reminders.schedule({
       appointmentId: 43,

@@ -24,4 +24,11 @@ export const reminders = {
       await Notifications.cancelScheduledNotificationAsync(identifier);
     }
   },
+  async cancelAll() {
+    const kind = reminderData(0).type;
+    for (const scheduled of await Notifications.getAllScheduledNotificationsAsync()) {
+      if (scheduled.content.data?.type === kind)
+        await Notifications.cancelScheduledNotificationAsync(scheduled.identifier);
+    }
+  },
 } satisfies Reminders;

@@ -4,4 +4,5 @@ import type { Reminders } from './types';
 export const reminders = {
   schedule: async () => {},
   cancel: async () => {},
+  cancelAll: async () => {},
 } satisfies Reminders;

@@ -19,6 +19,8 @@ export interface Reminders {
   schedule(reminder: AppointmentReminder): Promise<void>;
   /** On rejection, cancellation or a move: both reminders of the appointment go. */
   cancel(appointmentId: number): Promise<void>;
+  /** At sign-out: every appointment reminder goes, so none of a patient's stays on the device. */
+  cancelAll(): Promise<void>;
 }
 
 /** Fingerprint or face unlock; `available` is false on the web and on a phone with none enrolled. */
