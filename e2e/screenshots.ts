@@ -104,34 +104,12 @@ async function openCompleted({ shown, home }: Walk) {
   await shown('screen-appointmentdetails').getByTestId('appointment-review').waitFor();
 }
 
-/** A patient of its own signs up and asks for a slot without a plan: the plans screen opens. */
-async function newPatientToPlans({ page, shown, login }: Walk) {
-  await login();
-  await shown('login-signup').click();
-  await shown('registration-name').fill('Riley Buyer');
-  await shown('registration-email').fill(`buyer.${Date.now()}@corvane.test`);
-  await shown('registration-password').fill('Riley#2024');
-  await shown('registration-mobile').fill('5550177');
-  await shown('registration-button').click();
-  await shown('home').waitFor();
-  await shown('home-doctor-0').click();
-  await shown('doctor-book').click();
-  const booking = shown('bookappointment');
-  await booking.getByTestId(`date-cell-${nextMonday()}`).click();
-  await booking.getByTestId('period-0').click();
-  await booking.getByTestId('slot-0').click();
-  await booking.getByTestId('book-symptoms').fill('Headache since Monday');
-  await booking.getByTestId('book-make').click();
-  await shown('screen-subscription').getByTestId('plan-2').waitFor();
-  await page.mouse.move(0, 0);
-}
-
-async function signOut({ page, shown }: Walk) {
-  await shown('home-drawer').click();
-  await shown('drawer-sign').click();
-  await shown('logout-yes').click();
-  await shown('login').waitFor();
-  await page.evaluate(() => window.localStorage.removeItem('usermobile'));
+/** The demo patient's plan used up: a booking now opens the plans screen. */
+async function planUsedUpToPlans(walk: Walk) {
+  walk.sandbox.ctx.db.prepare('UPDATE purchases SET bookings_left = 0').run();
+  await chooseSlot(walk);
+  await walk.shown('book-make').click();
+  await walk.shown('screen-subscription').getByTestId('plan-2').waitFor();
 }
 
 const STEPS: Step[] = [
@@ -361,7 +339,7 @@ const STEPS: Step[] = [
     },
   },
   // a patient without a plan, from here on
-  { screen: 'plans', reach: (walk) => signOut(walk).then(() => newPatientToPlans(walk)) },
+  { screen: 'plans', reach: planUsedUpToPlans },
   {
     screen: 'checkout',
     reach: async ({ shown, page }) => {
@@ -434,7 +412,8 @@ async function settledPicture(page: Page): Promise<Buffer> {
 
 interface Taken {
   screen: string;
-  file?: string;
+  /** The picture: of the screen, or of what was shown instead when it was skipped. */
+  file: string;
   skipped?: string;
 }
 
@@ -484,9 +463,14 @@ async function walkAt(browser: Browser, dist: string, out: string, size: Size): 
         taken.push({ screen: step.screen, file });
         console.log(`${file}`);
       } catch (error) {
-        const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-        taken.push({ screen: step.screen, skipped: reason });
+        const lines = (error instanceof Error ? error.message : String(error)).split('\n');
+        // Playwright's first line says what timed out, its call log what it was waiting for
+        const waited = lines.find((line) => line.includes('waiting for'))?.trim();
+        const reason = waited ? `${lines[0]} ${waited}` : lines[0];
+        taken.push({ screen: step.screen, skipped: reason, file: file.replace(/\.png$/, '.skipped.png') });
         console.log(`${file}: skipped (${reason})`);
+        // what was shown instead, for the person finding out why
+        await page.screenshot({ path: join(out, taken[taken.length - 1].file) }).catch(() => undefined);
       }
     }
   } finally {
@@ -502,7 +486,8 @@ function index(dist: string, sizes: [Size, Taken[]][]): string {
     lines.push(`## ${size.width}×${size.height}${size.isMobile ? ' (phone)' : ''}`, '');
     lines.push('| # | screen | picture |', '| --- | --- | --- |');
     for (const [i, t] of taken.entries()) {
-      const cell = t.file ? `[${t.file}](${t.file})` : `skipped: ${t.skipped?.replace(/\|/g, '\\|')}`;
+      const link = `[${t.file}](${t.file})`;
+      const cell = t.skipped ? `skipped: ${t.skipped.replace(/\|/g, '\\|')} (shown instead: ${link})` : link;
       lines.push(`| ${String(i + 1).padStart(2, '0')} | ${t.screen} | ${cell} |`);
     }
     lines.push('');
