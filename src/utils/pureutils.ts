@@ -222,15 +222,15 @@ function timeAgo(then: Date, now: Date): string {
   const hours = Math.trunc(diff / 3_600_000) % 24;
   const minutes = Math.trunc(diff / 60_000) % 60;
   const seconds = Math.trunc(diff / 1000) % 60;
-  const say = (n: number, unit: string) => `${n}${unit}ago`;
-  if (days > 360) return say(Math.trunc(days / 360), ' yrs ');
-  if (days > 6 && days < 31) return say(Math.trunc(days / 7), ' week ');
-  if (days >= 31 && days <= 360) return say(Math.trunc(days / 30), ' months ');
-  if (days === 1) return say(1, ' day ');
-  if (days >= 2 && days <= 6) return say(days, ' days ');
-  if (hours > 0 && hours < 24) return say(hours, hours === 1 ? ' hr ' : ' hrs ');
-  if (minutes > 0 && minutes < 60) return say(minutes, minutes === 1 ? ' min ' : ' mins ');
-  if (seconds > 0 && seconds < 60) return say(seconds, seconds === 1 ? ' sec ' : ' secs ');
+  // one unit alone, more than one in the plural: "1 week ago", "4 weeks ago"
+  const say = (n: number, one: string, more: string) => `${n} ${n === 1 ? one : more} ago`;
+  if (days > 360) return say(Math.trunc(days / 360), 'yr', 'yrs');
+  if (days > 6 && days < 31) return say(Math.trunc(days / 7), 'week', 'weeks');
+  if (days >= 31 && days <= 360) return say(Math.trunc(days / 30), 'month', 'months');
+  if (days >= 1 && days <= 6) return say(days, 'day', 'days');
+  if (hours > 0 && hours < 24) return say(hours, 'hr', 'hrs');
+  if (minutes > 0 && minutes < 60) return say(minutes, 'min', 'mins');
+  if (seconds > 0 && seconds < 60) return say(seconds, 'sec', 'secs');
   return '';
 }
 
@@ -325,12 +325,11 @@ function consentLink(address: string, label: string): string {
   return /^https?:\/\/[^\s]+$/i.test(url) ? `<a href="${escapeHtml(url)}">${label}</a>` : label;
 }
 
-/** The consent sentence with the privacy and terms links. */
+/** The consent sentence with the privacy and terms links, in the current language. */
 export function privacyTandCText(privacyUrl: string, termsUrl: string): string {
-  return (
-    `<p> By continuing , I understand and agree with ${consentLink(privacyUrl, 'Privacy Policy')}` +
-    ` and ${consentLink(termsUrl, 'Terms and Conditions')} of CorvanePatient.</p>`
-  );
+  const privacy = consentLink(privacyUrl, escapeHtml(translate('consent_privacy')));
+  const terms = consentLink(termsUrl, escapeHtml(translate('consent_terms')));
+  return `<p>${translate('consent_sentence', { privacy, terms })}</p>`;
 }
 
 // ---- money --------------------------------------------------------------------------------

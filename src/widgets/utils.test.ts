@@ -121,12 +121,14 @@ describe('covertTimeToText', () => {
     ['6 days', 6 * D, '6 days ago'],
     ['7 days', 7 * D, '1 week ago'],
     ['10 days', 10 * D, '1 week ago'],
-    ['30 days', 30 * D, '4 week ago'],
-    ['31 days', 31 * D, '1 months ago'],
-    ['45 days', 45 * D, '1 months ago'],
+    ['14 days', 14 * D, '2 weeks ago'],
+    ['30 days', 30 * D, '4 weeks ago'],
+    ['31 days', 31 * D, '1 month ago'],
+    ['45 days', 45 * D, '1 month ago'],
+    ['60 days', 60 * D, '2 months ago'],
     ['360 days', 360 * D, '12 months ago'],
-    ['361 days', 361 * D, '1 yrs ago'],
-    ['400 days', 400 * D, '1 yrs ago'],
+    ['361 days', 361 * D, '1 yr ago'],
+    ['400 days', 400 * D, '1 yr ago'],
     ['800 days', 800 * D, '2 yrs ago'],
     ['no time at all', 0, ''],
     ['an hour ahead', -H, ''],
@@ -156,7 +158,7 @@ describe('covertTimeToText', () => {
 describe('calculateBMI', () => {
   afterEach(() => i18n.changeLanguage('en'));
   const fragment = (bmi: string, message: string) =>
-    `<p>BMI is : <b><font color='#000'>${bmi}</font></b> and ${message} </p>`;
+    `<p>Your BMI is <b><font color='#000'>${bmi}</font></b>. ${message} </p>`;
   const UNDER = 'You are in the underweight BMI range!';
   const HEALTHY = 'You are in the healthy weight BMI range!';
   const OVER = 'You are in the overweight BMI range!';
@@ -299,9 +301,24 @@ describe('getPrivacyTandCText', () => {
     await expect(
       Utils.getPrivacyTandCText('https://clinic.example/privacy', 'http://clinic.example/terms'),
     ).resolves.toBe(
-      '<p> By continuing , I understand and agree with <a href="https://clinic.example/privacy">Privacy Policy</a>' +
+      '<p>By continuing, I understand and agree with <a href="https://clinic.example/privacy">Privacy Policy</a>' +
         ' and <a href="http://clinic.example/terms">Terms and Conditions</a> of CorvanePatient.</p>',
     );
+  });
+
+  it('speaks the current language, its links kept', async () => {
+    await i18n.changeLanguage('ar');
+    try {
+      const text = await Utils.getPrivacyTandCText(
+        'https://clinic.example/privacy',
+        'https://clinic.example/terms',
+      );
+      expect(text).toContain('<a href="https://clinic.example/privacy">سياسة الخصوصية</a>');
+      expect(text).toContain('<a href="https://clinic.example/terms">الشروط والأحكام</a>');
+      expect(text).not.toMatch(/continuing|Privacy/);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('escapes a quote and markup inside an address', async () => {
