@@ -105,6 +105,12 @@ journey(
     const details = shown(page, 'screen-appointmentdetails');
     await details.getByTestId('appointment-status').getByText('Approved', { exact: true }).waitFor();
 
+    // each action is a button a finger can hit, not a strip as tall as its text
+    for (const action of ['add-calendar', 'print', 'reschedule', 'cancel']) {
+      const box = await details.getByTestId(`appointment-${action}`).boundingBox();
+      assert.ok(box && box.height >= 44, `${action}: ${box?.height} px tall`);
+    }
+
     // add to calendar: an .ics download with the appointment's own time
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -61,5 +61,6 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center' },
+  // a caller that sets no height still gets a button a finger can hit, not a strip of text
+  button: { alignItems: 'center', justifyContent: 'center', minHeight: 44 },
 });
