@@ -100,6 +100,8 @@ export async function freshRun(origin: string): Promise<void> {
   await AsyncStorage.clear();
   Constant.userID = undefined;
   Constant.patientCode = undefined;
+  Constant.currencySymbol = '';
+  Constant.currency = '';
 }
 
 // The last case's toast or snackbar would keep its dismissal timer running after the file

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type Answering, startRecordingServer } from '../../../test/support/recordingserver';
 
 import { GeneralSettingModel } from '../../model/generalsettingmodel';
+import { formatFee } from '../../utils/pureutils';
 import { SharedPre } from '../../utils/sharedpre';
 import { overrideSettings, useSandboxAt } from '../../utils/settings';
 import { setRequestTimeLimit } from '../../webservice/apiservices';
@@ -37,8 +38,10 @@ describe('splash decision', () => {
       expect(screen.getByLabelText('CorvanePatient')).toBeTruthy();
       await screen.findByTestId(`screen:${expected}`);
       expect(currentRoute()).toBe(expected);
-      // the settings of the sandbox are on the device
+      // the settings of the sandbox are on the device, and a fee is shown with the clinic's sign
+      // on whichever screen comes first
       expect(await SharedPre.read('currency')).toBe('USD');
+      expect(formatFee(80)).toBe('$80');
     },
   );
 });

@@ -17,7 +17,7 @@ import { useMounted } from '../../utils/usemounted';
 import { type LinkedRoute, linkedOpening, takeStartLink } from '../../utils/startlink';
 import { translate } from '../../utils/i18n';
 import { messageStore } from '../../widgets/messagestore';
-import { getUserId, readSeen } from '../../utils/userstore';
+import { getCurrencySymbol, getUserId, readSeen } from '../../utils/userstore';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
 
@@ -164,6 +164,8 @@ export function Splash() {
         if (mounted()) setNothingStored(true);
         return;
       }
+      // the clinic's currency sign, for every screen that shows a fee, not only the plans
+      await getCurrencySymbol();
       await userIdLoaded();
       const destination = splashDestination(await readSeen(), currentSession().patientId);
       const link = takeStartLink();
