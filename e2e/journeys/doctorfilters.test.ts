@@ -34,6 +34,11 @@ journey(
     const before = await cardNames(page, all);
     assert.deepEqual(before, all.slice(0, before.length));
 
+    // the fee fields are drawn as fields, not as grey words on the page
+    for (const end of ['filter-min-fee', 'filter-max-fee']) {
+      const border = await list.getByTestId(end).evaluate((el) => getComputedStyle(el).borderTopWidth);
+      assert.notEqual(border, '0px', `${end} has a border`);
+    }
     await list.getByTestId('filter-min-fee').fill('40');
     await list.getByTestId('filter-max-fee').fill('60');
     await list.getByTestId('filter-apply').click();

@@ -5,7 +5,7 @@ import { sandboxFile } from '../../../test/support/sandboxfile';
 import { messages, renderStack, requestsSettled } from '../../../test/support/screentesting';
 import { settingsQuery } from '../../provider/queries/settings';
 import { queryClient } from '../../provider/queryclient';
-import { translate } from '../../utils/i18n';
+import { translate, type TranslationKey } from '../../utils/i18n';
 import { dayKey } from '../../widgets/datestrip';
 import { ViewAll } from './viewall';
 
@@ -102,7 +102,12 @@ describe('the doctor filters', () => {
     await openDoctors('available_on,fee,rating');
     const tomorrow = new Date();
     tomorrow.setDate(tomorrow.getDate() + 1);
-    fireEvent.press(screen.getByTestId(`filter-day-${dayKey(tomorrow)}`));
+    // named as the booking strip names a day, never "3/1", which reads as March in English
+    const chip = screen.getByTestId(`filter-day-${dayKey(tomorrow)}`);
+    expect(chip).toHaveTextContent(
+      `${translate(`month_short_${tomorrow.getMonth() + 1}` as TranslationKey)} ${tomorrow.getDate()}`,
+    );
+    fireEvent.press(chip);
     fireEvent.changeText(screen.getByTestId('filter-min-fee'), '1O0');
     fireEvent.changeText(screen.getByTestId('filter-max-fee'), '900');
     fireEvent.press(screen.getByTestId('filter-apply'));

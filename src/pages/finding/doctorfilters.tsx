@@ -6,7 +6,7 @@ import { Pressable, View } from 'react-native';
 import type { DoctorFilterName } from '../../model/clinicfeatures';
 import { useClinicFeatures } from '../../provider/queries/settings';
 import { paletteStyles, usePalette } from '../../utils/contrast';
-import { translate } from '../../utils/i18n';
+import { translate, type TranslationKey } from '../../utils/i18n';
 import { Colors } from '../../utils/theme';
 import type { DoctorFilters } from '../../webservice/doctorrequests';
 import { dayAfter, dayKey } from '../../widgets/datestrip';
@@ -114,7 +114,8 @@ export function DoctorFilterBar({ onApply }: { onApply: (filters: DoctorFilters)
               return (
                 <Chip
                   key={key}
-                  label={`${day.getDate()}/${day.getMonth() + 1}`}
+                  // as the booking strip names a day ("Jan 3"): "3/1" reads as March in English
+                  label={`${translate(`month_short_${day.getMonth() + 1}` as TranslationKey)} ${day.getDate()}`}
                   chosen={draft.day === key}
                   onPress={() => set({ day: key })}
                   testID={`filter-day-${key}`}
@@ -199,6 +200,16 @@ const useStyles = paletteStyles((Colors) => ({
     borderColor: Colors.lightBorder,
   },
   chosen: { backgroundColor: Colors.primary },
-  fee: { minWidth: 90, flex: 1 },
+  // the field draws no box of its own
+  fee: {
+    minWidth: 90,
+    flex: 1,
+    height: 40,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.lightBorder,
+    backgroundColor: Colors.white,
+  },
   button: { height: 40 },
 }));
