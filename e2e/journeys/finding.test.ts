@@ -46,3 +46,32 @@ journey(
     await shown(page, 'screen-doctordetails').getByText('(3 Reviews)').waitFor();
   },
 );
+
+journey(
+  'on a wide window the doctor cards keep the shape their pictures have on a phone',
+  async ({ page, origin }) => {
+    await signInDemo(page, origin);
+    const card = shown(page, 'home-doctor-0');
+    const picture = card.locator('[data-testid^="network:"], [data-testid="image:fallback"]').first();
+    const shape = async () => {
+      const box = await picture.boundingBox();
+      assert.ok(box, 'the picture is laid out');
+      return { width: box.width, ratio: box.height / box.width };
+    };
+    const phone = await shape();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // the grid lays its cards out again for the wider column
+    await page.waitForFunction(
+      (narrow) =>
+        Array.from(document.querySelectorAll('[data-testid="home-doctor-0"]')).some(
+          (node) => node.getBoundingClientRect().width > narrow * 1.5,
+        ),
+      phone.width,
+    );
+    const wide = await shape();
+    assert.ok(
+      Math.abs(wide.ratio - phone.ratio) < 0.1,
+      `height over width: ${phone.ratio.toFixed(2)} on a phone, ${wide.ratio.toFixed(2)} wide`,
+    );
+  },
+);

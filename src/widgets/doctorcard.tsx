@@ -29,6 +29,17 @@ export interface DoctorCardProps {
   testID?: string;
 }
 
+/** Height over width of a card in the phone's two-column grid (145 high, about 184 wide). */
+const PHONE_SHAPE = 145 / 184;
+
+/**
+ * 145 on a phone; a wider card (a tablet, a browser's column) keeps the phone's shape, so the
+ * picture is not cropped to a strip across the face.
+ */
+function pictureHeight(width: number): number {
+  return Math.max(145, Math.round(width * PHONE_SHAPE));
+}
+
 /** A doctor in a grid: picture, name and speciality, and "book_now" over the bottom edge. */
 export function DoctorCard({ doctor, width, testID }: DoctorCardProps) {
   const palette = usePalette();
@@ -44,7 +55,7 @@ export function DoctorCard({ doctor, width, testID }: DoctorCardProps) {
       >
         <MyNetworkImage
           imageUrl={doctor.profile_img || getSettings().placeholderImageUrl}
-          height={145}
+          height={pictureHeight(width)}
           width={width}
           fit="cover"
           accessibilityLabel={name}
