@@ -97,6 +97,18 @@ journey(
     await checkout.getByTestId('gateway-Stripe').click();
     await page.getByText('Stripe (test payment)').waitFor();
     findings.push(...(await seriousHere(page, 'payment sheet')));
+    // the sheet draws in the app's face, and on a wide window it is as wide as the screens' column
+    const stripeSheet = page.getByRole('dialog', { name: 'Stripe' });
+    assert.match(
+      await page.getByText('Stripe (test payment)').evaluate((el) => getComputedStyle(el).fontFamily),
+      /^Roboto_/,
+    );
+    const phoneSize = page.viewportSize();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(() => window.innerWidth === 1280);
+    const wideSheet = await stripeSheet.boundingBox();
+    assert.ok(wideSheet && wideSheet.width <= 640, `the sheet is ${wideSheet?.width} px wide`);
+    if (phoneSize) await page.setViewportSize(phoneSize);
     await page.getByRole('button', { name: 'Pay $49' }).click();
     const thanks = page.getByTestId('thanks-dialog');
     await thanks.getByText(`You booked an appointment with ${doctor}.`).waitFor();

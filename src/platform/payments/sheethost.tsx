@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
+import { COLUMN_WIDTH } from '../../utils/layoutwidth';
+import { roboto } from '../../utils/theme';
 import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
 import { WebCheckoutHost } from './webcheckouthost';
@@ -56,19 +58,24 @@ function SandboxSheet() {
   if (!pending) return null;
   const { title, amount, currencySymbol } = pending.display;
   const price = `${currencySymbol}${amount}`;
+  // the app's faces, chosen when drawn: on a phone they follow the language
   const choices: { choice: SheetAnswer; label: string; style: object }[] = [
-    { choice: 'pay', label: translate('sandbox_pay', { amount: price }), style: styles.pay },
-    { choice: 'fail', label: translate('sandbox_fail'), style: styles.fail },
-    { choice: 'cancel', label: translate('cancel'), style: styles.cancel },
+    {
+      choice: 'pay',
+      label: translate('sandbox_pay', { amount: price }),
+      style: [styles.pay, { fontFamily: roboto('700') }],
+    },
+    { choice: 'fail', label: translate('sandbox_fail'), style: [styles.fail, { fontFamily: roboto('400') }] },
+    { choice: 'cancel', label: translate('cancel'), style: [styles.cancel, { fontFamily: roboto('400') }] },
   ];
   return (
     // an overlay of the frame rather than a Modal: the web's modal element carries aria-modal without a role
     <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
       <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { fontFamily: roboto('600') }]} accessibilityRole="header">
           {translate('sandbox_payment_title', { name: title })}
         </Text>
-        <Text style={styles.amount}>{price}</Text>
+        <Text style={[styles.amount, { fontFamily: roboto('700') }]}>{price}</Text>
         {choices.map(({ choice, label, style }) => (
           <Pressable
             key={choice}
@@ -88,6 +95,10 @@ function SandboxSheet() {
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end', zIndex: 1000 },
   sheet: {
+    // as wide as the screens' column on a wide window, not the whole window
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
