@@ -222,15 +222,16 @@ function timeAgo(then: Date, now: Date): string {
   const hours = Math.trunc(diff / 3_600_000) % 24;
   const minutes = Math.trunc(diff / 60_000) % 60;
   const seconds = Math.trunc(diff / 1000) % 60;
-  // one unit alone, more than one in the plural: "1 week ago", "4 weeks ago"
-  const say = (n: number, one: string, more: string) => `${n} ${n === 1 ? one : more} ago`;
-  if (days > 360) return say(Math.trunc(days / 360), 'yr', 'yrs');
-  if (days > 6 && days < 31) return say(Math.trunc(days / 7), 'week', 'weeks');
-  if (days >= 31 && days <= 360) return say(Math.trunc(days / 30), 'month', 'months');
-  if (days >= 1 && days <= 6) return say(days, 'day', 'days');
-  if (hours > 0 && hours < 24) return say(hours, 'hr', 'hrs');
-  if (minutes > 0 && minutes < 60) return say(minutes, 'min', 'mins');
-  if (seconds > 0 && seconds < 60) return say(seconds, 'sec', 'secs');
+  // in the current language; one unit alone, more than one in the plural: "1 week ago", "4 weeks ago"
+  const say = (count: number, unit: 'yr' | 'week' | 'month' | 'day' | 'hr' | 'min' | 'sec') =>
+    translate((count === 1 ? `ago_${unit}` : `ago_${unit}s`) as TranslationKey, { count });
+  if (days > 360) return say(Math.trunc(days / 360), 'yr');
+  if (days > 6 && days < 31) return say(Math.trunc(days / 7), 'week');
+  if (days >= 31 && days <= 360) return say(Math.trunc(days / 30), 'month');
+  if (days >= 1 && days <= 6) return say(days, 'day');
+  if (hours > 0 && hours < 24) return say(hours, 'hr');
+  if (minutes > 0 && minutes < 60) return say(minutes, 'min');
+  if (seconds > 0 && seconds < 60) return say(seconds, 'sec');
   return '';
 }
 

@@ -137,6 +137,20 @@ describe('covertTimeToText', () => {
     expect(Utils.covertTimeToText(ago(ms), now)).toBe(expected);
   });
 
+  it.each([
+    ['ar', 2 * H, 'منذ 2 ساعات'],
+    ['ar', 14 * D, 'منذ 2 أسابيع'],
+    ['hi', H, '1 घंटा पहले'],
+    ['hi', 3 * D, '3 दिन पहले'],
+  ])('in %s, %d ms ago reads %j', async (language, ms, expected) => {
+    await i18n.changeLanguage(language);
+    try {
+      expect(Utils.covertTimeToText(ago(ms), now)).toBe(expected);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('ignores fractions and a zone letter after the seconds', () => {
     expect(Utils.covertTimeToText(`${ago(5 * M)}.000000Z`, now)).toBe('5 mins ago');
   });
