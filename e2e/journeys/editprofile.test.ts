@@ -36,6 +36,14 @@ journey(
     await edit.getByRole('tab', { name: 'personal', selected: true }).waitFor();
     await pagerAt(0);
 
+    // the e-mail's box is as tall as the others around it
+    const heights = await Promise.all(
+      ['edit-name', 'edit-email', 'edit-mobile'].map(
+        async (id) => (await edit.getByTestId(id).boundingBox())?.height,
+      ),
+    );
+    assert.deepEqual(new Set(heights).size, 1, `value heights: ${heights.join(', ')}`);
+
     const email = edit.getByTestId('edit-email');
     const typed = `${await email.inputValue()} `;
     await email.fill(typed);

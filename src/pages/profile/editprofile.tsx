@@ -350,7 +350,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
       <View style={[styles.field, Utils.textFieldBGWithBorder()]}>
         <View style={styles.input}>
           <FieldLabel text={email === '' ? '' : translate('hint_email')} testID="edit-email" />
-          <EmailInput value={email} onChangeText={setEmail} testID="edit-email" />
+          <EmailInput value={email} onChangeText={setEmail} style={styles.emailValue} testID="edit-email" />
         </View>
       </View>
       {emailChanged ? (
@@ -514,6 +514,8 @@ const useStyles = paletteStyles((Colors) => ({
   form: { padding: 20, gap: 14 },
   field: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   input: { flex: 1 },
+  // as tall as the other fields' values: the box around it gives the room
+  emailValue: { paddingVertical: 0 },
   pictureBox: { alignSelf: 'center', width: 80, height: 80 },
   picture: {
     width: 80,
