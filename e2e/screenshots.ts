@@ -112,6 +112,20 @@ async function planUsedUpToPlans(walk: Walk) {
   await walk.shown('screen-subscription').getByTestId('plan-2').waitFor();
 }
 
+/** From a fresh start (or the screen shown now), one tap to the screen, waiting for what shows it. */
+function tapTo(
+  start: 'home' | 'login' | ((walk: Walk) => Promise<void>) | undefined,
+  tap: string,
+  shows: string,
+) {
+  return async (walk: Walk) => {
+    if (typeof start === 'function') await start(walk);
+    else if (start) await walk[start]();
+    await walk.shown(tap).click();
+    await walk.shown(shows).waitFor();
+  };
+}
+
 const STEPS: Step[] = [
   {
     screen: 'introduction',
@@ -120,29 +134,9 @@ const STEPS: Step[] = [
       await shown('intro').waitFor();
     },
   },
-  {
-    screen: 'sign-in',
-    reach: async ({ shown }) => {
-      await shown('intro-finish').click();
-      await shown('login').waitFor();
-    },
-  },
-  {
-    screen: 'sign-up',
-    reach: async ({ shown, login }) => {
-      await login();
-      await shown('login-signup').click();
-      await shown('registration').waitFor();
-    },
-  },
-  {
-    screen: 'password-reset',
-    reach: async ({ shown, login }) => {
-      await login();
-      await shown('login-forgot').click();
-      await shown('forgotpassword').waitFor();
-    },
-  },
+  { screen: 'sign-in', reach: tapTo(undefined, 'intro-finish', 'login') },
+  { screen: 'sign-up', reach: tapTo('login', 'login-signup', 'registration') },
+  { screen: 'password-reset', reach: tapTo('login', 'login-forgot', 'forgotpassword') },
   {
     screen: 'dashboard',
     reach: async ({ page, shown, login }) => {
@@ -161,47 +155,16 @@ const STEPS: Step[] = [
       await shown('home-search-view').getByText('Amelia Hart').first().waitFor();
     },
   },
-  {
-    screen: 'specialities',
-    reach: async ({ shown, home }) => {
-      await home();
-      await shown('home-see-all-specialities').click();
-      await shown('viewall-speciality-0').waitFor();
-    },
-  },
-  {
-    screen: 'doctors-list',
-    reach: async ({ shown, home }) => {
-      await home();
-      await shown('home-see-all-doctors').click();
-      await shown('viewall-doctor-0').waitFor();
-    },
-  },
+  { screen: 'specialities', reach: tapTo('home', 'home-see-all-specialities', 'viewall-speciality-0') },
+  { screen: 'doctors-list', reach: tapTo('home', 'home-see-all-doctors', 'viewall-doctor-0') },
   { screen: 'doctor', reach: (walk) => openDoctor(walk) },
   {
     screen: 'reviews',
-    reach: async (walk) => {
-      await openDoctor(walk);
-      await walk.shown('doctor-see-all-reviews').click();
-      await walk.shown('feedback-average').waitFor();
-    },
+    reach: tapTo((walk) => openDoctor(walk), 'doctor-see-all-reviews', 'feedback-average'),
   },
   { screen: 'booking', reach: chooseSlot },
-  {
-    screen: 'thank-you',
-    reach: async ({ shown }) => {
-      await shown('book-make').click();
-      await shown('thanks-dialog').waitFor();
-    },
-  },
-  {
-    screen: 'appointments',
-    reach: async ({ shown, home }) => {
-      await home();
-      await shown('home-tab-1').click();
-      await shown('appointments-item-0').waitFor();
-    },
-  },
+  { screen: 'thank-you', reach: tapTo(undefined, 'book-make', 'thanks-dialog') },
+  { screen: 'appointments', reach: tapTo('home', 'home-tab-1', 'appointments-item-0') },
   { screen: 'appointment-prescription', reach: openCompleted },
   {
     screen: 'appointment-review-form',
@@ -267,14 +230,7 @@ const STEPS: Step[] = [
       await walk.shown('edit-weight').waitFor();
     },
   },
-  {
-    screen: 'picture-dialog',
-    reach: async (walk) => {
-      await openEditor(walk);
-      await walk.shown('edit-picture-button').click();
-      await walk.shown('edit-pick-dialog-gallery').waitFor();
-    },
-  },
+  { screen: 'picture-dialog', reach: tapTo(openEditor, 'edit-picture-button', 'edit-pick-dialog-gallery') },
   {
     screen: 'chat',
     reach: async (walk) => {
@@ -296,22 +252,8 @@ const STEPS: Step[] = [
       await chat.getByTestId('chat-item-1').waitFor();
     },
   },
-  {
-    screen: 'inbox',
-    reach: async ({ shown, home }) => {
-      await home();
-      await shown('home-tab-2').click();
-      await shown('inbox-row-0').waitFor();
-    },
-  },
-  {
-    screen: 'sign-out-dialog',
-    reach: async (walk) => {
-      await openMenu(walk);
-      await walk.shown('drawer-sign').click();
-      await walk.shown('logout-yes').waitFor();
-    },
-  },
+  { screen: 'inbox', reach: tapTo('home', 'home-tab-2', 'inbox-row-0') },
+  { screen: 'sign-out-dialog', reach: tapTo(openMenu, 'drawer-sign', 'logout-yes') },
   {
     screen: 'failure-panel',
     reach: async ({ page, shown, home }) => {
