@@ -38,6 +38,8 @@ journey(
     for (const end of ['filter-min-fee', 'filter-max-fee']) {
       const border = await list.getByTestId(end).evaluate((el) => getComputedStyle(el).borderTopWidth);
       assert.notEqual(border, '0px', `${end} has a border`);
+      // one line, its hint in the middle of the box rather than at its top
+      assert.equal(await list.getByTestId(end).evaluate((el) => el.tagName), 'INPUT');
     }
     await list.getByTestId('filter-min-fee').fill('40');
     await list.getByTestId('filter-max-fee').fill('60');

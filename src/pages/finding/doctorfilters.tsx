@@ -137,6 +137,7 @@ export function DoctorFilterBar({ onApply }: { onApply: (filters: DoctorFilters)
                 hintText={translate(hint)}
                 accessibilityLabel={`${translate('fee_range')} ${translate(hint)}`}
                 keyboardType="number-pad"
+                mMaxLine={1}
                 style={styles.fee}
                 testID={testID}
               />
