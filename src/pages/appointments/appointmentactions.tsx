@@ -155,7 +155,7 @@ function CancelButton({ appointment }: { appointment: AppointmentModelResult }) 
           void extras()
             .reminders.cancel(appointmentId)
             .catch(() => undefined);
-          if (mounted()) setAsking(false);
+          setAsking(false);
         },
       },
     );

@@ -214,7 +214,6 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
         // a refusal says the clinic's reason and leaves the stars and the text as they are
         sayOk: true,
         onOk: () => {
-          if (!mounted()) return;
           setRating(0);
           setReview('');
         },

@@ -78,7 +78,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   const pick = async (from: 'gallery' | 'camera') => {
     setPickDialog(false);
     const picked = await deviceFacilities().picker.pick(from);
-    if (picked && mounted()) setInsurancePicture(picked);
+    if (picked) setInsurancePicture(picked);
   };
 
   const goToLogin = () => {

@@ -161,7 +161,7 @@ export function Splash() {
       if (settings.status === 'ready') await storeGeneralSettings(settings.model);
       else if (!(await settingsStoredBefore())) {
         // Nothing to go on with: the failure panel and its retry instead of a splash that never ends.
-        if (mounted()) setNothingStored(true);
+        setNothingStored(true);
         return;
       }
       await userIdLoaded();

@@ -167,11 +167,11 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const getData = useCallback(async () => {
     await holder.getPatientProfile();
     const record = usableRecord(holder.profileModel);
-    if (!record || !mounted()) return;
+    if (!record) return;
     fillPersonal(record, false);
     await holder.getCompany();
-    if (mounted()) fillMeasures(record);
-  }, [holder, mounted, fillPersonal, fillMeasures]);
+    fillMeasures(record);
+  }, [holder, fillPersonal, fillMeasures]);
 
   // a picture's tap opens the browser's chooser only if the picker's code is here by then
   useEffect(() => device().picker.prepare?.(), []);
@@ -256,7 +256,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     const kind = pickFor;
     setPickFor(undefined);
     const picked = await device().picker.pick(from, PICK_LIMITS);
-    if (!picked || !mounted()) return;
+    if (!picked) return;
     if (kind === 'ProfilePic') setProfilePicture(picked);
     else if (kind === 'InsImage') {
       setInsurancePicture(picked);
