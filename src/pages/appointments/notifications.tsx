@@ -18,6 +18,7 @@ import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { useNotifications } from '../../provider/queries/notifications';
+import { sheetStyle } from '../../widgets/sheet';
 
 function Entry({
   notification,
@@ -143,12 +144,7 @@ function EntryGap() {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  sheet: sheetStyle(Colors.pageBackground),
   content: { flexGrow: 1, padding: 16 },
   gap: { height: 10 },
   entry: {

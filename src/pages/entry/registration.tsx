@@ -19,6 +19,7 @@ import { pictureFile } from '../../utils/picturefile';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { runAccountRoad, signUpProblem } from './accountsteps';
+import { sheetStyle } from '../../widgets/sheet';
 
 /** The sign-up form. */
 export function Registration(_props: ScreenProps<'Registration'>) {
@@ -180,13 +181,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 20 },
   input: fieldStyles.input,
   button: { height: 45, marginTop: 10 },

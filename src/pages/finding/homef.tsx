@@ -30,6 +30,7 @@ import { useDoctorSearch, useDoctors, useSpecialities } from '../../provider/que
 import { useNotifications } from '../../provider/queries/notifications';
 import { useProfile } from '../../provider/queries/profile';
 import { LinkPressable } from '../../widgets/linkpressable';
+import { sheetStyle } from '../../widgets/sheet';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
@@ -285,12 +286,7 @@ export function HomeF() {
 }
 
 const useStyles = paletteStyles((Colors) => ({
-  page: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  page: sheetStyle(Colors.pageBackground),
   content: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, paddingBottom: 30 },
   greeting: { gap: 2 },
   notice: { marginTop: 10, borderRadius: 8, backgroundColor: Colors.white },

@@ -13,6 +13,7 @@ import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { useConsultations } from '../../provider/queries/history';
+import { sheetStyle } from '../../widgets/sheet';
 
 /** One past consultation: the doctor's picture over the corner, doctor, speciality, status, time and notes. */
 export function HistoryCard({
@@ -118,12 +119,7 @@ function CardGap() {
 }
 
 const useStyles = paletteStyles((Colors) => ({
-  page: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  page: sheetStyle(Colors.pageBackground),
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 30 },
   gap: { height: 14 },
   // the picture sits 12 in from the card's start edge and 10 above its top

@@ -27,6 +27,7 @@ import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../../widgets/emailinput';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { useCompanies, useProfile } from '../../provider/queries/profile';
+import { sheetStyle } from '../../widgets/sheet';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];
@@ -504,13 +505,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   form: { padding: 20, gap: 14 },
   field: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   input: { flex: 1 },

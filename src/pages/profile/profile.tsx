@@ -19,6 +19,7 @@ import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile
 import { useProfile } from '../../provider/queries/profile';
 import { usePlans } from '../../provider/queries/plans';
 import { purchasePosOf } from '../../provider/subscriptionprovider';
+import { sheetStyle } from '../../widgets/sheet';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
@@ -219,13 +220,7 @@ const useStyles = paletteStyles((Colors) => ({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   head: { alignItems: 'center', gap: 10, paddingBottom: 20, paddingHorizontal: 20 },
   picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', backgroundColor: Colors.white },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   tab: { padding: 20, gap: 16 },
   row: { gap: 4 },
   qrTab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
