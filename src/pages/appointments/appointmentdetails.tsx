@@ -176,8 +176,7 @@ function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
     return (
       <LoadFailure
         what="failed_prescription"
-        error={view.error}
-        onRetry={view.retry}
+        load={view}
         style={styles.card}
         testID="appointment-prescription-failure"
       />

@@ -108,14 +108,7 @@ function Medicines({ consultationId }: { consultationId: number }) {
   const view = usePrescriptionHistory();
   if (view.data === undefined) {
     if (view.status === 'failed')
-      return (
-        <LoadFailure
-          what="failed_prescriptions"
-          error={view.error}
-          onRetry={view.retry}
-          testID="history-medicines-failure"
-        />
-      );
+      return <LoadFailure what="failed_prescriptions" load={view} testID="history-medicines-failure" />;
     return <LoadSpinner testID="history-medicines-loading" />;
   }
   return (
@@ -179,14 +172,7 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   if (consultation) body = <Consultation consultation={consultation} consultationId={appointmentId} />;
   else if (view.loading) body = <LoadSpinner testID="history-details-loading" />;
   else if (view.status === 'failed')
-    body = (
-      <LoadFailure
-        what="failed_history"
-        error={view.error}
-        onRetry={view.retry}
-        testID="history-details-failure"
-      />
-    );
+    body = <LoadFailure what="failed_history" load={view} testID="history-details-failure" />;
   else if (model !== undefined && model.status !== 200)
     body = (
       <View testID="history-details-refused">

@@ -290,14 +290,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   let chooser: ReactNode;
   if (companyLoad.loading) chooser = <View style={[styles.field, Utils.textFieldBGWithBorder()]} />;
   else if (companyLoad.status === 'failed') {
-    chooser = (
-      <LoadFailure
-        what="failed_companies"
-        error={companyLoad.error}
-        onRetry={companyLoad.retry}
-        testID="edit-company-failure"
-      />
-    );
+    chooser = <LoadFailure what="failed_companies" load={companyLoad} testID="edit-company-failure" />;
   } else {
     chooser = (
       <Pressable
