@@ -14,7 +14,6 @@ import { useMounted } from '../../utils/usemounted';
 import { Utils } from '../../widgets/utils';
 import { pictureFile } from '../../utils/picturefile';
 import { LoadFailure } from '../../widgets/loadfailure';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
@@ -28,6 +27,7 @@ import { EmailInput } from '../../widgets/emailinput';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { useCompanies, useProfile } from '../../provider/queries/profile';
 import { sheetStyle } from '../../widgets/sheet';
+import { Portrait } from '../../widgets/portrait';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];
@@ -316,15 +316,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const personal = instead('personal') ?? (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <View style={styles.pictureBox}>
-        <View style={styles.picture}>
-          <MyNetworkImage
-            imageUrl={profilePicture?.uri ?? record?.profile_img ?? ''}
-            height={80}
-            width={80}
-            fit="cover"
-            accessibilityLabel={translate('profile_picture')}
-          />
-        </View>
+        <Portrait
+          url={profilePicture?.uri ?? record?.profile_img ?? ''}
+          width={80}
+          round
+          accessibilityLabel={translate('profile_picture')}
+          style={styles.picture}
+        />
         <Pressable
           onPress={() => setPickFor('ProfilePic')}
           accessibilityRole="button"
@@ -503,13 +501,7 @@ const useStyles = paletteStyles((Colors) => ({
   field: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   input: { flex: 1 },
   pictureBox: { alignSelf: 'center', width: 80, height: 80 },
-  picture: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    overflow: 'hidden',
-    backgroundColor: Colors.pageBackground,
-  },
+  picture: { backgroundColor: Colors.pageBackground },
   cameraButton: {
     position: 'absolute',
     end: -4,
