@@ -15,7 +15,7 @@ import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { PictureDialog } from '../../widgets/picturedialog';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { mobileDigits } from '../../utils/pureutils';
-import { pictureFile } from '../../utils/picturefile';
+import { pictureFile } from '../../webservice/form';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { runAccountRoad, signUpProblem } from './accountsteps';

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { Utils } from '../../widgets/utils';
-import { pictureFile } from '../../utils/picturefile';
+import { pictureFile } from '../../webservice/form';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
