@@ -36,6 +36,15 @@ export type LoadFailureProps = FailedLoad & {
   testID?: string;
 };
 
+/** Where a failure panel floats over the splash picture: the settings', or a first screen's code that did not come. */
+export const FLOATING_FAILURE = {
+  position: 'absolute',
+  left: 24,
+  right: 24,
+  bottom: 60,
+  borderRadius: 12,
+} as const;
+
 /** The one failure panel: what failed, why, and a retry that repeats the same load. */
 export function LoadFailure({ what, message, light = false, style, testID, ...failed }: LoadFailureProps) {
   const error = failed.load ? failed.load.error : failed.error;

@@ -18,7 +18,7 @@ import { type LinkedRoute, linkedOpening, takeStartLink } from '../../utils/star
 import { translate } from '../../utils/i18n';
 import { messageStore } from '../../widgets/messagestore';
 import { getUserId, readSeen } from '../../utils/userstore';
-import { LoadFailure } from '../../widgets/loadfailure';
+import { FLOATING_FAILURE, LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
 
 const splashPicture = require('../../../assets/images/splash.png');
@@ -211,12 +211,5 @@ export function SplashPicture({ testID, children }: { testID?: string; children?
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   picture: { width: '100%', height: '100%' },
-  failure: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 60,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-  },
+  failure: { ...FLOATING_FAILURE, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
 }));
