@@ -1,8 +1,7 @@
 // The frame's hosts for what opens over every screen: messages, the account chooser, the payment
-// sheet and the date sheet, and the sign-out of a refused session. None draws anything on the
+// sheet, and the sign-out of a refused session. None draws anything on the
 // first screen, so the web fetches their code (and the modal parts of react-native-web) once the
 // splash has handed over.
-import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
 import { PaymentSheetHost } from './platform/payments/sheethost';
 import { SessionEndHost } from './pages/sessionend';
@@ -14,7 +13,6 @@ export default function FrameHosts() {
       <MessageHost />
       <GoogleChooserHost />
       <PaymentSheetHost />
-      <DateSheetHost />
       <SessionEndHost />
     </>
   );

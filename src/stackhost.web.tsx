@@ -13,6 +13,7 @@ import { log } from './utils/log';
 import { takeMovesBeforeStack, type RouteName } from './utils/navigation';
 import { Colors } from './utils/theme';
 import { CodeFailure } from './widgets/lazycode';
+import { FLOATING_FAILURE } from './widgets/loadfailure';
 
 type Frame = typeof import('./navigationframe');
 let frame: Frame | undefined;
@@ -116,12 +117,5 @@ export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
 const styles = StyleSheet.create({
   scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F6F6F6' },
   waiting: { flex: 1, backgroundColor: Colors.primary, justifyContent: 'center' },
-  failure: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 60,
-    borderRadius: 12,
-    backgroundColor: Colors.white,
-  },
+  failure: { ...FLOATING_FAILURE, backgroundColor: Colors.white },
 });

@@ -7,8 +7,8 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { sameSecret } from '../crypto';
 import { HttpError } from '../http';
-import { PAYER_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
+import { payerRoute } from './routeparts';
 
 interface TransactionRow {
   id: number;
@@ -58,22 +58,15 @@ export function registerFlutterwave(app: FastifyInstance, ctx: SandboxContext): 
   // the payer's side: the sandbox's checkout answers as Flutterwave's redirect does
   app.post(
     '/gateways/flutterwave/checkout',
-    {
-      config: { rateLimit: PAYER_LIMIT },
-      schema: {
-        body: Type.Object({
-          public_key: Type.String({ maxLength: 100 }),
-          tx_ref: Type.String({ minLength: 1, maxLength: 100 }),
-          amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }),
-          currency: Type.String({ pattern: '^[A-Z]{3}$' }),
-          outcome: Type.Union([
-            Type.Literal('successful'),
-            Type.Literal('failed'),
-            Type.Literal('cancelled'),
-          ]),
-        }),
-      },
-    },
+    payerRoute(
+      Type.Object({
+        public_key: Type.String({ maxLength: 100 }),
+        tx_ref: Type.String({ minLength: 1, maxLength: 100 }),
+        amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }),
+        currency: Type.String({ pattern: '^[A-Z]{3}$' }),
+        outcome: Type.Union([Type.Literal('successful'), Type.Literal('failed'), Type.Literal('cancelled')]),
+      }),
+    ),
     async (request) => {
       const body = request.body as {
         public_key: string;

@@ -10,8 +10,8 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { newToken, sameSecret } from '../crypto';
 import { HttpError } from '../http';
-import { PAYER_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
+import { payerRoute, requireBasicKeys } from './routeparts';
 
 const TOKEN_SECONDS = 9 * 3600;
 
@@ -42,13 +42,8 @@ function requireAccessToken(request: FastifyRequest): void {
   if (!ok) throw new HttpError(401, 'Authentication failed due to invalid authentication credentials.');
 }
 
-function requireClientCredentials(request: FastifyRequest): void {
-  const header = request.headers.authorization ?? '';
-  const decoded = header.startsWith('Basic ') ? Buffer.from(header.slice(6), 'base64').toString() : '';
-  const { key_1: clientId, key_2: secret } = gatewayKeys('paypal');
-  if (!secret || !sameSecret(decoded, `${clientId}:${secret}`))
-    throw new HttpError(401, 'Client Authentication failed');
-}
+const requireClientCredentials = (request: FastifyRequest) =>
+  requireBasicKeys(request, 'paypal', 'Client Authentication failed');
 
 const unprocessable = (reply: FastifyReply, issue: string, description: string) =>
   reply
@@ -253,15 +248,12 @@ export function registerPaypal(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.post(
     '/gateways/paypal/approve',
-    {
-      config: { rateLimit: PAYER_LIMIT },
-      schema: {
-        body: Type.Object({
-          token: Type.String({ pattern: '^[A-Z0-9]{1,40}$' }),
-          choice: Type.Union([Type.Literal('pay'), Type.Literal('fail'), Type.Literal('cancel')]),
-        }),
-      },
-    },
+    payerRoute(
+      Type.Object({
+        token: Type.String({ pattern: '^[A-Z0-9]{1,40}$' }),
+        choice: Type.Union([Type.Literal('pay'), Type.Literal('fail'), Type.Literal('cancel')]),
+      }),
+    ),
     async (request, reply) => {
       const { token, choice } = request.body as { token: string; choice: 'pay' | 'fail' | 'cancel' };
       const row = orderOf(ctx, token);

@@ -9,7 +9,7 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { newToken, randomDigits } from '../crypto';
 import { HttpError } from '../http';
-import { PAYER_LIMIT } from '../limits';
+import { payerRoute } from './routeparts';
 
 interface TxnRow {
   order_id: string;
@@ -131,17 +131,14 @@ export function registerPaytm(app: FastifyInstance, ctx: SandboxContext): void {
   // the payer's side: the All-in-One SDK's screens, answered by the sandbox's checkout
   app.post(
     '/gateways/paytm/checkout',
-    {
-      config: { rateLimit: PAYER_LIMIT },
-      schema: {
-        body: Type.Object({
-          mid: Type.String({ maxLength: 40 }),
-          order_id: OrderId,
-          txn_token: Type.String({ maxLength: 100 }),
-          outcome: Type.Union([Type.Literal('paid'), Type.Literal('failed'), Type.Literal('cancelled')]),
-        }),
-      },
-    },
+    payerRoute(
+      Type.Object({
+        mid: Type.String({ maxLength: 40 }),
+        order_id: OrderId,
+        txn_token: Type.String({ maxLength: 100 }),
+        outcome: Type.Union([Type.Literal('paid'), Type.Literal('failed'), Type.Literal('cancelled')]),
+      }),
+    ),
     async (request) => {
       const body = request.body as {
         mid: string;

@@ -8,7 +8,7 @@ import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
 import { randomDigits, sameSecret } from '../crypto';
 import { HttpError } from '../http';
-import { PAYER_LIMIT } from '../limits';
+import { payerRoute } from './routeparts';
 
 const text = (max: number) => Type.String({ maxLength: max });
 const OUTCOMES = {
@@ -23,25 +23,22 @@ export function registerPayu(app: FastifyInstance, ctx: SandboxContext): void {
   // the payer's side: CheckoutPro posts the payment here, and the sandbox's sheet answers it
   app.post(
     '/gateways/payu/_payment',
-    {
-      config: { rateLimit: PAYER_LIMIT },
-      schema: {
-        body: Type.Object({
-          key: text(40),
-          txnid: Type.String({ pattern: '^[A-Za-z0-9]{1,25}$' }),
-          amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }),
-          productinfo: text(100),
-          firstname: text(100),
-          email: text(200),
-          hash: Type.String({ pattern: '^[0-9a-f]{128}$' }),
-          sandbox_outcome: Type.Union([
-            Type.Literal('success'),
-            Type.Literal('failure'),
-            Type.Literal('userCancelled'),
-          ]),
-        }),
-      },
-    },
+    payerRoute(
+      Type.Object({
+        key: text(40),
+        txnid: Type.String({ pattern: '^[A-Za-z0-9]{1,25}$' }),
+        amount: Type.String({ pattern: '^\\d{1,10}(\\.\\d{1,2})?$' }),
+        productinfo: text(100),
+        firstname: text(100),
+        email: text(200),
+        hash: Type.String({ pattern: '^[0-9a-f]{128}$' }),
+        sandbox_outcome: Type.Union([
+          Type.Literal('success'),
+          Type.Literal('failure'),
+          Type.Literal('userCancelled'),
+        ]),
+      }),
+    ),
     async (request) => {
       const b = request.body as Record<string, string> & { sandbox_outcome: keyof typeof OUTCOMES };
       const key = gatewayKeys('payumoney').key_2;

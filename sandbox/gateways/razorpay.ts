@@ -6,9 +6,9 @@ import { Type } from 'typebox';
 
 import { gatewayKeys } from '../clinic/paymentsettings';
 import type { SandboxContext } from '../context';
-import { newToken, sameSecret } from '../crypto';
+import { newToken } from '../crypto';
 import { HttpError } from '../http';
-import { PAYER_LIMIT } from '../limits';
+import { payerRoute, requireBasicKeys } from './routeparts';
 
 interface OrderRow {
   id: string;
@@ -31,13 +31,8 @@ interface PaymentRow {
 
 const razorpayId = (prefix: string) => `${prefix}_${newToken(10).replace(/[^A-Za-z0-9]/g, 'x')}`;
 
-function requireMerchant(request: FastifyRequest): void {
-  const header = request.headers.authorization ?? '';
-  const decoded = header.startsWith('Basic ') ? Buffer.from(header.slice(6), 'base64').toString() : '';
-  const { key_1: keyId, key_2: secret } = gatewayKeys('razorpay');
-  if (!secret || !sameSecret(decoded, `${keyId}:${secret}`))
-    throw new HttpError(401, 'Authentication failed');
-}
+const requireMerchant = (request: FastifyRequest) =>
+  requireBasicKeys(request, 'razorpay', 'Authentication failed');
 
 /** Razorpay's error body, which its SDK hands back as `error`. */
 const failure = (reply: FastifyReply, code: number, description: string) =>
@@ -148,16 +143,13 @@ export function registerRazorpay(app: FastifyInstance, ctx: SandboxContext): voi
   // the payer's side: the sandbox's checkout answers an order as Razorpay's checkout does
   app.post(
     '/gateways/razorpay/checkout',
-    {
-      config: { rateLimit: PAYER_LIMIT },
-      schema: {
-        body: Type.Object({
-          key_id: Type.String({ maxLength: 100 }),
-          order_id: Type.String({ pattern: '^order_[A-Za-z0-9]{1,40}$' }),
-          outcome: Type.Union([Type.Literal('paid'), Type.Literal('failed')]),
-        }),
-      },
-    },
+    payerRoute(
+      Type.Object({
+        key_id: Type.String({ maxLength: 100 }),
+        order_id: Type.String({ pattern: '^order_[A-Za-z0-9]{1,40}$' }),
+        outcome: Type.Union([Type.Literal('paid'), Type.Literal('failed')]),
+      }),
+    ),
     async (request) => {
       const body = request.body as { key_id: string; order_id: string; outcome: 'paid' | 'failed' };
       if (body.key_id !== gatewayKeys('razorpay').key_1) throw new HttpError(401, 'The key id is not known.');

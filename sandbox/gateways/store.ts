@@ -7,8 +7,8 @@ import { Type } from 'typebox';
 import type { SandboxContext } from '../context';
 import { newToken, sha256 } from '../crypto';
 import { HttpError } from '../http';
-import { PAYER_LIMIT } from '../limits';
 import { bearerToken } from '../sessions';
+import { payerRoute } from './routeparts';
 
 interface PurchaseRow {
   purchase_token: string;
@@ -91,20 +91,13 @@ export function registerStore(app: FastifyInstance, ctx: SandboxContext): void {
   // the buyer's side: the sandbox's store sheet, as Play Billing answers the app
   app.post(
     '/gateways/store/purchase',
-    {
-      config: { rateLimit: PAYER_LIMIT },
-      schema: {
-        body: Type.Object({
-          product_id: Type.String({ pattern: '^[A-Za-z0-9._-]{1,150}$' }),
-          account_id: Type.String({ maxLength: 64 }),
-          outcome: Type.Union([
-            Type.Literal('purchased'),
-            Type.Literal('cancelled'),
-            Type.Literal('pending'),
-          ]),
-        }),
-      },
-    },
+    payerRoute(
+      Type.Object({
+        product_id: Type.String({ pattern: '^[A-Za-z0-9._-]{1,150}$' }),
+        account_id: Type.String({ maxLength: 64 }),
+        outcome: Type.Union([Type.Literal('purchased'), Type.Literal('cancelled'), Type.Literal('pending')]),
+      }),
+    ),
     async (request) => {
       const body = request.body as { product_id: string; account_id: string; outcome: keyof typeof STATES };
       const token = newToken(30).replace(/[^A-Za-z0-9]/g, 'x');

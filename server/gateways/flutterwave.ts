@@ -5,17 +5,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Plan } from '../clinic';
 import type { FlutterwaveSettings } from '../config';
-import {
-  CANCELLED,
-  GATEWAY_UNREACHABLE,
-  NOT_PAID,
-  NOT_YOURS,
-  Refusal,
-  UNKNOWN_PAYMENT,
-  WRONG_AMOUNT,
-  WRONG_CURRENCY,
-} from '../refusal';
+import { Refusal, UNKNOWN_PAYMENT } from '../refusal';
 import { callJson } from './http';
+import { answered, checkPaid, ownReference } from './verdict';
 
 /** The merchant's reference names the patient and the plan it pays for. */
 const txRefOf = (patientId: number, plan: Plan) =>
@@ -31,26 +23,26 @@ export function flutterwaveHalf(settings: FlutterwaveSettings, timeoutMs: number
 
     async verify(transactionId: string, patientId: number, plan: Plan): Promise<string> {
       if (!/^\d{1,12}$/.test(transactionId)) throw new Refusal(400, UNKNOWN_PAYMENT);
-      const answer = await callJson(
-        `${base}/v3/transactions/${transactionId}/verify`,
-        { method: 'GET', headers: { authorization: `Bearer ${settings.secretKey}` } },
-        timeoutMs,
+      const answer = answered(
+        await callJson(
+          `${base}/v3/transactions/${transactionId}/verify`,
+          { method: 'GET', headers: { authorization: `Bearer ${settings.secretKey}` } },
+          timeoutMs,
+        ),
       );
-      if (!answer || answer.status >= 500 || answer.status === 401)
-        throw new Refusal(503, GATEWAY_UNREACHABLE, true);
       const data = answer.body.data as
         | { id?: number; tx_ref?: string; status?: string; amount?: number; currency?: string }
         | null
         | undefined;
       if (answer.status !== 200 || answer.body.status !== 'success' || !data)
         throw new Refusal(400, UNKNOWN_PAYMENT);
-      const ref = REF.exec(data.tx_ref ?? '');
-      if (!ref || Number(ref[1]) !== patientId || Number(ref[2]) !== plan.id)
-        throw new Refusal(400, NOT_YOURS);
-      if (data.status === 'cancelled') throw new Refusal(400, CANCELLED);
-      if (data.status !== 'successful') throw new Refusal(400, NOT_PAID);
-      if (data.amount !== plan.price) throw new Refusal(400, WRONG_AMOUNT);
-      if (data.currency !== plan.currency) throw new Refusal(400, WRONG_CURRENCY);
+      ownReference(REF.exec(data.tx_ref ?? ''), patientId, plan);
+      checkPaid({
+        cancelled: data.status === 'cancelled',
+        paid: data.status === 'successful',
+        rightAmount: data.amount === plan.price,
+        rightCurrency: data.currency === plan.currency,
+      });
       return `flw-${data.id ?? transactionId}`;
     },
   };

@@ -2,16 +2,9 @@
 // payer approves it at PayPal, and only a completed capture, made here after every check, is paid.
 import type { Plan } from '../clinic';
 import type { PaypalSettings } from '../config';
-import {
-  GATEWAY_UNREACHABLE,
-  NOT_PAID,
-  NOT_YOURS,
-  Refusal,
-  UNKNOWN_PAYMENT,
-  WRONG_AMOUNT,
-  WRONG_CURRENCY,
-} from '../refusal';
+import { NOT_PAID, NOT_YOURS, Refusal, UNKNOWN_PAYMENT, WRONG_AMOUNT, WRONG_CURRENCY } from '../refusal';
 import { callJson } from './http';
+import { answered, unreachable } from './verdict';
 
 export const NOT_APPROVED = 'This payment was not approved at PayPal.';
 
@@ -37,7 +30,6 @@ const customId = (patientId: number, plan: Plan) => `${patientId}:${plan.id}`;
 export function paypalHalf(settings: PaypalSettings, timeoutMs: number) {
   const base = settings.apiBase.replace(/\/+$/, '');
   let token: { value: string; until: number } | undefined;
-  const unreachable = () => new Refusal(503, GATEWAY_UNREACHABLE, true);
 
   async function accessToken(): Promise<string> {
     if (token && token.until > Date.now()) return token.value;
@@ -72,11 +64,9 @@ export function paypalHalf(settings: PaypalSettings, timeoutMs: number) {
       },
       timeoutMs,
     );
-    if (!answer || answer.status >= 500 || answer.status === 401) {
-      if (answer?.status === 401) token = undefined;
-      throw unreachable();
-    }
-    return answer;
+    // a refused token is asked for anew on the next call
+    if (answer?.status === 401) token = undefined;
+    return answered(answer);
   }
 
   return {

@@ -7,16 +7,9 @@ import PaytmChecksum from 'paytmchecksum';
 
 import type { Plan } from '../clinic';
 import type { PaytmSettings } from '../config';
-import {
-  CANCELLED,
-  GATEWAY_UNREACHABLE,
-  NOT_PAID,
-  NOT_YOURS,
-  Refusal,
-  UNKNOWN_PAYMENT,
-  WRONG_AMOUNT,
-} from '../refusal';
+import { Refusal, UNKNOWN_PAYMENT } from '../refusal';
 import { callJson } from './http';
+import { answered, checkPaid, ownReference, unreachable } from './verdict';
 
 const ORDER = /^cv_(\d{1,12})_(\d{1,12})_[0-9a-f]{16}$/;
 /** Paytm's amount text: two decimals (49 becomes 49.00). */
@@ -26,20 +19,19 @@ const LEFT_BY_PAYER = '141';
 
 export function paytmHalf(settings: PaytmSettings, timeoutMs: number) {
   const base = settings.apiBase.replace(/\/+$/, '');
-  const unreachable = () => new Refusal(503, GATEWAY_UNREACHABLE, true);
-
   async function signedCall(path: string, body: Record<string, unknown>) {
     const signature = await PaytmChecksum.generateSignature(JSON.stringify(body), settings.merchantKey);
-    const answer = await callJson(
-      `${base}${path}`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ body, head: { signature } }),
-      },
-      timeoutMs,
+    const answer = answered(
+      await callJson(
+        `${base}${path}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ body, head: { signature } }),
+        },
+        timeoutMs,
+      ),
     );
-    if (!answer || answer.status >= 500 || answer.status === 401) throw unreachable();
     return (answer.body.body ?? {}) as Record<string, unknown> & {
       resultInfo?: { resultStatus?: string; resultCode?: string };
     };
@@ -69,14 +61,17 @@ export function paytmHalf(settings: PaytmSettings, timeoutMs: number) {
     async verify(orderId: string, patientId: number, plan: Plan): Promise<string> {
       const order = ORDER.exec(orderId);
       if (!order) throw new Refusal(400, UNKNOWN_PAYMENT);
-      if (Number(order[1]) !== patientId || Number(order[2]) !== plan.id) throw new Refusal(400, NOT_YOURS);
+      ownReference(order, patientId, plan);
       const status = await signedCall('/v3/order/status', { mid: settings.mid, orderId });
       const result = status.resultInfo;
       if (result?.resultCode === '334') throw new Refusal(400, UNKNOWN_PAYMENT);
       if (status.orderId !== orderId) throw unreachable();
-      if (result?.resultStatus !== 'TXN_SUCCESS')
-        throw new Refusal(400, result?.resultCode === LEFT_BY_PAYER ? CANCELLED : NOT_PAID);
-      if (status.txnAmount !== amountOf(plan)) throw new Refusal(400, WRONG_AMOUNT);
+      const paid = result?.resultStatus === 'TXN_SUCCESS';
+      checkPaid({
+        cancelled: !paid && result?.resultCode === LEFT_BY_PAYER,
+        paid,
+        rightAmount: status.txnAmount === amountOf(plan),
+      });
       return `paytm-${orderId}`;
     },
   };

@@ -6,16 +6,9 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Payer, Plan } from '../clinic';
 import type { PayuSettings } from '../config';
-import {
-  CANCELLED,
-  GATEWAY_UNREACHABLE,
-  NOT_PAID,
-  NOT_YOURS,
-  Refusal,
-  UNKNOWN_PAYMENT,
-  WRONG_AMOUNT,
-} from '../refusal';
+import { Refusal, UNKNOWN_PAYMENT } from '../refusal';
 import { callJson } from './http';
+import { checkPaid, ownReference, unreachable } from './verdict';
 
 export const NOT_SIGNED = 'This request cannot be signed for your checkout.';
 const TXNID = /^cv(\d{1,12})p(\d{1,12})t([0-9a-f]{8})$/;
@@ -97,7 +90,7 @@ export function payuHalf(settings: PayuSettings, timeoutMs: number) {
     async verify(txnid: string, patientId: number, plan: Plan): Promise<string> {
       const txn = TXNID.exec(txnid);
       if (!txn) throw new Refusal(400, UNKNOWN_PAYMENT);
-      if (Number(txn[1]) !== patientId || Number(txn[2]) !== plan.id) throw new Refusal(400, NOT_YOURS);
+      ownReference(txn, patientId, plan);
       const command = 'verify_payment';
       const answer = await callJson(
         `${settings.apiBase.replace(/\/+$/, '')}/merchant/postservice.php?form=2`,
@@ -113,14 +106,16 @@ export function payuHalf(settings: PayuSettings, timeoutMs: number) {
         },
         timeoutMs,
       );
-      if (!answer || answer.status !== 200) throw new Refusal(503, GATEWAY_UNREACHABLE, true);
+      if (!answer || answer.status !== 200) throw unreachable();
       const details = (
         answer.body.transaction_details as Record<string, Record<string, string>> | undefined
       )?.[txnid];
       if (!details || details.status === 'Not Found') throw new Refusal(400, UNKNOWN_PAYMENT);
-      if (details.unmappedstatus === 'userCancelled') throw new Refusal(400, CANCELLED);
-      if (details.status !== 'success') throw new Refusal(400, NOT_PAID);
-      if (Number(details.amt) !== plan.price) throw new Refusal(400, WRONG_AMOUNT);
+      checkPaid({
+        cancelled: details.unmappedstatus === 'userCancelled',
+        paid: details.status === 'success',
+        rightAmount: Number(details.amt) === plan.price,
+      });
       return `payu-${details.mihpayid ?? txnid}`;
     },
   };

@@ -4,15 +4,8 @@ import Razorpay from 'razorpay';
 
 import type { Plan } from '../clinic';
 import type { RazorpaySettings } from '../config';
-import {
-  GATEWAY_UNREACHABLE,
-  NOT_PAID,
-  NOT_YOURS,
-  Refusal,
-  UNKNOWN_PAYMENT,
-  WRONG_AMOUNT,
-  WRONG_CURRENCY,
-} from '../refusal';
+import { NOT_PAID, NOT_YOURS, Refusal, UNKNOWN_PAYMENT, WRONG_AMOUNT, WRONG_CURRENCY } from '../refusal';
+import { unreachable } from './verdict';
 
 interface RazorpayOrder {
   id: string;
@@ -44,7 +37,7 @@ export function razorpayHalf(settings: RazorpaySettings, timeoutMs: number) {
     if (error instanceof Refusal) return error;
     const status = (error as { statusCode?: number } | null)?.statusCode;
     if (status === 400 || status === 404) return new Refusal(400, UNKNOWN_PAYMENT);
-    return new Refusal(503, GATEWAY_UNREACHABLE, true);
+    return unreachable();
   }
 
   return {

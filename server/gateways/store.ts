@@ -4,8 +4,9 @@
 import type { Plan } from '../clinic';
 import type { StoreSettings } from '../config';
 import { accessToken, serviceAccountClient } from '../google';
-import { CANCELLED, GATEWAY_UNREACHABLE, NOT_PAID, NOT_YOURS, Refusal, UNKNOWN_PAYMENT } from '../refusal';
+import { NOT_YOURS, Refusal, UNKNOWN_PAYMENT } from '../refusal';
 import { callJson } from './http';
+import { answered, checkPaid, unreachable } from './verdict';
 
 export const OTHER_PRODUCT = 'This purchase is of another product.';
 const SCOPE = 'https://www.googleapis.com/auth/androidpublisher';
@@ -15,7 +16,6 @@ const CANCELLED_STATE = 1;
 export function storeHalf(settings: StoreSettings, timeoutMs: number) {
   const client = serviceAccountClient(settings.serviceAccount, SCOPE, settings.tokenUrl);
   const base = settings.apiBase.replace(/\/+$/, '');
-  const unreachable = () => new Refusal(503, GATEWAY_UNREACHABLE, true);
 
   return {
     async verify(purchaseToken: string, patientId: number, plan: Plan): Promise<string> {
@@ -25,8 +25,7 @@ export function storeHalf(settings: StoreSettings, timeoutMs: number) {
       if (!token) throw unreachable();
       const path = `${base}/androidpublisher/v3/applications/${encodeURIComponent(settings.packageName)}/purchases/products/${encodeURIComponent(plan.storeProduct)}/tokens/${purchaseToken}`;
       const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-      const read = await callJson(path, { method: 'GET', headers }, timeoutMs);
-      if (!read || read.status >= 500 || read.status === 401) throw unreachable();
+      const read = answered(await callJson(path, { method: 'GET', headers }, timeoutMs));
       if (read.status === 404) throw new Refusal(400, UNKNOWN_PAYMENT);
       if (read.status !== 200) throw new Refusal(400, OTHER_PRODUCT);
       const purchase = read.body as {
@@ -35,8 +34,10 @@ export function storeHalf(settings: StoreSettings, timeoutMs: number) {
         obfuscatedExternalAccountId?: string;
       };
       if (purchase.obfuscatedExternalAccountId !== String(patientId)) throw new Refusal(400, NOT_YOURS);
-      if (purchase.purchaseState === CANCELLED_STATE) throw new Refusal(400, CANCELLED);
-      if (purchase.purchaseState !== PURCHASED) throw new Refusal(400, NOT_PAID);
+      checkPaid({
+        cancelled: purchase.purchaseState === CANCELLED_STATE,
+        paid: purchase.purchaseState === PURCHASED,
+      });
       if (purchase.acknowledgementState !== 1) {
         const acknowledged = await callJson(
           `${path}:acknowledge`,

@@ -4,17 +4,9 @@ import Stripe from 'stripe';
 
 import type { Plan } from '../clinic';
 import type { StripeSettings } from '../config';
-import {
-  CANCELLED,
-  GATEWAY_UNREACHABLE,
-  NOT_PAID,
-  NOT_YOURS,
-  Refusal,
-  UNKNOWN_PAYMENT,
-  WRONG_AMOUNT,
-  WRONG_CURRENCY,
-} from '../refusal';
+import { NOT_YOURS, Refusal, UNKNOWN_PAYMENT } from '../refusal';
 import { prefixedFetch } from './http';
+import { checkPaid, unreachable } from './verdict';
 
 /** Stripe counts in the smallest unit; the clinic's plans are priced in whole units. */
 const minorUnits = (plan: Plan) => Math.round(plan.price * 100);
@@ -37,7 +29,7 @@ export function stripeHalf(settings: StripeSettings, timeoutMs: number) {
     if (error instanceof Refusal) return error;
     if (error instanceof Stripe.errors.StripeError && error.statusCode === 404)
       return new Refusal(400, UNKNOWN_PAYMENT);
-    return new Refusal(503, GATEWAY_UNREACHABLE, true);
+    return unreachable();
   }
 
   return {
@@ -49,7 +41,7 @@ export function stripeHalf(settings: StripeSettings, timeoutMs: number) {
           description: plan.name,
           metadata: { patient_id: String(patientId), package_id: String(plan.id) },
         });
-        if (!intent.client_secret) throw new Refusal(503, GATEWAY_UNREACHABLE, true);
+        if (!intent.client_secret) throw unreachable();
         return intent.client_secret;
       } catch (error) {
         throw asRefusal(error);
@@ -71,11 +63,12 @@ export function stripeHalf(settings: StripeSettings, timeoutMs: number) {
         intent.metadata?.package_id !== String(plan.id)
       )
         throw new Refusal(400, NOT_YOURS);
-      if (intent.status === 'canceled') throw new Refusal(400, CANCELLED);
-      if (intent.status !== 'succeeded') throw new Refusal(400, NOT_PAID);
-      if (intent.amount !== minorUnits(plan)) throw new Refusal(400, WRONG_AMOUNT);
-      if (intent.currency.toLowerCase() !== plan.currency.toLowerCase())
-        throw new Refusal(400, WRONG_CURRENCY);
+      checkPaid({
+        cancelled: intent.status === 'canceled',
+        paid: intent.status === 'succeeded',
+        rightAmount: intent.amount === minorUnits(plan),
+        rightCurrency: intent.currency.toLowerCase() === plan.currency.toLowerCase(),
+      });
       return intent.id;
     },
   };

@@ -1,4 +1,5 @@
 import { defineRecord, envelope, int, list, text } from './decode';
+import { userRowFields } from './loginregistermodel';
 
 export class DoctorModelResult extends defineRecord('DoctorModel.result', {
   id: int,
@@ -30,12 +31,7 @@ export class DoctorModelResult extends defineRecord('DoctorModel.result', {
   account_no: text,
   id_proof_img: text,
   wallet_amount: int,
-  device_type: int,
-  device_token: text,
-  type: int,
-  status: int,
-  created_at: text,
-  updated_at: text,
+  ...userRowFields,
   specialities_name: text,
   review: int,
   total_rating: int,

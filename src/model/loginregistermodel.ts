@@ -1,5 +1,15 @@
 import { defineRecord, envelope, int, list, text } from './decode';
 
+/** The columns every user of the clinic has after its own, a doctor as a patient. */
+export const userRowFields = {
+  device_type: int,
+  device_token: text,
+  type: int,
+  status: int,
+  created_at: text,
+  updated_at: text,
+};
+
 /** The account fields shared with the profile item, up to `updated_at`. */
 export const accountFields = {
   id: int,
@@ -24,12 +34,7 @@ export const accountFields = {
   BMI: text,
   reference_code: text,
   total_points: int,
-  device_type: int,
-  device_token: text,
-  type: int,
-  status: int,
-  created_at: text,
-  updated_at: text,
+  ...userRowFields,
 };
 
 export class LoginRegisterModelResult extends defineRecord('LoginRegisterModel.result', {

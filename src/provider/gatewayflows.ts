@@ -16,7 +16,7 @@ import { razorpayOptions } from '../subscription/gateways/razorpay';
 import { PayUHashService } from '../subscription/payuhashservice';
 import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
-import { ServiceError } from '../utils/serviceerror';
+import { ServiceError, unreachableOf } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
 import type { CompanionGateway, PaytmTokenArgs } from '../webservice/apiservices';
 import type { PayTmModel } from '../model/paytmmodel';
@@ -94,7 +94,8 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
     const secret = answer.client_secret;
-    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
+    if (answer.status !== 200 && answer.message)
+      return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !secret) return NOT_PROCESSED;
     clientSecret = secret;
   } else {
@@ -132,7 +133,8 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
     const approval = answer.approval_url;
     // the companion's own reason (a package still held, too many payments) says more than a failure
-    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
+    if (answer.status !== 200 && answer.message)
+      return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !approval) return NOT_PROCESSED;
     outcome = await payments().paypal.approve(approval, urls, c.display);
     // approved is not paid yet: the companion captures the order when the sale is recorded
@@ -259,11 +261,6 @@ export async function runGateway(key: GatewayButtonKey, c: CheckoutContext): Pro
     if (!record) return NOT_PROCESSED;
     return await FLOWS[key](c, record);
   } catch (error) {
-    if (error instanceof ServiceError) {
-      log(`${key} Exception ===> `, error);
-      return { kind: 'unreachable', error };
-    }
-    log(`${key} fault ===> `, error);
-    return FAILED;
+    return unreachableOf(key, error) ?? FAILED;
   }
 }

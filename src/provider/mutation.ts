@@ -4,7 +4,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { log } from '../utils/log';
-import { ServiceError } from '../utils/serviceerror';
+import { type ServiceError, unreachableOf } from '../utils/serviceerror';
 import { loadCache, loadedCache } from './querycache';
 
 /** What a write came to: the clinic's answer, or no answer at all. */
@@ -47,11 +47,8 @@ export async function settleWrite<V, T>(
     }
     return { kind: 'answered', record };
   } catch (error) {
-    if (error instanceof ServiceError) {
-      log(`${label} Exception ===> `, error);
-      return { kind: 'unreachable', error };
-    }
-    log(`${label} fault ===> `, error);
+    const failed = unreachableOf(label, error);
+    if (failed) return failed;
     throw error;
   }
 }

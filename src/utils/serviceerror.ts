@@ -1,3 +1,5 @@
+import { log } from './log';
+
 export type ServiceErrorKind = 'network' | 'http' | 'decode';
 
 /** The one error every transport failure of a service or hosted request turns into. */
@@ -24,4 +26,20 @@ export class ServiceError extends Error {
     const text = error instanceof Error ? error.message : String(error);
     return new ServiceError('network', text);
   }
+}
+
+/**
+ * A caught error told apart and logged: a transport failure becomes the `unreachable` result the
+ * patient is told of; anything else is a fault of ours, for the caller to end (undefined).
+ */
+export function unreachableOf(
+  label: string,
+  error: unknown,
+): { kind: 'unreachable'; error: ServiceError } | undefined {
+  if (error instanceof ServiceError) {
+    log(`${label} Exception ===> `, error);
+    return { kind: 'unreachable', error };
+  }
+  log(`${label} fault ===> `, error);
+  return undefined;
 }

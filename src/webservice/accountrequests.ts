@@ -7,7 +7,7 @@ import { PagesModel } from '../model/pagesmodel';
 import { ProfileModel } from '../model/profilemodel';
 import { SuccessModel } from '../model/successmodel';
 import type { PictureFile } from './form';
-import { form, multipart, NO_BODY, type ServiceRequest } from './transport';
+import { type Body, clinicRequest, form, multipart, NO_BODY } from './transport';
 
 /**
  * The patient a request is about. Absent only before the stored id is loaded: a form then carries
@@ -16,6 +16,12 @@ import { form, multipart, NO_BODY, type ServiceRequest } from './transport';
 export interface PatientArgs {
   patientId: PatientId | undefined;
 }
+
+/** The body of a read about the patient alone: the id, under the field name that read takes. */
+export const patientForm =
+  (field: 'user_id' | 'patient_id') =>
+  (args: PatientArgs): Body =>
+    form([field, args.patientId]);
 
 export interface PatientLoginArgs {
   email: string;
@@ -29,22 +35,22 @@ export interface PatientLoginArgs {
   deviceType: string;
 }
 
-export const patientLogin = (args: PatientLoginArgs): ServiceRequest<LoginRegisterModel> => ({
-  label: 'patientLogin',
-  path: 'login',
-  args,
-  body: form(
-    ['email', args.email],
-    ['password', args.password],
-    ['type', args.type],
-    ['full_name', args.fullName],
-    ['firebase_id', args.firebaseId],
-    ['firebase_token', args.firebaseToken],
-    ['device_token', args.deviceToken],
-    ['device_type', args.deviceType],
-  ),
-  record: LoginRegisterModel,
-});
+export const patientLogin = clinicRequest(
+  'patientLogin',
+  'login',
+  LoginRegisterModel,
+  (args: PatientLoginArgs) =>
+    form(
+      ['email', args.email],
+      ['password', args.password],
+      ['type', args.type],
+      ['full_name', args.fullName],
+      ['firebase_id', args.firebaseId],
+      ['firebase_token', args.firebaseToken],
+      ['device_token', args.deviceToken],
+      ['device_type', args.deviceType],
+    ),
+);
 
 export interface PatientRegistrationArgs {
   email: string;
@@ -60,24 +66,24 @@ export interface PatientRegistrationArgs {
 }
 
 /** The clinic keeps no insurance company at sign-up: that is chosen in the profile editor. */
-export const patientRegistration = (args: PatientRegistrationArgs): ServiceRequest<LoginRegisterModel> => ({
-  label: 'patientRegistration',
-  path: 'registration',
-  args,
-  body: multipart(
-    ['full_name', args.fullName],
-    ['email', args.email],
-    ['password', args.password],
-    ['mobile_number', args.mobile],
-    ['insurance_company_id', ''],
-    ['insurance_no', args.insuranceNo],
-    ['insurance_card_pic', args.insuranceCardPic],
-    ['firebase_id', args.firebaseId],
-    ['firebase_token', args.firebaseToken],
-    ['device_token', args.deviceToken],
-  ),
-  record: LoginRegisterModel,
-});
+export const patientRegistration = clinicRequest(
+  'patientRegistration',
+  'registration',
+  LoginRegisterModel,
+  (args: PatientRegistrationArgs) =>
+    multipart(
+      ['full_name', args.fullName],
+      ['email', args.email],
+      ['password', args.password],
+      ['mobile_number', args.mobile],
+      ['insurance_company_id', ''],
+      ['insurance_no', args.insuranceNo],
+      ['insurance_card_pic', args.insuranceCardPic],
+      ['firebase_id', args.firebaseId],
+      ['firebase_token', args.firebaseToken],
+      ['device_token', args.deviceToken],
+    ),
+);
 
 export interface UpdateDeviceTokenArgs extends PatientArgs {
   deviceToken: string;
@@ -85,42 +91,30 @@ export interface UpdateDeviceTokenArgs extends PatientArgs {
 }
 
 /** A push token that changed after sign-in: the clinic keeps it with the account, as a sign-in sends it. */
-export const updateDeviceToken = (args: UpdateDeviceTokenArgs): ServiceRequest<SuccessModel> => ({
-  label: 'updateDeviceToken',
-  path: 'updateprofile',
-  args,
-  body: form(
-    ['user_id', args.patientId],
-    ['device_token', args.deviceToken],
-    ['device_type', args.deviceType],
-  ),
-  record: SuccessModel,
-});
+export const updateDeviceToken = clinicRequest(
+  'updateDeviceToken',
+  'updateprofile',
+  SuccessModel,
+  (args: UpdateDeviceTokenArgs) =>
+    form(['user_id', args.patientId], ['device_token', args.deviceToken], ['device_type', args.deviceType]),
+);
 
-export const forgotPassword = (args: { email: string }): ServiceRequest<SuccessModel> => ({
-  label: 'forgotPassword',
-  path: 'forgot_password',
-  args,
-  body: form(['email', args.email]),
-  record: SuccessModel,
-});
+export const forgotPassword = clinicRequest(
+  'forgotPassword',
+  'forgot_password',
+  SuccessModel,
+  (args: { email: string }) => form(['email', args.email]),
+);
 
 /** Ends the session the bearer token names on the clinic's side (a copied token reads nothing after it). */
-export const logout = (): ServiceRequest<SuccessModel> => ({
-  label: 'logout',
-  path: 'logout',
-  args: {},
-  body: NO_BODY,
-  record: SuccessModel,
-});
+export const logout = clinicRequest('logout', 'logout', SuccessModel, NO_BODY);
 
-export const patientProfile = (args: PatientArgs): ServiceRequest<ProfileModel> => ({
-  label: 'patientProfile',
-  path: 'profile',
-  args,
-  body: form(['user_id', args.patientId]),
-  record: ProfileModel,
-});
+export const patientProfile = clinicRequest(
+  'patientProfile',
+  'profile',
+  ProfileModel,
+  patientForm('user_id'),
+);
 
 export interface UpdatePersonalDetailsArgs extends PatientArgs {
   email: string;
@@ -136,23 +130,23 @@ export interface UpdatePersonalDetailsArgs extends PatientArgs {
   currentPassword?: string;
 }
 
-export const updatePersonalDetails = (args: UpdatePersonalDetailsArgs): ServiceRequest<SuccessModel> => ({
-  label: 'updatePersonalDetails',
-  path: 'updateprofile',
-  args,
-  body: multipart(
-    ['user_id', args.patientId],
-    ['email', args.email],
-    ['full_name', args.fullName],
-    ['mobile_number', args.mobile],
-    ['insurance_company_id', args.insuranceCompanyId],
-    ['insurance_no', args.insuranceNo],
-    ['insurance_card_pic', args.insuranceCardPic],
-    ['profile_img', args.profilePic],
-    ...(args.currentPassword === undefined ? [] : [['current_password', args.currentPassword] as const]),
-  ),
-  record: SuccessModel,
-});
+export const updatePersonalDetails = clinicRequest(
+  'updatePersonalDetails',
+  'updateprofile',
+  SuccessModel,
+  (args: UpdatePersonalDetailsArgs) =>
+    multipart(
+      ['user_id', args.patientId],
+      ['email', args.email],
+      ['full_name', args.fullName],
+      ['mobile_number', args.mobile],
+      ['insurance_company_id', args.insuranceCompanyId],
+      ['insurance_no', args.insuranceNo],
+      ['insurance_card_pic', args.insuranceCardPic],
+      ['profile_img', args.profilePic],
+      ...(args.currentPassword === undefined ? [] : [['current_password', args.currentPassword] as const]),
+    ),
+);
 
 export interface UpdateBMIDetailsArgs extends PatientArgs {
   allergies: string;
@@ -161,19 +155,19 @@ export interface UpdateBMIDetailsArgs extends PatientArgs {
   bmi: string;
 }
 
-export const updateBMIDetails = (args: UpdateBMIDetailsArgs): ServiceRequest<SuccessModel> => ({
-  label: 'updateBMIDetails',
-  path: 'updateprofile',
-  args,
-  body: form(
-    ['user_id', args.patientId],
-    ['allergies_to_medicine', args.allergies],
-    ['current_height', args.height],
-    ['current_weight', args.weight],
-    ['BMI', args.bmi],
-  ),
-  record: SuccessModel,
-});
+export const updateBMIDetails = clinicRequest(
+  'updateBMIDetails',
+  'updateprofile',
+  SuccessModel,
+  (args: UpdateBMIDetailsArgs) =>
+    form(
+      ['user_id', args.patientId],
+      ['allergies_to_medicine', args.allergies],
+      ['current_height', args.height],
+      ['current_weight', args.weight],
+      ['BMI', args.bmi],
+    ),
+);
 
 export interface UpdateDataForPaymentArgs extends PatientArgs {
   fullName: string;
@@ -181,33 +175,21 @@ export interface UpdateDataForPaymentArgs extends PatientArgs {
   mobile: string;
 }
 
-export const updateDataForPayment = (args: UpdateDataForPaymentArgs): ServiceRequest<ProfileModel> => ({
-  label: 'updateDataForPayment',
-  path: 'updateprofile',
-  args,
-  body: multipart(
-    ['user_id', args.patientId],
-    ['full_name', args.fullName],
-    ['email', args.email],
-    ['mobile_number', args.mobile],
-  ),
-  record: ProfileModel,
-});
+export const updateDataForPayment = clinicRequest(
+  'updateDataForPayment',
+  'updateprofile',
+  ProfileModel,
+  (args: UpdateDataForPaymentArgs) =>
+    multipart(
+      ['user_id', args.patientId],
+      ['full_name', args.fullName],
+      ['email', args.email],
+      ['mobile_number', args.mobile],
+    ),
+);
 
-export const companies = (): ServiceRequest<GetCompanyModel> => ({
-  label: 'companies',
-  path: 'get_company',
-  args: {},
-  body: NO_BODY,
-  record: GetCompanyModel,
-});
+export const companies = clinicRequest('companies', 'get_company', GetCompanyModel, NO_BODY);
 
 export { genaralSetting } from './settingsrequest';
 
-export const getPages = (): ServiceRequest<PagesModel> => ({
-  label: 'getPages',
-  path: 'get_pages',
-  args: {},
-  body: NO_BODY,
-  record: PagesModel,
-});
+export const getPages = clinicRequest('getPages', 'get_pages', PagesModel, NO_BODY);

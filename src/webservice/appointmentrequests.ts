@@ -6,44 +6,40 @@ import type { AppointmentId, DoctorId, NotificationId, PatientId, SlotId } from 
 import { NotificationModel } from '../model/notificationmodel';
 import { PrescriptionDetailModel } from '../model/prescriptiondetailmodel';
 import { SuccessModel } from '../model/successmodel';
-import type { PatientArgs } from './accountrequests';
-import { form, type ServiceRequest } from './transport';
+import { patientForm } from './accountrequests';
+import { clinicRequest, form } from './transport';
 
 export interface AppointmentArgs {
   appointmentId: AppointmentId;
 }
 
-export const upcomingAppointment = (args: PatientArgs): ServiceRequest<AppointmentModel> => ({
-  label: 'upcomingAppointment',
-  path: 'upcoming_appoinment',
-  args,
-  body: form(['user_id', args.patientId]),
-  record: AppointmentModel,
-});
+export const upcomingAppointment = clinicRequest(
+  'upcomingAppointment',
+  'upcoming_appoinment',
+  AppointmentModel,
+  patientForm('user_id'),
+);
 
-export const allAppointment = (args: PatientArgs): ServiceRequest<AppointmentModel> => ({
-  label: 'allAppointment',
-  path: 'get_all_appoinment',
-  args,
-  body: form(['user_id', args.patientId]),
-  record: AppointmentModel,
-});
+export const allAppointment = clinicRequest(
+  'allAppointment',
+  'get_all_appoinment',
+  AppointmentModel,
+  patientForm('user_id'),
+);
 
-export const appointmentDetails = (args: AppointmentArgs): ServiceRequest<AppointmentModel> => ({
-  label: 'appointmentDetails',
-  path: 'appoinment_detail',
-  args,
-  body: form(['id', args.appointmentId]),
-  record: AppointmentModel,
-});
+export const appointmentDetails = clinicRequest(
+  'appointmentDetails',
+  'appoinment_detail',
+  AppointmentModel,
+  (args: AppointmentArgs) => form(['id', args.appointmentId]),
+);
 
-export const prescription = (args: AppointmentArgs): ServiceRequest<GetPrescriptionModel> => ({
-  label: 'prescription',
-  path: 'getPrescription',
-  args,
-  body: form(['appointment_id', args.appointmentId]),
-  record: GetPrescriptionModel,
-});
+export const prescription = clinicRequest(
+  'prescription',
+  'getPrescription',
+  GetPrescriptionModel,
+  (args: AppointmentArgs) => form(['appointment_id', args.appointmentId]),
+);
 
 export interface AddReviewArgs {
   patientId: PatientId;
@@ -52,56 +48,48 @@ export interface AddReviewArgs {
   rating: string;
 }
 
-export const addreview = (args: AddReviewArgs): ServiceRequest<SuccessModel> => ({
-  label: 'addreview',
-  path: 'add_review',
-  args,
-  body: form(
+export const addreview = clinicRequest('addreview', 'add_review', SuccessModel, (args: AddReviewArgs) =>
+  form(
     ['type', 1],
     ['patient_id', args.patientId],
     ['doctor_id', args.doctorId],
     ['review', args.review],
     ['rating', args.rating],
   ),
-  record: SuccessModel,
-});
+);
 
-export const medicineHistory = (args: PatientArgs): ServiceRequest<AppointmentModel> => ({
-  label: 'medicineHistory',
-  path: 'get_medicine_history',
-  args,
-  body: form(['patient_id', args.patientId]),
-  record: AppointmentModel,
-});
+export const medicineHistory = clinicRequest(
+  'medicineHistory',
+  'get_medicine_history',
+  AppointmentModel,
+  patientForm('patient_id'),
+);
 
-export const prescriptionHistory = (args: PatientArgs): ServiceRequest<PrescriptionDetailModel> => ({
-  label: 'prescriptionHistory',
-  path: 'get_prescription_detail',
-  args,
-  body: form(['patient_id', args.patientId]),
-  record: PrescriptionDetailModel,
-});
+export const prescriptionHistory = clinicRequest(
+  'prescriptionHistory',
+  'get_prescription_detail',
+  PrescriptionDetailModel,
+  patientForm('patient_id'),
+);
 
-export const getPatientNotification = (args: PatientArgs): ServiceRequest<NotificationModel> => ({
-  label: 'getPatientNotification',
-  path: 'get_patient_appoinment',
-  args,
-  body: form(['patient_id', args.patientId]),
-  record: NotificationModel,
-});
+export const getPatientNotification = clinicRequest(
+  'getPatientNotification',
+  'get_patient_appoinment',
+  NotificationModel,
+  patientForm('patient_id'),
+);
 
 export interface NotificationArgs {
   notificationId: NotificationId;
 }
 
 /** Marks a notification as read. */
-export const updateNotificationStatus = (args: NotificationArgs): ServiceRequest<SuccessModel> => ({
-  label: 'updateNotificationStatus',
-  path: 'updateNotificationStatus',
-  args,
-  body: form(['id', args.notificationId], ['status', '0']),
-  record: SuccessModel,
-});
+export const updateNotificationStatus = clinicRequest(
+  'updateNotificationStatus',
+  'updateNotificationStatus',
+  SuccessModel,
+  (args: NotificationArgs) => form(['id', args.notificationId], ['status', '0']),
+);
 
 export interface CancelAppointmentArgs {
   patientId: PatientId;
@@ -109,13 +97,12 @@ export interface CancelAppointmentArgs {
 }
 
 /** Offered only when the clinic's settings announce a cut-off (see clinicChanges). */
-export const cancelAppointment = (args: CancelAppointmentArgs): ServiceRequest<SuccessModel> => ({
-  label: 'cancelAppointment',
-  path: 'cancel_appointment',
-  args,
-  body: form(['id', args.appointmentId], ['patient_id', args.patientId]),
-  record: SuccessModel,
-});
+export const cancelAppointment = clinicRequest(
+  'cancelAppointment',
+  'cancel_appointment',
+  SuccessModel,
+  (args: CancelAppointmentArgs) => form(['id', args.appointmentId], ['patient_id', args.patientId]),
+);
 
 export interface RescheduleAppointmentArgs extends CancelAppointmentArgs {
   /** yyyy-MM-dd */
@@ -124,15 +111,15 @@ export interface RescheduleAppointmentArgs extends CancelAppointmentArgs {
 }
 
 /** Cancels and books a free slot of the same doctor at once; `result[0].id` is the new appointment. */
-export const rescheduleAppointment = (args: RescheduleAppointmentArgs): ServiceRequest<SuccessModel> => ({
-  label: 'rescheduleAppointment',
-  path: 'reschedule_appointment',
-  args,
-  body: form(
-    ['id', args.appointmentId],
-    ['patient_id', args.patientId],
-    ['date', args.date],
-    ['appointment_slots_id', args.slotId],
-  ),
-  record: SuccessModel,
-});
+export const rescheduleAppointment = clinicRequest(
+  'rescheduleAppointment',
+  'reschedule_appointment',
+  SuccessModel,
+  (args: RescheduleAppointmentArgs) =>
+    form(
+      ['id', args.appointmentId],
+      ['patient_id', args.patientId],
+      ['date', args.date],
+      ['appointment_slots_id', args.slotId],
+    ),
+);

@@ -6,19 +6,13 @@ import { SpecialityModel } from '../model/specialitymodel';
 import { SuccessModel } from '../model/successmodel';
 import { TimeSlotModel } from '../model/timeslotmodel';
 import type { PatientArgs } from './accountrequests';
-import { form, NO_BODY, type ServiceRequest } from './transport';
+import { clinicRequest, form, NO_BODY, type ServiceRequest } from './transport';
 
 export interface DoctorArgs {
   doctorId: DoctorId;
 }
 
-export const specialities = (): ServiceRequest<SpecialityModel> => ({
-  label: 'specialities',
-  path: 'get_specialities',
-  args: {},
-  body: NO_BODY,
-  record: SpecialityModel,
-});
+export const specialities = clinicRequest('specialities', 'get_specialities', SpecialityModel, NO_BODY);
 
 /** The doctor lists' filters; send only those the clinic announces (see clinicFeatures). */
 export interface DoctorFilters {
@@ -52,45 +46,36 @@ export const doctor = (filters?: DoctorFilters): ServiceRequest<DoctorModel> => 
   };
 };
 
-export const searchDoctor = (args: {
-  name: string;
-  filters?: DoctorFilters;
-}): ServiceRequest<DoctorModel> => ({
-  label: 'searchDoctor',
-  path: 'searchDoctor',
-  args,
-  body: form(['name', args.name], ...filterPairs(args.filters)),
-  record: DoctorModel,
-});
+export const searchDoctor = clinicRequest(
+  'searchDoctor',
+  'searchDoctor',
+  DoctorModel,
+  (args: { name: string; filters?: DoctorFilters }) =>
+    form(['name', args.name], ...filterPairs(args.filters)),
+);
 
-export const doctorDetail = (args: DoctorArgs): ServiceRequest<DoctorModel> => ({
-  label: 'doctorDetail',
-  path: 'doctor_detail',
-  args,
-  body: form(['id', args.doctorId]),
-  record: DoctorModel,
-});
+export const doctorDetail = clinicRequest('doctorDetail', 'doctor_detail', DoctorModel, (args: DoctorArgs) =>
+  form(['id', args.doctorId]),
+);
 
-export const reviewByDoctor = (args: DoctorArgs): ServiceRequest<FeedbackModel> => ({
-  label: 'reviewByDoctor',
-  path: 'review_list',
-  args,
-  body: form(['doctor_id', args.doctorId]),
-  record: FeedbackModel,
-});
+export const reviewByDoctor = clinicRequest(
+  'reviewByDoctor',
+  'review_list',
+  FeedbackModel,
+  (args: DoctorArgs) => form(['doctor_id', args.doctorId]),
+);
 
 export interface TimeSlotArgs extends DoctorArgs {
   /** The chosen day as "yyyy-MM-dd". */
   date: string;
 }
 
-export const timeSlotByDoctorId = (args: TimeSlotArgs): ServiceRequest<TimeSlotModel> => ({
-  label: 'timeSlotByDoctorId',
-  path: 'getTimeSlotByDoctorId',
-  args,
-  body: form(['doctor_id', args.doctorId], ['date', args.date]),
-  record: TimeSlotModel,
-});
+export const timeSlotByDoctorId = clinicRequest(
+  'timeSlotByDoctorId',
+  'getTimeSlotByDoctorId',
+  TimeSlotModel,
+  (args: TimeSlotArgs) => form(['doctor_id', args.doctorId], ['date', args.date]),
+);
 
 export interface MakeAppoinmentArgs extends DoctorArgs, PatientArgs {
   date: string;
@@ -102,21 +87,21 @@ export interface MakeAppoinmentArgs extends DoctorArgs, PatientArgs {
   description: string;
 }
 
-export const makeAppoinment = (args: MakeAppoinmentArgs): ServiceRequest<SuccessModel> => ({
-  label: 'makeAppoinment',
-  path: 'make_appoinment',
-  args,
-  body: form(
-    ['doctor_id', args.doctorId],
-    ['patient_id', args.patientId],
-    ['date', args.date],
-    ['startTime', args.startTime],
-    ['appointment_slots_id', args.slotId],
-    ['endTime', args.endTime],
-    ['symptoms', args.symptoms],
-    ['medicines_taken', args.medicinesTaken],
-    ['description', args.description],
-    ['payment_type', 1],
-  ),
-  record: SuccessModel,
-});
+export const makeAppoinment = clinicRequest(
+  'makeAppoinment',
+  'make_appoinment',
+  SuccessModel,
+  (args: MakeAppoinmentArgs) =>
+    form(
+      ['doctor_id', args.doctorId],
+      ['patient_id', args.patientId],
+      ['date', args.date],
+      ['startTime', args.startTime],
+      ['appointment_slots_id', args.slotId],
+      ['endTime', args.endTime],
+      ['symptoms', args.symptoms],
+      ['medicines_taken', args.medicinesTaken],
+      ['description', args.description],
+      ['payment_type', 1],
+    ),
+);

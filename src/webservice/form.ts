@@ -1,4 +1,5 @@
 // Request bodies for the clinic service: our own form encoder and the multipart builder.
+import type { PickedPicture } from '../platform/device/types';
 
 /** A form value: text, an integer sent as its decimal text, or absent (sent as the bare name). */
 export type FormValue = string | number | undefined;
@@ -11,6 +12,11 @@ export interface PictureFile {
   blob?: Blob;
   /** The picker's own name, used only when the uri has no path to take a name from (data:, blob:). */
   fileName?: string;
+}
+
+/** A picked picture as the service client sends it: the file named by its base name. */
+export function pictureFile(picked: PickedPicture | undefined): PictureFile | undefined {
+  return picked && { uri: picked.uri, mimeType: picked.mimeType, blob: picked.blob, fileName: picked.name };
 }
 
 /** A text part, an integer sent as its decimal text, a picture, or absent (an empty text part). */

@@ -9,33 +9,33 @@ import { PayUHashModel } from '../model/payuhashmodel';
 import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { registerSecret } from '../utils/log';
-import type { PatientArgs } from './accountrequests';
-import { form, json, type ServiceRequest } from './transport';
+import { patientForm } from './accountrequests';
+import { clinicRequest, form, json, type ServiceRequest } from './transport';
 
-export const subscriptionPackage = (args: PatientArgs): ServiceRequest<SubscriptionModel> => ({
-  label: 'subscriptionPackage',
-  path: 'get_package',
-  args,
-  body: form(['user_id', args.patientId]),
-  record: SubscriptionModel,
-});
+export const subscriptionPackage = clinicRequest(
+  'subscriptionPackage',
+  'get_package',
+  SubscriptionModel,
+  patientForm('user_id'),
+);
 
 /** The gateway keys become known secrets as soon as they arrive, so no later log line can carry them. */
-export const getPaymentOption = (): ServiceRequest<PaymentOptionModel> => ({
-  label: 'getPaymentOption',
-  path: 'get_payment_option',
-  args: {},
-  body: form(),
-  record: PaymentOptionModel,
-  received: (model) => {
-    for (const gateway of Object.values(model.result ?? {})) {
-      if (!(gateway instanceof PaymentGatewayData)) continue;
-      registerSecret(gateway.key_1);
-      registerSecret(gateway.key_2);
-      registerSecret(gateway.key_3);
-    }
+export const getPaymentOption = clinicRequest(
+  'getPaymentOption',
+  'get_payment_option',
+  PaymentOptionModel,
+  form(),
+  {
+    received: (model) => {
+      for (const gateway of Object.values(model.result ?? {})) {
+        if (!(gateway instanceof PaymentGatewayData)) continue;
+        registerSecret(gateway.key_1);
+        registerSecret(gateway.key_2);
+        registerSecret(gateway.key_3);
+      }
+    },
   },
-});
+);
 
 export interface AddTransactionArgs {
   /** The signed-in patient: a sale is recorded for the patient who paid. */
@@ -55,29 +55,27 @@ export const addTransacation = (args: AddTransactionArgs): ServiceRequest<Succes
   args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);
 
 /** The companion records the sale only once the gateway says the payment is taken (PayPal: captured). */
-const companionSale = (
-  args: AddTransactionArgs & { gateway: CompanionGateway },
-): ServiceRequest<SuccessModel> => ({
-  label: 'addTransacation',
-  path: 'sales',
-  args,
-  body: json({ gateway: args.gateway, package_id: String(args.planId), reference: args.reference ?? '' }),
-  record: SuccessModel,
-  companion: true,
-});
+const companionSale = clinicRequest(
+  'addTransacation',
+  'sales',
+  SuccessModel,
+  (args: AddTransactionArgs & { gateway: CompanionGateway }) =>
+    json({ gateway: args.gateway, package_id: String(args.planId), reference: args.reference ?? '' }),
+  { companion: true },
+);
 
-const clinicSale = (args: AddTransactionArgs): ServiceRequest<SuccessModel> => ({
-  label: 'addTransacation',
-  path: 'add_transaction',
-  args,
-  body: form(
-    ['patient_id', args.patientId],
-    ['package_id', args.planId],
-    ['amount', args.amount],
-    ...(args.reference ? ([['reference', args.reference]] as const) : []),
-  ),
-  record: SuccessModel,
-});
+const clinicSale = clinicRequest(
+  'addTransacation',
+  'add_transaction',
+  SuccessModel,
+  (args: AddTransactionArgs) =>
+    form(
+      ['patient_id', args.patientId],
+      ['package_id', args.planId],
+      ['amount', args.amount],
+      ...(args.reference ? ([['reference', args.reference]] as const) : []),
+    ),
+);
 
 /** A paid plan, for the clinic to price and make the gateway's part of the payment for. */
 export interface PlanPaymentArgs {
@@ -86,25 +84,22 @@ export interface PlanPaymentArgs {
 }
 
 /** The companion makes the intent for the plan's price; its client secret is a secret from then on. */
-export const companionStripeIntent = (args: PlanPaymentArgs): ServiceRequest<CompanionStripeIntent> => ({
-  label: 'companionStripeIntent',
-  path: 'stripe/intents',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionStripeIntent,
-  received: (model) => registerSecret(model.client_secret),
-  companion: true,
-});
+export const companionStripeIntent = clinicRequest(
+  'companionStripeIntent',
+  'stripe/intents',
+  CompanionStripeIntent,
+  (args: PlanPaymentArgs) => json({ package_id: String(args.planId) }),
+  { received: (model) => registerSecret(model.client_secret), companion: true },
+);
 
 /** The order is made and priced by the companion; the app gets only where the patient approves it. */
-export const companionPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<CompanionPaypalOrder> => ({
-  label: 'companionPaypalOrder',
-  path: 'paypal/orders',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionPaypalOrder,
-  companion: true,
-});
+export const companionPaypalOrder = clinicRequest(
+  'companionPaypalOrder',
+  'paypal/orders',
+  CompanionPaypalOrder,
+  (args: PlanPaymentArgs) => json({ package_id: String(args.planId) }),
+  { companion: true },
+);
 
 export interface PayUHashArgs {
   patientId: PatientId;
@@ -114,19 +109,15 @@ export interface PayUHashArgs {
   postSalt: string;
 }
 
-export const payuHash = (args: PayUHashArgs): ServiceRequest<PayUHashModel> => ({
-  label: 'payuHash',
-  path: 'payu_hash',
-  args,
-  body: form(
+export const payuHash = clinicRequest('payuHash', 'payu_hash', PayUHashModel, (args: PayUHashArgs) =>
+  form(
     ['patient_id', args.patientId],
     ['hash_name', args.hashName],
     ['hash_string', args.hashString],
     ['hash_type', args.hashType],
     ['post_salt', args.postSalt],
   ),
-  record: PayUHashModel,
-});
+);
 
 export interface PaytmTokenArgs {
   merchantId: string;
@@ -137,19 +128,19 @@ export interface PaytmTokenArgs {
   callbackUrl: string;
 }
 
-export const getPaytmToken = (args: PaytmTokenArgs): ServiceRequest<PayTmModel> => ({
-  label: 'getPaytmToken',
-  path: 'get_payment_token',
-  args,
-  body: form(
-    ['MID', args.merchantId],
-    ['order_id', args.orderId],
-    ['CUST_ID', args.customerId],
-    ['CHANNEL_ID', 'WAP'],
-    ['TXN_AMOUNT', args.amount],
-    ['WEBSITE', args.website],
-    ['CALLBACK_URL', args.callbackUrl],
-    ['INDUSTRY_TYPE_ID', 'Retail'],
-  ),
-  record: PayTmModel,
-});
+export const getPaytmToken = clinicRequest(
+  'getPaytmToken',
+  'get_payment_token',
+  PayTmModel,
+  (args: PaytmTokenArgs) =>
+    form(
+      ['MID', args.merchantId],
+      ['order_id', args.orderId],
+      ['CUST_ID', args.customerId],
+      ['CHANNEL_ID', 'WAP'],
+      ['TXN_AMOUNT', args.amount],
+      ['WEBSITE', args.website],
+      ['CALLBACK_URL', args.callbackUrl],
+      ['INDUSTRY_TYPE_ID', 'Retail'],
+    ),
+);

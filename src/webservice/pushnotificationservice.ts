@@ -1,14 +1,11 @@
 import { hostedServices, initHostedApp } from '../platform/hosted';
 import type { PushMessage } from '../platform/hosted/types';
+import { HIGH_IMPORTANCE_CHANNEL } from '../platform/notificationchannel';
 import { log, registerSecret } from '../utils/log';
 import { openTappedPush } from '../utils/notificationopened';
 import { loadDeviceTokenSender } from './devicetokenload';
 
-export const HIGH_IMPORTANCE_CHANNEL = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-} as const;
+export { HIGH_IMPORTANCE_CHANNEL };
 
 /** Messages that arrive while the app is in the background: the hosted app comes up again, and we only log. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {

@@ -2,15 +2,9 @@
 // first load carries it without the other request builders and their record decoders.
 import { GeneralSettingModel } from '../model/generalsettingmodel';
 import { getSettings } from '../utils/settings';
-import { BARE, post, type RequestOptions, type ServiceRequest } from './transport';
+import { BARE, clinicRequest, post, type RequestOptions } from './transport';
 
-export const genaralSetting = (): ServiceRequest<GeneralSettingModel> => ({
-  label: 'genaralSetting',
-  path: 'genaral_setting',
-  args: {},
-  body: BARE,
-  record: GeneralSettingModel,
-});
+export const genaralSetting = clinicRequest('genaralSetting', 'genaral_setting', GeneralSettingModel, BARE);
 
 /** The settings request as ApiService sends it, for the splash, which loads before ApiService's code. */
 export function requestGeneralSettings(options?: RequestOptions): Promise<GeneralSettingModel> {

@@ -40,6 +40,41 @@ export interface ServiceRequest<T> {
   companion?: true;
 }
 
+type RequestExtras<T> = Pick<ServiceRequest<T>, 'received' | 'companion'>;
+
+/** A request builder of a request without arguments: its label, path, record and body, named once. */
+export function clinicRequest<T>(
+  label: string,
+  path: string,
+  record: RecordCtor<T>,
+  body: Body,
+  extras?: RequestExtras<T>,
+): () => ServiceRequest<T>;
+/** A request builder: its label, path and record named once, its body made from the caller's arguments. */
+export function clinicRequest<A extends object, T>(
+  label: string,
+  path: string,
+  record: RecordCtor<T>,
+  body: (args: A) => Body,
+  extras?: RequestExtras<T>,
+): (args: A) => ServiceRequest<T>;
+export function clinicRequest<A extends object, T>(
+  label: string,
+  path: string,
+  record: RecordCtor<T>,
+  body: Body | ((args: A) => Body),
+  extras: RequestExtras<T> = {},
+) {
+  return (args: A = {} as A): ServiceRequest<T> => ({
+    label,
+    path,
+    args,
+    body: typeof body === 'function' ? body(args) : body,
+    record,
+    ...extras,
+  });
+}
+
 export interface RequestOptions {
   /** Gives the request up (a screen left); it then rejects with a cancelled ServiceError. */
   signal?: AbortSignal;

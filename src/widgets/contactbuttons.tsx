@@ -1,11 +1,11 @@
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { translate } from '../utils/i18n';
 import { paletteStyles } from '../utils/contrast';
 import { log } from '../utils/log';
-import { assetSource } from './fit';
 import { MySvgAssetsImg } from './mysvgassetsimg';
 import { Utils } from './utils';
+import { IconButton } from './iconbutton';
 
 /** Starts the dialler; a phone that cannot place the call says so. */
 export async function dialNumber(number: string): Promise<void> {
@@ -41,15 +41,14 @@ export function ContactButtons({ phone, onChat, size, testID }: ContactButtonsPr
         <MySvgAssetsImg imagePath="mobile_dark.svg" width={size} height={size} fit="contain" />
       </Pressable>
       {onChat ? (
-        <Pressable
+        <IconButton
+          icon="ic_chat.png"
+          label={translate('chat')}
           onPress={onChat}
-          accessibilityRole="button"
-          accessibilityLabel={translate('chat')}
           style={[styles.chat, round]}
+          iconStyle={styles.chatIcon}
           testID={`${testID}-chat`}
-        >
-          <Image source={assetSource('ic_chat.png')} style={styles.chatIcon} resizeMode="contain" />
-        </Pressable>
+        />
       ) : null}
     </View>
   );

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, type StyleProp, View, type ViewStyle } fr
 
 import { paletteStyles, usePalette } from '../utils/contrast';
 import { translate, type TranslationKey } from '../utils/i18n';
+import type { LoadView } from '../provider/useclinicquery';
 import type { ServiceError } from '../utils/serviceerror';
 import { MyText } from './mytext';
 
@@ -19,29 +20,35 @@ export function failureTextKey(error: ServiceError | undefined): TranslationKey 
   }
 }
 
-export interface LoadFailureProps {
+/** What failed and its retry: given apart, or as the load itself (its error, and its retry). */
+type FailedLoad =
+  | { error: ServiceError | undefined; onRetry: () => void; load?: never }
+  | { load: Pick<LoadView<unknown>, 'error' | 'retry'>; error?: never; onRetry?: never };
+
+export type LoadFailureProps = FailedLoad & {
   /** A language key naming what could not be loaded, e.g. "failed_doctors". */
   what: TranslationKey;
-  error: ServiceError | undefined;
   /** The clinic's own words when it answered but refused: shown in place of the failure's reason. */
   message?: string;
-  onRetry: () => void;
   /** Light text for dark backgrounds (the splash). */
   light?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}
+};
+
+/** Where a failure panel floats over the splash picture: the settings', or a first screen's code that did not come. */
+export const FLOATING_FAILURE = {
+  position: 'absolute',
+  left: 24,
+  right: 24,
+  bottom: 60,
+  borderRadius: 12,
+} as const;
 
 /** The one failure panel: what failed, why, and a retry that repeats the same load. */
-export function LoadFailure({
-  what,
-  error,
-  message,
-  onRetry,
-  light = false,
-  style,
-  testID,
-}: LoadFailureProps) {
+export function LoadFailure({ what, message, light = false, style, testID, ...failed }: LoadFailureProps) {
+  const error = failed.load ? failed.load.error : failed.error;
+  const onRetry = failed.load ? failed.load.retry : failed.onRetry;
   const palette = usePalette();
   const styles = useStyles();
   const text = light ? palette.white : palette.black;

@@ -40,8 +40,7 @@ export interface SectionStateProps {
 /** Draws the states other than the content; the content is the caller's. */
 export function SectionState({ show, view, what, empty, testID }: SectionStateProps) {
   if (show === 'spinner') return <LoadSpinner testID={`${testID}-loading`} />;
-  if (show === 'failed')
-    return <LoadFailure what={what} error={view.error} onRetry={view.retry} testID={`${testID}-failure`} />;
+  if (show === 'failed') return <LoadFailure what={what} load={view} testID={`${testID}-failure`} />;
   if (show === 'empty') return <>{empty}</>;
   return null;
 }

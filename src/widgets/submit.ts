@@ -30,7 +30,7 @@ export function fromWritten<T extends Envelope>(written: Written<T>): Submitted<
 }
 
 export interface TellOptions<T> {
-  /** What success does; it runs even when the screen has gone, so screen work checks `mounted` itself. */
+  /** What success does; it runs even when the screen has gone, so a move elsewhere checks `mounted` itself. */
   onOk?: (record: T) => void | Promise<void>;
   /** Success shows the clinic's message too, after `onOk`. */
   sayOk?: boolean;

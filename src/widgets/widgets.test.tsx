@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { i18n } from '../utils/i18n';
+import { i18n, translate } from '../utils/i18n';
+import { ServiceError } from '../utils/serviceerror';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
+import { LoadFailure } from './loadfailure';
 import { MyAppBarWithBack } from './myappbarwithback';
 import { MyImage } from './myimage';
 import { MyNetworkImage } from './mynetworkimage';
@@ -28,6 +30,27 @@ describe('MyText', () => {
     const props = { text, multilanguage, params } as MyTextProps;
     render(<MyText {...props} />);
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('LoadFailure', () => {
+  const error = new ServiceError('http', 'get_doctor: 500', 500);
+
+  it.each([
+    [
+      'given apart',
+      (retry: () => void) => <LoadFailure what="failed_doctors" error={error} onRetry={retry} testID="f" />,
+    ],
+    [
+      'as the load',
+      (retry: () => void) => <LoadFailure what="failed_doctors" load={{ error, retry }} testID="f" />,
+    ],
+  ])('says why the load failed and retries it, the failure %s', (_label, panel) => {
+    const retry = jest.fn();
+    render(panel(retry));
+    expect(screen.getByText(translate('error_http'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('f-retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -164,7 +187,11 @@ describe('the top bar', () => {
   it.each([
     ['the green bar of most screens', () => myAppBarWithBack('profile', true), 'Profile'],
     ['the transparent bar of the plans and the checkout', () => <MyAppBarWithBack title="Plans" />, 'Plans'],
-    ['the bar with its own end button', () => <MyAppBarWithBack title="Chat" filled centred={false} />, 'Chat'],
+    [
+      'the bar with its own end button',
+      () => <MyAppBarWithBack title="Chat" filled centred={false} />,
+      'Chat',
+    ],
   ])('%s is 56 tall with an 18-point title', (_case, element, title) => {
     render(<View>{element()}</View>);
     const { bar, title: text } = barOf(title);

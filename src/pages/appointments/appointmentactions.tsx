@@ -19,7 +19,7 @@ import { paletteStyles } from '../../utils/contrast';
 import type { AppointmentId } from '../../utils/ids';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
-import { prescriptionHtml } from '../../utils/prescriptionprint';
+import { prescriptionHtml } from './prescriptionprint';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
@@ -155,7 +155,7 @@ function CancelButton({ appointment }: { appointment: AppointmentModelResult }) 
           void extras()
             .reminders.cancel(appointmentId)
             .catch(() => undefined);
-          if (mounted()) setAsking(false);
+          setAsking(false);
         },
       },
     );

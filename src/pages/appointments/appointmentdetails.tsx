@@ -20,7 +20,6 @@ import { useMounted } from '../../utils/usemounted';
 import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { ContactButtons } from '../../widgets/contactbuttons';
 import { LoadFailure } from '../../widgets/loadfailure';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { lengthLimit, MyTextFormField } from '../../widgets/mytextformfield';
 import { PrimaryButton } from '../../widgets/primarybutton';
@@ -30,6 +29,7 @@ import { submit } from '../../widgets/submit';
 import { textOf, Utils } from '../../widgets/utils';
 import { useAppointment, usePrescription } from '../../provider/queries/appointments';
 import { AppointmentActions } from './appointmentactions';
+import { Portrait } from '../../widgets/portrait';
 
 const COMPLETED = '5';
 
@@ -89,15 +89,11 @@ function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
   const chatId = appointment.doctor_firebase_id;
   return (
     <View style={[styles.card, styles.headerRow]} testID="appointment-header">
-      <View style={styles.picture}>
-        <MyNetworkImage
-          imageUrl={appointment.doctor_image ?? ''}
-          height={66}
-          width={66}
-          fit="cover"
-          accessibilityLabel={appointment.doctor_name}
-        />
-      </View>
+      <Portrait
+        url={appointment.doctor_image ?? ''}
+        width={66}
+        accessibilityLabel={appointment.doctor_name}
+      />
       <View style={styles.headerTexts}>
         <MyText
           text={orDash(appointment.doctor_name)}
@@ -176,8 +172,7 @@ function Prescription({ appointmentId }: { appointmentId: AppointmentId }) {
     return (
       <LoadFailure
         what="failed_prescription"
-        error={view.error}
-        onRetry={view.retry}
+        load={view}
         style={styles.card}
         testID="appointment-prescription-failure"
       />
@@ -214,7 +209,6 @@ function ReviewForm({ doctorId, appointmentId }: { doctorId: DoctorId; appointme
         // a refusal says the clinic's reason and leaves the stars and the text as they are
         sayOk: true,
         onOk: () => {
-          if (!mounted()) return;
           setRating(0);
           setReview('');
         },
@@ -293,7 +287,6 @@ const useStyles = paletteStyles((Colors) => ({
   medicines: { gap: 16 },
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14, gap: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  picture: { borderRadius: 10, overflow: 'hidden' },
   headerTexts: { flex: 1, gap: 6 },
   // each value starts where its label does, also a Latin value in a right-to-left page
   detail: { gap: 3, flex: 1, alignItems: 'flex-start' },

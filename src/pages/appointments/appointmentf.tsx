@@ -1,12 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../utils/theme';
-import { AppointmentCard } from '../../widgets/appointmentcard';
-import { LoadList } from '../../widgets/loadlist';
-import { NoAppointments } from '../../widgets/noappointments';
+import { AppointmentList } from '../../widgets/appointmentlist';
 import { useAllAppointments } from '../../provider/queries/appointments';
-
-const CardGap = () => <View style={styles.cardGap} />;
 
 /** The appointments tab: every appointment of the patient, whatever its state, newest first as sent. */
 export function AppointmentF() {
@@ -14,15 +10,11 @@ export function AppointmentF() {
   const view = useAllAppointments();
   return (
     <View style={styles.page} testID="tab-appointments">
-      <LoadList
+      <AppointmentList
         view={view}
-        what="failed_appointments"
-        empty={<NoAppointments />}
+        variant="list"
         stateID="appointments"
-        renderItem={({ item, index }) => (
-          <AppointmentCard appointment={item} variant="list" testID={`appointments-item-${index}`} />
-        )}
-        ItemSeparatorComponent={CardGap}
+        itemID="appointments-item"
         contentContainerStyle={styles.content}
         testID="appointments-list"
       />
@@ -38,5 +30,4 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
   },
   content: { padding: 16, paddingTop: 20, flexGrow: 1 },
-  cardGap: { height: 14 },
 });

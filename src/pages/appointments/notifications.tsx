@@ -12,12 +12,13 @@ import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { useMounted } from '../../utils/usemounted';
 import { LoadList } from '../../widgets/loadlist';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { useNotifications } from '../../provider/queries/notifications';
+import { sheetStyle } from '../../widgets/sheet';
+import { Portrait } from '../../widgets/portrait';
 
 function Entry({
   notification,
@@ -43,14 +44,7 @@ function Entry({
       style={styles.entry}
       testID={testID}
     >
-      <View style={styles.picture}>
-        <MyNetworkImage
-          imageUrl={notification.doctor_profile_img || getSettings().placeholderImageUrl}
-          height={50}
-          width={50}
-          fit="cover"
-        />
-      </View>
+      <Portrait url={notification.doctor_profile_img || getSettings().placeholderImageUrl} width={50} round />
       <View style={styles.texts}>
         <MyText
           text={name}
@@ -143,12 +137,7 @@ function EntryGap() {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  sheet: sheetStyle(Colors.pageBackground),
   content: { flexGrow: 1, padding: 16 },
   gap: { height: 10 },
   entry: {
@@ -159,6 +148,5 @@ const useStyles = paletteStyles((Colors) => ({
     borderRadius: 6,
     backgroundColor: Colors.white,
   },
-  picture: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
   texts: { flex: 1, gap: 3 },
 }));

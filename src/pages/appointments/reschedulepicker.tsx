@@ -109,14 +109,7 @@ function Picker({
   if (day === '') grid = null;
   else if (slots.loading) grid = <LoadSpinner testID="reschedule-loading" />;
   else if (slots.status === 'failed')
-    grid = (
-      <LoadFailure
-        what="failed_time_slots"
-        error={slots.error}
-        onRetry={slots.retry}
-        testID="reschedule-failure"
-      />
-    );
+    grid = <LoadFailure what="failed_time_slots" load={slots} testID="reschedule-failure" />;
   else if (free.length === 0) grid = <NoData text="no_time_slots" />;
   else
     grid = (

@@ -211,14 +211,7 @@ export function BookAppointment({ route }: ScreenProps<'BookAppointment'>) {
   if (!holder.dateClicked) periodGrid = null;
   else if (slotsLoading) periodGrid = <LoadSpinner testID="periods-loading" />;
   else if (slotLoad.status === 'failed') {
-    periodGrid = (
-      <LoadFailure
-        what="failed_time_slots"
-        error={slotLoad.error}
-        onRetry={slotLoad.retry}
-        testID="slots-failure"
-      />
-    );
+    periodGrid = <LoadFailure what="failed_time_slots" load={slotLoad} testID="slots-failure" />;
   } else if (periods && periods.length === 0) periodGrid = <NoData text={PICTURE_ONLY} />;
   else if (periods) {
     periodGrid = (

@@ -18,7 +18,6 @@ import { useProvider } from '../../provider/registry';
 import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
 import { paletteStyles, usePalette } from '../../utils/contrast';
-import { mirrored } from '../../utils/direction';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
@@ -33,6 +32,7 @@ import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PictureNotAvailable } from '../../widgets/picturenotavailable';
 import { Utils } from '../../widgets/utils';
+import { IconButton } from '../../widgets/iconbutton';
 
 const NO_MESSAGES: MessageDocument[] = [];
 
@@ -408,26 +408,23 @@ function Conversation({
           style={styles.input}
           testID="chat-input"
         />
-        <Pressable
+        <IconButton
+          icon="ic_pin.png"
+          label={translate('chat_attach')}
           onPress={() => void getImage()}
-          accessibilityRole="button"
-          accessibilityLabel={translate('chat_attach')}
           style={styles.inputButton}
+          iconStyle={styles.inputIcon}
           testID="chat-attach"
-        >
-          <Image source={assetSource('ic_pin.png')} style={styles.inputIcon} resizeMode="contain" />
-        </Pressable>
-        <Pressable
+        />
+        <IconButton
+          icon="ic_send.png"
+          label={translate('chat_send')}
           onPress={() => void onSendMessage(text, 0)}
-          accessibilityRole="button"
-          accessibilityLabel={translate('chat_send')}
+          mirror
           style={styles.inputButton}
+          iconStyle={styles.inputIcon}
           testID="chat-send"
-        >
-          <View style={mirrored()}>
-            <Image source={assetSource('ic_send.png')} style={styles.inputIcon} resizeMode="contain" />
-          </View>
-        </Pressable>
+        />
       </View>
     </View>
   );

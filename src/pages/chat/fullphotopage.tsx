@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Animated, Image, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, PanResponder, StyleSheet, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
-import { assetSource } from '../../widgets/fit';
+import { IconButton } from '../../widgets/iconbutton';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
@@ -64,15 +64,14 @@ export function FullPhotoPage({ route }: ScreenProps<'FullPhotoPage'>) {
           testID={`fullphoto:${url}`}
         />
       </Animated.View>
-      <Pressable
+      <IconButton
+        icon="ic_close.png"
+        label={translate('close')}
         onPress={() => Navigator.back()}
-        accessibilityRole="button"
-        accessibilityLabel={translate('close')}
         style={styles.close}
+        iconStyle={styles.closeIcon}
         testID="fullphoto-close"
-      >
-        <Image source={assetSource('ic_close.png')} style={styles.closeIcon} resizeMode="contain" />
-      </Pressable>
+      />
     </View>
   );
 }

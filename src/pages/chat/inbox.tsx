@@ -16,6 +16,7 @@ import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture, type SectionShow, SectionState } from '../../widgets/sectionstate';
 import { Utils } from '../../widgets/utils';
+import { sheetStyle } from '../../widgets/sheet';
 
 /** The own chat id kept at sign-in: undefined while it is read, "" when there is none. */
 export function useOwnChatId(): string | undefined {
@@ -144,10 +145,7 @@ export function Inbox() {
 
 const useStyles = paletteStyles((Colors) => ({
   page: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    ...sheetStyle(Colors.pageBackground),
     paddingTop: 20,
     paddingHorizontal: 16,
   },

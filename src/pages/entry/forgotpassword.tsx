@@ -16,6 +16,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { AccountLinkLine, EmailField, PictureBackground } from './accountfields';
 import { resetProblem } from './accountsteps';
+import { SHEET_CORNERS } from '../../widgets/sheet';
 
 /** Asks the clinic to reset a password; opened from the sign-in screen ("Login") or the menu ("Drawer"). */
 export function ForgotPassword({ route }: ScreenProps<'ForgotPassword'>) {
@@ -100,8 +101,7 @@ const useStyles = paletteStyles((Colors) => ({
     paddingTop: 30,
     paddingBottom: 25,
     backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    ...SHEET_CORNERS,
   },
   button: { height: 45, alignSelf: 'center' },
   bottomLine: { marginTop: 25 },

@@ -19,6 +19,7 @@ import { tween } from '../../utils/tween';
 import { setFirstTime } from '../../utils/userstore';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyText } from '../../widgets/mytext';
+import { SHEET_CORNERS } from '../../widgets/sheet';
 
 const PAGES = [
   { title: 'intro1title', text: 'intro1desc', picture: 'intro1.png' },
@@ -191,8 +192,7 @@ const useStyles = paletteStyles((Colors) => ({
     bottom: 0,
     height: '60%',
     backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
+    ...SHEET_CORNERS,
   },
   dots: {
     position: 'absolute',

@@ -15,10 +15,11 @@ import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { PictureDialog } from '../../widgets/picturedialog';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { mobileDigits } from '../../utils/pureutils';
-import { pictureFile } from '../../utils/picturefile';
+import { pictureFile } from '../../webservice/form';
 import { MyTextFormField } from '../../widgets/mytextformfield';
 import { AccountField, AccountLinkLine, EmailField, PasswordField, fieldStyles } from './accountfields';
 import { runAccountRoad, signUpProblem } from './accountsteps';
+import { sheetStyle } from '../../widgets/sheet';
 
 /** The sign-up form. */
 export function Registration(_props: ScreenProps<'Registration'>) {
@@ -78,7 +79,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
   const pick = async (from: 'gallery' | 'camera') => {
     setPickDialog(false);
     const picked = await deviceFacilities().picker.pick(from);
-    if (picked && mounted()) setInsurancePicture(picked);
+    if (picked) setInsurancePicture(picked);
   };
 
   const goToLogin = () => {
@@ -180,13 +181,7 @@ export function Registration(_props: ScreenProps<'Registration'>) {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   form: { paddingHorizontal: 25, paddingTop: 30, paddingBottom: 20 },
   input: fieldStyles.input,
   button: { height: 45, marginTop: 10 },

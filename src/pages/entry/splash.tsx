@@ -18,7 +18,7 @@ import { type LinkedRoute, linkedOpening, takeStartLink } from '../../utils/star
 import { translate } from '../../utils/i18n';
 import { messageStore } from '../../widgets/messagestore';
 import { getCurrencySymbol, getUserId, readSeen } from '../../utils/userstore';
-import { LoadFailure } from '../../widgets/loadfailure';
+import { FLOATING_FAILURE, LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
 
 const splashPicture = require('../../../assets/images/splash.png');
@@ -161,7 +161,7 @@ export function Splash() {
       if (settings.status === 'ready') await storeGeneralSettings(settings.model);
       else if (!(await settingsStoredBefore())) {
         // Nothing to go on with: the failure panel and its retry instead of a splash that never ends.
-        if (mounted()) setNothingStored(true);
+        setNothingStored(true);
         return;
       }
       // the clinic's currency sign, for every screen that shows a fee, not only the plans
@@ -213,12 +213,5 @@ export function SplashPicture({ testID, children }: { testID?: string; children?
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   picture: { width: '100%', height: '100%' },
-  failure: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 60,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-  },
+  failure: { ...FLOATING_FAILURE, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
 }));

@@ -10,13 +10,13 @@ import { Colors } from '../../utils/theme';
 import { Utils } from '../../widgets/utils';
 import { bookDoctor } from '../../widgets/doctorcard';
 import { ContactButtons } from '../../widgets/contactbuttons';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { FirstRecord } from '../../widgets/recordstate';
 import { StarBar } from '../../widgets/starbar';
 import { useDoctor } from '../../provider/queries/doctors';
 import { LinkPressable } from '../../widgets/linkpressable';
+import { Portrait } from '../../widgets/portrait';
 
 const orDash = (value: string | number | undefined) => (value === undefined ? '-' : String(value));
 const orDashIfEmpty = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -56,15 +56,7 @@ function HeaderCard({ doctor }: { doctor: DoctorModelResult }) {
   return (
     <View style={styles.card}>
       <View style={styles.headerRow}>
-        <View style={styles.picture}>
-          <MyNetworkImage
-            imageUrl={doctor.profile_img ?? ''}
-            height={70}
-            width={70}
-            fit="cover"
-            accessibilityLabel={doctor.full_name}
-          />
-        </View>
+        <Portrait url={doctor.profile_img ?? ''} width={70} accessibilityLabel={doctor.full_name} />
         <View style={styles.headerTexts}>
           <MyText
             text={orDashIfEmpty(doctor.full_name)}
@@ -171,7 +163,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14 },
   // a zoomed page leaves the name no room beside the picture: it goes to its own line
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' },
-  picture: { borderRadius: 10, overflow: 'hidden' },
   headerTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 4 },
   details: { gap: 12 },
   detail: { gap: 3 },

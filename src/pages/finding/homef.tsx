@@ -15,14 +15,13 @@ import { Navigator } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Colors } from '../../utils/theme';
 import { textOf } from '../../widgets/utils';
-import { AppointmentCard } from '../../widgets/appointmentcard';
+import { AppointmentList } from '../../widgets/appointmentlist';
 import { DoctorCard } from '../../widgets/doctorcard';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { LoadList } from '../../widgets/loadlist';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { MyTextFormField } from '../../widgets/mytextformfield';
-import { NoAppointments } from '../../widgets/noappointments';
 import { NoDataPicture, sectionOf } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
 import { useUpcoming } from '../../provider/queries/appointments';
@@ -30,6 +29,7 @@ import { useDoctorSearch, useDoctors, useSpecialities } from '../../provider/que
 import { useNotifications } from '../../provider/queries/notifications';
 import { useProfile } from '../../provider/queries/profile';
 import { LinkPressable } from '../../widgets/linkpressable';
+import { sheetStyle } from '../../widgets/sheet';
 
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
@@ -101,16 +101,11 @@ function SpecialityStrip({ view }: { view: LoadView<SpecialityModel> }) {
 function UpcomingStrip({ view }: { view: LoadView<AppointmentModel> }) {
   const styles = useStyles();
   return (
-    <LoadList
-      horizontal
+    <AppointmentList
       view={view}
-      what="failed_appointments"
-      empty={<NoAppointments />}
+      variant="strip"
       stateID="home-upcoming"
-      renderItem={({ item, index }) => (
-        <AppointmentCard appointment={item} variant="strip" testID={`home-appointment-${index}`} />
-      )}
-      ItemSeparatorComponent={TileGap}
+      itemID="home-appointment"
       showsHorizontalScrollIndicator={false}
       style={styles.upcoming}
       testID="home-upcoming"
@@ -285,12 +280,7 @@ export function HomeF() {
 }
 
 const useStyles = paletteStyles((Colors) => ({
-  page: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  page: sheetStyle(Colors.pageBackground),
   content: { paddingHorizontal: PAGE_PADDING, paddingTop: 20, paddingBottom: 30 },
   greeting: { gap: 2 },
   notice: { marginTop: 10, borderRadius: 8, backgroundColor: Colors.white },

@@ -9,10 +9,9 @@ import { log } from '../../utils/log';
 import type { ScreenProps } from '../../utils/navigation';
 import { Colors } from '../../utils/theme';
 import { Utils } from '../../widgets/utils';
-import { AppointmentCard } from '../../widgets/appointmentcard';
+import { AppointmentList } from '../../widgets/appointmentlist';
 import { DoctorCard } from '../../widgets/doctorcard';
 import { LoadList } from '../../widgets/loadlist';
-import { NoAppointments } from '../../widgets/noappointments';
 import { NoData } from '../../widgets/nodata';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { SpecialityTile } from '../../widgets/specialitytile';
@@ -57,23 +56,17 @@ function Specialities() {
 
 function Appointments() {
   return (
-    <LoadList
+    <AppointmentList
       key="appointments"
       view={useUpcoming()}
-      what="failed_appointments"
-      empty={<NoAppointments />}
+      variant="list"
       stateID="viewall"
-      renderItem={({ item, index }) => (
-        <AppointmentCard appointment={item} variant="list" testID={`viewall-appointment-${index}`} />
-      )}
-      ItemSeparatorComponent={CardGap}
+      itemID="viewall-appointment"
       contentContainerStyle={styles.content}
       testID="viewall-list"
     />
   );
 }
-
-const CardGap = () => <View style={styles.cardGap} />;
 
 function Doctors({
   view,
@@ -155,6 +148,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { padding: PADDING, flexGrow: 1 },
   tileRow: { gap: TILE_GAP, marginBottom: TILE_GAP },
-  cardGap: { height: 14 },
   doctorRow: { justifyContent: 'space-between', marginBottom: 20 },
 });

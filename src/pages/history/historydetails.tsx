@@ -11,7 +11,6 @@ import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { SpecialityStatus, statusLabel } from '../../widgets/appointmentcard';
 import { LoadFailure, LoadSpinner } from '../../widgets/loadfailure';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { Utils } from '../../widgets/utils';
@@ -21,6 +20,7 @@ import {
   useConsultations,
   usePrescriptionHistory,
 } from '../../provider/queries/history';
+import { Portrait } from '../../widgets/portrait';
 
 /** A value the clinic left out or sent empty shows as "-". */
 const orDash = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
@@ -32,15 +32,11 @@ function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) 
   const name = consultation.doctor_name || translate('guest_doctor');
   return (
     <View style={[styles.card, styles.header]} testID="history-header">
-      <View style={styles.picture}>
-        <MyNetworkImage
-          imageUrl={consultation.doctor_image || getSettings().placeholderImageUrl}
-          height={66}
-          width={66}
-          fit="cover"
-          accessibilityLabel={name}
-        />
-      </View>
+      <Portrait
+        url={consultation.doctor_image || getSettings().placeholderImageUrl}
+        width={66}
+        accessibilityLabel={name}
+      />
       <View style={styles.headerTexts}>
         <MyText text={name} fontsize={16} fontweight="bold" color={Colors.black} testID="history-doctor" />
         <SpecialityStatus
@@ -108,14 +104,7 @@ function Medicines({ consultationId }: { consultationId: number }) {
   const view = usePrescriptionHistory();
   if (view.data === undefined) {
     if (view.status === 'failed')
-      return (
-        <LoadFailure
-          what="failed_prescriptions"
-          error={view.error}
-          onRetry={view.retry}
-          testID="history-medicines-failure"
-        />
-      );
+      return <LoadFailure what="failed_prescriptions" load={view} testID="history-medicines-failure" />;
     return <LoadSpinner testID="history-medicines-loading" />;
   }
   return (
@@ -179,14 +168,7 @@ export function HistoryDetails({ route }: ScreenProps<'HistoryDetails'>) {
   if (consultation) body = <Consultation consultation={consultation} consultationId={appointmentId} />;
   else if (view.loading) body = <LoadSpinner testID="history-details-loading" />;
   else if (view.status === 'failed')
-    body = (
-      <LoadFailure
-        what="failed_history"
-        error={view.error}
-        onRetry={view.retry}
-        testID="history-details-failure"
-      />
-    );
+    body = <LoadFailure what="failed_history" load={view} testID="history-details-failure" />;
   else if (model !== undefined && model.status !== 200)
     body = (
       <View testID="history-details-refused">
@@ -216,7 +198,6 @@ const useStyles = paletteStyles((Colors) => ({
   content: { padding: 16, gap: 16, flexGrow: 1 },
   card: { borderRadius: 10, backgroundColor: Colors.white, padding: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  picture: { borderRadius: 10, overflow: 'hidden' },
   headerTexts: { flex: 1, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },

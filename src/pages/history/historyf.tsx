@@ -8,11 +8,12 @@ import { getSettings } from '../../utils/settings';
 import { Colors } from '../../utils/theme';
 import { appointmentWhen, statusLabel } from '../../widgets/appointmentcard';
 import { LoadList } from '../../widgets/loadlist';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { NoDataPicture } from '../../widgets/sectionstate';
 import { useConsultations } from '../../provider/queries/history';
+import { sheetStyle } from '../../widgets/sheet';
+import { Portrait } from '../../widgets/portrait';
 
 /** One past consultation: the doctor's picture over the corner, doctor, speciality, status, time and notes. */
 export function HistoryCard({
@@ -80,15 +81,13 @@ export function HistoryCard({
           />
         </View>
       </View>
-      <View style={styles.picture}>
-        <MyNetworkImage
-          imageUrl={consultation.doctor_image || getSettings().placeholderImageUrl}
-          height={61}
-          width={54}
-          fit="cover"
-          accessibilityLabel={name || undefined}
-        />
-      </View>
+      <Portrait
+        url={consultation.doctor_image || getSettings().placeholderImageUrl}
+        width={54}
+        height={61}
+        accessibilityLabel={name || undefined}
+        style={styles.picture}
+      />
     </Pressable>
   );
 }
@@ -118,12 +117,7 @@ function CardGap() {
 }
 
 const useStyles = paletteStyles((Colors) => ({
-  page: {
-    flex: 1,
-    backgroundColor: Colors.pageBackground,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-  },
+  page: sheetStyle(Colors.pageBackground),
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 20, paddingBottom: 30 },
   gap: { height: 14 },
   // the picture sits 12 in from the card's start edge and 10 above its top
@@ -146,5 +140,5 @@ const useStyles = paletteStyles((Colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: Colors.secondaryText },
   description: { flexShrink: 1 },
-  picture: { position: 'absolute', top: 0, start: 12, borderRadius: 10, overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, start: 12 },
 }));

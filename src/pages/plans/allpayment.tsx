@@ -166,7 +166,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
             ? { kind: 'cancelled' }
             : { kind: 'failed', message: purchase.message },
         );
-        if (told.kind === 'ended' && mounted()) setEnd({ end: told.end, reason: told.reason });
+        if (told.kind === 'ended') setEnd({ end: told.end, reason: told.reason });
       }
       if (purchase.status === 'purchased' || purchase.status === 'restored') {
         // accepted as the store reports it; a purchase of another product is only kept
@@ -180,8 +180,8 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
 
   useEffect(() => {
     holder.setFinalAmount(planPrice);
-    void holder.readPayer().then((stored) => mounted() && setPayer(stored));
-    void holder.storeInfo(productId).then((info) => mounted() && setStore(info));
+    void holder.readPayer().then(setPayer);
+    void holder.storeInfo(productId).then(setStore);
     const stop = holder.watchStore((purchases) => void onStore(purchases));
     return () => {
       stop();

@@ -12,9 +12,8 @@ import type { ScreenProps } from '../../utils/navigation';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { useMounted } from '../../utils/usemounted';
 import { Utils } from '../../widgets/utils';
-import { pictureFile } from '../../utils/picturefile';
+import { pictureFile } from '../../webservice/form';
 import { LoadFailure } from '../../widgets/loadfailure';
-import { MyNetworkImage } from '../../widgets/mynetworkimage';
 import { MySvgAssetsImg } from '../../widgets/mysvgassetsimg';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
@@ -27,6 +26,8 @@ import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../../widgets/emailinput';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { useCompanies, useProfile } from '../../provider/queries/profile';
+import { sheetStyle } from '../../widgets/sheet';
+import { Portrait } from '../../widgets/portrait';
 
 type PickType = 'ProfilePic' | 'InsImage';
 type Company = NonNullable<GetCompanyModel['result']>[number];
@@ -167,11 +168,11 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const getData = useCallback(async () => {
     await holder.getPatientProfile();
     const record = usableRecord(holder.profileModel);
-    if (!record || !mounted()) return;
+    if (!record) return;
     fillPersonal(record, false);
     await holder.getCompany();
-    if (mounted()) fillMeasures(record);
-  }, [holder, mounted, fillPersonal, fillMeasures]);
+    fillMeasures(record);
+  }, [holder, fillPersonal, fillMeasures]);
 
   // a picture's tap opens the browser's chooser only if the picker's code is here by then
   useEffect(() => device().picker.prepare?.(), []);
@@ -256,7 +257,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     const kind = pickFor;
     setPickFor(undefined);
     const picked = await device().picker.pick(from, PICK_LIMITS);
-    if (!picked || !mounted()) return;
+    if (!picked) return;
     if (kind === 'ProfilePic') setProfilePicture(picked);
     else if (kind === 'InsImage') {
       setInsurancePicture(picked);
@@ -289,14 +290,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   let chooser: ReactNode;
   if (companyLoad.loading) chooser = <View style={[styles.field, Utils.textFieldBGWithBorder()]} />;
   else if (companyLoad.status === 'failed') {
-    chooser = (
-      <LoadFailure
-        what="failed_companies"
-        error={companyLoad.error}
-        onRetry={companyLoad.retry}
-        testID="edit-company-failure"
-      />
-    );
+    chooser = <LoadFailure what="failed_companies" load={companyLoad} testID="edit-company-failure" />;
   } else {
     chooser = (
       <Pressable
@@ -322,15 +316,13 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const personal = instead('personal') ?? (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <View style={styles.pictureBox}>
-        <View style={styles.picture}>
-          <MyNetworkImage
-            imageUrl={profilePicture?.uri ?? record?.profile_img ?? ''}
-            height={80}
-            width={80}
-            fit="cover"
-            accessibilityLabel={translate('profile_picture')}
-          />
-        </View>
+        <Portrait
+          url={profilePicture?.uri ?? record?.profile_img ?? ''}
+          width={80}
+          round
+          accessibilityLabel={translate('profile_picture')}
+          style={styles.picture}
+        />
         <Pressable
           onPress={() => setPickFor('ProfilePic')}
           accessibilityRole="button"
@@ -504,26 +496,14 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  sheet: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   form: { padding: 20, gap: 14 },
   field: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   input: { flex: 1 },
   // as tall as the other fields' values: the box around it gives the room
   emailValue: { paddingVertical: 0 },
   pictureBox: { alignSelf: 'center', width: 80, height: 80 },
-  picture: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    overflow: 'hidden',
-    backgroundColor: Colors.pageBackground,
-  },
+  picture: { backgroundColor: Colors.pageBackground },
   cameraButton: {
     position: 'absolute',
     end: -4,

@@ -19,6 +19,8 @@ import { lastPart, type ProfileRecord, shownName, usableRecord } from './profile
 import { useProfile } from '../../provider/queries/profile';
 import { usePlans } from '../../provider/queries/plans';
 import { purchasePosOf } from '../../provider/subscriptionprovider';
+import { sheetStyle } from '../../widgets/sheet';
+import { Portrait } from '../../widgets/portrait';
 
 const dash = (record: ProfileRecord | undefined, value: string | undefined) =>
   record === undefined || value === undefined || value === '' ? '-' : value;
@@ -187,15 +189,13 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
         />
       </View>
       <View style={styles.head}>
-        <View style={styles.picture}>
-          <MyNetworkImage
-            imageUrl={record?.profile_img || getSettings().placeholderImageUrl}
-            height={80}
-            width={80}
-            fit="cover"
-            accessibilityLabel={translate('profile_picture')}
-          />
-        </View>
+        <Portrait
+          url={record?.profile_img || getSettings().placeholderImageUrl}
+          width={80}
+          round
+          accessibilityLabel={translate('profile_picture')}
+          style={styles.picture}
+        />
         <MyText
           text={record ? shownName(record.full_name) : translate('guest_user')}
           fontsize={18}
@@ -218,14 +218,8 @@ const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   head: { alignItems: 'center', gap: 10, paddingBottom: 20, paddingHorizontal: 20 },
-  picture: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden', backgroundColor: Colors.white },
-  sheet: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  picture: { backgroundColor: Colors.white },
+  sheet: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   tab: { padding: 20, gap: 16 },
   row: { gap: 4 },
   qrTab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -9,7 +9,6 @@ import { mirrored, towardsEnd } from '../../utils/direction';
 import { translate, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
-import { useMounted } from '../../utils/usemounted';
 import { readUserType } from '../../utils/userstore';
 import { moveFocus, setInert } from '../../widgets/focus';
 import { LoadFailure } from '../../widgets/loadfailure';
@@ -80,14 +79,10 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const palette = usePalette();
   const [confirming, setConfirming] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
-  const mounted = useMounted();
 
   useEffect(() => {
-    void (async () => {
-      const stored = await readUserType();
-      if (mounted()) setUserType(stored);
-    })();
-  }, [mounted]);
+    void readUserType().then(setUserType);
+  }, []);
 
   useEffect(() => () => slide.stopAnimation(), [slide]);
 
@@ -101,7 +96,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
       easing: opening ? Easing.inOut(Easing.ease) : Easing.bounce,
       useNativeDriver: NATIVE_DRIVER,
     }).start(({ finished }) => {
-      if (finished && !opening && mounted()) setMenuDrawn(false);
+      if (finished && !opening) setMenuDrawn(false);
     });
   };
 

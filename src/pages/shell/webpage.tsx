@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { paletteStyles, usePalette } from '../../utils/contrast';
 import { Utils } from '../../widgets/utils';
 import { MyText } from '../../widgets/mytext';
+import { sheetStyle } from '../../widgets/sheet';
 
 /** Only web addresses are shown: no file:, javascript: or app schemes. */
 export function isWebAddress(url: string): boolean {
@@ -66,13 +67,7 @@ export function WebPageFrame({
 
 const useStyles = paletteStyles((Colors) => ({
   page: { flex: 1, backgroundColor: Colors.primary },
-  content: {
-    flex: 1,
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    overflow: 'hidden',
-  },
+  content: { ...sheetStyle(Colors.white), overflow: 'hidden' },
   track: {
     position: 'absolute',
     top: 0,

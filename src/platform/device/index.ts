@@ -1,5 +1,4 @@
 import { swappable } from '../swappable';
-import { platformDatePicker } from './datepicker';
 import { expoImagePicker } from './imagepicker';
 import { linkingLauncher } from './linking';
 import type { DeviceFacilities } from './types';
@@ -9,7 +8,6 @@ const defaults: DeviceFacilities = {
   launcher: linkingLauncher,
   browser: systemBrowser,
   picker: expoImagePicker,
-  datePicker: platformDatePicker,
 };
 const facilities = swappable(defaults);
 
@@ -19,8 +17,6 @@ export const device = facilities.get;
 export const setDevice = facilities.set;
 
 export type {
-  DatePicker,
-  DatePickRequest,
   DeviceFacilities,
   ImagePicker,
   OutsideBrowser,

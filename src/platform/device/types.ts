@@ -35,22 +35,9 @@ export interface ImagePicker {
   prepare?(): void;
 }
 
-export interface DatePickRequest {
-  /** The day shown selected when the picker opens. */
-  value: Date;
-  first: Date;
-  last: Date;
-}
-
-/** The platform's date dialog: the chosen day (local midnight), or undefined when cancelled. */
-export interface DatePicker {
-  pickDate(request: DatePickRequest): Promise<Date | undefined>;
-}
-
 /** Every device facility the app uses; the status bar joins here. */
 export interface DeviceFacilities {
   launcher: UrlLauncher;
   browser: OutsideBrowser;
   picker: ImagePicker;
-  datePicker: DatePicker;
 }

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { HIGH_IMPORTANCE_CHANNEL } from '../../webservice/pushnotificationservice';
+import { HIGH_IMPORTANCE_CHANNEL } from '../notificationchannel';
 import { reminderData, reminderIds, reminderPlan } from './reminderplan';
 import type { Reminders } from './types';
 

@@ -1,35 +1,14 @@
-import { useEffect, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { paletteStyles } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
+import { useAskedHere } from '../askedhere';
 import { setGoogleChooser, type SandboxGooglePerson } from './sandboxgoogle';
-
-interface Pending {
-  people: SandboxGooglePerson[];
-  answer: (person: SandboxGooglePerson | null) => void;
-}
 
 /** The sandbox's Google account chooser: mounted once in the app frame, shown while a sign-in waits. */
 export function GoogleChooserHost() {
   const styles = useStyles();
-  const [pending, setPending] = useState<Pending | undefined>();
-
-  useEffect(() => {
-    setGoogleChooser(
-      (people) =>
-        new Promise((resolve) =>
-          setPending({
-            people,
-            answer: (person) => {
-              setPending(undefined);
-              resolve(person);
-            },
-          }),
-        ),
-    );
-    return () => setGoogleChooser(undefined);
-  }, []);
+  const pending = useAskedHere<SandboxGooglePerson[], SandboxGooglePerson | null>(setGoogleChooser);
 
   if (!pending) return null;
   return (
@@ -37,7 +16,7 @@ export function GoogleChooserHost() {
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="menu">
           <Text style={styles.title}>{translate('choose_an_account')}</Text>
-          {pending.people.map((person) => (
+          {pending.question.map((person) => (
             <Pressable
               key={person.email}
               accessibilityRole="button"

@@ -1,17 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
 import { COLUMN_WIDTH } from '../../utils/layoutwidth';
 import { roboto } from '../../utils/theme';
+import { useAskedHere } from '../askedhere';
 import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
 import { WebCheckoutHost } from './webcheckouthost';
-
-interface Pending {
-  display: PaymentDisplay;
-  answer: (choice: SheetAnswer) => void;
-}
 
 /**
  * Mounted once in the app frame: the sandbox gateways' sheet, shown while a payment waits, and on
@@ -27,23 +23,7 @@ export function PaymentSheetHost() {
 }
 
 function SandboxSheet() {
-  const [pending, setPending] = useState<Pending | undefined>();
-
-  useEffect(() => {
-    setPaymentSheet(
-      (display) =>
-        new Promise((resolve) =>
-          setPending({
-            display,
-            answer: (choice) => {
-              setPending(undefined);
-              resolve(choice);
-            },
-          }),
-        ),
-    );
-    return () => setPaymentSheet(undefined);
-  }, []);
+  const pending = useAskedHere<PaymentDisplay, SheetAnswer>(setPaymentSheet);
 
   // the system back cancels the payment, as it closes a gateway's own screen
   useEffect(() => {
@@ -56,7 +36,7 @@ function SandboxSheet() {
   }, [pending]);
 
   if (!pending) return null;
-  const { title, amount, currencySymbol } = pending.display;
+  const { title, amount, currencySymbol } = pending.question;
   const price = `${currencySymbol}${amount}`;
   // the app's faces, chosen when drawn: on a phone they follow the language
   const choices: { choice: SheetAnswer; label: string; style: object }[] = [

@@ -1,4 +1,4 @@
-import { Prescription } from '../model/prescription';
+import { Prescription } from '../../model/prescription';
 import { prescriptionHtml, type PrescriptionWords } from './prescriptionprint';
 
 const words: PrescriptionWords = {

@@ -1,6 +1,6 @@
 // The prescription as a printable HTML page: what the phone turns into a PDF and the web prints.
-import type { Prescription } from '../model/prescription';
-import { escapeHtml } from './pureutils';
+import type { Prescription } from '../../model/prescription';
+import { escapeHtml } from '../../utils/pureutils';
 
 /** The words of the page, in the patient's language (the screen translates them). */
 export interface PrescriptionWords {

@@ -1,4 +1,0 @@
-/** The browser draws its own date dialog (datepicker.ts): no sheet to host. */
-export function DateSheetHost() {
-  return null;
-}
