@@ -4,6 +4,7 @@ import { moreContrast } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
 import { log } from '../../utils/log';
 import { Colors, MoreContrastColors } from '../../utils/theme';
+import { holdFocus } from '../../widgets/focustrap';
 import type { DatePicker, DatePickRequest } from './types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -59,7 +60,9 @@ export const platformDatePicker = {
       dialog.append(input, row);
       backdrop.append(dialog);
 
+      let release: () => void = () => undefined;
       const close = (picked: Date | undefined) => {
+        release();
         backdrop.remove();
         resolve(picked);
       };
@@ -71,7 +74,8 @@ export const platformDatePicker = {
         else input.focus();
       });
       document.body.append(backdrop);
-      input.focus();
+      // the focus goes to the day's field and, once the dialog closes, back to the control that opened it
+      release = holdFocus(dialog, () => close(undefined));
     });
   },
 } satisfies DatePicker;

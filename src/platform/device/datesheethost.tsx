@@ -3,6 +3,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
 import { paletteStyles } from '../../utils/contrast';
+import { FocusTrap } from '../../widgets/focustrap';
 import { type PendingDate, pendingDate, watchPendingDate } from './datesheet';
 
 /** The date sheet of iOS: mounted once in the app frame, shown while a date request waits. */
@@ -29,7 +30,7 @@ export function DateSheetHost() {
   return (
     <Modal transparent animationType="fade" onRequestClose={() => pending.answer(undefined)}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal testID="date-sheet">
+        <FocusTrap style={styles.sheet} accessibilityViewIsModal testID="date-sheet">
           <DateTimePicker
             value={day}
             mode="date"
@@ -57,7 +58,7 @@ export function DateSheetHost() {
               <Text style={styles.ok}>{translate('ok')}</Text>
             </Pressable>
           </View>
-        </View>
+        </FocusTrap>
       </View>
     </Modal>
   );

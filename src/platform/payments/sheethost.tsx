@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../utils/i18n';
+import { FocusTrap } from '../../widgets/focustrap';
 import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
 import { WebCheckoutHost } from './webcheckouthost';
@@ -64,7 +65,14 @@ function SandboxSheet() {
   return (
     // an overlay of the frame rather than a Modal: the web's modal element carries aria-modal without a role
     <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
-      <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
+      <FocusTrap
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        onEscape={() => pending.answer('cancel')}
+        testID="payment-sheet"
+      >
         <Text style={styles.title} accessibilityRole="header">
           {translate('sandbox_payment_title', { name: title })}
         </Text>
@@ -80,7 +88,7 @@ function SandboxSheet() {
             <Text style={style}>{label}</Text>
           </Pressable>
         ))}
-      </View>
+      </FocusTrap>
     </View>
   );
 }
