@@ -25,15 +25,8 @@ const mockAuth: {
   },
 };
 
-jest.mock('firebase/app', () => ({
-  FirebaseError: class FirebaseError extends Error {
-    code: string;
-    constructor(code: string, message: string) {
-      super(message);
-      this.code = code;
-    }
-  },
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('firebase/app', () => require('../../../../test/support/firebaseapp').firebaseAppModule);
 
 jest.mock('firebase/auth', () => {
   const { FirebaseError } = jest.requireMock('firebase/app') as {
