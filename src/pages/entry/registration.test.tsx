@@ -106,9 +106,7 @@ describe('sign-up', () => {
     fireEvent.changeText(screen.getByTestId('registration-insurance-number'), ' INS-4471 ');
     fireEvent.press(screen.getByTestId('registration-upload'));
     fireEvent.press(await screen.findByTestId('registration-pick-dialog-gallery'));
-    await waitFor(() =>
-      expect(screen.getByTestId('registration-insurance-image').props.value).toBe('card.png'),
-    );
+    await waitFor(() => expect(screen.getByTestId('registration-insurance-image').props.value).toBe('card.png'));
     await submit({ ...good, email: 'insured@corvane.test' }, false);
     await screen.findByTestId('screen:MySideDrawer');
     const row = sandbox.ctx.db
