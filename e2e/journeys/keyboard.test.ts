@@ -217,6 +217,18 @@ journey(
     await shown(page, 'registration-button').click();
     await shown(page, 'home').waitFor();
     await page.evaluate(() => window.localStorage.removeItem('usermobile'));
+    // the home screen's tabs take Space and Enter, the chosen one selected
+    for (const [tab, key] of [
+      ['home-tab-1', ' '],
+      ['home-tab-0', 'Enter'],
+    ] as const) {
+      await shown(page, tab).focus();
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+        tab,
+      );
+    }
 
     // the picture dialog of the profile
     await goTo(page, '/profile/edit');
