@@ -11,6 +11,12 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
 
+/** Enter on the shown control with this test id. */
+async function enterOnIn(page: Page, testId: string) {
+  await shown(page, testId).focus();
+  await page.keyboard.press('Enter');
+}
+
 const day = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);
@@ -123,10 +129,7 @@ journey(
 journey(
   'the link-like controls take Enter: sign-up, password reset and every "See All"',
   async ({ page, origin }) => {
-    const enterOn = async (testId: string) => {
-      await shown(page, testId).focus();
-      await page.keyboard.press('Enter');
-    };
+    const enterOn = (testId: string) => enterOnIn(page, testId);
     await page.goto(origin + '/');
     await shown(page, 'intro-finish').click();
     await enterOn('login-forgot');
@@ -147,5 +150,135 @@ journey(
     await goTo(page, '/doctor/1');
     await enterOn('doctor-see-all-reviews');
     await shown(page, 'screen-allfeedback').waitFor();
+  },
+);
+
+/** Whether the keyboard is inside the element with this test id. */
+const focusIn = (page: Page, testId: string) =>
+  page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null, testId);
+
+/**
+ * A sheet or dialog `layer` opened by the key `key` on `opener`: the focus goes into it, Tab and
+ * Shift+Tab go round its controls without reaching the page behind, and once `leave` closes it the
+ * focus is back on `opener` (or on `back`, when the opener went as it opened).
+ */
+async function holdsTheFocus(
+  page: Page,
+  {
+    opener,
+    layer,
+    key = 'Enter',
+    leave,
+    back = opener,
+  }: {
+    opener: string;
+    layer: string;
+    key?: 'Enter' | ' ';
+    leave?: () => Promise<void>;
+    back?: string;
+  },
+) {
+  await shown(page, opener).focus();
+  await page.keyboard.press(key);
+  await page.waitForFunction((id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null, layer);
+  const stops = new Set<string>();
+  for (const step of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(step);
+    assert.ok(await focusIn(page, layer), `${layer}: ${step} stays inside`);
+    stops.add(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? ''));
+  }
+  assert.ok(stops.size >= 2, `${layer}: the Tabs go round its controls`);
+  if (leave) await leave();
+  else await page.keyboard.press('Escape');
+  await page.getByTestId(layer).filter({ visible: true }).waitFor({ state: 'detached' });
+  await page.waitForFunction((id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null, back);
+}
+
+journey(
+  'every sheet and dialog takes the focus, keeps it inside and gives it back; choices take Space',
+  async ({ page, origin }) => {
+    await page.goto(origin + '/');
+    await shown(page, 'intro-finish').click();
+    // the consent's checkbox takes Space; the account chooser, left with Escape
+    await shown(page, 'login').waitFor();
+    await shown(page, 'login-consent-tick').focus();
+    await page.keyboard.press(' ');
+    assert.equal(await shown(page, 'login-consent-tick').getAttribute('aria-checked'), 'true');
+    // the chooser comes with the code fetched once the first screen is drawn
+    await page.waitForLoadState('networkidle');
+    await holdsTheFocus(page, { opener: 'login-google', layer: 'account-chooser' });
+
+    // a new patient, whose device does not hold the mobile number the checkout needs
+    await enterOnIn(page, 'login-signup');
+    await shown(page, 'registration-name').fill('Kim Keys');
+    await shown(page, 'registration-email').fill('keys@corvane.test');
+    await shown(page, 'registration-password').fill('Kim#2024keys');
+    await shown(page, 'registration-mobile').fill('5550190');
+    await shown(page, 'registration-button').click();
+    await shown(page, 'home').waitFor();
+    await page.evaluate(() => window.localStorage.removeItem('usermobile'));
+    // the home screen's tabs take Space and Enter, the chosen one selected
+    for (const [tab, key] of [
+      ['home-tab-1', ' '],
+      ['home-tab-0', 'Enter'],
+    ] as const) {
+      await shown(page, tab).focus();
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+        tab,
+      );
+    }
+
+    // the picture dialog of the profile
+    await goTo(page, '/profile/edit');
+    await shown(page, 'editprofile').waitFor();
+    await holdsTheFocus(page, { opener: 'edit-picture-button', layer: 'edit-pick-dialog', key: ' ' });
+    // the tabs take Space as well
+    await shown(page, 'edit-tabs-tab-bmi').focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="edit-tabs-tab-bmi"]')?.getAttribute('aria-selected') === 'true',
+    );
+    await page.goBack();
+
+    // the sign-out question over the side menu: No gives the focus back to the menu button
+    await shown(page, 'home').waitFor();
+    await enterOnIn(page, 'home-drawer');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawer-menu"]') != null);
+    await holdsTheFocus(page, { opener: 'drawer-sign', layer: 'logout-dialog', back: 'home-drawer' });
+
+    // a plan card takes Space; the missing details sheet, left with Escape, gives the focus back
+    await enterOnIn(page, 'home-drawer');
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="drawer-menu"]') != null);
+    await enterOnIn(page, 'drawer-subscription');
+    const plans = shown(page, 'screen-subscription');
+    await plans.getByTestId('plan-2').focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="plan-2"]')?.getAttribute('aria-checked') === 'true',
+    );
+    assert.equal(await plans.locator('[role="radio"][aria-checked="true"]').count(), 1);
+    await holdsTheFocus(page, { opener: 'plans-action', layer: 'dataUpdateDialog' });
+    await enterOnIn(page, 'plans-action');
+    const sheet = shown(page, 'dataUpdateDialog');
+    await sheet.getByPlaceholder('Mobile Number').fill('5550190');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+
+    // the gateway sheet: its controls only, Escape cancels, the focus back on the gateway's row
+    const checkout = shown(page, 'screen-allpayment');
+    await checkout.getByTestId('gateway-Stripe').waitFor();
+    await holdsTheFocus(page, { opener: 'gateway-Stripe', layer: 'payment-sheet' });
+    await checkout.getByTestId('payment-end-cancelled').waitFor();
+    // a gateway row takes Space, and the sheet opens on its first control: paying
+    await checkout.getByTestId('gateway-Flutterwave').focus();
+    await page.keyboard.press(' ');
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-testid="payment-sheet"]') != null,
+    );
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Pay $49');
+    await page.keyboard.press('Enter');
+    await plans.getByTestId('plan-2-note').waitFor();
   },
 );

@@ -66,4 +66,30 @@ describe('a refused session', () => {
     await shown(page, 'login-button').click();
     await shown(page, 'home').waitFor();
   });
+
+  journey(
+    'a hosted session ended on the sandbox signs the patient out from the chat tab, saying so',
+    async ({ page, origin }) => {
+      await signInDemo(page, origin);
+      // the inbox follows its live query
+      await shown(page, 'home-tab-2').click();
+      await shown(page, 'home-tab-2').and(page.locator('[aria-selected="true"]')).waitFor();
+      await page.waitForLoadState('networkidle');
+
+      // the hosted session ends on the sandbox's side (signed out on another device holding it)
+      const token = await page.evaluate(() => localStorage.getItem('hosted_session'));
+      assert.ok(token, 'the app holds a hosted session');
+      const ended = await fetch(`${origin}/hosted/identity/signOut`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(ended.status, 200);
+
+      // the live query is refused: sign-in, with the reason, without another tap
+      await shown(page, 'login').waitFor();
+      await shown(page, 'snackbar').getByText('Your session has ended; please sign in again').waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('clinic_session_token')), null);
+    },
+  );
 });

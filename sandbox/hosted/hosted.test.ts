@@ -141,6 +141,69 @@ describe('identity', () => {
   });
 });
 
+describe('removing an identity', () => {
+  it('removes the signed-in user itself: its sessions end and the address is free again', async () => {
+    const email = 'leaving@example.test';
+    const client = anonymousClient(sandbox.origin);
+    const user = await client.identity.createUserWithEmailAndPassword(email, 'secret-1');
+    const other = anonymousClient(sandbox.origin);
+    await other.identity.signInWithEmailAndPassword(email, 'secret-1');
+    const otherToken = other.session.token;
+
+    await client.identity.deleteCurrentUser();
+    expect(client.identity.currentUser()).toBeNull();
+    expect(
+      sandbox.ctx.db.prepare('SELECT 1 FROM hosted_accounts WHERE uid = ?').get(user.uid),
+    ).toBeUndefined();
+    // every session of it is gone, not only the one that asked
+    const me = await fetch(`${sandbox.origin}/hosted/identity/me`, {
+      headers: { Authorization: `Bearer ${otherToken}` },
+    });
+    expect(me.status).toBe(401);
+    expect(
+      await codeOf(anonymousClient(sandbox.origin).identity.signInWithEmailAndPassword(email, 'secret-1')),
+    ).toBe('auth/invalid-credential');
+    const again = await anonymousClient(sandbox.origin).identity.createUserWithEmailAndPassword(
+      email,
+      'other-pass',
+    );
+    expect(again.uid).not.toBe(user.uid);
+  });
+
+  it.each([
+    ['without a session', async () => undefined, 401, 'unauthenticated'],
+    [
+      'a session signed in long ago',
+      async () => {
+        const client = await signedInClient(sandbox.origin);
+        sandbox.ctx.db
+          .prepare('UPDATE hosted_sessions SET created_at = ? WHERE uid = ?')
+          .run(Date.now() - 6 * 60_000, client.uid);
+        return client.session.token;
+      },
+      400,
+      'auth/requires-recent-login',
+    ],
+    [
+      'a doctor of the clinic',
+      async () => (await doctorClient(sandbox)).session.token,
+      403,
+      'auth/operation-not-allowed',
+    ],
+  ])('refuses %s', async (_case, tokenOf, status, code) => {
+    const token = await tokenOf();
+    const answer = await post('/hosted/identity/delete', {}, token);
+    expect(answer.status).toBe(status);
+    expect(((await answer.json()) as { error: { code: string } }).error.code).toBe(code);
+    if (token) {
+      const me = await fetch(`${sandbox.origin}/hosted/identity/me`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(me.status).toBe(200);
+    }
+  });
+});
+
 describe('access checks', () => {
   it('shows a user document whole to its owner, name, picture and bio to peers, nothing to others', async () => {
     const a = await signedInClient(sandbox.origin);

@@ -12,6 +12,8 @@ import type { GoogleTokens } from './google';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** How long after its hosted sign-in a Google account may sign in at the clinic. */
 const GOOGLE_PROOF_MS = 10 * 60_000;
+/** How soon after its sign-in a session may remove its identity, as the hosted identity asks. */
+const RECENT_LOGIN_MS = 5 * 60_000;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** 28 letters and digits, like hosted uids; never a "-", which joins conversation ids. */
@@ -104,6 +106,12 @@ export class Accounts {
     const row = this.sessionStmt.get(sessionHash) as { created_at: number; expires_at: number } | undefined;
     const now = Date.now();
     return row !== undefined && row.expires_at > now && row.created_at + SESSION_MAX_MS > now;
+  }
+
+  /** Removes the identity; its sessions end with it. */
+  remove(uid: string): void {
+    endAllHostedSessions(this.db, uid);
+    this.db.prepare('DELETE FROM hosted_accounts WHERE uid = ?').run(uid);
   }
 
   signOut(token: string): void {
@@ -375,6 +383,27 @@ export function identityRoutes(
       const row = uid ? accounts.byUid(uid) : undefined;
       if (!row) return fail(reply, 401, 'unauthenticated', 'Not signed in.');
       return { user: userJson(row) };
+    },
+  );
+
+  // only the signed-in user removes itself, soon after signing in; the clinic's doctor identities
+  // are the desk's to manage
+  app.post(
+    '/hosted/identity/delete',
+    {
+      schema: { response: { 200: Type.Object({}), '4xx': HostedFailure } },
+      config: { rateLimit: ACCOUNT_LIMIT },
+    },
+    async (request, reply) => {
+      const session = hostedSession(db, bearerToken(request.headers.authorization));
+      const row = session ? accounts.byUid(session.uid) : undefined;
+      if (!session || !row) return fail(reply, 401, 'unauthenticated', 'Not signed in.');
+      if (row.provider === 'desk')
+        return fail(reply, 403, 'auth/operation-not-allowed', 'This account is managed by the clinic.');
+      if (session.created_at <= Date.now() - RECENT_LOGIN_MS)
+        return fail(reply, 400, 'auth/requires-recent-login', 'Sign in again before removing this account.');
+      accounts.remove(row.uid);
+      return {};
     },
   );
 

@@ -3,7 +3,12 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { newPatient } from '../../test/support/testsandbox';
 import { actAs, currentRoute, messages, renderStack } from '../../test/support/screentesting';
 import { sandboxFile } from '../../test/support/sandboxfile';
+import { hashPassword } from '../../sandbox/crypto';
+import { resetHostedPassword } from '../../sandbox/hosted/identity';
+import { appServices } from '../../test/support/testclients';
+import { setHostedServices } from '../platform/hosted';
 import { request, SandboxSession } from '../platform/hosted/sandbox/client';
+import { FirestoreConstants } from '../utils/firebaseconstant';
 import { currentSession } from '../provider/session';
 import { translate } from '../utils/i18n';
 import { whenSessionRefused } from '../utils/sessionrefusal';
@@ -63,5 +68,45 @@ describe('the hosted side refusing a session', () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe('a hosted session the sandbox ends', () => {
+  it('signs the patient out from the screen shown, told by the live query that ran on it', async () => {
+    await signedInPatient();
+    const email = `live${patients}@corvane.test`;
+    // the app's hosted services over a real WebSocket
+    const hosted = appServices(sandbox.origin);
+    setHostedServices(hosted);
+    const { identity, documents } = hosted;
+    const user = await identity.createUserWithEmailAndPassword(email, 'secret1');
+    render(<SessionEndHost />);
+    renderStack('Profile', { Profile });
+    await screen.findByTestId('profile');
+    // the inbox's live query, as the chat tab keeps it
+    const errors: Error[] = [];
+    let stop = () => undefined as void;
+    await new Promise<void>((resolve) => {
+      stop = documents.watch(
+        FirestoreConstants.pathMessageCollection,
+        {
+          orderBy: 'convid',
+          descending: false,
+          limit: 20,
+          where: { field: 'users', op: 'array-contains', value: user.uid },
+        },
+        () => resolve(),
+        (error) => errors.push(error),
+      );
+    });
+
+    // a new password from the clinic's reset mail ends every hosted session of the identity
+    resetHostedPassword(sandbox.ctx.db, { firebase_id: user.uid, email }, await hashPassword('another1'));
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    stop();
+    expect(errors).toEqual([expect.objectContaining({ code: 'unauthenticated' })]);
+    expect(messages.snackbar()).toBe(translate('session_ended'));
+    expect(currentSession().patientId).toBe('');
+    expect(screen.queryByTestId('profile')).toBeNull();
   });
 });

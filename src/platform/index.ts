@@ -190,6 +190,7 @@ export function deferredHosted(
     authStateReady: async () => (await get()).identity.authStateReady(),
     idToken: async () => (await get()).identity.idToken(),
     signOut: async () => (await get()).identity.signOut(),
+    deleteCurrentUser: async () => (await get()).identity.deleteCurrentUser(),
   };
   const files: Files = {
     upload: (path, data, contentType) =>

@@ -353,17 +353,20 @@ export async function signInWithGoogle(
 }
 
 /**
- * A new hosted account, or the existing one when an earlier sign-up created it with the same
- * password. Rejects with the refusal when neither works.
+ * A new hosted account (`made`), or the existing one when an earlier sign-up created it with the
+ * same password. Rejects with the refusal when neither works.
  */
-export async function createUserWithEmailAndPassword(email: string, password: string): Promise<HostedUser> {
+export async function createUserWithEmailAndPassword(
+  email: string,
+  password: string,
+): Promise<{ user: HostedUser; made: boolean }> {
   const { identity } = hostedServices();
   try {
-    return await identity.createUserWithEmailAndPassword(email, password);
+    return { user: await identity.createUserWithEmailAndPassword(email, password), made: true };
   } catch (error) {
     if (error instanceof HostedError && error.code === AuthCodes.emailAlreadyInUse) {
       try {
-        return await identity.signInWithEmailAndPassword(email, password);
+        return { user: await identity.signInWithEmailAndPassword(email, password), made: false };
       } catch (signInError) {
         log('signInWithEmailAndPassword Exception ===> ', signInError);
         // Same address, another password: report it as the address being taken.
@@ -371,6 +374,18 @@ export async function createUserWithEmailAndPassword(email: string, password: st
       }
     }
     throw error;
+  }
+}
+
+/**
+ * The identity this sign-up made goes when the clinic refused the registration, so the address is
+ * free to sign up again; one that was there before (it may be a patient's own) is never removed.
+ */
+async function dropRefusedIdentity(): Promise<void> {
+  try {
+    await hostedServices().identity.deleteCurrentUser();
+  } catch (error) {
+    log('deleteUser Exception ===> ', error);
   }
 }
 
@@ -393,8 +408,9 @@ export async function signUp(
   const name = nameProblem(values.name);
   if (name) return { kind: 'denied', reason: name };
   let user: HostedUser;
+  let made: boolean;
   try {
-    user = await createUserWithEmailAndPassword(values.mail, values.pass);
+    ({ user, made } = await createUserWithEmailAndPassword(values.mail, values.pass));
   } catch (error) {
     return hostedFailure('createUserWithEmailAndPassword', error, signUpRefusalKey);
   }
@@ -415,6 +431,8 @@ export async function signUp(
     insuranceNo: values.insuranceNumber,
     insuranceCardPic: values.insurancePicture,
   });
+  // out of reach, the clinic may still have made the account: the identity stays for a retry
+  if (made && arrived.kind === 'answered' && arrived.record.status !== 200) await dropRefusedIdentity();
   return checkAndKeep(arrived, false);
 }
 

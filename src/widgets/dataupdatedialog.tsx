@@ -16,6 +16,7 @@ import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter, laterFaces, loadFaces } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useOperation } from '../provider/useclinicquery';
+import { FocusTrap } from './focustrap';
 import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';
@@ -187,7 +188,13 @@ export function DataUpdateDialog({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.sheetHolder}
       >
-        <View style={styles.sheet}>
+        <FocusTrap
+          style={styles.sheet}
+          onEscape={cancel}
+          role="dialog"
+          aria-modal
+          aria-label={translate('update_profile')}
+        >
           <MyText
             text="update_profile"
             multilanguage
@@ -236,7 +243,7 @@ export function DataUpdateDialog({
               </Pressable>
             )}
           </View>
-        </View>
+        </FocusTrap>
       </KeyboardAvoidingView>
     </View>
   );

@@ -1,17 +1,21 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../utils/theme';
+import { FocusTrap } from './focustrap';
 
 /**
  * The one dialog look: a white box over the dimmed screen. Neither the back button nor a tap
- * outside closes it: its own buttons do.
+ * outside closes it: its own buttons do, and Escape when it has a cancel. It holds the keyboard's
+ * focus while open and gives it back to the control that opened it.
  */
 export function DialogFrame({
   visible,
   label,
   testID,
   style,
+  onCancel,
+  returnTo,
   children,
 }: {
   visible: boolean;
@@ -20,6 +24,10 @@ export function DialogFrame({
   testID: string;
   /** The box's own layout (alignment, gaps). */
   style?: StyleProp<ViewStyle>;
+  /** The dialog's cancel, which Escape runs too. */
+  onCancel?: () => void;
+  /** Where the focus goes back to when the control that opened the dialog went as it opened. */
+  returnTo?: RefObject<View | null>;
   children: ReactNode;
 }) {
   return (
@@ -31,9 +39,15 @@ export function DialogFrame({
       aria-label={label}
     >
       <View style={styles.backdrop}>
-        <View style={[styles.dialog, style]} testID={testID} accessibilityRole="alert">
+        <FocusTrap
+          style={[styles.dialog, style]}
+          testID={testID}
+          accessibilityRole="alert"
+          onEscape={onCancel}
+          returnTo={returnTo}
+        >
           {children}
-        </View>
+        </FocusTrap>
       </View>
     </Modal>
   );

@@ -24,7 +24,13 @@ export function PictureDialog({ visible, note, onPick, onCancel, testID }: Pictu
     ['cancel', onCancel, 'cancel'],
   ];
   return (
-    <DialogFrame visible={visible} label={translate(note)} testID={testID} style={styles.dialog}>
+    <DialogFrame
+      visible={visible}
+      label={translate(note)}
+      testID={testID}
+      style={styles.dialog}
+      onCancel={onCancel}
+    >
       <MyText text={note} multilanguage fontsize={16} color={Colors.black} fontweight="500" />
       {buttons.map(([text, onPress, id]) => (
         <Pressable

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../utils/i18n';
 import { MySvgAssetsImg } from './mysvgassetsimg';
+import { ChoicePressable } from './choicepressable';
 
 export interface RatingInputProps {
   /** Whole stars chosen, 0 for none. */
@@ -17,7 +18,7 @@ export function RatingInput({ value, onChange, size, testID }: RatingInputProps)
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={translate('give_rating_')}>
       {[1, 2, 3, 4, 5].map((n) => (
-        <Pressable
+        <ChoicePressable
           key={n}
           onPress={() => onChange(n)}
           accessibilityRole="radio"
@@ -32,7 +33,7 @@ export function RatingInput({ value, onChange, size, testID }: RatingInputProps)
             width={size}
             height={size}
           />
-        </Pressable>
+        </ChoicePressable>
       ))}
     </View>
   );

@@ -4,7 +4,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   View,
 } from 'react-native';
@@ -14,6 +13,7 @@ import { scrollOffset } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { tween } from '../utils/tween';
 import { MyText } from './mytext';
+import { ChoicePressable } from './choicepressable';
 
 const SLIDE_MS = 300;
 
@@ -97,7 +97,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
     <View style={styles.box} testID={testID}>
       <View style={styles.bar} accessibilityRole="tablist">
         {tabs.map((tab, index) => (
-          <Pressable
+          <ChoicePressable
             key={tab}
             onPress={() => select(index)}
             accessibilityRole="tab"
@@ -113,7 +113,7 @@ export function TabPages({ tabs, pages, testID }: TabPagesProps) {
               fontweight="600"
               color={index === current ? palette.primary : palette.secondaryText}
             />
-          </Pressable>
+          </ChoicePressable>
         ))}
       </View>
       <View style={styles.divider} />

@@ -21,6 +21,7 @@ import { AccountLinkLine, EmailField, PasswordField, PictureBackground } from '.
 import { consentUrls, runAccountRoad, signInProblem } from './accountsteps';
 import { usePages } from '../../provider/queries/settings';
 import { LinkPressable } from '../../widgets/linkpressable';
+import { ChoicePressable } from '../../widgets/choicepressable';
 
 /** Sign-in with e-mail and password or a Google account. */
 export function Login(_props: ScreenProps<'Login'>) {
@@ -106,7 +107,7 @@ export function Login(_props: ScreenProps<'Login'>) {
           />
           {consentText !== undefined ? (
             <View style={styles.consent} testID="login-consent">
-              <Pressable
+              <ChoicePressable
                 onPress={() => setTick((value) => !value)}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: tick }}
@@ -117,7 +118,7 @@ export function Login(_props: ScreenProps<'Login'>) {
                 testID="login-consent-tick"
               >
                 {tick ? <MyText text="✓" fontsize={14} color={palette.white} fontweight="700" /> : null}
-              </Pressable>
+              </ChoicePressable>
               <View style={styles.consentText}>{Utils.htmlTexts(consentText)}</View>
             </View>
           ) : null}

@@ -143,6 +143,41 @@ describe('sign-up', () => {
     expect(currentRoute()).toBe('Registration');
   });
 
+  it('a registration the clinic refuses takes the identity it made away: the address signs up afresh', async () => {
+    const email = 'refused@corvane.test';
+    const hostedRow = () =>
+      sandbox.ctx.db.prepare('SELECT uid FROM hosted_accounts WHERE email = ?').get(email);
+    const patientId = await newPatient(sandbox, email);
+    await submit({ ...good, email });
+    await waitFor(() => expect(messages.toast()).toBe('An account with this e-mail address already exists.'));
+    await waitFor(() => expect(hostedServices().identity.currentUser()).toBeNull());
+    expect(hostedRow()).toBeUndefined();
+
+    // once the clinic no longer holds the address, it signs up again, with another password
+    sandbox.ctx.db.prepare('DELETE FROM clinic_sessions WHERE patient_id = ?').run(Number(patientId));
+    sandbox.ctx.db.prepare('DELETE FROM patients WHERE id = ?').run(Number(patientId));
+    screen.unmount();
+    await freshRun(sandbox.origin);
+    await submit({ ...good, email, password: 'another1' });
+    await screen.findByTestId('screen:MySideDrawer');
+    expect(await SharedPre.read('firebaseid')).toBe((hostedRow() as { uid: string }).uid);
+  });
+
+  it("an identity that was there before the refused sign-up stays: it may be a patient's own", async () => {
+    const email = 'kept@corvane.test';
+    const { identity } = hostedServices();
+    const own = await identity.createUserWithEmailAndPassword(email, 'secret1');
+    await newPatient(sandbox, email, 'secret1', { uid: own.uid, token: (await identity.idToken()) ?? '' });
+    await identity.signOut();
+
+    await submit({ ...good, email });
+    await waitFor(() => expect(messages.toast()).toBe('An account with this e-mail address already exists.'));
+    expect(sandbox.ctx.db.prepare('SELECT uid FROM hosted_accounts WHERE email = ?').get(email)).toEqual({
+      uid: own.uid,
+    });
+    expect((await sandbox.api('login', { email, password: 'secret1', type: '4' })).status).toBe(200);
+  });
+
   it('a clinic out of reach comes after the identity and the user document; nothing is stored', async () => {
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
     await submit({ ...good, email: 'offline@corvane.test' });

@@ -18,6 +18,7 @@ import { MyText } from '../../widgets/mytext';
 import { NoData } from '../../widgets/nodata';
 import { Utils } from '../../widgets/utils';
 import { usePlans } from '../../provider/queries/plans';
+import { ChoicePressable } from '../../widgets/choicepressable';
 
 // the plan held is filled crimson, the plan only chosen dark green
 const bought = (palette: Palette) => palette.alertRed;
@@ -62,7 +63,7 @@ function PlanCard({
     highlight === 'bought' ? translate('bookings_left', { count: plan.bookings_left ?? 0 }) : undefined;
   const note = closed ? translate('plan_used') : left;
   return (
-    <Pressable
+    <ChoicePressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: filled, disabled: closed }}
@@ -109,7 +110,7 @@ function PlanCard({
           />
         ) : null}
       </View>
-    </Pressable>
+    </ChoicePressable>
   );
 }
 

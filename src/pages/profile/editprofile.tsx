@@ -24,6 +24,7 @@ import { RecordState, recordOf } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../../widgets/emailinput';
+import { FocusTrap } from '../../widgets/focustrap';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { useCompanies, useProfile } from '../../provider/queries/profile';
 import { sheetStyle } from '../../widgets/sheet';
@@ -468,7 +469,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           onPress={() => setCompanyOpen(false)}
           accessibilityLabel={translate('close')}
         >
-          <View style={styles.menu} testID="edit-company-menu">
+          <FocusTrap style={styles.menu} onEscape={() => setCompanyOpen(false)} testID="edit-company-menu">
             <FlatList
               data={companies}
               keyExtractor={(item, index) => `${index}:${item.id ?? ''}`}
@@ -487,7 +488,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
                 </Pressable>
               )}
             />
-          </View>
+          </FocusTrap>
         </Pressable>
       </Modal>
     </View>

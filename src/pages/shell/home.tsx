@@ -19,6 +19,7 @@ import { NATIVE_DRIVER } from './motion';
 import { homeTabPages } from './hometabs';
 import { useNotifications } from '../../provider/queries/notifications';
 import { useProfile } from '../../provider/queries/profile';
+import { ChoicePressable } from '../../widgets/choicepressable';
 
 /** Each tab's label is also the top bar's title while it is shown. */
 const TABS = [
@@ -143,7 +144,7 @@ export function Home({
         {TABS.map((item, index) => {
           const selected = index === tab;
           return (
-            <Pressable
+            <ChoicePressable
               key={item.title}
               onPress={() => setTab(index)}
               accessibilityRole="tab"
@@ -172,7 +173,7 @@ export function Home({
                 textalign="center"
                 style={[styles.tabLabel, breakLongWords]}
               />
-            </Pressable>
+            </ChoicePressable>
           );
         })}
       </View>

@@ -233,7 +233,14 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         ) : null}
       </Animated.View>
-      <DialogFrame visible={confirming} testID="logout-dialog" style={styles.dialog}>
+      {/* opened from the menu, which closes as it opens: the focus goes back to the menu button */}
+      <DialogFrame
+        visible={confirming}
+        testID="logout-dialog"
+        style={styles.dialog}
+        onCancel={() => setConfirming(false)}
+        returnTo={menuButton}
+      >
         <MyText
           text="CorvanePatient"
           fontsize={25}

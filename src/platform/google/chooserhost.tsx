@@ -2,6 +2,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { paletteStyles } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
+import { FocusTrap } from '../../widgets/focustrap';
 import { useAskedHere } from '../askedhere';
 import { setGoogleChooser, type SandboxGooglePerson } from './sandboxgoogle';
 
@@ -14,7 +15,12 @@ export function GoogleChooserHost() {
   return (
     <Modal transparent animationType="fade" onRequestClose={() => pending.answer(null)}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityRole="menu">
+        <FocusTrap
+          style={styles.sheet}
+          accessibilityRole="menu"
+          onEscape={() => pending.answer(null)}
+          testID="account-chooser"
+        >
           <Text style={styles.title}>{translate('choose_an_account')}</Text>
           {pending.question.map((person) => (
             <Pressable
@@ -36,7 +42,7 @@ export function GoogleChooserHost() {
           >
             <Text style={styles.cancel}>{translate('cancel')}</Text>
           </Pressable>
-        </View>
+        </FocusTrap>
       </View>
     </Modal>
   );

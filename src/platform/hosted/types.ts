@@ -44,6 +44,11 @@ export interface Identity {
   /** The signed-in user's credential that our own services (the push relay) take as a bearer; null when signed out. */
   idToken(): Promise<string | null>;
   signOut(): Promise<void>;
+  /**
+   * Removes the signed-in user's own identity and ends its session (nothing when signed out).
+   * Only the user itself may, soon after signing in (else "auth/requires-recent-login").
+   */
+  deleteCurrentUser(): Promise<void>;
 }
 
 export type DocumentData = Record<string, unknown>;

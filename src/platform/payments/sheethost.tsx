@@ -4,6 +4,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../utils/i18n';
 import { COLUMN_WIDTH } from '../../utils/layoutwidth';
 import { roboto } from '../../utils/theme';
+import { FocusTrap } from '../../widgets/focustrap';
 import { useAskedHere } from '../askedhere';
 import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
@@ -51,7 +52,14 @@ function SandboxSheet() {
   return (
     // an overlay of the frame rather than a Modal: the web's modal element carries aria-modal without a role
     <View style={[StyleSheet.absoluteFill, styles.backdrop]}>
-      <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
+      <FocusTrap
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        onEscape={() => pending.answer('cancel')}
+        testID="payment-sheet"
+      >
         <Text style={[styles.title, { fontFamily: roboto('600') }]} accessibilityRole="header">
           {translate('sandbox_payment_title', { name: title })}
         </Text>
@@ -67,7 +75,7 @@ function SandboxSheet() {
             <Text style={style}>{label}</Text>
           </Pressable>
         ))}
-      </View>
+      </FocusTrap>
     </View>
   );
 }

@@ -14,18 +14,8 @@ const mockSdk: { writes: Recorded[]; calls: unknown[][]; existing: Map<string, D
   existing: new Map(),
 };
 
-jest.mock('firebase/app', () => ({
-  FirebaseError: class FirebaseError extends Error {
-    code: string;
-    constructor(code: string, message: string) {
-      super(message);
-      this.code = code;
-    }
-  },
-  getApps: () => [],
-  getApp: (name: string) => ({ name }),
-  initializeApp: (_options: unknown, name: string) => ({ name }),
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('firebase/app', () => require('../../../../test/support/firebaseapp').firebaseAppModule);
 
 jest.mock('firebase/firestore', () => {
   const ref = (path: string) => ({ path, id: path.split('/').pop() });

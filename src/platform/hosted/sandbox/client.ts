@@ -70,6 +70,14 @@ export class SandboxSession {
   }
 }
 
+/**
+ * A refusal of the session a request or a live frame carried (one that ended elsewhere, or by a
+ * new password) signs the patient out, whichever way it came.
+ */
+export function tellRefusal(code: string, token: string | undefined): void {
+  if (token && /(^|\/)unauthenticated$/.test(code)) sessionRefused();
+}
+
 interface ErrorBody {
   error?: { code?: unknown; message?: unknown } | unknown;
 }
@@ -92,8 +100,7 @@ export async function request<T>(
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (error) {
-    // the hosted session a signed-in patient carried is refused: the patient is signed out
-    if (token && error instanceof HostedError && /(^|\/)unauthenticated$/.test(error.code)) sessionRefused();
+    if (error instanceof HostedError) tellRefusal(error.code, token);
     throw error;
   }
 }

@@ -8,7 +8,7 @@ import {
   type QuerySnapshot,
   type Transaction,
 } from '../types';
-import { request, type SandboxSession } from './client';
+import { request, type SandboxSession, tellRefusal } from './client';
 import type { SandboxSocket } from './socket';
 
 interface WireDoc {
@@ -103,6 +103,7 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
     const frame = await answer;
     if (frame.op === 'error') {
       const message = String(frame.message ?? '');
+      if (frame.transport !== true) tellRefusal(String(frame.code), session.token);
       throw new HostedError(String(frame.code), message || String(frame.code));
     }
   };
@@ -135,6 +136,8 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
     watch: (collectionPath, live, onNext, onError) => {
       const id = socket.newId();
       let open = true;
+      // the session the listen was opened with, which the sandbox may end while it runs
+      let sent: string | undefined;
       // the documents of the last snapshot, which a changes frame is applied to
       let shown: WireDoc[] | undefined;
       socket.subscribe(
@@ -142,7 +145,7 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
         () => ({
           op: 'listen',
           id,
-          sessionToken: session.token ?? '',
+          sessionToken: (sent = session.token) ?? '',
           collection: collectionPath,
           orderBy: live.orderBy,
           descending: live.descending,
@@ -170,6 +173,7 @@ export function sandboxDocuments(session: SandboxSession, socket: SandboxSocket)
           }
           if (frame.op === 'error') {
             const message = String(frame.message ?? '');
+            if (!frame.transport) tellRefusal(String(frame.code), sent);
             fail(
               frame.transport
                 ? new ServiceError(kindOf(frame.kind), message)

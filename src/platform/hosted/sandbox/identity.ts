@@ -27,5 +27,11 @@ export function sandboxIdentity(session: SandboxSession) {
       await session.clear();
       if (token) await request(session, 'POST', '/hosted/identity/signOut', {}, token).catch(() => undefined);
     },
+    deleteCurrentUser: async () => {
+      const token = session.token;
+      if (!token) return;
+      await request(session, 'POST', '/hosted/identity/delete', {}, token);
+      await session.clear();
+    },
   } satisfies Identity;
 }

@@ -1,7 +1,7 @@
 import { keyValueStore } from '../../../utils/store';
 import { log } from '../../../utils/log';
 import type { LocalNotifications, Messaging, PushMessage } from '../types';
-import { send, type SandboxSession } from './client';
+import { send, type SandboxSession, tellRefusal } from './client';
 import type { SandboxSocket } from './socket';
 
 const INSTALLATION_KEY = 'hosted_installation';
@@ -89,6 +89,7 @@ export function sandboxMessaging(session: SandboxSession, socket: SandboxSocket)
           }
           if (frame.op === 'error') {
             refused = true;
+            if (frame.transport !== true) tellRefusal(String(frame.code), session.token);
             // a refusal without a session waits for a sign-in; the rest is tried again later
             if (session.token || frame.transport === true) later();
             return;
