@@ -1,16 +1,16 @@
 import type { PlanId } from '../utils/ids';
-import type { PayTmModel } from '../model/paytmmodel';
+import type { CompanionPaytmTransaction } from '../model/companionpaymentmodels';
 import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
 import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
-import { type AddTransactionArgs, type CompanionGateway, type PaytmTokenArgs } from '../webservice/apiservices';
+import { type AddTransactionArgs, type CompanionGateway, type PlanPaymentArgs } from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';
 import { Provider, type Written } from './provider';
 import { readContactDetails } from './subscriptionprovider';
-import { paymentOptionQuery, addTransaction, paytmToken } from './queries/plans';
+import { paymentOptionQuery, addTransaction, paytmTransaction } from './queries/plans';
 import { runMutation } from './mutation';
 
 /** What the store said when the checkout opened ('checking' until it answers). */
@@ -65,13 +65,16 @@ export class PaymentProvider extends Provider {
     return runMutation(addTransaction, sale);
   }
 
-  getPaytmToken(args: PaytmTokenArgs): Promise<Written<PayTmModel>> {
-    return runMutation(paytmToken, args);
+  startPaytmTransaction(plan: PlanPaymentArgs): Promise<Written<CompanionPaytmTransaction>> {
+    return runMutation(paytmTransaction, plan);
   }
 
-  async runGateway(key: GatewayButtonKey, context: Omit<CheckoutContext, 'paytmToken'>): Promise<GatewayRun> {
+  async runGateway(
+    key: GatewayButtonKey,
+    context: Omit<CheckoutContext, 'paytmTransaction'>,
+  ): Promise<GatewayRun> {
     const { runGateway } = await loadGatewayFlows();
-    return runGateway(key, { ...context, paytmToken: (args) => this.getPaytmToken(args) });
+    return runGateway(key, { ...context, paytmTransaction: (plan) => this.startPaytmTransaction(plan) });
   }
 
   /** The store's purchase updates while the checkout is open; answers the unsubscribe. */

@@ -1,6 +1,13 @@
 // Requests of the plans and the payments.
 import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
+import {
+  CompanionFlutterwavePayment,
+  CompanionPaytmTransaction,
+  CompanionPayuHash,
+  CompanionPayuPayment,
+  CompanionRazorpayOrder,
+} from '../model/companionpaymentmodels';
 import { CompanionStripeIntent } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import { CompanionPaypalOrder } from '../model/paypalordermodel';
@@ -48,8 +55,8 @@ export interface AddTransactionArgs {
   gateway?: CompanionGateway;
 }
 
-/** The gateways whose payments the app starts at the clinic's companion. */
-export type CompanionGateway = 'paypal' | 'stripe';
+/** The gateways whose payments the clinic's companion verifies before it records the sale. */
+export type CompanionGateway = 'paypal' | 'stripe' | 'razorpay' | 'flutterwave' | 'paytm' | 'payu' | 'store';
 
 export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> =>
   args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);
@@ -103,6 +110,66 @@ export const companionPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<Comp
   args,
   body: json({ package_id: String(args.planId) }),
   record: CompanionPaypalOrder,
+  companion: true,
+});
+
+/** A Razorpay order priced by the companion; the checkout pays exactly that order. */
+export const companionRazorpayOrder = (args: PlanPaymentArgs): ServiceRequest<CompanionRazorpayOrder> => ({
+  label: 'companionRazorpayOrder',
+  path: 'razorpay/orders',
+  args,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionRazorpayOrder,
+  companion: true,
+});
+
+/** The reference, amount and currency the Flutterwave checkout opens with, set by the companion. */
+export const companionFlutterwavePayment = (
+  args: PlanPaymentArgs,
+): ServiceRequest<CompanionFlutterwavePayment> => ({
+  label: 'companionFlutterwavePayment',
+  path: 'flutterwave/payments',
+  args,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionFlutterwavePayment,
+  companion: true,
+});
+
+/** The order opened at Paytm by the companion, with its real transaction token. */
+export const companionPaytmTransaction = (
+  args: PlanPaymentArgs,
+): ServiceRequest<CompanionPaytmTransaction> => ({
+  label: 'companionPaytmTransaction',
+  path: 'paytm/transactions',
+  args,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionPaytmTransaction,
+  received: (model) => registerSecret(model.txn_token),
+  companion: true,
+});
+
+/** The PayU payment, built and signed by the companion from the plan and the patient's own record. */
+export const companionPayuPayment = (args: PlanPaymentArgs): ServiceRequest<CompanionPayuPayment> => ({
+  label: 'companionPayuPayment',
+  path: 'payu/payments',
+  args,
+  body: json({ package_id: String(args.planId) }),
+  record: CompanionPayuPayment,
+  received: (model) => registerSecret(model.hash),
+  companion: true,
+});
+
+/** One hash CheckoutPro asks for while it runs; the companion signs only the texts it built. */
+export const companionPayuHash = (args: {
+  hashName: string;
+  hashString: string;
+}): ServiceRequest<CompanionPayuHash> => ({
+  label: 'companionPayuHash',
+  path: 'payu/hash',
+  args,
+  body: json({ hash_name: args.hashName, hash_string: args.hashString }),
+  record: CompanionPayuHash,
+  received: (model) => registerSecret(model.hash),
   companion: true,
 });
 

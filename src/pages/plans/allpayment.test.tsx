@@ -71,6 +71,16 @@ async function overlaid(overrides: Parameters<typeof startOverlay>[1]) {
   return overlay;
 }
 
+/** The payer's side of Razorpay's checkout, paying one order at its stand-in. */
+async function payRazorpayOrder(orderId: string): Promise<string> {
+  const response = await fetch(`${sandbox.origin}/gateways/razorpay/checkout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key_id: 'rzp_test_sandbox', order_id: orderId, outcome: 'paid' }),
+  });
+  return ((await response.json()) as { razorpay_payment_id: string }).razorpay_payment_id;
+}
+
 /** The sheet answers in turn; what it was shown is kept. */
 function sheet(...answers: SheetAnswer[]) {
   const shown: PaymentDisplay[] = [];
@@ -89,12 +99,41 @@ const sales = () =>
       n: number;
     }
   ).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (sandbox.ctx.db.prepare(sql).get(...args) as { n: number }).n;
 const paymentsTaken = () =>
-  (
-    sandbox.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'")
-      .get(Number(patient)) as { n: number }
-  ).n;
+  count("SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'", Number(patient));
+
+/** The patient's payments taken at each gateway's stand-in, where the companion verifies them. */
+const TAKEN_AT: Record<string, () => number> = {
+  Stripe: paymentsTaken,
+  Razorpay: () =>
+    count(
+      `SELECT COUNT(*) AS n FROM razorpay_payments p JOIN razorpay_orders o ON o.id = p.order_id
+       WHERE o.patient_id = ? AND p.status IN ('authorized', 'captured')`,
+      Number(patient),
+    ),
+  Flutterwave: () =>
+    count(
+      "SELECT COUNT(*) AS n FROM flutterwave_transactions WHERE tx_ref LIKE ? AND status = 'successful'",
+      `cv-${patient}-%`,
+    ),
+  Paytm: () =>
+    count(
+      "SELECT COUNT(*) AS n FROM paytm_transactions WHERE order_id GLOB ? AND status = 'TXN_SUCCESS'",
+      `cv_${patient}_*`,
+    ),
+  'PayU Money': () =>
+    count(
+      "SELECT COUNT(*) AS n FROM payu_transactions WHERE txnid LIKE ? AND status = 'success'",
+      `cv${patient}p%`,
+    ),
+  'InApp Purchase': () =>
+    count(
+      'SELECT COUNT(*) AS n FROM store_purchases WHERE account_id = ? AND purchase_state = 0',
+      patient,
+    ),
+};
 
 async function freeSlot(): Promise<PendingBooking> {
   const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '2', date: MONDAY });
@@ -215,34 +254,55 @@ describe('paying', () => {
   });
 
   it.each(['0.0', '00'])('%s is not the zero case: the gateway runs', async (price) => {
+    const o = await overlaid({});
     const shown = sheet('cancel');
     await open('drawer', { ...STARTER, planPrice: price });
     await tap('Razorpay');
-    expect(shown).toHaveLength(1);
+    // the companion prices the payment from the plan itself, and a free plan has nothing to pay
+    expect(o.received).toContain('companion/razorpay/orders');
+    expect(await screen.findByTestId('payment-end-failed')).toHaveTextContent(
+      'This package is free: there is nothing to pay.',
+      { exact: false },
+    );
+    expect(shown).toEqual([]);
     expect(sales()).toBe(0);
   });
 
   it.each([
-    ['Stripe', undefined],
-    ['Razorpay', undefined],
-    ['Flutterwave', undefined],
-    ['Paytm', 'get_payment_token'],
-    ['PayU Money', 'payu_hash'],
-  ])('%s takes the payment in its sheet and the sale is recorded', async (label, clinicPath) => {
+    ['Stripe', ['companion/stripe/intents']],
+    ['Razorpay', ['companion/razorpay/orders']],
+    ['Flutterwave', ['companion/flutterwave/payments']],
+    ['Paytm', ['companion/paytm/transactions']],
+    ['PayU Money', ['companion/payu/payments', 'companion/payu/hash']],
+    ['InApp Purchase', []],
+  ])('%s takes the payment in its sheet and the companion records the sale', async (label, started) => {
     const o = await overlaid({});
     const shown = sheet('pay');
     await open('drawer');
     await tap(label);
     await waitFor(() => expect(sales()).toBe(1));
-    expect(shown).toEqual([{ title: label, amount: 49, currencySymbol: '$', orderId: expect.any(String) }]);
-    if (clinicPath) expect(o.received).toContain(clinicPath);
-    expect(paymentsTaken()).toBe(1);
+    expect(shown).toEqual([
+      expect.objectContaining({ title: label, amount: 49, currencySymbol: '$', orderId: expect.any(String) }),
+    ]);
+    expect(o.received).toEqual(expect.arrayContaining([...started, 'companion/sales']));
+    // the clinic's own routes are not asked for any part of it
+    for (const clinicPath of ['add_transaction', 'get_payment_token', 'payu_hash'])
+      expect(o.received).not.toContain(clinicPath);
+    expect(TAKEN_AT[label]()).toBe(1);
   });
 
   const GATEWAYS = ['InApp Purchase', 'Stripe', 'Razorpay', 'Flutterwave', 'Paytm', 'PayU Money'];
   it.each(
     GATEWAYS.flatMap((label) => [
-      [label, 'fail', 'failed', 'Payment failed, please try again'],
+      [
+        label,
+        'fail',
+        'failed',
+        // Paytm's checkout says why, and its words are told
+        label === 'Paytm'
+          ? 'Payment failed: Your payment has been declined by your bank.'
+          : 'Payment failed, please try again',
+      ],
       [label, 'cancel', 'cancelled', 'Payment cancelled'],
     ]),
   )('%s answered "%s" records nothing and tells it in the page as %s', async (label, answer, end, text) => {
@@ -367,7 +427,7 @@ describe('paying', () => {
   });
 
   it('a sale the clinic refuses shows its message and the checkout stays', async () => {
-    await overlaid({ add_transaction: { json: { status: 400, message: 'Not today.', result: [] } } });
+    await overlaid({ 'companion/sales': { json: { status: 400, message: 'Not today.' }, http: 400 } });
     sheet('pay');
     await open('drawer');
     await tap('Razorpay');
@@ -378,40 +438,42 @@ describe('paying', () => {
   });
 
   it('a payment taken whose record never arrived is recorded again without a second payment', async () => {
-    const o = await overlaid({ add_transaction: { drop: true } });
+    const o = await overlaid({ 'companion/sales': { drop: true } });
     const shown = sheet('pay', 'pay');
     await open('drawer');
     await tap('Razorpay');
     await waitFor(() => expect(screen.getByTestId('unrecorded')).toBeTruthy());
     expect(messages.progress()).toBe(false);
     expect(sales()).toBe(0);
-    o.set('add_transaction', undefined);
+    o.set('companion/sales', undefined);
     // another gateway tap must not charge again either
     await tap('Stripe');
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
+    // one payment at Razorpay, and the one payment the sale rests on
+    expect(TAKEN_AT.Razorpay()).toBe(1);
     expect(paymentsTaken()).toBe(1);
   });
 
   it('a record that fails after the checkout was left still waits for the next opening', async () => {
     const held = gate();
-    const o = await overlaid({ add_transaction: { hold: held.promise, drop: true } });
+    const o = await overlaid({ 'companion/sales': { hold: held.promise, drop: true } });
     const shown = sheet('pay');
     await open('drawer');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
-    await waitFor(() => expect(o.received).toContain('add_transaction'));
+    await waitFor(() => expect(o.received).toContain('companion/sales'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(currentRoute()).toBe('Subscription');
     await act(async () => held.release());
     await requestsSettled();
-    o.set('add_transaction', undefined);
+    o.set('companion/sales', undefined);
     act(() => Navigator.push('AllPayment', { openedFrom: 'drawer', ...FAMILY }));
     // found outside act: a wait inside it turns act's checks off while act's scope is still open
     const again = await screen.findByTestId('record-again');
     await act(async () => fireEvent.press(again));
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
-    expect(paymentsTaken()).toBe(1);
+    expect(TAKEN_AT.Razorpay()).toBe(1);
   });
 });
 
@@ -561,16 +623,26 @@ describe('a booking waiting for its package', () => {
 describe('gateways that report by events', () => {
   it('a Razorpay retry opens a new handler: only the new one reports', async () => {
     const handlers: ((outcome: GatewayOutcome) => void)[] = [];
+    const orders: string[] = [];
     gatewaysAt(sandbox.origin, {
-      razorpay: { open: () => new Promise((resolve) => handlers.push(resolve)) },
+      razorpay: {
+        open: (options) =>
+          new Promise((resolve) => {
+            handlers.push(resolve);
+            orders.push(options.order_id ?? '');
+          }),
+      },
     });
     await open('drawer');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
+    // the checkout opens once the companion made the order
+    await waitFor(() => expect(handlers).toHaveLength(1));
     await act(async () => handlers[0]({ kind: 'failed' }));
     expect(screen.getByTestId('payment-end-failed')).toHaveTextContent('Payment failed, please try again');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
-    expect(handlers).toHaveLength(2);
-    const reference = await payAtGateway(sandbox, patient, 49);
+    await waitFor(() => expect(handlers).toHaveLength(2));
+    // a payment of the second order, as Razorpay's checkout takes it
+    const reference = await payRazorpayOrder(orders[1]);
     // the first handler reporting late changes nothing
     await act(async () => handlers[0]({ kind: 'paid', reference }));
     expect(sales()).toBe(0);

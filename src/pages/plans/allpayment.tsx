@@ -29,7 +29,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
-import { paytmToken, usePaymentOptions } from '../../provider/queries/plans';
+import { paytmTransaction, usePaymentOptions } from '../../provider/queries/plans';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -74,7 +74,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
   const options = usePaymentOptions();
-  const tokenBusy = useWriteRunning(paytmToken);
+  const tokenBusy = useWriteRunning(paytmTransaction);
   const mounted = useMounted();
   const [orderId] = useState(() => Utils.generateRandomOrderID());
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
@@ -169,8 +169,10 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
         if (told.kind === 'ended' && mounted()) setEnd({ end: told.end, reason: told.reason });
       }
       if (purchase.status === 'purchased' || purchase.status === 'restored') {
-        // accepted as the store reports it; a purchase of another product is only kept
-        if (purchase.productId === productId) await record(purchase.reference);
+        // the companion reads a Play purchase by its token before the sale; a purchase of another
+        // product is only kept
+        if (purchase.productId === productId)
+          await record(purchase.token ?? purchase.reference, purchase.token ? 'store' : undefined);
         else otherPurchases.current.push(purchase);
       }
       if (purchase.status !== 'pending' && purchase.pendingCompletion)

@@ -526,6 +526,8 @@ describe('store billing', () => {
       id: 'GPA.1',
       productId: 'corvane.gold',
       purchaseState: 'purchased',
+      store: 'google',
+      purchaseToken: 'play-token-1',
       ...fields,
     }) as Purchase;
   const ios = (fields: Partial<Purchase>): Purchase =>
@@ -541,18 +543,18 @@ describe('store billing', () => {
     [
       'Android, not yet acknowledged',
       android({ isAcknowledgedAndroid: false } as Partial<Purchase>),
-      { status: 'purchased', pendingCompletion: true, reference: 'GPA.1' },
+      { status: 'purchased', pendingCompletion: true, reference: 'GPA.1', token: 'play-token-1' },
     ],
     [
       'Android, acknowledged',
       android({ isAcknowledgedAndroid: true } as Partial<Purchase>),
-      { status: 'purchased', pendingCompletion: false, reference: 'GPA.1' },
+      { status: 'purchased', pendingCompletion: false, reference: 'GPA.1', token: 'play-token-1' },
     ],
     ['iOS', ios({}), { status: 'purchased', pendingCompletion: true, reference: '2000000' }],
     [
       'pending',
       android({ purchaseState: 'pending' }),
-      { status: 'pending', pendingCompletion: false, reference: 'GPA.1' },
+      { status: 'pending', pendingCompletion: false, reference: 'GPA.1', token: 'play-token-1' },
     ],
     [
       'in an unknown state',
@@ -578,9 +580,12 @@ describe('store billing', () => {
     const store = nativeStore();
     const batches: StorePurchase[][] = [];
     const stop = store.onPurchaseUpdates((batch) => batches.push(batch));
-    await store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display);
+    await store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display, '17');
     expect(requestPurchase).toHaveBeenCalledWith({
-      request: { apple: { sku: 'corvane.gold' }, google: { skus: ['corvane.gold'] } },
+      request: {
+        apple: { sku: 'corvane.gold' },
+        google: { skus: ['corvane.gold'], obfuscatedAccountId: '17' },
+      },
       type: 'in-app',
     });
     const original = ios({});
@@ -605,7 +610,7 @@ describe('store billing', () => {
     const batches: StorePurchase[][] = [];
     const stop = store.onPurchaseUpdates((batch) => batches.push(batch));
     await expect(
-      store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display),
+      store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display, '17'),
     ).resolves.toBeUndefined();
     expect(batches).toEqual([[{ productId: 'corvane.gold', status: 'error', pendingCompletion: false }]]);
     stop();

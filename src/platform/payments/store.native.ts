@@ -18,12 +18,15 @@ export function storePurchase(purchase: Purchase): StorePurchase {
   const purchased = purchase.purchaseState === 'purchased';
   const acknowledged = 'isAcknowledgedAndroid' in purchase ? purchase.isAcknowledgedAndroid === true : false;
   const reference = purchase.transactionId || purchase.id || undefined;
+  // Play's purchase token is what its Developer API reads the purchase by
+  const token = purchase.store === 'google' && purchase.purchaseToken ? purchase.purchaseToken : undefined;
   return {
     productId: purchase.productId,
     status: purchased ? 'purchased' : purchase.purchaseState === 'pending' ? 'pending' : 'error',
     // Android's acknowledged purchases are done; iOS keeps every purchase in its queue until finished
     pendingCompletion: purchased && !acknowledged,
     ...(reference ? { reference } : {}),
+    ...(token ? { token } : {}),
   };
 }
 
@@ -85,10 +88,14 @@ export function nativeStore(): StoreBilling {
         .map((product) => ({ id: product.id, title: product.title, price: product.displayPrice }));
       return { found, notFound: ids.filter((id) => !found.some((product) => product.id === id)) };
     },
-    buy: async (product) => {
+    buy: async (product, _display, accountId) => {
       try {
         await requestPurchase({
-          request: { apple: { sku: product.id }, google: { skus: [product.id] } },
+          request: {
+            apple: { sku: product.id },
+            // the companion sells only a purchase made under the patient's own account id
+            google: { skus: [product.id], obfuscatedAccountId: accountId },
+          },
           type: 'in-app',
         });
       } catch (error) {
