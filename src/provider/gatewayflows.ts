@@ -101,7 +101,8 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
     const secret = answer.client_secret;
-    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
+    if (answer.status !== 200 && answer.message)
+      return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !secret) return NOT_PROCESSED;
     clientSecret = secret;
   } else {
@@ -139,7 +140,8 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
     const approval = answer.approval_url;
     // the companion's own reason (a package still held, too many payments) says more than a failure
-    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
+    if (answer.status !== 200 && answer.message)
+      return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !approval) return NOT_PROCESSED;
     outcome = await payments().paypal.approve(approval, urls, c.display);
     // approved is not paid yet: the companion captures the order when the sale is recorded
@@ -290,7 +292,8 @@ async function payu(c: CheckoutContext, record: PaymentGatewayData): Promise<Gat
     atGateway(c),
   );
   // the companion asks PayU's verify API about its own transaction id
-  if (outcome === 'onPaymentSuccess') return { kind: 'paid', reference: params.transactionId, gateway: 'payu' };
+  if (outcome === 'onPaymentSuccess')
+    return { kind: 'paid', reference: params.transactionId, gateway: 'payu' };
   return { kind: 'ended', end: outcome === 'onPaymentCancel' ? 'cancelled' : 'failed' };
 }
 

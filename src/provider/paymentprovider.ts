@@ -4,7 +4,11 @@ import type { SuccessModel } from '../model/successmodel';
 import { payments } from '../platform/payments';
 import type { StorePurchase } from '../platform/payments/types';
 import { log } from '../utils/log';
-import { type AddTransactionArgs, type CompanionGateway, type PlanPaymentArgs } from '../webservice/apiservices';
+import {
+  type AddTransactionArgs,
+  type CompanionGateway,
+  type PlanPaymentArgs,
+} from '../webservice/apiservices';
 import type { ContactValues } from './contactdetails';
 import type { CheckoutContext, GatewayButtonKey, GatewayRun } from './gatewayflows';
 import { loadGatewayFlows } from './gatewayflowsload';

@@ -255,7 +255,10 @@ export class ApiService {
     return this.send(plans.companionPaypalOrder(args), options);
   }
 
-  companionRazorpayOrder(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<CompanionRazorpayOrder> {
+  companionRazorpayOrder(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionRazorpayOrder> {
     return this.send(plans.companionRazorpayOrder(args), options);
   }
 

@@ -102,7 +102,10 @@ const sales = () =>
 const count = (sql: string, ...args: unknown[]) =>
   (sandbox.ctx.db.prepare(sql).get(...args) as { n: number }).n;
 const paymentsTaken = () =>
-  count("SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'", Number(patient));
+  count(
+    "SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'",
+    Number(patient),
+  );
 
 /** The patient's payments taken at each gateway's stand-in, where the companion verifies them. */
 const TAKEN_AT: Record<string, () => number> = {
@@ -129,10 +132,7 @@ const TAKEN_AT: Record<string, () => number> = {
       `cv${patient}p%`,
     ),
   'InApp Purchase': () =>
-    count(
-      'SELECT COUNT(*) AS n FROM store_purchases WHERE account_id = ? AND purchase_state = 0',
-      patient,
-    ),
+    count('SELECT COUNT(*) AS n FROM store_purchases WHERE account_id = ? AND purchase_state = 0', patient),
 };
 
 async function freeSlot(): Promise<PendingBooking> {
