@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { gate, type Overlay, startOverlay } from '../../../test/support/overlayclinic';
+import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import { newPatient, nextWeekday, payAtGateway } from '../../../test/support/testsandbox';
 import {
   actAs,
@@ -474,6 +474,124 @@ describe('paying', () => {
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
     expect(TAKEN_AT.Razorpay()).toBe(1);
+  });
+});
+
+describe('the companion sells only a payment it verified with its gateway', () => {
+  /** Another patient's own start of a payment at the companion, as a tampered answer would hand it over. */
+  const anothers =
+    (path: string): Override =>
+    async () => {
+      const other = await newPatient(sandbox, `other${++patients}@corvane.test`);
+      const response = await fetch(`${sandbox.origin}/${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${sandbox.tokenOf(other) ?? ''}`,
+        },
+        body: JSON.stringify({ package_id: FAMILY.planId }),
+      });
+      return { json: await response.json() };
+    };
+  /** The companion's own answer, one field changed on the way. */
+  const changed =
+    (field: string, value: string): Override =>
+    async (answer) => ({ json: { ...(await answer()), [field]: value } });
+  /** A purchase in the store under another account, handed to the app as if it were the patient's. */
+  const anotherAccount: Override = async () => {
+    const response = await fetch(`${sandbox.origin}/gateways/store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        product_id: FAMILY.productId,
+        account_id: 'someone-else',
+        outcome: 'purchased',
+      }),
+    });
+    return { json: await response.json() };
+  };
+  const NOT_YOURS = 'This payment is not for you and this package.';
+
+  it.each<[string, string, Record<string, Override>, string]>([
+    [
+      "Razorpay, another patient's order",
+      'Razorpay',
+      { 'companion/razorpay/orders': anothers('companion/razorpay/orders') },
+      NOT_YOURS,
+    ],
+    [
+      "Flutterwave, another patient's reference",
+      'Flutterwave',
+      { 'companion/flutterwave/payments': anothers('companion/flutterwave/payments') },
+      NOT_YOURS,
+    ],
+    [
+      'Flutterwave, paid short',
+      'Flutterwave',
+      { 'companion/flutterwave/payments': changed('amount', '1') },
+      'This payment is not for the price of the package.',
+    ],
+    [
+      'Flutterwave, in another currency',
+      'Flutterwave',
+      { 'companion/flutterwave/payments': changed('currency', 'NGN') },
+      "This payment is not in the clinic's currency.",
+    ],
+    [
+      "Paytm, another patient's order",
+      'Paytm',
+      { 'companion/paytm/transactions': anothers('companion/paytm/transactions') },
+      NOT_YOURS,
+    ],
+    [
+      "the store, another account's purchase",
+      'InApp Purchase',
+      { '/gateways/store/purchase': anotherAccount },
+      NOT_YOURS,
+    ],
+  ])(
+    '%s: paid at the gateway, no sale, and the companion says why',
+    async (_name, label, overrides, message) => {
+      await overlaid(overrides);
+      sheet('pay');
+      await open('drawer');
+      await tap(label);
+      await waitFor(() => expect(messages.snackbar()).toBe(message));
+      expect(sales()).toBe(0);
+      expect(currentRoute()).toBe('AllPayment');
+    },
+  );
+
+  it("PayU: another patient's payment is never signed, so CheckoutPro ends it unpaid", async () => {
+    await overlaid({ 'companion/payu/payments': anothers('companion/payu/payments') });
+    const shown = sheet('pay');
+    await open('drawer');
+    await tap('PayU Money');
+    expect(await screen.findByTestId('payment-end-failed')).toHaveTextContent(
+      'Payment failed, please try again',
+    );
+    expect(shown).toEqual([]);
+    expect(sales()).toBe(0);
+  });
+
+  it('a Razorpay payment already sold buys nothing more', async () => {
+    const o = await overlaid({});
+    sheet('pay', 'pay');
+    await open('drawer');
+    await tap('Razorpay');
+    await waitFor(() => expect(sales()).toBe(1));
+    const sold = sandbox.ctx.db
+      .prepare('SELECT reference FROM purchases WHERE patient_id = ?')
+      .get(Number(patient)) as { reference: string };
+    // the package used up, the same payment handed back by a tampered checkout
+    sandbox.ctx.db
+      .prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?')
+      .run(Number(patient));
+    o.set('/gateways/razorpay/checkout', { json: { razorpay_payment_id: sold.reference } });
+    await open('drawer');
+    await tap('Razorpay');
+    await waitFor(() => expect(messages.snackbar()).toBe('This payment has already been used.'));
+    expect(sales()).toBe(1);
   });
 });
 
