@@ -1,10 +1,11 @@
 // The frame's hosts for what opens over every screen: messages, the account chooser, the payment
-// sheet and the date sheet, and the sign-out of a refused session. None draws anything on the
-// first screen, so the web fetches their code (and the modal parts of react-native-web) once the
-// splash has handed over.
+// sheet and the date sheet, the sign-out of a refused session, and a PayPal order an earlier run
+// left. None draws anything on the first screen, so the web fetches their code (and the modal parts
+// of react-native-web) once the splash has handed over.
 import { DateSheetHost } from './platform/device/datesheethost';
 import { GoogleChooserHost } from './platform/google/chooserhost';
 import { PaymentSheetHost } from './platform/payments/sheethost';
+import { PaypalResumeHost } from './pages/plans/paypalresume';
 import { SessionEndHost } from './pages/sessionend';
 import { MessageHost } from './widgets/messagehost';
 
@@ -16,6 +17,7 @@ export default function FrameHosts() {
       <PaymentSheetHost />
       <DateSheetHost />
       <SessionEndHost />
+      <PaypalResumeHost />
     </>
   );
 }

@@ -27,6 +27,8 @@ import { ServiceError } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
 import type { CompanionGateway, PlanPaymentArgs } from '../webservice/apiservices';
 import type { CompanionPaytmTransaction, CompanionPayuPayment } from '../model/companionpaymentmodels';
+import type { PendingBooking } from './bookappointmentprovider';
+import type { PendingPaypalOrder } from './pendingpaypal';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 
@@ -62,6 +64,13 @@ export interface CheckoutContext {
   payer: Payer;
   options: PaymentOptionModelResult | undefined;
   display: PaymentDisplay;
+  /** The booking the package is bought for, when the checkout was opened from one. */
+  booking?: PendingBooking;
+  /** A PayPal order kept on the device while its approval page is open, by the holder. */
+  paypalPending: {
+    keep(order: PendingPaypalOrder): Promise<void>;
+    drop(orderId: string): Promise<void>;
+  };
   /** The companion's Paytm transaction, through the holder so its busy flag shows. */
   paytmTransaction: (plan: PlanPaymentArgs) => Promise<Written<CompanionPaytmTransaction>>;
 }
@@ -143,9 +152,19 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     if (answer.status !== 200 && answer.message)
       return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !approval) return NOT_PROCESSED;
+    // kept on the device until the sale settles it: an app killed on the page captures it at its next start
+    const orderId = answer.order_id ?? '';
+    await c.paypalPending.keep({
+      orderId,
+      patientId: c.patientId,
+      planId: c.planId,
+      amount: c.sale.finalAmount,
+      ...(c.booking ? { booking: c.booking } : {}),
+    });
     outcome = await payments().paypal.approve(approval, urls, c.display);
     // approved is not paid yet: the companion captures the order when the sale is recorded
     if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference, gateway: 'paypal' };
+    await c.paypalPending.drop(orderId);
   } else {
     outcome = await payments().paypal.checkout(paypalCheckout(record, c.sale, urls), c.display);
   }

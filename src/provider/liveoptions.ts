@@ -128,8 +128,6 @@ export function onceAnswer<T>(queryKey: QueryKey, open: Feed<T>, signal: AbortSi
     );
     // the first answer may come before open returns
     if (done) stop();
-    signal.addEventListener('abort', () =>
-      finish(() => reject(ServiceError.cancelled(String(queryKey[0])))),
-    );
+    signal.addEventListener('abort', () => finish(() => reject(ServiceError.cancelled(String(queryKey[0])))));
   });
 }

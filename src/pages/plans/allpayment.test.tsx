@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import { newPatient, nextWeekday, payAtGateway } from '../../../test/support/testsandbox';
@@ -16,12 +17,15 @@ import { setWebCheckoutScreen } from '../../platform/payments/webcheckout';
 import { payerAtPaypal } from '../../../test/support/paypalpayer';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
-import { registry } from '../../provider/registry';
+import { endPatientState, registry } from '../../provider/registry';
 import { Constant } from '../../utils/constant';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
+import { PaypalResumeHost } from './paypalresume';
+import { PaymentProvider } from '../../provider/paymentprovider';
+import { readPendingPaypal } from '../../provider/pendingpaypal';
 import { Subscription } from './subscription';
 import { logLines } from '../../../test/support/loglines';
 import { sandboxFile } from '../../../test/support/sandboxfile';
@@ -592,6 +596,121 @@ describe('the companion sells only a payment it verified with its gateway', () =
     await tap('Razorpay');
     await waitFor(() => expect(messages.snackbar()).toBe('This payment has already been used.'));
     expect(sales()).toBe(1);
+  });
+});
+
+describe('a PayPal order whose app was killed on its approval page', () => {
+  const orderStatus = (id: string) =>
+    (
+      sandbox.ctx.db.prepare('SELECT status FROM paypal_orders WHERE id = ?').get(id) as
+        { status: string } | undefined
+    )?.status;
+  const appointments = () =>
+    count('SELECT COUNT(*) AS n FROM appointments WHERE patient_id = ?', Number(patient));
+  let returns: ((state: AppStateStatus) => void)[] = [];
+  beforeEach(() => {
+    returns = [];
+    // the system's foreground events, which only a phone raises
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      returns.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => void (returns = returns.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setWebCheckoutScreen(undefined);
+    overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+  });
+
+  /**
+   * The patient answers on PayPal's page (or not at all) and the app dies before the page comes
+   * back: its screens and holders go, the device's store stays. Answers the order's id.
+   */
+  async function killedOnPage(choice: 'pay' | 'cancel' | undefined, openedFrom: 'drawer' | 'Appointment') {
+    let onPage: (orderId: string) => void = () => undefined;
+    const reached = new Promise<string>((resolve) => (onPage = resolve));
+    setWebCheckoutScreen(async (page) => {
+      if (choice) await payerAtPaypal(choice)(page);
+      onPage(new URL(page.url).searchParams.get('token') ?? '');
+      return new Promise(() => undefined);
+    });
+    await open(openedFrom);
+    await act(async () => fireEvent.press(screen.getByTestId('gateway-Paypal')));
+    const orderId = await reached;
+    // the run's memory goes with it: its screens, holders and the operations they had under way
+    screen.unmount();
+    endPatientState();
+    return orderId;
+  }
+
+  /** The next start, the patient still signed in: the frame's host settles what the store kept. */
+  async function nextStart() {
+    render(<PaypalResumeHost />);
+    await requestsSettled();
+  }
+
+  it('approved: the next start captures it, records the sale and books the appointment it paid for', async () => {
+    const orderId = await killedOnPage('pay', 'Appointment');
+    expect(sales()).toBe(0);
+    await nextStart();
+    await waitFor(() => expect(appointments()).toBe(1));
+    expect(sales()).toBe(1);
+    expect(orderStatus(orderId)).toBe('COMPLETED');
+    expect(messages.snackbar()).toMatch(/\S/);
+    // settled: a later return asks nothing again
+    await act(async () => returns.forEach((listener) => listener('active')));
+    await requestsSettled();
+    expect(sales()).toBe(1);
+  });
+
+  const forgottenAtPaypal = (id: string): void => {
+    sandbox.ctx.db.prepare('DELETE FROM paypal_orders WHERE id = ?').run(id);
+  };
+  it.each<[string, 'pay' | undefined, (id: string) => void, string]>([
+    ['never approved', undefined, () => undefined, 'This payment was not approved at PayPal.'],
+    [
+      'expired at PayPal',
+      'pay',
+      forgottenAtPaypal,
+      'This PayPal order has expired or is unknown at PayPal: nothing was paid.',
+    ],
+  ])('%s: the next start says so, sells nothing and drops it', async (_name, choice, meanwhile, told) => {
+    meanwhile(await killedOnPage(choice, 'drawer'));
+    await nextStart();
+    await waitFor(() => expect(messages.snackbar()).toBe(told));
+    expect(sales()).toBe(0);
+    screen.unmount();
+    endPatientState();
+    const o = await overlaid({});
+    await nextStart();
+    expect(o.received).not.toContain('companion/sales');
+  });
+
+  it('the companion out of reach at the start: the order is kept and sold when the app comes back', async () => {
+    await killedOnPage('pay', 'drawer');
+    overrideSettings({ companionUrl: 'http://127.0.0.1:9/companion/' });
+    await nextStart();
+    expect(sales()).toBe(0);
+    overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+    await act(async () => returns.forEach((listener) => listener('active')));
+    await requestsSettled();
+    await waitFor(() => expect(sales()).toBe(1));
+  });
+
+  it('a checkout still open in this run is left to record its own order', async () => {
+    const whilePageOpen: unknown[] = [];
+    setWebCheckoutScreen(async (page) => {
+      // the app comes back to the foreground while the approval page is still open
+      whilePageOpen.push((await readPendingPaypal())?.orderId);
+      whilePageOpen.push(await registry.get(PaymentProvider).resumePaypal(patient));
+      return payerAtPaypal('pay')(page);
+    });
+    await open('drawer');
+    await tap('Paypal');
+    await waitFor(() => expect(sales()).toBe(1));
+    expect(whilePageOpen).toEqual([expect.stringMatching(/\S/), undefined]);
+    // sold: nothing is kept for a later start
+    expect(await readPendingPaypal()).toBeUndefined();
   });
 });
 

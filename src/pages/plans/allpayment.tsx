@@ -230,6 +230,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       payer,
       options: options.data?.result,
       display: { title: label, amount: Number(amount), currencySymbol: Constant.currencySymbol, orderId },
+      booking: openedFrom === 'Appointment' ? bookings.pendingBooking : undefined,
     });
     if (!mounted()) return;
     if (run.kind === 'ended' && key === 'razorpay') holder.setPaymentMethod('');
