@@ -56,7 +56,8 @@ export interface AddTransactionArgs {
 }
 
 /** The gateways whose payments the clinic's companion verifies before it records the sale. */
-export type CompanionGateway = 'paypal' | 'stripe' | 'razorpay' | 'flutterwave' | 'paytm' | 'payu' | 'store';
+export type CompanionGateway =
+  'paypal' | 'stripe' | 'razorpay' | 'flutterwave' | 'paytm' | 'payu' | 'store' | 'appstore';
 
 export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> =>
   args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);

@@ -18,6 +18,7 @@ import { payerAtPaypal } from '../../../test/support/paypalpayer';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
 import { endPatientState, registry } from '../../provider/registry';
+import { appAccountToken } from '../../subscription/gateways/storeaccount';
 import { Constant } from '../../utils/constant';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
@@ -921,6 +922,58 @@ describe('gateways that report by events', () => {
     );
     await waitFor(() => expect(sales()).toBe(1));
   });
+
+  it.each([
+    ["the patient's own", (me: string) => appAccountToken(me), 1, undefined],
+    [
+      "another account's",
+      () => appAccountToken('999999'),
+      0,
+      'This payment is not for you and this package.',
+    ],
+  ])(
+    'an App Store purchase under %s account token: the companion reads it before the sale',
+    async (_name, account, sold, told) => {
+      const listeners: ((purchases: StorePurchase[]) => void)[] = [];
+      gatewaysAt(sandbox.origin, {
+        store: {
+          ...sandboxPayments(sandbox.origin, clinicSessionToken).store,
+          buy: async () => undefined,
+          onPurchaseUpdates: (listener) => {
+            listeners.push(listener);
+            return () => undefined;
+          },
+        },
+      });
+      await open('drawer');
+      await tap('InApp Purchase');
+      // StoreKit's sheet, answered at the App Store stand-in
+      const bought = await fetch(`${sandbox.origin}/gateways/appstore/purchase`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          product_id: FAMILY.productId,
+          app_account_token: account(patient),
+          outcome: 'purchased',
+        }),
+      });
+      const { transactionId } = (await bought.json()) as { transactionId: string };
+      await act(async () =>
+        listeners[0]([
+          {
+            productId: FAMILY.productId,
+            status: 'purchased',
+            pendingCompletion: true,
+            reference: transactionId,
+            verifiedBy: { gateway: 'appstore', reference: transactionId },
+          },
+        ]),
+      );
+      await requestsSettled();
+      await waitFor(() => expect(sales()).toBe(sold));
+      if (told) await waitFor(() => expect(messages.snackbar()).toBe(told));
+    },
+  );
 
   it.each([
     [

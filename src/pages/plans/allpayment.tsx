@@ -169,10 +169,10 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
         if (told.kind === 'ended' && mounted()) setEnd({ end: told.end, reason: told.reason });
       }
       if (purchase.status === 'purchased' || purchase.status === 'restored') {
-        // the companion reads a Play purchase by its token before the sale; a purchase of another
+        // the companion reads the purchase at its store before the sale; a purchase of another
         // product is only kept
         if (purchase.productId === productId)
-          await record(purchase.token ?? purchase.reference, purchase.token ? 'store' : undefined);
+          await record(purchase.verifiedBy?.reference ?? purchase.reference, purchase.verifiedBy?.gateway);
         else otherPurchases.current.push(purchase);
       }
       if (purchase.status !== 'pending' && purchase.pendingCompletion)

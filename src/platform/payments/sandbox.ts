@@ -242,7 +242,9 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
                   status: 'purchased',
                   pendingCompletion: true,
                   reference: outcome.reference,
-                  ...(outcome.token ? { token: outcome.token } : {}),
+                  ...(outcome.token
+                    ? { verifiedBy: { gateway: 'store' as const, reference: outcome.token } }
+                    : {}),
                 }
               : {
                   productId: product.id,

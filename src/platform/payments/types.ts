@@ -109,8 +109,11 @@ export interface StorePurchase {
   pendingCompletion: boolean;
   /** The store's transaction id, when it gave one. */
   reference?: string;
-  /** Google Play's purchase token, which the companion reads the purchase with. */
-  token?: string;
+  /**
+   * What the companion reads the purchase by at its store: Google Play's purchase token, or the App
+   * Store's transaction id.
+   */
+  verifiedBy?: { gateway: 'store' | 'appstore'; reference: string };
   /** Why the store ended it without a purchase, when it said. */
   message?: string;
 }
