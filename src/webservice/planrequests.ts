@@ -17,6 +17,7 @@ import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { registerSecret } from '../utils/log';
 import type { PatientArgs } from './accountrequests';
+import type { RecordCtor } from '../model/decode';
 import { form, json, type ServiceRequest } from './transport';
 
 export const subscriptionPackage = (args: PatientArgs): ServiceRequest<SubscriptionModel> => ({
@@ -93,72 +94,63 @@ export interface PlanPaymentArgs {
   planId: PlanId;
 }
 
+/** A payment the companion starts for a plan, priced on its side: only the plan goes with it. */
+const companionStart =
+  <T>(label: string, path: string, record: RecordCtor<T>, received?: (model: T) => void) =>
+  (args: PlanPaymentArgs): ServiceRequest<T> => ({
+    label,
+    path,
+    args,
+    body: json({ package_id: String(args.planId) }),
+    record,
+    ...(received ? { received } : {}),
+    companion: true,
+  });
+
 /** The companion makes the intent for the plan's price; its client secret is a secret from then on. */
-export const companionStripeIntent = (args: PlanPaymentArgs): ServiceRequest<CompanionStripeIntent> => ({
-  label: 'companionStripeIntent',
-  path: 'stripe/intents',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionStripeIntent,
-  received: (model) => registerSecret(model.client_secret),
-  companion: true,
-});
+export const companionStripeIntent = companionStart(
+  'companionStripeIntent',
+  'stripe/intents',
+  CompanionStripeIntent,
+  (model) => registerSecret(model.client_secret),
+);
 
 /** The order is made and priced by the companion; the app gets only where the patient approves it. */
-export const companionPaypalOrder = (args: PlanPaymentArgs): ServiceRequest<CompanionPaypalOrder> => ({
-  label: 'companionPaypalOrder',
-  path: 'paypal/orders',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionPaypalOrder,
-  companion: true,
-});
+export const companionPaypalOrder = companionStart(
+  'companionPaypalOrder',
+  'paypal/orders',
+  CompanionPaypalOrder,
+);
 
 /** A Razorpay order priced by the companion; the checkout pays exactly that order. */
-export const companionRazorpayOrder = (args: PlanPaymentArgs): ServiceRequest<CompanionRazorpayOrder> => ({
-  label: 'companionRazorpayOrder',
-  path: 'razorpay/orders',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionRazorpayOrder,
-  companion: true,
-});
+export const companionRazorpayOrder = companionStart(
+  'companionRazorpayOrder',
+  'razorpay/orders',
+  CompanionRazorpayOrder,
+);
 
 /** The reference, amount and currency the Flutterwave checkout opens with, set by the companion. */
-export const companionFlutterwavePayment = (
-  args: PlanPaymentArgs,
-): ServiceRequest<CompanionFlutterwavePayment> => ({
-  label: 'companionFlutterwavePayment',
-  path: 'flutterwave/payments',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionFlutterwavePayment,
-  companion: true,
-});
+export const companionFlutterwavePayment = companionStart(
+  'companionFlutterwavePayment',
+  'flutterwave/payments',
+  CompanionFlutterwavePayment,
+);
 
 /** The order opened at Paytm by the companion, with its real transaction token. */
-export const companionPaytmTransaction = (
-  args: PlanPaymentArgs,
-): ServiceRequest<CompanionPaytmTransaction> => ({
-  label: 'companionPaytmTransaction',
-  path: 'paytm/transactions',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionPaytmTransaction,
-  received: (model) => registerSecret(model.txn_token),
-  companion: true,
-});
+export const companionPaytmTransaction = companionStart(
+  'companionPaytmTransaction',
+  'paytm/transactions',
+  CompanionPaytmTransaction,
+  (model) => registerSecret(model.txn_token),
+);
 
 /** The PayU payment, built and signed by the companion from the plan and the patient's own record. */
-export const companionPayuPayment = (args: PlanPaymentArgs): ServiceRequest<CompanionPayuPayment> => ({
-  label: 'companionPayuPayment',
-  path: 'payu/payments',
-  args,
-  body: json({ package_id: String(args.planId) }),
-  record: CompanionPayuPayment,
-  received: (model) => registerSecret(model.hash),
-  companion: true,
-});
+export const companionPayuPayment = companionStart(
+  'companionPayuPayment',
+  'payu/payments',
+  CompanionPayuPayment,
+  (model) => registerSecret(model.hash),
+);
 
 /** One hash CheckoutPro asks for while it runs; the companion signs only the texts it built. */
 export const companionPayuHash = (args: {
