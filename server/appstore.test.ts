@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import Fastify from 'fastify';
 
-import { signingChain, type SigningChain } from '../sandbox/gateways/testcerts';
+import { APPLE_MARKERS, signingChain, type SigningChain } from '../sandbox/gateways/testcerts';
 import { appAccountToken, appStoreHalf, NOT_SIGNED_BY_STORE, verifiedJws } from './gateways/appstore';
 
 const trusted = signingChain('Trusted');
@@ -51,6 +51,17 @@ describe('a signed transaction', () => {
   ])('%s is read: %s', (_name, make, read) => {
     expect(verifiedJws(make(), roots)).toEqual(read ? transaction : undefined);
   });
+
+  it.each([
+    ['the leaf', { intermediate: APPLE_MARKERS.intermediate }],
+    ['the intermediate', { leaf: APPLE_MARKERS.leaf }],
+  ])(
+    "is not read when %s lacks Apple's mark of a transaction signer, though its root is trusted",
+    (_name, marks) => {
+      const unmarked = signingChain('Unmarked', marks);
+      expect(verifiedJws(jws(transaction, unmarked), [unmarked.root.certificate])).toBe(undefined);
+    },
+  );
 
   it('is not read once its certificates have expired', () => {
     expect(verifiedJws(jws(transaction, trusted), roots, new Date(Date.now() + 20 * 365 * 86_400_000))).toBe(

@@ -57,6 +57,7 @@ function issue(
   serial: number,
   ca: boolean,
   issuer?: { subject: string; key: KeyObject },
+  marker?: string,
 ): IssuedCertificate {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const now = Date.now();
@@ -73,7 +74,11 @@ function issue(
     seq(time(new Date(now - 86_400_000)), time(new Date(now + 10 * 365 * 86_400_000))),
     name(subject),
     publicKey.export({ type: 'spki', format: 'der' }),
-    explicit(3, seq(basicConstraints)),
+    // a marker extension, as Apple marks its transaction-signing certificates (its value a DER NULL)
+    explicit(
+      3,
+      seq(basicConstraints, ...(marker ? [seq(oid(marker), tlv(0x04, Buffer.from([0x05, 0x00])))] : [])),
+    ),
   );
   const signature = sign('sha256', tbs, { key: issuer?.key ?? privateKey, dsaEncoding: 'der' });
   const der = seq(tbs, seq(oid(ECDSA_SHA256)), tlv(0x03, Buffer.concat([Buffer.from([0]), signature])));
@@ -86,15 +91,27 @@ export interface SigningChain {
   leaf: IssuedCertificate;
 }
 
-export function signingChain(label: string): SigningChain {
+/** The extensions Apple marks the chain of its signed transactions with: intermediate, then leaf. */
+export const APPLE_MARKERS = { intermediate: '1.2.840.113635.100.6.2.1', leaf: '1.2.840.113635.100.6.11.1' };
+
+export function signingChain(
+  label: string,
+  markers: Partial<typeof APPLE_MARKERS> = APPLE_MARKERS,
+): SigningChain {
   const root = issue(`${label} Root CA`, 1, true);
-  const intermediate = issue(`${label} Intermediate CA`, 2, true, {
-    subject: `${label} Root CA`,
-    key: root.key,
-  });
-  const leaf = issue(`${label} Signing`, 3, false, {
-    subject: `${label} Intermediate CA`,
-    key: intermediate.key,
-  });
+  const intermediate = issue(
+    `${label} Intermediate CA`,
+    2,
+    true,
+    { subject: `${label} Root CA`, key: root.key },
+    markers.intermediate,
+  );
+  const leaf = issue(
+    `${label} Signing`,
+    3,
+    false,
+    { subject: `${label} Intermediate CA`, key: intermediate.key },
+    markers.leaf,
+  );
   return { root, intermediate, leaf };
 }

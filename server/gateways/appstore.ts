@@ -29,9 +29,26 @@ interface SignedTransaction {
   revocationDate?: number;
 }
 
+/** A certificate carrying the extension of this OID (found by its DER form in the certificate). */
+function marked(certificate: X509Certificate, dotted: string): boolean {
+  const [a, b, ...rest] = dotted.split('.').map(Number);
+  const bytes = [40 * a + b];
+  for (const part of rest) {
+    const chunk = [part & 0x7f];
+    for (let v = part >> 7; v > 0; v >>= 7) chunk.unshift((v & 0x7f) | 0x80);
+    bytes.push(...chunk);
+  }
+  return certificate.raw.includes(Buffer.from([0x06, bytes.length, ...bytes]));
+}
+
+/** Apple's marks of the certificates that sign App Store transactions: the leaf's, the intermediate's. */
+const LEAF_MARK = '1.2.840.113635.100.6.11.1';
+const INTERMEDIATE_MARK = '1.2.840.113635.100.6.2.1';
+
 /**
  * The payload of a JWS signed along an x5c chain that ends at one of the roots, or undefined. Each
- * certificate is in date and issued by the next; the last is a root or issued by one.
+ * certificate is in date and issued by the next; the last is a root or issued by one; the leaf and
+ * the intermediate carry Apple's marks, so no other certificate under the root signs a transaction.
  */
 export function verifiedJws(jws: string, roots: X509Certificate[], now = new Date()): unknown {
   const [head, body, signature, extra] = jws.split('.');
@@ -44,7 +61,8 @@ export function verifiedJws(jws: string, roots: X509Certificate[], now = new Dat
     if (header.alg !== 'ES256' || !Array.isArray(header.x5c) || header.x5c.length === 0) return undefined;
     const chain = header.x5c.map((der) => new X509Certificate(Buffer.from(der, 'base64')));
     const inDate = (c: X509Certificate) => new Date(c.validFrom) <= now && now <= new Date(c.validTo);
-    if (!chain.every(inDate)) return undefined;
+    if (!chain.every(inDate) || chain.length < 2) return undefined;
+    if (!marked(chain[0], LEAF_MARK) || !marked(chain[1], INTERMEDIATE_MARK)) return undefined;
     for (let i = 0; i + 1 < chain.length; i++) {
       const issuer = chain[i + 1];
       if (!issuer.ca || !chain[i].checkIssued(issuer) || !chain[i].verify(issuer.publicKey)) return undefined;
