@@ -105,15 +105,12 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   if (plan === 'missing') return NOT_PROCESSED;
   let clientSecret: string;
   if (plan === 'server') {
-    const answer = await clinic(() =>
-      new ApiService().companionStripeIntent({ patientId: c.patientId, planId: c.planId }),
+    const start = await companionStart(
+      (api) => api.companionStripeIntent(planOf(c)),
+      (a) => !!a.client_secret,
     );
-    if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const secret = answer.client_secret;
-    if (answer.status !== 200 && answer.message)
-      return { kind: 'ended', end: 'failed', reason: answer.message };
-    if (answer.status !== 200 || !secret) return NOT_PROCESSED;
-    clientSecret = secret;
+    if ('run' in start) return start.run;
+    clientSecret = start.answer.client_secret!;
   } else {
     try {
       ({ clientSecret } = await payments().stripe.createPaymentIntent(record.key_2 ?? '', {
@@ -143,17 +140,16 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   const urls = { returnUrl: settings.paypalReturnUrl, cancelUrl: settings.paypalCancelUrl };
   let outcome: GatewayOutcome;
   if (plan === 'server') {
-    const answer = await clinic(() =>
-      new ApiService().companionPaypalOrder({ patientId: c.patientId, planId: c.planId }),
+    const start = await companionStart(
+      (api) => api.companionPaypalOrder(planOf(c)),
+      (a) => !!a.approval_url && !!a.order_id,
     );
-    if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const approval = answer.approval_url;
-    // the companion's own reason (a package still held, too many payments) says more than a failure
-    if (answer.status !== 200 && answer.message)
-      return { kind: 'ended', end: 'failed', reason: answer.message };
-    if (answer.status !== 200 || !approval) return NOT_PROCESSED;
+    if ('run' in start) return start.run;
+    const { approval_url: approval, order_id: orderId } = start.answer as {
+      approval_url: string;
+      order_id: string;
+    };
     // kept on the device until the sale settles it: an app killed on the page captures it at its next start
-    const orderId = answer.order_id ?? '';
     await c.paypalPending.keep({
       orderId,
       patientId: c.patientId,
@@ -173,7 +169,8 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
 
 /**
  * A payment the companion starts: its answer when it holds what the checkout needs, or what the
- * screen does instead (its own reason for a refusal says more than a failure).
+ * screen does instead (its own reason for a refusal, a package still held or too many payments,
+ * says more than a failure).
  */
 async function companionStart<T extends { status?: number; message?: string }>(
   call: (api: ApiService) => Promise<T>,
