@@ -4,6 +4,8 @@
 // needs are written here.
 import { generateKeyPairSync, type KeyObject, sign, X509Certificate } from 'node:crypto';
 
+import { derOid } from '../../server/gateways/appstore';
+
 const ECDSA_SHA256 = '1.2.840.10045.4.3.2';
 
 function length(n: number): Buffer {
@@ -27,16 +29,7 @@ function int(value: number): Buffer {
   return tlv(0x02, Buffer.from(bytes));
 }
 
-function oid(dotted: string): Buffer {
-  const [a, b, ...rest] = dotted.split('.').map(Number);
-  const bytes = [40 * a + b];
-  for (const part of rest) {
-    const chunk = [part & 0x7f];
-    for (let v = part >> 7; v > 0; v >>= 7) chunk.unshift((v & 0x7f) | 0x80);
-    bytes.push(...chunk);
-  }
-  return tlv(0x06, Buffer.from(bytes));
-}
+const oid = derOid;
 
 const utf8 = (text: string) => tlv(0x0c, Buffer.from(text, 'utf8'));
 const name = (commonName: string) => seq(set(seq(oid('2.5.4.3'), utf8(commonName))));

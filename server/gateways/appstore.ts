@@ -29,8 +29,8 @@ interface SignedTransaction {
   revocationDate?: number;
 }
 
-/** A certificate carrying the extension of this OID (found by its DER form in the certificate). */
-function marked(certificate: X509Certificate, dotted: string): boolean {
+/** An object identifier in its DER form (tag, length, the arcs in base 128). */
+export function derOid(dotted: string): Buffer {
   const [a, b, ...rest] = dotted.split('.').map(Number);
   const bytes = [40 * a + b];
   for (const part of rest) {
@@ -38,8 +38,11 @@ function marked(certificate: X509Certificate, dotted: string): boolean {
     for (let v = part >> 7; v > 0; v >>= 7) chunk.unshift((v & 0x7f) | 0x80);
     bytes.push(...chunk);
   }
-  return certificate.raw.includes(Buffer.from([0x06, bytes.length, ...bytes]));
+  return Buffer.from([0x06, bytes.length, ...bytes]);
 }
+
+/** A certificate carrying the extension of this OID (found by its DER form in the certificate). */
+const marked = (certificate: X509Certificate, dotted: string) => certificate.raw.includes(derOid(dotted));
 
 /** Apple's marks of the certificates that sign App Store transactions: the leaf's, the intermediate's. */
 const LEAF_MARK = '1.2.840.113635.100.6.11.1';
