@@ -94,7 +94,9 @@ export function nextChatPage(pages: readonly ChatMessages[]): ChatPageParam | un
 /** The older page `param` asks for, out of the newest messages read once. */
 export function olderPage(docs: readonly MessageDocument[], param: ChatPageParam): MessageDocument[] {
   const { before = Infinity, skip = [] } = param;
-  return docs.filter((doc) => stamp(doc) <= before && !skip.includes(doc.id)).slice(0, CHAT_PAGE_STEP);
+  return docs
+    .filter((doc) => stamp(doc) <= before && !skip.includes(doc.id))
+    .slice(0, CHAT_PAGE_STEP);
 }
 
 /**
@@ -116,11 +118,12 @@ function withNewest(pages: readonly ChatMessages[], newest: ChatMessages): ChatM
  */
 export function chatMessagesQuery(groupChatId: string) {
   const queryKey = chatKeys.messages(groupChatId);
-  const feed = (limit: number) => (next: (page: ChatMessages) => void, fail: (error: unknown) => void) =>
-    registry
-      .get(ChatProvider)
-      .getChatStream(groupChatId, limit, (snap) => next({ limit, docs: snap.docs }), fail) ??
-    (() => undefined);
+  const feed =
+    (limit: number) => (next: (page: ChatMessages) => void, fail: (error: unknown) => void) =>
+      registry
+        .get(ChatProvider)
+        .getChatStream(groupChatId, limit, (snap) => next({ limit, docs: snap.docs }), fail) ??
+      (() => undefined);
   return {
     queryKey,
     staleTime: 0,

@@ -128,6 +128,8 @@ export function onceAnswer<T>(queryKey: QueryKey, open: Feed<T>, signal: AbortSi
     );
     // the first answer may come before open returns
     if (done) stop();
-    signal.addEventListener('abort', () => finish(() => reject(ServiceError.cancelled(String(queryKey[0])))));
+    signal.addEventListener('abort', () =>
+      finish(() => reject(ServiceError.cancelled(String(queryKey[0])))),
+    );
   });
 }
