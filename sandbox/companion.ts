@@ -7,6 +7,7 @@ import { sqliteClinic } from '../server/sqliteclinic';
 import { clinicSessions } from './clinic/envelope';
 import { gatewayKeys } from './clinic/paymentsettings';
 import type { SandboxContext } from './context';
+import { appStoreStandIn } from './gateways/appstore';
 import { SANDBOX_APP_PACKAGE } from './gateways/store';
 
 export async function registerCompanion(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
@@ -22,6 +23,18 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
       const account = ctx.db
         .prepare('SELECT client_email, private_key, project_id FROM hosted_service_accounts LIMIT 1')
         .get() as { client_email: string; private_key: string; project_id: string } | undefined;
+      // the stand-in's own chain and merchant key, in place of Apple's root and the clinic's key
+      const appStore = () => {
+        const standIn = appStoreStandIn(ctx);
+        return {
+          bundleId: SANDBOX_APP_PACKAGE,
+          issuerId: standIn.issuerId,
+          keyId: standIn.keyId,
+          privateKey: standIn.privateKeyPem,
+          apiBase: `${origin}/gateways/appstore`,
+          rootCertificates: [standIn.chain.root.certificate.toString()],
+        };
+      };
       return {
         stripe: { secretKey: gatewayKeys('stripe').key_2, apiBase: `${origin}/gateways/stripe` },
         paypal: {
@@ -59,6 +72,7 @@ export async function registerCompanion(app: FastifyInstance, ctx: SandboxContex
           apiBase: `${origin}/gateways/store`,
           tokenUrl: `${origin}/hosted/oauth2/token`,
         },
+        appStore: appStore(),
         gatewayTimeoutMs: 10_000,
       };
     },

@@ -10,6 +10,8 @@ export interface Plan {
   currency: string;
   /** The store's product id of the plan (Google Play), when it is sold there. */
   storeProduct?: string;
+  /** The plan's product id on the App Store, when it is sold there. */
+  appStoreProduct?: string;
 }
 
 /** The patient as the clinic knows them, for gateways that name the payer (PayU). */

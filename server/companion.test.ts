@@ -10,6 +10,7 @@ import Stripe from 'stripe';
 import { gatewayKeys } from '../sandbox/clinic/paymentsettings';
 import { newPatient, startSandbox, type TestSandbox } from '../test/support/testsandbox';
 import { companion } from './companion';
+import { appAccountToken } from './gateways/appstore';
 import { NOT_APPROVED } from './gateways/paypal';
 import { NOT_SIGNED } from './gateways/payu';
 import { OTHER_PRODUCT } from './gateways/store';
@@ -698,6 +699,73 @@ describe('Google Play, on the Developer API', () => {
     expect((await sale(me, 'store', token)).code).toBe(200);
     s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
     expect(await sale(me, 'store', token)).toEqual({ code: 409, body: { status: 409, message: USED } });
+  });
+});
+
+describe('the App Store, on its Server API', () => {
+  /** The buyer's answer in StoreKit's sheet; the app is handed the transaction id. */
+  async function purchase(
+    accountToken: string,
+    outcome: 'purchased' | 'revoked',
+    product = 'corvane.package.family',
+    bundle?: string,
+  ) {
+    const response = await fetch(`${s.origin}/gateways/appstore/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        product_id: product,
+        app_account_token: accountToken,
+        outcome,
+        ...(bundle ? { bundle_id: bundle } : {}),
+      }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { transactionId: string }).transactionId;
+  }
+  const mine = (me: string) => appAccountToken(Number(me));
+
+  it.each([
+    ['purchased', (me: string) => purchase(mine(me), 'purchased'), 200, ACTIVE],
+    ['refunded (revoked)', (me: string) => purchase(mine(me), 'revoked'), 400, CANCELLED],
+    [
+      'of another product',
+      (me: string) => purchase(mine(me), 'purchased', 'corvane.package.starter'),
+      400,
+      OTHER_PRODUCT,
+    ],
+    [
+      'in another app',
+      (me: string) => purchase(mine(me), 'purchased', 'corvane.package.family', 'com.someone.else'),
+      400,
+      OTHER_PRODUCT,
+    ],
+    ["another patient's", async () => purchase(mine(await patient()), 'purchased'), 400, NOT_YOURS],
+    ['unknown to the store', async () => '2999999999999999', 400, UNKNOWN_PAYMENT],
+  ])('a purchase %s', async (_name, buy, code, message) => {
+    const me = await patient();
+    const transactionId = await buy(me);
+    expect(await sale(me, 'appstore', transactionId)).toEqual({ code, body: { status: code, message } });
+    expect(purchases(me)).toBe(code === 200 ? 1 : 0);
+  });
+
+  it('a purchase carries one sale', async () => {
+    const me = await patient();
+    const transactionId = await purchase(mine(me), 'purchased');
+    expect((await sale(me, 'appstore', transactionId)).code).toBe(200);
+    s.ctx.db.prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?').run(me);
+    expect(await sale(me, 'appstore', transactionId)).toEqual({
+      code: 409,
+      body: { status: 409, message: USED },
+    });
+  });
+
+  it("refuses a stranger's token at the stand-in", async () => {
+    const id = await purchase(mine(await patient()), 'purchased');
+    const answer = await fetch(`${s.origin}/gateways/appstore/inApps/v1/transactions/${id}`, {
+      headers: { authorization: 'Bearer a.b.c' },
+    });
+    expect(answer.status).toBe(401);
   });
 });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_BOUNDS, PatientBounds, type BoundSettings } from './bounds';
 import type { Clinic, Plan } from './clinic';
 import type { CompanionConfig } from './config';
+import { appStoreHalf, type AppStoreHalf } from './gateways/appstore';
 import { flutterwaveHalf, type FlutterwaveHalf } from './gateways/flutterwave';
 import { paypalHalf, type PaypalHalf } from './gateways/paypal';
 import { paytmHalf, type PaytmHalf } from './gateways/paytm';
@@ -39,7 +40,7 @@ const SaleBody = {
     // "credit": the credit a refused sale left pays, with no gateway to ask
     gateway: {
       type: 'string',
-      enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'payu', 'store', 'credit'],
+      enum: ['stripe', 'paypal', 'razorpay', 'flutterwave', 'paytm', 'payu', 'store', 'appstore', 'credit'],
     },
     package_id: PlanBody.properties.package_id,
     reference: { type: 'string', minLength: 1, maxLength: 200 },
@@ -54,6 +55,7 @@ interface Halves {
   paytm?: PaytmHalf;
   payu?: PayuHalf;
   store?: StoreHalf;
+  appstore?: AppStoreHalf;
 }
 
 type Paid = keyof Halves;
@@ -90,6 +92,7 @@ export async function companion(app: FastifyInstance, options: CompanionOptions)
         paytm: config.paytm && paytmHalf(config.paytm, t),
         payu: config.payu && payuHalf(config.payu, t),
         store: config.store && storeHalf(config.store, t),
+        appstore: config.appStore && appStoreHalf(config.appStore, t),
       };
     }
     return halves;

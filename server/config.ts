@@ -48,6 +48,18 @@ export interface StoreSettings {
   tokenUrl: string;
 }
 
+export interface AppStoreSettings {
+  /** The app's bundle id on the App Store. */
+  bundleId: string;
+  /** The in-app purchase key's issuer and key id, and the key itself (its PEM text). */
+  issuerId: string;
+  keyId: string;
+  privateKey: string;
+  apiBase: string;
+  /** The roots a signed transaction's chain must lead to (PEM): Apple's root CA. */
+  rootCertificates: string[];
+}
+
 export interface CompanionConfig {
   stripe?: StripeSettings;
   paypal?: PaypalSettings;
@@ -56,6 +68,7 @@ export interface CompanionConfig {
   paytm?: PaytmSettings;
   payu?: PayuSettings;
   store?: StoreSettings;
+  appStore?: AppStoreSettings;
   /** How long one gateway call may take before the request is answered as retryable. */
   gatewayTimeoutMs: number;
 }
@@ -126,7 +139,31 @@ export function configFromEnv(env: Env = process.env): CompanionConfig {
           }
         : undefined,
     store: storeFromEnv(env),
+    appStore: appStoreFromEnv(env),
     gatewayTimeoutMs: Number(env.COMPANION_GATEWAY_TIMEOUT_MS) || 10_000,
+  };
+}
+
+/** The App Store: the bundle id, the in-app purchase key (its PEM text) and Apple's root certificate(s). */
+function appStoreFromEnv(env: Env): AppStoreSettings | undefined {
+  const { COMPANION_APPSTORE_BUNDLE_ID: bundleId, COMPANION_APPSTORE_ISSUER_ID: issuerId } = env;
+  const { COMPANION_APPSTORE_KEY_ID: keyId, COMPANION_APPSTORE_PRIVATE_KEY: privateKey } = env;
+  const roots = env.COMPANION_APPSTORE_ROOT_CERTS;
+  if (!bundleId || !issuerId || !keyId || !privateKey || !roots) return undefined;
+  const rootCertificates = roots.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+  if (rootCertificates.length === 0)
+    throw new Error('COMPANION_APPSTORE_ROOT_CERTS holds no PEM certificate.');
+  return {
+    bundleId,
+    issuerId,
+    keyId,
+    privateKey,
+    apiBase:
+      env.COMPANION_APPSTORE_API_BASE ||
+      (env.COMPANION_APPSTORE_LIVE === '1'
+        ? 'https://api.storekit.itunes.apple.com'
+        : 'https://api.storekit-sandbox.itunes.apple.com'),
+    rootCertificates,
   };
 }
 

@@ -95,9 +95,12 @@ export function sqliteClinic(db: Database.Database, options: SqliteClinicOptions
     plan(id) {
       const row = db
         .prepare(
-          'SELECT id, name, price, android_product_package AS storeProduct FROM packages WHERE id = ? AND status = 1',
+          `SELECT id, name, price, android_product_package AS storeProduct, ios_product_package AS appStoreProduct
+           FROM packages WHERE id = ? AND status = 1`,
         )
-        .get(id) as { id: number; name: string; price: number; storeProduct: string } | undefined;
+        .get(id) as
+        | { id: number; name: string; price: number; storeProduct: string; appStoreProduct: string }
+        | undefined;
       const currency = db.prepare("SELECT value FROM settings WHERE key = 'currency'").get() as
         { value: string } | undefined;
       return row && { ...row, currency: (currency?.value ?? 'USD').toUpperCase() };

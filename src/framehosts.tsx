@@ -1,9 +1,10 @@
 // The frame's hosts for what opens over every screen: messages, the account chooser, the payment
-// sheet, and the sign-out of a refused session. None draws anything on the
-// first screen, so the web fetches their code (and the modal parts of react-native-web) once the
-// splash has handed over.
+// sheet, the sign-out of a refused session, and a PayPal order an earlier run
+// left. None draws anything on the first screen, so the web fetches their code (and the modal parts
+// of react-native-web) once the splash has handed over.
 import { GoogleChooserHost } from './platform/google/chooserhost';
 import { PaymentSheetHost } from './platform/payments/sheethost';
+import { PaypalResumeHost } from './pages/plans/paypalresume';
 import { SessionEndHost } from './pages/sessionend';
 import { MessageHost } from './widgets/messagehost';
 
@@ -14,6 +15,7 @@ export default function FrameHosts() {
       <GoogleChooserHost />
       <PaymentSheetHost />
       <SessionEndHost />
+      <PaypalResumeHost />
     </>
   );
 }

@@ -444,4 +444,19 @@ BEGIN
 END;
 `,
   },
+  {
+    id: '008-appstore-transactions',
+    sql: `
+-- Transactions at the App Store stand-in, read back signed by its own certificate chain.
+CREATE TABLE appstore_transactions (
+  transaction_id TEXT PRIMARY KEY,
+  original_transaction_id TEXT NOT NULL,
+  bundle_id TEXT NOT NULL,
+  product_id TEXT NOT NULL,
+  app_account_token TEXT NOT NULL,
+  revoked_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
 ];

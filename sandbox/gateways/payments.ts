@@ -12,6 +12,7 @@ import { newToken } from '../crypto';
 import { HttpError } from '../http';
 import { bearerToken } from '../sessions';
 import { admitPayment } from './bounds';
+import { registerAppStore } from './appstore';
 import { registerFlutterwave } from './flutterwave';
 import { registerPaypal } from './paypal';
 import { registerPaytm } from './paytm';
@@ -64,6 +65,7 @@ export function registerGateways(app: FastifyInstance, ctx: SandboxContext): voi
   registerPaytm(app, ctx);
   registerPayu(app, ctx);
   registerStore(app, ctx);
+  registerAppStore(app, ctx);
   app.post(
     '/gateways/sandbox/payments',
     { schema: { body: Payment, response: { 200: Answer } } },

@@ -7,6 +7,7 @@ import { callJson } from './http';
 import { answered, unreachable } from './verdict';
 
 export const NOT_APPROVED = 'This payment was not approved at PayPal.';
+export const EXPIRED = 'This PayPal order has expired or is unknown at PayPal: nothing was paid.';
 
 interface Unit {
   custom_id?: string;
@@ -98,7 +99,8 @@ export function paypalHalf(settings: PaypalSettings, timeoutMs: number) {
     async verify(orderId: string, patientId: number, plan: Plan): Promise<string> {
       if (!/^[A-Za-z0-9-]{1,40}$/.test(orderId)) throw new Refusal(400, UNKNOWN_PAYMENT);
       const read = await call('GET', `/v2/checkout/orders/${orderId}`);
-      if (read.status === 404) throw new Refusal(400, UNKNOWN_PAYMENT);
+      // PayPal forgets an order left unpaid past its validity: nothing was taken
+      if (read.status === 404) throw new Refusal(400, EXPIRED);
       let order = read.body as Order;
       const unit = order.purchase_units?.[0];
       if (unit?.custom_id !== customId(patientId, plan)) throw new Refusal(400, NOT_YOURS);

@@ -1,6 +1,7 @@
 // The gateway flows of the checkout: each guards its keys, builds what its gateway is handed, runs
-// it, and comes back with what the screen should do. The secret half of a flow (a Stripe intent, a
-// PayPal order, a PayU hash) is done by the clinic whenever it kept the secret to itself.
+// it, and comes back with what the screen should do. The clinic's companion starts each payment
+// whose secret the clinic kept to itself (always for Razorpay, Flutterwave and Paytm, whose
+// records carry no secret the app could use) and verifies it with its gateway before the sale.
 import type { PaymentGatewayData } from '../model/paymentgatewaydata';
 import type { PaymentOptionModelResult } from '../model/paymentoptionmodel';
 import { payments } from '../platform/payments';
@@ -10,16 +11,24 @@ import { flutterwavePaid, flutterwaveRequest } from '../subscription/gateways/fl
 import { keyPlan } from '../subscription/gateways/keys';
 import type { Payer, Sale } from '../subscription/gateways/payer';
 import { paypalCheckout } from '../subscription/gateways/paypal';
-import { paytmPaid, paytmValues } from '../subscription/gateways/paytm';
-import { type PayUHashRequest, PayUParams, payUPaymentParams } from '../subscription/gateways/payu';
+import { isLive } from '../subscription/gateways/payer';
+import { paytmPaid, type PaytmValues } from '../subscription/gateways/paytm';
+import {
+  type PayUHashRequest,
+  PayUParams,
+  type PayUPaymentParams,
+  payUPaymentParams,
+} from '../subscription/gateways/payu';
 import { razorpayOptions } from '../subscription/gateways/razorpay';
 import { PayUHashService } from '../subscription/payuhashservice';
 import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { ServiceError, unreachableOf } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
-import type { CompanionGateway, PaytmTokenArgs } from '../webservice/apiservices';
-import type { PayTmModel } from '../model/paytmmodel';
+import type { CompanionGateway, PlanPaymentArgs } from '../webservice/apiservices';
+import type { CompanionPaytmTransaction, CompanionPayuPayment } from '../model/companionpaymentmodels';
+import type { PendingBooking } from './bookappointmentprovider';
+import type { PendingPaypalOrder } from './pendingpaypal';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 
@@ -55,8 +64,15 @@ export interface CheckoutContext {
   payer: Payer;
   options: PaymentOptionModelResult | undefined;
   display: PaymentDisplay;
-  /** The Paytm token request, through the holder so its busy flag shows. */
-  paytmToken: (args: PaytmTokenArgs) => Promise<Written<PayTmModel>>;
+  /** The booking the package is bought for, when the checkout was opened from one. */
+  booking?: PendingBooking;
+  /** A PayPal order kept on the device while its approval page is open, by the holder. */
+  paypalPending: {
+    keep(order: PendingPaypalOrder): Promise<void>;
+    drop(orderId: string): Promise<void>;
+  };
+  /** The companion's Paytm transaction, through the holder so its busy flag shows. */
+  paytmTransaction: (plan: PlanPaymentArgs) => Promise<Written<CompanionPaytmTransaction>>;
 }
 
 const NOT_PROCESSED: GatewayRun = { kind: 'say', key: 'payment_not_processed' };
@@ -89,15 +105,12 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   if (plan === 'missing') return NOT_PROCESSED;
   let clientSecret: string;
   if (plan === 'server') {
-    const answer = await clinic(() =>
-      new ApiService().companionStripeIntent({ patientId: c.patientId, planId: c.planId }),
+    const start = await companionStart(
+      (api) => api.companionStripeIntent(planOf(c)),
+      (a) => !!a.client_secret,
     );
-    if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const secret = answer.client_secret;
-    if (answer.status !== 200 && answer.message)
-      return { kind: 'ended', end: 'failed', reason: answer.message };
-    if (answer.status !== 200 || !secret) return NOT_PROCESSED;
-    clientSecret = secret;
+    if ('run' in start) return start.run;
+    clientSecret = start.answer.client_secret!;
   } else {
     try {
       ({ clientSecret } = await payments().stripe.createPaymentIntent(record.key_2 ?? '', {
@@ -127,69 +140,121 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
   const urls = { returnUrl: settings.paypalReturnUrl, cancelUrl: settings.paypalCancelUrl };
   let outcome: GatewayOutcome;
   if (plan === 'server') {
-    const answer = await clinic(() =>
-      new ApiService().companionPaypalOrder({ patientId: c.patientId, planId: c.planId }),
+    const start = await companionStart(
+      (api) => api.companionPaypalOrder(planOf(c)),
+      (a) => !!a.approval_url && !!a.order_id,
     );
-    if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
-    const approval = answer.approval_url;
-    // the companion's own reason (a package still held, too many payments) says more than a failure
-    if (answer.status !== 200 && answer.message)
-      return { kind: 'ended', end: 'failed', reason: answer.message };
-    if (answer.status !== 200 || !approval) return NOT_PROCESSED;
+    if ('run' in start) return start.run;
+    const { approval_url: approval, order_id: orderId } = start.answer as {
+      approval_url: string;
+      order_id: string;
+    };
+    // kept on the device until the sale settles it: an app killed on the page captures it at its next start
+    await c.paypalPending.keep({
+      orderId,
+      patientId: c.patientId,
+      planId: c.planId,
+      amount: c.sale.finalAmount,
+      ...(c.booking ? { booking: c.booking } : {}),
+    });
     outcome = await payments().paypal.approve(approval, urls, c.display);
     // approved is not paid yet: the companion captures the order when the sale is recorded
     if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference, gateway: 'paypal' };
+    await c.paypalPending.drop(orderId);
   } else {
     outcome = await payments().paypal.checkout(paypalCheckout(record, c.sale, urls), c.display);
   }
   return runOf(outcome);
 }
 
+/**
+ * A payment the companion starts: its answer when it holds what the checkout needs, or what the
+ * screen does instead (its own reason for a refusal, a package still held or too many payments,
+ * says more than a failure).
+ */
+async function companionStart<T extends { status?: number; message?: string }>(
+  call: (api: ApiService) => Promise<T>,
+  ready: (answer: T) => boolean,
+): Promise<{ answer: T } | { run: GatewayRun }> {
+  const answer = await clinic(() => call(new ApiService()));
+  if (answer instanceof ServiceError) return { run: { kind: 'unreachable', error: answer } };
+  if (answer.status !== 200 && answer.message)
+    return { run: { kind: 'ended', end: 'failed', reason: answer.message } };
+  if (answer.status !== 200 || !ready(answer)) return { run: NOT_PROCESSED };
+  return { answer };
+}
+
+const planOf = (c: CheckoutContext) => ({ patientId: c.patientId, planId: c.planId });
+const atGateway = (c: CheckoutContext): PaymentDisplay => ({ ...c.display, atGateway: true });
+
 async function razorpay(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
   if (keyPlan('razorpay', record) === 'missing') return NOT_PROCESSED;
-  const outcome = await payments().razorpay.open(
-    razorpayOptions(record.key_1 ?? '', c.sale, c.payer),
-    c.display,
+  const start = await companionStart(
+    (api) => api.companionRazorpayOrder(planOf(c)),
+    (a) => !!a.order_id,
   );
+  if ('run' in start) return start.run;
+  const { order_id, key_id } = start.answer;
+  const outcome = await payments().razorpay.open(
+    { ...razorpayOptions(key_id || (record.key_1 ?? ''), c.sale, c.payer), order_id },
+    atGateway(c),
+  );
+  // the companion fetches the payment on its order, and captures it when only authorised
+  if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference, gateway: 'razorpay' };
   return runOf(outcome);
 }
 
 async function flutterwave(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
   if (keyPlan('flutterwave', record) === 'missing') return NOT_PROCESSED;
-  const request = flutterwaveRequest(record, c.sale, c.payer, getSettings().flutterwaveRedirectUrl);
-  const answer = await payments().flutterwave.charge(request, c.display);
-  if (flutterwavePaid(answer.status)) return { kind: 'paid', reference: answer.reference };
+  const start = await companionStart(
+    (api) => api.companionFlutterwavePayment(planOf(c)),
+    (a) => !!a.tx_ref && !!a.amount && !!a.currency,
+  );
+  if ('run' in start) return start.run;
+  const { tx_ref, amount, currency } = start.answer;
+  const request = {
+    ...flutterwaveRequest(record, c.sale, c.payer, getSettings().flutterwaveRedirectUrl, () => tx_ref!),
+    amount: amount!,
+    currency: currency!,
+  };
+  const answer = await payments().flutterwave.charge(request, atGateway(c));
+  // the companion verifies the transaction by its id
+  if (flutterwavePaid(answer.status))
+    return { kind: 'paid', reference: answer.reference, gateway: 'flutterwave' };
   // its status is a bare word ("cancelled", "failed"): told in the app's words instead
   return { kind: 'ended', end: answer.status.trim().toLowerCase() === 'cancelled' ? 'cancelled' : 'failed' };
 }
 
 async function paytm(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
   if (keyPlan('paytm', record) === 'missing') return NOT_PROCESSED;
-  const settings = getSettings();
-  const values = paytmValues(record, c.sale, c.patientId, {
-    live: settings.paytmCallbackLiveUrl,
-    staging: settings.paytmCallbackStagingUrl,
-  });
-  const written = await c.paytmToken({
-    merchantId: values.mid,
-    orderId: values.orderId,
-    customerId: values.customerId,
-    amount: values.amount,
-    website: values.website,
-    callbackUrl: values.callbackUrl,
-  });
-  if (written.kind === 'unreachable') return written;
-  const txnToken = written.record.result?.paytmChecksum;
-  if (!txnToken) return NOT_PROCESSED;
-  registerSecret(txnToken);
+  const start = await companionStart(
+    async () => {
+      const written = await c.paytmTransaction(planOf(c));
+      if (written.kind === 'unreachable') throw written.error;
+      return written.record;
+    },
+    (a) => [a.mid, a.order_id, a.txn_token, a.amount, a.callback_url].every(Boolean),
+  );
+  if ('run' in start) return start.run;
+  const txn = start.answer;
+  const live = isLive(record.is_live);
+  const values: PaytmValues = {
+    mid: txn.mid!,
+    orderId: txn.order_id!,
+    customerId: `${c.patientId}_${txn.order_id!}`,
+    amount: txn.amount!,
+    website: live ? 'DEFAULT' : 'WEBSTAGING',
+    staging: !live,
+    callbackUrl: txn.callback_url!,
+  };
   try {
     const result = await payments().paytm.startTransaction(
-      { ...values, txnToken, restrictAppInvoke: true, enableAssist: true },
-      c.display,
+      { ...values, txnToken: txn.txn_token!, restrictAppInvoke: true, enableAssist: true },
+      atGateway(c),
     );
     log('paytm result ===> ', result);
-    // a payment Paytm reports as taken is recorded like every other gateway's
-    if (paytmPaid(result)) return { kind: 'paid', reference: String(result.TXNID ?? '') || undefined };
+    // the companion asks Paytm's status API for this order and amount before the sale
+    if (paytmPaid(result)) return { kind: 'paid', reference: values.orderId, gateway: 'paytm' };
     return runOf({ kind: 'failed', message: reasonOf(result.RESPMSG) });
   } catch (error) {
     log('paytm Exception ===> ', error);
@@ -199,32 +264,66 @@ async function paytm(c: CheckoutContext, record: PaymentGatewayData): Promise<Ga
   }
 }
 
-async function payu(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
-  const plan = keyPlan('payumoney', record);
-  if (plan === 'missing') return NOT_PROCESSED;
+/** The companion's PayU payment as CheckoutPro is handed it: its parameters, the app's addresses. */
+function companionPayuParams(
+  record: PaymentGatewayData,
+  c: CheckoutContext,
+  p: CompanionPayuPayment,
+): PayUPaymentParams {
   const settings = getSettings();
   const params = payUPaymentParams(record, c.sale, c.payer, {
     successUrl: settings.payuSuccessUrl,
     failureUrl: settings.payuFailureUrl,
   });
-  const local = plan === 'local' ? new PayUHashService(record.key_3 ?? '') : undefined;
-  const generateHash = async (request: PayUHashRequest): Promise<Record<string, string>> => {
-    if (local) return local.generateHash(request);
-    const answer = await new ApiService().payuHash({
-      patientId: c.patientId,
-      hashName: request.hashName,
-      hashString: request.hashString,
-      hashType: request.hashType ?? '',
-      postSalt: request.postSalt ?? '',
-    });
-    const hash = answer.result?.hash;
-    if (answer.status !== 200 || !hash) throw new Error(answer.message ?? 'no hash');
-    registerSecret(hash);
-    return { [request.hashName]: hash };
+  return {
+    ...params,
+    key: p.key!,
+    transactionId: p.txnid!,
+    amount: p.amount!,
+    productInfo: p.productinfo!,
+    firstName: p.firstname!,
+    email: p.email!,
+    userCredential: `${p.key!}:${p.email!}`,
   };
-  const { outcome, reference } = await payments().payu.openCheckout(
+}
+
+async function payu(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
+  const plan = keyPlan('payumoney', record);
+  if (plan === 'missing') return NOT_PROCESSED;
+  if (plan === 'local') return payuWithSalt(c, record);
+  const start = await companionStart(
+    (api) => api.companionPayuPayment(planOf(c)),
+    (a) => [a.key, a.txnid, a.amount, a.productinfo, a.firstname, a.email, a.hash].every(Boolean),
+  );
+  if ('run' in start) return start.run;
+  const params = companionPayuParams(record, c, start.answer);
+  const generateHash = async (request: PayUHashRequest): Promise<Record<string, string>> => {
+    const answer = await new ApiService().companionPayuHash(request);
+    if (answer.status !== 200 || !answer.hash) throw new Error(answer.message ?? 'no hash');
+    return { [request.hashName]: answer.hash };
+  };
+  const { outcome } = await payments().payu.openCheckout(
     { payUPaymentParams: params, payUCheckoutProConfig: PayUParams.createPayUConfigParams() },
     generateHash,
+    atGateway(c),
+  );
+  // the companion asks PayU's verify API about its own transaction id
+  if (outcome === 'onPaymentSuccess')
+    return { kind: 'paid', reference: params.transactionId, gateway: 'payu' };
+  return { kind: 'ended', end: outcome === 'onPaymentCancel' ? 'cancelled' : 'failed' };
+}
+
+/** A clinic that handed out its salt: the app signs and the clinic records the sale. */
+async function payuWithSalt(c: CheckoutContext, record: PaymentGatewayData): Promise<GatewayRun> {
+  const settings = getSettings();
+  const params = payUPaymentParams(record, c.sale, c.payer, {
+    successUrl: settings.payuSuccessUrl,
+    failureUrl: settings.payuFailureUrl,
+  });
+  const local = new PayUHashService(record.key_3 ?? '');
+  const { outcome, reference } = await payments().payu.openCheckout(
+    { payUPaymentParams: params, payUCheckoutProConfig: PayUParams.createPayUConfigParams() },
+    async (request) => local.generateHash(request),
     c.display,
   );
   if (outcome === 'onPaymentSuccess') return { kind: 'paid', reference };
@@ -236,7 +335,8 @@ async function store(c: CheckoutContext): Promise<GatewayRun> {
   const { found, notFound } = await billing.queryProducts([c.productId]);
   if (notFound.length > 0 || found.length === 0) return { kind: 'toast', text: 'Please check SKU' };
   // the outcome arrives through the purchase updates the checkout listens to
-  await billing.buy(found[0], c.display);
+  // a Play purchase is sold by the companion, which reads it by its token
+  await billing.buy(found[0], atGateway(c), c.patientId);
   return { kind: 'quiet' };
 }
 

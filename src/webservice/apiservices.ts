@@ -10,6 +10,13 @@ import type { GetPrescriptionModel } from '../model/getprescriptionmodel';
 import type { LoginRegisterModel } from '../model/loginregistermodel';
 import type { NotificationModel } from '../model/notificationmodel';
 import type { PagesModel } from '../model/pagesmodel';
+import type {
+  CompanionFlutterwavePayment,
+  CompanionPaytmTransaction,
+  CompanionPayuHash,
+  CompanionPayuPayment,
+  CompanionRazorpayOrder,
+} from '../model/companionpaymentmodels';
 import type { CompanionStripeIntent } from '../model/paymentintentmodel';
 import type { PaymentOptionModel } from '../model/paymentoptionmodel';
 import type { CompanionPaypalOrder } from '../model/paypalordermodel';
@@ -246,6 +253,38 @@ export class ApiService {
 
   companionPaypalOrder(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<CompanionPaypalOrder> {
     return this.send(plans.companionPaypalOrder(args), options);
+  }
+
+  companionRazorpayOrder(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionRazorpayOrder> {
+    return this.send(plans.companionRazorpayOrder(args), options);
+  }
+
+  companionFlutterwavePayment(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionFlutterwavePayment> {
+    return this.send(plans.companionFlutterwavePayment(args), options);
+  }
+
+  companionPaytmTransaction(
+    args: plans.PlanPaymentArgs,
+    options?: RequestOptions,
+  ): Promise<CompanionPaytmTransaction> {
+    return this.send(plans.companionPaytmTransaction(args), options);
+  }
+
+  companionPayuPayment(args: plans.PlanPaymentArgs, options?: RequestOptions): Promise<CompanionPayuPayment> {
+    return this.send(plans.companionPayuPayment(args), options);
+  }
+
+  companionPayuHash(
+    args: { hashName: string; hashString: string },
+    options?: RequestOptions,
+  ): Promise<CompanionPayuHash> {
+    return this.send(plans.companionPayuHash(args), options);
   }
 
   payuHash(args: plans.PayUHashArgs, options?: RequestOptions): Promise<PayUHashModel> {

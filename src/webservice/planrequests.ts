@@ -1,6 +1,13 @@
 // Requests of the plans and the payments.
 import type { PatientId, PlanId } from '../utils/ids';
 import { PaymentGatewayData } from '../model/paymentgatewaydata';
+import {
+  CompanionFlutterwavePayment,
+  CompanionPaytmTransaction,
+  CompanionPayuHash,
+  CompanionPayuPayment,
+  CompanionRazorpayOrder,
+} from '../model/companionpaymentmodels';
 import { CompanionStripeIntent } from '../model/paymentintentmodel';
 import { PaymentOptionModel } from '../model/paymentoptionmodel';
 import { CompanionPaypalOrder } from '../model/paypalordermodel';
@@ -10,6 +17,7 @@ import { SubscriptionModel } from '../model/subscriptionmodel';
 import { SuccessModel } from '../model/successmodel';
 import { registerSecret } from '../utils/log';
 import { patientForm } from './accountrequests';
+import type { RecordCtor } from '../model/decode';
 import { clinicRequest, form, json, type ServiceRequest } from './transport';
 
 export const subscriptionPackage = clinicRequest(
@@ -48,8 +56,9 @@ export interface AddTransactionArgs {
   gateway?: CompanionGateway;
 }
 
-/** The gateways whose payments the app starts at the clinic's companion. */
-export type CompanionGateway = 'paypal' | 'stripe';
+/** The gateways whose payments the clinic's companion verifies before it records the sale. */
+export type CompanionGateway =
+  'paypal' | 'stripe' | 'razorpay' | 'flutterwave' | 'paytm' | 'payu' | 'store' | 'appstore';
 
 export const addTransacation = (args: AddTransactionArgs): ServiceRequest<SuccessModel> =>
   args.gateway ? companionSale({ ...args, gateway: args.gateway }) : clinicSale(args);
@@ -83,23 +92,76 @@ export interface PlanPaymentArgs {
   planId: PlanId;
 }
 
+/** A payment the companion starts for a plan, priced on its side: only the plan goes with it. */
+const companionStart = <T>(
+  label: string,
+  path: string,
+  record: RecordCtor<T>,
+  received?: (model: T) => void,
+) =>
+  clinicRequest(label, path, record, (args: PlanPaymentArgs) => json({ package_id: String(args.planId) }), {
+    ...(received ? { received } : {}),
+    companion: true,
+  });
+
 /** The companion makes the intent for the plan's price; its client secret is a secret from then on. */
-export const companionStripeIntent = clinicRequest(
+export const companionStripeIntent = companionStart(
   'companionStripeIntent',
   'stripe/intents',
   CompanionStripeIntent,
-  (args: PlanPaymentArgs) => json({ package_id: String(args.planId) }),
-  { received: (model) => registerSecret(model.client_secret), companion: true },
+  (model) => registerSecret(model.client_secret),
 );
 
 /** The order is made and priced by the companion; the app gets only where the patient approves it. */
-export const companionPaypalOrder = clinicRequest(
+export const companionPaypalOrder = companionStart(
   'companionPaypalOrder',
   'paypal/orders',
   CompanionPaypalOrder,
-  (args: PlanPaymentArgs) => json({ package_id: String(args.planId) }),
-  { companion: true },
 );
+
+/** A Razorpay order priced by the companion; the checkout pays exactly that order. */
+export const companionRazorpayOrder = companionStart(
+  'companionRazorpayOrder',
+  'razorpay/orders',
+  CompanionRazorpayOrder,
+);
+
+/** The reference, amount and currency the Flutterwave checkout opens with, set by the companion. */
+export const companionFlutterwavePayment = companionStart(
+  'companionFlutterwavePayment',
+  'flutterwave/payments',
+  CompanionFlutterwavePayment,
+);
+
+/** The order opened at Paytm by the companion, with its real transaction token. */
+export const companionPaytmTransaction = companionStart(
+  'companionPaytmTransaction',
+  'paytm/transactions',
+  CompanionPaytmTransaction,
+  (model) => registerSecret(model.txn_token),
+);
+
+/** The PayU payment, built and signed by the companion from the plan and the patient's own record. */
+export const companionPayuPayment = companionStart(
+  'companionPayuPayment',
+  'payu/payments',
+  CompanionPayuPayment,
+  (model) => registerSecret(model.hash),
+);
+
+/** One hash CheckoutPro asks for while it runs; the companion signs only the texts it built. */
+export const companionPayuHash = (args: {
+  hashName: string;
+  hashString: string;
+}): ServiceRequest<CompanionPayuHash> => ({
+  label: 'companionPayuHash',
+  path: 'payu/hash',
+  args,
+  body: json({ hash_name: args.hashName, hash_string: args.hashString }),
+  record: CompanionPayuHash,
+  received: (model) => registerSecret(model.hash),
+  companion: true,
+});
 
 export interface PayUHashArgs {
   patientId: PatientId;

@@ -25,7 +25,7 @@ export type Override =
 
 export interface Overlay {
   origin: string;
-  /** The service paths asked for, in arrival order ("get_doctor", "profile" …). */
+  /** The service paths asked for, in arrival order ("get_doctor", "profile" …, "companion/sales"). */
   received: string[];
   /** The same requests with their form fields. */
   requests: { path: string; fields: URLSearchParams }[];
@@ -78,11 +78,15 @@ export async function startOverlay(
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
-    const path = (req.url ?? '').replace(/^\/public\/api\//, '').replace(/\?.*$/, '');
+    // the companion's paths keep their prefix: "companion/sales"
+    const path = (req.url ?? '')
+      .replace(/^\/public\/api\//, '')
+      .replace(/^\/(?=companion\/)/, '')
+      .replace(/\?.*$/, '');
     // a connection cut by the overlay itself (a dropped answer) is not the client giving up
     let cutHere = false;
     const fields = await formFields(req, body);
-    if (req.url?.startsWith('/public/api/')) {
+    if (req.url?.startsWith('/public/api/') || req.url?.startsWith('/companion/')) {
       received.push(path);
       requests.push({ path, fields });
       res.on('close', () => {

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import { gate, type Overlay, startOverlay } from '../../../test/support/overlayclinic';
+import { gate, type Overlay, type Override, startOverlay } from '../../../test/support/overlayclinic';
 import { newPatient, nextWeekday, payAtGateway } from '../../../test/support/testsandbox';
 import {
   actAs,
@@ -16,12 +17,16 @@ import { setWebCheckoutScreen } from '../../platform/payments/webcheckout';
 import { payerAtPaypal } from '../../../test/support/paypalpayer';
 import type { GatewayOutcome, PaymentDisplay, Payments, StorePurchase } from '../../platform/payments/types';
 import { BookAppointmentProvider, type PendingBooking } from '../../provider/bookappointmentprovider';
-import { registry } from '../../provider/registry';
+import { endPatientState, registry } from '../../provider/registry';
+import { appAccountToken } from '../../subscription/gateways/storeaccount';
 import { Constant } from '../../utils/constant';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
+import { PaypalResumeHost } from './paypalresume';
+import { PaymentProvider } from '../../provider/paymentprovider';
+import { readPendingPaypal } from '../../provider/pendingpaypal';
 import { Subscription } from './subscription';
 import { logLines } from '../../../test/support/loglines';
 import { sandboxFile } from '../../../test/support/sandboxfile';
@@ -71,6 +76,16 @@ async function overlaid(overrides: Parameters<typeof startOverlay>[1]) {
   return overlay;
 }
 
+/** The payer's side of Razorpay's checkout, paying one order at its stand-in. */
+async function payRazorpayOrder(orderId: string): Promise<string> {
+  const response = await fetch(`${sandbox.origin}/gateways/razorpay/checkout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key_id: 'rzp_test_sandbox', order_id: orderId, outcome: 'paid' }),
+  });
+  return ((await response.json()) as { razorpay_payment_id: string }).razorpay_payment_id;
+}
+
 /** The sheet answers in turn; what it was shown is kept. */
 function sheet(...answers: SheetAnswer[]) {
   const shown: PaymentDisplay[] = [];
@@ -89,12 +104,41 @@ const sales = () =>
       n: number;
     }
   ).n;
+const count = (sql: string, ...args: unknown[]) =>
+  (sandbox.ctx.db.prepare(sql).get(...args) as { n: number }).n;
 const paymentsTaken = () =>
-  (
-    sandbox.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'")
-      .get(Number(patient)) as { n: number }
-  ).n;
+  count(
+    "SELECT COUNT(*) AS n FROM gateway_payments WHERE patient_id = ? AND status = 'paid'",
+    Number(patient),
+  );
+
+/** The patient's payments taken at each gateway's stand-in, where the companion verifies them. */
+const TAKEN_AT: Record<string, () => number> = {
+  Stripe: paymentsTaken,
+  Razorpay: () =>
+    count(
+      `SELECT COUNT(*) AS n FROM razorpay_payments p JOIN razorpay_orders o ON o.id = p.order_id
+       WHERE o.patient_id = ? AND p.status IN ('authorized', 'captured')`,
+      Number(patient),
+    ),
+  Flutterwave: () =>
+    count(
+      "SELECT COUNT(*) AS n FROM flutterwave_transactions WHERE tx_ref LIKE ? AND status = 'successful'",
+      `cv-${patient}-%`,
+    ),
+  Paytm: () =>
+    count(
+      "SELECT COUNT(*) AS n FROM paytm_transactions WHERE order_id GLOB ? AND status = 'TXN_SUCCESS'",
+      `cv_${patient}_*`,
+    ),
+  'PayU Money': () =>
+    count(
+      "SELECT COUNT(*) AS n FROM payu_transactions WHERE txnid LIKE ? AND status = 'success'",
+      `cv${patient}p%`,
+    ),
+  'InApp Purchase': () =>
+    count('SELECT COUNT(*) AS n FROM store_purchases WHERE account_id = ? AND purchase_state = 0', patient),
+};
 
 async function freeSlot(): Promise<PendingBooking> {
   const day = await sandbox.api('getTimeSlotByDoctorId', { doctor_id: '2', date: MONDAY });
@@ -215,34 +259,55 @@ describe('paying', () => {
   });
 
   it.each(['0.0', '00'])('%s is not the zero case: the gateway runs', async (price) => {
+    const o = await overlaid({});
     const shown = sheet('cancel');
     await open('drawer', { ...STARTER, planPrice: price });
     await tap('Razorpay');
-    expect(shown).toHaveLength(1);
+    // the companion prices the payment from the plan itself, and a free plan has nothing to pay
+    expect(o.received).toContain('companion/razorpay/orders');
+    expect(await screen.findByTestId('payment-end-failed')).toHaveTextContent(
+      'This package is free: there is nothing to pay.',
+      { exact: false },
+    );
+    expect(shown).toEqual([]);
     expect(sales()).toBe(0);
   });
 
   it.each([
-    ['Stripe', undefined],
-    ['Razorpay', undefined],
-    ['Flutterwave', undefined],
-    ['Paytm', 'get_payment_token'],
-    ['PayU Money', 'payu_hash'],
-  ])('%s takes the payment in its sheet and the sale is recorded', async (label, clinicPath) => {
+    ['Stripe', ['companion/stripe/intents']],
+    ['Razorpay', ['companion/razorpay/orders']],
+    ['Flutterwave', ['companion/flutterwave/payments']],
+    ['Paytm', ['companion/paytm/transactions']],
+    ['PayU Money', ['companion/payu/payments', 'companion/payu/hash']],
+    ['InApp Purchase', []],
+  ])('%s takes the payment in its sheet and the companion records the sale', async (label, started) => {
     const o = await overlaid({});
     const shown = sheet('pay');
     await open('drawer');
     await tap(label);
     await waitFor(() => expect(sales()).toBe(1));
-    expect(shown).toEqual([{ title: label, amount: 49, currencySymbol: '$', orderId: expect.any(String) }]);
-    if (clinicPath) expect(o.received).toContain(clinicPath);
-    expect(paymentsTaken()).toBe(1);
+    expect(shown).toEqual([
+      expect.objectContaining({ title: label, amount: 49, currencySymbol: '$', orderId: expect.any(String) }),
+    ]);
+    expect(o.received).toEqual(expect.arrayContaining([...started, 'companion/sales']));
+    // the clinic's own routes are not asked for any part of it
+    for (const clinicPath of ['add_transaction', 'get_payment_token', 'payu_hash'])
+      expect(o.received).not.toContain(clinicPath);
+    expect(TAKEN_AT[label]()).toBe(1);
   });
 
   const GATEWAYS = ['InApp Purchase', 'Stripe', 'Razorpay', 'Flutterwave', 'Paytm', 'PayU Money'];
   it.each(
     GATEWAYS.flatMap((label) => [
-      [label, 'fail', 'failed', 'Payment failed, please try again'],
+      [
+        label,
+        'fail',
+        'failed',
+        // Paytm's checkout says why, and its words are told
+        label === 'Paytm'
+          ? 'Payment failed: Your payment has been declined by your bank.'
+          : 'Payment failed, please try again',
+      ],
       [label, 'cancel', 'cancelled', 'Payment cancelled'],
     ]),
   )('%s answered "%s" records nothing and tells it in the page as %s', async (label, answer, end, text) => {
@@ -367,7 +432,7 @@ describe('paying', () => {
   });
 
   it('a sale the clinic refuses shows its message and the checkout stays', async () => {
-    await overlaid({ add_transaction: { json: { status: 400, message: 'Not today.', result: [] } } });
+    await overlaid({ 'companion/sales': { json: { status: 400, message: 'Not today.' }, http: 400 } });
     sheet('pay');
     await open('drawer');
     await tap('Razorpay');
@@ -378,40 +443,275 @@ describe('paying', () => {
   });
 
   it('a payment taken whose record never arrived is recorded again without a second payment', async () => {
-    const o = await overlaid({ add_transaction: { drop: true } });
+    const o = await overlaid({ 'companion/sales': { drop: true } });
     const shown = sheet('pay', 'pay');
     await open('drawer');
     await tap('Razorpay');
     await waitFor(() => expect(screen.getByTestId('unrecorded')).toBeTruthy());
     expect(messages.progress()).toBe(false);
     expect(sales()).toBe(0);
-    o.set('add_transaction', undefined);
+    o.set('companion/sales', undefined);
     // another gateway tap must not charge again either
     await tap('Stripe');
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
+    // one payment at Razorpay, and the one payment the sale rests on
+    expect(TAKEN_AT.Razorpay()).toBe(1);
     expect(paymentsTaken()).toBe(1);
   });
 
   it('a record that fails after the checkout was left still waits for the next opening', async () => {
     const held = gate();
-    const o = await overlaid({ add_transaction: { hold: held.promise, drop: true } });
+    const o = await overlaid({ 'companion/sales': { hold: held.promise, drop: true } });
     const shown = sheet('pay');
     await open('drawer');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
-    await waitFor(() => expect(o.received).toContain('add_transaction'));
+    await waitFor(() => expect(o.received).toContain('companion/sales'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
     expect(currentRoute()).toBe('Subscription');
     await act(async () => held.release());
     await requestsSettled();
-    o.set('add_transaction', undefined);
+    o.set('companion/sales', undefined);
     act(() => Navigator.push('AllPayment', { openedFrom: 'drawer', ...FAMILY }));
     // found outside act: a wait inside it turns act's checks off while act's scope is still open
     const again = await screen.findByTestId('record-again');
     await act(async () => fireEvent.press(again));
     await waitFor(() => expect(sales()).toBe(1));
     expect(shown).toHaveLength(1);
-    expect(paymentsTaken()).toBe(1);
+    expect(TAKEN_AT.Razorpay()).toBe(1);
+  });
+});
+
+describe('the companion sells only a payment it verified with its gateway', () => {
+  /** Another patient's own start of a payment at the companion, as a tampered answer would hand it over. */
+  const anothers =
+    (path: string): Override =>
+    async () => {
+      const other = await newPatient(sandbox, `other${++patients}@corvane.test`);
+      const response = await fetch(`${sandbox.origin}/${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${sandbox.tokenOf(other) ?? ''}`,
+        },
+        body: JSON.stringify({ package_id: FAMILY.planId }),
+      });
+      return { json: await response.json() };
+    };
+  /** The companion's own answer, one field changed on the way. */
+  const changed =
+    (field: string, value: string): Override =>
+    async (answer) => ({ json: { ...(await answer()), [field]: value } });
+  /** A purchase in the store under another account, handed to the app as if it were the patient's. */
+  const anotherAccount: Override = async () => {
+    const response = await fetch(`${sandbox.origin}/gateways/store/purchase`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        product_id: FAMILY.productId,
+        account_id: 'someone-else',
+        outcome: 'purchased',
+      }),
+    });
+    return { json: await response.json() };
+  };
+  const NOT_YOURS = 'This payment is not for you and this package.';
+
+  it.each<[string, string, Record<string, Override>, string]>([
+    [
+      "Razorpay, another patient's order",
+      'Razorpay',
+      { 'companion/razorpay/orders': anothers('companion/razorpay/orders') },
+      NOT_YOURS,
+    ],
+    [
+      "Flutterwave, another patient's reference",
+      'Flutterwave',
+      { 'companion/flutterwave/payments': anothers('companion/flutterwave/payments') },
+      NOT_YOURS,
+    ],
+    [
+      'Flutterwave, paid short',
+      'Flutterwave',
+      { 'companion/flutterwave/payments': changed('amount', '1') },
+      'This payment is not for the price of the package.',
+    ],
+    [
+      'Flutterwave, in another currency',
+      'Flutterwave',
+      { 'companion/flutterwave/payments': changed('currency', 'NGN') },
+      "This payment is not in the clinic's currency.",
+    ],
+    [
+      "Paytm, another patient's order",
+      'Paytm',
+      { 'companion/paytm/transactions': anothers('companion/paytm/transactions') },
+      NOT_YOURS,
+    ],
+    [
+      "the store, another account's purchase",
+      'InApp Purchase',
+      { '/gateways/store/purchase': anotherAccount },
+      NOT_YOURS,
+    ],
+  ])(
+    '%s: paid at the gateway, no sale, and the companion says why',
+    async (_name, label, overrides, message) => {
+      await overlaid(overrides);
+      sheet('pay');
+      await open('drawer');
+      await tap(label);
+      await waitFor(() => expect(messages.snackbar()).toBe(message));
+      expect(sales()).toBe(0);
+      expect(currentRoute()).toBe('AllPayment');
+    },
+  );
+
+  it("PayU: another patient's payment is never signed, so CheckoutPro ends it unpaid", async () => {
+    await overlaid({ 'companion/payu/payments': anothers('companion/payu/payments') });
+    const shown = sheet('pay');
+    await open('drawer');
+    await tap('PayU Money');
+    expect(await screen.findByTestId('payment-end-failed')).toHaveTextContent(
+      'Payment failed, please try again',
+    );
+    expect(shown).toEqual([]);
+    expect(sales()).toBe(0);
+  });
+
+  it('a Razorpay payment already sold buys nothing more', async () => {
+    const o = await overlaid({});
+    sheet('pay', 'pay');
+    await open('drawer');
+    await tap('Razorpay');
+    await waitFor(() => expect(sales()).toBe(1));
+    const sold = sandbox.ctx.db
+      .prepare('SELECT reference FROM purchases WHERE patient_id = ?')
+      .get(Number(patient)) as { reference: string };
+    // the package used up, the same payment handed back by a tampered checkout
+    sandbox.ctx.db
+      .prepare('UPDATE purchases SET bookings_left = 0 WHERE patient_id = ?')
+      .run(Number(patient));
+    o.set('/gateways/razorpay/checkout', { json: { razorpay_payment_id: sold.reference } });
+    await open('drawer');
+    await tap('Razorpay');
+    await waitFor(() => expect(messages.snackbar()).toBe('This payment has already been used.'));
+    expect(sales()).toBe(1);
+  });
+});
+
+describe('a PayPal order whose app was killed on its approval page', () => {
+  const orderStatus = (id: string) =>
+    (
+      sandbox.ctx.db.prepare('SELECT status FROM paypal_orders WHERE id = ?').get(id) as
+        { status: string } | undefined
+    )?.status;
+  const appointments = () =>
+    count('SELECT COUNT(*) AS n FROM appointments WHERE patient_id = ?', Number(patient));
+  let returns: ((state: AppStateStatus) => void)[] = [];
+  beforeEach(() => {
+    returns = [];
+    // the system's foreground events, which only a phone raises
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      returns.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => void (returns = returns.filter((l) => l !== listener)) };
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setWebCheckoutScreen(undefined);
+    overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+  });
+
+  /**
+   * The patient answers on PayPal's page (or not at all) and the app dies before the page comes
+   * back: its screens and holders go, the device's store stays. Answers the order's id.
+   */
+  async function killedOnPage(choice: 'pay' | 'cancel' | undefined, openedFrom: 'drawer' | 'Appointment') {
+    let onPage: (orderId: string) => void = () => undefined;
+    const reached = new Promise<string>((resolve) => (onPage = resolve));
+    setWebCheckoutScreen(async (page) => {
+      if (choice) await payerAtPaypal(choice)(page);
+      onPage(new URL(page.url).searchParams.get('token') ?? '');
+      return new Promise(() => undefined);
+    });
+    await open(openedFrom);
+    await act(async () => fireEvent.press(screen.getByTestId('gateway-Paypal')));
+    const orderId = await reached;
+    // the run's memory goes with it: its screens, holders and the operations they had under way
+    screen.unmount();
+    endPatientState();
+    return orderId;
+  }
+
+  /** The next start, the patient still signed in: the frame's host settles what the store kept. */
+  async function nextStart() {
+    render(<PaypalResumeHost />);
+    await requestsSettled();
+  }
+
+  it('approved: the next start captures it, records the sale and books the appointment it paid for', async () => {
+    const orderId = await killedOnPage('pay', 'Appointment');
+    expect(sales()).toBe(0);
+    await nextStart();
+    await waitFor(() => expect(appointments()).toBe(1));
+    expect(sales()).toBe(1);
+    expect(orderStatus(orderId)).toBe('COMPLETED');
+    expect(messages.snackbar()).toMatch(/\S/);
+    // settled: a later return asks nothing again
+    await act(async () => returns.forEach((listener) => listener('active')));
+    await requestsSettled();
+    expect(sales()).toBe(1);
+  });
+
+  const forgottenAtPaypal = (id: string): void => {
+    sandbox.ctx.db.prepare('DELETE FROM paypal_orders WHERE id = ?').run(id);
+  };
+  it.each<[string, 'pay' | undefined, (id: string) => void, string]>([
+    ['never approved', undefined, () => undefined, 'This payment was not approved at PayPal.'],
+    [
+      'expired at PayPal',
+      'pay',
+      forgottenAtPaypal,
+      'This PayPal order has expired or is unknown at PayPal: nothing was paid.',
+    ],
+  ])('%s: the next start says so, sells nothing and drops it', async (_name, choice, meanwhile, told) => {
+    meanwhile(await killedOnPage(choice, 'drawer'));
+    await nextStart();
+    await waitFor(() => expect(messages.snackbar()).toBe(told));
+    expect(sales()).toBe(0);
+    screen.unmount();
+    endPatientState();
+    const o = await overlaid({});
+    await nextStart();
+    expect(o.received).not.toContain('companion/sales');
+  });
+
+  it('the companion out of reach at the start: the order is kept and sold when the app comes back', async () => {
+    await killedOnPage('pay', 'drawer');
+    overrideSettings({ companionUrl: 'http://127.0.0.1:9/companion/' });
+    await nextStart();
+    expect(sales()).toBe(0);
+    overrideSettings({ companionUrl: `${sandbox.origin}/companion/` });
+    await act(async () => returns.forEach((listener) => listener('active')));
+    await requestsSettled();
+    await waitFor(() => expect(sales()).toBe(1));
+  });
+
+  it('a checkout still open in this run is left to record its own order', async () => {
+    const whilePageOpen: unknown[] = [];
+    setWebCheckoutScreen(async (page) => {
+      // the app comes back to the foreground while the approval page is still open
+      whilePageOpen.push((await readPendingPaypal())?.orderId);
+      whilePageOpen.push(await registry.get(PaymentProvider).resumePaypal(patient));
+      return payerAtPaypal('pay')(page);
+    });
+    await open('drawer');
+    await tap('Paypal');
+    await waitFor(() => expect(sales()).toBe(1));
+    expect(whilePageOpen).toEqual([expect.stringMatching(/\S/), undefined]);
+    // sold: nothing is kept for a later start
+    expect(await readPendingPaypal()).toBeUndefined();
   });
 });
 
@@ -561,16 +861,26 @@ describe('a booking waiting for its package', () => {
 describe('gateways that report by events', () => {
   it('a Razorpay retry opens a new handler: only the new one reports', async () => {
     const handlers: ((outcome: GatewayOutcome) => void)[] = [];
+    const orders: string[] = [];
     gatewaysAt(sandbox.origin, {
-      razorpay: { open: () => new Promise((resolve) => handlers.push(resolve)) },
+      razorpay: {
+        open: (options) =>
+          new Promise((resolve) => {
+            handlers.push(resolve);
+            orders.push(options.order_id ?? '');
+          }),
+      },
     });
     await open('drawer');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
+    // the checkout opens once the companion made the order
+    await waitFor(() => expect(handlers).toHaveLength(1));
     await act(async () => handlers[0]({ kind: 'failed' }));
     expect(screen.getByTestId('payment-end-failed')).toHaveTextContent('Payment failed, please try again');
     await act(async () => fireEvent.press(screen.getByTestId('gateway-Razorpay')));
-    expect(handlers).toHaveLength(2);
-    const reference = await payAtGateway(sandbox, patient, 49);
+    await waitFor(() => expect(handlers).toHaveLength(2));
+    // a payment of the second order, as Razorpay's checkout takes it
+    const reference = await payRazorpayOrder(orders[1]);
     // the first handler reporting late changes nothing
     await act(async () => handlers[0]({ kind: 'paid', reference }));
     expect(sales()).toBe(0);
@@ -612,6 +922,58 @@ describe('gateways that report by events', () => {
     );
     await waitFor(() => expect(sales()).toBe(1));
   });
+
+  it.each([
+    ["the patient's own", (me: string) => appAccountToken(me), 1, undefined],
+    [
+      "another account's",
+      () => appAccountToken('999999'),
+      0,
+      'This payment is not for you and this package.',
+    ],
+  ])(
+    'an App Store purchase under %s account token: the companion reads it before the sale',
+    async (_name, account, sold, told) => {
+      const listeners: ((purchases: StorePurchase[]) => void)[] = [];
+      gatewaysAt(sandbox.origin, {
+        store: {
+          ...sandboxPayments(sandbox.origin, clinicSessionToken).store,
+          buy: async () => undefined,
+          onPurchaseUpdates: (listener) => {
+            listeners.push(listener);
+            return () => undefined;
+          },
+        },
+      });
+      await open('drawer');
+      await tap('InApp Purchase');
+      // StoreKit's sheet, answered at the App Store stand-in
+      const bought = await fetch(`${sandbox.origin}/gateways/appstore/purchase`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          product_id: FAMILY.productId,
+          app_account_token: account(patient),
+          outcome: 'purchased',
+        }),
+      });
+      const { transactionId } = (await bought.json()) as { transactionId: string };
+      await act(async () =>
+        listeners[0]([
+          {
+            productId: FAMILY.productId,
+            status: 'purchased',
+            pendingCompletion: true,
+            reference: transactionId,
+            verifiedBy: { gateway: 'appstore', reference: transactionId },
+          },
+        ]),
+      );
+      await requestsSettled();
+      await waitFor(() => expect(sales()).toBe(sold));
+      if (told) await waitFor(() => expect(messages.snackbar()).toBe(told));
+    },
+  );
 
   it.each([
     [

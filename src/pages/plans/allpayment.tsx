@@ -29,7 +29,7 @@ import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
 import { Utils } from '../../widgets/utils';
 import { ThanksDialog } from '../../widgets/thanksdialog';
-import { paytmToken, usePaymentOptions } from '../../provider/queries/plans';
+import { paytmTransaction, usePaymentOptions } from '../../provider/queries/plans';
 
 /** The gateways offered: the clinic's switched-on ones, in the fixed order. */
 export function offeredGateways(model: PaymentOptionModel | undefined) {
@@ -74,7 +74,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
   const bookings = useProvider(BookAppointmentProvider);
   const home = useProvider(HomeProvider);
   const options = usePaymentOptions();
-  const tokenBusy = useWriteRunning(paytmToken);
+  const tokenBusy = useWriteRunning(paytmTransaction);
   const mounted = useMounted();
   const [orderId] = useState(() => Utils.generateRandomOrderID());
   const [payer, setPayer] = useState<Payer>({ name: '', email: '', mobile: '' });
@@ -169,8 +169,10 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
         if (told.kind === 'ended') setEnd({ end: told.end, reason: told.reason });
       }
       if (purchase.status === 'purchased' || purchase.status === 'restored') {
-        // accepted as the store reports it; a purchase of another product is only kept
-        if (purchase.productId === productId) await record(purchase.reference);
+        // the companion reads the purchase at its store before the sale; a purchase of another
+        // product is only kept
+        if (purchase.productId === productId)
+          await record(purchase.verifiedBy?.reference ?? purchase.reference, purchase.verifiedBy?.gateway);
         else otherPurchases.current.push(purchase);
       }
       if (purchase.status !== 'pending' && purchase.pendingCompletion)
@@ -228,6 +230,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       payer,
       options: options.data?.result,
       display: { title: label, amount: Number(amount), currencySymbol: Constant.currencySymbol, orderId },
+      booking: openedFrom === 'Appointment' ? bookings.pendingBooking : undefined,
     });
     if (!mounted()) return;
     if (run.kind === 'ended' && key === 'razorpay') holder.setPaymentMethod('');

@@ -526,6 +526,8 @@ describe('store billing', () => {
       id: 'GPA.1',
       productId: 'corvane.gold',
       purchaseState: 'purchased',
+      store: 'google',
+      purchaseToken: 'play-token-1',
       ...fields,
     }) as Purchase;
   const ios = (fields: Partial<Purchase>): Purchase =>
@@ -534,6 +536,7 @@ describe('store billing', () => {
       transactionId: '2000000',
       productId: 'corvane.gold',
       purchaseState: 'purchased',
+      store: 'apple',
       ...fields,
     }) as Purchase;
 
@@ -541,23 +544,52 @@ describe('store billing', () => {
     [
       'Android, not yet acknowledged',
       android({ isAcknowledgedAndroid: false } as Partial<Purchase>),
-      { status: 'purchased', pendingCompletion: true, reference: 'GPA.1' },
+      {
+        status: 'purchased',
+        pendingCompletion: true,
+        reference: 'GPA.1',
+        verifiedBy: { gateway: 'store', reference: 'play-token-1' },
+      },
     ],
     [
       'Android, acknowledged',
       android({ isAcknowledgedAndroid: true } as Partial<Purchase>),
-      { status: 'purchased', pendingCompletion: false, reference: 'GPA.1' },
+      {
+        status: 'purchased',
+        pendingCompletion: false,
+        reference: 'GPA.1',
+        verifiedBy: { gateway: 'store', reference: 'play-token-1' },
+      },
     ],
-    ['iOS', ios({}), { status: 'purchased', pendingCompletion: true, reference: '2000000' }],
+    [
+      'iOS',
+      ios({}),
+      {
+        status: 'purchased',
+        pendingCompletion: true,
+        reference: '2000000',
+        verifiedBy: { gateway: 'appstore', reference: '2000000' },
+      },
+    ],
     [
       'pending',
       android({ purchaseState: 'pending' }),
-      { status: 'pending', pendingCompletion: false, reference: 'GPA.1' },
+      {
+        status: 'pending',
+        pendingCompletion: false,
+        reference: 'GPA.1',
+        verifiedBy: { gateway: 'store', reference: 'play-token-1' },
+      },
     ],
     [
       'in an unknown state',
       ios({ purchaseState: 'unknown' }),
-      { status: 'error', pendingCompletion: false, reference: '2000000' },
+      {
+        status: 'error',
+        pendingCompletion: false,
+        reference: '2000000',
+        verifiedBy: { gateway: 'appstore', reference: '2000000' },
+      },
     ],
   ])('a purchase %s', (_, purchase, expected) => {
     expect(storePurchase(purchase)).toEqual({ productId: 'corvane.gold', ...expected });
@@ -578,9 +610,13 @@ describe('store billing', () => {
     const store = nativeStore();
     const batches: StorePurchase[][] = [];
     const stop = store.onPurchaseUpdates((batch) => batches.push(batch));
-    await store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display);
+    await store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display, '17');
     expect(requestPurchase).toHaveBeenCalledWith({
-      request: { apple: { sku: 'corvane.gold' }, google: { skus: ['corvane.gold'] } },
+      request: {
+        // the patient's id, as a UUID for StoreKit
+        apple: { sku: 'corvane.gold', appAccountToken: '00000000-0000-4000-8000-000000000011' },
+        google: { skus: ['corvane.gold'], obfuscatedAccountId: '17' },
+      },
       type: 'in-app',
     });
     const original = ios({});
@@ -589,7 +625,15 @@ describe('store billing', () => {
       listener({ code: 'user-cancelled', message: 'cancelled', productId: 'corvane.gold' }),
     );
     expect(batches).toEqual([
-      [{ productId: 'corvane.gold', status: 'purchased', pendingCompletion: true, reference: '2000000' }],
+      [
+        {
+          productId: 'corvane.gold',
+          status: 'purchased',
+          pendingCompletion: true,
+          reference: '2000000',
+          verifiedBy: { gateway: 'appstore', reference: '2000000' },
+        },
+      ],
       [{ productId: 'corvane.gold', status: 'cancelled', pendingCompletion: false }],
     ]);
     await store.complete(batches[0][0]);
@@ -605,7 +649,7 @@ describe('store billing', () => {
     const batches: StorePurchase[][] = [];
     const stop = store.onPurchaseUpdates((batch) => batches.push(batch));
     await expect(
-      store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display),
+      store.buy({ id: 'corvane.gold', title: 'Gold', price: '' }, display, '17'),
     ).resolves.toBeUndefined();
     expect(batches).toEqual([[{ productId: 'corvane.gold', status: 'error', pendingCompletion: false }]]);
     stop();

@@ -162,9 +162,9 @@ describe('store billing', () => {
     });
     const updates: StorePurchase[][] = [];
     const stop = store.onPurchaseUpdates((batch) => updates.push(batch));
-    await store.buy(found.found[0], display());
+    await store.buy(found.found[0], display(), patient);
     stop();
-    await store.buy(found.found[0], display());
+    await store.buy(found.found[0], display(), patient);
     expect(updates).toEqual([
       [
         {

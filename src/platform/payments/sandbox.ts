@@ -66,6 +66,39 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
     return take(gateway, display, answer === 'pay' ? 'paid' : 'failed', intent);
   }
 
+  /** What the gateway's own checkout sends its gateway: the stand-in's payer side answers it. */
+  function payerSide(path: string, fields: Record<string, string>, kind: 'json' | 'form' = 'json') {
+    return postTo(path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': kind === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+      },
+      body: kind === 'json' ? JSON.stringify(fields) : new URLSearchParams(fields).toString(),
+    });
+  }
+
+  const messageOf = (body: Record<string, unknown>) =>
+    typeof body.message === 'string' ? body.message : undefined;
+
+  /** The store's sheet: a purchase the companion checks is made at the Play stand-in, under the account id. */
+  async function storeSheet(
+    productId: string,
+    display: PaymentDisplay,
+    accountId: string,
+  ): Promise<GatewayOutcome & { token?: string }> {
+    if (!display.atGateway) return viaSheet('inapppurchage', display);
+    const answer = await ask(display);
+    if (answer === 'cancel') return { kind: 'cancelled' };
+    if (answer === 'fail') return { kind: 'failed' };
+    const { status, body } = await payerSide('/gateways/store/purchase', {
+      product_id: productId,
+      account_id: accountId,
+      outcome: 'purchased',
+    });
+    if (status !== 200) return { kind: 'failed', message: messageOf(body) };
+    return { kind: 'paid', reference: String(body.orderId), token: String(body.purchaseToken) };
+  }
+
   const purchaseListeners = new Set<(purchases: StorePurchase[]) => void>();
 
   return {
@@ -92,9 +125,35 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
       // the order the companion made is approved on the sandbox's PayPal page, as on PayPal's own
       approve: (approvalUrl, urls, display) => approveOnPage(approvalUrl, urls, display.title),
     },
-    razorpay: { open: (_options, display) => viaSheet('razorpay', display) },
+    razorpay: {
+      open: async (options, display) => {
+        if (!options.order_id) return viaSheet('razorpay', display);
+        const answer = await ask(display);
+        if (answer === 'cancel') return { kind: 'cancelled' };
+        const { status, body } = await payerSide('/gateways/razorpay/checkout', {
+          key_id: options.key,
+          order_id: options.order_id,
+          outcome: answer === 'pay' ? 'paid' : 'failed',
+        });
+        if (status !== 200 || answer !== 'pay') return { kind: 'failed', message: messageOf(body) };
+        return { kind: 'paid', reference: String(body.razorpay_payment_id) };
+      },
+    },
     flutterwave: {
-      charge: async (_request, display) => {
+      charge: async (request, display) => {
+        if (display.atGateway) {
+          const answer = await ask(display);
+          if (answer === 'cancel') return { status: 'cancelled' };
+          const { status, body } = await payerSide('/gateways/flutterwave/checkout', {
+            public_key: request.publicKey,
+            tx_ref: request.txRef,
+            amount: request.amount,
+            currency: request.currency,
+            outcome: answer === 'pay' ? 'successful' : 'failed',
+          });
+          if (status !== 200 || answer !== 'pay') return { status: 'failed' };
+          return { status: 'success', reference: String(body.transaction_id) };
+        }
         const outcome = await viaSheet('flutterwave', display);
         if (outcome.kind === 'paid') return { status: 'success', reference: outcome.reference };
         return { status: outcome.kind === 'cancelled' ? 'cancelled' : 'failed' };
@@ -102,6 +161,18 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
     },
     paytm: {
       startTransaction: async (values, display) => {
+        if (display.atGateway) {
+          const answer = await ask(display);
+          const { status, body } = await payerSide('/gateways/paytm/checkout', {
+            mid: values.mid,
+            order_id: values.orderId,
+            txn_token: values.txnToken,
+            outcome: answer === 'pay' ? 'paid' : answer === 'fail' ? 'failed' : 'cancelled',
+          });
+          if (answer === 'cancel') throw new Error('Transaction cancelled by the patient');
+          if (status !== 200) return { STATUS: 'TXN_FAILURE', RESPMSG: messageOf(body) ?? '' };
+          return body;
+        }
         const outcome = await viaSheet('paytm', display);
         if (outcome.kind === 'cancelled') throw new Error('Transaction cancelled by the patient');
         return outcome.kind === 'paid'
@@ -120,12 +191,34 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
         const hashString = [p.key, p.transactionId, p.amount, p.productInfo, p.firstName, p.email]
           .concat(Object.values(p.additionalParam), ['', '', '', '', '', ''])
           .join('|');
+        let hash: string | undefined;
         try {
-          const answer = await generateHash({ hashName: 'payment', hashString });
-          if (!answer.payment) return { outcome: 'onPaymentFailure' };
+          hash = (await generateHash({ hashName: 'payment', hashString })).payment;
+          if (!hash) return { outcome: 'onPaymentFailure' };
         } catch (error) {
           log('payu hash Exception ===> ', error);
           return { outcome: 'onPaymentFailure' };
+        }
+        if (display.atGateway) {
+          const answer = await ask(display);
+          // CheckoutPro posts the payment with the hash it was given
+          const { status } = await payerSide(
+            '/gateways/payu/_payment',
+            {
+              key: p.key,
+              txnid: p.transactionId,
+              amount: p.amount,
+              productinfo: p.productInfo,
+              firstname: p.firstName,
+              email: p.email,
+              hash,
+              sandbox_outcome: answer === 'pay' ? 'success' : answer === 'fail' ? 'failure' : 'userCancelled',
+            },
+            'form',
+          );
+          if (answer === 'cancel') return { outcome: 'onPaymentCancel' };
+          if (status !== 200 || answer !== 'pay') return { outcome: 'onPaymentFailure' };
+          return { outcome: 'onPaymentSuccess', reference: p.transactionId };
         }
         const outcome = await viaSheet('payumoney', display);
         if (outcome.kind === 'paid') return { outcome: 'onPaymentSuccess', reference: outcome.reference };
@@ -138,8 +231,8 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
         found: ids.filter((id) => SANDBOX_PRODUCT.test(id)).map((id) => ({ id, title: id, price: '' })),
         notFound: ids.filter((id) => !SANDBOX_PRODUCT.test(id)),
       }),
-      buy: async (product, display) => {
-        const outcome = await viaSheet('inapppurchage', display);
+      buy: async (product, display, accountId) => {
+        const outcome = await storeSheet(product.id, display, accountId);
         const purchase: StorePurchase =
           outcome.kind === 'cancelled'
             ? { productId: product.id, status: 'cancelled', pendingCompletion: false }
@@ -149,6 +242,9 @@ export function sandboxPayments(baseUrl: string, bearer: () => Promise<string | 
                   status: 'purchased',
                   pendingCompletion: true,
                   reference: outcome.reference,
+                  ...(outcome.token
+                    ? { verifiedBy: { gateway: 'store' as const, reference: outcome.token } }
+                    : {}),
                 }
               : {
                   productId: product.id,

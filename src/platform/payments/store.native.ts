@@ -10,6 +10,7 @@ import {
   type Purchase,
 } from 'expo-iap';
 
+import { appAccountToken } from '../../subscription/gateways/storeaccount';
 import { log } from '../../utils/log';
 import type { StoreBilling, StoreProduct, StorePurchase } from './types';
 
@@ -18,12 +19,20 @@ export function storePurchase(purchase: Purchase): StorePurchase {
   const purchased = purchase.purchaseState === 'purchased';
   const acknowledged = 'isAcknowledgedAndroid' in purchase ? purchase.isAcknowledgedAndroid === true : false;
   const reference = purchase.transactionId || purchase.id || undefined;
+  // Play's Developer API reads a purchase by its token, the App Store Server API by its transaction id
+  const verifiedBy =
+    purchase.store === 'google' && purchase.purchaseToken
+      ? { gateway: 'store' as const, reference: purchase.purchaseToken }
+      : purchase.store === 'apple' && purchase.transactionId
+        ? { gateway: 'appstore' as const, reference: purchase.transactionId }
+        : undefined;
   return {
     productId: purchase.productId,
     status: purchased ? 'purchased' : purchase.purchaseState === 'pending' ? 'pending' : 'error',
     // Android's acknowledged purchases are done; iOS keeps every purchase in its queue until finished
     pendingCompletion: purchased && !acknowledged,
     ...(reference ? { reference } : {}),
+    ...(verifiedBy ? { verifiedBy } : {}),
   };
 }
 
@@ -85,10 +94,14 @@ export function nativeStore(): StoreBilling {
         .map((product) => ({ id: product.id, title: product.title, price: product.displayPrice }));
       return { found, notFound: ids.filter((id) => !found.some((product) => product.id === id)) };
     },
-    buy: async (product) => {
+    buy: async (product, _display, accountId) => {
       try {
         await requestPurchase({
-          request: { apple: { sku: product.id }, google: { skus: [product.id] } },
+          request: {
+            apple: { sku: product.id, appAccountToken: appAccountToken(accountId) },
+            // the companion sells only a purchase made under the patient's own account id
+            google: { skus: [product.id], obfuscatedAccountId: accountId },
+          },
           type: 'in-app',
         });
       } catch (error) {

@@ -20,6 +20,11 @@ export interface PaymentDisplay {
   currencySymbol: string;
   /** The checkout's order id: a gateway takes one payment per order. */
   orderId: string;
+  /**
+   * The clinic's companion started this payment and verifies it with the gateway itself, so the
+   * sandbox pays it at its gateway stand-in rather than at its own sheet's payment table.
+   */
+  atGateway?: boolean;
 }
 
 /**
@@ -104,6 +109,11 @@ export interface StorePurchase {
   pendingCompletion: boolean;
   /** The store's transaction id, when it gave one. */
   reference?: string;
+  /**
+   * What the companion reads the purchase by at its store: Google Play's purchase token, or the App
+   * Store's transaction id.
+   */
+  verifiedBy?: { gateway: 'store' | 'appstore'; reference: string };
   /** Why the store ended it without a purchase, when it said. */
   message?: string;
 }
@@ -111,8 +121,11 @@ export interface StorePurchase {
 export interface StoreBilling {
   isAvailable(): Promise<boolean>;
   queryProducts(ids: string[]): Promise<{ found: StoreProduct[]; notFound: string[] }>;
-  /** Starts a non-consumable purchase; the result arrives through the purchase updates. */
-  buy(product: StoreProduct, display: PaymentDisplay): Promise<void>;
+  /**
+   * Starts a non-consumable purchase under the patient's account id (which the companion checks the
+   * purchase against); the result arrives through the purchase updates.
+   */
+  buy(product: StoreProduct, display: PaymentDisplay, accountId: string): Promise<void>;
   /** Batches of purchase updates; answers the unsubscribe. */
   onPurchaseUpdates(listener: (purchases: StorePurchase[]) => void): () => void;
   complete(purchase: StorePurchase): Promise<void>;

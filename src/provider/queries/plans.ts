@@ -1,8 +1,8 @@
 // The plans on sale and the gateways a payment can go through.
-import type { PayTmModel } from '../../model/paytmmodel';
+import type { CompanionPaytmTransaction } from '../../model/companionpaymentmodels';
 import type { SuccessModel } from '../../model/successmodel';
 import type { PatientId } from '../../utils/ids';
-import { type AddTransactionArgs, ApiService, type PaytmTokenArgs } from '../../webservice/apiservices';
+import { type AddTransactionArgs, ApiService, type PlanPaymentArgs } from '../../webservice/apiservices';
 import type { ClinicMutation } from '../mutation';
 import { profileKeys } from './profile';
 import { queryOptions } from '../queryoptions';
@@ -35,10 +35,10 @@ export const addTransaction: ClinicMutation<AddTransactionArgs, SuccessModel> = 
   changes: (_, sale) => [profileKeys.of(sale.patientId), planKeys.of(sale.patientId)],
 };
 
-/** A checksum for one order: nothing it answers is kept or changes what others read. */
-export const paytmToken: ClinicMutation<PaytmTokenArgs, PayTmModel> = {
-  mutationKey: ['getPaytmToken'],
-  mutationFn: (args) => new ApiService().getPaytmToken(args),
+/** The companion opens the order at Paytm: nothing it answers is kept or changes what others read. */
+export const paytmTransaction: ClinicMutation<PlanPaymentArgs, CompanionPaytmTransaction> = {
+  mutationKey: ['companionPaytmTransaction'],
+  mutationFn: (args) => new ApiService().companionPaytmTransaction(args),
 };
 
 // ---- read hooks: the answer to exactly the key asked for, as a screen section shows it ----

@@ -11,6 +11,8 @@ export interface RazorpayOptions {
   send_sms_hash: boolean;
   prefill: { contact: string; email: string };
   external: { wallets: string[] };
+  /** The order the companion made: the checkout pays exactly that order's amount. */
+  order_id?: string;
 }
 
 export function razorpayOptions(keyId: string, sale: Sale, payer: Payer): RazorpayOptions {
