@@ -35,6 +35,9 @@ journey(
     );
 
     await shown(page, 'home-drawer').click();
+    await shown(page, 'drawer-language').waitFor();
+    // a browser has no face or finger unlock to offer
+    assert.equal(await page.getByTestId('drawer-quick-sign-in').count(), 0);
     await shown(page, 'drawer-language').click();
     await page.getByRole('radiogroup').waitFor();
     await axe('the language choice');

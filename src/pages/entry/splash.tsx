@@ -7,6 +7,7 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from '../../provider/generalsettings';
+import { quickSignInRefused, unlockStoredSession } from '../../provider/quicksignin';
 import { currentSession } from '../../provider/session';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
@@ -26,12 +27,15 @@ const splashPicture = require('../../../assets/images/splash.png');
 let userIdLoad: Promise<void> | undefined;
 
 /**
- * The stored user id loaded into Constant.userID, once per run. The frame starts it; the splash
- * awaits the same promise, so its decision never runs before the load has finished.
+ * The stored user id loaded into Constant.userID, once per run, and with quick sign-in on, the
+ * face or finger check passed (or the patient signed out for this run). The frame starts it; the
+ * splash awaits the same promise, so its decision never runs before the load has finished.
  */
 export function userIdLoaded(): Promise<void> {
   userIdLoad ??= getUserId().then(
-    () => undefined,
+    async () => {
+      await unlockStoredSession();
+    },
     (error: unknown) => {
       log('getUserId Exception ===> ', error);
     },
@@ -171,6 +175,8 @@ export function Splash() {
       if (!mounted()) return;
       if (destination === 'MySideDrawer' && link) openLinked(link);
       else Navigator.replace(destination);
+      if (destination === 'Login' && quickSignInRefused())
+        messageStore.showSnackbar(translate('quick_sign_in_failed'));
       // sign-in follows the introduction: its code comes once the page is idle
       whenIdle(preloadFirstRoad);
     })();

@@ -23,6 +23,7 @@ import { submit } from '../../widgets/submit';
 import { GlobeIcon } from '../../widgets/lineicons';
 import { Home } from './home';
 import { LanguageDialog, languageRowText } from './languagechoice';
+import { QuickSignInRow } from './quicksigninrow';
 import { NATIVE_DRIVER } from './motion';
 import { usePages } from '../../provider/queries/settings';
 
@@ -191,6 +192,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           onPress={() => rowTap(() => setChoosingLanguage(true))}
           testID="drawer-language"
         />
+        <QuickSignInRow patientId={patientId} />
         {pages.status === 'failed' ? (
           <LoadFailure
             what="failed_pages"
