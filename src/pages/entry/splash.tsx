@@ -7,7 +7,7 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from '../../provider/generalsettings';
-import { quickSignInRefused, unlockStoredSession } from '../../provider/quicksignin';
+import { quickSignInRefused, storedSessionUnlocked, unlockStoredSession } from '../../provider/quicksignin';
 import { currentSession } from '../../provider/session';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
@@ -32,14 +32,16 @@ let userIdLoad: Promise<void> | undefined;
  * splash awaits the same promise, so its decision never runs before the load has finished.
  */
 export function userIdLoaded(): Promise<void> {
-  userIdLoad ??= getUserId().then(
-    async () => {
-      await unlockStoredSession();
-    },
-    (error: unknown) => {
-      log('getUserId Exception ===> ', error);
-    },
-  );
+  // the check first: a locked patient's id is never the one in memory, not even for a moment
+  userIdLoad ??= storedSessionUnlocked()
+    .then(() => getUserId())
+    .then(() => unlockStoredSession())
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        log('getUserId Exception ===> ', error);
+      },
+    );
   return userIdLoad;
 }
 
