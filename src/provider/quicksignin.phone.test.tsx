@@ -47,7 +47,11 @@ beforeEach(async () => {
   authCalls.length = 0;
   overlay = await startOverlay(sandbox.origin);
 });
-afterEach(() => gateStoredSession(async () => true));
+afterEach(async () => {
+  gateStoredSession(async () => true);
+  // the keychain outlives a run of the app, and so a case
+  await ExpoSecureStore.deleteItemAsync('quick_sign_in');
+});
 
 const quickSwitch = () => screen.getByTestId('drawer-quick-sign-in-switch');
 /** What the switch tells a screen reader (the same on both phones' native switches). */
@@ -71,11 +75,11 @@ describe('the quick sign-in switch in the side menu', () => {
     await act(async () => fireEvent(quickSwitch(), 'valueChange', true));
     expect(authCalls).toEqual([['authenticateAsync', PROMPT]]);
     await waitFor(() => expect(switchedOn()).toBe(true));
-    expect(await SharedPre.read('quick_sign_in')).toBe(sandbox.demoId);
+    expect(await ExpoSecureStore.getItemAsync('quick_sign_in')).toBe(sandbox.demoId);
 
     await act(async () => fireEvent(quickSwitch(), 'valueChange', false));
     await waitFor(() => expect(switchedOn()).toBe(false));
-    expect(await SharedPre.read('quick_sign_in')).toBeUndefined();
+    expect(await ExpoSecureStore.getItemAsync('quick_sign_in')).toBeNull();
     expect(authCalls).toHaveLength(1);
   });
 
@@ -87,7 +91,7 @@ describe('the quick sign-in switch in the side menu', () => {
     );
     await waitFor(() => expect(messages.snackbar()).toBe(en.quick_sign_in_not_on));
     expect(switchedOn()).toBe(false);
-    expect(await SharedPre.read('quick_sign_in')).toBeUndefined();
+    expect(await ExpoSecureStore.getItemAsync('quick_sign_in')).toBeNull();
   });
 
   it.each([
@@ -109,7 +113,7 @@ describe('the quick sign-in switch in the side menu', () => {
     );
     await waitFor(() => expect(switchedOn()).toBe(true));
     await act(() => signOut());
-    expect(await SharedPre.read('quick_sign_in')).toBeUndefined();
+    expect(await ExpoSecureStore.getItemAsync('quick_sign_in')).toBeNull();
   });
 
   it('is not shown signed out', async () => {
@@ -132,7 +136,7 @@ describe('a start with quick sign-in on', () => {
     expect(token).not.toBe('');
     await SharedPre.save('seen', '1');
     await SharedPre.save('userid', sandbox.demoId);
-    await SharedPre.save('quick_sign_in', markedFor);
+    await ExpoSecureStore.setItemAsync('quick_sign_in', markedFor);
     // what main() does before the first request of the run
     Constant.userID = undefined;
     installQuickSignIn(async () => en.quick_sign_in_prompt);

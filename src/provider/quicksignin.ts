@@ -1,6 +1,7 @@
 // Quick sign-in: a patient who turned it on passes the face or finger check before the session
 // kept on the device is used. The mark is the patient id it was turned on for, so it never passes
-// to the next patient of the phone; sign-out removes it.
+// to the next patient of the phone; it lives in the keychain beside the token it guards, out of
+// reach of a restored or edited plain store. Sign-out removes it.
 import { Platform } from 'react-native';
 
 import type { BiometricUnlock } from '../platform/extras';
@@ -8,6 +9,7 @@ import { Constant } from '../utils/constant';
 import { translate } from '../utils/i18n';
 import { log } from '../utils/log';
 import { SharedPre } from '../utils/sharedpre';
+import { secureStore } from '../platform/securestore';
 import { gateStoredSession } from '../webservice/transport';
 
 const QUICK_SIGN_IN_KEY = 'quick_sign_in';
@@ -32,7 +34,7 @@ export function storedSessionUnlocked(): Promise<boolean> {
 async function decide(): Promise<boolean> {
   try {
     const patient = await SharedPre.read('userid');
-    if (!patient || (await SharedPre.read(QUICK_SIGN_IN_KEY)) !== patient) return true;
+    if (!patient || (await secureStore().get(QUICK_SIGN_IN_KEY)) !== patient) return true;
     const check = await biometrics();
     // a face or finger no longer enrolled opens nothing: the password does
     if (!check || !(await check.available())) return false;
@@ -86,7 +88,7 @@ export async function quickSignInState(): Promise<QuickSignInState> {
   const check = await biometrics();
   const available = check ? await check.available().catch(() => false) : false;
   const patient = Constant.userID;
-  const on = available && !!patient && (await SharedPre.read(QUICK_SIGN_IN_KEY)) === patient;
+  const on = available && !!patient && (await secureStore().get(QUICK_SIGN_IN_KEY)) === patient;
   return { available, on };
 }
 
@@ -96,10 +98,10 @@ export async function turnOnQuickSignIn(): Promise<boolean> {
   const check = await biometrics();
   if (!patient || !check || !(await check.available())) return false;
   if (!(await check.authenticate(await promptText()))) return false;
-  await SharedPre.save(QUICK_SIGN_IN_KEY, patient);
+  await secureStore().set(QUICK_SIGN_IN_KEY, patient);
   return true;
 }
 
 export async function turnOffQuickSignIn(): Promise<void> {
-  await SharedPre.remove(QUICK_SIGN_IN_KEY);
+  await secureStore().delete(QUICK_SIGN_IN_KEY);
 }

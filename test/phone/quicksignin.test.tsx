@@ -38,9 +38,9 @@ beforeAll(async () => {
     ['seen', '1'],
     ['language', 'ar'],
     ['userid', sandbox.demoId],
-    ['quick_sign_in', sandbox.demoId],
   ]);
   await ExpoSecureStore.setItemAsync('clinic_session_token', sandbox.tokenOf(sandbox.demoId) ?? '');
+  await ExpoSecureStore.setItemAsync('quick_sign_in', sandbox.demoId);
   countAppTimers();
   evaluateEntry();
 });
