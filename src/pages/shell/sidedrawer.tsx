@@ -251,7 +251,6 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         ) : null}
       </Animated.View>
-      <LanguageDialog visible={choosingLanguage} onClose={() => setChoosingLanguage(false)} />
       <DialogFrame visible={confirming} testID="logout-dialog" style={styles.dialog}>
         <MyText
           text="CorvanePatient"
@@ -287,6 +286,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         </View>
       </DialogFrame>
+      <LanguageDialog visible={choosingLanguage} onClose={() => setChoosingLanguage(false)} />
     </View>
   );
 }
