@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerProviders } from './provider/providers';
+import { installQuickSignIn } from './provider/quicksignin';
 import { runStartup } from './startup';
 import { lockPortrait } from './platform/device/orientation';
 import { createPlatform, type Platform } from './platform';
@@ -18,7 +19,7 @@ import {
   _firebaseMessagingBackgroundHandler,
 } from './webservice/pushnotificationservice';
 import { directionAttributes } from './utils/direction';
-import { LanguageBuilder, currentLanguage, initLocalisation } from './utils/i18n';
+import { LanguageBuilder, currentLanguage, initLocalisation, translate } from './utils/i18n';
 import { loadAppFonts, useAppFonts } from './utils/theme';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
@@ -136,6 +137,10 @@ async function startOneSignal(): Promise<void> {
   });
 }
 
+// quick sign-in's prompt speaks the language start-up loads
+let localised: () => void = () => undefined;
+const languageLoaded = new Promise<void>((resolve) => (localised = resolve));
+
 let startedUp = false;
 const startListeners = new Set<() => void>();
 
@@ -158,6 +163,8 @@ export function main(): void {
   // One platform for every facility, chosen once from the settings.
   platform = createPlatform(getSettings());
   installPlatform(platform);
+  // before the first request: with quick sign-in on, the stored session waits for the check
+  installQuickSignIn(() => languageLoaded.then(() => translate('quick_sign_in_prompt')));
   // The splash's settings request needs no step of start-up: it goes out while they run.
   startSettingsLoad();
   registerRootComponent(Root);
@@ -179,7 +186,11 @@ function startUp(): Promise<void> {
   let chat: ReturnType<typeof hostedServices> | undefined;
   return runStartup({
     initHostedApp,
-    initLocalisation: () => initLocalisation().finally(() => languageKnown(currentLanguage())),
+    initLocalisation: () =>
+      initLocalisation().finally(() => {
+        languageKnown(currentLanguage());
+        localised();
+      }),
     registerBackgroundHandler: () =>
       hostedServices().messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
     launchedFromNotification: async () =>

@@ -20,6 +20,7 @@ import {
 } from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
 import type { Written } from './provider';
+import { turnOffQuickSignIn } from './quicksignin';
 import { endPatientState } from './registry';
 
 /** A sign-up as the clinic is sent it. */
@@ -473,6 +474,7 @@ async function endSession(): Promise<void> {
     .catch((error: unknown) => log('cancel reminders Exception ===> ', error));
   await endClinicSession();
   await forgetSessionToken();
+  await turnOffQuickSignIn().catch((error: unknown) => log('quick sign-in off Exception ===> ', error));
   try {
     await hostedServices().identity.signOut();
   } catch (error) {

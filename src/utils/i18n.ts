@@ -14,6 +14,14 @@ import { SharedPre } from './sharedpre';
 export const SUPPORTED_LANGUAGES = ['en', 'ar', 'hi'] as const;
 export const DEFAULT_LANGUAGE = SUPPORTED_LANGUAGES[0];
 export const LANGUAGE_KEY = 'language';
+export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
+
+/** Each language's name in its own script, so a patient finds theirs whatever the app speaks now. */
+export const LANGUAGE_NAMES: Readonly<Record<LanguageCode, string>> = {
+  en: 'English',
+  ar: 'العربية',
+  hi: 'हिन्दी',
+};
 
 type TextTable = Record<string, string>;
 
@@ -117,8 +125,8 @@ export async function initLocalisation(): Promise<void> {
 }
 
 /**
- * Kept for completeness: the app has no control for it, but the choice survives restarts. A phone
- * draws a new direction only after a restart, so a switch between the directions restarts the app.
+ * The side menu's choice, kept on the device for the next start. A phone draws a new direction only
+ * after a restart, so a switch between the directions restarts the app.
  */
 export async function setLanguage(code: string): Promise<void> {
   await SharedPre.save(LANGUAGE_KEY, code);

@@ -41,6 +41,11 @@ export function _handleNotificationOpened(event: { notification: TappedNotificat
   log('notification opened ===> ', data);
   const appointmentId = parseId(data.appointment_id.trim());
   if (Number.isNaN(appointmentId)) return;
+  openTappedAppointment(appointmentId);
+}
+
+/** A tapped notification naming an appointment (the clinic's, or one of our reminders) opens it. */
+export function openTappedAppointment(appointmentId: number): void {
   open(() => Navigator.push('AppointmentDetails', { appointmentId }));
 }
 

@@ -1,6 +1,7 @@
 // The push path as a phone runs it, under each phone's preset: one push, one notification, in the
 // foreground, the background and with the app killed; the app's own notification never comes back
-// as a push; a tap opens the chat for a chat push and the appointment for the others.
+// as a push; a tap opens the chat for a chat push and the appointment for the others, as does a
+// tapped appointment reminder the app scheduled.
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -8,6 +9,7 @@ import { Platform } from 'react-native';
 import { phone, type AppState } from '../../test/support/phonepush';
 import { logLinesOfEachCase } from '../../test/support/loglines';
 import { renderStack } from '../../test/support/screentesting';
+import { extras } from '../platform/extras';
 import { setHostedServices, type HostedServices } from '../platform/hosted';
 import { firebaseLocalNotifications, firebaseMessaging } from '../platform/hosted/firebase/messaging';
 import { createSandboxServices } from '../platform/hosted/sandbox';
@@ -177,5 +179,70 @@ describe('the push path', () => {
     );
     expect(phone.tray).toEqual([]);
     expect(phone.scheduled()).toBe(0);
+  });
+});
+
+describe('an appointment reminder', () => {
+  const HOUR = 3_600_000;
+  const remind = (appointmentId: number) =>
+    extras().reminders.schedule({
+      appointmentId,
+      start: new Date(Date.now() + 48 * HOUR),
+      title: 'Appointment with Dr Ava',
+      dayBefore: 'Tomorrow at 09:30',
+      hourBefore: 'In one hour',
+    });
+
+  it.each<AppState>(['foreground', 'background', 'killed'])(
+    '%s: its tap opens the appointment once; a chat push tapped after it still opens the chat',
+    async (state) => {
+      phone.reset(state);
+      Constant.userID = '17';
+      renderStack('MySideDrawer', {});
+      await screen.findByTestId('screen:MySideDrawer');
+      // scheduled in an earlier run; the app is running now, unless it was killed since
+      await remind(42);
+      if (state !== 'killed') await startApp();
+      await act(() => phone.due());
+      // the system shows both, in the foreground too
+      expect(phone.tray).toEqual([
+        expect.objectContaining({ by: 'app', body: 'Tomorrow at 09:30' }),
+        expect.objectContaining({ by: 'app', body: 'In one hour' }),
+      ]);
+
+      await act(() => phone.tap(phone.tray[1]));
+      // a launching tap is read at start-up and may reach the tap listener as well
+      if (state === 'killed') await startApp();
+      await act(() => phone.due());
+
+      const stack = () => navigationRef.getRootState()?.routes.map((r) => [r.name, r.params]);
+      expect(stack()).toEqual([
+        ['MySideDrawer', undefined],
+        ['AppointmentDetails', { appointmentId: 42 }],
+      ]);
+
+      await act(() => phone.push(chatPush()));
+      await act(() => phone.tap(phone.tray[phone.tray.length - 1]));
+      expect(stack()).toEqual([
+        ['MySideDrawer', undefined],
+        ['AppointmentDetails', { appointmentId: 42 }],
+        ['Chatscreen', { toName: 'Dr Ava', toChatId: 'doctor-uid', toImage: '' }],
+      ]);
+    },
+  );
+
+  it('a tapped notification with an appointment reminder’s look but no appointment opens nothing', async () => {
+    phone.reset('background');
+    Constant.userID = '17';
+    renderStack('MySideDrawer', {});
+    await screen.findByTestId('screen:MySideDrawer');
+    await startApp();
+    phone.tray.push({
+      by: 'app',
+      identifier: 'appointment-x-hour',
+      data: { type: 'appointment_reminder', appointment_id: '7; drop' },
+    });
+    await act(() => phone.tap(phone.tray[0]));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MySideDrawer']);
   });
 });

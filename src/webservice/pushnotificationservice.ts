@@ -1,8 +1,10 @@
+import { Platform } from 'react-native';
+
 import { hostedServices, initHostedApp } from '../platform/hosted';
 import type { PushMessage } from '../platform/hosted/types';
 import { HIGH_IMPORTANCE_CHANNEL } from '../platform/notificationchannel';
 import { log, registerSecret } from '../utils/log';
-import { openTappedPush } from '../utils/notificationopened';
+import { openTappedAppointment, openTappedPush } from '../utils/notificationopened';
 import { loadDeviceTokenSender } from './devicetokenload';
 
 export { HIGH_IMPORTANCE_CHANNEL };
@@ -45,6 +47,12 @@ export class PushNotificationService {
       const launching = await messaging().getInitialMessage();
       if (launching) opened(launching);
     });
+    // the appointment reminders the app scheduled itself; the web keeps none
+    if (Platform.OS !== 'web')
+      await guarded('reminder taps', async () => {
+        const { extras } = await import('../platform/extras');
+        extras().reminders.onOpened(openTappedAppointment);
+      });
     await guarded('onTokenRefresh', () =>
       messaging().onTokenRefresh(
         (token) =>

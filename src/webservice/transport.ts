@@ -88,10 +88,27 @@ const SIGN_IN_PATHS = new Set(['login', 'registration']);
 const SESSION_PATHS = new Set([...SIGN_IN_PATHS, 'logout']);
 
 let heldToken: Promise<string | null> | undefined;
+let storedSessionOpen: () => Promise<boolean> = async () => true;
+
+/**
+ * Start-up: the token kept on the device is read only once `open` answers true (quick sign-in's
+ * check); false, and no request of this run carries it. A sign-in's own token is used at once.
+ */
+export function gateStoredSession(open: () => Promise<boolean>): void {
+  storedSessionOpen = open;
+  heldToken = undefined;
+}
+
+async function storedToken(): Promise<string | null> {
+  const open = await storedSessionOpen().catch((error: unknown) => {
+    log('stored session check Exception ===> ', error);
+    return false;
+  });
+  return open ? secureStore().get(SESSION_TOKEN_KEY) : null;
+}
 
 function sessionToken(): Promise<string | null> {
-  heldToken ??= secureStore()
-    .get(SESSION_TOKEN_KEY)
+  heldToken ??= storedToken()
     .then((token) => {
       registerSecret(token);
       return token;

@@ -23,9 +23,17 @@ const STATUS: Record<string, { label: TranslationKey; tone: keyof Palette }> = {
   '5': { label: 'completed', tone: 'statusCompleted' },
 };
 
+/** One the patient let go keeps the clinic's status 3: it reads as theirs, not as the doctor's refusal. */
+const LET_GO: Record<string, TranslationKey> = { cancelled: 'cancelled', rescheduled: 'rescheduled' };
+
 /** The status word and its colour in `palette` (the app's own colours unless given). */
-export function statusLabel(status: number | undefined, palette: Palette = Colors): StatusLabel {
-  const known = STATUS[textOf(status)];
+export function statusLabel(
+  appointment: Pick<AppointmentModelResult, 'status' | 'cancelled'>,
+  palette: Palette = Colors,
+): StatusLabel {
+  const letGo = appointment.status === 3 ? LET_GO[appointment.cancelled ?? ''] : undefined;
+  if (letGo) return { label: letGo, color: palette.secondaryText };
+  const known = STATUS[textOf(appointment.status)];
   return known ? { label: known.label, color: palette[known.tone] } : { label: '-', color: palette.black };
 }
 
@@ -107,7 +115,7 @@ export function AppointmentCard({ appointment, variant, testID }: AppointmentCar
   const { width } = useLayoutSize();
   const palette = usePalette();
   const styles = useStyles();
-  const status = statusLabel(appointment.status, palette);
+  const status = statusLabel(appointment, palette);
   // the dashboard marks a missing name or speciality with "-", a full list leaves it empty
   const missing = variant === 'strip' ? '-' : '';
   const doctor = appointment.doctor_name ?? missing;

@@ -21,7 +21,7 @@ describe('appointment status', () => {
     [7, '-', '#000000'],
     [undefined, '-', '#000000'],
   ])('status %p reads %s in %s', (status, label, color) => {
-    expect(statusLabel(status)).toEqual({ label, color });
+    expect(statusLabel({ status })).toEqual({ label, color });
   });
 });
 

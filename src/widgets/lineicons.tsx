@@ -48,3 +48,16 @@ export const ChatBubbleIcon = icon(
   undefined,
   { size: 25, tone: 'grey' },
 );
+export const GlobeIcon = icon(
+  'globe',
+  '<circle cx="12" cy="12" r="9" stroke="C" stroke-width="2"/>' +
+    '<path d="M3 12h18M12 3c2.5 2.6 3.6 5.6 3.6 9s-1.1 6.4-3.6 9c-2.5-2.6-3.6-5.6-3.6-9S9.5 5.6 12 3Z" stroke="C" stroke-width="2" stroke-linejoin="round"/>',
+  'none',
+  { size: 24, tone: 'white' },
+);
+export const FingerprintIcon = icon(
+  'fingerprint',
+  '<path d="M6.5 19.5c1-2 1.5-4.5 1.5-7.5a4 4 0 0 1 8 0c0 2.5-.3 5-1 7M12 12c0 3.5-.6 6.5-2 9M16 20.5c.6-1 1-2 1.2-3M4 15.5c.3-1 .5-2.2.5-3.5a7.5 7.5 0 0 1 13-5.1M19.5 10c.3 1.4.3 3.1 0 5" stroke="C" stroke-width="1.8" stroke-linecap="round"/>',
+  'none',
+  { size: 24, tone: 'white' },
+);

@@ -53,6 +53,10 @@ export function notificationsModule() {
       },
       getAllScheduledNotificationsAsync: async () =>
         [...scheduled].map(([identifier, { content, trigger }]) => ({ identifier, content, trigger })),
+      // no notification is tapped on this phone
+      addNotificationResponseReceivedListener: () => ({ remove: () => undefined }),
+      getLastNotificationResponse: () => null,
+      clearLastNotificationResponse: () => undefined,
     },
   };
 }

@@ -27,8 +27,8 @@ export interface Overlay {
   origin: string;
   /** The service paths asked for, in arrival order ("get_doctor", "profile" …, "companion/sales"). */
   received: string[];
-  /** The same requests with their form fields. */
-  requests: { path: string; fields: URLSearchParams }[];
+  /** The same requests with their form fields and the session they carried ("" for none). */
+  requests: { path: string; fields: URLSearchParams; authorization: string }[];
   /** The service paths whose client gave the request up (closed its connection) before the answer. */
   abandoned: string[];
   set(path: string, override: Override | undefined): void;
@@ -55,7 +55,7 @@ export async function startOverlay(
 ): Promise<Overlay> {
   const table = new Map(Object.entries(overrides));
   const received: string[] = [];
-  const requests: { path: string; fields: URLSearchParams }[] = [];
+  const requests: Overlay['requests'] = [];
   const abandoned: string[] = [];
   const forward = async (req: IncomingMessage, body: Buffer) => {
     const headers: Record<string, string> = {};
@@ -88,7 +88,7 @@ export async function startOverlay(
     const fields = await formFields(req, body);
     if (req.url?.startsWith('/public/api/') || req.url?.startsWith('/companion/')) {
       received.push(path);
-      requests.push({ path, fields });
+      requests.push({ path, fields, authorization: req.headers.authorization ?? '' });
       res.on('close', () => {
         if (!res.writableFinished && !cutHere) abandoned.push(path);
       });

@@ -3,7 +3,10 @@
 // takes every push (expo-notifications' own one yields to it on Android); a notification the app
 // schedules in the foreground goes through expo's presentation handler and then to its "received"
 // listeners; a tapped push is reported to Firebase and handed on to expo-notifications as well (the
-// launch intent on Android, the notification centre's delegate on iOS). Tests use it through
+// launch intent on Android, the notification centre's delegate on iOS). A notification scheduled for
+// a date waits until the test says it is due (`due`). A tap that launches the app is kept as the last
+// response and also handed to every response listener the launched app adds (both phones keep it
+// pending for expo's emitter, which may report it besides the app reading it). Tests use it through
 // jest.mock of both modules (see `phone.firebase` and `phone.notifications`).
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
@@ -80,6 +83,9 @@ function standInPhone() {
   const received = listeners<ExpoNotification>();
   const responses = listeners<ExpoResponse>();
   let lastResponse: ExpoResponse | null = null;
+  let launching: ExpoResponse | null = null;
+  let delivered = 0;
+  const planned = new Map<string, Omit<TrayEntry, 'by'> & { trigger: Record<string, unknown> }>();
 
   const track = <T>(work: Promise<T>): Promise<T> => {
     pending.add(work);
@@ -88,7 +94,8 @@ function standInPhone() {
   };
 
   const asExpo = (entry: Omit<TrayEntry, 'by'>): ExpoNotification => ({
-    date: 0,
+    // each delivery its own moment, as the system dates them
+    date: ++delivered,
     request: {
       identifier: entry.identifier,
       content: { title: entry.title ?? null, body: entry.body ?? null, data: entry.data },
@@ -144,14 +151,47 @@ function standInPhone() {
     },
     addNotificationReceivedListener: (listener: Listener<ExpoNotification>) =>
       subscription(received.add(listener)),
-    addNotificationResponseReceivedListener: (listener: Listener<ExpoResponse>) =>
-      subscription(responses.add(listener)),
+    addNotificationResponseReceivedListener: (listener: Listener<ExpoResponse>) => {
+      const added = subscription(responses.add(listener));
+      const pendingTap = launching;
+      if (pendingTap) track(Promise.resolve().then(() => listener(pendingTap)));
+      return added;
+    },
     getLastNotificationResponseAsync: async () => lastResponse,
+    getLastNotificationResponse: () => lastResponse,
+    clearLastNotificationResponse: () => {
+      lastResponse = null;
+    },
+    SchedulableTriggerInputTypes: { DATE: 'date' },
+    cancelScheduledNotificationAsync: async (identifier: string) => {
+      planned.delete(identifier);
+    },
+    getAllScheduledNotificationsAsync: async () =>
+      [...planned.values()].map((entry) => ({
+        identifier: entry.identifier,
+        content: { title: entry.title, body: entry.body, data: entry.data },
+        trigger: entry.trigger,
+      })),
     setNotificationChannelAsync: async () => null,
     requestPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
-    scheduleNotificationAsync: (request: { identifier?: string; content: ExpoContent }) =>
+    scheduleNotificationAsync: (request: {
+      identifier?: string;
+      content: ExpoContent;
+      trigger?: Record<string, unknown> | null;
+    }) =>
       track(
         (async () => {
+          if (request.trigger?.type === 'date') {
+            const identifier = request.identifier ?? `planned-${planned.size + 1}`;
+            planned.set(identifier, {
+              identifier,
+              title: request.content.title ?? undefined,
+              body: request.content.body ?? undefined,
+              data: request.content.data ?? {},
+              trigger: request.trigger,
+            });
+            return identifier;
+          }
           scheduled += 1;
           const identifier = request.identifier ?? `local-${scheduled}`;
           const entry = {
@@ -203,6 +243,8 @@ function standInPhone() {
       scheduled = 0;
       initial = null;
       lastResponse = null;
+      launching = null;
+      planned.clear();
       onMessage.set.clear();
       opened.set.clear();
       refreshed.set.clear();
@@ -235,14 +277,27 @@ function standInPhone() {
         notification: asExpo(entry),
       };
       lastResponse = response;
+      launching = null;
       if (state === 'killed') {
         initial = entry.remote ?? null;
+        launching = response;
         state = 'foreground';
         return;
       }
       state = 'foreground';
       if (entry.remote) opened.set.forEach((listener) => listener(entry.remote as RemoteMessage));
       responses.set.forEach((listener) => listener(response));
+      await settled();
+    },
+    /** Notifications scheduled for a date and not yet due, by identifier. */
+    planned: () => [...planned.keys()],
+    /** The planned notifications' time has come: the system shows them (in the foreground, through expo's handler). */
+    async due(): Promise<void> {
+      for (const entry of [...planned.values()]) {
+        planned.delete(entry.identifier);
+        if (state === 'foreground') await present(entry, 'app');
+        else tray.push({ ...entry, by: 'app' });
+      }
       await settled();
     },
     /** FCM replaces the registration token. */

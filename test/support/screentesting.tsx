@@ -28,6 +28,7 @@ import { useSandboxAt as pointAtSandbox } from '../../src/utils/settings';
 import { messageStore } from '../../src/widgets/messagestore';
 import { forgetSessionToken, keepSessionToken } from '../../src/webservice/apiservices';
 import { forgetUserIdLoad } from '../../src/pages/entry/splash';
+import { forgetQuickSignInRun } from '../../src/provider/quicksignin';
 
 /** Every route of the app: the ones not under test are labelled stand-ins. */
 export const ROUTES = Object.keys(screens) as RouteName[];
@@ -97,6 +98,7 @@ export async function freshRun(origin: string): Promise<void> {
   replaceQueryClient();
   messageStore.reset();
   forgetUserIdLoad();
+  forgetQuickSignInRun();
   await AsyncStorage.clear();
   Constant.userID = undefined;
   Constant.patientCode = undefined;

@@ -77,6 +77,7 @@ beforeEach(() => {
         cancelled.push(id);
       },
       cancelAll: async () => undefined,
+      onOpened: () => () => undefined,
     },
   });
 });

@@ -82,10 +82,7 @@ function openChat(appointment: AppointmentModelResult, chatId: string): void {
 function HeaderCard({ appointment }: { appointment: AppointmentModelResult }) {
   const styles = useStyles();
   const palette = usePalette();
-  const status = statusLabel(appointment.status, palette);
-  // one the patient let go shows so, not as the doctor's refusal
-  if (appointment.cancelled === 'cancelled' || appointment.cancelled === 'rescheduled')
-    status.label = appointment.cancelled;
+  const status = statusLabel(appointment, palette);
   const chatId = appointment.doctor_firebase_id;
   return (
     <View style={[styles.card, styles.headerRow]} testID="appointment-header">

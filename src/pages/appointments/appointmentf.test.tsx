@@ -46,14 +46,39 @@ describe('the appointments tab', () => {
     expect(screen.queryByTestId(`appointments-item-${all.length}`)).toBeNull();
   });
 
-  it.each<[number, TranslationKey, string]>([
-    [3, 'rejected', '#FF0000'],
-    [9, '-', '#000000'],
-  ])('status %p reads %s in %s', async (status, label, color) => {
-    await openTab({ get_all_appoinment: listOf([{ id: 1, status, doctor_name: 'Ann Lee' }]) });
+  it.each<[number, string, TranslationKey, string]>([
+    [3, '', 'rejected', '#FF0000'],
+    [3, 'cancelled', 'cancelled', '#677294'],
+    [3, 'rescheduled', 'rescheduled', '#677294'],
+    // the mark means nothing on an appointment the clinic still holds
+    [2, 'cancelled', 'approved', '#0EBE5A'],
+    [9, '', '-', '#000000'],
+  ])('status %p marked %p reads %s in %s', async (status, cancelled, label, color) => {
+    await openTab({ get_all_appoinment: listOf([{ id: 1, status, cancelled, doctor_name: 'Ann Lee' }]) });
     const shown = card(0).getByTestId('status');
     expect(shown).toHaveTextContent(translate(label));
     expect(shown).toHaveStyle({ color });
+  });
+
+  it('an appointment the patient cancelled reads "Cancelled", one the doctor turned down "Rejected"', async () => {
+    const HOUR = 3_600_000;
+    const ahead = all.find((a) => {
+      const [y, m, d] = String(a.date).split('-').map(Number);
+      const [hh, mm] = String(a.startTime).split(':').map(Number);
+      return (
+        (a.status === 1 || a.status === 2) && new Date(y, m - 1, d, hh, mm).getTime() - Date.now() > 25 * HOUR
+      );
+    });
+    const refused = all.findIndex((a) => a.status === 3 && !a.cancelled);
+    if (!ahead || refused < 0) throw new Error('the sandbox seeds no appointment to cancel or refused one');
+    const cancel = await sandbox.api('cancel_appointment', {
+      id: String(ahead.id),
+      patient_id: sandbox.demoId,
+    });
+    expect(cancel.status).toBe(200);
+    await openTab();
+    expect(card(all.indexOf(ahead)).getByTestId('status')).toHaveTextContent(translate('cancelled'));
+    expect(card(refused).getByTestId('status')).toHaveTextContent(translate('rejected'));
   });
 
   it.each<[string, Override]>([

@@ -7,6 +7,7 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from '../../provider/generalsettings';
+import { quickSignInRefused, storedSessionUnlocked, unlockStoredSession } from '../../provider/quicksignin';
 import { currentSession } from '../../provider/session';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
@@ -26,16 +27,21 @@ const splashPicture = require('../../../assets/images/splash.png');
 let userIdLoad: Promise<void> | undefined;
 
 /**
- * The stored user id loaded into Constant.userID, once per run. The frame starts it; the splash
- * awaits the same promise, so its decision never runs before the load has finished.
+ * The stored user id loaded into Constant.userID, once per run, and with quick sign-in on, the
+ * face or finger check passed (or the patient signed out for this run). The frame starts it; the
+ * splash awaits the same promise, so its decision never runs before the load has finished.
  */
 export function userIdLoaded(): Promise<void> {
-  userIdLoad ??= getUserId().then(
-    () => undefined,
-    (error: unknown) => {
-      log('getUserId Exception ===> ', error);
-    },
-  );
+  // the check first: a locked patient's id is never the one in memory, not even for a moment
+  userIdLoad ??= storedSessionUnlocked()
+    .then(() => getUserId())
+    .then(() => unlockStoredSession())
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        log('getUserId Exception ===> ', error);
+      },
+    );
   return userIdLoad;
 }
 
@@ -173,6 +179,8 @@ export function Splash() {
       if (!mounted()) return;
       if (destination === 'MySideDrawer' && link) openLinked(link);
       else Navigator.replace(destination);
+      if (destination === 'Login' && quickSignInRefused())
+        messageStore.showSnackbar(translate('quick_sign_in_failed'));
       // sign-in follows the introduction: its code comes once the page is idle
       whenIdle(preloadFirstRoad);
     })();

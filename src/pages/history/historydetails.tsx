@@ -28,7 +28,7 @@ const orDash = (value: string | undefined) => (value === undefined || value === 
 function HeaderCard({ consultation }: { consultation: AppointmentModelResult }) {
   const palette = usePalette();
   const styles = useStyles();
-  const status = statusLabel(consultation.status, palette);
+  const status = statusLabel(consultation, palette);
   const name = consultation.doctor_name || translate('guest_doctor');
   return (
     <View style={[styles.card, styles.header]} testID="history-header">

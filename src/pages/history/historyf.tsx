@@ -26,7 +26,7 @@ export function HistoryCard({
   const { width } = useLayoutSize();
   const palette = usePalette();
   const styles = useStyles();
-  const status = statusLabel(consultation.status, palette);
+  const status = statusLabel(consultation, palette);
   const when = appointmentWhen(consultation);
   const name = consultation.doctor_name ?? '';
   return (

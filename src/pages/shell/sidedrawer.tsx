@@ -6,7 +6,7 @@ import type { PagesModelResult } from '../../model/pagesmodel';
 import { signOut } from '../../provider/account';
 import { useSession } from '../../provider/session';
 import { mirrored, towardsEnd } from '../../utils/direction';
-import { translate, type TranslationKey } from '../../utils/i18n';
+import { translate, useLanguage, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
 import { readUserType } from '../../utils/userstore';
@@ -19,7 +19,10 @@ import { breakLongWords, MyText } from '../../widgets/mytext';
 import { DialogFrame } from '../../widgets/dialogframe';
 import { PrimaryButton } from '../../widgets/primarybutton';
 import { submit } from '../../widgets/submit';
+import { GlobeIcon } from '../../widgets/lineicons';
 import { Home } from './home';
+import { LanguageDialog, languageRowText } from './languagechoice';
+import { QuickSignInRow } from './quicksigninrow';
 import { NATIVE_DRIVER } from './motion';
 import { usePages } from '../../provider/queries/settings';
 
@@ -77,7 +80,9 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
   const front = useRef<View>(null);
   const moved = useRef(false);
   const palette = usePalette();
+  const language = useLanguage();
   const [confirming, setConfirming] = useState(false);
+  const [choosingLanguage, setChoosingLanguage] = useState(false);
   const [slide] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -175,6 +180,14 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           }
           testID="drawer-subscription"
         />
+        <MenuRow
+          icon={<GlobeIcon color={palette.white} />}
+          text={languageRowText(language)}
+          multilanguage={false}
+          onPress={() => rowTap(() => setChoosingLanguage(true))}
+          testID="drawer-language"
+        />
+        <QuickSignInRow patientId={patientId} />
         {pages.status === 'failed' ? (
           <LoadFailure
             what="failed_pages"
@@ -275,6 +288,7 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         </View>
       </DialogFrame>
+      <LanguageDialog visible={choosingLanguage} onClose={() => setChoosingLanguage(false)} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { parseId } from '../../utils/ids';
 import type { AppointmentReminder } from './types';
 
 const HOUR = 3_600_000;
@@ -22,3 +23,10 @@ export const reminderData = (appointmentId: number) => ({
   type: 'appointment_reminder',
   appointment_id: String(appointmentId),
 });
+
+/** The appointment a tapped notification's data names, when it is one of our reminders. */
+export function remindedAppointment(data: Record<string, unknown> | null | undefined): number | undefined {
+  if (data?.type !== reminderData(0).type || typeof data.appointment_id !== 'string') return undefined;
+  const id = parseId(data.appointment_id);
+  return Number.isNaN(id) ? undefined : id;
+}

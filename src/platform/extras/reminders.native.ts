@@ -2,8 +2,24 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { HIGH_IMPORTANCE_CHANNEL } from '../notificationchannel';
-import { reminderData, reminderIds, reminderPlan } from './reminderplan';
+import { remindedAppointment, reminderData, reminderIds, reminderPlan } from './reminderplan';
 import type { Reminders } from './types';
+
+// A tap is reported at launch and may reach the listener too: each opens once in this run.
+const taken = new Set<string>();
+
+function tapped(response: Notifications.NotificationResponse | null): number | undefined {
+  const notification = response?.notification;
+  if (!notification) return undefined;
+  const appointmentId = remindedAppointment(notification.request.content.data);
+  if (appointmentId === undefined) return undefined;
+  const tap = `${notification.request.identifier}@${notification.date}`;
+  if (taken.has(tap)) return undefined;
+  taken.add(tap);
+  // a reload (a change of direction) would otherwise read the launching tap again
+  Notifications.clearLastNotificationResponse();
+  return appointmentId;
+}
 
 export const reminders = {
   async schedule(reminder) {
@@ -30,5 +46,14 @@ export const reminders = {
       if (scheduled.content.data?.type === kind)
         await Notifications.cancelScheduledNotificationAsync(scheduled.identifier);
     }
+  },
+  onOpened(open) {
+    const take = (response: Notifications.NotificationResponse | null) => {
+      const appointmentId = tapped(response);
+      if (appointmentId !== undefined) open(appointmentId);
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(take);
+    take(Notifications.getLastNotificationResponse());
+    return () => subscription.remove();
   },
 } satisfies Reminders;

@@ -5,4 +5,5 @@ export const reminders = {
   schedule: async () => {},
   cancel: async () => {},
   cancelAll: async () => {},
+  onOpened: () => () => undefined,
 } satisfies Reminders;

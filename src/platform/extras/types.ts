@@ -21,6 +21,11 @@ export interface Reminders {
   cancel(appointmentId: number): Promise<void>;
   /** At sign-out: every appointment reminder goes, so none of a patient's stays on the device. */
   cancelAll(): Promise<void>;
+  /**
+   * Calls back with the appointment of each tapped reminder, once per tap: the one that launched
+   * the app as well as those tapped while it runs. Answers the unsubscribe.
+   */
+  onOpened(open: (appointmentId: number) => void): () => void;
 }
 
 /** Fingerprint or face unlock; `available` is false on the web and on a phone with none enrolled. */

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { log } from '../../../utils/log';
+import { remindedAppointment } from '../../extras/reminderplan';
 import { SHOWN_BY_APP, type LocalNotifications, type Messaging, type PushMessage } from '../types';
 
 // Pushes and their FCM registration token come through React Native Firebase on both phones (on
@@ -40,6 +41,11 @@ function fromRemote(remote: RemoteMessage): PushMessage {
 const isOurs = (notification: Notifications.Notification) =>
   (notification.request.trigger as { type?: string } | null)?.type !== 'push' &&
   notification.request.content.data?.[SHOWN_BY_APP] !== undefined;
+
+/** An appointment reminder the app scheduled (its tap is the reminders' own to open). */
+const isReminder = (notification: Notifications.Notification) =>
+  (notification.request.trigger as { type?: string } | null)?.type !== 'push' &&
+  remindedAppointment(notification.request.content.data) !== undefined;
 
 /** The app's own copy of a push, read back as the push it was made from. */
 function fromOurs(notification: Notifications.Notification): PushMessage {
@@ -95,10 +101,12 @@ const HIDE = {
   shouldSetBadge: false,
 };
 let presentation = SHOW;
-// Only the app's own notifications are presented in the foreground: a push reaching this handler
-// (iOS hands it on) has already come to onMessage, which posts the one copy the patient sees.
+// Only the app's own notifications (copies of pushes, reminders) are presented in the foreground:
+// a push reaching this handler (iOS hands it on) has already come to onMessage, which posts the
+// one copy the patient sees.
 Notifications.setNotificationHandler({
-  handleNotification: async (notification) => (isOurs(notification) ? presentation : HIDE),
+  handleNotification: async (notification) =>
+    isOurs(notification) || isReminder(notification) ? presentation : HIDE,
 });
 
 export function firebaseMessaging() {
