@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../../utils/contrast';
 import { LANGUAGE_NAMES, SUPPORTED_LANGUAGES, setLanguage, translate, useLanguage } from '../../utils/i18n';
 import { log } from '../../utils/log';
+import { ChoicePressable } from '../../widgets/choicepressable';
 import { DialogFrame } from '../../widgets/dialogframe';
 import { MyText } from '../../widgets/mytext';
 import { PrimaryButton } from '../../widgets/primarybutton';
@@ -18,7 +20,16 @@ export function languageRowText(language: string): string {
  * The three languages as a choice of one. A choice is kept on the device and drawn at once; on a
  * phone a change of direction restarts the app, which then opens in the new one.
  */
-export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export function LanguageDialog({
+  visible,
+  onClose,
+  returnTo,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  /** Where the focus goes back to: the menu's row has closed with the menu by then. */
+  returnTo?: RefObject<View | null>;
+}) {
   const palette = usePalette();
   const current = useLanguage();
   const choose = (code: string) => {
@@ -35,13 +46,15 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
       label={translate('language')}
       testID="language-dialog"
       style={styles.dialog}
+      onCancel={onClose}
+      returnTo={returnTo}
     >
       <MyText text="language" multilanguage fontsize={20} fontweight="600" color={palette.black} />
       <View accessibilityRole="radiogroup" style={styles.options}>
         {SUPPORTED_LANGUAGES.map((code) => {
           const chosen = code === current;
           return (
-            <Pressable
+            <ChoicePressable
               key={code}
               onPress={() => choose(code)}
               accessibilityRole="radio"
@@ -57,7 +70,7 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
                 ) : null}
               </View>
               <MyText text={LANGUAGE_NAMES[code]} fontsize={16} color={palette.black} />
-            </Pressable>
+            </ChoicePressable>
           );
         })}
       </View>

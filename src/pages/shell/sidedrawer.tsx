@@ -288,7 +288,11 @@ export function MySideDrawer(_props: ScreenProps<'MySideDrawer'>) {
           />
         </View>
       </DialogFrame>
-      <LanguageDialog visible={choosingLanguage} onClose={() => setChoosingLanguage(false)} />
+      <LanguageDialog
+        visible={choosingLanguage}
+        onClose={() => setChoosingLanguage(false)}
+        returnTo={menuButton}
+      />
     </View>
   );
 }
