@@ -8,6 +8,8 @@ export interface CacheParts {
   queryClient: () => QueryClient;
   isCancelledError: typeof isCancelledError;
   MutationObserver: typeof MutationObserver;
+  /** Reads the copy kept on the device into the cache, once per run, for the patient signed in. */
+  restoreKept: () => Promise<void>;
 }
 
 let arrived: CacheParts | undefined;

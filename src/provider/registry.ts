@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Provider } from './provider';
+import { forgetStoredCache } from './cachestore';
 import { stopAllFeeds } from './liveoptions';
 import { loadedCache } from './querycache';
 
@@ -55,10 +56,12 @@ export const registry = new Registry();
 
 /**
  * A patient's state ends with the patient: at sign-out and at every sign-in the cache is emptied
- * (its requests cancelled) and every holder starts anew, so nothing of one patient reaches the next.
+ * (its requests cancelled), with its copy on the device, and every holder starts anew, so nothing
+ * of one patient reaches the next.
  */
 export function endPatientState(): void {
   stopAllFeeds();
+  void forgetStoredCache();
   // before its code is here the cache holds nothing
   const cache = loadedCache()?.queryClient();
   if (cache) {

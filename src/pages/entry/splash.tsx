@@ -7,6 +7,7 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from '../../provider/generalsettings';
+import { restoreKeptCache } from '../../provider/querycache';
 import { currentSession } from '../../provider/session';
 import { whenIdle } from '../../utils/idle';
 import { log } from '../../utils/log';
@@ -168,6 +169,9 @@ export function Splash() {
       const destination = splashDestination(await readSeen(), currentSession().patientId);
       const link = takeStartLink();
       await screenReady(destination);
+      // the patient's last answers, kept on the device, are on screen at once (also offline)
+      if (destination === 'MySideDrawer')
+        await restoreKeptCache().catch((error: unknown) => log('restore Exception ===> ', error));
       if (!mounted()) return;
       if (destination === 'MySideDrawer' && link) openLinked(link);
       else Navigator.replace(destination);
