@@ -222,12 +222,29 @@ export class CacheKeeper {
 
   /** The kept copy read into the cache, once per run; later calls wait for the same. */
   restore(): Promise<void> {
+    const read: PersistedClient[] = [];
+    const persister = devicePersister();
     this.restoring ??= persistQueryClientRestore({
       queryClient: this.client,
-      persister: devicePersister(),
+      persister: {
+        ...persister,
+        restoreClient: async () => {
+          const client = await persister.restoreClient();
+          if (client) read.push(client);
+          return client;
+        },
+      },
       maxAge: KEPT_FOR_MS,
       buster: this.buster,
     })
+      // an answer of an earlier run is shown, never taken as fresh: its screen reads it again
+      // (offline, once the network returns)
+      .then(() => {
+        for (const { queryHash } of read[0]?.clientState.queries ?? []) {
+          const query = this.client.getQueryCache().get(queryHash);
+          if (query && !query.state.isInvalidated) query.invalidate();
+        }
+      })
       .catch((error: unknown) => log('restore query cache Exception ===> ', error))
       .finally(() => {
         if (this.stopped) return;

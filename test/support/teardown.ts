@@ -1,7 +1,7 @@
 // Runs before every test file's own hooks (jest.config.js, setupFilesAfterEnv).
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
-import { queryClient } from '../../src/provider/queryclient';
+import { cacheKeeper, queryClient } from '../../src/provider/queryclient';
 
 // Queries that wait are waiting for the real sandbox and the first render of lazy screens; on a
 // loaded machine the library's 1 s default ran out before either had answered.
@@ -12,7 +12,9 @@ configure({ asyncUtilTimeout: 10_000 });
 // after every redraw) could still land on a screen nobody looks at any more.
 afterEach(() => cleanupAsync());
 
-// The last case's cache would keep its garbage-collection timers running after the file ends.
+// The last case's cache would keep its garbage-collection timers (and a save to the device)
+// running after the file ends.
 afterAll(() => {
+  cacheKeeper().stop();
   queryClient().clear();
 });
