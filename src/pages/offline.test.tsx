@@ -41,7 +41,10 @@ async function rename(id: string, name: string): Promise<void> {
 }
 
 /** The copy of the cache on the device, as stored. */
-async function keptCopy(): Promise<{ patientId: string; client: { clientState: { queries: Kept[] } } } | null> {
+async function keptCopy(): Promise<{
+  patientId: string;
+  client: { clientState: { queries: Kept[] } };
+} | null> {
   const text = await AsyncStorage.getItem(QUERY_CACHE_KEY);
   return text === null ? null : JSON.parse(text);
 }
@@ -54,7 +57,9 @@ interface Kept {
 function secretNamed(value: unknown, name = ''): unknown[] {
   if (Array.isArray(value)) return value.flatMap((item) => secretNamed(item, name));
   if (value !== null && typeof value === 'object')
-    return Object.entries(value).flatMap(([key, item]) => (key === 'queryHash' ? [] : secretNamed(item, key)));
+    return Object.entries(value).flatMap(([key, item]) =>
+      key === 'queryHash' ? [] : secretNamed(item, key),
+    );
   return /pass|secret|salt|token|hash/i.test(name) && value !== '' && value !== null ? [value] : [];
 }
 
@@ -118,7 +123,11 @@ describe('the cache kept on the device', () => {
     await actAs(sandbox, gil);
     await cacheKeeper().restore();
     const answer = await sandbox.api('profile', { user_id: gil });
-    const leaky = { ...(answer.result as object[])[0], password: 'hunter2-hash', device_token: 'push-token-1' };
+    const leaky = {
+      ...(answer.result as object[])[0],
+      password: 'hunter2-hash',
+      device_token: 'push-token-1',
+    };
     queryClient().setQueryData(profileKeys.of(gil), ProfileModel.fromJson({ ...answer, result: [leaky] }));
     await cacheKeeper().save();
 
@@ -151,8 +160,8 @@ describe('offline', () => {
     const dee = await patient('Dee Before');
     await actAs(sandbox, dee);
     await runThatKept('Dee Before');
-    const readAt = (await keptCopy())!.client.clientState.queries.find((q) => q.queryKey[0] === 'profile')!.state
-      .dataUpdatedAt;
+    const readAt = (await keptCopy())!.client.clientState.queries.find((q) => q.queryKey[0] === 'profile')!
+      .state.dataUpdatedAt;
     await rename(dee, 'Dee After');
 
     await reopen();

@@ -86,6 +86,10 @@ const none = () => undefined;
 /** While the device is offline, when the oldest answer the screen shows arrived; else undefined. */
 export function useOfflineSince(reads: ScreenReads | undefined): number | undefined {
   const isOnline = useNetworkOnline();
-  const oldest = useSyncExternalStore(reads?.subscribe ?? never, reads?.oldest ?? none, reads?.oldest ?? none);
+  const oldest = useSyncExternalStore(
+    reads?.subscribe ?? never,
+    reads?.oldest ?? none,
+    reads?.oldest ?? none,
+  );
   return isOnline ? undefined : oldest;
 }

@@ -138,7 +138,9 @@ function readBack(client: PersistedClient): PersistedClient {
 function bounded(client: PersistedClient): string {
   const whole = JSON.stringify(client);
   if (whole.length <= KEPT_AT_MOST_CHARS) return whole;
-  const queries = [...client.clientState.queries].sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  const queries = [...client.clientState.queries].sort(
+    (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
+  );
   const kept: typeof queries = [];
   let size = JSON.stringify({ ...client, clientState: { mutations: [], queries: [] } }).length;
   for (const query of queries) {

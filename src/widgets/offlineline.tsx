@@ -26,7 +26,12 @@ export function OfflineLine({ reads }: { reads: ScreenReads }) {
   const styles = useStyles();
   if (since === undefined) return null;
   return (
-    <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="offline-line">
+    <View
+      style={styles.line}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="offline-line"
+    >
       <MyText
         text="offline_since"
         multilanguage
