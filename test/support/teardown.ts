@@ -14,9 +14,9 @@ afterEach(() => cleanupAsync());
 // running after the file ends. Required here, not imported: loading the cache loads the network
 // adapter, which must meet the NetInfo stand-in the test file itself mocks.
 afterAll(() => {
+  type Cache = typeof import('../../src/provider/queryclient');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { cacheKeeper, queryClient } =
-    require('../../src/provider/queryclient') as typeof import('../../src/provider/queryclient');
+  const { cacheKeeper, queryClient } = require('../../src/provider/queryclient') as Cache;
   cacheKeeper().stop();
   queryClient().clear();
 });
