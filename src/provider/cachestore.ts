@@ -1,10 +1,10 @@
 // The kept copy of the query cache on the device, under one key. Reads, writes and the removal run
 // one after another, so a save that started before a sign-out can never land after its removal.
-// It holds none of the query library's code: sign-out empties it even before the cache's code is here.
 import { log } from '../utils/log';
 import { SharedPre } from '../utils/sharedpre';
+import { QUERY_CACHE_KEY } from '../utils/userstore';
 
-export const QUERY_CACHE_KEY = 'query_cache';
+export { QUERY_CACHE_KEY };
 
 let chain: Promise<unknown> = Promise.resolve();
 // counts the removals: a save asked for before the last one is dropped

@@ -10,6 +10,7 @@ import { subscribeNetwork } from '../platform/extras/network';
 import type { NetworkSubscribe } from '../platform/extras/types';
 import { ServiceError } from '../utils/serviceerror';
 import { cacheArrived, type CacheParts } from './cachedoor';
+import { forgetStoredCache } from './cachestore';
 import { setNetworkOnline } from './offlinestate';
 import { CACHE_BUSTER, CacheKeeper } from './querypersist';
 
@@ -90,6 +91,7 @@ export const cacheParts: CacheParts = {
   isCancelledError,
   MutationObserver,
   restoreKept: () => cacheKeeper().restore(),
+  forgetKept: forgetStoredCache,
 };
 
 cacheArrived(cacheParts);

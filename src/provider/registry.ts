@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Provider } from './provider';
-import { forgetStoredCache } from './cachestore';
+import { SharedPre } from '../utils/sharedpre';
+import { QUERY_CACHE_KEY } from '../utils/userstore';
 import { stopAllFeeds } from './liveoptions';
 import { loadedCache } from './querycache';
 
@@ -61,9 +62,12 @@ export const registry = new Registry();
  */
 export function endPatientState(): void {
   stopAllFeeds();
-  void forgetStoredCache();
+  const parts = loadedCache();
+  // before its code is here nothing is saving: the copy is removed directly
+  if (parts) void parts.forgetKept();
+  else void SharedPre.remove(QUERY_CACHE_KEY).catch(() => undefined);
   // before its code is here the cache holds nothing
-  const cache = loadedCache()?.queryClient();
+  const cache = parts?.queryClient();
   if (cache) {
     void cache.cancelQueries();
     cache.clear();

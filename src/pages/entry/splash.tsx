@@ -169,9 +169,9 @@ export function Splash() {
       const destination = splashDestination(await readSeen(), currentSession().patientId);
       const link = takeStartLink();
       await screenReady(destination);
-      // the patient's last answers, kept on the device, are on screen at once (also offline)
-      if (destination === 'MySideDrawer')
-        await restoreKeptCache().catch((error: unknown) => log('restore Exception ===> ', error));
+      // the patient's last answers, kept on the device, are on screen at once (also offline); a
+      // copy that cannot be read is logged where it is read, and the screen reads afresh
+      if (destination === 'MySideDrawer') await restoreKeptCache().catch(() => undefined);
       if (!mounted()) return;
       if (destination === 'MySideDrawer' && link) openLinked(link);
       else Navigator.replace(destination);
