@@ -1,18 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { playNetwork, type PlayedNetwork } from '../../test/support/network';
 import { sandboxFile } from '../../test/support/sandboxfile';
 import { actAs, messages, renderStack, requestsSettled } from '../../test/support/screentesting';
 import { newPatient } from '../../test/support/testsandbox';
+import { DoctorModel } from '../model/doctormodel';
 import { ProfileModel } from '../model/profilemodel';
 import { signOut } from '../provider/account';
 import { QUERY_CACHE_KEY } from '../provider/cachestore';
+import { doctorKeys } from '../provider/queries/doctors';
 import { paymentOptionQuery } from '../provider/queries/plans';
 import { profileKeys } from '../provider/queries/profile';
 import { cacheKeeper, queryClient, replaceQueryClient } from '../provider/queryclient';
+import { KEPT_AT_MOST_CHARS } from '../provider/querypersist';
 import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
+import type { DoctorId } from '../utils/ids';
 import { translate } from '../utils/i18n';
 import { updatedAtText } from '../widgets/offlineline';
 import { EditProfile } from './profile/editprofile';
@@ -136,6 +140,31 @@ describe('the cache kept on the device', () => {
     expect(secretNamed(copy)).toEqual([]);
   });
 
+  it('stays within its bound: the newest answers are kept, the oldest left out', async () => {
+    await actAs(sandbox, await patient('Hal Many'));
+    await cacheKeeper().restore();
+    const about = 'x'.repeat(KEPT_AT_MOST_CHARS / 3);
+    const doctor = (id: number) =>
+      DoctorModel.fromJson({
+        status: 200,
+        message: '',
+        result: [{ id, full_name: `Doctor ${id}`, about_us: about }],
+      });
+    // read one after another, the first longest ago
+    for (const id of [1, 2, 3])
+      queryClient().setQueryData(doctorKeys.one(id as DoctorId), doctor(id), {
+        updatedAt: Date.now() - (4 - id) * 60_000,
+      });
+    await cacheKeeper().save();
+
+    const text = (await AsyncStorage.getItem(QUERY_CACHE_KEY)) ?? '';
+    expect(text.length).toBeLessThanOrEqual(KEPT_AT_MOST_CHARS);
+    const doctors = JSON.parse(text).client.clientState.queries.filter(
+      (q: Kept) => q.queryKey[0] === 'doctor',
+    );
+    expect(doctors.map((q: Kept) => q.queryKey[1]).sort()).toEqual([2, 3]);
+  });
+
   it.each([
     ['sign-out', () => signOut()],
     ['a refused session', () => endRefusedSession()],
@@ -148,7 +177,7 @@ describe('the cache kept on the device', () => {
     await cacheKeeper().save();
     expect(await keptCopy()).not.toBeNull();
 
-    await end();
+    await act(end);
     await cacheKeeper().save();
     expect(await keptCopy()).toBeNull();
     expect(queryClient().getQueryCache().getAll()).toEqual([]);

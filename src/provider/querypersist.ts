@@ -242,9 +242,10 @@ export class CacheKeeper {
       // an answer of an earlier run is shown, never taken as fresh: its screen reads it again
       // (offline, once the network returns)
       .then(() => {
-        for (const { queryHash } of read[0]?.clientState.queries ?? []) {
+        for (const { queryHash, state } of read[0]?.clientState.queries ?? []) {
           const query = this.client.getQueryCache().get(queryHash);
-          if (query && !query.state.isInvalidated) query.invalidate();
+          // a newer answer read meanwhile (the splash's settings) stays fresh
+          if (query && query.state.dataUpdatedAt === state.dataUpdatedAt) query.invalidate();
         }
       })
       .catch((error: unknown) => log('restore query cache Exception ===> ', error))
