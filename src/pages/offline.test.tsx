@@ -13,7 +13,7 @@ import { doctorKeys } from '../provider/queries/doctors';
 import { paymentOptionQuery } from '../provider/queries/plans';
 import { profileKeys } from '../provider/queries/profile';
 import { cacheKeeper, queryClient, replaceQueryClient } from '../provider/queryclient';
-import { KEPT_AT_MOST_CHARS } from '../provider/querypersist';
+import { KEPT_AT_MOST_CHARS, KEPT_FOR_MS } from '../provider/querypersist';
 import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
 import type { DoctorId } from '../utils/ids';
@@ -51,6 +51,10 @@ async function keptCopy(): Promise<{
 } | null> {
   const text = await AsyncStorage.getItem(QUERY_CACHE_KEY);
   return text === null ? null : JSON.parse(text);
+}
+interface Aged {
+  timestamp: number;
+  buster: string;
 }
 interface Kept {
   queryKey: unknown[];
@@ -163,6 +167,28 @@ describe('the cache kept on the device', () => {
       (q: Kept) => q.queryKey[0] === 'doctor',
     );
     expect(doctors.map((q: Kept) => q.queryKey[1]).sort()).toEqual([2, 3]);
+  });
+
+  it.each([
+    [
+      'older than it is kept for',
+      (client: Aged) => ({ ...client, timestamp: client.timestamp - KEPT_FOR_MS - 1 }),
+    ],
+    [
+      'written by another version of the app',
+      (client: Aged) => ({ ...client, buster: `${client.buster}-old` }),
+    ],
+  ])('a copy %s is dropped unread', async (_case, age) => {
+    const ida = await patient('Ida Aged');
+    await actAs(sandbox, ida);
+    await runThatKept('Ida Aged');
+    const copy = (await keptCopy()) as unknown as { patientId: string; client: Aged };
+    await AsyncStorage.setItem(QUERY_CACHE_KEY, JSON.stringify({ ...copy, client: age(copy.client) }));
+
+    await reopen();
+    await cacheKeeper().restore();
+    expect(queryClient().getQueryData(profileKeys.of(ida))).toBeUndefined();
+    expect(await keptCopy()).toBeNull();
   });
 
   it.each([

@@ -224,30 +224,7 @@ export class CacheKeeper {
 
   /** The kept copy read into the cache, once per run; later calls wait for the same. */
   restore(): Promise<void> {
-    const read: PersistedClient[] = [];
-    const persister = devicePersister();
-    this.restoring ??= persistQueryClientRestore({
-      queryClient: this.client,
-      persister: {
-        ...persister,
-        restoreClient: async () => {
-          const client = await persister.restoreClient();
-          if (client) read.push(client);
-          return client;
-        },
-      },
-      maxAge: KEPT_FOR_MS,
-      buster: this.buster,
-    })
-      // an answer of an earlier run is shown, never taken as fresh: its screen reads it again
-      // (offline, once the network returns)
-      .then(() => {
-        for (const { queryHash, state } of read[0]?.clientState.queries ?? []) {
-          const query = this.client.getQueryCache().get(queryHash);
-          // a newer answer read meanwhile (the splash's settings) stays fresh
-          if (query && query.state.dataUpdatedAt === state.dataUpdatedAt) query.invalidate();
-        }
-      })
+    this.restoring ??= this.readKept()
       .catch((error: unknown) => log('restore query cache Exception ===> ', error))
       .finally(() => {
         if (this.stopped) return;
@@ -255,6 +232,26 @@ export class CacheKeeper {
         this.askSave();
       });
     return this.restoring;
+  }
+
+  private async readKept(): Promise<void> {
+    const persister = devicePersister();
+    let read: PersistedClient | undefined;
+    await persistQueryClientRestore({
+      queryClient: this.client,
+      persister: {
+        ...persister,
+        restoreClient: async () => (read = await persister.restoreClient()),
+      },
+      maxAge: KEPT_FOR_MS,
+      buster: this.buster,
+    });
+    // an answer of an earlier run is shown, never taken as fresh: its screen reads it again
+    // (offline, once the network returns); a newer one read meanwhile (the splash's settings) stays
+    for (const { queryHash, state } of read?.clientState.queries ?? []) {
+      const query = this.client.getQueryCache().get(queryHash);
+      if (query && query.state.dataUpdatedAt === state.dataUpdatedAt) query.invalidate();
+    }
   }
 
   private askSave(): void {
