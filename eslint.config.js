@@ -9,6 +9,11 @@ const QUERY_LIBRARY = {
   message:
     "The first load carries none of the cache's code: holders take queryOptions from src/provider/queryoptions.ts and the cache through querycache.ts; screens read through useclinicquery.ts.",
 };
+const PERSIST_LIBRARY = {
+  name: '@tanstack/react-query-persist-client',
+  allowTypeImports: true,
+  message: "The cache's copy on the device comes with the cache itself (src/provider/querypersist.ts).",
+};
 const VALIBOT = {
   name: 'valibot',
   allowTypeImports: true,
@@ -84,17 +89,27 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-imports': ['error', { paths: [VALIBOT, QUERY_LIBRARY], patterns: [NODE_MODULES] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [VALIBOT, QUERY_LIBRARY, PERSIST_LIBRARY], patterns: [NODE_MODULES] },
+      ],
     },
   },
   // The one module that hands valibot's functions to the records (the web build trims the library to it).
   {
     files: ['src/model/valibot.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [QUERY_LIBRARY], patterns: [NODE_MODULES] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [QUERY_LIBRARY, PERSIST_LIBRARY], patterns: [NODE_MODULES] }],
+    },
   },
   // The cache itself and the screens' hook: loaded with the screens that read clinic answers.
   {
-    files: ['src/provider/queryclient.ts', 'src/provider/useclinicquery.ts', 'src/provider/livequery.ts'],
+    files: [
+      'src/provider/queryclient.ts',
+      'src/provider/querypersist.ts',
+      'src/provider/useclinicquery.ts',
+      'src/provider/livequery.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { paths: [VALIBOT], patterns: [NODE_MODULES] }] },
   },
 ]);

@@ -25,7 +25,8 @@ const SECRET_FIELD = /pass(word)?|secret|salt|token|credential|authorization|che
 /**
  * The keys the app writes to the device's key/value store: the signed-in user (src/utils/userstore.ts),
  * the introduction flag, the language, the clinic's general settings (stored under their own names),
- * the sandbox's hosted session and push installation, and on the web the clinic's session token.
+ * the sandbox's hosted session and push installation, on the web the clinic's session token, and
+ * the patient's last answers (the query cache's copy, src/provider/querypersist.ts).
  */
 export const STORED_KEYS = new Set([
   'userid',
@@ -52,9 +53,14 @@ export const STORED_KEYS = new Set([
   'hosted_session',
   'hosted_installation',
   'clinic_session_token',
+  'query_cache',
 ]);
 /** The stored keys whose values are secrets themselves (the web has no keychain). */
 const SECRET_KEYS = new Set(['hosted_session', 'clinic_session_token']);
+/** Stored keys holding answers as JSON: none may keep a value under a secret field name. */
+const ANSWER_KEYS = new Set(['query_cache']);
+/** The query cache's own field, a hash of each key and no secret. */
+const CACHE_KEY_HASH = 'queryHash';
 
 /** Values under secret field names, anywhere in a JSON value. */
 function secretValues(value: unknown, name = '', out: string[] = []): string[] {
@@ -63,9 +69,18 @@ function secretValues(value: unknown, name = '', out: string[] = []): string[] {
   } else if (Array.isArray(value)) {
     for (const item of value) secretValues(item, name, out);
   } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) secretValues(item, key, out);
+    for (const [key, item] of Object.entries(value)) if (key !== CACHE_KEY_HASH) secretValues(item, key, out);
   }
   return out;
+}
+
+/** A stored JSON value, or undefined when it is not JSON. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function bodyFields(body: string | null, type: string | undefined): unknown {
@@ -154,6 +169,10 @@ export class SecretWatch {
         for (const secret of this.secrets) {
           if (value.includes(secret)) found.push(`storage key "${key}" holds ${mask(secret)}`);
         }
+        // kept answers: whatever a secret-named field held, even a secret no request showed
+        if (ANSWER_KEYS.has(key))
+          for (const secret of secretValues(parsed(value)))
+            found.push(`storage key "${key}" keeps a secret-named value ${mask(secret)}`);
       }
     }
     for (const name of storage.databases) found.push(`IndexedDB holds the database "${name}"`);

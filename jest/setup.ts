@@ -30,3 +30,11 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => void kept.delete(key),
   };
 });
+
+// NetInfo's native module cannot run here either: a listener registry that never reports a change
+// (tests play the network through the network facility; the phone tests through their own stand-in).
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../test/support/nativestandins') as typeof import('../test/support/nativestandins')).netInfoModule()
+    .module,
+);

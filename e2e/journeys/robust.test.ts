@@ -454,6 +454,9 @@ describe('every screen when the clinic fails', { concurrency: 3 }, () => {
       async ({ page, origin, post }) => {
         // a held request runs into the app's time limit: the page's clock jumps there
         await page.clock.install();
+        // each attempt starts from nothing cached: the answers the last one kept on the device go
+        // before the page's own code runs
+        await page.addInitScript(() => window.localStorage.removeItem('query_cache'));
         if (typeof screen.path !== 'string') await tapLiveSocket(page);
         await screen.before?.(post);
         if (screen.start !== 'first run') await signInDemo(page, origin);

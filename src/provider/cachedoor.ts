@@ -8,6 +8,10 @@ export interface CacheParts {
   queryClient: () => QueryClient;
   isCancelledError: typeof isCancelledError;
   MutationObserver: typeof MutationObserver;
+  /** Reads the copy kept on the device into the cache, once per run, for the patient signed in. */
+  restoreKept: () => Promise<void>;
+  /** Removes that copy, and every save of it not yet written. */
+  forgetKept: () => Promise<void>;
 }
 
 let arrived: CacheParts | undefined;

@@ -31,6 +31,7 @@ import type { PendingBooking } from './bookappointmentprovider';
 import type { PendingPaypalOrder } from './pendingpaypal';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
+import { networkOnline } from './offlinestate';
 
 export { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 export type { CompanionGateway } from '../webservice/apiservices';
@@ -354,6 +355,8 @@ const FLOWS: Record<
 
 /** Runs one gateway; any failure of the transport on the way is a result, never thrown. */
 export async function runGateway(key: GatewayButtonKey, c: CheckoutContext): Promise<GatewayRun> {
+  // offline no gateway is opened: nothing is paid that the clinic could not record
+  if (!networkOnline()) return { kind: 'unreachable', error: ServiceError.offline(key) };
   try {
     if (key === 'inapp') return await store(c);
     const name = GATEWAY_BUTTONS.find((b) => b.key === key)!.record;

@@ -4,7 +4,8 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { log } from '../utils/log';
-import { type ServiceError, unreachableOf } from '../utils/serviceerror';
+import { ServiceError, unreachableOf } from '../utils/serviceerror';
+import { networkOnline } from './offlinestate';
 import { loadCache, loadedCache } from './querycache';
 
 /** What a write came to: the clinic's answer, or no answer at all. */
@@ -27,7 +28,8 @@ interface Envelope {
 /**
  * Sends once and, when the clinic answered with success, marks what the write changed as stale
  * (the caller does not wait for the reads again). A transport failure is a result, never thrown;
- * any other error is a fault of ours: logged and rethrown.
+ * any other error is a fault of ours: logged and rethrown. Offline nothing is sent: the write is
+ * refused at once, and the screen keeps what the patient typed.
  */
 export async function settleWrite<V, T>(
   write: ClinicMutation<V, T>,
@@ -36,6 +38,10 @@ export async function settleWrite<V, T>(
   queries: QueryClient,
 ): Promise<Written<T>> {
   const label = write.mutationKey[0];
+  if (!networkOnline()) {
+    log(`${label} refused ===> `, 'offline');
+    return { kind: 'unreachable', error: ServiceError.offline(label) };
+  }
   try {
     const record = await send();
     const envelope = record as Envelope;

@@ -25,3 +25,8 @@ export function whenCacheArrives(work: (parts: CacheParts) => void): void {
   const parts = loadedCache();
   if (parts) work(parts);
 }
+
+/** The patient's answers kept on the device, read into the cache (its code fetched first). */
+export async function restoreKeptCache(): Promise<void> {
+  await (await loadCache()).restoreKept();
+}

@@ -28,3 +28,8 @@ export function loadCache(): Promise<CacheParts> {
   );
   return fetching;
 }
+
+/** The patient's answers kept on the device, read into the cache (its code fetched first). */
+export async function restoreKeptCache(): Promise<void> {
+  await (await loadCache()).restoreKept();
+}

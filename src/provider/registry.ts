@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Provider } from './provider';
+import { SharedPre } from '../utils/sharedpre';
+import { QUERY_CACHE_KEY } from '../utils/userstore';
 import { stopAllFeeds } from './liveoptions';
 import { loadedCache } from './querycache';
 
@@ -55,12 +57,17 @@ export const registry = new Registry();
 
 /**
  * A patient's state ends with the patient: at sign-out and at every sign-in the cache is emptied
- * (its requests cancelled) and every holder starts anew, so nothing of one patient reaches the next.
+ * (its requests cancelled), with its copy on the device, and every holder starts anew, so nothing
+ * of one patient reaches the next.
  */
 export function endPatientState(): void {
   stopAllFeeds();
+  const parts = loadedCache();
+  // before its code is here nothing is saving: the copy is removed directly
+  if (parts) void parts.forgetKept();
+  else void SharedPre.remove(QUERY_CACHE_KEY).catch(() => undefined);
   // before its code is here the cache holds nothing
-  const cache = loadedCache()?.queryClient();
+  const cache = parts?.queryClient();
   if (cache) {
     void cache.cancelQueries();
     cache.clear();

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { ServiceError } from '../utils/serviceerror';
 import type { ClinicMutation } from './mutation';
+import { useReportRead } from './offlinestate';
 import { queryClient } from './queryclient';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
@@ -34,24 +35,30 @@ export function useClinicQuery<T, K extends QueryKey>(options: UseQueryOptions<T
   return useLoadView(useQuery(options, queryClient()), options.enabled !== false);
 }
 
-/** What a screen section shows of a query's state (a plain or a paged one). */
+const OFFLINE = ServiceError.offline('read');
+
+/**
+ * What a screen section shows of a query's state (a plain or a paged one). Offline, a read with an
+ * answer keeps showing it (its screen's frame says since when); one without fails at once, with
+ * its retry, instead of a spinner waiting for a network that may not come.
+ */
 export function useLoadView<T>(query: QueryObserverResult<T>, enabled: boolean): LoadView<T> {
   const { refetch } = query;
   const retry = useCallback(() => {
     void refetch();
   }, [refetch]);
-  const failed = query.isError && !query.isFetching;
+  const waitsOffline = query.isPaused && query.data === undefined;
+  const failed = (query.isError && !query.isFetching) || waitsOffline;
   const loading = query.isFetching && (query.isPending || query.isError);
   let status: LoadStatus = 'ready';
-  if (loading || (query.isPending && enabled)) status = 'loading';
+  if (loading) status = 'loading';
   else if (failed) status = 'failed';
-  return {
-    status,
-    data: query.data,
-    error: failed && query.error instanceof ServiceError ? query.error : undefined,
-    loading: status === 'loading',
-    retry,
-  };
+  else if (query.isPending && enabled) status = 'loading';
+  useReportRead(query.data === undefined ? 0 : query.dataUpdatedAt);
+  let error: ServiceError | undefined;
+  if (waitsOffline) error = OFFLINE;
+  else if (failed && query.error instanceof ServiceError) error = query.error;
+  return { status, data: query.data, error, loading: status === 'loading', retry };
 }
 
 /** True while a write of this kind runs anywhere (a holder's road may have started it). */

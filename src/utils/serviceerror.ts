@@ -1,6 +1,7 @@
 import { log } from './log';
 
-export type ServiceErrorKind = 'network' | 'http' | 'decode';
+/** `offline`: the device has no network, so nothing was sent. */
+export type ServiceErrorKind = 'network' | 'http' | 'decode' | 'offline';
 
 /** The one error every transport failure of a service or hosted request turns into. */
 export class ServiceError extends Error {
@@ -19,6 +20,11 @@ export class ServiceError extends Error {
 
   static cancelled(label: string): ServiceError {
     return new ServiceError('network', `${label}: cancelled`, undefined, true);
+  }
+
+  /** Nothing was sent: the device is offline. */
+  static offline(label: string): ServiceError {
+    return new ServiceError('offline', `${label}: offline`);
   }
 
   static from(error: unknown): ServiceError {

@@ -17,6 +17,9 @@ export const USER_KEYS = [
   'firebaseid',
 ] as const;
 
+/** The query cache's copy on the device (src/provider/querypersist.ts); sign-out and sign-in empty it. */
+export const QUERY_CACHE_KEY = 'query_cache';
+
 /** Sign-out removes them in this order. */
 const SIGN_OUT_ORDER = [
   'userid',

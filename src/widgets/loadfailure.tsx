@@ -6,9 +6,11 @@ import type { LoadView } from '../provider/useclinicquery';
 import type { ServiceError } from '../utils/serviceerror';
 import { MyText } from './mytext';
 
-/** The language key that says why a request failed: no network, a failing service, or an unreadable answer. */
+/** The language key that says why a request failed: offline, no answer, a failing service, or an unreadable answer. */
 export function failureTextKey(error: ServiceError | undefined): TranslationKey {
   switch (error?.kind) {
+    case 'offline':
+      return 'error_offline';
     case 'network':
       return 'error_network';
     case 'http':

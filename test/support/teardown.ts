@@ -1,8 +1,6 @@
 // Runs before every test file's own hooks (jest.config.js, setupFilesAfterEnv).
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
-import { queryClient } from '../../src/provider/queryclient';
-
 // Queries that wait are waiting for the real sandbox and the first render of lazy screens; on a
 // loaded machine the library's 1 s default ran out before either had answered.
 configure({ asyncUtilTimeout: 10_000 });
@@ -12,7 +10,13 @@ configure({ asyncUtilTimeout: 10_000 });
 // after every redraw) could still land on a screen nobody looks at any more.
 afterEach(() => cleanupAsync());
 
-// The last case's cache would keep its garbage-collection timers running after the file ends.
+// The last case's cache would keep its garbage-collection timers (and a save to the device)
+// running after the file ends. Required here, not imported: loading the cache loads the network
+// adapter, which must meet the NetInfo stand-in the test file itself mocks.
 afterAll(() => {
+  type Cache = typeof import('../../src/provider/queryclient');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { cacheKeeper, queryClient } = require('../../src/provider/queryclient') as Cache;
+  cacheKeeper().stop();
   queryClient().clear();
 });

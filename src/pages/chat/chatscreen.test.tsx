@@ -35,6 +35,7 @@ import { i18n, translate } from '../../utils/i18n';
 import { Chatscreen } from './chatscreen';
 import { FullPhotoPage } from './fullphotopage';
 import { logLines } from '../../../test/support/loglines';
+import { playNetwork } from '../../../test/support/network';
 import { sandboxFile } from '../../../test/support/sandboxfile';
 
 const USERS = FirestoreConstants.pathUserCollection;
@@ -236,6 +237,37 @@ describe('sending', () => {
   });
 });
 
+describe('offline', () => {
+  it('a message or a picture is refused at once, nothing is stored, and the typed text stays', async () => {
+    const doctor = await newDoctor();
+    let picked = 0;
+    setDevice({
+      picker: {
+        pick: async () => {
+          picked += 1;
+          return undefined;
+        },
+      },
+    });
+    await openChat(doctor);
+    await screen.findByTestId('chat-empty');
+    const network = playNetwork();
+    try {
+      await network.set(false);
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'see you at ten');
+      fireEvent.press(screen.getByTestId('chat-send'));
+      expect(messages.snackbar()).toBe(translate('error_offline'));
+      expect(screen.getByTestId('chat-input').props.value).toBe('see you at ten');
+      fireEvent.press(screen.getByTestId('chat-attach'));
+      expect(picked).toBe(0);
+    } finally {
+      await network.restore();
+    }
+    await chatSettled();
+    expect(await stored(doctor)).toEqual([]);
+  });
+});
+
 describe('pushes', () => {
   interface Kept {
     project: string;
@@ -270,7 +302,9 @@ describe('pushes', () => {
           uri: 'blob:x',
           name: 'x.png',
           mimeType: 'image/png',
-          blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }),
+          blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], {
+            type: 'image/png',
+          }),
         }),
       },
     });
@@ -406,8 +440,7 @@ describe('the message list', () => {
       read: false,
       type: 0,
     });
-    const shown = () =>
-      pagesOf(doctor)?.pages.flatMap((page) => page.docs.map((d) => d.data?.content));
+    const shown = () => pagesOf(doctor)?.pages.flatMap((page) => page.docs.map((d) => d.data?.content));
     await waitFor(() => expect(shown()?.[0]).toBe('newest'));
     expect(shown()).toEqual(['newest', ...Array.from({ length: 30 }, (_, i) => `m${29 - i}`)]);
   });
@@ -438,14 +471,7 @@ describe('the message list', () => {
     if (side === 'own') {
       await screen.findByTestId('chat-empty');
       await act(() =>
-        registryChat().sendMessage(
-          gone,
-          1,
-          doctor.room.split('/')[1],
-          me,
-          doctor.uid,
-          String(Date.now()),
-        ),
+        registryChat().sendMessage(gone, 1, doctor.room.split('/')[1], me, doctor.uid, String(Date.now())),
       );
     }
     fireEvent(await screen.findByTestId('chat-message-0-picture'), 'error');

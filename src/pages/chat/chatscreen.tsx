@@ -14,6 +14,7 @@ import {
   NotAPictureError,
 } from '../../provider/chatprovider';
 import { useLivePages } from '../../provider/livequery';
+import { networkOnline } from '../../provider/offlinestate';
 import { useProvider } from '../../provider/registry';
 import { useSession } from '../../provider/session';
 import { useClinicQuery } from '../../provider/useclinicquery';
@@ -305,6 +306,8 @@ function Conversation({
       Utils.showSnackbar('chat_nothing_to_send', true);
       return;
     }
+    // offline nothing is sent, and the typed text stays for a later try
+    if (!networkOnline()) return Utils.showSnackbar('error_offline', true);
     setText('');
     const sent = await chat.sendMessage(
       content,
@@ -326,6 +329,7 @@ function Conversation({
   };
 
   const getImage = async () => {
+    if (!networkOnline()) return Utils.showSnackbar('error_offline', true);
     const picked = await device().picker.pick('gallery');
     if (!picked) return;
     setUpload(0);

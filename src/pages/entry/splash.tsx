@@ -7,6 +7,7 @@ import {
   settingsStoredBefore,
   storeGeneralSettings,
 } from '../../provider/generalsettings';
+import { restoreKeptCache } from '../../provider/querycache';
 import { quickSignInRefused, storedSessionUnlocked, unlockStoredSession } from '../../provider/quicksignin';
 import { currentSession } from '../../provider/session';
 import { whenIdle } from '../../utils/idle';
@@ -176,6 +177,9 @@ export function Splash() {
       const destination = splashDestination(await readSeen(), currentSession().patientId);
       const link = takeStartLink();
       await screenReady(destination);
+      // the patient's last answers, kept on the device, are on screen at once (also offline); a
+      // copy that cannot be read is logged where it is read, and the screen reads afresh
+      if (destination === 'MySideDrawer') await restoreKeptCache().catch(() => undefined);
       if (!mounted()) return;
       if (destination === 'MySideDrawer' && link) openLinked(link);
       else Navigator.replace(destination);

@@ -22,6 +22,7 @@ import { appAccountToken } from '../../subscription/gateways/storeaccount';
 import { Constant } from '../../utils/constant';
 import { type AllPaymentParams, navigationRef, Navigator } from '../../utils/navigation';
 import { getSettings, overrideSettings } from '../../utils/settings';
+import { translate } from '../../utils/i18n';
 import { clinicSessionToken } from '../../webservice/transport';
 import { AllPayment } from './allpayment';
 import { PaypalResumeHost } from './paypalresume';
@@ -29,6 +30,7 @@ import { PaymentProvider } from '../../provider/paymentprovider';
 import { readPendingPaypal } from '../../provider/pendingpaypal';
 import { Subscription } from './subscription';
 import { logLines } from '../../../test/support/loglines';
+import { playNetwork } from '../../../test/support/network';
 import { sandboxFile } from '../../../test/support/sandboxfile';
 
 const sandbox = sandboxFile({ freshRun: true });
@@ -429,6 +431,25 @@ describe('paying', () => {
     await tap('Razorpay');
     expect(messages.snackbar()).toBe('This payment method cannot be used right now');
     expect(shown).toEqual([]);
+  });
+
+  it('offline no gateway opens and nothing is paid or recorded; back online it pays', async () => {
+    const shown = sheet('pay');
+    await open('drawer');
+    const network = playNetwork();
+    try {
+      await network.set(false);
+      await tap('Razorpay');
+      expect(messages.snackbar()).toBe(translate('error_offline'));
+      expect(shown).toEqual([]);
+      expect(currentRoute()).toBe('AllPayment');
+    } finally {
+      await network.restore();
+    }
+    expect(paymentsTaken()).toBe(0);
+    expect(sales()).toBe(0);
+    await tap('Razorpay');
+    await waitFor(() => expect(sales()).toBe(1));
   });
 
   it('a sale the clinic refuses shows its message and the checkout stays', async () => {
