@@ -215,4 +215,16 @@ export const hostedMigrations: readonly Migration[] = [
       -- documents stored before get their keys as the update trigger writes them
       UPDATE hosted_documents SET data = data;`,
   },
+  {
+    // most writes change no indexed field (a conversation's last message, a message marked read):
+    // their keys stay as they are instead of being deleted and written again
+    id: 'hosted-010-keys-on-change',
+    sql: `
+      DROP TRIGGER hosted_keys_update;
+      CREATE TRIGGER hosted_keys_update AFTER UPDATE OF data ON hosted_documents
+      WHEN ${INDEXED_FIELDS.map((f) => `(OLD.data -> '$.${f}') IS NOT (NEW.data -> '$.${f}')`).join(' OR ')}
+      BEGIN
+        DELETE FROM hosted_document_keys WHERE path = OLD.path;${keyRows('NEW')}
+      END;`,
+  },
 ];
