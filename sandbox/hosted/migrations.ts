@@ -227,4 +227,26 @@ export const hostedMigrations: readonly Migration[] = [
         DELETE FROM hosted_document_keys WHERE path = OLD.path;${keyRows('NEW')}
       END;`,
   },
+  {
+    // the kept totals answer the quota, so nothing reads documents by owner any more; and a write
+    // that only resizes a document of the same owner moves its bytes in one statement
+    id: 'hosted-011-lighter-writes',
+    sql: `
+      DROP INDEX hosted_documents_owner;
+      DROP TRIGGER hosted_usage_update;
+      CREATE TRIGGER hosted_usage_update AFTER UPDATE OF size, owner_uid ON hosted_documents
+      WHEN OLD.owner_uid IS NOT NEW.owner_uid
+      BEGIN
+        UPDATE hosted_usage SET documents = documents - 1, bytes = bytes - OLD.size
+          WHERE owner_uid = OLD.owner_uid;
+        INSERT INTO hosted_usage (owner_uid, documents, bytes)
+          SELECT NEW.owner_uid, 1, NEW.size WHERE NEW.owner_uid IS NOT NULL
+          ON CONFLICT(owner_uid) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
+      END;
+      CREATE TRIGGER hosted_usage_resize AFTER UPDATE OF size ON hosted_documents
+      WHEN OLD.owner_uid IS NEW.owner_uid AND OLD.size <> NEW.size
+      BEGIN
+        UPDATE hosted_usage SET bytes = bytes - OLD.size + NEW.size WHERE owner_uid = OLD.owner_uid;
+      END;`,
+  },
 ];
