@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -657,13 +659,21 @@ export function documentRoutes(
         if (!opened) return reject('unauthenticated', 'Sign in first.');
         const body = strict;
         if (!body || !validCommit.Check(body)) return reject('invalid-argument', 'Bad writes.');
+        // the writer's own snapshots and its answer leave together, in one write to its connection
+        const connection = (socket as unknown as { _socket?: Partial<Pick<Socket, 'cork' | 'uncork'>> })
+          ._socket;
+        connection?.cork?.();
         try {
-          hub.committing(socket, () => commitAs(opened.uid, body.writes as Write[]));
-        } catch (error) {
-          if (error instanceof RuleError) return reject(error.code, error.message);
-          return reject('internal', 'The write failed.');
+          try {
+            hub.committing(socket, () => commitAs(opened.uid, body.writes as Write[]));
+          } catch (error) {
+            if (error instanceof RuleError) return reject(error.code, error.message);
+            return reject('internal', 'The write failed.');
+          }
+          return socket.send(JSON.stringify({ op: 'committed', id }));
+        } finally {
+          connection?.uncork?.();
         }
-        return socket.send(JSON.stringify({ op: 'committed', id }));
       }
       if (msg.op !== 'listen') return;
       if (!opened) return reject('unauthenticated', 'Sign in first.');
