@@ -32,10 +32,12 @@ export class Sessions<Subject extends string | number> {
     return token;
   }
 
-  /** Whose session this is, or undefined for an unknown, idle or too old one. */
-  subject(token: string | undefined): Subject | undefined {
+  /**
+   * Whose session this is, or undefined for an unknown, idle or too old one; `hash` is the
+   * token's sha256 when the caller has it already.
+   */
+  subject(token: string | undefined, hash = token ? sha256(token) : ''): Subject | undefined {
     if (!token) return undefined;
-    const hash = sha256(token);
     const row = this.statement(
       `SELECT ${this.column} AS subject, created_at, expires_at FROM ${this.table} WHERE token_hash = ?`,
     ).get(hash) as { subject: Subject; created_at: number; expires_at: number } | undefined;

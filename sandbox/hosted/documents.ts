@@ -641,8 +641,9 @@ export function documentRoutes(
         socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
       const sessionToken = typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined;
-      const uid = accounts.sessions.subject(sessionToken);
-      const opened = uid && sessionToken ? { uid, session: sha256(sessionToken) } : undefined;
+      const session = sessionToken ? sha256(sessionToken) : '';
+      const uid = accounts.sessions.subject(sessionToken, session);
+      const opened = uid && sessionToken ? { uid, session } : undefined;
       if (msg.op === 'device') {
         // pushes reach only the signed-in owner of the device token
         if (!opened) return reject('unauthenticated', 'Sign in first.');

@@ -25,15 +25,27 @@ export const MAX_DOCUMENT_BYTES_PER_ACCOUNT = 10 * 1024 * 1024;
 /** The hosted store's own limit: maps and arrays nest at most this deep inside a document. */
 export const MAX_VALUE_DEPTH = 20;
 
-/** Splits and checks a slash path; `kind` says whether it must name a document or a collection. */
-export function segments(path: unknown, kind: 'document' | 'collection'): string[] {
+/** Paths checked lately, by kind and path: one write asks of the same few paths again and again. */
+const checkedPaths = new Map<string, readonly string[]>();
+const CHECKED_PATHS = 4096;
+
+/**
+ * Splits and checks a slash path; `kind` says whether it must name a document or a collection.
+ * The parts are shared between callers: read them, never change them.
+ */
+export function segments(path: unknown, kind: 'document' | 'collection'): readonly string[] {
   if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH) throw invalid('Invalid path.');
+  const key = `${kind[0]}${path}`;
+  const checked = checkedPaths.get(key);
+  if (checked) return checked;
   const parts = path.split('/');
   for (const part of parts) {
     if (part === '' || part === '.' || part === '..' || /^__.*__$/.test(part)) throw invalid('Invalid path.');
   }
   const wantEven = kind === 'document';
   if ((parts.length % 2 === 0) !== wantEven) throw invalid(`Path does not name a ${kind}.`);
+  if (checkedPaths.size >= CHECKED_PATHS) checkedPaths.clear();
+  checkedPaths.set(key, Object.freeze(parts));
   return parts;
 }
 
