@@ -25,8 +25,11 @@ export const MAX_DOCUMENT_BYTES_PER_ACCOUNT = 10 * 1024 * 1024;
 /** The hosted store's own limit: maps and arrays nest at most this deep inside a document. */
 export const MAX_VALUE_DEPTH = 20;
 
-/** Paths checked lately, by kind and path: one write asks of the same few paths again and again. */
-const checkedPaths = new Map<string, readonly string[]>();
+/** Paths checked lately, by kind: one write asks of the same few paths again and again. */
+const checkedPaths = {
+  document: new Map<string, readonly string[]>(),
+  collection: new Map<string, readonly string[]>(),
+};
 const CHECKED_PATHS = 4096;
 
 /**
@@ -35,8 +38,7 @@ const CHECKED_PATHS = 4096;
  */
 export function segments(path: unknown, kind: 'document' | 'collection'): readonly string[] {
   if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH) throw invalid('Invalid path.');
-  const key = `${kind[0]}${path}`;
-  const checked = checkedPaths.get(key);
+  const checked = checkedPaths[kind].get(path);
   if (checked) return checked;
   const parts = path.split('/');
   for (const part of parts) {
@@ -44,8 +46,8 @@ export function segments(path: unknown, kind: 'document' | 'collection'): readon
   }
   const wantEven = kind === 'document';
   if ((parts.length % 2 === 0) !== wantEven) throw invalid(`Path does not name a ${kind}.`);
-  if (checkedPaths.size >= CHECKED_PATHS) checkedPaths.clear();
-  checkedPaths.set(key, Object.freeze(parts));
+  if (checkedPaths[kind].size >= CHECKED_PATHS) checkedPaths[kind].clear();
+  checkedPaths[kind].set(path, Object.freeze(parts));
   return parts;
 }
 
