@@ -356,20 +356,21 @@ export async function signInWithEmail(
     return hostedFailure('signInWithEmailAndPassword', hosted.reason, signInRefusalKey);
   }
   const user = hosted.value;
+  const userDocument = () =>
+    writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token });
   const account = accountOf(arrived);
   if (account && textOf(account.firebase_id) !== user.uid) {
     // the clinic links another chat identity: that session ends, and a sign-in with this
     // identity's proof moves the link
     await undoClinic();
-    const { document, arrived: linked } = await userDocumentBesideClinic(
-      () => writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token }),
-      async () => general.loginPatient(await emailLogin(email, password, device, user)),
+    const { document, arrived: linked } = await userDocumentBesideClinic(userDocument, async () =>
+      general.loginPatient(await emailLogin(email, password, device, user)),
     );
     if (document) return hostedFailure('user document', document.failed, signInRefusalKey);
     return checkAndKeep(linked, true);
   }
   try {
-    await writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token });
+    await userDocument();
   } catch (error) {
     await undoClinic();
     return hostedFailure('user document', error, signInRefusalKey);
