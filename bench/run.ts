@@ -16,7 +16,7 @@ import { companionFigures } from './companionload';
 import { attackFigures } from './sandboxattack';
 import { sandboxCostFigures } from './sandboxcost';
 import { dashboardRows } from './dashboard';
-import { throttledRows } from './throttled';
+import { signInRows, throttledRows } from './throttled';
 import { crowdFigures, throughputFigures } from './sandboxload';
 import { findChromium } from '../e2e/chromium';
 import { buildServer } from '../sandbox/server';
@@ -197,6 +197,14 @@ const ratio = (value: number, floor: number) => {
   return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
 };
 
+const launch = (executablePath: string) =>
+  chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+
 /** `--start`: the start-up figures alone, printed and not written. */
 async function mainBench(startOnly = false): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
@@ -230,17 +238,7 @@ async function mainBench(startOnly = false): Promise<void> {
     let dashboard: string[] | undefined;
     let slow: string[] | undefined;
     if (executablePath) {
-      const browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-        ],
-      });
+      const browser = await launch(executablePath);
       try {
         times = await firstScreens(browser, builds);
         if (!startOnly) {
@@ -329,10 +327,31 @@ async function sandboxRows(): Promise<string[]> {
   ];
 }
 
+/** `--signin`: the throttled sign-in figure of the sandbox build alone, with its reads, printed and not written. */
+async function signInBench(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const env: Env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
+  try {
+    exportWeb({ outDir: join(work, 'sandbox'), env, clear: true });
+    const executablePath = findChromium();
+    if (!executablePath) return console.log('No Chromium found.');
+    const browser = await launch(executablePath);
+    try {
+      console.log((await signInRows(browser, join(work, 'sandbox'))).join('\n'));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 // `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written; `-- --start`
-// the start-up figures alone, likewise
+// the start-up figures alone, likewise; `-- --signin` the throttled sign-in alone
 if (require.main !== module) {
   // imported for its measures
-} else if (process.argv.includes('--sandbox'))
+} else if (process.argv.includes('--signin')) void signInBench();
+else if (process.argv.includes('--sandbox'))
   void sandboxRows().then((rows) => console.log(rows.join('\n')));
 else void mainBench(process.argv.includes('--start'));

@@ -101,6 +101,7 @@ async function signIn(browser: Browser, origin: string) {
       ms,
       bytes: slow.bytes() - before,
       depth: roundTripDepth(reads),
+      reads,
       state: await context.storageState(),
     };
   } finally {
@@ -142,6 +143,27 @@ const against = (value: number, floor: number, goal: number) => {
   const r = value / floor;
   return `${r.toFixed(2)}×${r <= goal ? '' : ' (over)'}`;
 };
+
+/** The sign-in figure alone, and the reads of its slowest round in the order they left (for `--signin`). */
+export async function signInRows(browser: Browser, dir: string): Promise<string[]> {
+  const server = await buildServer({ dbPath: ':memory:', seed: true, webDir: dir });
+  try {
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const signIns = [];
+    for (let round = 0; round < ROUNDS; round++) signIns.push(await signIn(browser, server.ctx.origin()));
+    const depth = Math.max(...signIns.map((r) => r.depth));
+    const deepest = signIns.find((r) => r.depth === depth)!;
+    const t0 = Math.min(...deepest.reads.map((r) => r.start));
+    return [
+      `| sign-in tap → dashboard drawn; round-trip depth of its reads (goal 2) | ${s(median(signIns.map((r) => r.ms)))}; depth ${depth}${depth <= 2 ? '' : ' (over)'} | ${kb(median(signIns.map((r) => r.bytes)))} | |`,
+      ...[...deepest.reads]
+        .sort((a, b) => a.start - b.start)
+        .map((r) => `  ${String(r.start - t0).padStart(6)}–${String(r.end - t0).padEnd(6)} ms ${new URL(r.url).pathname}`),
+    ];
+  } finally {
+    await server.close();
+  }
+}
 
 /** The throttled rows: the blank app and the sandbox build, each on a server of its own. */
 export async function throttledRows(

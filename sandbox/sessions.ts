@@ -17,6 +17,7 @@ export class Sessions<Subject extends string | number> {
 
   // every request asks for its session: each statement is prepared once, on first use
   private readonly prepared = new Map<string, Database.Statement>();
+  private subjectStmt: Database.Statement | undefined;
   private statement(sql: string): Database.Statement {
     let statement = this.prepared.get(sql);
     if (!statement) this.prepared.set(sql, (statement = this.db.prepare(sql)));
@@ -32,13 +33,18 @@ export class Sessions<Subject extends string | number> {
     return token;
   }
 
-  /** Whose session this is, or undefined for an unknown, idle or too old one. */
-  subject(token: string | undefined): Subject | undefined {
+  /**
+   * Whose session this is, or undefined for an unknown, idle or too old one; `hash` is the
+   * token's sha256 when the caller has it already.
+   */
+  subject(token: string | undefined, hash = token ? sha256(token) : ''): Subject | undefined {
     if (!token) return undefined;
-    const hash = sha256(token);
-    const row = this.statement(
+    // asked on every request and socket frame: its text is not even built again
+    this.subjectStmt ??= this.statement(
       `SELECT ${this.column} AS subject, created_at, expires_at FROM ${this.table} WHERE token_hash = ?`,
-    ).get(hash) as { subject: Subject; created_at: number; expires_at: number } | undefined;
+    );
+    const row = this.subjectStmt.get(hash) as
+      { subject: Subject; created_at: number; expires_at: number } | undefined;
     const now = this.now();
     if (!row) return undefined;
     if (row.expires_at <= now || row.created_at + SESSION_MAX_MS <= now) {

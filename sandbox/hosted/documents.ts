@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -12,6 +14,7 @@ import {
   checkDepth,
   checkFieldPath,
   matches,
+  insertInOrder,
   orderAndLimit,
   readField,
   segments,
@@ -54,8 +57,10 @@ interface Listen extends Opened {
   descending: boolean;
   limit: number;
   where?: Where;
+  /** What it asks, for sharing answers (keyOf). */
+  key?: string;
   /** Paths of the documents in the last snapshot sent. */
-  shown: Set<string>;
+  shown: { has(path: string): boolean };
   /** The last snapshot's documents as shown, in order: where a write lands is worked out from it. */
   last?: StoredDocument[];
   /** The client takes changes since its last snapshot instead of each snapshot whole. */
@@ -64,7 +69,7 @@ interface Listen extends Opened {
   sent?: Answer;
 }
 
-export type ListenSpec = Omit<Listen, 'shown' | 'last' | 'sent'>;
+export type ListenSpec = Omit<Listen, 'shown' | 'last' | 'sent' | 'key'>;
 
 interface Connection {
   listens: Map<string, Listen>;
@@ -72,25 +77,45 @@ interface Connection {
 }
 
 interface Answer {
-  docs: string;
-  paths: Set<string>;
+  /** The whole snapshot's documents as JSON text, made when first asked for. */
+  readonly docs: string;
   seen: StoredDocument[];
   /** Each document as sent, by path: what changed is told from these. */
   wired: Map<string, string>;
+  /** The documents by path, to tell one kept from an earlier answer. */
+  byPath: Map<string, StoredDocument>;
   /** The changes from an earlier answer to this one, by the earlier one (null: none); held weakly, so
    * an answer keeps no chain of the ones before it alive. */
   since: WeakMap<Answer, string | null>;
 }
 
-function answerFor(seen: StoredDocument[]): Answer {
-  const wired = new Map(seen.map((d) => [d.path, JSON.stringify({ id: d.id, path: d.path, data: d.data })]));
+/** An answer of these documents; the text of each it shares with `before` is taken from there. */
+function answerFor(seen: StoredDocument[], before?: Answer): Answer {
+  const wired = new Map<string, string>();
+  const byPath = new Map<string, StoredDocument>();
+  for (const d of seen) {
+    const kept = before?.byPath.get(d.path) === d ? before.wired.get(d.path) : undefined;
+    wired.set(d.path, kept ?? JSON.stringify({ id: d.id, path: d.path, data: d.data }));
+    byPath.set(d.path, d);
+  }
+  let docs: string | undefined;
   return {
-    docs: `[${[...wired.values()].join(',')}]`,
-    paths: new Set(wired.keys()),
+    get docs() {
+      docs ??= `[${[...wired.values()].join(',')}]`;
+      return docs;
+    },
     seen,
     wired,
+    byPath,
     since: new WeakMap(),
   };
+}
+
+/** Whether the answer's text may exceed MAX_SNAPSHOT_BYTES (a UTF-16 unit is at most 3 bytes). */
+function tooLarge(answer: Answer): boolean {
+  let units = answer.seen.length + 1;
+  for (const text of answer.wired.values()) units += text.length;
+  return units * 3 > MAX_SNAPSHOT_BYTES && Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES;
 }
 
 /**
@@ -104,7 +129,7 @@ function changesBetween(before: Answer, after: Answer): string | null {
   if (known !== undefined) return known;
   const changes: string[] = [];
   for (const doc of before.seen)
-    if (!after.paths.has(doc.path)) changes.push(`{"type":"removed","id":${JSON.stringify(doc.id)}}`);
+    if (!after.byPath.has(doc.path)) changes.push(`{"type":"removed","id":${JSON.stringify(doc.id)}}`);
   after.seen.forEach((doc, index) => {
     const was = before.wired.get(doc.path);
     if (was === after.wired.get(doc.path)) return;
@@ -157,6 +182,14 @@ const ENDED = 'The session has ended. Please sign in again.';
  */
 export class LiveHub {
   private connections = new Map<WebSocket, Connection>();
+  /**
+   * The answer last sent for each query asked, while a listen asks it: a listen answered apart
+   * with the same documents takes that very answer, so identical listens share their next ones.
+   */
+  private latest = new Map<string, Answer>();
+  private asking = new Map<string, number>();
+  /** The connection whose commit is being told: its own listens hear of it after everyone else's. */
+  private writer: WebSocket | undefined;
   private devices = new Map<string, Set<WebSocket>>();
   private perAccount = new Map<string, number>();
   private readonly sweeper: ReturnType<typeof setInterval>;
@@ -181,18 +214,32 @@ export class LiveHub {
     return found;
   }
 
+  /** Runs a commit of the socket's: the other connections' listeners are told of it first. */
+  committing<T>(socket: WebSocket, commit: () => T): T {
+    const outer = this.writer;
+    this.writer = socket;
+    try {
+      return commit();
+    } finally {
+      this.writer = outer;
+    }
+  }
+
   private changed(changes: Changes): void {
-    for (const [collection, paths] of changes) {
+    for (const [collection, written] of changes) {
       const affected: [WebSocket, string, Listen][] = [];
+      const own: [WebSocket, string, Listen][] = [];
       for (const [socket, { listens }] of this.connections)
         for (const [id, listen] of listens)
-          if (listen.collection === collection) affected.push([socket, id, listen]);
+          if (listen.collection === collection)
+            (socket === this.writer ? own : affected).push([socket, id, listen]);
+      affected.push(...own);
       if (affected.length === 0) continue;
       // the collection is read again only for a listener whose answer cannot be worked out from its last one
-      const written = this.store.getMany(paths);
       const selfContained = this.rules.selfContained(collection);
       const answers = new Map<string, Answer>();
-      const merges = new Map<string, Answer>();
+      // by the answer a listen was sent
+      const merges = new Map<Answer, Answer>();
       // one reader per account for this write: what it may see is looked up once
       const readers = new Map<string, Reader>();
       const alive = new Map<string, boolean>();
@@ -209,11 +256,11 @@ export class LiveHub {
         const touches = written.some((doc) => listen.shown.has(doc.path) || reader(doc.path, doc.data));
         if (!touches) continue;
         // identical listens that were sent the same answer get the same next one: worked out once
-        const shared = `${this.keyOf(listen)}\n${listen.sent?.docs ?? ''}`;
-        let next = merges.get(shared);
-        if (!next && selfContained) {
+        const sent = listen.sent;
+        let next = sent && merges.get(sent);
+        if (!next && sent && selfContained) {
           const moved = this.merged(listen, written, reader);
-          if (moved) merges.set(shared, (next = answerFor(moved)));
+          if (moved) merges.set(sent, (next = answerFor(moved, sent)));
         }
         this.answer(socket, id, listen, next, reader, answers);
       }
@@ -225,14 +272,21 @@ export class LiveHub {
    * cannot be told without the rest of the collection: a document it showed left or moved while
    * more documents may wait beyond its limit.
    */
-  private merged(listen: Listen, written: StoredDocument[], reader: Reader): StoredDocument[] | undefined {
+  private merged(
+    listen: Listen,
+    written: readonly StoredDocument[],
+    reader: Reader,
+  ): StoredDocument[] | undefined {
     const { last, where } = listen;
     if (!last) return undefined;
     const full = last.length >= listen.limit;
     const keyOf = (doc: StoredDocument) => JSON.stringify(readField(doc.data, listen.orderBy) ?? null);
-    const kept = new Map(last.map((doc) => [doc.path, doc]));
+    // the last answer is in order already: the written documents come out and go in at their places
+    let kept = last;
+    const taken: StoredDocument[] = [];
     for (const doc of written) {
-      const before = kept.get(doc.path);
+      const at = kept.findIndex((d) => d.path === doc.path);
+      const before = at < 0 ? undefined : kept[at];
       const shown = reader(doc.path, doc.data)
         ? { ...doc, data: this.rules.shown(listen.uid, doc.path, doc.data) }
         : undefined;
@@ -241,10 +295,10 @@ export class LiveHub {
         readField(shown.data, listen.orderBy) !== undefined &&
         (!where || matches(shown.data, where.field, where.op, where.value));
       if (before && full && (!takes || keyOf(before) !== keyOf(shown))) return undefined;
-      kept.delete(doc.path);
-      if (takes) kept.set(doc.path, shown);
+      if (at >= 0) kept = [...kept.slice(0, at), ...kept.slice(at + 1)];
+      if (takes) taken.push(shown);
     }
-    return orderAndLimit([...kept.values()], listen.orderBy, listen.descending, listen.limit);
+    return insertInOrder(kept, taken, listen.orderBy, listen.descending, listen.limit);
   }
 
   private answer(
@@ -267,14 +321,17 @@ export class LiveHub {
       let answer = ready ?? answers.get(key);
       if (!answer) {
         answer = answerFor(answerOf(this.store, this.rules, listen.uid, listen.collection, listen, reader));
+        const same = this.latest.get(key);
+        if (same && same.docs === answer.docs) answer = same;
         answers.set(key, answer);
       }
-      if (Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES)
+      if (tooLarge(answer))
         throw tooMany('This live query answers more than 4 MiB; ask for fewer documents.');
       const before = listen.sent;
-      listen.shown = answer.paths;
+      listen.shown = answer.byPath;
       listen.last = answer.seen;
       listen.sent = answer;
+      this.latest.set(key, answer);
       if (listen.changes && before) {
         const changes = changesBetween(before, answer);
         if (changes !== null) socket.send(`{"op":"changes","id":${JSON.stringify(id)},"changes":${changes}}`);
@@ -289,15 +346,16 @@ export class LiveHub {
 
   /** What a listen asks, for sharing answers: whoever asks, where everyone allowed is shown the same. */
   private keyOf(listen: Listen): string {
+    if (listen.key !== undefined) return listen.key;
     const who = this.rules.sameForAll(listen.collection) ? '' : listen.uid;
-    return JSON.stringify([
+    return (listen.key = JSON.stringify([
       who,
       listen.collection,
       listen.orderBy,
       listen.descending,
       listen.limit,
       listen.where,
-    ]);
+    ]));
   }
 
   /** Opens (or replaces) a live query and sends its first snapshot; throws when a cap is reached. */
@@ -310,6 +368,8 @@ export class LiveHub {
     if (held >= MAX_LISTENS_PER_ACCOUNT)
       throw tooMany(`An account may hold at most ${MAX_LISTENS_PER_ACCOUNT} live queries.`);
     const listen: Listen = { ...spec, shown: new Set() };
+    const key = this.keyOf(listen);
+    this.asking.set(key, (this.asking.get(key) ?? 0) + 1);
     listens.set(id, listen);
     this.perAccount.set(spec.uid, held + 1);
     this.answer(socket, id, listen, undefined, this.rules.reader(spec.uid));
@@ -320,6 +380,13 @@ export class LiveHub {
     const listen = listens?.get(id);
     if (!listens || !listen) return;
     listens.delete(id);
+    const key = this.keyOf(listen);
+    const asked = (this.asking.get(key) ?? 1) - 1;
+    if (asked > 0) this.asking.set(key, asked);
+    else {
+      this.asking.delete(key);
+      this.latest.delete(key);
+    }
     const held = (this.perAccount.get(listen.uid) ?? 1) - 1;
     if (held > 0) this.perAccount.set(listen.uid, held);
     else this.perAccount.delete(listen.uid);
@@ -474,7 +541,7 @@ export function documentRoutes(
     store.commit(writes, {
       writer: uid,
       before: (path, before) => rules.checkTouch(uid, path, before),
-      after: (path, before, after) => rules.checkWrite(uid, path, before, after),
+      after: (path, before, after, bytes) => rules.checkWrite(uid, path, before, after, bytes),
     });
   // a commit frame is read as the HTTP route reads its body: prototype keys refuse the lot
   const strictJson = app.getDefaultJsonParser('error', 'error');
@@ -559,9 +626,12 @@ export function documentRoutes(
 
   app.get('/hosted/ws', { websocket: true }, (socket: WebSocket) => {
     socket.on('message', (raw) => {
+      const text = String(raw);
+      // read strictly once: a commit is taken only so; other frames as JSON.parse reads them
+      const strict = strictParse(text) as ClientMessage | undefined;
       let msg: ClientMessage;
       try {
-        msg = JSON.parse(String(raw)) as ClientMessage;
+        msg = strict ?? (JSON.parse(text) as ClientMessage);
       } catch {
         return;
       }
@@ -571,8 +641,9 @@ export function documentRoutes(
         socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
       const sessionToken = typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined;
-      const uid = accounts.sessions.subject(sessionToken);
-      const opened = uid && sessionToken ? { uid, session: sha256(sessionToken) } : undefined;
+      const session = sessionToken ? sha256(sessionToken) : '';
+      const uid = accounts.sessions.subject(sessionToken, session);
+      const opened = uid && sessionToken ? { uid, session } : undefined;
       if (msg.op === 'device') {
         // pushes reach only the signed-in owner of the device token
         if (!opened) return reject('unauthenticated', 'Sign in first.');
@@ -587,15 +658,23 @@ export function documentRoutes(
       if (msg.op === 'commit') {
         // the same checks as the HTTP route; the listeners' snapshots go out before the answer
         if (!opened) return reject('unauthenticated', 'Sign in first.');
-        const body = strictParse(String(raw)) as ClientMessage | undefined;
+        const body = strict;
         if (!body || !validCommit.Check(body)) return reject('invalid-argument', 'Bad writes.');
+        // the writer's own snapshots and its answer leave together, in one write to its connection
+        const connection = (socket as unknown as { _socket?: Partial<Pick<Socket, 'cork' | 'uncork'>> })
+          ._socket;
+        connection?.cork?.();
         try {
-          commitAs(opened.uid, body.writes as Write[]);
-        } catch (error) {
-          if (error instanceof RuleError) return reject(error.code, error.message);
-          return reject('internal', 'The write failed.');
+          try {
+            hub.committing(socket, () => commitAs(opened.uid, body.writes as Write[]));
+          } catch (error) {
+            if (error instanceof RuleError) return reject(error.code, error.message);
+            return reject('internal', 'The write failed.');
+          }
+          return socket.send(JSON.stringify({ op: 'committed', id }));
+        } finally {
+          connection?.uncork?.();
         }
-        return socket.send(JSON.stringify({ op: 'committed', id }));
       }
       if (msg.op !== 'listen') return;
       if (!opened) return reject('unauthenticated', 'Sign in first.');

@@ -34,6 +34,14 @@ const keyRows = (doc: 'NEW') => `
     FROM (${fieldNames}) f, json_each(${doc}.data, '$.' || f.name) e
     WHERE json_type(${doc}.data, '$.' || f.name) = 'array' AND e.type NOT IN ('array', 'object');`;
 
+// a document leaves its old owner's totals and joins its new owner's
+const usageMoves = `
+        UPDATE hosted_usage SET documents = documents - 1, bytes = bytes - OLD.size
+          WHERE owner_uid = OLD.owner_uid;
+        INSERT INTO hosted_usage (owner_uid, documents, bytes)
+          SELECT NEW.owner_uid, 1, NEW.size WHERE NEW.owner_uid IS NOT NULL
+          ON CONFLICT(owner_uid) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;`;
+
 export const hostedMigrations: readonly Migration[] = [
   {
     id: 'hosted-001-identity',
@@ -166,12 +174,7 @@ export const hostedMigrations: readonly Migration[] = [
           ON CONFLICT(owner_uid) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
       END;
       CREATE TRIGGER hosted_usage_update AFTER UPDATE OF size, owner_uid ON hosted_documents
-      BEGIN
-        UPDATE hosted_usage SET documents = documents - 1, bytes = bytes - OLD.size
-          WHERE owner_uid = OLD.owner_uid;
-        INSERT INTO hosted_usage (owner_uid, documents, bytes)
-          SELECT NEW.owner_uid, 1, NEW.size WHERE NEW.owner_uid IS NOT NULL
-          ON CONFLICT(owner_uid) DO UPDATE SET documents = documents + 1, bytes = bytes + excluded.bytes;
+      BEGIN${usageMoves}
       END;
       CREATE TRIGGER hosted_usage_delete AFTER DELETE ON hosted_documents WHEN OLD.owner_uid IS NOT NULL
       BEGIN
@@ -214,5 +217,34 @@ export const hostedMigrations: readonly Migration[] = [
       END;
       -- documents stored before get their keys as the update trigger writes them
       UPDATE hosted_documents SET data = data;`,
+  },
+  {
+    // most writes change no indexed field (a conversation's last message, a message marked read):
+    // their keys stay as they are instead of being deleted and written again
+    id: 'hosted-010-keys-on-change',
+    sql: `
+      DROP TRIGGER hosted_keys_update;
+      CREATE TRIGGER hosted_keys_update AFTER UPDATE OF data ON hosted_documents
+      WHEN ${INDEXED_FIELDS.map((f) => `(OLD.data -> '$.${f}') IS NOT (NEW.data -> '$.${f}')`).join(' OR ')}
+      BEGIN
+        DELETE FROM hosted_document_keys WHERE path = OLD.path;${keyRows('NEW')}
+      END;`,
+  },
+  {
+    // the kept totals answer the quota, so nothing reads documents by owner any more; and a write
+    // that only resizes a document of the same owner moves its bytes in one statement
+    id: 'hosted-011-lighter-writes',
+    sql: `
+      DROP INDEX hosted_documents_owner;
+      DROP TRIGGER hosted_usage_update;
+      CREATE TRIGGER hosted_usage_update AFTER UPDATE OF size, owner_uid ON hosted_documents
+      WHEN OLD.owner_uid IS NOT NEW.owner_uid
+      BEGIN${usageMoves}
+      END;
+      CREATE TRIGGER hosted_usage_resize AFTER UPDATE OF size ON hosted_documents
+      WHEN OLD.owner_uid IS NEW.owner_uid AND OLD.size <> NEW.size
+      BEGIN
+        UPDATE hosted_usage SET bytes = bytes - OLD.size + NEW.size WHERE owner_uid = OLD.owner_uid;
+      END;`,
   },
 ];

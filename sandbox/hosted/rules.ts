@@ -156,7 +156,8 @@ export class Rules {
     const out: DocumentData = {};
     for (const key of PUBLIC_USER_FIELDS) if (Object.hasOwn(data, key)) out[key] = data[key];
     // a clinic doctor's number is public (the clinic lists it); a patient's stays with its owner
-    if (data.role === DOCTOR_ROLE && Object.hasOwn(data, 'mobileNumber')) out.mobileNumber = data.mobileNumber;
+    if (data.role === DOCTOR_ROLE && Object.hasOwn(data, 'mobileNumber'))
+      out.mobileNumber = data.mobileNumber;
     return out;
   }
 
@@ -218,8 +219,15 @@ export class Rules {
     throw denied();
   }
 
-  checkWrite(uid: string, path: string, before: DocumentData | undefined, after: DocumentData): void {
-    if (Buffer.byteLength(JSON.stringify(after)) > MAX_DOCUMENT_BYTES) {
+  /** `bytes`: the document's stored size, when the caller has it already. */
+  checkWrite(
+    uid: string,
+    path: string,
+    before: DocumentData | undefined,
+    after: DocumentData,
+    bytes = Buffer.byteLength(JSON.stringify(after)),
+  ): void {
+    if (bytes > MAX_DOCUMENT_BYTES) {
       throw invalid('A document may hold at most 1 MiB.');
     }
     const parts = segments(path, 'document');

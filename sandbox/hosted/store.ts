@@ -25,15 +25,29 @@ export const MAX_DOCUMENT_BYTES_PER_ACCOUNT = 10 * 1024 * 1024;
 /** The hosted store's own limit: maps and arrays nest at most this deep inside a document. */
 export const MAX_VALUE_DEPTH = 20;
 
-/** Splits and checks a slash path; `kind` says whether it must name a document or a collection. */
-export function segments(path: unknown, kind: 'document' | 'collection'): string[] {
+/** Paths checked lately, by kind: one write asks of the same few paths again and again. */
+const checkedPaths = {
+  document: new Map<string, readonly string[]>(),
+  collection: new Map<string, readonly string[]>(),
+};
+const CHECKED_PATHS = 4096;
+
+/**
+ * Splits and checks a slash path; `kind` says whether it must name a document or a collection.
+ * The parts are shared between callers: read them, never change them.
+ */
+export function segments(path: unknown, kind: 'document' | 'collection'): readonly string[] {
   if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH) throw invalid('Invalid path.');
+  const checked = checkedPaths[kind].get(path);
+  if (checked) return checked;
   const parts = path.split('/');
   for (const part of parts) {
     if (part === '' || part === '.' || part === '..' || /^__.*__$/.test(part)) throw invalid('Invalid path.');
   }
   const wantEven = kind === 'document';
   if ((parts.length % 2 === 0) !== wantEven) throw invalid(`Path does not name a ${kind}.`);
+  if (checkedPaths[kind].size >= CHECKED_PATHS) checkedPaths[kind].clear();
+  checkedPaths[kind].set(path, Object.freeze(parts));
   return parts;
 }
 
@@ -154,15 +168,45 @@ export function orderAndLimit(
   return kept.slice(0, Math.max(0, limit)).map((k) => k.doc);
 }
 
-/** The documents one commit wrote, by collection. */
-export type Changes = ReadonlyMap<string, readonly string[]>;
+/**
+ * `sorted` (in the query's order already) with `more` put in their places, limited: what
+ * orderAndLimit gives of both together, without sorting what is in order.
+ */
+export function insertInOrder(
+  sorted: readonly StoredDocument[],
+  more: readonly StoredDocument[],
+  field: string,
+  descending: boolean,
+  limit: number,
+): StoredDocument[] {
+  const out = [...sorted];
+  const order = (a: StoredDocument, b: StoredDocument) => {
+    const o = compare(readField(a.data, field), readField(b.data, field)) || byId(a, b);
+    return descending ? -o : o;
+  };
+  for (const doc of more) {
+    if (readField(doc.data, field) === undefined) continue;
+    let low = 0;
+    let high = out.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (order(out[mid], doc) < 0) low = mid + 1;
+      else high = mid;
+    }
+    out.splice(low, 0, doc);
+  }
+  return out.slice(0, Math.max(0, limit));
+}
+
+/** The documents one commit wrote, by collection, each once and as it now stands. */
+export type Changes = ReadonlyMap<string, readonly StoredDocument[]>;
 type ChangeListener = (changes: Changes) => void;
 
 export interface CommitChecks {
   /** Sees the document as it is before anything is merged into it; throws to refuse the lot. */
   before?: (path: string, before: DocumentData | undefined) => void;
-  /** Sees the document before and after; throws to refuse the lot. */
-  after?: (path: string, before: DocumentData | undefined, after: DocumentData) => void;
+  /** Sees the document before and after, and the bytes it is stored in; throws to refuse the lot. */
+  after?: (path: string, before: DocumentData | undefined, after: DocumentData, bytes: number) => void;
   /** The writing account: documents it creates count against its quota. Server writes have none. */
   writer?: string;
 }
@@ -222,6 +266,16 @@ export class DocumentStore {
   >;
   /** Documents read from the database so far, by collection (each parsed once per read). */
   private readonly reads = new Map<string, number>();
+  /**
+   * While a commit runs and its listeners are told, the documents it read or wrote by path (null:
+   * none there): the checks and the listeners look them up here instead of reading them again.
+   */
+  private known: Map<string, DocumentData | null> | undefined;
+  private readonly commitTx: (
+    writes: readonly Write[],
+    checks: CommitChecks,
+    changes: Map<string, Map<string, StoredDocument>>,
+  ) => void;
 
   constructor(
     private readonly db: Database.Database,
@@ -242,6 +296,7 @@ export class DocumentStore {
       );
     this.ascStmt = walk('ASC');
     this.descStmt = walk('DESC');
+    this.commitTx = db.transaction((writes, checks, changes) => this.applyWrites(writes, checks, changes));
     this.keyStmt = db.prepare(
       `${KEYED} WHERE k.parent = ? AND k.field = ? AND k.kind = ? AND k.rank = ? AND k.num IS ? AND k.text IS ?
        ORDER BY k.id LIMIT ?`,
@@ -267,19 +322,14 @@ export class DocumentStore {
   }
 
   get(path: string): DocumentData | undefined {
+    const known = this.known?.get(path);
+    if (known !== undefined) return known ?? undefined;
     segments(path, 'document');
     const row = this.getStmt.get(path);
-    if (!row) return undefined;
-    this.counted(path);
-    return JSON.parse(row.data) as DocumentData;
-  }
-
-  /** The documents at these paths that exist, in the order asked. */
-  getMany(paths: readonly string[]): StoredDocument[] {
-    return paths.flatMap((path) => {
-      const data = this.get(path);
-      return data ? [{ id: path.slice(path.lastIndexOf('/') + 1), path, data }] : [];
-    });
+    const data = row ? (JSON.parse(row.data) as DocumentData) : undefined;
+    if (row) this.counted(path);
+    this.known?.set(path, data ?? null);
+    return data;
   }
 
   list(collection: string): StoredDocument[] {
@@ -373,34 +423,48 @@ export class DocumentStore {
 
   /** Applies the writes all or none; any check may throw to refuse the lot. */
   commit(writes: readonly Write[], checks: CommitChecks = {}): void {
-    const changes = new Map<string, string[]>();
+    const changes = new Map<string, Map<string, StoredDocument>>();
+    // a commit a listener makes reads afresh, and leaves nothing known to the one that told it
+    const outer = this.known;
+    this.known = new Map();
+    try {
+      this.commitTx(writes, checks, changes);
+      const told = new Map<string, StoredDocument[]>();
+      for (const [parent, docs] of changes) told.set(parent, [...docs.values()]);
+      for (const listener of [...this.listeners]) listener(told);
+    } finally {
+      this.known = undefined;
+      outer?.clear();
+      if (outer) this.known = outer;
+    }
+  }
+
+  private applyWrites(
+    writes: readonly Write[],
+    checks: CommitChecks,
+    changes: Map<string, Map<string, StoredDocument>>,
+  ): void {
     const now = Date.now();
-    this.db.transaction(() => {
-      const usedBefore = checks.writer ? this.usage(checks.writer) : undefined;
-      for (const write of writes) {
-        const parts = segments(write.path, 'document');
-        const before = this.get(write.path);
-        checks.before?.(write.path, before);
-        const after = DocumentStore.result(write, before);
-        checks.after?.(write.path, before, after);
-        const parent = parts.slice(0, -1).join('/');
-        const json = JSON.stringify(after);
-        this.putStmt.run(
-          write.path,
-          parent,
-          parts[parts.length - 1],
-          json,
-          Buffer.byteLength(json),
-          checks.writer ?? null,
-          now,
-        );
-        const paths = changes.get(parent) ?? [];
-        paths.push(write.path);
-        changes.set(parent, paths);
-      }
-      if (checks.writer && usedBefore) this.checkQuota(checks.writer, usedBefore);
-    })();
-    for (const listener of [...this.listeners]) listener(changes);
+    const usedBefore = checks.writer ? this.usage(checks.writer) : undefined;
+    for (const write of writes) {
+      const parts = segments(write.path, 'document');
+      const before = this.get(write.path);
+      checks.before?.(write.path, before);
+      const after = DocumentStore.result(write, before);
+      const json = JSON.stringify(after);
+      const bytes = Buffer.byteLength(json);
+      checks.after?.(write.path, before, after, bytes);
+      const parent = parts.slice(0, -1).join('/');
+      const id = parts[parts.length - 1];
+      this.putStmt.run(write.path, parent, id, json, bytes, checks.writer ?? null, now);
+      // as a read of it would give it back, not the copy the checks saw
+      const data = JSON.parse(json) as DocumentData;
+      this.known?.set(write.path, data);
+      let docs = changes.get(parent);
+      if (!docs) changes.set(parent, (docs = new Map()));
+      docs.set(write.path, { id, path: write.path, data });
+    }
+    if (checks.writer && usedBefore) this.checkQuota(checks.writer, usedBefore);
   }
 
   /** A commit may not take the writer beyond its quota; one that shrinks its usage always may. */

@@ -39,6 +39,9 @@ describe("an account's kept usage", () => {
     }
     expect(store.usage('a').documents).toBe(2);
     expect(store.usage('nobody')).toEqual({ documents: 0, bytes: 0 });
+    // a document handed to another owner outside the store moves with its bytes
+    db.prepare("UPDATE hosted_documents SET owner_uid = 'b', size = size + 5 WHERE path = 'c/x/m/1'").run();
+    for (const uid of ['a', 'b']) expect(store.usage(uid)).toEqual(counted(db, uid));
   });
 
   it('starts from the documents stored before the totals were kept', () => {

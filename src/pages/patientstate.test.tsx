@@ -12,6 +12,8 @@ import {
 import { nextWeekday, payAtGateway } from '../../test/support/testsandbox';
 import { NO_DEVICE_TOKEN, signOut } from '../provider/account';
 import { GeneralProvider } from '../provider/generalprovider';
+import { profileKeys } from '../provider/queries/profile';
+import { queryClient } from '../provider/queryclient';
 import { registry } from '../provider/registry';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
@@ -32,6 +34,13 @@ afterEach(async () => {
 const MONDAY = nextWeekday(1);
 const PASSWORD = 'Patient#123';
 
+/**
+ * The clinic's record of the patient changed behind the app's back (the sign-in has read the
+ * profile ahead for the dashboard): what the app holds of it is out of date.
+ */
+const profileChangedOutside = (id: string) =>
+  queryClient().invalidateQueries({ queryKey: profileKeys.of(id), refetchType: 'none' });
+
 /** A patient of both services, signed in through the app's own road; with a package if asked. */
 async function signedIn(withPackage: boolean): Promise<string> {
   patients += 1;
@@ -45,6 +54,7 @@ async function signedIn(withPackage: boolean): Promise<string> {
     expect(
       (await sandbox.api('add_transaction', { patient_id: id, package_id: '3', amount: '99' })).status,
     ).toBe(200);
+    await profileChangedOutside(id);
   }
   return id;
 }
@@ -67,8 +77,9 @@ describe('one patient after another on the same device', () => {
     screen.unmount();
 
     await act(() => signOut());
-    const b = await signedIn(false);
+    // from B's sign-in on, which reads B's profile ahead for the dashboard
     const fromB = overlay.requests.length;
+    const b = await signedIn(false);
     renderStack('BookAppointment', { BookAppointment }, { doctorID: 1, doctorName: 'Amelia Hart' });
     await bookFirstSlot();
     await waitFor(() => expect(currentRoute()).toBe('Subscription'));
@@ -125,6 +136,7 @@ describe('one profile for every screen', () => {
     expect(
       (await sandbox.api('add_transaction', { patient_id: id, package_id: '1', amount: '0' })).status,
     ).toBe(200);
+    await profileChangedOutside(id);
     renderStack('MySideDrawer', { MySideDrawer, BookAppointment });
     await screen.findByTestId('home-greeting');
     await requestsSettled();

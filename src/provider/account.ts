@@ -1,6 +1,8 @@
-// The account roads of sign-in and sign-up: the hosted identity first, then the chat user document
-// and the clinic (together at sign-in, where neither needs the other's answer; in turn at sign-up,
-// which must not make a clinic account the user document then refuses), then the device store.
+// The account roads of sign-in and sign-up, then the device store. An e-mail sign-in asks the
+// hosted identity and the clinic at once (the clinic checks the password itself), then the chat
+// user document, while the dashboard's reads leave with the clinic's answer; a Google sign-in asks
+// the identity first (the clinic needs its proof), then the user document and the clinic together;
+// a sign-up asks them in turn (it must not make a clinic account the user document then refuses).
 // Screens only map the result to a message or a navigation.
 import type { LoginRegisterModel, LoginRegisterModelResult } from '../model/loginregistermodel';
 import { googleSignIn } from '../platform/google';
@@ -20,6 +22,8 @@ import {
 } from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
 import type { Written } from './provider';
+import { startDashboardReads } from './queries/dashboard';
+import { loadCache } from './querycache';
 import { turnOffQuickSignIn } from './quicksignin';
 import { endPatientState } from './registry';
 
@@ -221,18 +225,20 @@ async function storeAccount(account: LoginRegisterModelResult): Promise<void> {
 
 /**
  * The one finishing step of every road: no answer, a refusal, no account, or the account stored.
- * A new session starts from an empty cache and fresh holders: nothing of the one before it stays.
+ * A new session starts from an empty cache and fresh holders: nothing of the one before it stays
+ * (`emptied`: the road emptied them already, when the clinic answered).
  */
 async function checkAndKeep(
   written: Written<LoginRegisterModel>,
   withPatientCode: boolean,
+  emptied = false,
 ): Promise<AccountResult> {
   if (written.kind === 'unreachable') return { kind: 'unreachable', error: written.error };
   const model = written.record;
   if (model.status !== 200 || !model.result) return { kind: 'refused', message: model.message ?? '' };
   const first = model.result[0];
   if (!first) return { kind: 'noAccount' };
-  endPatientState();
+  if (!emptied) endPatientState();
   await storeAccount(first);
   if (withPatientCode) Constant.patientCode = textOf(first.patient_id);
   return { kind: 'signedIn' };
@@ -253,6 +259,35 @@ async function identityProof(): Promise<string> {
 
 // ---- the roads ----
 
+/** Whether the clinic's sign-in answer opened a session (which must end if the sign-in does not go on). */
+const opened = (written: Written<LoginRegisterModel>) =>
+  written.kind === 'answered' && written.record.status === 200;
+
+/** The account a clinic's sign-in answer signed in, if any. */
+const accountOf = (written: Written<LoginRegisterModel>) =>
+  opened(written) && written.kind === 'answered' ? written.record.result?.[0] : undefined;
+
+/**
+ * The dashboard's reads, started as soon as the clinic has signed the patient in, into an emptied
+ * cache that nothing shows until the sign-in is done. `stop` cancels and empties them again (and
+ * keeps any not yet started from starting) when the sign-in ends otherwise.
+ */
+function readAhead(patientId: string): { stop: () => void } {
+  let stopped = false;
+  endPatientState();
+  loadCache()
+    .then(({ queryClient }) => {
+      if (!stopped) startDashboardReads(queryClient(), patientId);
+    })
+    .catch((error: unknown) => log('dashboard reads Exception ===> ', error));
+  return {
+    stop: () => {
+      stopped = true;
+      endPatientState();
+    },
+  };
+}
+
 /**
  * The user document and the clinic's sign-in at once. When the user document fails, the road ends
  * there as it would have before the clinic was asked: a session the clinic opened meanwhile is
@@ -272,34 +307,76 @@ async function userDocumentBesideClinic(
   return { document: { failed: document.reason }, arrived: arrived.value };
 }
 
+/** The clinic's e-mail sign-in; with the hosted user, it also carries the identity's proof. */
+async function emailLogin(email: string, password: string, device: DeviceTokens, user?: HostedUser) {
+  return {
+    email,
+    password,
+    type: '4',
+    fullName: user?.displayName ?? '',
+    firebaseId: user?.uid ?? '',
+    firebaseToken: user ? await identityProof() : '',
+    deviceToken: device.token,
+    deviceType: device.type,
+  };
+}
+
 export async function signInWithEmail(
   general: AccountHolder,
   email: string,
   password: string,
   device: DeviceTokens,
 ): Promise<AccountResult> {
-  let user: HostedUser;
-  try {
-    user = await hostedServices().identity.signInWithEmailAndPassword(email, password);
-  } catch (error) {
-    return hostedFailure('signInWithEmailAndPassword', error, signInRefusalKey);
-  }
-  const { document, arrived } = await userDocumentBesideClinic(
-    () => writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token }),
-    async () =>
-      general.loginPatient({
-        email,
-        password,
-        type: '4',
-        fullName: user.displayName ?? '',
-        firebaseId: user.uid,
-        firebaseToken: await identityProof(),
-        deviceToken: device.token,
-        deviceType: device.type,
+  // the clinic checks the password itself: it is asked beside the hosted identity, without the
+  // identity (it keeps the one it links), and the dashboard's reads leave with its answer
+  let ahead: { stop: () => void } | undefined;
+  const [hosted, clinic] = await Promise.allSettled([
+    hostedServices().identity.signInWithEmailAndPassword(email, password),
+    emailLogin(email, password, device)
+      .then((login) => general.loginPatient(login))
+      .then((written) => {
+        const account = accountOf(written);
+        if (account) ahead = readAhead(textOf(account.id));
+        return written;
       }),
-  );
-  if (document) return hostedFailure('user document', document.failed, signInRefusalKey);
-  return checkAndKeep(arrived, true);
+  ]);
+  if (clinic.status === 'rejected') {
+    ahead?.stop();
+    throw clinic.reason;
+  }
+  const arrived = clinic.value;
+  /** Nothing of a sign-in that does not go on stays: the reads begun, the clinic's session. */
+  const undoClinic = async () => {
+    ahead?.stop();
+    if (!opened(arrived)) return;
+    await endClinicSession();
+    await forgetSessionToken();
+  };
+  if (hosted.status === 'rejected') {
+    await undoClinic();
+    return hostedFailure('signInWithEmailAndPassword', hosted.reason, signInRefusalKey);
+  }
+  const user = hosted.value;
+  const userDocument = () =>
+    writeUserDocument(user.uid, emailUserDocument(user, device.token), { pushToken: device.token });
+  const account = accountOf(arrived);
+  if (account && textOf(account.firebase_id) !== user.uid) {
+    // the clinic links another chat identity: that session ends, and a sign-in with this
+    // identity's proof moves the link
+    await undoClinic();
+    const { document, arrived: linked } = await userDocumentBesideClinic(userDocument, async () =>
+      general.loginPatient(await emailLogin(email, password, device, user)),
+    );
+    if (document) return hostedFailure('user document', document.failed, signInRefusalKey);
+    return checkAndKeep(linked, true);
+  }
+  try {
+    await userDocument();
+  } catch (error) {
+    await undoClinic();
+    return hostedFailure('user document', error, signInRefusalKey);
+  }
+  return checkAndKeep(arrived, true, ahead !== undefined);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   startRecordingServer,
 } from '../../../test/support/recordingserver';
 import { hostedServices, setHostedServices } from '../../platform/hosted';
+import { queryClient } from '../../provider/queryclient';
 import { Constant } from '../../utils/constant';
 import { FirestoreConstants } from '../../utils/firebaseconstant';
 import { translate, translateDataKey } from '../../utils/i18n';
@@ -221,7 +222,7 @@ describe('e-mail sign-in', () => {
     expect(await SharedPre.read('userid')).toBeUndefined();
   });
 
-  it('a clinic out of reach comes after the identity, and nothing is stored', async () => {
+  it('a clinic out of reach leaves the identity and its user document, and nothing is stored', async () => {
     const uid = await existingPatient('di@corvane.test', 'secret1');
     await openLogin();
     overrideSettings({ serviceBaseUrl: 'http://127.0.0.1:9/public/api/' });
@@ -229,7 +230,7 @@ describe('e-mail sign-in', () => {
     await waitFor(() => expect(messages.snackbar()).toBe(translate('error_network')));
     expect(messages.progress()).toBe(false);
     expect(currentRoute()).toBe('Login');
-    // the identity first, the user document beside the clinic; the store only after the clinic's answer
+    // the identity and its user document go on beside the clinic; the store waits for the clinic's answer
     expect(hostedServices().identity.currentUser()?.uid).toBe(uid);
     const path = `${FirestoreConstants.pathUserCollection}/${uid}`;
     await waitFor(async () => expect((await hostedServices().documents.get(path)).exists).toBe(true));
@@ -267,6 +268,95 @@ describe('e-mail sign-in', () => {
     expect(messages.progress()).toBe(false);
     expect(logins(server)).toHaveLength(1);
     expect(screen.getByTestId('login-email').props.value).toBe('hang@corvane.test');
+  });
+});
+
+describe('e-mail sign-in: the identity and the clinic at once', () => {
+  const sessionsOf = (email: string) =>
+    (
+      sandbox.ctx.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM clinic_sessions s JOIN patients p ON p.id = s.patient_id WHERE p.email = ?',
+        )
+        .get(email) as { n: number }
+    ).n;
+  const linkOf = (email: string) =>
+    (
+      sandbox.ctx.db.prepare('SELECT firebase_id FROM patients WHERE email = ?').get(email) as {
+        firebase_id: string;
+      }
+    ).firebase_id;
+  /** A clinic account of its own, linked to no chat identity; the hosted identity made apart. */
+  async function clinicAccount(email: string, password: string, hostedPassword = password) {
+    const answer = await sandbox.api('registration', {
+      full_name: 'Lee Patient',
+      email,
+      password,
+      mobile_number: '5550101',
+    });
+    expect(answer.status).toBe(200);
+    const { identity } = hostedServices();
+    const user = await identity.createUserWithEmailAndPassword(email, hostedPassword);
+    await identity.signOut();
+    return user.uid;
+  }
+  const cachedKeys = () =>
+    queryClient()
+      .getQueryCache()
+      .getAll()
+      .map((q) => q.queryKey[0]);
+
+  it("the clinic is asked before the identity answers, and the dashboard's reads before the user document does", async () => {
+    const uid = await existingPatient('fa@corvane.test', 'secret1');
+    const before = sessionsOf('fa@corvane.test');
+    const { identity, documents } = hostedServices();
+    const [signIn, get] = [identity.signInWithEmailAndPassword, documents.get];
+    identity.signInWithEmailAndPassword = async (email, password) => {
+      await waitFor(() => expect(sessionsOf('fa@corvane.test')).toBe(before + 1), { timeout: 5000 });
+      return signIn(email, password);
+    };
+    documents.get = async (path) => {
+      await waitFor(() => expect(cachedKeys()).toEqual(expect.arrayContaining(['profile', 'doctors'])), {
+        timeout: 5000,
+      });
+      return get(path);
+    };
+    try {
+      await openLogin();
+      await fillAndSubmit('fa@corvane.test', 'secret1');
+      await screen.findByTestId('screen:MySideDrawer', {}, { timeout: 8000 });
+    } finally {
+      identity.signInWithEmailAndPassword = signIn;
+      documents.get = get;
+    }
+    expect(await SharedPre.read('firebaseid')).toBe(uid);
+    expect(sessionsOf('fa@corvane.test')).toBe(before + 1);
+  });
+
+  it('a refusal of the identity ends the session the clinic opened meanwhile, and drops what was read', async () => {
+    await clinicAccount('ga@corvane.test', 'secret1', 'another1');
+    const before = sessionsOf('ga@corvane.test');
+    await openLogin();
+    await fillAndSubmit('ga@corvane.test', 'secret1');
+    await waitFor(() => expect(messages.snackbar()).toBe(translate('wrong_credentials')));
+    expect(messages.progress()).toBe(false);
+    expect(currentRoute()).toBe('Login');
+    expect(sessionsOf('ga@corvane.test')).toBe(before);
+    expect(await SharedPre.read('userid')).toBeUndefined();
+    expect(cachedKeys()).not.toContain('profile');
+  });
+
+  it('a clinic linking no or another chat identity is signed in again with the identity’s proof', async () => {
+    const uid = await clinicAccount('ha@corvane.test', 'secret1');
+    expect(linkOf('ha@corvane.test')).not.toBe(uid);
+    const before = sessionsOf('ha@corvane.test');
+    await openLogin();
+    await fillAndSubmit('ha@corvane.test', 'secret1');
+    await screen.findByTestId('screen:MySideDrawer');
+    expect(linkOf('ha@corvane.test')).toBe(uid);
+    expect(await SharedPre.read('firebaseid')).toBe(uid);
+    // the first session, opened without the proof, ended
+    expect(sessionsOf('ha@corvane.test')).toBe(before + 1);
   });
 });
 
