@@ -58,6 +58,12 @@ function GatewayButton({ label, logo, onPress }: { label: string; logo: string; 
 /** How the last payment ended, as the page tells it. */
 type Told = { end: 'paid' | PaymentEnd['end']; reason?: string };
 
+const END_LOOK: Record<Told['end'], (s: ReturnType<typeof useStyles>) => object> = {
+  paid: (s) => s.endPaid,
+  failed: (s) => s.endNot,
+  cancelled: (s) => s.endCancelled,
+};
+
 /** A payment's end in the patient's words: paid, failed (with the gateway's reason) or cancelled. */
 function endText(end: Told): string {
   if (end.end === 'paid') return translate('payment_success');
@@ -282,7 +288,7 @@ export function AllPayment({ route, navigation }: ScreenProps<'AllPayment'>) {
       <ScrollView contentContainerStyle={styles.body}>
         {end ? (
           <View
-            style={[styles.end, end.end === 'paid' ? styles.endPaid : styles.endNot]}
+            style={[styles.end, END_LOOK[end.end](styles)]}
             accessibilityRole="alert"
             testID={`payment-end-${end.end}`}
           >
@@ -417,6 +423,8 @@ const useStyles = paletteStyles((Colors) => ({
   end: { borderRadius: 10, padding: 12, borderWidth: 1 },
   endPaid: { backgroundColor: '#E8F5E9', borderColor: '#2E7D32' },
   endNot: { backgroundColor: '#FDECEA', borderColor: '#C62828' },
+  // a cancel is the patient's own choice, not a failure: told in a quiet box
+  endCancelled: { backgroundColor: '#F3F4F6', borderColor: '#6B7280' },
   notice: { backgroundColor: '#FFF4E5', borderRadius: 10, padding: 14, gap: 10 },
   noticeButton: { height: 42, borderRadius: 6 },
 }));
