@@ -16,7 +16,7 @@ import type { ServiceError } from '../utils/serviceerror';
 import { Colors, inter, laterFaces, loadFaces } from '../utils/theme';
 import { useMounted } from '../utils/usemounted';
 import { useOperation } from '../provider/useclinicquery';
-import { FocusTrap } from './focustrap';
+import { FocusTrap } from '../utils/focustrap';
 import { LoadSpinner } from './loadfailure';
 import { messageStore } from './messagestore';
 import { MyText } from './mytext';

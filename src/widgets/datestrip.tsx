@@ -5,7 +5,7 @@ import { usePalette } from '../utils/contrast';
 import { isRTL, stripMirror } from '../utils/direction';
 import { translate, type TranslationKey } from '../utils/i18n';
 import { Colors } from '../utils/theme';
-import { chosenCell, moveFocus } from './focus';
+import { chosenCell, moveFocus } from '../utils/focus';
 import { MyText } from './mytext';
 
 const CELL_WIDTH = 60;

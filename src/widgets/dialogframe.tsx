@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react';
 import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../utils/theme';
-import { FocusTrap } from './focustrap';
+import { FocusTrap } from '../utils/focustrap';
 
 /**
  * The one dialog look: a white box over the dimmed screen. Neither the back button nor a tap

@@ -2,7 +2,7 @@ import { Pressable, View } from 'react-native';
 
 import { paletteStyles, usePalette } from '../utils/contrast';
 import { Colors } from '../utils/theme';
-import { chosenCell } from './focus';
+import { chosenCell } from '../utils/focus';
 import { MyText } from './mytext';
 
 export interface SlotGridProps {

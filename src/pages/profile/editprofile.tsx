@@ -24,7 +24,7 @@ import { RecordState, recordOf } from '../../widgets/recordstate';
 import { submit } from '../../widgets/submit';
 import { TabPages } from '../../widgets/tabpages';
 import { EmailInput } from '../../widgets/emailinput';
-import { FocusTrap } from '../../widgets/focustrap';
+import { FocusTrap } from '../../utils/focustrap';
 import { lastPart, type ProfileRecord, shownName, usableRecord } from './profilerecord';
 import { useCompanies, useProfile } from '../../provider/queries/profile';
 import { sheetStyle } from '../../widgets/sheet';

@@ -10,7 +10,7 @@ import { translate, useLanguage, type TranslationKey } from '../../utils/i18n';
 import { Navigator, type ScreenProps } from '../../utils/navigation';
 import { usePalette } from '../../utils/contrast';
 import { readUserType } from '../../utils/userstore';
-import { moveFocus, setInert } from '../../widgets/focus';
+import { moveFocus, setInert } from '../../utils/focus';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { MyAssetsImg } from '../../widgets/myassetsimg';
 import { MyNetworkImage } from '../../widgets/mynetworkimage';

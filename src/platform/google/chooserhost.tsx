@@ -2,7 +2,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 
 import { paletteStyles } from '../../utils/contrast';
 import { translate } from '../../utils/i18n';
-import { FocusTrap } from '../../widgets/focustrap';
+import { FocusTrap } from '../../utils/focustrap';
 import { useAskedHere } from '../askedhere';
 import { setGoogleChooser, type SandboxGooglePerson } from './sandboxgoogle';
 

@@ -4,7 +4,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../utils/i18n';
 import { COLUMN_WIDTH } from '../../utils/layoutwidth';
 import { roboto } from '../../utils/theme';
-import { FocusTrap } from '../../widgets/focustrap';
+import { FocusTrap } from '../../utils/focustrap';
 import { useAskedHere } from '../askedhere';
 import { setPaymentSheet, type SheetAnswer } from './sheet';
 import type { PaymentDisplay } from './types';
