@@ -333,6 +333,28 @@ const STEPS: Step[] = [
       }
     },
   },
+  // signed in again after the first run above
+  {
+    screen: 'language-choice',
+    reach: async (walk) => {
+      await walk.login();
+      await signInFromLogin(walk.page);
+      await walk.shown('home-doctor-0').waitFor();
+      await openMenu(walk);
+      await walk.shown('drawer-language').click();
+      await walk.shown('language-dialog').waitFor();
+    },
+  },
+  {
+    screen: 'offline-dashboard',
+    reach: async ({ page, shown, home }) => {
+      await home();
+      await shown('home-doctor-0').waitFor();
+      await page.waitForFunction(() => (localStorage.getItem('query_cache') ?? '').includes('"profile"'));
+      await page.context().setOffline(true);
+      await shown('offline-line').waitFor();
+    },
+  },
 ];
 
 /** A picture once two in a row are alike: the screen has stopped moving (or after a few tries). */

@@ -40,6 +40,16 @@ journey(
     assert.equal(await page.getByTestId('drawer-quick-sign-in').count(), 0);
     await shown(page, 'drawer-language').click();
     await page.getByRole('radiogroup').waitFor();
+    // each name in its own script, in English too: a browser without a Devanagari face would draw boxes
+    await page.waitForFunction(() => {
+      const loaded: string[] = [];
+      document.fonts.forEach((font) => {
+        if (font.status === 'loaded') loaded.push(font.family.replace(/"/g, ''));
+      });
+      return ['NotoSansDevanagari_400Regular', 'NotoSansArabic_400Regular'].every((face) =>
+        loaded.includes(face),
+      );
+    });
     await axe('the language choice');
     await page.getByRole('radio', { name: 'العربية' }).click();
 

@@ -166,6 +166,14 @@ export function firstFaces(language: string): Record<string, number> {
   return { ...faces(ROBOTO), ...(script ? faces(script) : {}) };
 }
 
+/**
+ * The regular face of each script the language choice names its languages in ("हिन्दी", "العربية"):
+ * a browser without such a system font would draw the names as boxes before the language is chosen.
+ */
+export function languageNameFaces(): Record<string, number> {
+  return Object.fromEntries([DEVANAGARI[400], ARABIC[400]]);
+}
+
 /** Faces no first screen draws with (the update-details dialog's). */
 export function laterFaces(): Record<string, number> {
   return faces(INTER);

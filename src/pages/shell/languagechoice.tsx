@@ -1,9 +1,10 @@
-import type { RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../../utils/contrast';
 import { LANGUAGE_NAMES, SUPPORTED_LANGUAGES, setLanguage, translate, useLanguage } from '../../utils/i18n';
 import { log } from '../../utils/log';
+import { languageNameFaces, loadFaces } from '../../utils/theme';
 import { ChoicePressable } from '../../widgets/choicepressable';
 import { DialogFrame } from '../../widgets/dialogframe';
 import { MyText } from '../../widgets/mytext';
@@ -32,6 +33,10 @@ export function LanguageDialog({
 }) {
   const palette = usePalette();
   const current = useLanguage();
+  // each language is named in its own script, whatever the app speaks now
+  useEffect(() => {
+    if (visible) void loadFaces(languageNameFaces());
+  }, [visible]);
   const choose = (code: string) => {
     onClose();
     if (code === current) return;
