@@ -197,6 +197,47 @@ const ratio = (value: number, floor: number) => {
   return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
 };
 
+/** The slow-phone figures alone (`--throttled`): the blank app and the sandbox build, printed and not written. */
+async function throttledBench(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const env: Env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
+  const en = JSON.parse(readFileSync(join(root, 'assets', 'locales', 'en.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const blank = { dir: join(work, 'blank'), text: 'Open up App.tsx to start working on your app!' };
+  const app = { dir: join(work, 'sandbox'), text: en.intro1title };
+  try {
+    exportWeb({ projectRoot: join(__dirname, 'blank'), outDir: blank.dir, env, clear: true });
+    exportWeb({ outDir: app.dir, env, clear: true });
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found.');
+    const browser = await launch(executablePath);
+    try {
+      console.log((await throttledRows(browser, blank, app)).join('\n'));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function launch(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
 /** `--start`: the start-up figures alone, printed and not written. */
 async function mainBench(startOnly = false): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
@@ -230,17 +271,7 @@ async function mainBench(startOnly = false): Promise<void> {
     let dashboard: string[] | undefined;
     let slow: string[] | undefined;
     if (executablePath) {
-      const browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-        ],
-      });
+      const browser = await launch(executablePath);
       try {
         times = await firstScreens(browser, builds);
         if (!startOnly) {
@@ -330,9 +361,10 @@ async function sandboxRows(): Promise<string[]> {
 }
 
 // `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written; `-- --start`
-// the start-up figures alone, likewise
+// the start-up figures alone and `-- --throttled` the slow-phone ones, likewise
 if (require.main !== module) {
   // imported for its measures
 } else if (process.argv.includes('--sandbox'))
   void sandboxRows().then((rows) => console.log(rows.join('\n')));
+else if (process.argv.includes('--throttled')) void throttledBench();
 else void mainBench(process.argv.includes('--start'));

@@ -10,6 +10,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
+import { SEEN_KEY, USER_ID_KEY } from '../src/utils/roadkeys';
+
 const root = join(__dirname, '..');
 /** Environment variables, as process.env holds them. */
 export type Env = Record<string, string | undefined>;
@@ -108,10 +110,12 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-// The pictures the first screens show first, by the start of their file name. No face is fetched
-// ahead: the splash draws no text, and the browser fetches a face when a text first draws with it
-// (texts swap to it), so the faces never share the slow network with the code the first screen waits for.
-const FIRST_PICTURES = ['splash', 'intro1'];
+// The pictures the page shows first: the launch picture (drawn by the page itself until the app
+// draws) and the introduction's first. No face is fetched ahead: the splash draws no text, and the
+// browser fetches a face when a text first draws with it (texts swap to it), so the faces never
+// share the slow network with the code the first screen waits for.
+const LAUNCH = { stem: 'splash', ext: /\.webp$/ };
+const FIRST_PICTURES = [LAUNCH, { stem: 'intro1', ext: /\.(png|jpe?g|webp)$/ }];
 
 function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {
   const found = filesUnder(join(outDir, 'assets')).find((file) => {
@@ -128,12 +132,12 @@ function builtFile(outDir: string, stem: string, ext: RegExp): string | undefine
 export function finishPage(html: string, outDir: string): string {
   const links: string[] = [];
   for (const picture of FIRST_PICTURES) {
-    const href = builtFile(outDir, picture, /\.(png|jpe?g)$/);
+    const href = builtFile(outDir, picture.stem, picture.ext);
     if (href) links.push(`<link rel="preload" href="${href}" as="image">`);
   }
-  const splash = builtFile(outDir, 'splash', /\.png$/);
-  const launch = splash
-    ? `<style id="launch">#root:empty{background:#05AC73 url("${splash}") center/cover no-repeat}</style>`
+  const launchPicture = builtFile(outDir, LAUNCH.stem, LAUNCH.ext);
+  const launch = launchPicture
+    ? `<style id="launch">#root:empty{background:#05AC73 url("${launchPicture}") center/cover no-repeat}</style>`
     : '';
   const head = [launch, ...links].filter(Boolean).join('\n    ');
   return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
@@ -152,13 +156,40 @@ function needsNothing(code: string): boolean {
   return modules > 0 && (code.match(/\},\d+,\[\]\);$/gm)?.length ?? 0) === modules;
 }
 
+/** The scripts a run needs right after the splash, by the road the stored keys say it takes. */
+export interface RoadScripts {
+  /** A signed-in patient: the stack and the shell. */
+  shell: readonly string[];
+  /** Past the introduction, nobody signed in: the stack and sign-in. */
+  signIn: readonly string[];
+}
+
 /**
- * The loader the page runs before the entry bundle: it takes over the bundler's chunk loader as the
+ * The loader the page runs before the entry bundle. It takes over the bundler's chunk loader as the
  * runtime installs it, so that the first chunk that needs the shared code fetches it beside its own
  * file (both only define modules; the screen is required once both are in). A failed fetch of the
- * shared code is tried again with the next chunk.
+ * shared code is tried again with the next chunk. A run past the introduction has its road's
+ * scripts preloaded at once, while the entry bundle is still on the way, rather than one round
+ * trip after its code has run (the stored keys are read as the app reads them).
  */
-export function sharedLoader(common: string, alone: readonly string[]): string {
+export function sharedLoader(common: string, alone: readonly string[], roads?: RoadScripts): string {
+  const ahead = roads
+    ? `
+  try {
+    if (g.localStorage.getItem(${JSON.stringify(SEEN_KEY)}) === '1') {
+      var road = g.localStorage.getItem(${JSON.stringify(USER_ID_KEY)}) ? ${JSON.stringify(roads.shell)} : ${JSON.stringify(roads.signIn)};
+      road.forEach(function (href) {
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'script';
+        link.href = href;
+        document.head.appendChild(link);
+      });
+    }
+  } catch (error) {
+    // no storage to read: the road's code comes when the app asks for it
+  }`
+    : '';
   return `(function (g) {
   var key = (typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '') + '__loadBundleAsync';
   var common = ${JSON.stringify(common)};
@@ -175,9 +206,27 @@ export function sharedLoader(common: string, alone: readonly string[]): string {
         return Promise.all([shared, load(path)]).then(function () {});
       };
     },
-  });
+  });${ahead}
 })(globalThis);
 `;
+}
+
+/** The chunks of each road, by the start of their file names (the bundler names a chunk after its module). */
+const ROAD_CHUNKS = {
+  shell: ['navigationframe', 'sidedrawer'],
+  signIn: ['navigationframe', 'accountscreens'],
+};
+
+/** The scripts of each road that this build holds, the shared script first. */
+function roadScripts(names: readonly string[], common: string): RoadScripts {
+  const scriptOf = (stem: string) => {
+    const name = names.find((n) => n.startsWith(`${stem}-`) && n.endsWith('.js'));
+    return name ? [`/_expo/static/js/web/${name}`] : [];
+  };
+  return {
+    shell: [common, ...ROAD_CHUNKS.shell.flatMap(scriptOf)],
+    signIn: [common, ...ROAD_CHUNKS.signIn.flatMap(scriptOf)],
+  };
 }
 
 /**
@@ -195,12 +244,13 @@ export function shareCommonChunk(html: string, outDir: string): string {
   const loadedByPage = new Set(
     [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(outDir, m[1])),
   );
-  const alone = readdirSync(scripts)
+  const names = readdirSync(scripts);
+  const alone = names
     .filter((name) => name.endsWith('.js') && !loadedByPage.has(join(scripts, name)))
     .filter((name) => needsNothing(readFileSync(join(scripts, name), 'utf8')))
     .map((name) => `/_expo/static/js/web/${name}`)
     .sort();
-  const loader = sharedLoader(found[1], alone);
+  const loader = sharedLoader(found[1], alone, roadScripts(names, found[1]));
   const name = `__shared-loader-${createHash('md5').update(loader).digest('hex')}.js`;
   writeFileSync(join(scripts, name), loader);
   return html

@@ -8,10 +8,12 @@ import { StyleSheet, View } from 'react-native';
 import type { NavigationFrameProps } from './navigationframe';
 import { Intro } from './pages/entry/intro';
 import { Splash } from './pages/entry/splash';
+import { preloadFirstRoad } from './pages/screenloads';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { takeMovesBeforeStack, type RouteName } from './utils/navigation';
 import { Colors } from './utils/theme';
+import { readSeen } from './utils/userstore';
 import { CodeFailure } from './widgets/lazycode';
 
 type Frame = typeof import('./navigationframe');
@@ -28,6 +30,21 @@ function loadFrame(): Promise<Frame> {
     },
   );
   return frameLoad;
+}
+
+/**
+ * A run past the introduction fetches the code of its road (the stack, sign-in and the shell) with
+ * its first code, while the settings and the session load, not once the splash has been drawn.
+ */
+export function fetchRoadAhead(): void {
+  readSeen().then(
+    (seen) => {
+      if (seen !== '1') return;
+      loadFrame().catch(() => undefined);
+      preloadFirstRoad();
+    },
+    () => undefined,
+  );
 }
 
 type Road = 'Splash' | 'Intro' | { stack: RouteName };

@@ -1,13 +1,14 @@
 // The store operations of Utils: the signed-in user's keys, the "seen" flag and the currency.
 import { Constant } from './constant';
 import { log } from './log';
+import { SEEN_KEY, USER_ID_KEY } from './roadkeys';
 import { textOf } from './pureutils';
 import { changeSession } from './session';
 import { SharedPre } from './sharedpre';
 
 /** The eight keys of the signed-in user, in the order they are written. */
 export const USER_KEYS = [
-  'userid',
+  USER_ID_KEY,
   'username',
   'useremail',
   'usermobile',
@@ -31,7 +32,7 @@ const SIGN_OUT_ORDER = [
 
 export async function getUserId(): Promise<void> {
   const chatId = (await SharedPre.read('firebaseid')) ?? '';
-  Constant.userID = (await SharedPre.read('userid')) ?? '';
+  Constant.userID = (await SharedPre.read(USER_ID_KEY)) ?? '';
   changeSession({ chatId });
   log('Constant userID ==> ', Constant.userID);
 }
@@ -71,13 +72,13 @@ export async function setUserId(): Promise<void> {
 }
 
 export async function setFirstTime(): Promise<void> {
-  await SharedPre.save('seen', '1');
-  log('setFirstTime seen ==> ', await SharedPre.read('seen'));
+  await SharedPre.save(SEEN_KEY, '1');
+  log('setFirstTime seen ==> ', await SharedPre.read(SEEN_KEY));
 }
 
 /** Whether the introduction was finished on this device ("seen" is "1"; absent counts as "0"). */
 export async function readSeen(): Promise<string | undefined> {
-  const seen = await SharedPre.read('seen');
+  const seen = await SharedPre.read(SEEN_KEY);
   log('seen ===> ', seen);
   return seen;
 }

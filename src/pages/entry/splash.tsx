@@ -20,8 +20,7 @@ import { messageStore } from '../../widgets/messagestore';
 import { getUserId, readSeen } from '../../utils/userstore';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
-
-const splashPicture = require('../../../assets/images/splash.png');
+import { splashSource } from './splashsource';
 
 let userIdLoad: Promise<void> | undefined;
 
@@ -198,7 +197,7 @@ export function SplashPicture({ testID, children }: { testID?: string; children?
   return (
     <View style={styles.page} testID={testID}>
       <Image
-        source={splashPicture}
+        source={splashSource}
         style={styles.picture}
         resizeMode="cover"
         accessibilityLabel="CorvanePatient"

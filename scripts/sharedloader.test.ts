@@ -1,0 +1,65 @@
+// The page's loader, run as the browser runs it: which scripts it preloads for each stored state,
+// and how it hands the shared script to the chunks.
+import { runInNewContext } from 'node:vm';
+
+import { sharedLoader, type RoadScripts } from './webbuild';
+import { SEEN_KEY, USER_ID_KEY } from '../src/utils/roadkeys';
+
+const COMMON = '/_expo/static/js/web/__common-1.js';
+const ROADS: RoadScripts = {
+  shell: [COMMON, '/_expo/static/js/web/navigationframe-1.js', '/_expo/static/js/web/sidedrawer-1.js'],
+  signIn: [COMMON, '/_expo/static/js/web/navigationframe-1.js', '/_expo/static/js/web/accountscreens-1.js'],
+};
+
+/** Runs the loader over a page whose storage holds `stored` (or whose storage throws). */
+function runLoader(stored: Record<string, string> | 'refused') {
+  const appended: { rel: string; as: string; href: string }[] = [];
+  const localStorage = {
+    getItem: (key: string) => {
+      if (stored === 'refused') throw new Error('storage is off');
+      return stored[key] ?? null;
+    },
+  };
+  const document = {
+    createElement: () => ({ rel: '', as: '', href: '' }),
+    head: { appendChild: (link: { rel: string; as: string; href: string }) => appended.push(link) },
+  };
+  const page: Record<string, unknown> = { localStorage, document };
+  page.globalThis = page;
+  runInNewContext(sharedLoader(COMMON, ['/_expo/static/js/web/en-1.js'], ROADS), page);
+  return { page, preloaded: appended.map((link) => `${link.rel} ${link.as} ${link.href}`) };
+}
+
+const preloads = (scripts: readonly string[]) => scripts.map((href) => `preload script ${href}`);
+
+describe('the page loader', () => {
+  it.each([
+    ['a first run', {}, []],
+    ['a run past the introduction, nobody signed in', { [SEEN_KEY]: '1' }, preloads(ROADS.signIn)],
+    ['a signed-out patient (empty id)', { [SEEN_KEY]: '1', [USER_ID_KEY]: '' }, preloads(ROADS.signIn)],
+    ['a signed-in patient', { [SEEN_KEY]: '1', [USER_ID_KEY]: '42' }, preloads(ROADS.shell)],
+    ['an id without the introduction seen', { [USER_ID_KEY]: '42' }, []],
+    ['storage that refuses to be read', 'refused', []],
+  ] as const)('%s: preloads its road', (_, stored, expected) => {
+    expect(runLoader(stored as Record<string, string> | 'refused').preloaded).toEqual(expected);
+  });
+
+  it('fetches the shared script once, beside the first chunk that needs it, and never for a chunk of data', async () => {
+    const { page } = runLoader({});
+    const fetched: string[] = [];
+    page.__loadBundleAsync = (path: string) => {
+      fetched.push(path);
+      return Promise.resolve();
+    };
+    const load = page.__loadBundleAsync as (path: string) => Promise<void>;
+    await load('/_expo/static/js/web/en-1.js');
+    await load('/_expo/static/js/web/doctordetails-1.js');
+    await load('/_expo/static/js/web/bookappointment-1.js');
+    expect(fetched).toEqual([
+      '/_expo/static/js/web/en-1.js',
+      COMMON,
+      '/_expo/static/js/web/doctordetails-1.js',
+      '/_expo/static/js/web/bookappointment-1.js',
+    ]);
+  });
+});
