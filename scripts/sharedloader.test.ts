@@ -2,8 +2,8 @@
 // and how it hands the shared script to the chunks.
 import { runInNewContext } from 'node:vm';
 
-import { sharedLoader, type RoadScripts } from './webbuild';
-import { SEEN_KEY, USER_ID_KEY } from '../src/utils/roadkeys';
+import { serviceBaseOf, sharedLoader, type PageAhead, type RoadScripts } from './webbuild';
+import { PAGE_SETTINGS_REQUEST, SEEN_KEY, USER_ID_KEY } from '../src/utils/pagehandover';
 
 const COMMON = '/_expo/static/js/web/__common-1.js';
 const ROADS: RoadScripts = {
@@ -12,7 +12,7 @@ const ROADS: RoadScripts = {
 };
 
 /** Runs the loader over a page whose storage holds `stored` (or whose storage throws). */
-function runLoader(stored: Record<string, string> | 'refused') {
+function runLoader(stored: Record<string, string> | 'refused', ahead: PageAhead = { roads: ROADS }) {
   const appended: { rel: string; as: string; href: string }[] = [];
   const localStorage = {
     getItem: (key: string) => {
@@ -24,10 +24,20 @@ function runLoader(stored: Record<string, string> | 'refused') {
     createElement: () => ({ rel: '', as: '', href: '' }),
     head: { appendChild: (link: { rel: string; as: string; href: string }) => appended.push(link) },
   };
-  const page: Record<string, unknown> = { localStorage, document };
+  const sent: { url: string; method?: string }[] = [];
+  const fetch = (url: string, init: { method?: string }) => {
+    sent.push({ url, method: init.method });
+    return Promise.resolve({ text: () => Promise.resolve('{"status":200}') });
+  };
+  const page: Record<string, unknown> = {
+    localStorage,
+    document,
+    fetch,
+    location: { origin: 'http://clinic.test:8080' },
+  };
   page.globalThis = page;
-  runInNewContext(sharedLoader(COMMON, ['/_expo/static/js/web/en-1.js'], ROADS), page);
-  return { page, preloaded: appended.map((link) => `${link.rel} ${link.as} ${link.href}`) };
+  runInNewContext(sharedLoader(COMMON, ['/_expo/static/js/web/en-1.js'], ahead), page);
+  return { page, sent, preloaded: () => appended.map((link) => `${link.rel} ${link.as} ${link.href}`) };
 }
 
 const preloads = (scripts: readonly string[]) => scripts.map((href) => `preload script ${href}`);
@@ -41,11 +51,11 @@ describe('the page loader', () => {
     ['an id without the introduction seen', { [USER_ID_KEY]: '42' }, []],
     ['storage that refuses to be read', 'refused', []],
   ] as const)('%s: preloads its road', (_, stored, expected) => {
-    expect(runLoader(stored as Record<string, string> | 'refused').preloaded).toEqual(expected);
+    expect(runLoader(stored as Record<string, string> | 'refused').preloaded()).toEqual(expected);
   });
 
-  it('fetches the shared script once, beside the first chunk that needs it, and never for a chunk of data', async () => {
-    const { page } = runLoader({});
+  it('fetches the shared script once, beside the first chunk that needs it, and never for a chunk of data, each as a preload first', async () => {
+    const { page, preloaded } = runLoader({});
     const fetched: string[] = [];
     page.__loadBundleAsync = (path: string) => {
       fetched.push(path);
@@ -61,5 +71,41 @@ describe('the page loader', () => {
       '/_expo/static/js/web/doctordetails-1.js',
       '/_expo/static/js/web/bookappointment-1.js',
     ]);
+    expect(preloaded()).toEqual(preloads(fetched));
+  });
+});
+
+describe('the settings request the page sends ahead', () => {
+  it.each([
+    [
+      'a build that names no service: the page’s origin',
+      {},
+      'http://clinic.test:8080/public/api/genaral_setting',
+    ],
+    [
+      'a build pointed at a sandbox elsewhere',
+      { EXPO_PUBLIC_SANDBOX_URL: 'https://sandbox.test/' },
+      'https://sandbox.test/public/api/genaral_setting',
+    ],
+    [
+      'a build pointed at a clinic',
+      {
+        EXPO_PUBLIC_SERVICE_BASE_URL: 'https://clinic.example/public/api/',
+        EXPO_PUBLIC_SANDBOX_URL: 'https://x.test',
+      },
+      'https://clinic.example/public/api/genaral_setting',
+    ],
+  ])('%s', async (_case, settings, url) => {
+    const { page, sent } = runLoader({}, { serviceBase: serviceBaseOf(settings) });
+    expect(sent).toEqual([{ url, method: 'POST' }]);
+    const left = page[PAGE_SETTINGS_REQUEST] as { url: string; exchange: Promise<{ text: string }> };
+    expect(left.url).toBe(url);
+    expect((await left.exchange).text).toBe('{"status":200}');
+  });
+
+  it('is not sent by a page built without a service address', () => {
+    const { page, sent } = runLoader({});
+    expect(sent).toEqual([]);
+    expect(page[PAGE_SETTINGS_REQUEST]).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
-import { SEEN_KEY, USER_ID_KEY } from '../src/utils/roadkeys';
+import { PAGE_SETTINGS_REQUEST, SEEN_KEY, SETTINGS_PATH, USER_ID_KEY } from '../src/utils/pagehandover';
 
 const root = join(__dirname, '..');
 /** Environment variables, as process.env holds them. */
@@ -168,23 +168,54 @@ export interface RoadScripts {
  * The loader the page runs before the entry bundle. It takes over the bundler's chunk loader as the
  * runtime installs it, so that the first chunk that needs the shared code fetches it beside its own
  * file (both only define modules; the screen is required once both are in). A failed fetch of the
- * shared code is tried again with the next chunk. A run past the introduction has its road's
+ * shared code is tried again with the next chunk. Every chunk is asked for at a preload's priority
+ * (a plain script element waits behind the pictures on the page). A run past the introduction has its road's
  * scripts preloaded at once, while the entry bundle is still on the way, rather than one round
  * trip after its code has run (the stored keys are read as the app reads them).
  */
-export function sharedLoader(common: string, alone: readonly string[], roads?: RoadScripts): string {
-  const ahead = roads
+/** What the page starts before the entry bundle has run. */
+export interface PageAhead {
+  /** The road scripts to preload by the stored keys. */
+  roads?: RoadScripts;
+  /**
+   * The clinic service's base address for the settings request the page sends at once: the
+   * build's own, or `origin` for the page's origin (a build that names no service).
+   */
+  serviceBase?: string;
+}
+
+/** The service base address of a build, as the app works it out, or `origin` when it is the page's. */
+export function serviceBaseOf(settings: Record<string, string>): string {
+  const named = (settings.EXPO_PUBLIC_SERVICE_BASE_URL ?? '').trim();
+  if (named) return named;
+  const sandbox = (settings.EXPO_PUBLIC_SANDBOX_URL ?? '').trim().replace(/\/+$/, '');
+  return sandbox ? `${sandbox}/public/api/` : 'origin';
+}
+
+export function sharedLoader(common: string, alone: readonly string[], ahead: PageAhead = {}): string {
+  const { roads, serviceBase } = ahead;
+  const base =
+    serviceBase === 'origin' ? "g.location.origin + '/public/api/'" : JSON.stringify(serviceBase ?? '');
+  const settings = serviceBase
+    ? `
+  try {
+    var url = ${base} + ${JSON.stringify(SETTINGS_PATH)};
+    var exchange = g.fetch(url, { method: 'POST' }).then(function (response) {
+      return response.text().then(function (text) { return { response: response, text: text }; });
+    });
+    // a failure is the app's to show when it takes the answer
+    exchange.catch(function () {});
+    g[${JSON.stringify(PAGE_SETTINGS_REQUEST)}] = { url: url, exchange: exchange };
+  } catch (error) {
+    // no request from here: the app sends its own
+  }`
+    : '';
+  const road = roads
     ? `
   try {
     if (g.localStorage.getItem(${JSON.stringify(SEEN_KEY)}) === '1') {
       var road = g.localStorage.getItem(${JSON.stringify(USER_ID_KEY)}) ? ${JSON.stringify(roads.shell)} : ${JSON.stringify(roads.signIn)};
-      road.forEach(function (href) {
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'script';
-        link.href = href;
-        document.head.appendChild(link);
-      });
+      road.forEach(preload);
     }
   } catch (error) {
     // no storage to read: the road's code comes when the app asks for it
@@ -196,17 +227,30 @@ export function sharedLoader(common: string, alone: readonly string[], roads?: R
   var alone = ${JSON.stringify(alone)};
   var shared;
   var wrapped;
+  function preload(href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
   Object.defineProperty(g, key, {
     configurable: true,
     get: function () { return wrapped; },
     set: function (load) {
+      // each chunk is asked for as a preload first, so it goes ahead of the pictures the
+      // screens have asked for (the script element the loader adds then takes its answer)
+      var ask = function (path) {
+        preload(path);
+        return load(path);
+      };
       wrapped = function (path) {
-        if (alone.indexOf(path) >= 0) return load(path);
-        shared = shared || load(common).catch(function (error) { shared = undefined; throw error; });
-        return Promise.all([shared, load(path)]).then(function () {});
+        if (alone.indexOf(path) >= 0) return ask(path);
+        shared = shared || ask(common).catch(function (error) { shared = undefined; throw error; });
+        return Promise.all([shared, ask(path)]).then(function () {});
       };
     },
-  });${ahead}
+  });${settings}${road}
 })(globalThis);
 `;
 }
@@ -236,7 +280,7 @@ function roadScripts(names: readonly string[], common: string): RoadScripts {
  * stays a file of its own, fetched once, beside the first chunk that needs it (a chunk of data alone
  * goes without). The loader's name carries a hash of its text, so it may be kept for good.
  */
-export function shareCommonChunk(html: string, outDir: string): string {
+export function shareCommonChunk(html: string, outDir: string, serviceBase?: string): string {
   const found = COMMON_SCRIPT.exec(html);
   const runtime = RUNTIME_SCRIPT.exec(html);
   if (!found || !runtime) return html;
@@ -250,7 +294,7 @@ export function shareCommonChunk(html: string, outDir: string): string {
     .filter((name) => needsNothing(readFileSync(join(scripts, name), 'utf8')))
     .map((name) => `/_expo/static/js/web/${name}`)
     .sort();
-  const loader = sharedLoader(found[1], alone, roadScripts(names, found[1]));
+  const loader = sharedLoader(found[1], alone, { roads: roadScripts(names, found[1]), serviceBase });
   const name = `__shared-loader-${createHash('md5').update(loader).digest('hex')}.js`;
   writeFileSync(join(scripts, name), loader);
   return html
@@ -314,7 +358,14 @@ export function exportWeb(options: ExportOptions = {}): void {
     throw new Error('The web build failed (see the output above).');
   }
   const index = join(outDir, 'index.html');
-  writeFileSync(index, shareCommonChunk(finishPage(readFileSync(index, 'utf8'), outDir), outDir));
+  writeFileSync(
+    index,
+    shareCommonChunk(
+      finishPage(readFileSync(index, 'utf8'), outDir),
+      outDir,
+      projectRoot === root ? serviceBaseOf(publicSettings(root, env)) : undefined,
+    ),
+  );
   precompress(outDir);
   writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
   mkdirSync(dirname(cacheStamp), { recursive: true });

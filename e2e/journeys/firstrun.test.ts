@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { signInDemo } from '../clinic';
 import { journey } from '../harness';
 
 journey('a first run opens on the splash picture', async ({ page, origin }) => {
@@ -21,3 +22,23 @@ journey('a first run opens on the splash picture', async ({ page, origin }) => {
   release();
   await page.getByTestId('intro').waitFor();
 });
+
+// The page sends the settings request before the app's code is here; the splash takes its answer
+// rather than asking again, on a first run and on a signed-in patient's reload alike.
+journey(
+  'each start asks for the settings once, and the splash goes on with that answer',
+  async ({ page, origin }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/public/api/genaral_setting')) asked.push(request.method());
+    });
+    await page.goto(origin + '/');
+    await page.getByTestId('intro').waitFor();
+    assert.deepEqual(asked, ['POST']);
+    await signInDemo(page, origin);
+    asked.length = 0;
+    await page.reload();
+    await page.getByTestId('home').filter({ visible: true }).waitFor();
+    assert.deepEqual(asked, ['POST']);
+  },
+);

@@ -1,7 +1,7 @@
 // The store operations of Utils: the signed-in user's keys, the "seen" flag and the currency.
 import { Constant } from './constant';
 import { log } from './log';
-import { SEEN_KEY, USER_ID_KEY } from './roadkeys';
+import { SEEN_KEY, USER_ID_KEY } from './pagehandover';
 import { textOf } from './pureutils';
 import { changeSession } from './session';
 import { SharedPre } from './sharedpre';
