@@ -7,13 +7,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { NavigationFrameProps } from './navigationframe';
 import { Intro } from './pages/entry/intro';
-import { Splash } from './pages/entry/splash';
+import { loadDashboardReads } from './pages/entry/firstroad';
+import { Splash, userIdLoaded } from './pages/entry/splash';
 import { preloadFirstRoad } from './pages/screenloads';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { takeMovesBeforeStack, type RouteName } from './utils/navigation';
 import { Colors } from './utils/theme';
 import { readSeen } from './utils/userstore';
+import { currentSession } from './utils/session';
 import { CodeFailure } from './widgets/lazycode';
 
 type Frame = typeof import('./navigationframe');
@@ -34,14 +36,19 @@ function loadFrame(): Promise<Frame> {
 
 /**
  * A run past the introduction fetches the code of its road (the stack, sign-in and the shell) with
- * its first code, while the settings and the session load, not once the splash has been drawn.
+ * its first code, while the settings and the session load, not once the splash has been drawn; a
+ * signed-in patient's dashboard reads go out as soon as the shell's code is here.
  */
 export function fetchRoadAhead(): void {
   readSeen().then(
-    (seen) => {
+    async (seen) => {
       if (seen !== '1') return;
       loadFrame().catch(() => undefined);
       preloadFirstRoad();
+      // a signed-in patient's dashboard reads go with the shell's code, not after start-up
+      await userIdLoaded();
+      const { patientId } = currentSession();
+      if (patientId) (await loadDashboardReads())(patientId);
     },
     () => undefined,
   );

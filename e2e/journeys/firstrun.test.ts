@@ -24,21 +24,33 @@ journey('a first run opens on the splash picture', async ({ page, origin }) => {
 });
 
 // The page sends the settings request before the app's code is here; the splash takes its answer
-// rather than asking again, on a first run and on a signed-in patient's reload alike.
+// rather than asking again, on a first run and on a signed-in patient's reload alike. On that
+// reload the dashboard's reads go out with the shell's code, each once: the dashboard asks none again.
 journey(
-  'each start asks for the settings once, and the splash goes on with that answer',
+  'each start asks for the settings once, and a reopen each dashboard read once',
   async ({ page, origin }) => {
-    const asked: string[] = [];
+    const asked = new Map<string, number>();
     page.on('request', (request) => {
-      if (request.url().endsWith('/public/api/genaral_setting')) asked.push(request.method());
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/public/api/')) asked.set(path.slice(12), (asked.get(path.slice(12)) ?? 0) + 1);
     });
     await page.goto(origin + '/');
     await page.getByTestId('intro').waitFor();
-    assert.deepEqual(asked, ['POST']);
+    assert.equal(asked.get('genaral_setting'), 1);
     await signInDemo(page, origin);
-    asked.length = 0;
+    asked.clear();
     await page.reload();
-    await page.getByTestId('home').filter({ visible: true }).waitFor();
-    assert.deepEqual(asked, ['POST']);
+    const home = page.getByTestId('home-normal-view').filter({ visible: true });
+    await home.getByTestId('home-doctor-0').waitFor();
+    await home.getByTestId('home-speciality-0').waitFor();
+    for (const read of [
+      'genaral_setting',
+      'profile',
+      'get_specialities',
+      'upcoming_appoinment',
+      'get_doctor',
+      'get_pages',
+    ])
+      assert.equal(asked.get(read), 1, `${read} asked ${asked.get(read) ?? 0} times`);
   },
 );

@@ -7,4 +7,6 @@ export const firstRoadScreens = {
   MySideDrawer: async () =>
     (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).MySideDrawer,
 };
+export const loadDashboardReads = async () =>
+  (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).prefetchDashboardReads;
 /* eslint-enable @typescript-eslint/no-require-imports */

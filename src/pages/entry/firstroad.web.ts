@@ -4,3 +4,6 @@ export const firstRoadScreens = {
   Login: () => import('./accountscreens').then((m) => m.Login),
   MySideDrawer: () => import('../shell/sidedrawer').then((m) => m.MySideDrawer),
 };
+
+/** The dashboard's reads, sent ahead from the shell's chunk (the same fetch as its screen's). */
+export const loadDashboardReads = () => import('../shell/sidedrawer').then((m) => m.prefetchDashboardReads);
