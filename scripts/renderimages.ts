@@ -89,7 +89,12 @@ const jobs: Job[] = [
   appImage('app_icon.png', 1024, 1024, { palette: false, budget: 60 * KB }),
   appImage('splash.png', 1080, 1920, { palette: false, budget: 150 * KB }),
   // the web's launch picture: the page draws it while its first code is on the way
-  appImage('splash.webp', 1080, 1920, { webp: true, palette: false, budget: 20 * KB }),
+  appImage('splash.webp', 1080, 1920, {
+    out: join(root, 'assets', 'web', 'splash.webp'),
+    webp: true,
+    palette: false,
+    budget: 20 * KB,
+  }),
   appImage('login_bg.png', 1080, 1920, { palette: false, budget: 150 * KB }),
   appImage('login_icon.png', 900, 540, { budget: 60 * KB }),
   appImage('intro1.png', 800, 640, { budget: 80 * KB }),
@@ -116,6 +121,17 @@ const jobs: Job[] = [
       vars: { from, to },
       palette: false,
       budget: 40 * KB,
+    }),
+  ),
+  // the same backgrounds for the web, where the dashboard shows them beside the code of its next screens
+  ...tileColours.map(([name, from, to]) =>
+    appImage(`spec_${name}_bg.webp`, 255, 270, {
+      source: join(art, 'tile_bg.svg'),
+      out: join(root, 'assets', 'web', `spec_${name}_bg.webp`),
+      vars: { from, to },
+      webp: true,
+      palette: false,
+      budget: 4 * KB,
     }),
   ),
   ...gateways.map(([key, name]) =>

@@ -54,8 +54,8 @@ describe('the page loader', () => {
     expect(runLoader(stored as Record<string, string> | 'refused').preloaded()).toEqual(expected);
   });
 
-  it('fetches the shared script once, beside the first chunk that needs it, and never for a chunk of data, each as a preload first', async () => {
-    const { page, preloaded } = runLoader({});
+  it('fetches the shared script once, beside the first chunk that needs it, and never for a chunk of data', async () => {
+    const { page } = runLoader({});
     const fetched: string[] = [];
     page.__loadBundleAsync = (path: string) => {
       fetched.push(path);
@@ -71,7 +71,6 @@ describe('the page loader', () => {
       '/_expo/static/js/web/doctordetails-1.js',
       '/_expo/static/js/web/bookappointment-1.js',
     ]);
-    expect(preloaded()).toEqual(preloads(fetched));
   });
 });
 

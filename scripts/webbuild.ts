@@ -140,7 +140,23 @@ export function finishPage(html: string, outDir: string): string {
     ? `<style id="launch">#root:empty{background:#05AC73 url("${launchPicture}") center/cover no-repeat}</style>`
     : '';
   const head = [launch, ...links].filter(Boolean).join('\n    ');
-  return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
+  if (html.includes('id="launch"')) return html;
+  return hashedIcon(html.replace('</head>', `    ${head}\n  </head>`), outDir);
+}
+
+/**
+ * The page's icon under a name carrying its hash, kept for good like the other hashed files: the
+ * browser asks for the icon again at each move of the app, each time a round trip on a connection
+ * the screens' requests wait for.
+ */
+function hashedIcon(html: string, outDir: string): string {
+  const icon = join(outDir, 'favicon.ico');
+  if (!existsSync(icon) || !html.includes('href="/favicon.ico"')) return html;
+  const data = readFileSync(icon);
+  const name = `favicon.${createHash('md5').update(data).digest('hex')}.ico`;
+  mkdirSync(join(outDir, 'assets'), { recursive: true });
+  writeFileSync(join(outDir, 'assets', name), data);
+  return html.replace('href="/favicon.ico"', `href="/assets/${name}"`);
 }
 
 const COMMON_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)"[^>]*><\/script>/;
@@ -168,8 +184,7 @@ export interface RoadScripts {
  * The loader the page runs before the entry bundle. It takes over the bundler's chunk loader as the
  * runtime installs it, so that the first chunk that needs the shared code fetches it beside its own
  * file (both only define modules; the screen is required once both are in). A failed fetch of the
- * shared code is tried again with the next chunk. Every chunk is asked for at a preload's priority
- * (a plain script element waits behind the pictures on the page). A run past the introduction has its road's
+ * shared code is tried again with the next chunk. A run past the introduction has its road's
  * scripts preloaded at once, while the entry bundle is still on the way, rather than one round
  * trip after its code has run (the stored keys are read as the app reads them).
  */
@@ -238,16 +253,10 @@ export function sharedLoader(common: string, alone: readonly string[], ahead: Pa
     configurable: true,
     get: function () { return wrapped; },
     set: function (load) {
-      // each chunk is asked for as a preload first, so it goes ahead of the pictures the
-      // screens have asked for (the script element the loader adds then takes its answer)
-      var ask = function (path) {
-        preload(path);
-        return load(path);
-      };
       wrapped = function (path) {
-        if (alone.indexOf(path) >= 0) return ask(path);
-        shared = shared || ask(common).catch(function (error) { shared = undefined; throw error; });
-        return Promise.all([shared, ask(path)]).then(function () {});
+        if (alone.indexOf(path) >= 0) return load(path);
+        shared = shared || load(common).catch(function (error) { shared = undefined; throw error; });
+        return Promise.all([shared, load(path)]).then(function () {});
       };
     },
   });${settings}${road}
@@ -255,9 +264,13 @@ export function sharedLoader(common: string, alone: readonly string[], ahead: Pa
 `;
 }
 
-/** The chunks of each road, by the start of their file names (the bundler names a chunk after its module). */
+/**
+ * The chunks of each road, by the start of their file names (the bundler names a chunk after its
+ * module). The shell's takes the dashboard's own road too, a doctor and a booking: preloaded from
+ * here they come ahead of the dashboard's pictures, which a plain script element waits behind.
+ */
 const ROAD_CHUNKS = {
-  shell: ['navigationframe', 'sidedrawer'],
+  shell: ['navigationframe', 'sidedrawer', 'doctordetails', 'bookappointment'],
   signIn: ['navigationframe', 'accountscreens'],
 };
 
@@ -302,8 +315,8 @@ export function shareCommonChunk(html: string, outDir: string, serviceBase?: str
     .replace(runtime[0], `${runtime[0]}<script src="/_expo/static/js/web/${name}" defer></script>`);
 }
 
-/** What is sent compressed: scripts, styles, fonts, data and the page. */
-const COMPRESSIBLE = /\.(js|css|ttf|otf|json|html|svg|map)$/;
+/** What is sent compressed: scripts, styles, fonts, data, the page and its icon. */
+const COMPRESSIBLE = /\.(js|css|ttf|otf|json|html|svg|map|ico)$/;
 
 /**
  * Brotli and gzip copies beside each file worth compressing, so the server sends them as they are

@@ -115,6 +115,15 @@ const later = {
   AllPayment: lazyScreen(async () => (await import('./plans/allpayment')).AllPayment),
 };
 
+/**
+ * The dashboard's own road, a doctor and a booking: their code is fetched the moment the shell is
+ * shown, before the dashboard's pictures take the connections.
+ */
+export const BOOKING_ROAD = [
+  'DoctorDetails',
+  'BookAppointment',
+] as const satisfies readonly (keyof typeof later)[];
+
 /** The screens the dashboard and its tabs open: their code is fetched while the page is idle. */
 export const DASHBOARD_ROADS = [
   'ViewAll',
@@ -132,6 +141,7 @@ let prefetched = false;
 function prefetchDashboardRoads(): void {
   if (prefetched) return;
   prefetched = true;
+  BOOKING_ROAD.forEach((name) => later[name].prefetch());
   whenIdle(() => DASHBOARD_ROADS.forEach((name) => later[name].prefetch()));
 }
 
@@ -181,7 +191,8 @@ let started = false;
 /** The patient's screen an address names, if it names one beyond the dashboard. */
 export function patientLink(state: ReturnType<typeof getStateFromPathDefault>): LinkedRoute | undefined {
   const route = state?.routes[state.routes.length - 1];
-  if (!route || route.name === 'MySideDrawer' || !PATIENT_ROUTES.has(route.name as RouteName)) return undefined;
+  if (!route || route.name === 'MySideDrawer' || !PATIENT_ROUTES.has(route.name as RouteName))
+    return undefined;
   return { name: route.name, params: route.params } as LinkedRoute;
 }
 
