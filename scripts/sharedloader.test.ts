@@ -6,7 +6,9 @@ import { serviceBaseOf, sharedLoader, type PageAhead, type RoadScripts } from '.
 import { PAGE_SETTINGS_REQUEST, SEEN_KEY, USER_ID_KEY } from '../src/utils/pagehandover';
 
 const COMMON = '/_expo/static/js/web/__common-1.js';
+const INTRO = '/assets/assets/images/intro1.1.png';
 const ROADS: RoadScripts = {
+  introduction: [INTRO],
   shell: [COMMON, '/_expo/static/js/web/navigationframe-1.js', '/_expo/static/js/web/sidedrawer-1.js'],
   signIn: [COMMON, '/_expo/static/js/web/navigationframe-1.js', '/_expo/static/js/web/accountscreens-1.js'],
 };
@@ -41,14 +43,15 @@ function runLoader(stored: Record<string, string> | 'refused', ahead: PageAhead 
 }
 
 const preloads = (scripts: readonly string[]) => scripts.map((href) => `preload script ${href}`);
+const introPicture = [`preload image ${INTRO}`];
 
 describe('the page loader', () => {
   it.each([
-    ['a first run', {}, []],
+    ['a first run', {}, introPicture],
     ['a run past the introduction, nobody signed in', { [SEEN_KEY]: '1' }, preloads(ROADS.signIn)],
     ['a signed-out patient (empty id)', { [SEEN_KEY]: '1', [USER_ID_KEY]: '' }, preloads(ROADS.signIn)],
     ['a signed-in patient', { [SEEN_KEY]: '1', [USER_ID_KEY]: '42' }, preloads(ROADS.shell)],
-    ['an id without the introduction seen', { [USER_ID_KEY]: '42' }, []],
+    ['an id without the introduction seen', { [USER_ID_KEY]: '42' }, introPicture],
     ['storage that refuses to be read', 'refused', []],
   ] as const)('%s: preloads its road', (_, stored, expected) => {
     expect(runLoader(stored as Record<string, string> | 'refused').preloaded()).toEqual(expected);

@@ -111,11 +111,12 @@ function filesUnder(dir: string): string[] {
 }
 
 // The pictures the page shows first: the launch picture (drawn by the page itself until the app
-// draws) and the introduction's first. No face is fetched ahead: the splash draws no text, and the
-// browser fetches a face when a text first draws with it (texts swap to it), so the faces never
-// share the slow network with the code the first screen waits for.
+// draws), and on a first run the introduction's first (the loader preloads it then, as a reopen never
+// draws it). No face is fetched ahead: the splash draws no text, and the browser fetches a face when
+// a text first draws with it (texts swap to it), so the faces never share the slow network with the
+// code the first screen waits for.
 const LAUNCH = { stem: 'splash', ext: /\.webp$/ };
-const FIRST_PICTURES = [LAUNCH, { stem: 'intro1', ext: /\.(png|jpe?g|webp)$/ }];
+const INTRODUCTION = [{ stem: 'intro1', ext: /\.(png|jpe?g|webp)$/ }];
 
 function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {
   const found = filesUnder(join(outDir, 'assets')).find((file) => {
@@ -126,22 +127,19 @@ function builtFile(outDir: string, stem: string, ext: RegExp): string | undefine
 }
 
 /**
- * The finished page: preloads for the first pictures while the JavaScript loads, and the
- * launch picture drawn by the page itself until the app draws into #root.
+ * The finished page: the launch picture drawn by the page itself until the app draws into #root,
+ * preloaded while the JavaScript loads.
  */
 export function finishPage(html: string, outDir: string): string {
-  const links: string[] = [];
-  for (const picture of FIRST_PICTURES) {
-    const href = builtFile(outDir, picture.stem, picture.ext);
-    if (href) links.push(`<link rel="preload" href="${href}" as="image">`);
-  }
-  const launchPicture = builtFile(outDir, LAUNCH.stem, LAUNCH.ext);
-  const launch = launchPicture
-    ? `<style id="launch">#root:empty{background:#05AC73 url("${launchPicture}") center/cover no-repeat}</style>`
-    : '';
-  const head = [launch, ...links].filter(Boolean).join('\n    ');
   if (html.includes('id="launch"')) return html;
-  return hashedIcon(html.replace('</head>', `    ${head}\n  </head>`), outDir);
+  const picture = builtFile(outDir, LAUNCH.stem, LAUNCH.ext);
+  const launch = picture
+    ? [
+        `<style id="launch">#root:empty{background:#05AC73 url("${picture}") center/cover no-repeat}</style>`,
+        `<link rel="preload" href="${picture}" as="image">`,
+      ].join('\n    ')
+    : '';
+  return hashedIcon(html.replace('</head>', `    ${launch}\n  </head>`), outDir);
 }
 
 /**
@@ -172,8 +170,10 @@ function needsNothing(code: string): boolean {
   return modules > 0 && (code.match(/\},\d+,\[\]\);$/gm)?.length ?? 0) === modules;
 }
 
-/** The scripts a run needs right after the splash, by the road the stored keys say it takes. */
+/** What a run needs right after the splash, by the road the stored keys say it takes. */
 export interface RoadScripts {
+  /** A first run: the introduction's first picture. */
+  introduction: readonly string[];
   /** A signed-in patient: the stack and the shell. */
   shell: readonly string[];
   /** Past the introduction, nobody signed in: the stack and sign-in. */
@@ -230,7 +230,9 @@ export function sharedLoader(common: string, alone: readonly string[], ahead: Pa
   try {
     if (g.localStorage.getItem(${JSON.stringify(SEEN_KEY)}) === '1') {
       var road = g.localStorage.getItem(${JSON.stringify(USER_ID_KEY)}) ? ${JSON.stringify(roads.shell)} : ${JSON.stringify(roads.signIn)};
-      road.forEach(preload);
+      road.forEach(function (href) { preload(href, 'script'); });
+    } else {
+      ${JSON.stringify(roads.introduction)}.forEach(function (href) { preload(href, 'image'); });
     }
   } catch (error) {
     // no storage to read: the road's code comes when the app asks for it
@@ -242,10 +244,10 @@ export function sharedLoader(common: string, alone: readonly string[], ahead: Pa
   var alone = ${JSON.stringify(alone)};
   var shared;
   var wrapped;
-  function preload(href) {
+  function preload(href, as) {
     var link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'script';
+    link.as = as;
     link.href = href;
     document.head.appendChild(link);
   }
@@ -275,12 +277,13 @@ const ROAD_CHUNKS = {
 };
 
 /** The scripts of each road that this build holds, the shared script first. */
-function roadScripts(names: readonly string[], common: string): RoadScripts {
+function roadScripts(outDir: string, names: readonly string[], common: string): RoadScripts {
   const scriptOf = (stem: string) => {
     const name = names.find((n) => n.startsWith(`${stem}-`) && n.endsWith('.js'));
     return name ? [`/_expo/static/js/web/${name}`] : [];
   };
   return {
+    introduction: INTRODUCTION.flatMap((picture) => builtFile(outDir, picture.stem, picture.ext) ?? []),
     shell: [common, ...ROAD_CHUNKS.shell.flatMap(scriptOf)],
     signIn: [common, ...ROAD_CHUNKS.signIn.flatMap(scriptOf)],
   };
@@ -307,7 +310,7 @@ export function shareCommonChunk(html: string, outDir: string, serviceBase?: str
     .filter((name) => needsNothing(readFileSync(join(scripts, name), 'utf8')))
     .map((name) => `/_expo/static/js/web/${name}`)
     .sort();
-  const loader = sharedLoader(found[1], alone, { roads: roadScripts(names, found[1]), serviceBase });
+  const loader = sharedLoader(found[1], alone, { roads: roadScripts(outDir, names, found[1]), serviceBase });
   const name = `__shared-loader-${createHash('md5').update(loader).digest('hex')}.js`;
   writeFileSync(join(scripts, name), loader);
   return html

@@ -44,11 +44,15 @@ export function fetchRoadAhead(): void {
     async (seen) => {
       if (seen !== '1') return;
       loadFrame().catch(() => undefined);
-      preloadFirstRoad();
-      // a signed-in patient's dashboard reads go with the shell's code, not after start-up
       await userIdLoaded();
       const { patientId } = currentSession();
-      if (patientId) (await loadDashboardReads())(patientId);
+      if (!patientId) {
+        preloadFirstRoad();
+        return;
+      }
+      // a signed-in patient's dashboard reads go with the shell's code, not after start-up
+      preloadFirstRoad(['MySideDrawer']);
+      (await loadDashboardReads())(patientId);
     },
     () => undefined,
   );

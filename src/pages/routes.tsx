@@ -115,15 +115,6 @@ const later = {
   AllPayment: lazyScreen(async () => (await import('./plans/allpayment')).AllPayment),
 };
 
-/**
- * The dashboard's own road, a doctor and a booking: their code is fetched the moment the shell is
- * shown, before the dashboard's pictures take the connections.
- */
-export const BOOKING_ROAD = [
-  'DoctorDetails',
-  'BookAppointment',
-] as const satisfies readonly (keyof typeof later)[];
-
 /** The screens the dashboard and its tabs open: their code is fetched while the page is idle. */
 export const DASHBOARD_ROADS = [
   'ViewAll',
@@ -141,7 +132,6 @@ let prefetched = false;
 function prefetchDashboardRoads(): void {
   if (prefetched) return;
   prefetched = true;
-  BOOKING_ROAD.forEach((name) => later[name].prefetch());
   whenIdle(() => DASHBOARD_ROADS.forEach((name) => later[name].prefetch()));
 }
 

@@ -10,3 +10,6 @@ export const firstRoadScreens = {
 export const loadDashboardReads = async () =>
   (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).prefetchDashboardReads;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Nothing to fetch on a phone: its bundle holds the doctor and booking screens. */
+export const loadBookingRoad = async (): Promise<void> => undefined;

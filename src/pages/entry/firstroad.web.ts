@@ -7,3 +7,9 @@ export const firstRoadScreens = {
 
 /** The dashboard's reads, sent ahead from the shell's chunk (the same fetch as its screen's). */
 export const loadDashboardReads = () => import('../shell/sidedrawer').then((m) => m.prefetchDashboardReads);
+
+/** The dashboard's own road, a doctor and a booking: fetched with the shell, before its pictures. */
+export const loadBookingRoad = () =>
+  Promise.all([import('../finding/doctordetails'), import('../booking/bookappointment')]).then(
+    () => undefined,
+  );
