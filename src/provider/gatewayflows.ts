@@ -18,34 +18,17 @@ import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { ServiceError } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
-import type { CompanionGateway, PaytmTokenArgs } from '../webservice/apiservices';
+import type { PaytmTokenArgs } from '../webservice/apiservices';
 import type { PayTmModel } from '../model/paytmmodel';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
+import { FAILED, type GatewayRun, reasonOf, runOf } from './gatewayrun';
 
 export { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 export type { CompanionGateway } from '../webservice/apiservices';
+export { type GatewayRun, type PaymentEnd, runOf } from './gatewayrun';
 
 /** The checkout's gateway buttons, in their fixed order, with the record each reads. */
-
-/** How a payment that was not taken ended, told alike for every gateway. */
-export interface PaymentEnd {
-  end: 'failed' | 'cancelled';
-  /** The gateway's own reason for a failure, when it gave one. */
-  reason?: string;
-}
-
-/** What the screen does after a flow. */
-export type GatewayRun =
-  /** Taken: record the sale; with `gateway`, the companion checks the payment with that gateway first. */
-  | { kind: 'paid'; reference?: string; gateway?: CompanionGateway }
-  /** Not taken: failed or cancelled. */
-  | ({ kind: 'ended' } & PaymentEnd)
-  | { kind: 'say'; key: 'payment_not_processed' }
-  | { kind: 'toast'; text: 'Please check SKU' }
-  /** Nothing to show yet (a store purchase under way: its end arrives with the purchase updates). */
-  | { kind: 'quiet' }
-  | { kind: 'unreachable'; error: ServiceError };
 
 export interface CheckoutContext {
   patientId: string;
@@ -60,20 +43,6 @@ export interface CheckoutContext {
 }
 
 const NOT_PROCESSED: GatewayRun = { kind: 'say', key: 'payment_not_processed' };
-
-const FAILED: GatewayRun = { kind: 'ended', end: 'failed' };
-
-/** A reason worth telling: the gateway's own words, not empty. */
-const reasonOf = (text: unknown): string | undefined =>
-  typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
-
-/** The one way every gateway's end is told. */
-export function runOf(outcome: GatewayOutcome): GatewayRun {
-  if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference };
-  if (outcome.kind === 'cancelled') return { kind: 'ended', end: 'cancelled' };
-  const reason = reasonOf(outcome.message);
-  return reason ? { kind: 'ended', end: 'failed', reason } : FAILED;
-}
 
 async function clinic<T extends { status?: number }>(call: () => Promise<T>): Promise<T | ServiceError> {
   try {
@@ -94,7 +63,8 @@ async function stripe(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     );
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
     const secret = answer.client_secret;
-    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
+    if (answer.status !== 200 && answer.message)
+      return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !secret) return NOT_PROCESSED;
     clientSecret = secret;
   } else {
@@ -132,7 +102,8 @@ async function paypal(c: CheckoutContext, record: PaymentGatewayData): Promise<G
     if (answer instanceof ServiceError) return { kind: 'unreachable', error: answer };
     const approval = answer.approval_url;
     // the companion's own reason (a package still held, too many payments) says more than a failure
-    if (answer.status !== 200 && answer.message) return { kind: 'ended', end: 'failed', reason: answer.message };
+    if (answer.status !== 200 && answer.message)
+      return { kind: 'ended', end: 'failed', reason: answer.message };
     if (answer.status !== 200 || !approval) return NOT_PROCESSED;
     outcome = await payments().paypal.approve(approval, urls, c.display);
     // approved is not paid yet: the companion captures the order when the sale is recorded
