@@ -35,6 +35,22 @@ const HOSTED_OPTIONS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-000000',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-000000.appspot.com',
 };
+/**
+ * What each step did to the slow-phone figures (`--throttled`: medians of 3 against the blank app in
+ * the same run, on a machine shared with other work, so a few hundredths either way are noise).
+ */
+const SLOW_PHONE_STEPS = [
+  '| step | first text | signed-in cold reopen | dashboard → free slots |',
+  '|---|---|---|---|',
+  '| before | 3.00 s, 1.72× | 5.85 s, 3.37× | 5.00 s |',
+  "| the page's loader preloads a run's road by the stored keys (the stack with sign-in, or with the shell), the app asks for it with its first code, not once the splash is drawn; the launch picture is a WebP (15 KB, was 54) | 2.78 s, 1.59× | 5.02 s, 2.88× | 4.52 s |",
+  "| the loader sends the settings request while the entry bundle is on the way and the splash takes its answer; a signed-in reopen sends the dashboard's reads as soon as the shell's code is here, beside start-up | 2.31 s, 1.31× | 3.63 s, 2.06× | 5.73 s (the road now starts while the dashboard's pictures and faces are still coming) |",
+  "| the doctor and booking chunks come with the shell's, preloaded ahead of the dashboard's pictures (a plain script element waits behind them); the tile backgrounds are WebP (1.4 KB each, was 7–8); the page's icon is compressed and kept for good under a hashed name (it was asked for again at each move) | 2.30 s, 1.29× | 3.58 s, 2.01× | 4.29 s |",
+  "| a signed-in reopen fetches only the shell's road (not sign-in's too), and the introduction's picture is preloaded only on a first run | 2.27 s, 1.31× | 3.52 s, 2.02× | 4.50 s |",
+  "| tried and left out: every chunk asked for at a preload's priority (the idle prefetches then went ahead of the doctor's read); the booking road fetched when the shell is shown (its two requests took connections the dashboard's reads after a sign-in needed) | | | |",
+  "| where the slots road waits now: the dashboard's four Roboto faces (about 80 KB each compressed, 4 of the 6 connections for about 2.5 s) and its pictures are still arriving when the road starts, and the doctor's read waits behind them for a connection (about 2.5 s of the 4.3) | | | |",
+];
+
 /** What each step took out of the sandbox build's first load (bundlemap.ts before and after; blank app 98.7 KB). */
 const FIRST_LOAD_STEPS = [
   '| step | initial JavaScript, gzip | ratio |',
@@ -321,6 +337,10 @@ async function mainBench(startOnly = false): Promise<void> {
       '## On a slow phone: Fast 3G and the CPU slowed 4× (sandbox build against the blank app, same run)',
       '',
       ...(slow ?? ['No Chromium found.']),
+      '',
+      'What each step did on the slow phone:',
+      '',
+      ...SLOW_PHONE_STEPS,
       '',
       '## A signed-in patient (sandbox build, same run)',
       '',
