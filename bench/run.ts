@@ -213,8 +213,8 @@ const ratio = (value: number, floor: number) => {
   return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
 };
 
-/** The slow-phone figures alone (`--throttled`): the blank app and the sandbox build, printed and not written. */
-async function throttledBench(): Promise<void> {
+/** A scratch folder for the builds, the environment they are built with (no hosted project), and the English texts. */
+function benchSetup() {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const env: Env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -222,6 +222,12 @@ async function throttledBench(): Promise<void> {
     string,
     string
   >;
+  return { work, env, en };
+}
+
+/** The slow-phone figures alone (`--throttled`): the blank app and the sandbox build, printed and not written. */
+async function throttledBench(): Promise<void> {
+  const { work, env, en } = benchSetup();
   const blank = { dir: join(work, 'blank'), text: 'Open up App.tsx to start working on your app!' };
   const app = { dir: join(work, 'sandbox'), text: en.intro1title };
   try {
@@ -256,13 +262,7 @@ function launch(executablePath: string): Promise<Browser> {
 
 /** `--start`: the start-up figures alone, printed and not written. */
 async function mainBench(startOnly = false): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const env: Env = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
-  const en = JSON.parse(readFileSync(join(root, 'assets', 'locales', 'en.json'), 'utf8')) as Record<
-    string,
-    string
-  >;
+  const { work, env, en } = benchSetup();
   const builds: Build[] = [
     { name: 'blank', dir: join(work, 'blank'), text: 'Open up App.tsx to start working on your app!' },
     { name: 'sandbox', dir: join(work, 'sandbox'), text: en.intro1title },
