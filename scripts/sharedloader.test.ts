@@ -3,7 +3,11 @@
 import { runInNewContext } from 'node:vm';
 
 import { serviceBaseOf, sharedLoader, type PageAhead, type RoadScripts } from './webbuild';
-import { PAGE_SETTINGS_REQUEST, SEEN_KEY, USER_ID_KEY } from '../src/utils/pagehandover';
+import { PAGE_SETTINGS_REQUEST, SEEN_KEY, SETTINGS_PATH, USER_ID_KEY } from '../src/utils/pagehandover';
+import { setKeyValueStore } from '../src/utils/store';
+import { asyncStorageStore } from '../src/utils/store/asyncstorage';
+import { saveUserCreds, setFirstTime } from '../src/utils/userstore';
+import { genaralSetting } from '../src/webservice/settingsrequest';
 
 const COMMON = '/_expo/static/js/web/__common-1.js';
 const INTRO = '/assets/assets/images/intro1.1.png';
@@ -109,5 +113,30 @@ describe('the settings request the page sends ahead', () => {
     const { page, sent } = runLoader({});
     expect(sent).toEqual([]);
     expect(page[PAGE_SETTINGS_REQUEST]).toBeUndefined();
+  });
+});
+
+// The loader reads the keys the app writes and asks for the path the app asks for: each held to
+// the app's own code, so a renamed key or path cannot leave the page preloading the wrong road.
+describe('what the loader and the app agree on', () => {
+  afterEach(() => setKeyValueStore(asyncStorageStore));
+
+  it.each([
+    ['a signed-in patient', '42', preloads(ROADS.shell)],
+    ['a signed-out patient', null, preloads(ROADS.signIn)],
+  ])('%s, as the app stores them, takes their road', async (_case, patientId, expected) => {
+    const stored: Record<string, string> = {};
+    setKeyValueStore({
+      getItem: async (key) => stored[key] ?? null,
+      setItem: async (key, value) => void (stored[key] = value),
+      removeItem: async (key) => void delete stored[key],
+    });
+    await setFirstTime();
+    await saveUserCreds(patientId, 'Demo', 'demo@corvane.test', '', '', '0', '4', 'chat-id');
+    expect(runLoader(stored).preloaded()).toEqual(expected);
+  });
+
+  it('sends the request the app would send', () => {
+    expect(genaralSetting().path).toBe(SETTINGS_PATH);
   });
 });

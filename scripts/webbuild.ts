@@ -268,11 +268,12 @@ export function sharedLoader(common: string, alone: readonly string[], ahead: Pa
 
 /**
  * The chunks of each road, by the start of their file names (the bundler names a chunk after its
- * module). The shell's takes the dashboard's own road too, a doctor and a booking: preloaded from
- * here they come ahead of the dashboard's pictures, which a plain script element waits behind.
+ * module). The shell's takes the dashboard's reads sent ahead and its own road, a doctor and a
+ * booking: preloaded from here they come ahead of the dashboard's pictures, which a plain script
+ * element waits behind.
  */
 const ROAD_CHUNKS = {
-  shell: ['navigationframe', 'sidedrawer', 'doctordetails', 'bookappointment'],
+  shell: ['navigationframe', 'sidedrawer', 'dashboard', 'doctordetails', 'bookappointment'],
   signIn: ['navigationframe', 'accountscreens'],
 };
 

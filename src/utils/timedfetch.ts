@@ -14,7 +14,7 @@ export function requestTimeLimit(): number {
   return timeLimitMs;
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   if (error instanceof Error) {
     const cause = (error as { cause?: unknown }).cause;
     return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
@@ -61,32 +61,4 @@ export async function timedFetch(
 export interface Exchange {
   response: Response;
   text: string;
-}
-
-/**
- * An exchange already under way (sent before this code was here), held to the same limit and
- * failing the same ways as timedFetch: no answer in time or no network as a network ServiceError,
- * the caller's `signal` as a cancelled one.
- */
-export function timedExchange(
-  sent: Promise<Exchange>,
-  label: string,
-  signal?: AbortSignal,
-): Promise<Exchange> {
-  if (signal?.aborted) return Promise.reject(ServiceError.cancelled(label));
-  const limit = timeLimitMs;
-  return new Promise<Exchange>((resolve, reject) => {
-    const giveUp = () => reject(ServiceError.cancelled(label));
-    const timer = setTimeout(
-      () => reject(new ServiceError('network', `${label}: no answer within ${limit} ms`)),
-      limit,
-    );
-    signal?.addEventListener('abort', giveUp);
-    sent
-      .then(resolve, (error: unknown) => reject(new ServiceError('network', `${label}: ${messageOf(error)}`)))
-      .finally(() => {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', giveUp);
-      });
-  });
 }

@@ -1,14 +1,13 @@
 // The store operations of Utils: the signed-in user's keys, the "seen" flag and the currency.
 import { Constant } from './constant';
 import { log } from './log';
-import { SEEN_KEY, USER_ID_KEY } from './pagehandover';
 import { textOf } from './pureutils';
 import { changeSession } from './session';
 import { SharedPre } from './sharedpre';
 
 /** The eight keys of the signed-in user, in the order they are written. */
 export const USER_KEYS = [
-  USER_ID_KEY,
+  'userid',
   'username',
   'useremail',
   'usermobile',
@@ -32,7 +31,7 @@ const SIGN_OUT_ORDER = [
 
 export async function getUserId(): Promise<void> {
   const chatId = (await SharedPre.read('firebaseid')) ?? '';
-  Constant.userID = (await SharedPre.read(USER_ID_KEY)) ?? '';
+  Constant.userID = (await SharedPre.read('userid')) ?? '';
   changeSession({ chatId });
   log('Constant userID ==> ', Constant.userID);
 }
@@ -72,13 +71,13 @@ export async function setUserId(): Promise<void> {
 }
 
 export async function setFirstTime(): Promise<void> {
-  await SharedPre.save(SEEN_KEY, '1');
-  log('setFirstTime seen ==> ', await SharedPre.read(SEEN_KEY));
+  await SharedPre.save('seen', '1');
+  log('setFirstTime seen ==> ', await SharedPre.read('seen'));
 }
 
 /** Whether the introduction was finished on this device ("seen" is "1"; absent counts as "0"). */
 export async function readSeen(): Promise<string | undefined> {
-  const seen = await SharedPre.read(SEEN_KEY);
+  const seen = await SharedPre.read('seen');
   log('seen ===> ', seen);
   return seen;
 }

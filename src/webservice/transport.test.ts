@@ -7,7 +7,9 @@ import { SuccessModel } from '../model/successmodel';
 import { ServiceError } from '../utils/serviceerror';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService, setRequestTimeLimit } from './apiservices';
+import { takePageRequest } from './pagerequest.web';
 import { requestGeneralSettings } from './settingsrequest';
+import type { RequestOptions } from './transport';
 import { PAGE_SETTINGS_REQUEST } from '../utils/pagehandover';
 import {
   RecordingServer,
@@ -261,6 +263,9 @@ describe('the settings request the page sent ahead', () => {
         fetch(url, { method: 'POST' }).then(async (response) => ({ response, text: await response.text() })),
     };
   }
+  /** The splash's load as the web build makes it: the page's request when it is there to take. */
+  const splashLoad = (options: RequestOptions = {}) =>
+    requestGeneralSettings({ ...options, sent: takePageRequest(server.origin + settingsPath) });
   const askedForSettings = () => server.requests.filter((r) => r.path === settingsPath).length;
 
   beforeEach(() => {
@@ -270,9 +275,9 @@ describe('the settings request the page sent ahead', () => {
   it('is taken once: its answer is the splash’s, and only a later load asks again', async () => {
     const before = askedForSettings();
     pageSent(server.origin + settingsPath);
-    expect(await requestGeneralSettings()).toMatchObject({ status: 200 });
+    expect(await splashLoad()).toMatchObject({ status: 200 });
     expect(askedForSettings() - before).toBe(1);
-    await requestGeneralSettings();
+    await splashLoad();
     expect(askedForSettings() - before).toBe(2);
   });
 
@@ -280,7 +285,7 @@ describe('the settings request the page sent ahead', () => {
     const before = askedForSettings();
     // never answers: the app would hang if it took this one
     pageSent('http://127.0.0.1:9/public/api/genaral_setting', new Promise<never>(() => undefined));
-    expect(await requestGeneralSettings()).toMatchObject({ status: 200 });
+    expect(await splashLoad()).toMatchObject({ status: 200 });
     expect(askedForSettings() - before).toBe(1);
   });
 
@@ -291,7 +296,7 @@ describe('the settings request the page sent ahead', () => {
     pageSent(server.origin + settingsPath, exchange());
     setRequestTimeLimit(300);
     try {
-      const error = await requestGeneralSettings().catch((e: unknown) => e);
+      const error = await splashLoad().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ServiceError);
       expect((error as ServiceError).kind).toBe('network');
       expect((error as ServiceError).message).toContain(reason);
@@ -303,7 +308,7 @@ describe('the settings request the page sent ahead', () => {
   it('answers a caller who gave up as cancelled', async () => {
     pageSent(server.origin + settingsPath, new Promise<never>(() => undefined));
     const abort = new AbortController();
-    const pending = requestGeneralSettings({ signal: abort.signal }).catch((e: unknown) => e);
+    const pending = splashLoad({ signal: abort.signal }).catch((e: unknown) => e);
     abort.abort();
     expect(((await pending) as ServiceError).cancelled).toBe(true);
   });

@@ -6,7 +6,7 @@ import { secureStore } from '../platform/securestore';
 import { log, registerSecret } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
 import { sessionRefused } from '../utils/sessionrefusal';
-import { timedExchange, timedFetch, type Exchange } from '../utils/timedfetch';
+import { timedFetch, type Exchange } from '../utils/timedfetch';
 import { buildMultipart, encodeForm, FormPairs, MultipartPairs } from './form';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -45,9 +45,9 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /**
    * The same request, sent already without a session token (by the web page before the app's code
-   * was here): its answer is taken instead of sending another.
+   * was here): its answer, held to the time limit, is taken instead of sending another.
    */
-  sent?: Promise<Exchange>;
+  sent?: (label: string, signal?: AbortSignal) => Promise<Exchange>;
 }
 
 const SESSION_TOKEN_KEY = 'clinic_session_token';
@@ -138,7 +138,7 @@ export async function post<T>(
   let text: string;
   try {
     ({ response, text } = await (options.sent
-      ? timedExchange(options.sent, label, options.signal)
+      ? options.sent(label, options.signal)
       : timedFetch(url, init, label, options.signal)));
   } catch (error) {
     // a request given up is no news about the clinic

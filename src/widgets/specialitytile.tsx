@@ -6,7 +6,7 @@ import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
-import { tilePicture } from './tilepicture';
+import { tilePicture } from './webpictures';
 
 /** The tile background at a position: the eight pictures repeat every eight tiles. */
 export function tileBackground(position: number): string {

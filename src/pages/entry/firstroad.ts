@@ -7,9 +7,9 @@ export const firstRoadScreens = {
   MySideDrawer: async () =>
     (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).MySideDrawer,
 };
-export const loadDashboardReads = async () =>
-  (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).prefetchDashboardReads;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Nothing to fetch on a phone: its bundle holds the doctor and booking screens. */
+// Nothing is fetched ahead on a phone: its bundle holds every screen, and start-up sends no read
+// ahead of the dashboard (only the web's frame asks for these).
 export const loadBookingRoad = async (): Promise<void> => undefined;
+export const loadDashboardReads = async () => (_patientId: string) => undefined;

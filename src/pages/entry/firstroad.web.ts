@@ -5,8 +5,9 @@ export const firstRoadScreens = {
   MySideDrawer: () => import('../shell/sidedrawer').then((m) => m.MySideDrawer),
 };
 
-/** The dashboard's reads, sent ahead from the shell's chunk (the same fetch as its screen's). */
-export const loadDashboardReads = () => import('../shell/sidedrawer').then((m) => m.prefetchDashboardReads);
+/** The dashboard's reads, sent ahead (a small chunk the page preloads with the shell's). */
+export const loadDashboardReads = () =>
+  import('../../provider/queries/dashboard').then((m) => m.prefetchDashboardReads);
 
 /** The dashboard's own road, a doctor and a booking: fetched with the shell, before its pictures. */
 export const loadBookingRoad = () =>

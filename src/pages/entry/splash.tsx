@@ -20,7 +20,7 @@ import { messageStore } from '../../widgets/messagestore';
 import { getUserId, readSeen } from '../../utils/userstore';
 import { LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
-import { splashSource } from './splashsource';
+import { splashSource } from '../../widgets/webpictures';
 
 let userIdLoad: Promise<void> | undefined;
 

@@ -24,9 +24,6 @@ import { Home } from './home';
 import { NATIVE_DRIVER } from './motion';
 import { usePages } from '../../provider/queries/settings';
 
-// in the shell's code, for a reopen to send the dashboard's reads the moment that code is here
-export { prefetchDashboardReads } from '../../provider/queries/dashboard';
-
 /** A row's text: a language key, or (multilanguage false) a text of the clinic's as it stands. */
 type RowText = { text: TranslationKey; multilanguage: true } | { text: string; multilanguage: false };
 

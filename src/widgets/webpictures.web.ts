@@ -1,8 +1,13 @@
-// On the web the tile backgrounds are lossy WebP copies, a fifth of the PNGs' bytes: the dashboard
-// shows eight of them while its next screens' code is on the way.
+// The web's own copies of pictures it shows while code is still on the way, lossy WebP: the splash
+// (the launch picture the page itself draws before any code runs; the build points the page at this
+// same file), a quarter of the PNG's bytes, and the tile backgrounds, a fifth, which the dashboard
+// shows eight of while its next screens' code comes.
 import type { ImageSourcePropType } from 'react-native';
 
 import { assetSource } from './fit';
+
+/** The splash's picture. */
+export const splashSource: number = require('../../assets/web/splash.webp');
 
 const WEB_TILES: Record<string, ImageSourcePropType> = {
   'assets/images/spec_blue_bg.png': require('../../assets/web/spec_blue_bg.webp'),

@@ -1,4 +1,0 @@
-import { assetSource } from './fit';
-
-/** A speciality tile's background picture, by its path in Constant.gradientBG. */
-export const tilePicture = (path: string) => assetSource(path);
