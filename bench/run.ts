@@ -35,6 +35,24 @@ const HOSTED_OPTIONS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'bench-000000',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bench-000000.appspot.com',
 };
+/**
+ * What each step did to the slow-phone figures (`--throttled`: medians of 3 against the blank app in
+ * the same run, on a machine shared with other work, so a few hundredths either way are noise).
+ */
+const SLOW_PHONE_STEPS = [
+  '| step | first text | signed-in cold reopen | dashboard → free slots |',
+  '|---|---|---|---|',
+  '| before | 3.00 s, 1.72× | 5.85 s, 3.37× | 5.00 s |',
+  "| the page's loader preloads a run's road by the stored keys (the stack with sign-in, or with the shell), the app asks for it with its first code, not once the splash is drawn; the launch picture is a WebP (15 KB, was 54) | 2.78 s, 1.59× | 5.02 s, 2.88× | 4.52 s |",
+  "| the loader sends the settings request while the entry bundle is on the way and the splash takes its answer; a signed-in reopen sends the dashboard's reads as soon as the shell's code is here, beside start-up | 2.31 s, 1.31× | 3.63 s, 2.06× | 5.73 s (the road now starts while the dashboard's pictures and faces are still coming) |",
+  "| the doctor and booking chunks come with the shell's, preloaded ahead of the dashboard's pictures (a plain script element waits behind them); the tile backgrounds are WebP (1.4 KB each, was 7–8); the page's icon is compressed and kept for good under a hashed name (it was asked for again at each move) | 2.30 s, 1.29× | 3.58 s, 2.01× | 4.29 s |",
+  "| a signed-in reopen fetches only the shell's road (not sign-in's too), and the introduction's picture is preloaded only on a first run | 2.27 s, 1.31× | 3.52 s, 2.02× | 4.50 s |",
+  "| the checkout's screen tells how a payment ended from a module of its own, so the gateway flows and their hashes leave the shared code (89 KB gzip, was 99); the dashboard's reads sent ahead come in a small chunk preloaded with the shell's | 2.30 s, 1.31× | 3.55 s, 2.03× | 4.23 s |",
+  "| tried and left out: every chunk asked for at a preload's priority (the idle prefetches then went ahead of the doctor's read); the booking road fetched when the shell is shown (its two requests took connections the dashboard's reads after a sign-in needed) | | | |",
+  "| where the reopen waits now: the entry bundle, the shared code and the shell's chunks share the link until about 2.6 s, the dashboard's reads answer at about 3.3 s, and start-up holds the splash until the hosted session is restored (one round trip after the entry bundle has run), then about 0.35 s of drawing at 4× CPU | | | |",
+  "| where the slots road waits now: the dashboard's four Roboto faces (about 80 KB each compressed, 4 of the 6 connections for about 2.5 s) and its pictures are still arriving when the road starts, and the doctor's read waits behind them for a connection (about 2.5 s of the 4.3) | | | |",
+];
+
 /** What each step took out of the sandbox build's first load (bundlemap.ts before and after; blank app 98.7 KB). */
 const FIRST_LOAD_STEPS = [
   '| step | initial JavaScript, gzip | ratio |',
@@ -197,16 +215,8 @@ const ratio = (value: number, floor: number) => {
   return `${r.toFixed(2)}×${r <= GOAL ? '' : ' (over)'}`;
 };
 
-const launch = (executablePath: string) =>
-  chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
-
-/** `--start`: the start-up figures alone, printed and not written. */
-async function mainBench(startOnly = false): Promise<void> {
+/** A scratch folder for the builds, the environment they are built with (no hosted project), and the English texts. */
+function benchSetup() {
   const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const env: Env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
@@ -214,6 +224,47 @@ async function mainBench(startOnly = false): Promise<void> {
     string,
     string
   >;
+  return { work, env, en };
+}
+
+/** The slow-phone figures alone (`--throttled`): the blank app and the sandbox build, printed and not written. */
+async function throttledBench(): Promise<void> {
+  const { work, env, en } = benchSetup();
+  const blank = { dir: join(work, 'blank'), text: 'Open up App.tsx to start working on your app!' };
+  const app = { dir: join(work, 'sandbox'), text: en.intro1title };
+  try {
+    exportWeb({ projectRoot: join(__dirname, 'blank'), outDir: blank.dir, env, clear: true });
+    exportWeb({ outDir: app.dir, env, clear: true });
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found.');
+    const browser = await launch(executablePath);
+    try {
+      console.log((await throttledRows(browser, blank, app)).join('\n'));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function launch(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** `--start`: the start-up figures alone, printed and not written. */
+async function mainBench(startOnly = false): Promise<void> {
+  const { work, env, en } = benchSetup();
   const builds: Build[] = [
     { name: 'blank', dir: join(work, 'blank'), text: 'Open up App.tsx to start working on your app!' },
     { name: 'sandbox', dir: join(work, 'sandbox'), text: en.intro1title },
@@ -289,6 +340,10 @@ async function mainBench(startOnly = false): Promise<void> {
       '',
       ...(slow ?? ['No Chromium found.']),
       '',
+      'What each step did on the slow phone:',
+      '',
+      ...SLOW_PHONE_STEPS,
+      '',
       '## A signed-in patient (sandbox build, same run)',
       '',
       ...(dashboard ? ['| figure | value |', '|---|---|', ...dashboard] : ['No Chromium found.']),
@@ -329,9 +384,7 @@ async function sandboxRows(): Promise<string[]> {
 
 /** `--signin`: the throttled sign-in figure of the sandbox build alone, with its reads, printed and not written. */
 async function signInBench(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const env: Env = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
+  const { work, env } = benchSetup();
   try {
     exportWeb({ outDir: join(work, 'sandbox'), env, clear: true });
     const executablePath = findChromium();
@@ -348,10 +401,12 @@ async function signInBench(): Promise<void> {
 }
 
 // `npm run bench -- --sandbox`: the sandbox figures alone, printed and not written; `-- --start`
-// the start-up figures alone, likewise; `-- --signin` the throttled sign-in alone
+// the start-up figures alone, `-- --throttled` the slow-phone ones and `-- --signin` the throttled
+// sign-in alone, likewise
 if (require.main !== module) {
   // imported for its measures
 } else if (process.argv.includes('--signin')) void signInBench();
 else if (process.argv.includes('--sandbox'))
   void sandboxRows().then((rows) => console.log(rows.join('\n')));
+else if (process.argv.includes('--throttled')) void throttledBench();
 else void mainBench(process.argv.includes('--start'));

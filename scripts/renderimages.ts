@@ -20,6 +20,8 @@ interface Job {
   // Flat art compresses far better as an indexed PNG; gradients keep full colour.
   palette?: boolean;
   jpeg?: boolean;
+  // Lossy WebP, for a picture the web build sends before its first screen.
+  webp?: boolean;
   // Byte budget, so a careless edit that bloats the bundle shows up.
   budget: number;
 }
@@ -28,7 +30,7 @@ const KB = 1024;
 
 function appImage(name: string, width: number, height: number, extra: Partial<Job> = {}): Job {
   return {
-    source: join(art, name.replace(/\.(png|jpeg)$/, '.svg')),
+    source: join(art, name.replace(/\.(png|jpeg|webp)$/, '.svg')),
     out: join(images, name),
     width,
     height,
@@ -86,6 +88,13 @@ const sandboxArt = join(art, 'sandbox');
 const jobs: Job[] = [
   appImage('app_icon.png', 1024, 1024, { palette: false, budget: 60 * KB }),
   appImage('splash.png', 1080, 1920, { palette: false, budget: 150 * KB }),
+  // the web's launch picture: the page draws it while its first code is on the way
+  appImage('splash.webp', 1080, 1920, {
+    out: join(root, 'assets', 'web', 'splash.webp'),
+    webp: true,
+    palette: false,
+    budget: 20 * KB,
+  }),
   appImage('login_bg.png', 1080, 1920, { palette: false, budget: 150 * KB }),
   appImage('login_icon.png', 900, 540, { budget: 60 * KB }),
   appImage('intro1.png', 800, 640, { budget: 80 * KB }),
@@ -112,6 +121,17 @@ const jobs: Job[] = [
       vars: { from, to },
       palette: false,
       budget: 40 * KB,
+    }),
+  ),
+  // the same backgrounds for the web, where the dashboard shows them beside the code of its next screens
+  ...tileColours.map(([name, from, to]) =>
+    appImage(`spec_${name}_bg.webp`, 255, 270, {
+      source: join(art, 'tile_bg.svg'),
+      out: join(root, 'assets', 'web', `spec_${name}_bg.webp`),
+      vars: { from, to },
+      webp: true,
+      palette: false,
+      budget: 4 * KB,
     }),
   ),
   ...gateways.map(([key, name]) =>
@@ -187,11 +207,13 @@ async function render(job: Job): Promise<number> {
   if (meta.width !== job.width || meta.height !== job.height) {
     image = image.resize(job.width, job.height, { fit: 'fill' });
   }
-  const data = job.jpeg
-    ? await image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
-    : await image
-        .png({ compressionLevel: 9, adaptiveFiltering: true, palette: job.palette ?? false, quality: 90 })
-        .toBuffer();
+  const data = job.webp
+    ? await image.webp({ quality: 75, effort: 6 }).toBuffer()
+    : job.jpeg
+      ? await image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+      : await image
+          .png({ compressionLevel: 9, adaptiveFiltering: true, palette: job.palette ?? false, quality: 90 })
+          .toBuffer();
   mkdirSync(dirname(job.out), { recursive: true });
   writeFileSync(job.out, data);
   return statSync(job.out).size;

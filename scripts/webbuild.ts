@@ -10,6 +10,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 
+import { PAGE_SETTINGS_REQUEST, SEEN_KEY, SETTINGS_PATH, USER_ID_KEY } from '../src/utils/pagehandover';
+
 const root = join(__dirname, '..');
 /** Environment variables, as process.env holds them. */
 export type Env = Record<string, string | undefined>;
@@ -108,10 +110,13 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-// The pictures the first screens show first, by the start of their file name. No face is fetched
-// ahead: the splash draws no text, and the browser fetches a face when a text first draws with it
-// (texts swap to it), so the faces never share the slow network with the code the first screen waits for.
-const FIRST_PICTURES = ['splash', 'intro1'];
+// The pictures the page shows first: the launch picture (drawn by the page itself until the app
+// draws), and on a first run the introduction's first (the loader preloads it then, as a reopen never
+// draws it). No face is fetched ahead: the splash draws no text, and the browser fetches a face when
+// a text first draws with it (texts swap to it), so the faces never share the slow network with the
+// code the first screen waits for.
+const LAUNCH = { stem: 'splash', ext: /\.webp$/ };
+const INTRODUCTION = [{ stem: 'intro1', ext: /\.(png|jpe?g|webp)$/ }];
 
 function builtFile(outDir: string, stem: string, ext: RegExp): string | undefined {
   const found = filesUnder(join(outDir, 'assets')).find((file) => {
@@ -122,21 +127,34 @@ function builtFile(outDir: string, stem: string, ext: RegExp): string | undefine
 }
 
 /**
- * The finished page: preloads for the first pictures while the JavaScript loads, and the
- * launch picture drawn by the page itself until the app draws into #root.
+ * The finished page: the launch picture drawn by the page itself until the app draws into #root,
+ * preloaded while the JavaScript loads.
  */
 export function finishPage(html: string, outDir: string): string {
-  const links: string[] = [];
-  for (const picture of FIRST_PICTURES) {
-    const href = builtFile(outDir, picture, /\.(png|jpe?g)$/);
-    if (href) links.push(`<link rel="preload" href="${href}" as="image">`);
-  }
-  const splash = builtFile(outDir, 'splash', /\.png$/);
-  const launch = splash
-    ? `<style id="launch">#root:empty{background:#05AC73 url("${splash}") center/cover no-repeat}</style>`
+  if (html.includes('id="launch"')) return html;
+  const picture = builtFile(outDir, LAUNCH.stem, LAUNCH.ext);
+  const launch = picture
+    ? [
+        `<style id="launch">#root:empty{background:#05AC73 url("${picture}") center/cover no-repeat}</style>`,
+        `<link rel="preload" href="${picture}" as="image">`,
+      ].join('\n    ')
     : '';
-  const head = [launch, ...links].filter(Boolean).join('\n    ');
-  return html.includes('id="launch"') ? html : html.replace('</head>', `    ${head}\n  </head>`);
+  return hashedIcon(html.replace('</head>', `    ${launch}\n  </head>`), outDir);
+}
+
+/**
+ * The page's icon under a name carrying its hash, kept for good like the other hashed files: the
+ * browser asks for the icon again at each move of the app, each time a round trip on a connection
+ * the screens' requests wait for.
+ */
+function hashedIcon(html: string, outDir: string): string {
+  const icon = join(outDir, 'favicon.ico');
+  if (!existsSync(icon) || !html.includes('href="/favicon.ico"')) return html;
+  const data = readFileSync(icon);
+  const name = `favicon.${createHash('md5').update(data).digest('hex')}.ico`;
+  mkdirSync(join(outDir, 'assets'), { recursive: true });
+  writeFileSync(join(outDir, 'assets', name), data);
+  return html.replace('href="/favicon.ico"', `href="/assets/${name}"`);
 }
 
 const COMMON_SCRIPT = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[^"]+\.js)"[^>]*><\/script>/;
@@ -152,19 +170,87 @@ function needsNothing(code: string): boolean {
   return modules > 0 && (code.match(/\},\d+,\[\]\);$/gm)?.length ?? 0) === modules;
 }
 
+/** What a run needs right after the splash, by the road the stored keys say it takes. */
+export interface RoadScripts {
+  /** A first run: the introduction's first picture. */
+  introduction: readonly string[];
+  /** A signed-in patient: the stack and the shell. */
+  shell: readonly string[];
+  /** Past the introduction, nobody signed in: the stack and sign-in. */
+  signIn: readonly string[];
+}
+
 /**
- * The loader the page runs before the entry bundle: it takes over the bundler's chunk loader as the
+ * The loader the page runs before the entry bundle. It takes over the bundler's chunk loader as the
  * runtime installs it, so that the first chunk that needs the shared code fetches it beside its own
  * file (both only define modules; the screen is required once both are in). A failed fetch of the
- * shared code is tried again with the next chunk.
+ * shared code is tried again with the next chunk. A run past the introduction has its road's
+ * scripts preloaded at once, while the entry bundle is still on the way, rather than one round
+ * trip after its code has run (the stored keys are read as the app reads them).
  */
-export function sharedLoader(common: string, alone: readonly string[]): string {
+/** What the page starts before the entry bundle has run. */
+export interface PageAhead {
+  /** The road scripts to preload by the stored keys. */
+  roads?: RoadScripts;
+  /**
+   * The clinic service's base address for the settings request the page sends at once: the
+   * build's own, or `origin` for the page's origin (a build that names no service).
+   */
+  serviceBase?: string;
+}
+
+/** The service base address of a build, as the app works it out, or `origin` when it is the page's. */
+export function serviceBaseOf(settings: Record<string, string>): string {
+  const named = (settings.EXPO_PUBLIC_SERVICE_BASE_URL ?? '').trim();
+  if (named) return named;
+  const sandbox = (settings.EXPO_PUBLIC_SANDBOX_URL ?? '').trim().replace(/\/+$/, '');
+  return sandbox ? `${sandbox}/public/api/` : 'origin';
+}
+
+export function sharedLoader(common: string, alone: readonly string[], ahead: PageAhead = {}): string {
+  const { roads, serviceBase } = ahead;
+  const base =
+    serviceBase === 'origin' ? "g.location.origin + '/public/api/'" : JSON.stringify(serviceBase ?? '');
+  const settings = serviceBase
+    ? `
+  try {
+    var url = ${base} + ${JSON.stringify(SETTINGS_PATH)};
+    var exchange = g.fetch(url, { method: 'POST' }).then(function (response) {
+      return response.text().then(function (text) { return { response: response, text: text }; });
+    });
+    // a failure is the app's to show when it takes the answer
+    exchange.catch(function () {});
+    g[${JSON.stringify(PAGE_SETTINGS_REQUEST)}] = { url: url, exchange: exchange };
+  } catch (error) {
+    // no request from here: the app sends its own
+  }`
+    : '';
+  const road = roads
+    ? `
+  try {
+    if (g.localStorage.getItem(${JSON.stringify(SEEN_KEY)}) === '1') {
+      var road = g.localStorage.getItem(${JSON.stringify(USER_ID_KEY)}) ? ${JSON.stringify(roads.shell)} : ${JSON.stringify(roads.signIn)};
+      road.forEach(function (href) { preload(href, 'script'); });
+    } else {
+      ${JSON.stringify(roads.introduction)}.forEach(function (href) { preload(href, 'image'); });
+    }
+  } catch (error) {
+    // no storage to read: the road's code comes when the app asks for it
+  }`
+    : '';
   return `(function (g) {
   var key = (typeof __METRO_GLOBAL_PREFIX__ === 'string' ? __METRO_GLOBAL_PREFIX__ : '') + '__loadBundleAsync';
   var common = ${JSON.stringify(common)};
   var alone = ${JSON.stringify(alone)};
   var shared;
   var wrapped;
+  function preload(href, as) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = as;
+    link.href = href;
+    document.head.appendChild(link);
+  }
   Object.defineProperty(g, key, {
     configurable: true,
     get: function () { return wrapped; },
@@ -175,9 +261,33 @@ export function sharedLoader(common: string, alone: readonly string[]): string {
         return Promise.all([shared, load(path)]).then(function () {});
       };
     },
-  });
+  });${settings}${road}
 })(globalThis);
 `;
+}
+
+/**
+ * The chunks of each road, by the start of their file names (the bundler names a chunk after its
+ * module). The shell's takes the dashboard's reads sent ahead and its own road, a doctor and a
+ * booking: preloaded from here they come ahead of the dashboard's pictures, which a plain script
+ * element waits behind.
+ */
+const ROAD_CHUNKS = {
+  shell: ['navigationframe', 'sidedrawer', 'dashboard', 'doctordetails', 'bookappointment'],
+  signIn: ['navigationframe', 'accountscreens'],
+};
+
+/** The scripts of each road that this build holds, the shared script first. */
+function roadScripts(outDir: string, names: readonly string[], common: string): RoadScripts {
+  const scriptOf = (stem: string) => {
+    const name = names.find((n) => n.startsWith(`${stem}-`) && n.endsWith('.js'));
+    return name ? [`/_expo/static/js/web/${name}`] : [];
+  };
+  return {
+    introduction: INTRODUCTION.flatMap((picture) => builtFile(outDir, picture.stem, picture.ext) ?? []),
+    shell: [common, ...ROAD_CHUNKS.shell.flatMap(scriptOf)],
+    signIn: [common, ...ROAD_CHUNKS.signIn.flatMap(scriptOf)],
+  };
 }
 
 /**
@@ -187,7 +297,7 @@ export function sharedLoader(common: string, alone: readonly string[]): string {
  * stays a file of its own, fetched once, beside the first chunk that needs it (a chunk of data alone
  * goes without). The loader's name carries a hash of its text, so it may be kept for good.
  */
-export function shareCommonChunk(html: string, outDir: string): string {
+export function shareCommonChunk(html: string, outDir: string, serviceBase?: string): string {
   const found = COMMON_SCRIPT.exec(html);
   const runtime = RUNTIME_SCRIPT.exec(html);
   if (!found || !runtime) return html;
@@ -195,12 +305,13 @@ export function shareCommonChunk(html: string, outDir: string): string {
   const loadedByPage = new Set(
     [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => join(outDir, m[1])),
   );
-  const alone = readdirSync(scripts)
+  const names = readdirSync(scripts);
+  const alone = names
     .filter((name) => name.endsWith('.js') && !loadedByPage.has(join(scripts, name)))
     .filter((name) => needsNothing(readFileSync(join(scripts, name), 'utf8')))
     .map((name) => `/_expo/static/js/web/${name}`)
     .sort();
-  const loader = sharedLoader(found[1], alone);
+  const loader = sharedLoader(found[1], alone, { roads: roadScripts(outDir, names, found[1]), serviceBase });
   const name = `__shared-loader-${createHash('md5').update(loader).digest('hex')}.js`;
   writeFileSync(join(scripts, name), loader);
   return html
@@ -208,8 +319,8 @@ export function shareCommonChunk(html: string, outDir: string): string {
     .replace(runtime[0], `${runtime[0]}<script src="/_expo/static/js/web/${name}" defer></script>`);
 }
 
-/** What is sent compressed: scripts, styles, fonts, data and the page. */
-const COMPRESSIBLE = /\.(js|css|ttf|otf|json|html|svg|map)$/;
+/** What is sent compressed: scripts, styles, fonts, data, the page and its icon. */
+const COMPRESSIBLE = /\.(js|css|ttf|otf|json|html|svg|map|ico)$/;
 
 /**
  * Brotli and gzip copies beside each file worth compressing, so the server sends them as they are
@@ -264,7 +375,14 @@ export function exportWeb(options: ExportOptions = {}): void {
     throw new Error('The web build failed (see the output above).');
   }
   const index = join(outDir, 'index.html');
-  writeFileSync(index, shareCommonChunk(finishPage(readFileSync(index, 'utf8'), outDir), outDir));
+  writeFileSync(
+    index,
+    shareCommonChunk(
+      finishPage(readFileSync(index, 'utf8'), outDir),
+      outDir,
+      projectRoot === root ? serviceBaseOf(publicSettings(root, env)) : undefined,
+    ),
+  );
   precompress(outDir);
   writeFileSync(join(outDir, SETTINGS_STAMP), `${fingerprint}\n`);
   mkdirSync(dirname(cacheStamp), { recursive: true });

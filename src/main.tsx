@@ -25,7 +25,7 @@ import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import type { RouteName } from './utils/navigation';
 import { _handleNotificationOpened } from './utils/notificationopened';
-import { StackHost } from './stackhost';
+import { StackHost, fetchRoadAhead } from './stackhost';
 
 /** Edge-to-edge screens draw under the status bar, so its colour is a strip of ours. */
 function StatusBarBackdrop() {
@@ -167,6 +167,7 @@ export function main(): void {
   installQuickSignIn(() => languageLoaded.then(() => translate('quick_sign_in_prompt')));
   // The splash's settings request needs no step of start-up: it goes out while they run.
   startSettingsLoad();
+  fetchRoadAhead();
   registerRootComponent(Root);
   void startUp().then(
     () => {

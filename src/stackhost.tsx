@@ -4,3 +4,6 @@ import { NavigationFrame, type NavigationFrameProps } from './navigationframe';
 export function StackHost({ onMoved }: Pick<NavigationFrameProps, 'onMoved'>) {
   return <NavigationFrame initialRoute="Splash" onMoved={onMoved} />;
 }
+
+/** Nothing to fetch ahead: a phone's bundle holds every screen. */
+export function fetchRoadAhead(): void {}

@@ -7,11 +7,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { NavigationFrameProps } from './navigationframe';
 import { Intro } from './pages/entry/intro';
-import { Splash } from './pages/entry/splash';
+import { loadDashboardReads } from './pages/entry/firstroad';
+import { Splash, userIdLoaded } from './pages/entry/splash';
+import { preloadFirstRoad } from './pages/screenloads';
 import { whenIdle } from './utils/idle';
 import { log } from './utils/log';
 import { takeMovesBeforeStack, type RouteName } from './utils/navigation';
 import { Colors } from './utils/theme';
+import { readSeen } from './utils/userstore';
+import { currentSession } from './utils/session';
 import { CodeFailure } from './widgets/lazycode';
 import { FLOATING_FAILURE } from './widgets/loadfailure';
 
@@ -29,6 +33,30 @@ function loadFrame(): Promise<Frame> {
     },
   );
   return frameLoad;
+}
+
+/**
+ * A run past the introduction fetches the code of its road (the stack, sign-in and the shell) with
+ * its first code, while the settings and the session load, not once the splash has been drawn; a
+ * signed-in patient's dashboard reads go out as soon as the shell's code is here.
+ */
+export function fetchRoadAhead(): void {
+  readSeen().then(
+    async (seen) => {
+      if (seen !== '1') return;
+      loadFrame().catch(() => undefined);
+      await userIdLoaded();
+      const { patientId } = currentSession();
+      if (!patientId) {
+        preloadFirstRoad();
+        return;
+      }
+      // a signed-in patient's dashboard reads go with the shell's code, not after start-up
+      preloadFirstRoad(['MySideDrawer']);
+      (await loadDashboardReads())(patientId);
+    },
+    () => undefined,
+  );
 }
 
 type Road = 'Splash' | 'Intro' | { stack: RouteName };

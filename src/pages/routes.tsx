@@ -181,7 +181,8 @@ let started = false;
 /** The patient's screen an address names, if it names one beyond the dashboard. */
 export function patientLink(state: ReturnType<typeof getStateFromPathDefault>): LinkedRoute | undefined {
   const route = state?.routes[state.routes.length - 1];
-  if (!route || route.name === 'MySideDrawer' || !PATIENT_ROUTES.has(route.name as RouteName)) return undefined;
+  if (!route || route.name === 'MySideDrawer' || !PATIENT_ROUTES.has(route.name as RouteName))
+    return undefined;
   return { name: route.name, params: route.params } as LinkedRoute;
 }
 

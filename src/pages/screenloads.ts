@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { log } from '../utils/log';
 import type { ScreenProps } from '../utils/navigation';
-import { firstRoadScreens } from './entry/firstroad';
+import { firstRoadScreens, loadBookingRoad } from './entry/firstroad';
 
 export type FirstRoadScreen = keyof typeof firstRoadScreens;
 type Screen<K extends FirstRoadScreen> = ComponentType<ScreenProps<K>>;
@@ -47,9 +47,11 @@ export async function screenReady(name: string): Promise<void> {
   }
 }
 
-/** Starts fetching every screen right after the splash (sign-in and the shell). */
-export function preloadFirstRoad(): void {
-  for (const name of Object.keys(firstRoadScreens) as FirstRoadScreen[]) {
-    loadScreen(name).catch(() => undefined);
-  }
+/**
+ * Starts fetching the screens right after the splash (sign-in and the shell, or those named), and
+ * the dashboard's own road beside them, so that it never waits behind the dashboard's pictures.
+ */
+export function preloadFirstRoad(names = Object.keys(firstRoadScreens) as FirstRoadScreen[]): void {
+  for (const name of names) loadScreen(name).catch(() => undefined);
+  loadBookingRoad().catch(() => undefined);
 }

@@ -25,37 +25,20 @@ import { log, registerSecret } from '../utils/log';
 import { getSettings } from '../utils/settings';
 import { ServiceError, unreachableOf } from '../utils/serviceerror';
 import { ApiService } from '../webservice/apiservices';
-import type { CompanionGateway, PlanPaymentArgs } from '../webservice/apiservices';
+import type { PlanPaymentArgs } from '../webservice/apiservices';
 import type { CompanionPaytmTransaction, CompanionPayuPayment } from '../model/companionpaymentmodels';
 import type { PendingBooking } from './bookappointmentprovider';
 import type { PendingPaypalOrder } from './pendingpaypal';
 import type { Written } from './provider';
 import { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
+import { FAILED, type GatewayRun, reasonOf, runOf } from './gatewayrun';
 import { networkOnline } from './offlinestate';
 
 export { GATEWAY_BUTTONS, type GatewayButtonKey } from './gatewaybuttons';
 export type { CompanionGateway } from '../webservice/apiservices';
+export { type GatewayRun, type PaymentEnd, runOf } from './gatewayrun';
 
 /** The checkout's gateway buttons, in their fixed order, with the record each reads. */
-
-/** How a payment that was not taken ended, told alike for every gateway. */
-export interface PaymentEnd {
-  end: 'failed' | 'cancelled';
-  /** The gateway's own reason for a failure, when it gave one. */
-  reason?: string;
-}
-
-/** What the screen does after a flow. */
-export type GatewayRun =
-  /** Taken: record the sale; with `gateway`, the companion checks the payment with that gateway first. */
-  | { kind: 'paid'; reference?: string; gateway?: CompanionGateway }
-  /** Not taken: failed or cancelled. */
-  | ({ kind: 'ended' } & PaymentEnd)
-  | { kind: 'say'; key: 'payment_not_processed' }
-  | { kind: 'toast'; text: 'Please check SKU' }
-  /** Nothing to show yet (a store purchase under way: its end arrives with the purchase updates). */
-  | { kind: 'quiet' }
-  | { kind: 'unreachable'; error: ServiceError };
 
 export interface CheckoutContext {
   patientId: string;
@@ -77,20 +60,6 @@ export interface CheckoutContext {
 }
 
 const NOT_PROCESSED: GatewayRun = { kind: 'say', key: 'payment_not_processed' };
-
-const FAILED: GatewayRun = { kind: 'ended', end: 'failed' };
-
-/** A reason worth telling: the gateway's own words, not empty. */
-const reasonOf = (text: unknown): string | undefined =>
-  typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
-
-/** The one way every gateway's end is told. */
-export function runOf(outcome: GatewayOutcome): GatewayRun {
-  if (outcome.kind === 'paid') return { kind: 'paid', reference: outcome.reference };
-  if (outcome.kind === 'cancelled') return { kind: 'ended', end: 'cancelled' };
-  const reason = reasonOf(outcome.message);
-  return reason ? { kind: 'ended', end: 'failed', reason } : FAILED;
-}
 
 async function clinic<T extends { status?: number }>(call: () => Promise<T>): Promise<T | ServiceError> {
   try {

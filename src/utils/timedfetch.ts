@@ -14,7 +14,7 @@ export function requestTimeLimit(): number {
   return timeLimitMs;
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   if (error instanceof Error) {
     const cause = (error as { cause?: unknown }).cause;
     return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
@@ -55,4 +55,10 @@ export async function timedFetch(
     clearTimeout(timer);
     signal?.removeEventListener('abort', giveUp);
   }
+}
+
+/** A request and its answer's text, as timedFetch gives them. */
+export interface Exchange {
+  response: Response;
+  text: string;
 }

@@ -7,6 +7,10 @@ import { SuccessModel } from '../model/successmodel';
 import { ServiceError } from '../utils/serviceerror';
 import { useSandboxAt } from '../utils/settings';
 import { ApiService, setRequestTimeLimit } from './apiservices';
+import { takePageRequest } from './pagerequest.web';
+import { requestGeneralSettings } from './settingsrequest';
+import type { RequestOptions } from './transport';
+import { PAGE_SETTINGS_REQUEST } from '../utils/pagehandover';
 import {
   RecordingServer,
   recordingClinicForFile,
@@ -240,5 +244,72 @@ describe("the companion's answers", () => {
     server.answer = () => ({ body: { status: 200, message: 'ok', result: [] } });
     await new ApiService().addTransacation({ ...sale, gateway: undefined });
     expect(server.requests.at(-1)!.path).toMatch(/\/add_transaction$/);
+  });
+});
+
+describe('the settings request the page sent ahead', () => {
+  const settingsPath = '/public/api/genaral_setting';
+  const holder = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete holder[PAGE_SETTINGS_REQUEST];
+  });
+
+  /** What the page's loader leaves: its own POST to `url`, as it sends it. */
+  function pageSent(url: string, exchange?: Promise<{ response: Response; text: string }>) {
+    holder[PAGE_SETTINGS_REQUEST] = {
+      url,
+      exchange:
+        exchange ??
+        fetch(url, { method: 'POST' }).then(async (response) => ({ response, text: await response.text() })),
+    };
+  }
+  /** The splash's load as the web build makes it: the page's request when it is there to take. */
+  const splashLoad = (options: RequestOptions = {}) =>
+    requestGeneralSettings({ ...options, sent: takePageRequest(server.origin + settingsPath) });
+  const askedForSettings = () => server.requests.filter((r) => r.path === settingsPath).length;
+
+  beforeEach(() => {
+    server.answer = () => ({ body: fixtures.GeneralSettingModel });
+  });
+
+  it('is taken once: its answer is the splash’s, and only a later load asks again', async () => {
+    const before = askedForSettings();
+    pageSent(server.origin + settingsPath);
+    expect(await splashLoad()).toMatchObject({ status: 200 });
+    expect(askedForSettings() - before).toBe(1);
+    await splashLoad();
+    expect(askedForSettings() - before).toBe(2);
+  });
+
+  it('is left when it went elsewhere than the app would send its own', async () => {
+    const before = askedForSettings();
+    // never answers: the app would hang if it took this one
+    pageSent('http://127.0.0.1:9/public/api/genaral_setting', new Promise<never>(() => undefined));
+    expect(await splashLoad()).toMatchObject({ status: 200 });
+    expect(askedForSettings() - before).toBe(1);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['no answer ever', () => new Promise<never>(() => undefined), 'no answer within 300 ms'],
+  ])('%s fails as the clinic out of reach, as the app’s own would', async (_case, exchange, reason) => {
+    pageSent(server.origin + settingsPath, exchange());
+    setRequestTimeLimit(300);
+    try {
+      const error = await splashLoad().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ServiceError);
+      expect((error as ServiceError).kind).toBe('network');
+      expect((error as ServiceError).message).toContain(reason);
+    } finally {
+      setRequestTimeLimit(undefined);
+    }
+  });
+
+  it('answers a caller who gave up as cancelled', async () => {
+    pageSent(server.origin + settingsPath, new Promise<never>(() => undefined));
+    const abort = new AbortController();
+    const pending = splashLoad({ signal: abort.signal }).catch((e: unknown) => e);
+    abort.abort();
+    expect(((await pending) as ServiceError).cancelled).toBe(true);
   });
 });

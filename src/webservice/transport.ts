@@ -6,7 +6,7 @@ import { secureStore } from '../platform/securestore';
 import { log, registerSecret } from '../utils/log';
 import { ServiceError } from '../utils/serviceerror';
 import { sessionRefused } from '../utils/sessionrefusal';
-import { timedFetch } from '../utils/timedfetch';
+import { timedFetch, type Exchange } from '../utils/timedfetch';
 import { buildMultipart, encodeForm, FormPairs, MultipartPairs } from './form';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -78,6 +78,11 @@ export function clinicRequest<A extends object, T>(
 export interface RequestOptions {
   /** Gives the request up (a screen left); it then rejects with a cancelled ServiceError. */
   signal?: AbortSignal;
+  /**
+   * The same request, sent already without a session token (by the web page before the app's code
+   * was here): its answer, held to the time limit, is taken instead of sending another.
+   */
+  sent?: (label: string, signal?: AbortSignal) => Promise<Exchange>;
 }
 
 const SESSION_TOKEN_KEY = 'clinic_session_token';
@@ -178,13 +183,15 @@ export async function post<T>(
   log(`${label} url :===> `, url);
 
   const { init, headers } = requestInit(body);
-  const token = await sessionToken();
+  const token = options.sent ? null : await sessionToken();
   if (token) headers.Authorization = `Bearer ${token}`;
 
   let response: Response;
   let text: string;
   try {
-    ({ response, text } = await timedFetch(url, init, label, options.signal));
+    ({ response, text } = await (options.sent
+      ? options.sent(label, options.signal)
+      : timedFetch(url, init, label, options.signal)));
   } catch (error) {
     // a request given up is no news about the clinic
     if (error instanceof ServiceError && error.cancelled) log(`${label} cancelled`);

@@ -4,9 +4,9 @@ import type { SpecialityModelResult } from '../model/specialitymodel';
 import { Constant } from '../utils/constant';
 import { Navigator } from '../utils/navigation';
 import { Colors } from '../utils/theme';
-import { assetSource } from './fit';
 import { MyNetworkImage } from './mynetworkimage';
 import { MyText } from './mytext';
+import { tilePicture } from './webpictures';
 
 /** The tile background at a position: the eight pictures repeat every eight tiles. */
 export function tileBackground(position: number): string {
@@ -42,7 +42,7 @@ export function SpecialityTile({ speciality, position, variant, width, testID }:
       testID={testID}
     >
       <ImageBackground
-        source={assetSource(background)}
+        source={tilePicture(background)}
         resizeMode="stretch"
         style={styles.fill}
         imageStyle={styles.round}

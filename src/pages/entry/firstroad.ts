@@ -8,3 +8,8 @@ export const firstRoadScreens = {
     (require('../shell/sidedrawer') as typeof import('../shell/sidedrawer')).MySideDrawer,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// Nothing is fetched ahead on a phone: its bundle holds every screen, and start-up sends no read
+// ahead of the dashboard (only the web's frame asks for these).
+export const loadBookingRoad = async (): Promise<void> => undefined;
+export const loadDashboardReads = async () => (_patientId: string) => undefined;

@@ -22,8 +22,7 @@ import { messageStore } from '../../widgets/messagestore';
 import { getCurrencySymbol, getUserId, readSeen } from '../../utils/userstore';
 import { FLOATING_FAILURE, LoadFailure } from '../../widgets/loadfailure';
 import { preloadFirstRoad, screenReady } from '../screenloads';
-
-const splashPicture = require('../../../assets/images/splash.png');
+import { splashSource } from '../../widgets/webpictures';
 
 let userIdLoad: Promise<void> | undefined;
 
@@ -212,7 +211,7 @@ export function SplashPicture({ testID, children }: { testID?: string; children?
   return (
     <View style={styles.page} testID={testID}>
       <Image
-        source={splashPicture}
+        source={splashSource}
         style={styles.picture}
         resizeMode="cover"
         accessibilityLabel="CorvanePatient"
