@@ -22,7 +22,7 @@ import {
 } from '../webservice/apiservices';
 import type { PictureFile } from '../webservice/form';
 import type { Written } from './provider';
-import { startDashboardReads } from './queries/dashboard';
+import { dashboardReads } from './dashboardreads';
 import { loadCache } from './querycache';
 import { turnOffQuickSignIn } from './quicksignin';
 import { endPatientState } from './registry';
@@ -275,8 +275,8 @@ const accountOf = (written: Written<LoginRegisterModel>) =>
 function readAhead(patientId: string): { stop: () => void } {
   let stopped = false;
   endPatientState();
-  loadCache()
-    .then(({ queryClient }) => {
+  Promise.all([loadCache(), dashboardReads()])
+    .then(([{ queryClient }, { startDashboardReads }]) => {
       if (!stopped) startDashboardReads(queryClient(), patientId);
     })
     .catch((error: unknown) => log('dashboard reads Exception ===> ', error));

@@ -1,3 +1,5 @@
+import { dashboardReads } from '../../provider/dashboardreads';
+
 // The screens a patient meets right after the splash or the introduction. On the web each is a
 // chunk of its own, so the first load holds only what the splash and the introduction draw.
 export const firstRoadScreens = {
@@ -6,8 +8,7 @@ export const firstRoadScreens = {
 };
 
 /** The dashboard's reads, sent ahead (a small chunk the page preloads with the shell's). */
-export const loadDashboardReads = () =>
-  import('../../provider/queries/dashboard').then((m) => m.prefetchDashboardReads);
+export const loadDashboardReads = () => dashboardReads().then((m) => m.prefetchDashboardReads);
 
 /** The dashboard's own road, a doctor and a booking: fetched with the shell, before its pictures. */
 export const loadBookingRoad = () =>
