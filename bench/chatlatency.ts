@@ -16,13 +16,17 @@ import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';
 import type { DoctorSession } from '../test/support/doctors';
 
-// the chat provider reaches react-native through the push service; Node runs its web build
+// the chat provider reaches react-native through the push service; Node runs its web build, and
+// the language helpers' 'expo' (a reload) is stood in for
 const resolver = Module as unknown as {
   _resolveFilename: (request: string, ...rest: unknown[]) => string;
 };
 const resolve = resolver._resolveFilename;
-resolver._resolveFilename = (request, ...rest) =>
-  resolve(request === 'react-native' ? 'react-native-web' : request, ...rest);
+const STAND_INS: Record<string, string> = {
+  'react-native': 'react-native-web',
+  expo: join(__dirname, 'expoweb.ts'),
+};
+resolver._resolveFilename = (request, ...rest) => resolve(STAND_INS[request] ?? request, ...rest);
 
 const ROUNDS = 100;
 const LONG = 10_000;
