@@ -190,6 +190,8 @@ export class LiveHub {
   private asking = new Map<string, number>();
   /** The connection whose commit is being told: its own listens hear of it after everyone else's. */
   private writer: WebSocket | undefined;
+  /** The session that frame came with, checked as it arrived: its listens need no second look. */
+  private writerSession: string | undefined;
   private devices = new Map<string, Set<WebSocket>>();
   private perAccount = new Map<string, number>();
   private readonly sweeper: ReturnType<typeof setInterval>;
@@ -214,14 +216,20 @@ export class LiveHub {
     return found;
   }
 
-  /** Runs a commit of the socket's: the other connections' listeners are told of it first. */
-  committing<T>(socket: WebSocket, commit: () => T): T {
+  /**
+   * Runs a commit of the socket's, sent with a session just found alive: the other connections'
+   * listeners are told of it first.
+   */
+  committing<T>(socket: WebSocket, session: string, commit: () => T): T {
     const outer = this.writer;
+    const outerSession = this.writerSession;
     this.writer = socket;
+    this.writerSession = session;
     try {
       return commit();
     } finally {
       this.writer = outer;
+      this.writerSession = outerSession;
     }
   }
 
@@ -243,6 +251,7 @@ export class LiveHub {
       // one reader per account for this write: what it may see is looked up once
       const readers = new Map<string, Reader>();
       const alive = new Map<string, boolean>();
+      if (this.writerSession) alive.set(this.writerSession, true);
       for (const [socket, id, listen] of affected) {
         let live = alive.get(listen.session);
         if (live === undefined) alive.set(listen.session, (live = this.sessionAlive(listen.session)));
@@ -538,11 +547,13 @@ export function documentRoutes(
 ): void {
   /** The writes of one caller, all or none, under the rules; listeners hear of them before this returns. */
   const commitAs = (uid: string, writes: readonly Write[]) =>
-    store.commit(writes, {
-      writer: uid,
-      before: (path, before) => rules.checkTouch(uid, path, before),
-      after: (path, before, after, bytes) => rules.checkWrite(uid, path, before, after, bytes),
-    });
+    rules.remembering(() =>
+      store.commit(writes, {
+        writer: uid,
+        before: (path, before) => rules.checkTouch(uid, path, before),
+        after: (path, before, after, bytes) => rules.checkWrite(uid, path, before, after, bytes),
+      }),
+    );
   // a commit frame is read as the HTTP route reads its body: prototype keys refuse the lot
   const strictJson = app.getDefaultJsonParser('error', 'error');
   const strictParse = (text: string): unknown => {
@@ -625,6 +636,13 @@ export function documentRoutes(
   );
 
   app.get('/hosted/ws', { websocket: true }, (socket: WebSocket) => {
+    // a connection sends the same session with every frame: its hash is worked out once
+    let lastToken: string | undefined;
+    let lastHash = '';
+    const hashOf = (token: string) => {
+      if (token !== lastToken) [lastToken, lastHash] = [token, sha256(token)];
+      return lastHash;
+    };
     socket.on('message', (raw) => {
       const text = String(raw);
       // read strictly once: a commit is taken only so; other frames as JSON.parse reads them
@@ -641,7 +659,7 @@ export function documentRoutes(
         socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
       const sessionToken = typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined;
-      const session = sessionToken ? sha256(sessionToken) : '';
+      const session = sessionToken ? hashOf(sessionToken) : '';
       const uid = accounts.sessions.subject(sessionToken, session);
       const opened = uid && sessionToken ? { uid, session } : undefined;
       if (msg.op === 'device') {
@@ -666,7 +684,7 @@ export function documentRoutes(
         connection?.cork?.();
         try {
           try {
-            hub.committing(socket, () => commitAs(opened.uid, body.writes as Write[]));
+            hub.committing(socket, opened.session, () => commitAs(opened.uid, body.writes as Write[]));
           } catch (error) {
             if (error instanceof RuleError) return reject(error.code, error.message);
             return reject('internal', 'The write failed.');
