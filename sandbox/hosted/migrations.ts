@@ -34,29 +34,6 @@ const keyRows = (doc: 'NEW') => `
     FROM (${fieldNames}) f, json_each(${doc}.data, '$.' || f.name) e
     WHERE json_type(${doc}.data, '$.' || f.name) = 'array' AND e.type NOT IN ('array', 'object');`;
 
-// the same rows, from one walk of the document's top-level fields instead of a lookup of each
-// indexed field by name (each of which read the document's JSON again)
-const fieldList = `(${INDEXED_FIELDS.map((f) => `'${f}'`).join(', ')})`;
-const keyRowsByWalk = (doc: 'NEW') => `
-  INSERT INTO hosted_document_keys (parent, field, kind, rank, num, text, id, path)
-    SELECT ${doc}.parent, j.key, 'v',
-      CASE j.type WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
-        WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 ELSE 4 END,
-      CASE j.type WHEN 'true' THEN 1 WHEN 'false' THEN 0 WHEN 'integer' THEN j.value WHEN 'real' THEN j.value END,
-      CASE j.type WHEN 'text' THEN j.value END,
-      ${doc}.id, ${doc}.path
-    FROM json_each(${doc}.data) j
-    WHERE j.key IN ${fieldList};
-  INSERT INTO hosted_document_keys (parent, field, kind, rank, num, text, id, path)
-    SELECT DISTINCT ${doc}.parent, j.key, 'e',
-      CASE e.type WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
-        WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 ELSE 4 END,
-      CASE e.type WHEN 'true' THEN 1 WHEN 'false' THEN 0 WHEN 'integer' THEN e.value WHEN 'real' THEN e.value END,
-      CASE e.type WHEN 'text' THEN e.value END,
-      ${doc}.id, ${doc}.path
-    FROM json_each(${doc}.data) j, json_each(j.value) e
-    WHERE j.key IN ${fieldList} AND j.type = 'array' AND e.type NOT IN ('array', 'object');`;
-
 // a document leaves its old owner's totals and joins its new owner's
 const usageMoves = `
         UPDATE hosted_usage SET documents = documents - 1, bytes = bytes - OLD.size
@@ -268,21 +245,6 @@ export const hostedMigrations: readonly Migration[] = [
       WHEN OLD.owner_uid IS NEW.owner_uid AND OLD.size <> NEW.size
       BEGIN
         UPDATE hosted_usage SET bytes = bytes - OLD.size + NEW.size WHERE owner_uid = OLD.owner_uid;
-      END;`,
-  },
-  {
-    // every new message writes its index rows before anyone hears of it: they are found in one walk
-    id: 'hosted-012-keys-in-one-walk',
-    sql: `
-      DROP TRIGGER hosted_keys_insert;
-      CREATE TRIGGER hosted_keys_insert AFTER INSERT ON hosted_documents
-      BEGIN ${keyRowsByWalk('NEW')}
-      END;
-      DROP TRIGGER hosted_keys_update;
-      CREATE TRIGGER hosted_keys_update AFTER UPDATE OF data ON hosted_documents
-      WHEN ${INDEXED_FIELDS.map((f) => `(OLD.data -> '$.${f}') IS NOT (NEW.data -> '$.${f}')`).join(' OR ')}
-      BEGIN
-        DELETE FROM hosted_document_keys WHERE path = OLD.path;${keyRowsByWalk('NEW')}
       END;`,
   },
 ];

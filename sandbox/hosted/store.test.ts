@@ -39,36 +39,6 @@ describe('index rows after an update', () => {
   });
 });
 
-describe('index rows of one walk of the fields', () => {
-  it.each<[string, DocumentData]>([
-    ['scalars of every kind', { timestamp: 1.5, idFrom: true, convid: null, userid: 'u', content: 'x' }],
-    ['integers and false', { timestamp: 42, idFrom: false }],
-    ['an array with repeats, maps and arrays in it', { users: ['a', 'a', 2, null, { x: 1 }, ['b']] }],
-    ['a map and an empty array', { convid: { users: ['a'] }, users: [] }],
-    ['no indexed field', { content: 'hello', read: false }],
-  ])('%s: the same rows as each field looked up by name', (_case, data) => {
-    const byName = new Database(':memory:');
-    migrate(
-      byName,
-      hostedMigrations.slice(
-        0,
-        hostedMigrations.findIndex((m) => m.id === 'hosted-012-keys-in-one-walk'),
-      ),
-    );
-    const { db, store } = bareStore();
-    for (const [each, path] of [
-      [new DocumentStore(byName), 'c/x/m/1'],
-      [store, 'c/x/m/1'],
-    ] as const)
-      each.commit([{ op: 'set', path, data }]);
-    expect(keysOf(db, 'c/x/m/1')).toEqual(keysOf(byName, 'c/x/m/1'));
-    // and after an update that changes an indexed field
-    for (const each of [new DocumentStore(byName), store])
-      each.commit([{ op: 'update', path: 'c/x/m/1', data: { timestamp: '9', users: ['z', 'z'] } }]);
-    expect(keysOf(db, 'c/x/m/1')).toEqual(keysOf(byName, 'c/x/m/1'));
-  });
-});
-
 describe('putting documents into an ordered answer', () => {
   const doc = (id: string, data: DocumentData): StoredDocument => ({ id, path: `c/${id}`, data });
   const docs = [
