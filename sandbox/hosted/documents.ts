@@ -76,14 +76,18 @@ interface Connection {
   devices: Map<string, Opened>;
 }
 
+/** A document of an answer and its text as sent: what changed is told from these. */
+interface Wired {
+  doc: StoredDocument;
+  text: string;
+}
+
 interface Answer {
   /** The whole snapshot's documents as JSON text, made when first asked for. */
   readonly docs: string;
   seen: StoredDocument[];
-  /** Each document as sent, by path: what changed is told from these. */
-  wired: Map<string, string>;
-  /** The documents by path, to tell one kept from an earlier answer. */
-  byPath: Map<string, StoredDocument>;
+  /** Each document with its text as sent, by path, in the answer's order. */
+  byPath: Map<string, Wired>;
   /** The changes from an earlier answer to this one, by the earlier one (null: none); held weakly, so
    * an answer keeps no chain of the ones before it alive. */
   since: WeakMap<Answer, string | null>;
@@ -91,30 +95,37 @@ interface Answer {
 
 /** An answer of these documents; the text of each it shares with `before` is taken from there. */
 function answerFor(seen: StoredDocument[], before?: Answer): Answer {
-  const wired = new Map<string, string>();
-  const byPath = new Map<string, StoredDocument>();
+  const byPath = new Map<string, Wired>();
   for (const d of seen) {
-    const kept = before?.byPath.get(d.path) === d ? before.wired.get(d.path) : undefined;
-    wired.set(d.path, kept ?? JSON.stringify({ id: d.id, path: d.path, data: d.data }));
-    byPath.set(d.path, d);
+    const kept = before?.byPath.get(d.path);
+    byPath.set(d.path, kept?.doc === d ? kept : { doc: d, text: wireText(d) });
   }
   let docs: string | undefined;
   return {
     get docs() {
-      docs ??= `[${[...wired.values()].join(',')}]`;
+      if (docs === undefined) {
+        const texts: string[] = [];
+        for (const { text } of byPath.values()) texts.push(text);
+        docs = `[${texts.join(',')}]`;
+      }
       return docs;
     },
     seen,
-    wired,
     byPath,
     since: new WeakMap(),
   };
 }
 
+const wireText = (d: StoredDocument) => JSON.stringify({ id: d.id, path: d.path, data: d.data });
+
+/** The document's data as its wire text holds it (that text ends with the data and a closing brace). */
+const dataText = ({ doc, text }: Wired) =>
+  text.slice(`{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":`.length, -1);
+
 /** Whether the answer's text may exceed MAX_SNAPSHOT_BYTES (a UTF-16 unit is at most 3 bytes). */
 function tooLarge(answer: Answer): boolean {
   let units = answer.seen.length + 1;
-  for (const text of answer.wired.values()) units += text.length;
+  for (const { text } of answer.byPath.values()) units += text.length;
   return units * 3 > MAX_SNAPSHOT_BYTES && Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES;
 }
 
@@ -131,11 +142,12 @@ function changesBetween(before: Answer, after: Answer): string | null {
   for (const doc of before.seen)
     if (!after.byPath.has(doc.path)) changes.push(`{"type":"removed","id":${JSON.stringify(doc.id)}}`);
   after.seen.forEach((doc, index) => {
-    const was = before.wired.get(doc.path);
-    if (was === after.wired.get(doc.path)) return;
+    const was = before.byPath.get(doc.path);
+    const now = after.byPath.get(doc.path)!;
+    if (was === now || was?.text === now.text) return;
     const type = was === undefined ? 'added' : 'modified';
     changes.push(
-      `{"type":"${type}","index":${index},"id":${JSON.stringify(doc.id)},"data":${JSON.stringify(doc.data)}}`,
+      `{"type":"${type}","index":${index},"id":${JSON.stringify(doc.id)},"data":${dataText(now)}}`,
     );
   });
   known = changes.length ? `[${changes.join(',')}]` : null;
