@@ -16,15 +16,21 @@ import { FirestoreConstants } from '../src/utils/firebaseconstant';
 import { setLogEnabled } from '../src/utils/log';
 import type { DoctorSession } from '../test/support/doctors';
 
-// the chat provider reaches react-native through the push service; Node runs its web build
+// the chat provider reaches react-native through the push service; Node runs its web build, and
+// the language helpers' 'expo' (a reload) is stood in for
 const resolver = Module as unknown as {
   _resolveFilename: (request: string, ...rest: unknown[]) => string;
 };
 const resolve = resolver._resolveFilename;
-resolver._resolveFilename = (request, ...rest) =>
-  resolve(request === 'react-native' ? 'react-native-web' : request, ...rest);
+const STAND_INS: Record<string, string> = {
+  'react-native': 'react-native-web',
+  expo: join(__dirname, 'expoweb.ts'),
+};
+resolver._resolveFilename = (request, ...rest) => resolve(STAND_INS[request] ?? request, ...rest);
 
-const ROUNDS = 100;
+const ROUNDS = 300;
+/** Rounds of each run first and not counted. */
+const WARM = 500;
 const LONG = 10_000;
 const PAGE = 20;
 
@@ -106,29 +112,37 @@ async function main(): Promise<void> {
   );
   await following;
 
-  const samples: number[] = [];
-  const base = Date.now();
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const id = String(base + i);
-    const seen = new Promise<void>((resolve) => (waiting = { id, done: resolve }));
-    const start = performance.now();
-    await chat.sendMessage(`message ${i}`, 0, convId, a.uid, b.uid, id);
-    await seen;
-    samples.push(performance.now() - start);
-  }
-  stop();
-  stopMine();
-
   const echo = new WebSocket(echoUrl);
   await new Promise((resolve, reject) => echo.once('open', resolve).once('error', reject));
-  const echoes: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
+  let round = 0;
+  const base = Date.now();
+  const chatRound = async () => {
+    const id = String(base + round);
+    const seen = new Promise<void>((resolve) => (waiting = { id, done: resolve }));
+    const start = performance.now();
+    await chat.sendMessage(`message ${round}`, 0, convId, a.uid, b.uid, id);
+    round += 1;
+    await seen;
+    return performance.now() - start;
+  };
+  const echoRound = async () => {
     const back = new Promise((resolve) => echo.once('message', resolve));
     const start = performance.now();
-    echo.send(JSON.stringify({ op: 'echo', content: `message ${i}` }));
+    echo.send(JSON.stringify({ op: 'echo', content: `message ${round}` }));
     await back;
-    echoes.push(performance.now() - start);
-  }
+    return performance.now() - start;
+  };
+  // each side is warmed by the same uncounted rounds, as a server in service is, before its own are counted
+  const counted = async (once: () => Promise<number>) => {
+    for (let i = 0; i < WARM; i += 1) await once();
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) times.push(await once());
+    return times;
+  };
+  const samples = await counted(chatRound);
+  const echoes = await counted(echoRound);
+  stop();
+  stopMine();
   echo.close();
 
   // a long conversation, written half by each side (each account holds at most 10 000 documents)
@@ -180,10 +194,10 @@ async function main(): Promise<void> {
   const ratio = sent / floor;
   // the last two lines are the bench's table rows
   console.log(
-    `| chat send → second client's snapshot, ${ROUNDS} messages, sandbox in its own process, against a raw WebSocket echo in another process (goal at most 2×) | median ${sent.toFixed(2)} ms (p90 ${samples[ROUNDS * 0.9 - 1].toFixed(2)} ms) against ${floor.toFixed(2)} ms: ${ratio.toFixed(2)}×${ratio <= 2 ? '' : ' (over)'} |`,
+    `| chat send → second client's snapshot, ${ROUNDS} messages after ${WARM} uncounted of each, sandbox in its own process, against a raw WebSocket echo in another process (goal at most 2×) | median ${sent.toFixed(3)} ms (p90 ${samples[ROUNDS * 0.9 - 1].toFixed(3)} ms) against ${floor.toFixed(3)} ms: ${ratio.toFixed(2)}×${ratio <= 2 ? '' : ' (over)'} |`,
   );
   console.log(
-    `| opening a conversation of ${LONG + ROUNDS} messages: documents in its first snapshot (goal ${PAGE}) | ${opened}${opened === PAGE ? '' : ' (over)'} |`,
+    `| opening a conversation of ${LONG + WARM + ROUNDS} messages: documents in its first snapshot (goal ${PAGE}) | ${opened}${opened === PAGE ? '' : ' (over)'} |`,
   );
 }
 

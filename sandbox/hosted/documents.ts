@@ -76,14 +76,18 @@ interface Connection {
   devices: Map<string, Opened>;
 }
 
+/** A document of an answer and its text as sent: what changed is told from these. */
+interface Wired {
+  doc: StoredDocument;
+  text: string;
+}
+
 interface Answer {
   /** The whole snapshot's documents as JSON text, made when first asked for. */
   readonly docs: string;
   seen: StoredDocument[];
-  /** Each document as sent, by path: what changed is told from these. */
-  wired: Map<string, string>;
-  /** The documents by path, to tell one kept from an earlier answer. */
-  byPath: Map<string, StoredDocument>;
+  /** Each document with its text as sent, by path, in the answer's order. */
+  byPath: Map<string, Wired>;
   /** The changes from an earlier answer to this one, by the earlier one (null: none); held weakly, so
    * an answer keeps no chain of the ones before it alive. */
   since: WeakMap<Answer, string | null>;
@@ -91,30 +95,37 @@ interface Answer {
 
 /** An answer of these documents; the text of each it shares with `before` is taken from there. */
 function answerFor(seen: StoredDocument[], before?: Answer): Answer {
-  const wired = new Map<string, string>();
-  const byPath = new Map<string, StoredDocument>();
+  const byPath = new Map<string, Wired>();
   for (const d of seen) {
-    const kept = before?.byPath.get(d.path) === d ? before.wired.get(d.path) : undefined;
-    wired.set(d.path, kept ?? JSON.stringify({ id: d.id, path: d.path, data: d.data }));
-    byPath.set(d.path, d);
+    const kept = before?.byPath.get(d.path);
+    byPath.set(d.path, kept?.doc === d ? kept : { doc: d, text: wireText(d) });
   }
   let docs: string | undefined;
   return {
     get docs() {
-      docs ??= `[${[...wired.values()].join(',')}]`;
+      if (docs === undefined) {
+        const texts: string[] = [];
+        for (const { text } of byPath.values()) texts.push(text);
+        docs = `[${texts.join(',')}]`;
+      }
       return docs;
     },
     seen,
-    wired,
     byPath,
     since: new WeakMap(),
   };
 }
 
+const wireText = (d: StoredDocument) => JSON.stringify({ id: d.id, path: d.path, data: d.data });
+
+/** The document's data as its wire text holds it (that text ends with the data and a closing brace). */
+const dataText = ({ doc, text }: Wired) =>
+  text.slice(`{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(doc.path)},"data":`.length, -1);
+
 /** Whether the answer's text may exceed MAX_SNAPSHOT_BYTES (a UTF-16 unit is at most 3 bytes). */
 function tooLarge(answer: Answer): boolean {
   let units = answer.seen.length + 1;
-  for (const text of answer.wired.values()) units += text.length;
+  for (const { text } of answer.byPath.values()) units += text.length;
   return units * 3 > MAX_SNAPSHOT_BYTES && Buffer.byteLength(answer.docs) > MAX_SNAPSHOT_BYTES;
 }
 
@@ -131,11 +142,12 @@ function changesBetween(before: Answer, after: Answer): string | null {
   for (const doc of before.seen)
     if (!after.byPath.has(doc.path)) changes.push(`{"type":"removed","id":${JSON.stringify(doc.id)}}`);
   after.seen.forEach((doc, index) => {
-    const was = before.wired.get(doc.path);
-    if (was === after.wired.get(doc.path)) return;
+    const was = before.byPath.get(doc.path);
+    const now = after.byPath.get(doc.path)!;
+    if (was === now || was?.text === now.text) return;
     const type = was === undefined ? 'added' : 'modified';
     changes.push(
-      `{"type":"${type}","index":${index},"id":${JSON.stringify(doc.id)},"data":${JSON.stringify(doc.data)}}`,
+      `{"type":"${type}","index":${index},"id":${JSON.stringify(doc.id)},"data":${dataText(now)}}`,
     );
   });
   known = changes.length ? `[${changes.join(',')}]` : null;
@@ -190,6 +202,8 @@ export class LiveHub {
   private asking = new Map<string, number>();
   /** The connection whose commit is being told: its own listens hear of it after everyone else's. */
   private writer: WebSocket | undefined;
+  /** The session that frame came with, checked as it arrived: its listens need no second look. */
+  private writerSession: string | undefined;
   private devices = new Map<string, Set<WebSocket>>();
   private perAccount = new Map<string, number>();
   private readonly sweeper: ReturnType<typeof setInterval>;
@@ -214,14 +228,20 @@ export class LiveHub {
     return found;
   }
 
-  /** Runs a commit of the socket's: the other connections' listeners are told of it first. */
-  committing<T>(socket: WebSocket, commit: () => T): T {
+  /**
+   * Runs a commit of the socket's, sent with a session just found alive: the other connections'
+   * listeners are told of it first.
+   */
+  committing<T>(socket: WebSocket, session: string, commit: () => T): T {
     const outer = this.writer;
+    const outerSession = this.writerSession;
     this.writer = socket;
+    this.writerSession = session;
     try {
       return commit();
     } finally {
       this.writer = outer;
+      this.writerSession = outerSession;
     }
   }
 
@@ -243,6 +263,7 @@ export class LiveHub {
       // one reader per account for this write: what it may see is looked up once
       const readers = new Map<string, Reader>();
       const alive = new Map<string, boolean>();
+      if (this.writerSession) alive.set(this.writerSession, true);
       for (const [socket, id, listen] of affected) {
         let live = alive.get(listen.session);
         if (live === undefined) alive.set(listen.session, (live = this.sessionAlive(listen.session)));
@@ -538,11 +559,13 @@ export function documentRoutes(
 ): void {
   /** The writes of one caller, all or none, under the rules; listeners hear of them before this returns. */
   const commitAs = (uid: string, writes: readonly Write[]) =>
-    store.commit(writes, {
-      writer: uid,
-      before: (path, before) => rules.checkTouch(uid, path, before),
-      after: (path, before, after, bytes) => rules.checkWrite(uid, path, before, after, bytes),
-    });
+    rules.remembering(() =>
+      store.commit(writes, {
+        writer: uid,
+        before: (path, before) => rules.checkTouch(uid, path, before),
+        after: (path, before, after, bytes) => rules.checkWrite(uid, path, before, after, bytes),
+      }),
+    );
   // a commit frame is read as the HTTP route reads its body: prototype keys refuse the lot
   const strictJson = app.getDefaultJsonParser('error', 'error');
   const strictParse = (text: string): unknown => {
@@ -625,6 +648,13 @@ export function documentRoutes(
   );
 
   app.get('/hosted/ws', { websocket: true }, (socket: WebSocket) => {
+    // a connection sends the same session with every frame: its hash is worked out once
+    let lastToken: string | undefined;
+    let lastHash = '';
+    const hashOf = (token: string) => {
+      if (token !== lastToken) [lastToken, lastHash] = [token, sha256(token)];
+      return lastHash;
+    };
     socket.on('message', (raw) => {
       const text = String(raw);
       // read strictly once: a commit is taken only so; other frames as JSON.parse reads them
@@ -641,7 +671,7 @@ export function documentRoutes(
         socket.send(JSON.stringify({ op: 'error', id, code, message }));
       if (msg.op === 'unlisten') return hub.unlisten(socket, id);
       const sessionToken = typeof msg.sessionToken === 'string' ? msg.sessionToken : undefined;
-      const session = sessionToken ? sha256(sessionToken) : '';
+      const session = sessionToken ? hashOf(sessionToken) : '';
       const uid = accounts.sessions.subject(sessionToken, session);
       const opened = uid && sessionToken ? { uid, session } : undefined;
       if (msg.op === 'device') {
@@ -666,7 +696,7 @@ export function documentRoutes(
         connection?.cork?.();
         try {
           try {
-            hub.committing(socket, () => commitAs(opened.uid, body.writes as Write[]));
+            hub.committing(socket, opened.session, () => commitAs(opened.uid, body.writes as Write[]));
           } catch (error) {
             if (error instanceof RuleError) return reject(error.code, error.message);
             return reject('internal', 'The write failed.');

@@ -10,7 +10,7 @@ export const INDEXED_FIELDS = ['timestamp', 'convid', 'users', 'idFrom', 'userid
 const fieldNames = INDEXED_FIELDS.map((f) => `SELECT '${f}' AS name`).join(' UNION ALL ');
 // one row per indexed field a document holds (kind 'v', ordered as the store compares values:
 // null, booleans, numbers, strings, anything else), and one per item of an array (kind 'e')
-const keyRows = (doc: 'NEW') => `
+const valueRows = (doc: 'NEW') => `
   INSERT INTO hosted_document_keys (parent, field, kind, rank, num, text, id, path)
     SELECT ${doc}.parent, f.name, 'v',
       CASE json_type(${doc}.data, '$.' || f.name)
@@ -23,7 +23,8 @@ const keyRows = (doc: 'NEW') => `
       CASE json_type(${doc}.data, '$.' || f.name) WHEN 'text' THEN json_extract(${doc}.data, '$.' || f.name) END,
       ${doc}.id, ${doc}.path
     FROM (${fieldNames}) f
-    WHERE json_type(${doc}.data, '$.' || f.name) IS NOT NULL;
+    WHERE json_type(${doc}.data, '$.' || f.name) IS NOT NULL;`;
+const itemRows = (doc: 'NEW') => `
   INSERT INTO hosted_document_keys (parent, field, kind, rank, num, text, id, path)
     SELECT DISTINCT ${doc}.parent, f.name, 'e',
       CASE e.type WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1
@@ -33,6 +34,10 @@ const keyRows = (doc: 'NEW') => `
       ${doc}.id, ${doc}.path
     FROM (${fieldNames}) f, json_each(${doc}.data, '$.' || f.name) e
     WHERE json_type(${doc}.data, '$.' || f.name) = 'array' AND e.type NOT IN ('array', 'object');`;
+const keyRows = (doc: 'NEW') => `${valueRows(doc)}${itemRows(doc)}`;
+/** Whether an indexed field of the document is an array, so that it has item rows at all. */
+const holdsArray = (doc: 'NEW') =>
+  INDEXED_FIELDS.map((f) => `json_type(${doc}.data, '$.${f}') = 'array'`).join(' OR ');
 
 // a document leaves its old owner's totals and joins its new owner's
 const usageMoves = `
@@ -245,6 +250,18 @@ export const hostedMigrations: readonly Migration[] = [
       WHEN OLD.owner_uid IS NEW.owner_uid AND OLD.size <> NEW.size
       BEGIN
         UPDATE hosted_usage SET bytes = bytes - OLD.size + NEW.size WHERE owner_uid = OLD.owner_uid;
+      END;`,
+  },
+  {
+    // a new message holds no array: its insert looks for array items only when there are some
+    id: 'hosted-012-item-rows-for-arrays',
+    sql: `
+      DROP TRIGGER hosted_keys_insert;
+      CREATE TRIGGER hosted_keys_insert AFTER INSERT ON hosted_documents
+      BEGIN ${valueRows('NEW')}
+      END;
+      CREATE TRIGGER hosted_keys_insert_items AFTER INSERT ON hosted_documents WHEN ${holdsArray('NEW')}
+      BEGIN ${itemRows('NEW')}
       END;`,
   },
 ];

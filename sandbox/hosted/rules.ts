@@ -89,6 +89,28 @@ export class Rules {
     private readonly clinic: ClinicRelations = noRelations,
   ) {}
 
+  /** While a commit runs, who is a doctor, as already asked: its checks ask of the same two people again and again. */
+  private doctors: Map<string, boolean> | undefined;
+
+  private isDoctor(uid: string): boolean {
+    const memo = this.doctors;
+    if (!memo) return this.clinic.isDoctor(uid);
+    let known = memo.get(uid);
+    if (known === undefined) memo.set(uid, (known = this.clinic.isDoctor(uid)));
+    return known;
+  }
+
+  /** Runs one commit's checks, and the telling of it, asking the clinic of each person once. */
+  remembering<T>(run: () => T): T {
+    if (this.doctors) return run();
+    this.doctors = new Map();
+    try {
+      return run();
+    } finally {
+      this.doctors = undefined;
+    }
+  }
+
   private roomReadable(uid: string, convId: string): boolean {
     const room = this.store.get(`${ROOMS}/${convId}`);
     return room ? members(room).includes(uid) : namedIn(convId, uid);
@@ -134,7 +156,7 @@ export class Rules {
       const parts = segments(path, 'document');
       if (parts.length === 2 && parts[0] === USERS) {
         if (parts[1] === uid) return true;
-        if (remember(doctors, parts[1], () => this.clinic.isDoctor(parts[1]))) return true;
+        if (remember(doctors, parts[1], () => this.isDoctor(parts[1]))) return true;
         return (peers ??= this.peersOf(uid)).has(parts[1]);
       }
       if (parts.length === 2 && parts[0] === ROOMS)
@@ -235,7 +257,7 @@ export class Rules {
       if (parts[1] !== uid) throw denied('A user writes only its own user document.');
       if (after.userid !== uid) throw invalid('A user document names its own id in userid.');
       // a doctor's role and name are the clinic's to give: a patient's inbox trusts them
-      if (after.role !== before?.role && after.role !== undefined && !this.clinic.isDoctor(uid))
+      if (after.role !== before?.role && after.role !== undefined && !this.isDoctor(uid))
         throw denied('Only the clinic’s doctors hold a role.');
       for (const field of ['name', 'username'] as const) {
         const name = after[field];
@@ -281,7 +303,7 @@ export class Rules {
     if (users.length !== 2 || !users.includes(uid)) throw denied('A conversation lists its two members.');
     if (FirestoreConstants.groupChatId(users[0], users[1]) !== convId)
       throw invalid('Conversation id does not match its users.');
-    if (!users.some((u) => this.clinic.isDoctor(u))) throw denied(NO_DOCTOR);
+    if (!users.some((u) => this.isDoctor(u))) throw denied(NO_DOCTOR);
     const last = lastMessageOf(after);
     const previous = lastMessageOf(before);
     if (JSON.stringify(last) === JSON.stringify(previous)) return;
@@ -308,7 +330,7 @@ export class Rules {
   ): void {
     const room = this.store.get(`${ROOMS}/${convId}`);
     if (!room || !members(room).includes(uid)) throw denied('Not a member of this conversation.');
-    if (!members(room).some((u) => this.clinic.isDoctor(u))) throw denied(NO_DOCTOR);
+    if (!members(room).some((u) => this.isDoctor(u))) throw denied(NO_DOCTOR);
     this.checkMessageFields(after, before);
     if (after.idFrom === uid && (!before || before.idFrom === uid)) return;
     // the receiver may only mark a message read

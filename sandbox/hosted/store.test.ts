@@ -27,6 +27,7 @@ describe('index rows after an update', () => {
     ['an indexed value of another type', { idFrom: 1 }],
     ['true for a number', { timestamp: true }],
     ['an array member', { users: ['a', 'c'] }],
+    ['an array in another indexed field alone, with a repeat', { users: 'a', timestamp: ['1', '1', 2] }],
     ['an array becoming a string', { users: 'a' }],
     ['an indexed field taken away', { idFrom: null }],
   ])('%s: the rows are those a fresh write of the document makes', (_case, fields) => {

@@ -62,6 +62,8 @@ export function isPlainObject(value: unknown): value is DocumentData {
 }
 
 export function readField(data: DocumentData, field: string): unknown {
+  // most fields asked for are top-level: no path to split
+  if (!field.includes('.')) return isPlainObject(data) && Object.hasOwn(data, field) ? data[field] : undefined;
   let current: unknown = data;
   for (const key of field.split('.')) {
     if (!isPlainObject(current) || !Object.hasOwn(current, key)) return undefined;
@@ -82,8 +84,9 @@ export function checkDepth(value: unknown, depth = 0): void {
     if (typeof current !== 'object' || current === null) continue;
     if (level > MAX_VALUE_DEPTH)
       throw invalid(`Maps and arrays may nest at most ${MAX_VALUE_DEPTH} levels deep.`);
+    // only maps and arrays go on the stack: the values in them are looked at no further
     for (const inner of Array.isArray(current) ? current : Object.values(current))
-      pending.push([inner, level + 1]);
+      if (typeof inner === 'object' && inner !== null) pending.push([inner, level + 1]);
   }
 }
 
@@ -133,9 +136,10 @@ export function matches(
   return Array.isArray(found) && found.some((item) => sameValue(item, value));
 }
 
+const rank = (v: unknown) =>
+  v === null ? 0 : typeof v === 'boolean' ? 1 : typeof v === 'number' ? 2 : typeof v === 'string' ? 3 : 4;
+
 function compare(a: unknown, b: unknown): number {
-  const rank = (v: unknown) =>
-    v === null ? 0 : typeof v === 'boolean' ? 1 : typeof v === 'number' ? 2 : typeof v === 'string' ? 3 : 4;
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
