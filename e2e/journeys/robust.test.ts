@@ -463,22 +463,25 @@ describe('every screen when the clinic fails', { concurrency: 3 }, () => {
         for (const [attempt, mode] of MODES.entries()) {
           const at = `${screen.name}, ${mode}`;
           let broken: Broken | undefined;
+          let early: Broken | undefined;
           if (screen.readsAtStart) {
             broken = await breakRead(page, origin, screen.path, mode);
             await restart(page, origin, screen.start);
           } else if (screen.breakFirst) {
             // the dashboard's own read fails first; the page's clock cannot hurry a request made while
             // a page loads, so the screen's read is the one held
-            const early = await breakRead(page, origin, screen.path, 'offline');
+            early = await breakRead(page, origin, screen.path, 'offline');
             await restart(page, origin, screen.start);
-            // the home screen may be drawn before its reads leave: mended only once it has asked
+            // the home screen may be drawn before its reads leave: it must have asked
             await within(early.asked, `${at}: the dashboard never asked`);
-            await early.mend();
           }
           if (!broken) {
             if (!screen.breakFirst) await restart(page, origin, screen.start);
             broken = await breakRead(page, origin, screen.path, mode);
           }
+          // mended only once the screen's own break stands: a second read of the dashboard's (its
+          // mount after a read sent ahead of it) never gets an answer that the screen would then reuse
+          await early?.mend();
           await screen.open(page, attempt);
           await within(broken.asked, `${at}: the clinic was never asked`);
           const typed = screen.typed ? await screen.typed(page).inputValue() : undefined;
