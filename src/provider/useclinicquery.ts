@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { ServiceError } from '../utils/serviceerror';
 import type { ClinicMutation } from './mutation';
-import { useReportRead } from './offlinestate';
+import { useNetworkOnline, useReportRead } from './offlinestate';
 import { queryClient } from './queryclient';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
@@ -47,8 +47,11 @@ export function useLoadView<T>(query: QueryObserverResult<T>, enabled: boolean):
   const retry = useCallback(() => {
     void refetch();
   }, [refetch]);
+  const online = useNetworkOnline();
   const waitsOffline = query.isPaused && query.data === undefined;
-  const failed = (query.isError && !query.isFetching) || waitsOffline;
+  // a read that failed as the network went (sent just before) is no failure to show over its answer
+  const keptOffline = !online && query.data !== undefined;
+  const failed = (query.isError && !query.isFetching && !keptOffline) || waitsOffline;
   const loading = query.isFetching && (query.isPending || query.isError);
   let status: LoadStatus = 'ready';
   if (loading) status = 'loading';
