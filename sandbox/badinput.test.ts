@@ -1,12 +1,8 @@
 // Every route against what a careless or hostile client sends: never a 5xx, and the server keeps
 // answering afterwards.
-import { routeSandbox, type TestSandbox } from '../test/support/testsandbox';
+import { sandboxFile } from '../test/support/sandboxfile';
 
-let s: TestSandbox;
-beforeAll(async () => {
-  s = await routeSandbox();
-});
-afterAll(() => s.close());
+const s = sandboxFile({ inject: true });
 
 const FORM = 'application/x-www-form-urlencoded';
 const SQL = "1' OR '1'='1; DROP TABLE patients;--";

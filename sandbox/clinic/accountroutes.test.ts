@@ -2,14 +2,11 @@ import { readdirSync } from 'node:fs';
 
 import { DEMO_PATIENT } from '../db/seed';
 import { DEMO_PATIENT_UID } from '../hosted/seed';
-import { newPatient, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { sandboxFile } from '../../test/support/sandboxfile';
+import { newPatient } from '../../test/support/testsandbox';
 import { uploadsDir } from './pictures';
 
-let s: TestSandbox;
-beforeAll(async () => {
-  s = await routeSandbox();
-});
-afterAll(() => s.close());
+const s = sandboxFile({ inject: true });
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const JPEG = Buffer.from('ffd8ffe000104a46494600', 'hex');

@@ -1,17 +1,8 @@
+import { sandboxFile } from '../../test/support/sandboxfile';
 import { moveAppointment } from '../desk/deskactions';
-import {
-  newPatient,
-  nextWeekday,
-  payAtGateway,
-  routeSandbox,
-  type TestSandbox,
-} from '../../test/support/testsandbox';
+import { newPatient, nextWeekday, payAtGateway } from '../../test/support/testsandbox';
 
-let s: TestSandbox;
-beforeAll(async () => {
-  s = await routeSandbox();
-});
-afterAll(() => s.close());
+const s = sandboxFile({ inject: true });
 
 interface Slot {
   start_time: string;

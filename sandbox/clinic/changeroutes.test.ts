@@ -1,18 +1,9 @@
+import { sandboxFile } from '../../test/support/sandboxfile';
 import { listAppointments, moveAppointment } from '../desk/deskactions';
 import { runDeskScript } from '../../test/support/deskscript';
-import {
-  bookFirstSlot,
-  newPatient,
-  nextWeekday,
-  routeSandbox,
-  type TestSandbox,
-} from '../../test/support/testsandbox';
+import { bookFirstSlot, newPatient, nextWeekday } from '../../test/support/testsandbox';
 
-let s: TestSandbox;
-beforeAll(async () => {
-  s = await routeSandbox();
-});
-afterAll(() => s.close());
+const s = sandboxFile({ inject: true });
 
 const setting = (key: string, value: string | null) =>
   value === null

@@ -1,11 +1,8 @@
 import { DEMO_PATIENT } from '../db/seed';
-import { newPatient, nextWeekday, routeSandbox, type TestSandbox } from '../../test/support/testsandbox';
+import { sandboxFile } from '../../test/support/sandboxfile';
+import { newPatient, nextWeekday } from '../../test/support/testsandbox';
 
-let s: TestSandbox;
-beforeAll(async () => {
-  s = await routeSandbox();
-});
-afterAll(() => s.close());
+const s = sandboxFile({ inject: true });
 
 type Shape = Record<string, 'int' | 'text' | 'bool' | Shape[]>;
 

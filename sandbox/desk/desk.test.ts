@@ -1,18 +1,9 @@
-import {
-  bookFirstSlot,
-  newPatient,
-  payAtGateway,
-  routeSandbox,
-  type TestSandbox,
-} from '../../test/support/testsandbox';
+import { sandboxFile } from '../../test/support/sandboxfile';
+import { bookFirstSlot, newPatient, payAtGateway } from '../../test/support/testsandbox';
 import { clockAhead } from '../../test/support/desk';
 import { runDeskScript } from '../../test/support/deskscript';
 
-let s: TestSandbox;
-beforeAll(async () => {
-  s = await routeSandbox();
-});
-afterAll(() => s.close());
+const s = sandboxFile({ inject: true });
 let realClock = () => undefined as void;
 afterEach(() => realClock());
 

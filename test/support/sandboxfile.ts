@@ -2,7 +2,7 @@
 // loopback port with its own SQLite database, closed at the end; every overlay a case opened
 // closed after it; and, for screen tests, each case a fresh run of the app.
 import { closeOpenOverlays } from './overlayclinic';
-import { type BuildOptions, startSandbox, type TestSandbox } from './testsandbox';
+import { type BuildOptions, routeSandbox, startSandbox, type TestSandbox } from './testsandbox';
 
 export interface SandboxFileOptions {
   /** Each case starts as a new run of the app (empty store, fresh holders and cache, nobody signed in). */
@@ -11,6 +11,8 @@ export interface SandboxFileOptions {
   signedIn?: 'demo';
   /** How the sandbox is built (a desk key, a clock…). */
   build?: BuildOptions;
+  /** Answers through app.inject, without a port: the route tests of the sandbox itself. */
+  inject?: boolean;
 }
 
 let patients = 0;
@@ -32,7 +34,7 @@ export function sandboxFile(options: SandboxFileOptions = {}): TestSandbox {
     return live;
   };
   beforeAll(async () => {
-    live = await startSandbox(options.build);
+    live = await (options.inject ? routeSandbox : startSandbox)(options.build);
   });
   afterAll(async () => {
     await closeOpenOverlays();
