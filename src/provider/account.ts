@@ -24,6 +24,7 @@ import type { PictureFile } from '../webservice/form';
 import type { Written } from './provider';
 import { dashboardReads } from './dashboardreads';
 import { loadCache } from './querycache';
+import { forgetPendingPaypal } from './pendingpaypal';
 import { turnOffQuickSignIn } from './quicksignin';
 import { endPatientState } from './registry';
 
@@ -551,6 +552,7 @@ async function endSession(): Promise<void> {
     .catch((error: unknown) => log('cancel reminders Exception ===> ', error));
   await endClinicSession();
   await forgetSessionToken();
+  await forgetPendingPaypal();
   await turnOffQuickSignIn().catch((error: unknown) => log('quick sign-in off Exception ===> ', error));
   try {
     await hostedServices().identity.signOut();

@@ -63,3 +63,13 @@ export async function dropPendingPaypal(orderId: string): Promise<void> {
     log('pending paypal drop Exception ===> ', error);
   }
 }
+
+/**
+ * Sign-out: an order not yet captured has taken no money, and its waiting booking holds the
+ * patient's symptoms, which must not stay on the device after the patient.
+ */
+export async function forgetPendingPaypal(): Promise<void> {
+  await keyValueStore()
+    .removeItem(KEY)
+    .catch((error: unknown) => log('pending paypal forget Exception ===> ', error));
+}

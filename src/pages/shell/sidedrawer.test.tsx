@@ -24,6 +24,9 @@ import { MySideDrawer } from './sidedrawer';
 import { Splash } from '../entry/splash';
 import { sandboxFile } from '../../../test/support/sandboxfile';
 import { sendNotification } from '../../../sandbox/desk/deskactions';
+import { keepPendingPaypal, readPendingPaypal } from '../../provider/pendingpaypal';
+import type { PendingBooking } from '../../provider/bookappointmentprovider';
+import type { PlanId } from '../../utils/ids';
 
 const sandbox = sandboxFile({ freshRun: true });
 let pageTitles: string[];
@@ -298,6 +301,14 @@ describe('sign-out', () => {
     await Utils.saveUserCreds('77', 'Out', 'out@corvane.test', '555', 'pic', '0', '4', 'fb-out');
     await SharedPre.save('seen', '1');
     await SharedPre.save('currency', 'USD');
+    // a PayPal order left on its approval page, with the symptoms of the booking it waits for
+    await keepPendingPaypal({
+      orderId: 'ORDER-OUT',
+      patientId: '77',
+      planId: 2 as PlanId,
+      amount: '49',
+      booking: { symptoms: 'chest pain at night' } as PendingBooking,
+    });
     await openShell();
 
     fireEvent.press(screen.getByTestId('drawer-sign'));
@@ -328,6 +339,7 @@ describe('sign-out', () => {
     ]) {
       expect(await SharedPre.read(key)).toBeUndefined();
     }
+    expect(await readPendingPaypal()).toBeUndefined();
     expect(await SharedPre.read('seen')).toBe('1');
     expect(await SharedPre.read('currency')).toBe('USD');
 
